@@ -1,0 +1,512 @@
+// The cooperative scheduler that runs every handler run on the page thread.
+//
+// A run is a stack of frames (an array, never the native stack): task frames hold a generator
+// and the context it runs in; loop frames count passes. One drain loop, which cannot be
+// re-entered, advances ready runs in round-robin order. Every Instruction a task yields is a
+// suspension point: the run goes to the back of the ready queue, or parks on a timer (sleep) or
+// on the next display frame (end of an endless loop's pass). The loop keeps going while its time
+// slice lasts and then hands the thread back to the host so input and drawing get in.
+import type {
+  BlockContext,
+  CallContext,
+  Instruction,
+  PlannedHandler,
+  StepFailure,
+  TaskBody,
+} from '../runtime/contract.js';
+
+/** The side effects the scheduler needs; the browser supplies real ones, tests a fake. */
+export interface Host {
+  now(): number;
+  setTimer(cb: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  /** requestAnimationFrame in the browser. */
+  requestFrame(cb: () => void): unknown;
+  /** Runs `cb` in a later macrotask, so input and drawing get in first. */
+  yieldToHost(cb: () => void): void;
+}
+
+export type RunStatus =
+  | 'ready'
+  | 'running'
+  | 'sleeping'
+  | 'waiting-frame'
+  | 'done'
+  | 'failed'
+  | 'cancelled';
+
+/** One handler run as the outside sees it. */
+export interface Run {
+  readonly id: number;
+  /** The screen whose handler this run is; `cancelGroup` ends runs by it. */
+  readonly group: string;
+  readonly param: string | null;
+  readonly status: RunStatus;
+  /** Set once the run has failed. */
+  readonly failure: StepFailure | null;
+  /** Number of frames on the run's stack now. */
+  readonly depth: number;
+}
+
+export interface SchedulerOptions {
+  /** How long one drain may hold the thread, in host milliseconds (default 4). */
+  sliceMs?: number;
+  /** Called once for every run that fails. */
+  onFailure?: (failure: StepFailure, run: Run) => void;
+}
+
+type FrameContext =
+  | { readonly kind: 'block'; readonly value: BlockContext }
+  | { readonly kind: 'call'; readonly value: CallContext };
+
+interface TaskFrame {
+  readonly kind: 'task';
+  readonly ctx: FrameContext | null;
+  readonly body: TaskBody<any[]>;
+  readonly args: readonly unknown[];
+  /** The generator, once the body has been called; null before its first turn. */
+  it: Iterator<unknown, unknown, unknown> | null;
+}
+
+interface RangeFrame {
+  readonly kind: 'range';
+  readonly from: number;
+  readonly to: number;
+  readonly by: number;
+  readonly body: TaskBody<[number]>;
+  /** Passes begun so far; the loop value is from + passes × by, so steps never accumulate error. */
+  passes: number;
+  inPass: boolean;
+}
+
+interface ForeverFrame {
+  readonly kind: 'forever';
+  readonly body: TaskBody;
+  inPass: boolean;
+}
+
+type Frame = TaskFrame | RangeFrame | ForeverFrame;
+
+class RunState implements Run {
+  status: RunStatus = 'ready';
+  failure: StepFailure | null = null;
+  readonly frames: Frame[] = [];
+  /** Value handed to the top frame when the run next advances. */
+  resume: unknown = undefined;
+  /** Set by `cancelGroup` while the run holds the thread; it ends at its next suspension point. */
+  cancelRequested = false;
+  timer: unknown = null;
+  /** Bumped whenever the run stops waiting, so a late frame callback can tell it is stale. */
+  waitToken = 0;
+
+  constructor(
+    readonly id: number,
+    readonly group: string,
+    readonly param: string | null,
+  ) {}
+
+  get depth(): number {
+    return this.frames.length;
+  }
+}
+
+/** A double-ended queue on a growable ring buffer: O(1) at both ends. */
+class RunQueue {
+  private items: Array<RunState | undefined> = new Array(16);
+  private head = 0;
+  private size = 0;
+
+  get length(): number {
+    return this.size;
+  }
+
+  push(run: RunState): void {
+    this.grow();
+    this.items[(this.head + this.size) % this.items.length] = run;
+    this.size += 1;
+  }
+
+  shift(): RunState | undefined {
+    if (this.size === 0) return undefined;
+    const run = this.items[this.head];
+    this.items[this.head] = undefined;
+    this.head = (this.head + 1) % this.items.length;
+    this.size -= 1;
+    return run;
+  }
+
+  private grow(): void {
+    if (this.size < this.items.length) return;
+    const next: Array<RunState | undefined> = new Array(this.items.length * 2);
+    for (let i = 0; i < this.size; i += 1) next[i] = this.items[(this.head + i) % this.items.length];
+    this.items = next;
+    this.head = 0;
+  }
+}
+
+function isIterator(value: unknown): value is Iterator<unknown, unknown, unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { next?: unknown }).next === 'function'
+  );
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  if (typeof value === 'object' && value !== null) return 'an object';
+  return String(value);
+}
+
+/** A loop operand: a number, or a text that spells one. */
+function loopNumber(value: unknown, role: string): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || Number.isNaN(n)) {
+    throw new TypeError(`closed-range loop: ${role} must be a number, got ${describe(value)}`);
+  }
+  return n;
+}
+
+function taskFrame(body: TaskBody<any[]>, args: readonly unknown[], ctx: FrameContext | null): TaskFrame {
+  return { kind: 'task', ctx, body, args, it: null };
+}
+
+export class AsyncScheduler {
+  /** Suspends the calling run for at least `ms` milliseconds of host time. */
+  static sleep(ms: number): Instruction {
+    return { op: 'sleep', ms };
+  }
+
+  private readonly host: Host;
+  private readonly sliceMs: number;
+  private readonly onFailure: ((failure: StepFailure, run: Run) => void) | undefined;
+  private readonly ready = new RunQueue();
+  private readonly groups = new Map<string, Set<RunState>>();
+  private draining = false;
+  private drainQueued = false;
+  private current: RunState | null = null;
+  private nextId = 1;
+
+  constructor(host: Host, options: SchedulerOptions = {}) {
+    this.host = host;
+    this.sliceMs = options.sliceMs ?? 4;
+    this.onFailure = options.onFailure;
+  }
+
+  /**
+   * Closed-range loop: runs `body(value)` for value = from, from + by, … while value <= to, each
+   * pass a nested frame followed by a plain suspension. FROM above TO makes no passes. A BY of 0
+   * or below with FROM <= TO would never end and fails the run instead.
+   */
+  forRange(from: number, to: number, by: number, body: TaskBody<[number]>): Instruction {
+    return { op: 'range', from, to, by, body };
+  }
+
+  /** Endless loop: runs `body()` again and again, waiting for the next display frame after each pass. */
+  forever(body: TaskBody): Instruction {
+    return { op: 'forever', body };
+  }
+
+  /** Wraps an open handler for `onScreenOpen`. */
+  plan(body: TaskBody<[string | null]>): PlannedHandler {
+    return { planned: true, body };
+  }
+
+  /**
+   * Starts a run of `body(param)`. Called from outside the loop (an input event) the run takes its
+   * first steps at once, in the caller's task; called from inside a run it is queued.
+   */
+  spawn(body: TaskBody<[string | null]>, options: { group: string; param?: string | null }): Run {
+    const param = options.param ?? null;
+    const run = new RunState(this.nextId++, options.group, param);
+    run.frames.push(taskFrame(body as TaskBody<any[]>, [param], null));
+    this.liveSet(run.group).add(run);
+    if (this.draining) this.ready.push(run);
+    else this.drain(run);
+    return run;
+  }
+
+  /**
+   * Ends every run of `group` at its next suspension point. Runs that wait (queued, asleep or
+   * waiting for a frame) end now; the run holding the thread ends when it next yields.
+   * Clean-up code (`finally`) of every ended frame runs.
+   */
+  cancelGroup(group: string): void {
+    const runs = this.groups.get(group);
+    if (!runs) return;
+    for (const run of [...runs]) {
+      if (run === this.current) run.cancelRequested = true;
+      else this.end(run, 'cancelled');
+    }
+  }
+
+  /** Runs not yet ended, of one group or of all. */
+  liveRunCount(group?: string): number {
+    if (group !== undefined) return this.groups.get(group)?.size ?? 0;
+    let count = 0;
+    for (const runs of this.groups.values()) count += runs.size;
+    return count;
+  }
+
+  private liveSet(group: string): Set<RunState> {
+    let runs = this.groups.get(group);
+    if (!runs) {
+      runs = new Set();
+      this.groups.set(group, runs);
+    }
+    return runs;
+  }
+
+  /** The one run loop. `first`, a run spawned from outside, takes its turn before the queue. */
+  private drain(first?: RunState): void {
+    if (this.draining) return;
+    this.draining = true;
+    const started = this.host.now();
+    try {
+      if (first) this.turn(first);
+      while (this.ready.length > 0) {
+        if (this.host.now() - started >= this.sliceMs) {
+          this.queueDrain();
+          break;
+        }
+        const run = this.ready.shift()!;
+        // A run ended while it stood in the queue leaves its entry behind.
+        if (run.status === 'ready') this.turn(run);
+      }
+    } finally {
+      this.current = null;
+      this.draining = false;
+    }
+  }
+
+  private queueDrain(): void {
+    if (this.drainQueued) return;
+    this.drainQueued = true;
+    this.host.yieldToHost(() => {
+      this.drainQueued = false;
+      this.drain();
+    });
+  }
+
+  private wake(run: RunState): void {
+    run.status = 'ready';
+    run.waitToken += 1;
+    run.timer = null;
+    this.ready.push(run);
+    if (!this.draining) this.drain();
+  }
+
+  /** Advances one run until it reaches a suspension point or ends. */
+  private turn(run: RunState): void {
+    this.current = run;
+    run.status = 'running';
+    let input = run.resume;
+    run.resume = undefined;
+    const frames = run.frames;
+    for (;;) {
+      const top = frames[frames.length - 1];
+      if (top === undefined) {
+        this.end(run, 'done');
+        break;
+      }
+      if (top.kind === 'task') {
+        let result: IteratorResult<unknown, unknown>;
+        try {
+          if (top.it === null) {
+            const made = top.body(...top.args);
+            if (!isIterator(made)) {
+              frames.pop();
+              input = made;
+              continue;
+            }
+            top.it = made;
+          }
+          result = top.it.next(input);
+        } catch (error) {
+          this.fail(run, error);
+          break;
+        }
+        if (result.done) {
+          frames.pop();
+          input = result.value;
+          continue;
+        }
+        if (run.cancelRequested) {
+          this.end(run, 'cancelled');
+          break;
+        }
+        try {
+          this.suspendOn(run, result.value);
+        } catch (error) {
+          this.fail(run, error);
+        }
+        break;
+      } else if (top.kind === 'range') {
+        if (top.inPass) {
+          top.inPass = false;
+          top.passes += 1;
+          this.requeue(run);
+          break;
+        }
+        const value = top.from + top.passes * top.by;
+        if (!(value <= top.to)) {
+          frames.pop();
+          input = undefined;
+          continue;
+        }
+        top.inPass = true;
+        frames.push(taskFrame(top.body as TaskBody<any[]>, [value], null));
+        input = undefined;
+      } else if (top.kind === 'forever') {
+        if (top.inPass) {
+          top.inPass = false;
+          this.waitForFrame(run);
+          break;
+        }
+        top.inPass = true;
+        frames.push(taskFrame(top.body as TaskBody<any[]>, [], null));
+        input = undefined;
+      } else {
+        const never: never = top;
+        throw new Error(`unknown frame ${String(never)}`);
+      }
+    }
+    this.current = null;
+  }
+
+  /** Handles an Instruction that the top task yielded; every one is a suspension point. */
+  private suspendOn(run: RunState, instruction: unknown): void {
+    if (typeof instruction !== 'object' || instruction === null || !('op' in instruction)) {
+      throw new TypeError(`a task yielded ${describe(instruction)}, which is no scheduler instruction`);
+    }
+    const ins = instruction as Instruction;
+    switch (ins.op) {
+      case 'step':
+        run.frames.push(taskFrame(ins.body, [], { kind: 'block', value: ins.ctx }));
+        this.requeue(run);
+        return;
+      case 'call':
+        run.frames.push(taskFrame(ins.body, [], { kind: 'call', value: ins.ctx }));
+        this.requeue(run);
+        return;
+      case 'sleep':
+        this.sleep(run, ins.ms);
+        return;
+      case 'range': {
+        const from = loopNumber(ins.from, 'FROM');
+        const to = loopNumber(ins.to, 'TO');
+        const by = loopNumber(ins.by, 'BY');
+        if (!Number.isFinite(from) || !Number.isFinite(by)) {
+          throw new RangeError(`closed-range loop from ${from} to ${to} by ${by}: FROM and BY must be finite`);
+        }
+        if (by <= 0 && from <= to) {
+          throw new RangeError(`closed-range loop from ${from} to ${to} by ${by} would never end: BY must be above 0`);
+        }
+        run.frames.push({ kind: 'range', from, to, by, body: ins.body, passes: 0, inPass: false });
+        this.requeue(run);
+        return;
+      }
+      case 'forever':
+        run.frames.push({ kind: 'forever', body: ins.body, inPass: false });
+        this.requeue(run);
+        return;
+      default: {
+        const never: never = ins;
+        throw new TypeError(`a task yielded an instruction of unknown op ${describe((never as { op: unknown }).op)}`);
+      }
+    }
+  }
+
+  private requeue(run: RunState): void {
+    if (run.cancelRequested) {
+      this.end(run, 'cancelled');
+      return;
+    }
+    run.status = 'ready';
+    this.ready.push(run);
+  }
+
+  private sleep(run: RunState, msValue: unknown): void {
+    const ms = typeof msValue === 'string' && msValue.trim() !== '' ? Number(msValue) : msValue;
+    if (typeof ms !== 'number' || !(ms >= 0) || ms === Infinity) {
+      throw new RangeError(`sleep: the duration must be a number of milliseconds from 0 up, got ${describe(msValue)}`);
+    }
+    if (run.cancelRequested) {
+      this.end(run, 'cancelled');
+      return;
+    }
+    const due = this.host.now() + ms;
+    run.status = 'sleeping';
+    const token = run.waitToken;
+    // Host timers may fire a little early; wait out the rest so the run resumes no sooner than due.
+    const arm = (delay: number): void => {
+      run.timer = this.host.setTimer(() => {
+        if (run.status !== 'sleeping' || run.waitToken !== token) return;
+        const left = due - this.host.now();
+        if (left > 0) arm(left);
+        else this.wake(run);
+      }, delay);
+    };
+    arm(ms);
+  }
+
+  private waitForFrame(run: RunState): void {
+    if (run.cancelRequested) {
+      this.end(run, 'cancelled');
+      return;
+    }
+    run.status = 'waiting-frame';
+    const token = run.waitToken;
+    this.host.requestFrame(() => {
+      if (run.status === 'waiting-frame' && run.waitToken === token) this.wake(run);
+    });
+  }
+
+  private fail(run: RunState, error: unknown): void {
+    const contexts: Array<BlockContext | CallContext> = [];
+    let blockContext: BlockContext | null = null;
+    let callContext: CallContext | null = null;
+    for (const frame of run.frames) {
+      if (frame.kind !== 'task' || frame.ctx === null) continue;
+      contexts.push(frame.ctx.value);
+      if (frame.ctx.kind === 'block') blockContext = frame.ctx.value;
+      else callContext = frame.ctx.value;
+    }
+    run.failure = { error, blockContext, callContext, contexts };
+    this.end(run, 'failed');
+    if (!this.onFailure) return;
+    try {
+      this.onFailure(run.failure, run);
+    } catch (reportError) {
+      // A faulty reporter must not stop the other runs; its error surfaces in a task of its own.
+      this.host.yieldToHost(() => {
+        throw reportError;
+      });
+    }
+  }
+
+  /** Ends a run: unwinds its frames innermost first so clean-up code runs, and forgets it. */
+  private end(run: RunState, status: 'done' | 'failed' | 'cancelled'): void {
+    if (run.status === 'done' || run.status === 'failed' || run.status === 'cancelled') return;
+    if (run.timer !== null) {
+      this.host.clearTimer(run.timer);
+      run.timer = null;
+    }
+    run.status = status;
+    run.waitToken += 1;
+    run.cancelRequested = false;
+    const runs = this.groups.get(run.group);
+    runs?.delete(run);
+    if (runs?.size === 0) this.groups.delete(run.group);
+    const frames = run.frames;
+    while (frames.length > 0) {
+      const frame = frames.pop()!;
+      if (frame.kind !== 'task' || frame.it === null) continue;
+      try {
+        frame.it.return?.(undefined);
+      } catch {
+        // The run is over already; a throw from its clean-up has nowhere left to go.
+      }
+    }
+  }
+}
