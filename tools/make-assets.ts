@@ -1,0 +1,415 @@
+/**
+ * Makes the packaged pictures and the font from committed sources.
+ *
+ *   tsx tools/make-assets.ts            every step
+ *   tsx tools/make-assets.ts font       the subset font and its licence only
+ *   tsx tools/make-assets.ts pictures   the splash picture and the three packaged PNGs only
+ *
+ * The font holds exactly the characters the quiz document can show (screen titles, widget
+ * `text`/`content`, question bank cells) plus the digits and "-" for counts and scores. The
+ * pictures are SVG drawings rendered with resvg and written as PNG with sharp; any text in a
+ * drawing is rendered with a TrueType copy of that same character set, so a drawing can only
+ * use characters the game's font holds.
+ *
+ * Heavy tools (sharp, resvg, subset-font, fonteditor-core) are loaded inside the steps, so the
+ * pure helpers below can be imported by tests without them.
+ */
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { inflateSync } from 'node:zlib';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Paths relative to the repository root. */
+export const DOCUMENT_PATH = 'quiz/document.json';
+export const FONT_PACKAGE_DIR = 'node_modules/@fontsource/zcool-kuaile';
+export const FONT_SOURCE = `${FONT_PACKAGE_DIR}/files/zcool-kuaile-chinese-simplified-400-normal.woff`;
+export const FONT_LICENCE_SOURCE = `${FONT_PACKAGE_DIR}/LICENSE`;
+export const FONT_OUTPUT = 'www/downloads/21288daf421ecb30ede1ebdc1e68c995.woff';
+export const FONT_LICENCE_OUTPUT = 'www/licenses/zcool-kuaile-OFL.txt';
+/** Family name inside the font's name table; drawings name it in `font-family`. */
+export const FONT_FAMILY = 'ZCOOL KuaiLe';
+
+/** Characters a count or a score can show besides those stored in the document. */
+export const NUMBER_CHARACTERS = '0123456789-';
+
+export interface PictureJob {
+  /** The document's file id, or a plain label for pictures outside the document. */
+  readonly label: string;
+  readonly source: string;
+  readonly output: string;
+  readonly width: number;
+  readonly height: number;
+  /** "indexed": 8-bit palette PNG; "truecolour": RGBA PNG. */
+  readonly encoding: 'indexed' | 'truecolour';
+}
+
+export const PICTURES: readonly PictureJob[] = [
+  { label: 'splash', source: 'shell/splash.svg', output: 'shell/splash.png', width: 680, height: 1000, encoding: 'indexed' },
+  // Start button background, shown "contain" in a 238 × 77 box: drawn at 3×.
+  {
+    label: '菱形按钮.png',
+    source: 'quiz/assets/start-button.svg',
+    output: 'www/downloads/8333c1ca078f94b459ca26339fabf9b1.png',
+    width: 714,
+    height: 231,
+    encoding: 'indexed',
+  },
+  // Ribbon: in the document but drawn by nothing; kept modest.
+  {
+    label: '彩带.png',
+    source: 'quiz/assets/ribbon.svg',
+    output: 'www/downloads/7d7bdc1864f980a470c693a8cef152c0.png',
+    width: 720,
+    height: 240,
+    encoding: 'indexed',
+  },
+  // Title picture, shown "contain" in a 307 × 186 box: drawn at 3×.
+  {
+    label: '小剧场10.png',
+    source: 'quiz/assets/title.svg',
+    output: 'www/downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png',
+    width: 921,
+    height: 558,
+    encoding: 'indexed',
+  },
+];
+
+/**
+ * Texts the quiz shows, used while quiz/document.json does not exist yet: screen titles, the
+ * widgets' stored texts, and the characters a primary-school maths bank of this kind uses.
+ */
+export const FALLBACK_TEXTS: readonly string[] = [
+  '主页面', '答题页', '得分页',
+  'Kadrel', '题目', '选项A', '选项B', '选项C', '题目数', '答对数', '答错数', '得分', '10', '再玩一次',
+  'ABCYN',
+  '总价=单价×数量', '路程=速度×时间', '积的小数位数等于因数中一共有几位小数',
+  '商是几位小数', '循环小数', '有限小数', '无限小数', '不循环',
+  '乘法交换律', '乘法结合律', '乘法分配律', '加法', '减法', '除法',
+  'a×b可以写成ab', 'x×x可以写成x的平方', '用数对(3,4)表示第3列第4行的位置',
+  '长方形的面积=长×宽', '平行四边形的面积=底×高', '三角形的面积=底×高÷2',
+  '梯形的面积=(上底+下底)×高÷2', '正方形', '圆',
+  '可能性有几种', '掷一枚硬币正面朝上的可能性', '一定', '可能', '不可能',
+  '合并同类项', '3a+5a=8a', '0.25×4', '1.2÷0.3', '2.5', '0.125',
+  '多少', '是', '什么', '哪个', '下列', '计算', '结果', '个', '种', '和', '与', '的', '?', '？', '。', '，',
+];
+
+export class AssetError extends Error {
+  override name = 'AssetError';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Characters the document can show
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function expectRecord(value: unknown, where: string): Record<string, unknown> {
+  if (!isRecord(value)) throw new AssetError(`${where}: expected a record, found ${describe(value)}`);
+  return value;
+}
+
+function expectList(value: unknown, where: string): unknown[] {
+  if (!Array.isArray(value)) throw new AssetError(`${where}: expected a list, found ${describe(value)}`);
+  return value;
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value === 'object' ? 'a record' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+/**
+ * Every text the document can put on screen: screen titles, each widget's `text` and
+ * `content`, and every cell of every data table (the row id excepted).
+ */
+export function shownTexts(document: unknown): string[] {
+  const doc = expectRecord(document, 'document');
+  const texts: string[] = [];
+  expectList(doc.screenList, 'document.screenList').forEach((screen, index) => {
+    const title = expectRecord(screen, `document.screenList[${index}]`).title;
+    if (typeof title === 'string') texts.push(title);
+  });
+  for (const [widgetId, widget] of Object.entries(expectRecord(doc.widgetMap, 'document.widgetMap'))) {
+    const where = `document.widgetMap["${widgetId}"]`;
+    const attributes = expectRecord(expectRecord(widget, where).attributes, `${where}.attributes`);
+    for (const key of ['text', 'content'] as const) {
+      const value = attributes[key];
+      if (typeof value === 'string') texts.push(value);
+      else if (typeof value === 'number') texts.push(String(value));
+    }
+    if (attributes.db !== undefined) {
+      const db = expectRecord(attributes.db, `${where}.attributes.db`);
+      expectList(db.data, `${where}.attributes.db.data`).forEach((row, rowIndex) => {
+        const rowWhere = `${where}.attributes.db.data[${rowIndex}]`;
+        for (const [columnId, cell] of Object.entries(expectRecord(row, rowWhere))) {
+          if (columnId === 'rowId') continue;
+          if (typeof cell !== 'string') throw new AssetError(`${rowWhere}.${columnId}: expected a text cell, found ${describe(cell)}`);
+          texts.push(cell);
+        }
+      });
+    }
+  }
+  return texts;
+}
+
+/**
+ * The font's character set for these texts: unique code points in code point order, the
+ * number characters always included; control characters (line breaks, tabs) need no glyph.
+ */
+export function fontCharacters(texts: readonly string[]): string[] {
+  const points = new Set<number>();
+  for (const text of [...texts, NUMBER_CHARACTERS]) {
+    for (const ch of text) {
+      const point = ch.codePointAt(0)!;
+      if (point < 0x20 || (point >= 0x7f && point < 0xa0)) continue;
+      points.add(point);
+    }
+  }
+  return [...points].sort((a, b) => a - b).map((p) => String.fromCodePoint(p));
+}
+
+export type TextSource = { readonly kind: 'document'; readonly path: string } | { readonly kind: 'fallback' };
+
+export function describeSource(source: TextSource): string {
+  switch (source.kind) {
+    case 'document':
+      return source.path;
+    case 'fallback':
+      return `the fallback list (${DOCUMENT_PATH} does not exist yet)`;
+    default: {
+      const never: never = source;
+      return never;
+    }
+  }
+}
+
+/** The texts from quiz/document.json, or the fallback list while that file does not exist. */
+export async function loadShownTexts(root = ROOT): Promise<{ texts: string[]; source: TextSource }> {
+  const path = join(root, DOCUMENT_PATH);
+  if (!existsSync(path)) return { texts: [...FALLBACK_TEXTS], source: { kind: 'fallback' } };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(await readFile(path, 'utf8'));
+  } catch (error) {
+    throw new AssetError(`${DOCUMENT_PATH} is not valid JSON: ${(error as Error).message}`);
+  }
+  try {
+    return { texts: shownTexts(parsed), source: { kind: 'document', path: DOCUMENT_PATH } };
+  } catch (error) {
+    throw new AssetError(`${DOCUMENT_PATH}: ${(error as Error).message}`);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Font tools
+
+type SubsetFont = (
+  font: Buffer,
+  text: string,
+  options: { targetFormat: 'sfnt' | 'woff' | 'woff2'; noHinting?: boolean },
+) => Promise<Buffer>;
+
+const require = createRequire(import.meta.url);
+const subsetFont = (): SubsetFont => require('subset-font') as SubsetFont;
+
+const inflate = (data: number[]): number[] => Array.from(inflateSync(Buffer.from(data)));
+
+/** Code points mapped by a TrueType or WOFF font's cmap. */
+export async function fontCodePoints(font: Buffer, type: 'ttf' | 'woff'): Promise<Set<number>> {
+  const { Font } = await import('fonteditor-core');
+  const cmap = Font.create(font, { type, inflate }).get().cmap;
+  return new Set(Object.keys(cmap).map(Number));
+}
+
+/** The numbered slices of the font package that may hold a code point, by their unicode ranges. */
+async function slicesFor(point: number, root: string): Promise<string[]> {
+  const ranges = JSON.parse(await readFile(join(root, FONT_PACKAGE_DIR, 'unicode.json'), 'utf8')) as Record<string, string>;
+  const slices: string[] = [];
+  for (const [key, list] of Object.entries(ranges)) {
+    const index = /^\[(\d+)\]$/.exec(key)?.[1];
+    if (index === undefined) continue;
+    const holds = list.split(',').some((range) => {
+      const [from, to = from] = range.trim().replace(/^U\+/i, '').split('-');
+      return point >= parseInt(from!, 16) && point <= parseInt(to, 16);
+    });
+    if (holds) slices.push(join(root, FONT_PACKAGE_DIR, 'files', `zcool-kuaile-${index}-400-normal.woff`));
+  }
+  return slices;
+}
+
+function hex(point: number): string {
+  return `U+${point.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
+/**
+ * A TrueType subset of the package's font holding exactly `characters`. Characters the whole
+ * simplified-Chinese file lacks are merged in from the numbered slices; a character that no
+ * file of the package holds is an error that names it.
+ */
+export async function subsetTrueType(characters: readonly string[], root = ROOT): Promise<Buffer> {
+  const subset = subsetFont();
+  const text = characters.join('');
+  const main = await subset(await readFile(join(root, FONT_SOURCE)), text, { targetFormat: 'sfnt' });
+  const mapped = await fontCodePoints(main, 'ttf');
+  const missing = characters.map((c) => c.codePointAt(0)!).filter((p) => !mapped.has(p));
+  if (missing.length === 0) return main;
+
+  const { Font } = await import('fonteditor-core');
+  const merged = Font.create(main, { type: 'ttf' });
+  for (const point of missing) {
+    const slices = await slicesFor(point, root);
+    let found = false;
+    for (const slice of slices) {
+      const part = await subset(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
+      if (!(await fontCodePoints(part, 'ttf')).has(point)) continue;
+      merged.merge(Font.create(part, { type: 'ttf' }), { scale: 1 });
+      found = true;
+      break;
+    }
+    if (!found) {
+      throw new AssetError(
+        `the font package has no glyph for "${String.fromCodePoint(point)}" (${hex(point)}); ` +
+          `change the text that uses it or pick another font`,
+      );
+    }
+  }
+  return merged.write({ type: 'ttf', toBuffer: true });
+}
+
+/** The shipped WOFF 1.0 font for `characters`. */
+export async function makeWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+  const trueType = await subsetTrueType(characters, root);
+  return subsetFont()(trueType, characters.join(''), { targetFormat: 'woff' });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps
+
+function log(message: string): void {
+  process.stdout.write(`${message}\n`);
+}
+
+async function writeOutput(root: string, path: string, data: Buffer | string): Promise<void> {
+  await mkdir(dirname(join(root, path)), { recursive: true });
+  await writeFile(join(root, path), data);
+}
+
+export async function buildFont(root = ROOT): Promise<{ characters: string[]; bytes: number }> {
+  const { texts, source } = await loadShownTexts(root);
+  const characters = fontCharacters(texts);
+  const woff = await makeWoff(characters, root);
+  const covered = await fontCodePoints(woff, 'woff');
+  const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));
+  if (lost.length > 0) throw new AssetError(`the subset font lost ${lost.map((c) => `"${c}"`).join(', ')}`);
+  await writeOutput(root, FONT_OUTPUT, woff);
+  await copyFile(join(root, FONT_LICENCE_SOURCE), join(root, FONT_LICENCE_OUTPUT)).catch(async () => {
+    await writeOutput(root, FONT_LICENCE_OUTPUT, await readFile(join(root, FONT_LICENCE_SOURCE)));
+  });
+  log(`font: ${characters.length} characters from ${describeSource(source)} → ${FONT_OUTPUT} (${woff.length} bytes)`);
+  return { characters, bytes: woff.length };
+}
+
+/** Characters written in an SVG drawing's text elements. */
+export function svgTextCharacters(svg: string): string[] {
+  const chars = new Set<string>();
+  for (const match of svg.matchAll(/<text\b[^>]*>([\s\S]*?)<\/text>/g)) {
+    const content = match[1]!
+      .replace(/<[^>]*>/g, '')
+      .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(parseInt(h, 16)))
+      .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
+      .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+    for (const ch of content) if (ch.trim() !== '') chars.add(ch);
+  }
+  return [...chars];
+}
+
+/** Renders one drawing to PNG at the job's pixel size. */
+export async function renderPicture(job: PictureJob, svg: string, fontFile: string): Promise<Buffer> {
+  const { Resvg } = await import('@resvg/resvg-js');
+  const { default: sharp } = await import('sharp');
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: job.width },
+    font: { fontFiles: [fontFile], loadSystemFonts: false, defaultFontFamily: FONT_FAMILY },
+    shapeRendering: 2,
+    textRendering: 1,
+  });
+  const rendered = resvg.render();
+  if (rendered.width !== job.width || rendered.height !== job.height) {
+    throw new AssetError(
+      `${job.source} renders at ${rendered.width} × ${rendered.height}, expected ${job.width} × ${job.height}; fix its viewBox`,
+    );
+  }
+  const image = sharp(rendered.asPng());
+  switch (job.encoding) {
+    case 'indexed':
+      return image.png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer();
+    case 'truecolour':
+      return image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+    default: {
+      const never: never = job.encoding;
+      return never;
+    }
+  }
+}
+
+export async function buildPictures(root = ROOT, jobs: readonly PictureJob[] = PICTURES): Promise<void> {
+  const { texts } = await loadShownTexts(root);
+  const characters = fontCharacters(texts);
+  const available = new Set(characters);
+  const sources = new Map<PictureJob, string>();
+  for (const job of jobs) {
+    const svg = await readFile(join(root, job.source), 'utf8');
+    const foreign = svgTextCharacters(svg).filter((c) => !available.has(c));
+    if (foreign.length > 0) {
+      throw new AssetError(
+        `${job.source} writes ${foreign.map((c) => `"${c}"`).join(', ')}, which the game's font does not hold; ` +
+          'draw it as a shape or use characters the quiz shows',
+      );
+    }
+    sources.set(job, svg);
+  }
+  const workDir = join(tmpdir(), `make-assets-${process.pid}`);
+  await mkdir(workDir, { recursive: true });
+  try {
+    const fontFile = join(workDir, 'render-font.ttf');
+    await writeFile(fontFile, await subsetTrueType(characters, root));
+    for (const job of jobs) {
+      const png = await renderPicture(job, sources.get(job)!, fontFile);
+      await writeOutput(root, job.output, png);
+      log(`${job.label}: ${job.source} → ${job.output} (${job.width} × ${job.height}, ${png.length} bytes)`);
+    }
+  } finally {
+    await rm(workDir, { recursive: true, force: true });
+  }
+}
+
+async function main(args: readonly string[]): Promise<void> {
+  const steps = args.length === 0 ? ['font', 'pictures'] : args;
+  for (const step of steps) {
+    switch (step) {
+      case 'font':
+        await buildFont();
+        break;
+      case 'pictures':
+        await buildPictures();
+        break;
+      default:
+        throw new AssetError(`unknown step "${step}"; the steps are "font" and "pictures"`);
+    }
+  }
+}
+
+const invokedDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(resolve(process.argv[1])).href;
+if (invokedDirectly) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`make-assets: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });
+}
