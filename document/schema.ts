@@ -15,6 +15,37 @@ import * as v from 'valibot';
 
 const finiteNumber = v.pipe(v.number(), v.finite('expected a finite number'));
 
+/** A JSON object (not a list, not null). Valibot's object and record schemas accept lists. */
+function isRecord(input: unknown): input is Record<string, unknown> {
+  return typeof input === 'object' && input !== null && !Array.isArray(input);
+}
+
+/** Describes a value by its kind only, never by its content. */
+export function kindOf(input: unknown): string {
+  if (input === undefined) return 'nothing';
+  if (input === null) return 'null';
+  if (Array.isArray(input)) return 'a list';
+  switch (typeof input) {
+    case 'string': return 'a text';
+    case 'number': return 'a number';
+    case 'boolean': return 'a truth value';
+    case 'object': return 'a record';
+    default: return typeof input;
+  }
+}
+
+const recordGuard = v.custom<Record<string, unknown>>(isRecord, (issue) => `expected a record, got ${kindOf(issue.input)}`);
+
+/** A record of known keys that refuses lists. */
+function record<const E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(recordGuard, v.object(entries));
+}
+
+/** A map from text keys to values of one schema, refusing lists. */
+function map<const S extends v.GenericSchema>(value: S) {
+  return v.pipe(recordGuard, v.record(v.string(), value));
+}
+
 /** "#RRGGBBAA", "#RRGGBB" or "transparent". */
 export const COLOUR_PATTERN = /^(?:#[0-9A-Fa-f]{8}|#[0-9A-Fa-f]{6}|transparent)$/;
 const colour = v.pipe(
@@ -31,17 +62,17 @@ const packagedPath = v.pipe(
 
 const decimalDigits = v.pipe(v.string(), v.regex(/^[0-9]+$/, 'expected a text of decimal digits'));
 
-const size = v.object({ width: finiteNumber, height: finiteNumber });
-const position = v.object({ x: finiteNumber, y: finiteNumber });
+const size = record({ width: finiteNumber, height: finiteNumber });
+const position = record({ x: finiteNumber, y: finiteNumber });
 const pair = v.tuple([finiteNumber, finiteNumber]);
 
 /** Maps whose entry format the document leaves open: any JSON value per entry. */
-const openMap = v.record(v.string(), v.unknown());
+const openMap = map(v.unknown());
 const openList = v.array(v.unknown());
 
 // ---- files ----
 
-export const imageRecordSchema = v.object({
+export const imageRecordSchema = record({
   extension: v.string(),
   cdnUrl: packagedPath,
   id: v.string(),
@@ -49,7 +80,7 @@ export const imageRecordSchema = v.object({
   source: packagedPath,
 });
 
-export const fontRecordSchema = v.object({
+export const fontRecordSchema = record({
   image: v.string(),
   cdnUrl: packagedPath,
   name: v.string(),
@@ -58,7 +89,7 @@ export const fontRecordSchema = v.object({
 
 // ---- screens ----
 
-export const screenSchema = v.object({
+export const screenSchema = record({
   backgroundColor: colour,
   size,
   backgroundImageResizeMode: v.string(),
@@ -90,7 +121,7 @@ const widgetBase = {
 export const textWidgetSchema = v.object({
   ...widgetBase,
   type: v.literal('TEXT_WIDGET'),
-  attributes: v.object({
+  attributes: record({
     backgroundColor: colour,
     fontFamily: v.string(),
     overflow: v.picklist(['hidden', 'visible']),
@@ -107,7 +138,7 @@ export const textWidgetSchema = v.object({
 export const buttonWidgetSchema = v.object({
   ...widgetBase,
   type: v.literal('NEW_BUTTON_WIDGET'),
-  attributes: v.object({
+  attributes: record({
     iconId: v.string(),
     backgroundColor: colour,
     backgroundMode: v.picklist(['TEMPLATE', 'IMAGE']),
@@ -134,7 +165,7 @@ export const buttonWidgetSchema = v.object({
 export const imageWidgetSchema = v.object({
   ...widgetBase,
   type: v.literal('IMAGE_WIDGET'),
-  attributes: v.object({
+  attributes: record({
     backgroundColor: colour,
     borderRadius: finiteNumber,
     resizeMode: v.string(),
@@ -143,36 +174,36 @@ export const imageWidgetSchema = v.object({
 });
 
 /** One stored row: a text per column id, and its own `rowId`. */
-export const tableRowSchema = v.objectWithRest({ rowId: v.string() }, v.string());
+export const tableRowSchema = v.pipe(recordGuard, v.objectWithRest({ rowId: v.string() }, v.string()));
 
-export const tableDbSchema = v.object({
+export const tableDbSchema = record({
   data: v.array(tableRowSchema),
-  header: v.record(v.string(), v.object({ field: v.string(), width: finiteNumber })),
+  header: map(record({ field: v.string(), width: finiteNumber })),
 });
 
 export const tableDataWidgetSchema = v.object({
   ...widgetBase,
   type: v.literal('TABLE_DATA_WIDGET'),
-  attributes: v.object({
+  attributes: record({
     name: v.string(),
     db: tableDbSchema,
     updatedAt: finiteNumber,
   }),
 });
 
-export const widgetSchema = v.variant('type', [
+export const widgetSchema = v.pipe(recordGuard, v.variant('type', [
   textWidgetSchema,
   buttonWidgetSchema,
   imageWidgetSchema,
   tableDataWidgetSchema,
-]);
+]));
 
 /** Every widget type this reader knows, in the order of the variant above. */
 export const WIDGET_TYPES = ['TEXT_WIDGET', 'NEW_BUTTON_WIDGET', 'IMAGE_WIDGET', 'TABLE_DATA_WIDGET'] as const;
 
 // ---- block workspaces (records only; the link rules are the workspace reader's) ----
 
-export const storedNoteSchema = v.object({
+export const storedNoteSchema = record({
   pinned: v.boolean(),
   auto_layout: v.boolean(),
   size: pair,
@@ -183,18 +214,18 @@ export const storedNoteSchema = v.object({
   color_theme: v.string(),
 });
 
-export const numericConstraintSchema = v.object({
+export const numericConstraintSchema = record({
   min: v.optional(finiteNumber),
   max: v.optional(finiteNumber),
   precision: finiteNumber,
 });
 
-export const storedBlockSchema = v.object({
+export const storedBlockSchema = record({
   visible: v.string(),
   collapsed: v.boolean(),
   editable: v.boolean(),
   deletable: v.boolean(),
-  field_constraints: v.record(v.string(), numericConstraintSchema),
+  field_constraints: map(numericConstraintSchema),
   type: v.string(),
   is_output: v.boolean(),
   mutation: v.string(),
@@ -202,47 +233,47 @@ export const storedBlockSchema = v.object({
   parent_id: v.optional(v.string()),
   field_extra_attr: openMap,
   is_shadow: v.boolean(),
-  shadows: v.record(v.string(), v.string()),
+  shadows: map(v.string()),
   comment: v.optional(v.string()),
   disabled: v.boolean(),
   location: pair,
   id: v.string(),
-  fields: v.record(v.string(), v.string()),
+  fields: map(v.string()),
 });
 
-export const storedLinkSchema = v.variant('type', [
+export const storedLinkSchema = v.pipe(recordGuard, v.variant('type', [
   v.object({ type: v.literal('next') }),
   v.object({
     input_name: v.string(),
     input_type: v.picklist(['value', 'statement']),
     type: v.literal('input'),
   }),
-]);
+]));
 
-export const storedWorkspaceSchema = v.object({
-  comments: v.record(v.string(), storedNoteSchema),
-  blocks: v.record(v.string(), storedBlockSchema),
-  connections: v.record(v.string(), v.record(v.string(), storedLinkSchema)),
+export const storedWorkspaceSchema = record({
+  comments: map(storedNoteSchema),
+  blocks: map(storedBlockSchema),
+  connections: map(map(storedLinkSchema)),
 });
 
 // ---- the whole document ----
 
 /** The sixteen top-level keys, in stored order. */
-export const runAppOptionsSchema = v.object({
+export const runAppOptionsSchema = record({
   blockCode: v.string(),
-  blockJsonMap: v.record(v.string(), storedWorkspaceSchema),
+  blockJsonMap: map(storedWorkspaceSchema),
   iconFileMap: openMap,
-  variableMap: v.record(v.string(), v.union([finiteNumber, v.string()])),
+  variableMap: map(v.union([finiteNumber, v.string()])),
   version: v.literal(3),
   screenList: v.array(screenSchema),
   extensionWidgetList: openList,
   initialScreenId: v.string(),
   gridMap: openMap,
-  imageFileMap: v.record(v.string(), imageRecordSchema),
+  imageFileMap: map(imageRecordSchema),
   soundFileMap: openMap,
-  fontFileMap: v.record(v.string(), fontRecordSchema),
+  fontFileMap: map(fontRecordSchema),
   unsafeExtensionWidgetList: openList,
-  widgetMap: v.record(v.string(), widgetSchema),
+  widgetMap: map(widgetSchema),
   id: decimalDigits,
   // Shape of the token itself is checked by the reader, which never quotes it.
   'x-tarvel-authorization': v.string(),
