@@ -1,0 +1,201 @@
+// Turns the programs (IR) into JavaScript program text, the document's `blockCode`. Layout: the
+// prologue (support routines, identical for every project), then every procedure as a generator
+// function under its compiled name, then one registration statement: the binding calls joined
+// with the comma operator, in binding order. The text sees only `Vemo`, `AsyncScheduler` and
+// `asyncScheduler` and runs as `new Function('Vemo', 'AsyncScheduler', 'asyncScheduler', text)`.
+// Running it defines the tasks and makes the binding calls; it runs no handler.
+//
+// Every project text that reaches the output (ids, names, text constants) goes through
+// JSON.stringify, so none can leave its string literal; compiled names are identifiers by
+// construction (compiled-names.ts). The output is deterministic: same programs, same text.
+
+import type { BlockContext, CallContext } from '../runtime/contract.js';
+import {
+  assertNever,
+  type Binding,
+  type Expression,
+  type Procedure,
+  type ProgramSet,
+  type SleepDuration,
+  type Statement,
+} from './ir.js';
+
+/**
+ * Support routines of compiled tasks. The interpreter builds its own copies from this same source
+ * (see `supportRoutines`), so both engines convert values identically.
+ */
+export const SUPPORT_SOURCE = `function $secondsToMs(seconds) {
+  const ms = Math.round(Number(seconds) * 1e6) / 1e3;
+  if (!(ms >= 0)) throw new RangeError("sleep needs a number of seconds, not below 0; got " + JSON.stringify(String(seconds)));
+  return ms;
+}`;
+
+export interface SupportRoutines {
+  /** A run-time sleep duration in seconds → milliseconds (to the microsecond, so 0.1 gives 100). */
+  $secondsToMs(seconds: unknown): number;
+}
+
+/** The support routines as functions, made from the same source the prologue holds. */
+export const supportRoutines: SupportRoutines = new Function(
+  `"use strict";\n${SUPPORT_SOURCE}\nreturn { $secondsToMs };`,
+)() as SupportRoutines;
+
+export const PROLOGUE = `"use strict";\n${SUPPORT_SOURCE}\n`;
+
+const INDENT = '  ';
+
+/** The compiled program text of all programs. */
+export function compilePrograms(programs: ProgramSet): string {
+  const parts = [PROLOGUE];
+  for (const procedure of programs.procedures) parts.push(emitProcedure(procedure));
+  if (programs.bindings.length > 0) {
+    parts.push(programs.bindings.map((binding) => emitBinding(binding)).join(',\n') + ';\n');
+  }
+  return parts.join('\n');
+}
+
+function emitProcedure(procedure: Procedure): string {
+  return `function* ${identifier(procedure.compiledName)}() {\n${emitBlock(procedure.body, 1)}}\n`;
+}
+
+function emitBinding(binding: Binding): string {
+  switch (binding.kind) {
+    case 'open':
+      return (
+        `Vemo.onScreenOpen(${str(binding.screenId)}, asyncScheduler.plan(function* () {\n` +
+        `${emitBlock(binding.body, 1)}}))`
+      );
+    case 'press': {
+      const target = binding.target;
+      let targetText: string;
+      let parameter = '';
+      switch (target.kind) {
+        case 'widget':
+          targetText = str(target.widgetId);
+          break;
+        case 'anyOnScreen':
+          targetText = `{ anyOnScreen: ${str(target.screenId)} }`;
+          parameter = EVENT_PARAMETER;
+          break;
+        default:
+          assertNever(target, 'press target');
+      }
+      return (
+        `Vemo.onWidgetEvent(${str(binding.widgetType)}, ${str(binding.eventName)}, ${targetText}, ` +
+        `function* (${parameter}) {\n${emitBlock(binding.body, 1)}})`
+      );
+    }
+    default:
+      return assertNever(binding, 'binding');
+  }
+}
+
+/** The parameter name of a press handler's task for any widget. */
+const EVENT_PARAMETER = 'widget';
+
+/** The parameter name of a closed-range loop body at nesting `level` (0 is the outermost). */
+function loopParameter(level: number): string {
+  return level === 0 ? 'value' : `value${level}`;
+}
+
+/** Statements, one per line, indented to `depth`. */
+function emitBlock(statements: readonly Statement[], depth: number): string {
+  return statements.map((s) => INDENT.repeat(depth) + emitStatement(s, depth) + '\n').join('');
+}
+
+function emitStatement(statement: Statement, depth: number): string {
+  const pad = INDENT.repeat(depth);
+  switch (statement.kind) {
+    case 'operation': {
+      if (statement.context === null) return `${emitCall(statement.operation, statement.args, depth)};`;
+      const call = emitCall(statement.operation, statement.args, depth + 1);
+      return `yield ${emitStep(`${call};`, statement.context, depth)};`;
+    }
+    case 'call':
+      return `yield ${emitStep(`return yield ${emitTryExecute(statement.call)};`, statement.context, depth)};`;
+    case 'if': {
+      let text = `if (${emitExpression(statement.condition, depth)}) {\n${emitBlock(statement.then, depth + 1)}${pad}}`;
+      if (statement.otherwise !== null) {
+        text += ` else {\n${emitBlock(statement.otherwise, depth + 1)}${pad}}`;
+      }
+      return text;
+    }
+    case 'range': {
+      const bounds = [statement.from, statement.to, statement.by].map((e) => emitExpression(e, depth)).join(', ');
+      return (
+        `yield asyncScheduler.forRange(${bounds}, function* (${loopParameter(statement.level)}) {\n` +
+        `${emitBlock(statement.body, depth + 1)}${pad}});`
+      );
+    }
+    case 'forever':
+      return `yield asyncScheduler.forever(function* () {\n${emitBlock(statement.body, depth + 1)}${pad}});`;
+    case 'sleep':
+      return `yield AsyncScheduler.sleep(${emitDuration(statement.duration, depth)});`;
+    default:
+      return assertNever(statement, 'statement');
+  }
+}
+
+function emitDuration(duration: SleepDuration, depth: number): string {
+  switch (duration.kind) {
+    case 'milliseconds':
+      return num(duration.ms);
+    case 'seconds':
+      return `$secondsToMs(${emitExpression(duration.seconds, depth)})`;
+    default:
+      return assertNever(duration, 'sleep duration');
+  }
+}
+
+function emitExpression(expression: Expression, depth: number): string {
+  switch (expression.kind) {
+    case 'constant':
+      return typeof expression.value === 'number' ? num(expression.value) : str(expression.value);
+    case 'operation': {
+      if (expression.context === null) return emitCall(expression.operation, expression.args, depth);
+      const call = emitCall(expression.operation, expression.args, depth + 1);
+      return `(yield ${emitStep(`return ${call};`, expression.context, depth)})`;
+    }
+    case 'eventParameter':
+      return EVENT_PARAMETER;
+    case 'loopValue':
+      return loopParameter(expression.level);
+    default:
+      return assertNever(expression, 'expression');
+  }
+}
+
+function emitCall(operation: string, args: readonly Expression[], depth: number): string {
+  if (!/^[A-Za-z]+$/.test(operation)) throw new Error(`not a runtime operation name: ${JSON.stringify(operation)}`);
+  return `Vemo.${operation}(${args.map((arg) => emitExpression(arg, depth)).join(', ')})`;
+}
+
+/** `Vemo.withContextAsync(function* () { body }, context)`; the body sits one level deeper. */
+function emitStep(body: string, context: BlockContext, depth: number): string {
+  const inner = INDENT.repeat(depth + 1);
+  return `Vemo.withContextAsync(function* () {\n${inner}${body}\n${INDENT.repeat(depth)}}, ${emitBlockContext(context)})`;
+}
+
+function emitTryExecute(call: CallContext): string {
+  return `Vemo.tryExecute(${identifier(call.functionName)}, { functionName: ${str(call.functionName)}, screenId: ${str(call.screenId)} })`;
+}
+
+function emitBlockContext(context: BlockContext): string {
+  return `{ blockId: ${str(context.blockId)}, blockType: ${str(context.blockType)}, screenId: ${str(context.screenId)} }`;
+}
+
+/** A compiled name, checked: it is written into the text as code, not as a string. */
+function identifier(name: string): string {
+  if (!/^\$[A-Za-z0-9_$]*$/.test(name)) throw new Error(`not a compiled procedure name: ${JSON.stringify(name)}`);
+  return name;
+}
+
+function str(text: string): string {
+  return JSON.stringify(text);
+}
+
+function num(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`cannot write the number ${value} into program text`);
+  if (Object.is(value, -0)) return '(-0)';
+  return value < 0 ? `(${String(value)})` : String(value);
+}
