@@ -1,0 +1,52 @@
+import { describe, it, expect } from 'vitest';
+import { createAssets, fontPath, imagePath } from './assets.js';
+import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
+
+describe('imagePath', () => {
+  const doc = makeDocument();
+  it.each([
+    [FIXTURE.buttonImageId, './downloads/8333c1ca078f94b459ca26339fabf9b1.png'],
+    [FIXTURE.pictureImageId, './downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png'],
+    [FIXTURE.unusedImageId, './downloads/7d7bdc1864f980a470c693a8cef152c0.png'],
+    [FIXTURE.danglingImageId, null],
+    ['', null],
+    ['constructor', null], // a key of every object, but no entry of the map
+  ])('%s → %s', (id, path) => {
+    expect(imagePath(doc, id)).toBe(path);
+  });
+
+  it.each(['https://example.invalid/x.png', './downloads/../../etc/passwd', './downloads/abc.png', 'javascript:alert(1)'])(
+    'refuses the non-packaged path %s',
+    (source) => {
+      const d = makeDocument();
+      d.imageFileMap[FIXTURE.buttonImageId].source = source;
+      expect(imagePath(d, FIXTURE.buttonImageId)).toBeNull();
+    },
+  );
+});
+
+describe('fontPath', () => {
+  it('finds the packaged font by its id and nothing for a generic family', () => {
+    const doc = makeDocument();
+    expect(fontPath(doc, FIXTURE.fontId)).toBe('./downloads/21288daf421ecb30ede1ebdc1e68c995.woff');
+    expect(fontPath(doc, 'sans-serif')).toBeNull();
+  });
+});
+
+describe('createAssets', () => {
+  const assets = createAssets(makeDocument());
+  it.each([
+    [FIXTURE.fontId, '"keAiDeKeAi", sans-serif'],
+    ['sans-serif', 'sans-serif'],
+    ['serif', 'serif'],
+    ['Some Family', '"Some Family", sans-serif'],
+    ['x"; color: red', 'sans-serif'],
+  ])('font family %j → %j', (family, css) => {
+    expect(assets.fontFamily(family)).toBe(css);
+  });
+
+  it('makes a url() for a packaged image and nothing for a dangling id', () => {
+    expect(assets.imageUrl(FIXTURE.pictureImageId)).toBe('url("./downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png")');
+    expect(assets.imageUrl(FIXTURE.danglingImageId)).toBeNull();
+  });
+});
