@@ -1,0 +1,8 @@
+// Page entry of the device bridge (bridge.js).
+import { installBridge, READY_EVENT } from './bridge';
+
+installBridge({
+  document,
+  setTimeout: (task, ms) => window.setTimeout(task, ms),
+  createReadyEvent: () => new Event(READY_EVENT),
+});

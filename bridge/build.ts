@@ -1,0 +1,20 @@
+// Bundles the device bridge into www/bridge.js.
+import { build as esbuild } from 'esbuild';
+import { join } from 'node:path';
+
+export const BRIDGE_TARGET = ['es2017'];
+
+export async function build(rootDir: string): Promise<string> {
+  const outfile = join(rootDir, 'www', 'bridge.js');
+  await esbuild({
+    entryPoints: [join(rootDir, 'bridge', 'bridge-entry.ts')],
+    outfile,
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: BRIDGE_TARGET,
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  return outfile;
+}

@@ -1,0 +1,162 @@
+// Builds the boot page (www/index.html, with the splash hider and the splash picture inline) and
+// the launcher (www/entrypoint.js, with the project document bundled in as a constant).
+import { build as esbuild, type Plugin } from 'esbuild';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { findJsonFault } from './json-syntax';
+import { makePlaceholderSplash, splashPngFaults } from './splash-png';
+
+/** Older phone web views are in use; the shell's few lines need nothing newer. */
+export const SHELL_TARGET = ['es2017'];
+
+export type DocumentSource =
+  | { readonly kind: 'quiz'; readonly path: string }
+  | { readonly kind: 'placeholder'; readonly path: string };
+
+/** The quiz document once it has been built, else the small placeholder beside this file. */
+export function chooseDocument(rootDir: string): DocumentSource {
+  const quiz = join(rootDir, 'quiz', 'document.json');
+  if (existsSync(quiz)) return { kind: 'quiz', path: quiz };
+  return { kind: 'placeholder', path: join(rootDir, 'shell', 'placeholder-document.json') };
+}
+
+/**
+ * Checks that `text` is a JSON record and returns it in compact form, key order kept. Errors name
+ * the file and the line and column, and never quote the text: the document holds a credential.
+ */
+export function compactDocument(text: string, fileName: string): string {
+  const fault = findJsonFault(text);
+  if (fault) {
+    throw new Error(`${fileName}: not valid JSON at line ${fault.line}, column ${fault.column} (expected ${fault.expected})`);
+  }
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${fileName}: the project document must be a JSON record at the top level`);
+  }
+  return JSON.stringify(value);
+}
+
+/**
+ * Paths of record keys that look like array indexes ("0", "17"). JavaScript objects list such
+ * keys first, in numeric order, whatever order the text has, so they would not keep their
+ * stored position in the run message.
+ */
+export function indexLikeKeyPaths(value: unknown, path = '$'): string[] {
+  if (Array.isArray(value)) return value.flatMap((item, i) => indexLikeKeyPaths(item, `${path}[${i}]`));
+  if (typeof value !== 'object' || value === null) return [];
+  return Object.entries(value).flatMap(([key, item]) => [
+    ...(/^(0|[1-9]\d*)$/.test(key) && Number(key) < 2 ** 32 - 1 ? [`${path}[${JSON.stringify(key)}]`] : []),
+    ...indexLikeKeyPaths(item, `${path}[${JSON.stringify(key)}]`),
+  ]);
+}
+
+export const TEMPLATE_SLOTS = ['{{SPLASH_PNG_BASE64}}', '{{SPLASH_HIDER_SCRIPT}}'] as const;
+export type TemplateSlot = (typeof TEMPLATE_SLOTS)[number];
+
+/** Fills each slot of the boot page template; every slot must occur exactly once. */
+export function renderBootPage(template: string, fill: Readonly<Record<TemplateSlot, string>>): string {
+  let page = template;
+  for (const slot of TEMPLATE_SLOTS) {
+    const count = page.split(slot).length - 1;
+    if (count !== 1) throw new Error(`boot page template: slot ${slot} occurs ${count} times, expected once`);
+    // A function replacement, so that "$" sequences in the filling stay as they are.
+    page = page.replace(slot, () => fill[slot]);
+  }
+  const leftover = /\{\{[A-Z_]+\}\}/.exec(page);
+  if (leftover) throw new Error(`boot page template: unknown slot ${leftover[0]}`);
+  return page;
+}
+
+/** An inline script must not end its own element early. */
+export function assertInlineSafe(script: string, what: string): string {
+  if (/<\/script|<!--/i.test(script)) throw new Error(`${what} contains "</script" or "<!--" and cannot be inlined`);
+  return script;
+}
+
+async function bundleSplashHider(rootDir: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'splash-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: SHELL_TARGET,
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  return assertInlineSafe(result.outputFiles[0].text.trim(), 'the splash hider');
+}
+
+/** Supplies the module "run-app-options": the document, parsed once when the bundle runs. */
+function documentPlugin(compactJson: string): Plugin {
+  return {
+    name: 'run-app-options',
+    setup(b) {
+      b.onResolve({ filter: /^run-app-options$/ }, () => ({ path: 'run-app-options', namespace: 'run-app-options' }));
+      b.onLoad({ filter: /.*/, namespace: 'run-app-options' }, () => ({
+        // JSON.parse keeps the stored key order and is faster to start than a large literal.
+        contents: `export default JSON.parse(${JSON.stringify(compactJson)});`,
+        loader: 'js',
+      }));
+    },
+  };
+}
+
+async function bundleLauncher(rootDir: string, compactJson: string, outfile: string): Promise<void> {
+  await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
+    outfile,
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: SHELL_TARGET,
+    platform: 'browser',
+    plugins: [documentPlugin(compactJson)],
+    logLevel: 'silent',
+  });
+}
+
+async function splashPicture(rootDir: string, log: (line: string) => void): Promise<Buffer> {
+  const path = join(rootDir, 'shell', 'splash.png');
+  if (!existsSync(path)) {
+    log('shell/splash.png not found: using a plain gradient as the splash picture');
+    return makePlaceholderSplash();
+  }
+  const png = await readFile(path);
+  const faults = splashPngFaults(png);
+  if (faults.length > 0) throw new Error(`shell/splash.png cannot serve as the splash picture: ${faults.join('; ')}`);
+  return png;
+}
+
+export interface ShellBuildResult {
+  readonly page: string;
+  readonly launcher: string;
+  readonly document: DocumentSource;
+}
+
+export async function build(rootDir: string, log: (line: string) => void = console.log): Promise<ShellBuildResult> {
+  const www = join(rootDir, 'www');
+  await mkdir(www, { recursive: true });
+
+  const source = chooseDocument(rootDir);
+  const docName = relative(rootDir, source.path);
+  const compactJson = compactDocument(await readFile(source.path, 'utf8'), docName);
+  const shifted = indexLikeKeyPaths(JSON.parse(compactJson));
+  if (shifted.length > 0) {
+    log(`warning: ${docName} has index-like keys whose stored order a page cannot keep: ${shifted.slice(0, 5).join(', ')}`);
+  }
+  log(source.kind === 'quiz' ? `launcher document: ${docName}` : `launcher document: ${docName} (quiz/document.json not built yet)`);
+
+  const launcher = join(www, 'entrypoint.js');
+  await bundleLauncher(rootDir, compactJson, launcher);
+
+  const template = await readFile(join(rootDir, 'shell', 'index.html'), 'utf8');
+  const page = renderBootPage(template, {
+    '{{SPLASH_PNG_BASE64}}': (await splashPicture(rootDir, log)).toString('base64'),
+    '{{SPLASH_HIDER_SCRIPT}}': await bundleSplashHider(rootDir),
+  });
+  const pagePath = join(www, 'index.html');
+  await writeFile(pagePath, page);
+  return { page: pagePath, launcher, document: source };
+}
