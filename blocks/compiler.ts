@@ -199,3 +199,16 @@ function num(value: number): string {
   if (Object.is(value, -0)) return '(-0)';
   return value < 0 ? `(${String(value)})` : String(value);
 }
+
+/** The program environment, as three names for compiled text (see interpreter.ts). */
+export interface TextEnvironment {
+  Vemo: unknown;
+  AsyncScheduler: unknown;
+  asyncScheduler: unknown;
+}
+
+/** Runs program text made by `compilePrograms`: defines its tasks and makes its binding calls. */
+export function runProgramText(text: string, env: TextEnvironment): void {
+  const program = new Function('Vemo', 'AsyncScheduler', 'asyncScheduler', text);
+  program(env.Vemo, env.AsyncScheduler, env.asyncScheduler);
+}

@@ -1,0 +1,66 @@
+// A scheduler host for Node with real timers: performance.now() for the clock, setTimeout for
+// sleeps, setImmediate to give the thread back, and display frames from a ~60 Hz frame clock (a
+// frame falls on every multiple of `frameMs` since the host started, like a display's vsync).
+// Used by benchmarks and anything else that runs programs outside a browser in real time.
+
+import type { Host } from './scheduler.js';
+
+export interface NodeHostOptions {
+  /** Time between display frames, in milliseconds. */
+  frameMs?: number;
+}
+
+export class NodeHost implements Host {
+  readonly frameMs: number;
+  private readonly origin = performance.now();
+  private frameCallbacks: Array<() => void> = [];
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextHandle = 1;
+  /** Display frames delivered so far. */
+  frames = 0;
+
+  constructor(options: NodeHostOptions = {}) {
+    this.frameMs = options.frameMs ?? 1000 / 60;
+  }
+
+  now(): number {
+    return performance.now();
+  }
+
+  setTimer(cb: () => void, ms: number): unknown {
+    return setTimeout(cb, Math.max(0, ms));
+  }
+
+  clearTimer(handle: unknown): void {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  }
+
+  requestFrame(cb: () => void): unknown {
+    this.frameCallbacks.push(cb);
+    if (this.frameTimer === null) {
+      const elapsed = performance.now() - this.origin;
+      const next = (Math.floor(elapsed / this.frameMs) + 1) * this.frameMs;
+      this.frameTimer = setTimeout(() => this.deliverFrame(), next - elapsed);
+    }
+    return this.nextHandle++;
+  }
+
+  yieldToHost(cb: () => void): void {
+    setImmediate(cb);
+  }
+
+  /** Stops the frame clock; callbacks still waiting for a frame are dropped. */
+  close(): void {
+    if (this.frameTimer !== null) clearTimeout(this.frameTimer);
+    this.frameTimer = null;
+    this.frameCallbacks = [];
+  }
+
+  private deliverFrame(): void {
+    this.frameTimer = null;
+    this.frames += 1;
+    const due = this.frameCallbacks;
+    this.frameCallbacks = [];
+    for (const cb of due) cb();
+  }
+}

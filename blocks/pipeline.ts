@@ -1,0 +1,83 @@
+// The program pipeline: read (workspace reader) → lower (IR) → emit (compiled text) or interpret.
+// `compileDocument` makes the program text of a document's workspaces. `loadPrograms` sets a
+// document's programs up on a runtime: the compiled engine runs the document's `blockCode`, but
+// only when it is exactly the text its workspaces compile to, so the text that runs is always one
+// this compiler wrote; the interpreter engine runs the workspaces and ignores `blockCode`.
+
+import type { RunAppOptions } from '../document/types.js';
+import type { VemoApi } from '../runtime/contract.js';
+import { compilePrograms, runProgramText } from './compiler.js';
+import { runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
+import { lowerDocument } from './lower.js';
+import { AsyncScheduler } from './scheduler.js';
+
+export type Engine = 'compiled' | 'interpreter';
+
+export interface LoadOptions {
+  engine: Engine;
+  /** The scheduler class whose static `sleep` programs call; the real one by default. */
+  schedulerClass?: SchedulerClassApi;
+}
+
+/** `blockCode` is not the text that the document's workspaces compile to. */
+export class ProgramTextError extends Error {
+  override name = 'ProgramTextError';
+  constructor(
+    readonly line: number,
+    readonly column: number,
+  ) {
+    super(
+      `blockCode does not match the workspaces: the first difference is at line ${line}, column ${column}; ` +
+        'rebuild the document so that blockCode is compiled from its workspaces, or load it with the interpreter engine',
+    );
+  }
+}
+
+type DocumentPrograms = Pick<RunAppOptions, 'screenList' | 'blockJsonMap' | 'blockCode'>;
+
+/** The compiled program text of the document's workspaces. */
+export function compileDocument(doc: Pick<RunAppOptions, 'screenList' | 'blockJsonMap'>): string {
+  return compilePrograms(lowerDocument(doc));
+}
+
+/** Line and column (both from 1) of the first character where two texts differ; null if equal. */
+export function firstDifference(a: string, b: string): { line: number; column: number } | null {
+  if (a === b) return null;
+  const end = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < end && a.charCodeAt(i) === b.charCodeAt(i)) i += 1;
+  let line = 1;
+  let lineStart = 0;
+  for (let k = 0; k < i; k += 1) {
+    if (a.charCodeAt(k) === 10) {
+      line += 1;
+      lineStart = k + 1;
+    }
+  }
+  return { line, column: i - lineStart + 1 };
+}
+
+/**
+ * Defines the document's procedures and binds its handlers on `vemo`, running no handler.
+ * Throws `ProgramTextError` (compiled engine, stale or foreign `blockCode`), `LoweringError` or
+ * `WorkspaceError` (programs that cannot be read or lowered).
+ */
+export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions): void {
+  const env = { Vemo: vemo, AsyncScheduler: options.schedulerClass ?? AsyncScheduler, asyncScheduler: scheduler };
+  switch (options.engine) {
+    case 'compiled': {
+      const expected = compileDocument(doc);
+      const difference = firstDifference(doc.blockCode, expected);
+      if (difference !== null) throw new ProgramTextError(difference.line, difference.column);
+      runProgramText(expected, env);
+      return;
+    }
+    case 'interpreter':
+      runPrograms(lowerDocument(doc), env);
+      return;
+    default: {
+      const never: never = options.engine;
+      throw new Error(`unknown engine ${JSON.stringify(never)}`);
+    }
+  }
+}
