@@ -5,7 +5,7 @@
 // way whatever the stored order). Only the block linked to an input is lowered, never the input's
 // template. The block table (block-types.ts) gives each type's operation, step form and operands.
 
-import type { RunAppOptions } from '../document/types.js';
+import type { StoredWorkspace } from '../document/types.js';
 import type { BlockContext } from '../runtime/contract.js';
 import {
   blockSpec,
@@ -96,8 +96,11 @@ export function secondsTextToMs(text: string): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** The document's part that holds its programs. */
-export type ProgramSource = Pick<RunAppOptions, 'screenList' | 'blockJsonMap'>;
+/** The parts of a document that hold its programs. */
+export interface ProgramSource {
+  readonly screenList: ReadonlyArray<{ readonly id: string }>;
+  readonly blockJsonMap: Readonly<Record<string, StoredWorkspace>>;
+}
 
 /**
  * Reads every screen's workspace with the workspace reader and lowers all programs. A screen

@@ -4,11 +4,10 @@
 // only when it is exactly the text its workspaces compile to, so the text that runs is always one
 // this compiler wrote; the interpreter engine runs the workspaces and ignores `blockCode`.
 
-import type { RunAppOptions } from '../document/types.js';
 import type { VemoApi } from '../runtime/contract.js';
 import { compilePrograms, runProgramText } from './compiler.js';
 import { runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
-import { lowerDocument } from './lower.js';
+import { lowerDocument, type ProgramSource } from './lower.js';
 import { AsyncScheduler } from './scheduler.js';
 
 export type Engine = 'compiled' | 'interpreter';
@@ -33,10 +32,13 @@ export class ProgramTextError extends Error {
   }
 }
 
-type DocumentPrograms = Pick<RunAppOptions, 'screenList' | 'blockJsonMap' | 'blockCode'>;
+/** The parts of a document that `loadPrograms` uses. */
+export interface DocumentPrograms extends ProgramSource {
+  readonly blockCode: string;
+}
 
 /** The compiled program text of the document's workspaces. */
-export function compileDocument(doc: Pick<RunAppOptions, 'screenList' | 'blockJsonMap'>): string {
+export function compileDocument(doc: ProgramSource): string {
   return compilePrograms(lowerDocument(doc));
 }
 
