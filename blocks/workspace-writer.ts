@@ -1,0 +1,119 @@
+// Turns a workspace model back into its stored form, with every record's keys in stored order, so
+// that writing what was read reproduces the stored JSON byte for byte.
+
+import type { StoredBlock, StoredLink, StoredNote, StoredNumericConstraint, StoredWorkspace } from '../document/types.js';
+import { writeMutation, writeTemplate } from './xml.js';
+import type { NumericConstraint, WorkspaceBlock, WorkspaceLink, WorkspaceModel, WorkspaceNote } from './workspace-model.js';
+
+export class ConstraintTextError extends Error {
+  constructor(text: string, reason: string) {
+    super(`constraint text "${text}": ${reason}`);
+    this.name = 'ConstraintTextError';
+  }
+}
+
+/**
+ * The numeric constraint that a template's constraint text spells: minimum, maximum and
+ * precision, each followed by a comma, "-Infinity" / "Infinity" for a missing bound. Infinite
+ * bounds are left out: "1,Infinity,1," gives { min: 1, precision: 1 }.
+ */
+export function constraintsFromText(text: string): NumericConstraint {
+  const parts = text.split(',');
+  if (parts.length !== 4 || parts[3] !== '') {
+    throw new ConstraintTextError(text, 'expected three numbers, each followed by a comma');
+  }
+  const [minText, maxText, precisionText] = parts as [string, string, string];
+  const number = (part: string, what: string): number => {
+    const value = part === 'Infinity' ? Infinity : part === '-Infinity' ? -Infinity : /^-?\d+(?:\.\d+)?$/.test(part) ? Number(part) : NaN;
+    if (Number.isNaN(value)) throw new ConstraintTextError(text, `the ${what} "${part}" is not a number`);
+    return value;
+  };
+  const min = number(minText, 'minimum');
+  const max = number(maxText, 'maximum');
+  const precision = number(precisionText, 'precision');
+  if (min === Infinity) throw new ConstraintTextError(text, 'the minimum cannot be Infinity');
+  if (max === -Infinity) throw new ConstraintTextError(text, 'the maximum cannot be -Infinity');
+  if (min > max) throw new ConstraintTextError(text, 'the minimum lies above the maximum');
+  if (!Number.isFinite(precision) || precision < 0) throw new ConstraintTextError(text, 'the precision must be a number from 0 up');
+  // Built in the stored key order: min, max, precision.
+  return {
+    ...(Number.isFinite(min) ? { min } : {}),
+    ...(Number.isFinite(max) ? { max } : {}),
+    precision,
+  };
+}
+
+export function writeWorkspace(model: WorkspaceModel): StoredWorkspace {
+  const comments: Record<string, StoredNote> = {};
+  for (const note of model.notes) comments[note.id] = writeNote(note);
+  const blocks: Record<string, StoredBlock> = {};
+  for (const block of model.blocks) blocks[block.id] = writeBlock(block);
+  const connections: Record<string, Record<string, StoredLink>> = {};
+  for (const [parentId, links] of Object.entries(model.connections)) {
+    const stored: Record<string, StoredLink> = {};
+    for (const [childId, link] of Object.entries(links)) stored[childId] = writeLink(link);
+    connections[parentId] = stored;
+  }
+  return { comments, blocks, connections };
+}
+
+function writeNote(note: WorkspaceNote): StoredNote {
+  return {
+    pinned: note.pinned,
+    auto_layout: note.autoLayout,
+    size: [note.size[0], note.size[1]],
+    parent_id: note.parentId,
+    location: [note.location[0], note.location[1]],
+    id: note.id,
+    text: note.text,
+    color_theme: note.colorTheme,
+  };
+}
+
+function writeConstraint(constraint: NumericConstraint): StoredNumericConstraint {
+  return {
+    ...(constraint.min !== undefined ? { min: constraint.min } : {}),
+    ...(constraint.max !== undefined ? { max: constraint.max } : {}),
+    precision: constraint.precision,
+  };
+}
+
+function writeBlock(block: WorkspaceBlock): StoredBlock {
+  const fieldConstraints: Record<string, StoredNumericConstraint> = {};
+  for (const [name, constraint] of Object.entries(block.fieldConstraints)) fieldConstraints[name] = writeConstraint(constraint);
+  const shadows: Record<string, string> = {};
+  for (const [name, template] of Object.entries(block.templates)) shadows[name] = writeTemplate(template);
+  return {
+    visible: block.visible,
+    collapsed: block.collapsed,
+    editable: block.editable,
+    deletable: block.deletable,
+    field_constraints: fieldConstraints,
+    type: block.type,
+    is_output: block.isOutput,
+    mutation: writeMutation(block.mutation),
+    movable: block.movable,
+    ...(block.parentId !== undefined ? { parent_id: block.parentId } : {}),
+    field_extra_attr: { ...block.fieldExtraAttr },
+    is_shadow: block.isShadow,
+    shadows,
+    ...(block.commentId !== undefined ? { comment: block.commentId } : {}),
+    disabled: block.disabled,
+    location: [block.location[0], block.location[1]],
+    id: block.id,
+    fields: { ...block.fields },
+  };
+}
+
+function writeLink(link: WorkspaceLink): StoredLink {
+  switch (link.type) {
+    case 'next':
+      return { type: 'next' };
+    case 'input':
+      return { input_name: link.inputName, input_type: link.inputType, type: 'input' };
+    default: {
+      const unreachable: never = link;
+      throw new Error(`unknown link ${JSON.stringify(unreachable)}`);
+    }
+  }
+}
