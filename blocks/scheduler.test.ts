@@ -1,0 +1,582 @@
+import { describe, it, expect } from 'vitest';
+import { AsyncScheduler, type Host, type Run } from './scheduler.js';
+import { FakeHost } from './testing/fake-host.js';
+import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../runtime/contract.js';
+
+const block = (blockId: string, blockType = 'widget_set', screenId = 'SCREEN_A'): BlockContext => ({
+  blockId,
+  blockType,
+  screenId,
+});
+const call = (functionName: string, screenId = 'SCREEN_A'): CallContext => ({ functionName, screenId });
+const step = (body: TaskBody, ctx: BlockContext): Instruction => ({ op: 'step', body, ctx });
+const callOf = (body: TaskBody, ctx: CallContext): Instruction => ({ op: 'call', body, ctx });
+
+function setup(options: { costPerNow?: number; sliceMs?: number } = {}) {
+  const host = new FakeHost({ costPerNow: options.costPerNow });
+  const failures: Array<{ failure: StepFailure; run: Run }> = [];
+  const scheduler = new AsyncScheduler(host, {
+    sliceMs: options.sliceMs,
+    onFailure: (failure, run) => failures.push({ failure, run }),
+  });
+  return { host, scheduler, failures };
+}
+
+describe('suspension and round robin', () => {
+  it('interleaves runs only at yielded instructions, in round-robin order', () => {
+    const { host, scheduler } = setup();
+    const log: string[] = [];
+    const body = (name: string) =>
+      function* () {
+        log.push(`${name}1`);
+        log.push(`${name}2`);
+        yield step(() => log.push(`${name}-step`), block(name));
+        log.push(`${name}3`);
+      };
+    // Spawned from inside a run, so both are queued and the loop alternates between them.
+    scheduler.spawn(
+      function* () {
+        scheduler.spawn(body('a'), { group: 'g' });
+        scheduler.spawn(body('b'), { group: 'g' });
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(log).toEqual(['a1', 'a2', 'b1', 'b2', 'a-step', 'a3', 'b-step', 'b3']);
+  });
+
+  it('a test followed by a set of the same variable cannot be split: of two quick starts one passes', () => {
+    const { host, scheduler } = setup();
+    let lock = 0;
+    let passed = 0;
+    const handler = function* () {
+      if (lock !== 1) {
+        lock = 1;
+        passed += 1;
+        yield AsyncScheduler.sleep(500);
+        lock = 0;
+      }
+    };
+    scheduler.spawn(handler, { group: 'quiz' });
+    scheduler.spawn(handler, { group: 'quiz' });
+    host.advance(200);
+    scheduler.spawn(handler, { group: 'quiz' });
+    host.advance(400);
+    expect(passed).toBe(1);
+    expect(lock).toBe(0);
+    scheduler.spawn(handler, { group: 'quiz' });
+    expect(passed).toBe(2);
+  });
+
+  it('resumes the parent with the value of a step, and takes a plain body result at once', () => {
+    const { host, scheduler } = setup();
+    const seen: unknown[] = [];
+    scheduler.spawn(
+      function* () {
+        seen.push(yield step(() => 'plain', block('b1')));
+        seen.push(
+          yield step(function* () {
+            const inner = yield step(() => 41, block('b3'));
+            return (inner as number) + 1;
+          }, block('b2')),
+        );
+        seen.push(yield callOf(function* () {}, call('$SCREEN_A_p')));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(seen).toEqual(['plain', 42, undefined]);
+  });
+
+  it('runs a spawn from outside the loop at once, and queues a spawn from inside a run', () => {
+    const { host, scheduler } = setup();
+    const log: string[] = [];
+    const outer = scheduler.spawn(
+      function* () {
+        log.push('outer starts');
+        scheduler.spawn(function* () {
+          log.push('inner starts');
+        }, { group: 'g' });
+        log.push('outer goes on');
+        yield AsyncScheduler.sleep(0);
+        log.push('outer after sleep');
+      },
+      { group: 'g' },
+    );
+    expect(log).toEqual(['outer starts', 'outer goes on', 'inner starts']);
+    expect(outer.status).toBe('sleeping');
+    host.advance(0);
+    expect(log.at(-1)).toBe('outer after sleep');
+    expect(outer.status).toBe('done');
+  });
+
+  it('passes the spawn parameter to the task', () => {
+    const { scheduler } = setup();
+    const got: unknown[] = [];
+    scheduler.spawn((param) => got.push(param), { group: 'g', param: 'NEW_BUTTON_WIDGET_abcdefghi' });
+    scheduler.spawn((param) => got.push(param), { group: 'g' });
+    expect(got).toEqual(['NEW_BUTTON_WIDGET_abcdefghi', null]);
+  });
+
+  it('keeps round-robin order while the ready queue wraps and grows', () => {
+    const { host, scheduler } = setup();
+    const log: number[] = [];
+    const worker = (n: number) =>
+      function* () {
+        for (let i = 0; i < 3; i += 1) {
+          log.push(n);
+          yield step(() => undefined, block(`w${n}`));
+        }
+      };
+    scheduler.spawn(
+      function* () {
+        yield step(() => undefined, block('parent'));
+        for (let n = 0; n < 40; n += 1) scheduler.spawn(worker(n), { group: 'g' });
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    const round = Array.from({ length: 40 }, (_, n) => n);
+    expect(log).toEqual([...round, ...round, ...round]);
+  });
+
+  it('gives the thread back when its slice is used up, and finishes in later macrotasks', () => {
+    const { host, scheduler } = setup({ costPerNow: 1, sliceMs: 4 });
+    let passes = 0;
+    const run = scheduler.spawn(
+      function* () {
+        for (let i = 0; i < 100; i += 1) {
+          yield step(() => (passes += 1), block('b'));
+        }
+      },
+      { group: 'g' },
+    );
+    expect(passes).toBeLessThan(10);
+    expect(host.pendingMacrotasks).toBe(1);
+    host.flush();
+    expect(passes).toBe(100);
+    expect(run.status).toBe('done');
+    expect(host.calls.yieldToHost).toBeGreaterThan(10);
+  });
+});
+
+describe('sleep', () => {
+  it.each([100, 500])('a sleep of %i ms resumes no sooner, while other runs go on', (ms) => {
+    const { host, scheduler } = setup();
+    let woke = -1;
+    let ticks = 0;
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(ms);
+        woke = host.time;
+      },
+      { group: 'g' },
+    );
+    scheduler.spawn(
+      function* () {
+        for (;;) {
+          ticks += 1;
+          yield AsyncScheduler.sleep(10);
+        }
+      },
+      { group: 'g' },
+    );
+    host.advance(ms - 1);
+    expect(woke).toBe(-1);
+    expect(ticks).toBeGreaterThan(ms / 10 - 2);
+    host.advance(1);
+    expect(woke).toBe(ms);
+  });
+
+  it('waits out a host timer that fires early', () => {
+    const host = new FakeHost();
+    const early: Host = {
+      now: () => host.now(),
+      setTimer: (cb, ms) => host.setTimer(cb, ms > 3 ? ms - 3 : ms),
+      clearTimer: (handle) => host.clearTimer(handle),
+      requestFrame: (cb) => host.requestFrame(cb),
+      yieldToHost: (cb) => host.yieldToHost(cb),
+    };
+    const scheduler = new AsyncScheduler(early);
+    let woke = -1;
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(100);
+        woke = host.time;
+      },
+      { group: 'g' },
+    );
+    host.advance(99);
+    expect(woke).toBe(-1);
+    host.advance(5);
+    expect(woke).toBeGreaterThanOrEqual(100);
+  });
+
+  it.each([
+    ['negative', -1],
+    ['not a number', Number.NaN],
+    ['endless', Number.POSITIVE_INFINITY],
+    ['a word', 'soon'],
+  ])('fails the run for a duration that is %s', (_, ms) => {
+    const { scheduler, failures } = setup();
+    scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep(ms as number);
+    }, { group: 'g' });
+    expect(failures).toHaveLength(1);
+    expect(String(failures[0].failure.error)).toMatch(/sleep: the duration/);
+  });
+
+  it('takes a duration text that spells a number', () => {
+    const { host, scheduler } = setup();
+    let done = false;
+    scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep('500' as unknown as number);
+      done = true;
+    }, { group: 'g' });
+    host.advance(499);
+    expect(done).toBe(false);
+    host.advance(1);
+    expect(done).toBe(true);
+  });
+});
+
+describe('closed-range loop', () => {
+  it('makes 20 passes with the values 1 to 20, then the run goes on, without waiting for a frame', () => {
+    const { host, scheduler } = setup();
+    const log: Array<number | string> = [];
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forRange(1, 20, 1, function* (value) {
+          yield step(() => log.push(value), block('write'));
+        });
+        log.push('after');
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(log).toEqual([...Array.from({ length: 20 }, (_, i) => i + 1), 'after']);
+    expect(run.status).toBe('done');
+    expect(host.calls.requestFrame).toBe(0);
+    expect(host.calls.setTimer).toBe(0);
+  });
+
+  it('suspends after each pass, so another run gets a turn between passes', () => {
+    const { host, scheduler } = setup();
+    const log: string[] = [];
+    scheduler.spawn(
+      function* () {
+        scheduler.spawn(() => log.push('other'), { group: 'g' });
+        yield scheduler.forRange(1, 3, 1, (value) => log.push(`pass ${value}`));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(log).toEqual(['other', 'pass 1', 'pass 2', 'pass 3']);
+  });
+
+  it.each([
+    ['FROM above TO', 5, 1, 1, []],
+    ['a table without rows', 1, 0, 1, []],
+    ['FROM equal to TO', 3, 3, 1, [3]],
+    ['BY 2', 1, 6, 2, [1, 3, 5]],
+    ['BY 0.5', 0, 2, 0.5, [0, 0.5, 1, 1.5, 2]],
+    ['BY 0 but FROM above TO', 2, 1, 0, []],
+    ['texts that spell numbers', '1', '3', '1', [1, 2, 3]],
+  ])('%s', (_, from, to, by, expected) => {
+    const { host, scheduler, failures } = setup();
+    const values: number[] = [];
+    let after = false;
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forRange(from as number, to as number, by as number, (value) => values.push(value));
+        after = true;
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(failures).toEqual([]);
+    expect(values).toEqual(expected);
+    expect(after).toBe(true);
+  });
+
+  it.each([
+    ['BY 0', 1, 20, 0, /would never end/],
+    ['BY below 0', 1, 20, -1, /would never end/],
+    ['a TO that is no number', 1, 'lots', 1, /TO must be a number/],
+    ['an endless FROM', Number.NEGATIVE_INFINITY, 1, 1, /must be finite/],
+  ])('fails the run for %s instead of looping without end', (_, from, to, by, message) => {
+    const { host, scheduler, failures } = setup();
+    let passes = 0;
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forRange(from as number, to as number, by as number, () => (passes += 1));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(passes).toBe(0);
+    expect(failures).toHaveLength(1);
+    expect(String(failures[0].failure.error)).toMatch(message);
+  });
+});
+
+describe('endless loop', () => {
+  it('makes one pass per display frame and leaves nothing to do in between', () => {
+    const { host, scheduler } = setup();
+    let passes = 0;
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          passes += 1;
+          yield step(() => undefined, block('refresh'));
+        });
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(passes).toBe(1);
+    expect(run.status).toBe('waiting-frame');
+    expect(host.pendingMacrotasks).toBe(0);
+    expect(host.pendingTimers).toBe(0);
+    for (let i = 0; i < 5; i += 1) host.frame();
+    expect(passes).toBe(6);
+  });
+
+  it('lets the other open handler of a screen run to its end', () => {
+    const { host, scheduler } = setup();
+    let setUp = false;
+    scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        yield step(() => undefined, block('refresh'));
+      });
+    }, { group: 'quiz' });
+    scheduler.spawn(function* () {
+      yield step(() => undefined, block('a'));
+      yield step(() => undefined, block('b'));
+      setUp = true;
+    }, { group: 'quiz' });
+    host.runFor(50);
+    expect(setUp).toBe(true);
+    expect(scheduler.liveRunCount('quiz')).toBe(1);
+  });
+});
+
+describe('procedure calls', () => {
+  it('returns through 100,000 nested calls, and the caller goes on', () => {
+    const { host, scheduler, failures } = setup();
+    const depth = 100_000;
+    let level = 0;
+    let deepest = 0;
+    const procedure = function* (): Generator<Instruction, unknown, unknown> {
+      level += 1;
+      deepest = Math.max(deepest, level);
+      if (level < depth) {
+        yield step(function* () {
+          yield callOf(procedure, call('$SCREEN_A_p'));
+        }, block('callSelf', 'procedures_2_callnoreturn'));
+      }
+      level -= 1;
+    };
+    let after = false;
+    const run = scheduler.spawn(function* () {
+      yield callOf(procedure, call('$SCREEN_A_p'));
+      after = true;
+    }, { group: 'g' });
+    host.flush();
+    expect(failures).toEqual([]);
+    expect(deepest).toBe(depth);
+    expect(level).toBe(0);
+    expect(after).toBe(true);
+    expect(run.status).toBe('done');
+  });
+});
+
+describe('failures', () => {
+  it('reports a failing step once, with its contexts, unwinds the run and lets others go on', () => {
+    const { host, scheduler, failures } = setup();
+    const cleaned: string[] = [];
+    let otherDone = false;
+    const boom = new Error('no such column "Z"');
+    const failing = scheduler.spawn(
+      function* () {
+        try {
+          yield step(function* () {
+            try {
+              yield callOf(function* () {
+                try {
+                  yield step(() => {
+                    throw boom;
+                  }, block('read', 'table_data_get_value_by_row_and_column'));
+                } finally {
+                  cleaned.push('procedure');
+                }
+              }, call('$SCREEN_A_proc'));
+            } finally {
+              cleaned.push('call step');
+            }
+          }, block('callBlock', 'procedures_2_callnoreturn'));
+        } finally {
+          cleaned.push('handler');
+        }
+      },
+      { group: 'g' },
+    );
+    scheduler.spawn(function* () {
+      yield step(() => undefined, block('x'));
+      yield AsyncScheduler.sleep(10);
+      otherDone = true;
+    }, { group: 'g' });
+    host.advance(10);
+    expect(failures).toHaveLength(1);
+    const { failure, run } = failures[0];
+    expect(run).toBe(failing);
+    expect(failing.status).toBe('failed');
+    expect(failure.error).toBe(boom);
+    expect(failure.blockContext).toEqual(block('read', 'table_data_get_value_by_row_and_column'));
+    expect(failure.callContext).toEqual(call('$SCREEN_A_proc'));
+    expect(failure.contexts).toEqual([
+      block('callBlock', 'procedures_2_callnoreturn'),
+      call('$SCREEN_A_proc'),
+      block('read', 'table_data_get_value_by_row_and_column'),
+    ]);
+    expect(cleaned).toEqual(['procedure', 'call step', 'handler']);
+    expect(otherDone).toBe(true);
+  });
+
+  it('does not hand a failure to an enclosing try: the run ends', () => {
+    const { host, scheduler, failures } = setup();
+    let caught = false;
+    let after = false;
+    scheduler.spawn(function* () {
+      try {
+        yield step(() => {
+          throw new Error('x');
+        }, block('b'));
+      } catch {
+        caught = true;
+      }
+      after = true;
+    }, { group: 'g' });
+    host.flush();
+    expect([caught, after, failures.length]).toEqual([false, false, 1]);
+  });
+
+  it.each([
+    ['a throw in the handler itself', () => { throw new Error('direct'); }],
+    ['a yield of something that is no instruction', function* () { yield 42 as unknown as Instruction; }],
+    ['a yield of an unknown op', function* () { yield { op: 'jump' } as unknown as Instruction; }],
+  ])('reports %s with empty contexts', (_, body) => {
+    const { scheduler, failures } = setup();
+    scheduler.spawn(body as TaskBody<[string | null]>, { group: 'g' });
+    expect(failures).toHaveLength(1);
+    expect(failures[0].failure.blockContext).toBeNull();
+    expect(failures[0].failure.callContext).toBeNull();
+    expect(failures[0].failure.contexts).toEqual([]);
+  });
+
+  it('keeps the loop running when the failure reporter itself throws', () => {
+    const host = new FakeHost();
+    const scheduler = new AsyncScheduler(host, {
+      onFailure: () => {
+        throw new Error('reporter broke');
+      },
+    });
+    let otherDone = false;
+    scheduler.spawn(function* () {
+      scheduler.spawn(function* () {
+        yield step(() => undefined, block('y'));
+        otherDone = true;
+      }, { group: 'g' });
+      throw new Error('x');
+    }, { group: 'g' });
+    expect(otherDone).toBe(true);
+    expect(() => host.flush()).toThrow('reporter broke');
+  });
+});
+
+describe('cancelGroup', () => {
+  it('ends waiting runs of the group now and runs their clean-up; other groups go on', () => {
+    const { host, scheduler } = setup();
+    const cleaned: string[] = [];
+    const sleeper = scheduler.spawn(function* () {
+      try {
+        yield AsyncScheduler.sleep(1000);
+      } finally {
+        cleaned.push('sleeper');
+      }
+    }, { group: 'quiz' });
+    const looper = scheduler.spawn(function* () {
+      try {
+        yield scheduler.forever(function* () {
+          try {
+            yield step(() => undefined, block('refresh'));
+          } finally {
+            cleaned.push('pass');
+          }
+        });
+      } finally {
+        cleaned.push('looper');
+      }
+    }, { group: 'quiz' });
+    let otherWoke = false;
+    scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep(1000);
+      otherWoke = true;
+    }, { group: 'main' });
+    host.flush();
+    expect(looper.status).toBe('waiting-frame');
+    expect(cleaned).toEqual(['pass']);
+    scheduler.cancelGroup('quiz');
+    expect(sleeper.status).toBe('cancelled');
+    expect(looper.status).toBe('cancelled');
+    expect(cleaned).toEqual(['pass', 'sleeper', 'looper']);
+    expect(scheduler.liveRunCount('quiz')).toBe(0);
+    host.runFor(1000);
+    expect(otherWoke).toBe(true);
+    expect(host.pendingFrames).toBe(0);
+  });
+
+  it('lets the cancelling run go on to its next suspension point, and ends it there', () => {
+    const { host, scheduler } = setup();
+    const log: string[] = [];
+    const run = scheduler.spawn(function* () {
+      try {
+        scheduler.cancelGroup('quiz');
+        log.push('navigated');
+        log.push('lock freed');
+        yield step(() => log.push('never'), block('b'));
+      } finally {
+        log.push('clean-up');
+      }
+    }, { group: 'quiz' });
+    host.flush();
+    expect(log).toEqual(['navigated', 'lock freed', 'clean-up']);
+    expect(run.status).toBe('cancelled');
+  });
+
+  it('ends a queued run before it takes its first step', () => {
+    const { host, scheduler } = setup();
+    let started = false;
+    scheduler.spawn(function* () {
+      scheduler.spawn(() => (started = true), { group: 'quiz' });
+      scheduler.cancelGroup('quiz');
+    }, { group: 'main' });
+    host.flush();
+    expect(started).toBe(false);
+    expect(scheduler.liveRunCount()).toBe(0);
+  });
+
+  it('ends a closed-range loop at its next pass end', () => {
+    const { host, scheduler } = setup();
+    const values: number[] = [];
+    const run = scheduler.spawn(function* () {
+      yield scheduler.forRange(1, 20, 1, (value) => {
+        values.push(value);
+        if (value === 3) scheduler.cancelGroup('g');
+      });
+    }, { group: 'g' });
+    host.flush();
+    expect(values).toEqual([1, 2, 3]);
+    expect(run.status).toBe('cancelled');
+  });
+});
