@@ -1,0 +1,105 @@
+// Builds the player runtime into www/static: exactly two scripts and two stylesheets.
+//
+// - js/4.chunk.js: the engine, one IIFE that defines the single global `VemoPlayerEngine`
+//   (document reader, scheduler, headless runtime, block program pipeline). No DOM code.
+// - js/main.chunk.js: the player, an IIFE that takes the engine from that global, listens for
+//   the run message, draws and takes input. It imports the engine for its types only.
+// - css/4.chunk.css: the page and stage rules; css/main.chunk.css: screens and widgets.
+// The boot page loads chunk 4 before main, for scripts and stylesheets alike.
+import { gzipSync } from 'node:zlib';
+import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import * as esbuild from 'esbuild';
+
+export const ENGINE_GLOBAL = 'VemoPlayerEngine';
+
+export interface BuiltFile {
+  /** Path under www/static, as "js/main.chunk.js". */
+  file: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+const TARGET = ['es2020', 'chrome80', 'safari14'];
+
+export async function build(rootDir: string): Promise<BuiltFile[]> {
+  const runtimeDir = join(rootDir, 'runtime');
+  const staticDir = join(rootDir, 'www', 'static');
+  const common = {
+    bundle: true,
+    minify: true,
+    write: false,
+    legalComments: 'none',
+    logLevel: 'silent',
+    absWorkingDir: rootDir,
+  } as const;
+
+  const [engine, player, styles] = await Promise.all([
+    esbuild.build({
+      ...common,
+      entryPoints: { '4.chunk': join(runtimeDir, 'engine.ts') },
+      outdir: join(staticDir, 'js'),
+      format: 'iife',
+      globalName: ENGINE_GLOBAL,
+      platform: 'browser',
+      target: TARGET,
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { 'main.chunk': join(runtimeDir, 'player.ts') },
+      outdir: join(staticDir, 'js'),
+      format: 'iife',
+      platform: 'browser',
+      target: TARGET,
+    }),
+    esbuild.build({
+      ...common,
+      entryPoints: { '4.chunk': join(runtimeDir, 'styles', 'base.css'), 'main.chunk': join(runtimeDir, 'styles', 'player.css') },
+      outdir: join(staticDir, 'css'),
+      target: TARGET,
+    }),
+  ]);
+
+  // Only this build writes these two folders: clear them so nothing stale is served.
+  for (const dir of ['js', 'css']) {
+    await rm(join(staticDir, dir), { recursive: true, force: true });
+    await mkdir(join(staticDir, dir), { recursive: true });
+  }
+  const built: BuiltFile[] = [];
+  for (const out of [...engine.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
+    await mkdir(dirname(out.path), { recursive: true });
+    await writeFile(out.path, out.contents);
+    built.push({
+      file: relative(staticDir, out.path).split('\\').join('/'),
+      bytes: out.contents.byteLength,
+      gzipBytes: gzipSync(out.contents, { level: 9 }).byteLength,
+    });
+  }
+  built.sort((a, b) => a.file.localeCompare(b.file));
+  const expected = ['css/4.chunk.css', 'css/main.chunk.css', 'js/4.chunk.js', 'js/main.chunk.js'];
+  const names = (await listFiles(staticDir)).filter((f) => f.startsWith('js/') || f.startsWith('css/')).sort();
+  if (JSON.stringify(names) !== JSON.stringify(expected)) {
+    throw new Error(`runtime build wrote ${names.join(', ')}; expected exactly ${expected.join(', ')}`);
+  }
+  for (const f of built) console.log(`  www/static/${f.file}: ${f.bytes} bytes, ${f.gzipBytes} gzip`);
+  return built;
+}
+
+async function listFiles(dir: string, prefix = ''): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const files: string[] = [];
+  for (const entry of entries) {
+    const name = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) files.push(...(await listFiles(join(dir, entry.name), name)));
+    else files.push(name);
+  }
+  return files;
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  build(join(dirname(fileURLToPath(import.meta.url)), '..')).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

@@ -1,0 +1,56 @@
+// Loading the document's packaged fonts before the first screen shows, so no text is ever drawn
+// in a fallback face first. Only fonts that some widget names are loaded. A font that fails or
+// takes too long is reported and the game starts in the fallback family: a missing font must not
+// keep a child from playing.
+
+import type { RunAppOptions } from '../../document/types.js';
+import { fontPath } from './assets.js';
+
+export interface FontLoadResult {
+  loaded: string[];
+  failed: Array<{ fontId: string; reason: string }>;
+}
+
+/** Font ids of the document that at least one widget uses, in a stable order. */
+export function fontsInUse(doc: Pick<RunAppOptions, 'widgetMap' | 'fontFileMap'>): string[] {
+  const used = new Set<string>();
+  for (const widget of Object.values(doc.widgetMap)) {
+    if (widget.type === 'TABLE_DATA_WIDGET') continue;
+    const family = 'fontFamily' in widget.attributes ? widget.attributes.fontFamily : undefined;
+    if (typeof family === 'string' && fontPath(doc, family) !== null) used.add(family);
+  }
+  return [...used].sort();
+}
+
+export interface FontEnvironment {
+  /** Base against which packaged paths resolve (the boot page's address). */
+  baseUrl: string;
+  FontFace: typeof FontFace;
+  fonts: FontFaceSet;
+  setTimer(cb: () => void, ms: number): unknown;
+}
+
+export async function loadFonts(
+  doc: Pick<RunAppOptions, 'widgetMap' | 'fontFileMap'>,
+  env: FontEnvironment,
+  timeoutMs = 8000,
+): Promise<FontLoadResult> {
+  const result: FontLoadResult = { loaded: [], failed: [] };
+  await Promise.all(
+    fontsInUse(doc).map(async (fontId) => {
+      const url = new URL(fontPath(doc, fontId)!, env.baseUrl).href;
+      const face = new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' });
+      try {
+        await Promise.race([
+          face.load(),
+          new Promise((_, reject) => env.setTimer(() => reject(new Error(`not loaded within ${timeoutMs} ms`)), timeoutMs)),
+        ]);
+        env.fonts.add(face);
+        result.loaded.push(fontId);
+      } catch (error) {
+        result.failed.push({ fontId, reason: error instanceof Error ? error.message : String(error) });
+      }
+    }),
+  );
+  return result;
+}

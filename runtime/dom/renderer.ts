@@ -1,0 +1,104 @@
+// Draws screens and their widgets into the stage: one element per widget, built the first time
+// its screen shows and kept afterwards, patched through `patchDom` whenever the runtime reports a
+// change. Only the screen on show is attached to the stage, so neither pointer input nor the
+// accessibility tree can reach a widget of another screen.
+
+import type { PlacedWidget, RunAppOptions, Screen } from '../../document/types.js';
+import { cssColour } from './colour.js';
+import { patchDom, writeDom } from './patch.js';
+import { screenProps, tagFor, widgetProps, type ViewEnv } from './widget-view.js';
+
+export interface RendererOptions {
+  doc: RunAppOptions;
+  env: ViewEnv;
+  stage: HTMLElement;
+  /** The widget as it is now: its stored record with the runtime's current attributes. */
+  widgetNow(widgetId: string): PlacedWidget | null;
+  /** Told the colour of the screen on show, for the letterbox around the stage. */
+  onBackground(cssColour: string): void;
+}
+
+interface DrawnScreen {
+  element: HTMLElement;
+  widgetIds: string[];
+}
+
+export class Renderer {
+  private readonly screens = new Map<string, DrawnScreen>();
+  private readonly widgets = new Map<string, HTMLElement>();
+  private shownId: string | null = null;
+
+  constructor(private readonly options: RendererOptions) {}
+
+  get shownScreenId(): string | null {
+    return this.shownId;
+  }
+
+  /** The element of the screen on show, if any. */
+  get shownElement(): HTMLElement | null {
+    return this.shownId === null ? null : (this.screens.get(this.shownId)?.element ?? null);
+  }
+
+  show(screenId: string): void {
+    const screen = this.options.doc.screenList.find((s) => s.id === screenId);
+    if (!screen) throw new Error(`no screen with id "${screenId}" to show`);
+    const drawn = this.screens.get(screenId) ?? this.build(screen);
+    const stage = this.options.stage;
+    for (const child of [...stage.children]) if (child !== drawn.element && child.hasAttribute('data-screen-id')) child.remove();
+    if (drawn.element.parentNode !== stage) stage.prepend(drawn.element);
+    this.shownId = screenId;
+    this.options.onBackground(cssColour(screen.backgroundColor));
+  }
+
+  /** Redraws one widget from its current state; unchanged values touch nothing. */
+  update(widgetId: string): void {
+    const element = this.widgets.get(widgetId);
+    if (!element) return; // its screen has not been drawn yet; it will be drawn from the current state
+    const widget = this.options.widgetNow(widgetId);
+    if (widget) patchDom(element, widgetProps(widget, this.options.env));
+  }
+
+  /** Redraws every drawn widget (after a font change or a re-measure). */
+  updateAll(): void {
+    for (const id of this.widgets.keys()) this.update(id);
+  }
+
+  private build(screen: Screen): DrawnScreen {
+    const doc = this.options.stage.ownerDocument;
+    const element = doc.createElement('div');
+    patchDom(element, screenProps(screen, this.options.env.assets));
+    const placed: PlacedWidget[] = [];
+    for (const id of screen.widgetIds) {
+      const widget = this.options.widgetNow(id);
+      if (widget) placed.push(widget);
+    }
+    // Stored order is ascending zIndex already; sorting (stable) keeps that and covers a document
+    // whose list disagrees. Later siblings paint above earlier ones at equal z-index.
+    placed.sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0));
+    for (const widget of placed) {
+      const el = doc.createElement(tagFor(widget));
+      patchDom(el, widgetProps(widget, this.options.env));
+      element.append(el);
+      this.widgets.set(widget.id, el);
+    }
+    const drawn = { element, widgetIds: placed.map((w) => w.id) };
+    this.screens.set(screen.id, drawn);
+    return drawn;
+  }
+}
+
+/** The plain screen shown in place of the game when the document cannot be played. */
+export function showErrorScreen(root: HTMLElement, title: string, detail: string): void {
+  const doc = root.ownerDocument;
+  const box = doc.createElement('div');
+  writeDom(box, 'attr:class', 'verror');
+  writeDom(box, 'attr:role', 'alert');
+  const heading = doc.createElement('p');
+  writeDom(heading, 'attr:class', 'verror-title');
+  writeDom(heading, 'text', title);
+  const message = doc.createElement('pre');
+  writeDom(message, 'attr:class', 'verror-detail');
+  writeDom(message, 'text', detail);
+  box.append(heading, message);
+  root.replaceChildren(box);
+}

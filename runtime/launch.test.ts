@@ -1,0 +1,87 @@
+import { describe, it, expect, vi } from 'vitest';
+import { validateDocument } from '../document/index.js';
+import { DUMMY_TOKEN, makeDocument } from '../document/testing/fixture.js';
+import { createLauncher, DOCUMENT_ERROR_TITLE, isRunMessage, START_ERROR_TITLE, type LaunchDeps } from './launch.js';
+
+function setup(play: LaunchDeps['play'] = async () => {}) {
+  const log = { warn: vi.fn(), error: vi.fn() };
+  const showError = vi.fn();
+  const played = vi.fn(play);
+  const launcher = createLauncher({ validate: validateDocument, play: played, showError, log });
+  return { launcher, log, showError, played };
+}
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('isRunMessage', () => {
+  it.each([
+    [{ type: 'run', options: {} }, true],
+    [{ type: 'run' }, true],
+    [{ type: 'other' }, false],
+    ['run', false],
+    [null, false],
+  ])('%j → %s', (data, yes) => expect(isRunMessage(data)).toBe(yes));
+});
+
+describe('createLauncher', () => {
+  it('plays the document of the first run message', async () => {
+    const { launcher, played, showError } = setup();
+    launcher.receive({ type: 'run', options: makeDocument() });
+    await flush();
+    expect(played).toHaveBeenCalledTimes(1);
+    expect(played.mock.calls[0][0].initialScreenId).toBe('SCREEN_mainPage1');
+    expect(showError).not.toHaveBeenCalled();
+    expect(launcher.state).toBe('playing');
+  });
+
+  it('ignores a second run message with a warning', async () => {
+    const { launcher, played, log } = setup();
+    launcher.receive({ type: 'run', options: makeDocument() });
+    launcher.receive({ type: 'run', options: makeDocument() });
+    await flush();
+    expect(played).toHaveBeenCalledTimes(1);
+    expect(log.warn).toHaveBeenCalledTimes(1);
+    expect(log.warn.mock.calls[0][0]).toMatch(/second run message/);
+  });
+
+  it('ignores messages that are not run messages', () => {
+    const { launcher, played, log } = setup();
+    launcher.receive({ type: 'ping' });
+    launcher.receive('hello');
+    expect(played).not.toHaveBeenCalled();
+    expect(log.warn).not.toHaveBeenCalled();
+    expect(launcher.state).toBe('waiting');
+  });
+
+  it('shows an error screen and logs the reader message for a refused document, never the token', () => {
+    const { launcher, played, showError, log } = setup();
+    const doc = makeDocument();
+    (doc as { version: unknown }).version = 4;
+    launcher.receive({ type: 'run', options: doc });
+    expect(played).not.toHaveBeenCalled();
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(showError.mock.calls[0][0]).toBe(DOCUMENT_ERROR_TITLE);
+    expect(showError.mock.calls[0][1]).toMatch(/version/);
+    expect(log.error.mock.calls[0][0]).toMatch(/version/);
+    const everything = JSON.stringify([showError.mock.calls, log.error.mock.calls]);
+    expect(everything).not.toContain(DUMMY_TOKEN);
+    expect(everything).not.toContain(DUMMY_TOKEN.split('.')[2]);
+    expect(launcher.state).toBe('failed');
+  });
+
+  it('refuses a run message without a document', () => {
+    const { launcher, showError } = setup();
+    launcher.receive({ type: 'run' });
+    expect(showError).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows an error screen when starting fails after the read', async () => {
+    const { launcher, showError, log } = setup(async () => {
+      throw new Error('program text does not compile');
+    });
+    launcher.receive({ type: 'run', options: makeDocument() });
+    await flush();
+    expect(showError).toHaveBeenCalledWith(START_ERROR_TITLE, 'program text does not compile');
+    expect(log.error).toHaveBeenCalledTimes(1);
+    expect(launcher.state).toBe('failed');
+  });
+});

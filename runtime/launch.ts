@@ -1,0 +1,68 @@
+// What the runtime does with window messages: the first run message starts the game, any later
+// one is ignored with a warning (the launcher may post one per ready event), and a document the
+// reader refuses puts a plain error screen in place of the game. Kept free of the DOM so the
+// rules run in Node tests; ./player.ts supplies the browser side.
+
+import type { RunAppOptions } from '../document/types.js';
+import { errorMessage } from './failure.js';
+
+export interface RunMessage {
+  type: 'run';
+  options: unknown;
+}
+
+export function isRunMessage(data: unknown): data is RunMessage {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'run';
+}
+
+export interface LaunchDeps {
+  /** The document reader; throws with a message that says what is wrong and where. */
+  validate(value: unknown): RunAppOptions;
+  /** Everything after a successful read: fonts, runtime, programs, drawing, start. */
+  play(doc: RunAppOptions): Promise<void>;
+  showError(title: string, detail: string): void;
+  log: Pick<Console, 'warn' | 'error'>;
+}
+
+export type LaunchState = 'waiting' | 'starting' | 'playing' | 'failed';
+
+export const DOCUMENT_ERROR_TITLE = 'This app cannot start: its project document is not valid.';
+export const START_ERROR_TITLE = 'This app could not start.';
+
+export function createLauncher(deps: LaunchDeps): { receive(data: unknown): void; readonly state: LaunchState } {
+  let state: LaunchState = 'waiting';
+  return {
+    get state() {
+      return state;
+    },
+    receive(data) {
+      if (!isRunMessage(data)) return;
+      if (state !== 'waiting') {
+        deps.log.warn('A second run message arrived and was ignored: the app is already running.');
+        return;
+      }
+      state = 'starting';
+      let doc: RunAppOptions;
+      try {
+        doc = deps.validate(data.options);
+      } catch (error) {
+        state = 'failed';
+        const message = errorMessage(error);
+        deps.log.error(`Project document refused: ${message}`);
+        deps.showError(DOCUMENT_ERROR_TITLE, message);
+        return;
+      }
+      deps.play(doc).then(
+        () => {
+          state = 'playing';
+        },
+        (error: unknown) => {
+          state = 'failed';
+          const message = errorMessage(error);
+          deps.log.error(`The app could not start: ${message}`);
+          deps.showError(START_ERROR_TITLE, message);
+        },
+      );
+    },
+  };
+}
