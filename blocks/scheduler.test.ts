@@ -75,7 +75,7 @@ describe('suspension and round robin', () => {
       function* () {
         seen.push(yield step(() => 'plain', block('b1')));
         seen.push(
-          yield step(function* () {
+          yield step(function* (): Generator<Instruction, number, unknown> {
             const inner = yield step(() => 41, block('b3'));
             return (inner as number) + 1;
           }, block('b2')),
@@ -367,7 +367,7 @@ describe('procedure calls', () => {
     const depth = 100_000;
     let level = 0;
     let deepest = 0;
-    const procedure = function* (): Generator<Instruction, unknown, unknown> {
+    const procedure = function* (): Generator<Instruction, void, unknown> {
       level += 1;
       deepest = Math.max(deepest, level);
       if (level < depth) {
