@@ -1,0 +1,85 @@
+// Real-browser test helpers: Debian's Chromium driven by playwright-core, and pages opened on
+// the test server that global-setup starts.
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+/** Keeps the browser from reaching the network on its own and from extra start-up work. */
+export const CHROMIUM_ARGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+] as const;
+
+const INSTALL_HINT = 'run `apt-get install -y chromium` or set CHROMIUM_PATH to a Chromium executable';
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CHROMIUM_PATH when set, else `chromium` on PATH; the tests fail (never skip) without one. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) {
+    if (isExecutable(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set but is not an executable file: ${configured}; ${INSTALL_HINT}`);
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    const candidate = join(dir, 'chromium');
+    if (isExecutable(candidate)) return candidate;
+  }
+  throw new Error(`Chromium not found on PATH; ${INSTALL_HINT}`);
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...CHROMIUM_ARGS] });
+}
+
+/** A phone-sized touch screen whose layout width is the boot page's 360. */
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 640 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 2,
+};
+
+/** The test server's address, e.g. "http://127.0.0.1:41234". */
+export function baseUrl(): string {
+  return inject('baseUrl');
+}
+
+/** The address of a path on the test server ("/" is the boot page). */
+export function urlOf(path = '/'): string {
+  return new URL(path, baseUrl()).href;
+}
+
+export interface OpenedPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  readonly context?: BrowserContextOptions;
+  /** Runs on the new page before it navigates: routes, init scripts, listeners. */
+  readonly prepare?: (page: Page, context: BrowserContext) => Promise<void> | void;
+  /** Defaults to "load". */
+  readonly waitUntil?: 'load' | 'domcontentloaded' | 'commit';
+}
+
+/** Opens `url` in a fresh context of its own, so that no state carries between tests. */
+export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({ ...PHONE, ...options.context });
+  const page = await context.newPage();
+  await options.prepare?.(page, context);
+  await page.goto(url, { waitUntil: options.waitUntil ?? 'load' });
+  return { context, page, close: () => context.close() };
+}
