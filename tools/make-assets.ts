@@ -81,21 +81,16 @@ export const PICTURES: readonly PictureJob[] = [
 
 /**
  * Texts the quiz shows, used while quiz/document.json does not exist yet: screen titles, the
- * widgets' stored texts, and the characters a primary-school maths bank of this kind uses.
+ * widgets' stored texts, the bank's answer letters and used flags, and the characters of the
+ * question bank's questions and options as drafted.
  */
 export const FALLBACK_TEXTS: readonly string[] = [
   '主页面', '答题页', '得分页',
   'Kadrel', '题目', '选项A', '选项B', '选项C', '题目数', '答对数', '答错数', '得分', '10', '再玩一次',
   'ABCYN',
-  '总价=单价×数量', '路程=速度×时间', '积的小数位数等于因数中一共有几位小数',
-  '商是几位小数', '循环小数', '有限小数', '无限小数', '不循环',
-  '乘法交换律', '乘法结合律', '乘法分配律', '加法', '减法', '除法',
-  'a×b可以写成ab', 'x×x可以写成x的平方', '用数对(3,4)表示第3列第4行的位置',
-  '长方形的面积=长×宽', '平行四边形的面积=底×高', '三角形的面积=底×高÷2',
-  '梯形的面积=(上底+下底)×高÷2', '正方形', '圆',
-  '可能性有几种', '掷一枚硬币正面朝上的可能性', '一定', '可能', '不可能',
-  '合并同类项', '3a+5a=8a', '0.25×4', '1.2÷0.3', '2.5', '0.125',
-  '多少', '是', '什么', '哪个', '下列', '计算', '结果', '个', '种', '和', '与', '的', '?', '？', '。', '，',
+  ' ()+,-.0123456789=ABCabc×÷…、',
+  '三上下不两个乘买了交以件价位元共写几分列单可合哪商四复多子字对小少平底度形律循总成换支数无时',
+  '是有条梯每没法环用的示种积程穿笔第简组结行衣表裤角路边运速配重量间限面高（），？',
 ];
 
 export class AssetError extends Error {
@@ -248,10 +243,67 @@ function hex(point: number): string {
   return `U+${point.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
+type EditableFont = import('fonteditor-core').FontEditor.Font;
+type Glyph = import('fonteditor-core').TTF.Glyph;
+
+/** Merges the glyph of `point` from the first numbered slice that holds it; false if none does. */
+async function mergeFromSlices(font: EditableFont, point: number, root: string): Promise<boolean> {
+  const { Font } = await import('fonteditor-core');
+  for (const slice of await slicesFor(point, root)) {
+    const part = await subsetFont()(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
+    if (!(await fontCodePoints(part, 'ttf')).has(point)) continue;
+    font.merge(Font.create(part, { type: 'ttf' }), { scale: 1 });
+    return true;
+  }
+  return false;
+}
+
+/** Superscript digits, which the package lacks, and the digit each is drawn from. */
+export const SUPERSCRIPT_DIGITS: ReadonlyMap<number, string> = new Map([
+  [0x2070, '0'], [0x00b9, '1'], [0x00b2, '2'], [0x00b3, '3'], [0x2074, '4'],
+  [0x2075, '5'], [0x2076, '6'], [0x2077, '7'], [0x2078, '8'], [0x2079, '9'],
+]);
+
+const SUPERSCRIPT_SCALE = 0.6;
+
+/**
+ * The digit's glyph shrunk to superscript size with its top kept at the digit's top, so that
+ * "a²" in a question shows in the game's own font instead of a fallback font.
+ */
+export function superscriptGlyph(digit: Glyph, point: number): Glyph {
+  const s = SUPERSCRIPT_SCALE;
+  const lift = digit.yMax * (1 - s);
+  const x = (v: number) => Math.round(v * s);
+  const y = (v: number) => Math.round(v * s + lift);
+  return {
+    ...digit,
+    contours: digit.contours.map((contour) => contour.map((p) => ({ ...p, x: x(p.x), y: y(p.y) }))),
+    xMin: x(digit.xMin),
+    xMax: x(digit.xMax),
+    yMin: y(digit.yMin),
+    yMax: y(digit.yMax),
+    advanceWidth: x(digit.advanceWidth),
+    leftSideBearing: x(digit.leftSideBearing),
+    name: `uni${point.toString(16).toUpperCase().padStart(4, '0')}`,
+    unicode: [point],
+  };
+}
+
+function addSuperscriptDigit(font: EditableFont, point: number): boolean {
+  const base = SUPERSCRIPT_DIGITS.get(point);
+  if (base === undefined) return false;
+  const helper = font.getHelper();
+  const digit = helper.getGlyfByCode(base);
+  if (digit === undefined || digit.contours === undefined) return false;
+  helper.addGlyf(superscriptGlyph(digit, point));
+  return true;
+}
+
 /**
  * A TrueType subset of the package's font holding exactly `characters`. Characters the whole
- * simplified-Chinese file lacks are merged in from the numbered slices; a character that no
- * file of the package holds is an error that names it.
+ * simplified-Chinese file lacks are merged in from the numbered slices, superscript digits are
+ * drawn from the digits, and any other character that no file of the package holds is an
+ * error that names it.
  */
 export async function subsetTrueType(characters: readonly string[], root = ROOT): Promise<Buffer> {
   const subset = subsetFont();
@@ -264,21 +316,12 @@ export async function subsetTrueType(characters: readonly string[], root = ROOT)
   const { Font } = await import('fonteditor-core');
   const merged = Font.create(main, { type: 'ttf' });
   for (const point of missing) {
-    const slices = await slicesFor(point, root);
-    let found = false;
-    for (const slice of slices) {
-      const part = await subset(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
-      if (!(await fontCodePoints(part, 'ttf')).has(point)) continue;
-      merged.merge(Font.create(part, { type: 'ttf' }), { scale: 1 });
-      found = true;
-      break;
-    }
-    if (!found) {
-      throw new AssetError(
-        `the font package has no glyph for "${String.fromCodePoint(point)}" (${hex(point)}); ` +
-          `change the text that uses it or pick another font`,
-      );
-    }
+    if (await mergeFromSlices(merged, point, root)) continue;
+    if (addSuperscriptDigit(merged, point)) continue;
+    throw new AssetError(
+      `the font package has no glyph for "${String.fromCodePoint(point)}" (${hex(point)}); ` +
+        'change the text that uses it or pick another font',
+    );
   }
   return merged.write({ type: 'ttf', toBuffer: true });
 }
