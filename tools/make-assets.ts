@@ -44,12 +44,10 @@ export interface PictureJob {
   readonly output: string;
   readonly width: number;
   readonly height: number;
-  /** "indexed": 8-bit palette PNG; "truecolour": RGBA PNG. */
-  readonly encoding: 'indexed' | 'truecolour';
 }
 
 export const PICTURES: readonly PictureJob[] = [
-  { label: 'splash', source: 'shell/splash.svg', output: 'shell/splash.png', width: 680, height: 1000, encoding: 'indexed' },
+  { label: 'splash', source: 'shell/splash.svg', output: 'shell/splash.png', width: 680, height: 1000 },
   // Start button background, shown "contain" in a 238 × 77 box: drawn at 3×.
   {
     label: '菱形按钮.png',
@@ -57,7 +55,6 @@ export const PICTURES: readonly PictureJob[] = [
     output: 'www/downloads/8333c1ca078f94b459ca26339fabf9b1.png',
     width: 714,
     height: 231,
-    encoding: 'indexed',
   },
   // Ribbon: in the document but drawn by nothing; kept modest.
   {
@@ -66,7 +63,6 @@ export const PICTURES: readonly PictureJob[] = [
     output: 'www/downloads/7d7bdc1864f980a470c693a8cef152c0.png',
     width: 720,
     height: 240,
-    encoding: 'indexed',
   },
   // Title picture, shown "contain" in a 307 × 186 box: drawn at 3×.
   {
@@ -75,7 +71,6 @@ export const PICTURES: readonly PictureJob[] = [
     output: 'www/downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png',
     width: 921,
     height: 558,
-    encoding: 'indexed',
   },
 ];
 
@@ -352,9 +347,8 @@ export async function buildFont(root = ROOT): Promise<{ characters: string[]; by
   const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));
   if (lost.length > 0) throw new AssetError(`the subset font lost ${lost.map((c) => `"${c}"`).join(', ')}`);
   await writeOutput(root, FONT_OUTPUT, woff);
-  await copyFile(join(root, FONT_LICENCE_SOURCE), join(root, FONT_LICENCE_OUTPUT)).catch(async () => {
-    await writeOutput(root, FONT_LICENCE_OUTPUT, await readFile(join(root, FONT_LICENCE_SOURCE)));
-  });
+  await mkdir(dirname(join(root, FONT_LICENCE_OUTPUT)), { recursive: true });
+  await copyFile(join(root, FONT_LICENCE_SOURCE), join(root, FONT_LICENCE_OUTPUT));
   log(`font: ${characters.length} characters from ${describeSource(source)} → ${FONT_OUTPUT} (${woff.length} bytes)`);
   return { characters, bytes: woff.length };
 }
@@ -373,7 +367,7 @@ export function svgTextCharacters(svg: string): string[] {
   return [...chars];
 }
 
-/** Renders one drawing to PNG at the job's pixel size. */
+/** Renders one drawing to an 8-bit indexed PNG at the job's pixel size. */
 export async function renderPicture(job: PictureJob, svg: string, fontFile: string): Promise<Buffer> {
   const { Resvg } = await import('@resvg/resvg-js');
   const { default: sharp } = await import('sharp');
@@ -389,17 +383,8 @@ export async function renderPicture(job: PictureJob, svg: string, fontFile: stri
       `${job.source} renders at ${rendered.width} × ${rendered.height}, expected ${job.width} × ${job.height}; fix its viewBox`,
     );
   }
-  const image = sharp(rendered.asPng());
-  switch (job.encoding) {
-    case 'indexed':
-      return image.png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer();
-    case 'truecolour':
-      return image.png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
-    default: {
-      const never: never = job.encoding;
-      return never;
-    }
-  }
+  // 8-bit palette with transparency; dithering would only add noise and bytes to flat drawings.
+  return sharp(rendered.asPng()).png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer();
 }
 
 export async function buildPictures(root = ROOT, jobs: readonly PictureJob[] = PICTURES): Promise<void> {
