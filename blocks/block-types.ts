@@ -50,6 +50,11 @@ export interface FieldSpec {
   readonly holds: FieldHolds;
   /** When set, the field must hold one of these texts. */
   readonly allowed?: readonly string[];
+  /**
+   * For a field that names a widget: the widget type it must name. Without it, a block whose
+   * mutation has `widget_type` must name a widget of that type.
+   */
+  readonly widgetType?: string;
   readonly when?: MutationCondition;
 }
 
@@ -296,7 +301,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
     operation: 'callWidgetMethod',
   }),
   text_widget_set_content: entry('text_widget_set_content', 'statement', {
-    fields: [field('WIDGET_ID', 'widget')],
+    fields: [field('WIDGET_ID', 'widget', { widgetType: 'TEXT_WIDGET' })],
     valueInputs: [value('CONTENT', 'text_multiline')],
     reads: [f('WIDGET_ID'), v('CONTENT')],
     stepForm: 'direct',
