@@ -179,7 +179,7 @@ export class AsyncScheduler {
 
   private readonly host: Host;
   private readonly sliceMs: number;
-  private readonly onFailure: ((failure: StepFailure, run: Run) => void) | undefined;
+  private readonly failureListeners = new Set<(failure: StepFailure, run: Run) => void>();
   private readonly ready = new RunQueue();
   private readonly groups = new Map<string, Set<RunState>>();
   private draining = false;
@@ -190,7 +190,13 @@ export class AsyncScheduler {
   constructor(host: Host, options: SchedulerOptions = {}) {
     this.host = host;
     this.sliceMs = options.sliceMs ?? 4;
-    this.onFailure = options.onFailure;
+    if (options.onFailure) this.failureListeners.add(options.onFailure);
+  }
+
+  /** Adds a listener that hears of every failing run; returns its removal. */
+  addFailureListener(listener: (failure: StepFailure, run: Run) => void): () => void {
+    this.failureListeners.add(listener);
+    return () => this.failureListeners.delete(listener);
   }
 
   /**
@@ -474,14 +480,15 @@ export class AsyncScheduler {
     }
     run.failure = { error, blockContext, callContext, contexts };
     this.end(run, 'failed');
-    if (!this.onFailure) return;
-    try {
-      this.onFailure(run.failure, run);
-    } catch (reportError) {
-      // A faulty reporter must not stop the other runs; its error surfaces in a task of its own.
-      this.host.yieldToHost(() => {
-        throw reportError;
-      });
+    for (const listener of [...this.failureListeners]) {
+      try {
+        listener(run.failure, run);
+      } catch (reportError) {
+        // A faulty reporter must not stop the other runs; its error surfaces in a task of its own.
+        this.host.yieldToHost(() => {
+          throw reportError;
+        });
+      }
     }
   }
 

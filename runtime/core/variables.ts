@@ -1,0 +1,55 @@
+// The app-wide variables: one value per variable id, shared by every screen and run, starting at
+// the stored initial values at every launch.
+import type { Value } from '../contract.js';
+import type { RunAppOptions } from '../../document/types.js';
+import { VemoError, describeValue, quote } from './errors.js';
+import { readNumber } from './values.js';
+
+export class Variables {
+  private readonly values = new Map<string, Value>();
+
+  constructor(doc: RunAppOptions) {
+    for (const [id, initial] of Object.entries(doc.variableMap)) this.values.set(id, initial);
+  }
+
+  get(variableId: string): Value {
+    this.check('getVariableValue', variableId);
+    return this.values.get(variableId)!;
+  }
+
+  set(variableId: string, value: Value): void {
+    this.check('setVariableValue', variableId);
+    if (typeof value !== 'number' && typeof value !== 'string' && typeof value !== 'boolean') {
+      throw new VemoError(`setVariableValue ${quote(variableId)}: expected a number or a text, got ${describeValue(value)}`);
+    }
+    this.values.set(variableId, value);
+  }
+
+  /** "increase" adds `amount` to the current value, "decrease" subtracts it. */
+  change(variableId: string, method: string, amount: Value): void {
+    this.check('changeVariableValue', variableId);
+    if (method !== 'increase' && method !== 'decrease') {
+      throw new VemoError(`changeVariableValue ${quote(variableId)}: the method must be "increase" or "decrease", got ${describeValue(method)}`);
+    }
+    const by = readNumber(amount);
+    if (by === null) {
+      throw new VemoError(`changeVariableValue ${quote(variableId)}: the amount must be a number, got ${describeValue(amount)}`);
+    }
+    const current = this.values.get(variableId)!;
+    const now = readNumber(current);
+    if (now === null) {
+      throw new VemoError(`changeVariableValue ${quote(variableId)}: the variable holds ${describeValue(current)}, which is no number`);
+    }
+    this.values.set(variableId, method === 'increase' ? now + by : now - by);
+  }
+
+  snapshot(): ReadonlyMap<string, Value> {
+    return new Map(this.values);
+  }
+
+  private check(operation: string, variableId: string): void {
+    if (!this.values.has(variableId)) {
+      throw new VemoError(`${operation}: no variable has the id ${describeValue(variableId)}`);
+    }
+  }
+}
