@@ -326,7 +326,7 @@ export function runEngine(
   programs: ProgramSet,
   world: TestWorld,
   drive: (ctx: { vemo: TestVemo; host: FakeHost; scheduler: AsyncScheduler }) => void,
-  options: { onFailure?: (failure: StepFailure) => void; sliceMs?: number } = {},
+  options: { onFailure?: (failure: StepFailure) => void; sliceMs?: number; record?: boolean } = {},
 ): { trace: TraceEntry[]; vemo: TestVemo; failures: StepFailure[] } {
   const host = new FakeHost();
   const failures: StepFailure[] = [];
@@ -338,7 +338,10 @@ export function runEngine(
     },
   });
   const vemo = new TestVemo(scheduler, world);
-  const { env, trace } = recordingEnvironment(vemo, scheduler, AsyncSchedulerClass);
+  const { env, trace } =
+    options.record === false
+      ? { env: { Vemo: vemo, AsyncScheduler: AsyncSchedulerClass, asyncScheduler: scheduler }, trace: [] }
+      : recordingEnvironment(vemo, scheduler, AsyncSchedulerClass);
   switch (engine) {
     case 'compiled':
       runProgramText(compilePrograms(programs), env);
