@@ -14,7 +14,7 @@ import {
   type MutationLookup,
 } from './block-types.js';
 import { parseMutation, parseTemplate, XmlFragmentError } from './xml.js';
-import { constraintsFromText, ConstraintTextError } from './workspace-writer.js';
+import { constraintsFromText, ConstraintTextError, setEntry } from './workspace-writer.js';
 import type {
   NumericConstraint,
   Template,
@@ -176,8 +176,8 @@ export function modelFromStored(screenId: string, stored: StoredWorkspace): Work
   const connections: WorkspaceModel['connections'] = {};
   for (const [parentId, links] of Object.entries(stored.connections)) {
     const model: Record<string, WorkspaceLink> = {};
-    for (const [childId, link] of Object.entries(links)) model[childId] = linkFromStored(screenId, parentId, childId, link);
-    connections[parentId] = model;
+    for (const [childId, link] of Object.entries(links)) setEntry(model, childId, linkFromStored(screenId, parentId, childId, link));
+    setEntry(connections, parentId, model);
   }
   return { notes, blocks, connections };
 }
@@ -208,15 +208,15 @@ function blockFromStored(screenId: string, block: StoredBlock): WorkspaceBlock {
   };
   const templates: Record<string, Template | null> = {};
   for (const [name, text] of Object.entries(block.shadows)) {
-    templates[name] = fragment(`template of input "${name}"`, () => parseTemplate(text));
+    setEntry(templates, name, fragment(`template of input "${name}"`, () => parseTemplate(text)));
   }
   const fieldConstraints: Record<string, NumericConstraint> = {};
   for (const [name, constraint] of Object.entries(block.field_constraints)) {
-    fieldConstraints[name] = {
+    setEntry(fieldConstraints, name, {
       ...(constraint.min !== undefined ? { min: constraint.min } : {}),
       ...(constraint.max !== undefined ? { max: constraint.max } : {}),
       precision: constraint.precision,
-    };
+    });
   }
   const model: WorkspaceBlock = {
     id: block.id,

@@ -131,6 +131,19 @@ describe('round trips', () => {
   });
 });
 
+describe('keys that are special in plain objects', () => {
+  it('keeps a block stored under "__proto__" as an entry, through write and read', () => {
+    const text =
+      '{"comments":{},"blocks":{"__proto__":{"visible":"visible","collapsed":false,"editable":true,"deletable":true,' +
+      '"field_constraints":{},"type":"screen_on_open","is_output":false,"mutation":"","movable":true,"field_extra_attr":{},' +
+      '"is_shadow":false,"shadows":{"DO":""},"disabled":false,"location":[0,0],"id":"__proto__","fields":{}}},' +
+      '"connections":{"__proto__":{}}}';
+    const read = readWorkspace('SCREEN_test00001', JSON.parse(text));
+    expect(read.programs.map((p) => p.id)).toEqual(['__proto__']);
+    expect(JSON.stringify(writeWorkspace(read.model))).toBe(text);
+  });
+});
+
 describe('constraintsFromText', () => {
   it.each([
     ['0,Infinity,0,', { min: 0, precision: 0 }],

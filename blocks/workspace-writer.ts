@@ -5,6 +5,14 @@ import type { StoredBlock, StoredLink, StoredNote, StoredNumericConstraint, Stor
 import { writeMutation, writeTemplate } from './xml.js';
 import type { NumericConstraint, WorkspaceBlock, WorkspaceLink, WorkspaceModel, WorkspaceNote } from './workspace-model.js';
 
+/**
+ * Sets an own entry of a record keyed by stored names. Plain assignment would treat the key
+ * "__proto__" as the prototype and lose the entry; a defined property keeps it as data.
+ */
+export function setEntry<T>(record: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 export class ConstraintTextError extends Error {
   constructor(text: string, reason: string) {
     super(`constraint text "${text}": ${reason}`);
@@ -45,14 +53,14 @@ export function constraintsFromText(text: string): NumericConstraint {
 
 export function writeWorkspace(model: WorkspaceModel): StoredWorkspace {
   const comments: Record<string, StoredNote> = {};
-  for (const note of model.notes) comments[note.id] = writeNote(note);
+  for (const note of model.notes) setEntry(comments, note.id, writeNote(note));
   const blocks: Record<string, StoredBlock> = {};
-  for (const block of model.blocks) blocks[block.id] = writeBlock(block);
+  for (const block of model.blocks) setEntry(blocks, block.id, writeBlock(block));
   const connections: Record<string, Record<string, StoredLink>> = {};
   for (const [parentId, links] of Object.entries(model.connections)) {
     const stored: Record<string, StoredLink> = {};
-    for (const [childId, link] of Object.entries(links)) stored[childId] = writeLink(link);
-    connections[parentId] = stored;
+    for (const [childId, link] of Object.entries(links)) setEntry(stored, childId, writeLink(link));
+    setEntry(connections, parentId, stored);
   }
   return { comments, blocks, connections };
 }
@@ -80,9 +88,9 @@ function writeConstraint(constraint: NumericConstraint): StoredNumericConstraint
 
 function writeBlock(block: WorkspaceBlock): StoredBlock {
   const fieldConstraints: Record<string, StoredNumericConstraint> = {};
-  for (const [name, constraint] of Object.entries(block.fieldConstraints)) fieldConstraints[name] = writeConstraint(constraint);
+  for (const [name, constraint] of Object.entries(block.fieldConstraints)) setEntry(fieldConstraints, name, writeConstraint(constraint));
   const shadows: Record<string, string> = {};
-  for (const [name, template] of Object.entries(block.templates)) shadows[name] = writeTemplate(template);
+  for (const [name, template] of Object.entries(block.templates)) setEntry(shadows, name, writeTemplate(template));
   return {
     visible: block.visible,
     collapsed: block.collapsed,
