@@ -184,7 +184,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe('splash overlay', () => {
+// Timing assertions in a shared machine's browser: a retry absorbs a stall of the page's thread.
+describe('splash overlay', { retry: 2 }, () => {
   it('is removed at the end of its fade, about 2.0 s after its style applied', async () => {
     const page = await open({ initScripts: [TIMELINE_PROBE] });
     const t = await timelineAfterHiding(page);

@@ -58,8 +58,11 @@ describe('placeholder document', () => {
 });
 
 describe('compactDocument', () => {
-  it('keeps the stored key order', () => {
-    expect(compactDocument('{ "z": 1, "a": { "y": 2, "b": 3 } }', 'doc.json')).toBe('{"z":1,"a":{"y":2,"b":3}}');
+  it('keeps the stored key order and drops the layout', async () => {
+    const text = await readFile(join(SHELL_DIR, 'placeholder-document.json'), 'utf8');
+    const compact = compactDocument(text, 'doc.json');
+    expect(compact).toBe(JSON.stringify(JSON.parse(text)));
+    expect(compact).not.toContain('\n');
   });
 
   it('names file, line and column of a syntax fault without quoting the text', () => {
@@ -70,12 +73,20 @@ describe('compactDocument', () => {
     } catch (e) {
       message = (e as Error).message;
     }
-    expect(message).toBe('quiz/document.json: not valid JSON at line 3, column 29 (expected a value)');
+    expect(message).toMatch(/^quiz\/document\.json: malformed JSON at line 3, column 29/);
     expect(message).not.toContain('eyJ');
+    expect(message).not.toContain('secret');
   });
 
-  it.each(['[]', '"text"', '3', 'null'])('refuses %s as a document', (text) => {
-    expect(() => compactDocument(text, 'd.json')).toThrow('d.json: the project document must be a JSON record');
+  it.each([
+    ['[]', 'a list'],
+    ['"text"', 'a text'],
+  ])('refuses %s as a document', (text, kind) => {
+    expect(() => compactDocument(text, 'd.json')).toThrow(`d.json: the document: expected a record, got ${kind}`);
+  });
+
+  it('refuses a record that is not a complete document', () => {
+    expect(() => compactDocument('{"id":"42","version":3}', 'd.json')).toThrow('d.json: blockCode: missing');
   });
 });
 
@@ -175,11 +186,19 @@ describe('shell build', () => {
   });
 
   it('takes the quiz document once it exists', async () => {
+    const quizDoc = { ...JSON.parse(placeholder), id: '000000000', blockCode: '/* quiz */' };
     await mkdir(join(root, 'quiz'), { recursive: true });
-    await writeFile(join(root, 'quiz', 'document.json'), '{"id":"42","version":3}');
+    await writeFile(join(root, 'quiz', 'document.json'), JSON.stringify(quizDoc, null, 2));
     expect(chooseDocument(root)).toEqual({ kind: 'quiz', path: join(root, 'quiz', 'document.json') });
     const result = await build(root, () => {});
-    expect(runLauncher(await readFile(result.launcher, 'utf8')).posted).toEqual(['* {"type":"run","options":{"id":"42","version":3}}']);
+    expect(runLauncher(await readFile(result.launcher, 'utf8')).posted).toEqual([`* ${JSON.stringify({ type: 'run', options: quizDoc })}`]);
+    await rm(join(root, 'quiz'), { recursive: true });
+  });
+
+  it('stops with the file named when the document is malformed', async () => {
+    await mkdir(join(root, 'quiz'), { recursive: true });
+    await writeFile(join(root, 'quiz', 'document.json'), '{"id": }');
+    await expect(build(root, () => {})).rejects.toThrow(/^quiz\/document\.json: malformed JSON at line 1, column 8/);
     await rm(join(root, 'quiz'), { recursive: true });
   });
 

@@ -4,7 +4,7 @@ import { build as esbuild, type Plugin } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
-import { findJsonFault } from './json-syntax';
+import { DocumentError, readDocument } from '../document/read';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png';
 
 /** Older phone web views are in use; the shell's few lines need nothing newer. */
@@ -22,19 +22,17 @@ export function chooseDocument(rootDir: string): DocumentSource {
 }
 
 /**
- * Checks that `text` is a JSON record and returns it in compact form, key order kept. Errors name
- * the file and the line and column, and never quote the text: the document holds a credential.
+ * Reads and checks the document with the document reader and returns it in compact form, key
+ * order kept. Errors name the file and the place in it, and never quote the document's values:
+ * it holds a credential.
  */
 export function compactDocument(text: string, fileName: string): string {
-  const fault = findJsonFault(text);
-  if (fault) {
-    throw new Error(`${fileName}: not valid JSON at line ${fault.line}, column ${fault.column} (expected ${fault.expected})`);
+  try {
+    return JSON.stringify(readDocument(text));
+  } catch (error) {
+    if (error instanceof DocumentError) throw new Error(`${fileName}: ${error.message}`);
+    throw error;
   }
-  const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error(`${fileName}: the project document must be a JSON record at the top level`);
-  }
-  return JSON.stringify(value);
 }
 
 /**
