@@ -12,6 +12,7 @@ import type {
   WorkspaceModel,
   WorkspaceNote,
 } from '../blocks/workspace-model.js';
+import { constraintsFromText } from '../blocks/workspace-writer.js';
 import { blockShape, templateFieldName, type Slot, type TemplateShape } from './block-shapes.js';
 
 export interface NoteSpec {
@@ -328,22 +329,6 @@ export function colourMutation(hex: string): Mutation {
 // ---------------------------------------------------------------------------------------------
 // Flattening
 
-/** Parses constraint text "min,max,precision," into the stored record (infinite bounds left out). */
-export function parseConstraint(text: string): NumericConstraint {
-  const parts = text.split(',');
-  if (parts.length !== 4 || parts[3] !== '') throw new ProgramError(`constraint "${text}" is not three numbers each followed by a comma`);
-  const [min, max, precision] = parts.slice(0, 3).map(Number);
-  if (parts.slice(0, 3).some((part) => part.trim() === '') || [min, max, precision].some((n) => Number.isNaN(n)) || !Number.isFinite(precision)) {
-    throw new ProgramError(`constraint "${text}" holds a part that is no number`);
-  }
-  // Stored key order: min, max, precision.
-  return {
-    ...(Number.isFinite(min) ? { min } : {}),
-    ...(Number.isFinite(max) ? { max } : {}),
-    precision,
-  };
-}
-
 function templateFor(owner: BlockSpec, slot: Slot & { kind: 'value' }, link: ValueLink): Template {
   const where = `input ${slot.name} of block ${owner.id} (${owner.type})`;
   const shape: TemplateShape = slot.template;
@@ -459,7 +444,7 @@ export function buildWorkspace(spec: WorkspaceSpec): WorkspaceModel {
 
     const fieldConstraints: Record<string, NumericConstraint> = {};
     if (current.type === 'math_number' && filling?.type === 'math_number') {
-      fieldConstraints.NUM = parseConstraint(filling.constraints);
+      fieldConstraints.NUM = constraintsFromText(filling.constraints);
     }
 
     const record: WorkspaceBlock = {
