@@ -21,7 +21,8 @@ export interface BuiltFile {
   gzipBytes: number;
 }
 
-const TARGET = ['es2020', 'chrome80', 'safari14'];
+// Phone web views of the last few years; the game needs nothing newer.
+const TARGET = ['es2020', 'chrome80'];
 
 export async function build(rootDir: string): Promise<BuiltFile[]> {
   const runtimeDir = join(rootDir, 'runtime');

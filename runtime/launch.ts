@@ -4,7 +4,6 @@
 // rules run in Node tests; ./player.ts supplies the browser side.
 
 import type { RunAppOptions } from '../document/types.js';
-import { errorMessage } from './failure.js';
 
 export interface RunMessage {
   type: 'run';
@@ -65,4 +64,15 @@ export function createLauncher(deps: LaunchDeps): { receive(data: unknown): void
       );
     },
   };
+}
+
+/** The message of a thrown value, for the console and the error screen. */
+export function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
 }

@@ -1,0 +1,304 @@
+// The quiz played in real Chromium by pressing the drawn buttons.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser';
+import {
+  answer,
+  COLOUR,
+  counts,
+  type Game,
+  loadBank,
+  near,
+  openGame,
+  OPTIONS,
+  optionFor,
+  pixelOf,
+  SCREEN,
+  shownScreen,
+  startRound,
+  textOf,
+  VAR,
+  waitForQuestion,
+  widget,
+  WIDGET,
+} from './quiz-driver';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function withGame<T>(run: (game: Game) => Promise<T>, options?: Parameters<typeof openGame>[1]): Promise<T> {
+  const game = await openGame(browser, options);
+  try {
+    return await run(game);
+  } finally {
+    await game.close();
+  }
+}
+
+/** Plays a whole round from the quiz page; answers right where `pattern(i)` says so. */
+async function playRound(game: Game, pattern: (i: number) => boolean): Promise<string[]> {
+  const asked: string[] = [];
+  for (let i = 0; i < 20; i += 1) asked.push((await answer(game, pattern(i))).row.question);
+  await game.page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+  return asked;
+}
+
+describe('the quiz in a browser', () => {
+  it('opens the quiz page 0.1 s after Start with a question and the counts 0, 0, 0', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+      expect(await page.locator('[data-screen-id]').getAttribute('lang')).toBe('zh-Hans');
+      await page.evaluate((quiz) => {
+        const w = window as any;
+        document.addEventListener('pointerdown', () => (w.__pressedAt = performance.now()), true);
+        new MutationObserver(() => {
+          if (w.__quizAt === undefined && document.querySelector(`[data-screen-id="${quiz}"]`)) w.__quizAt = performance.now();
+        }).observe(document.body, { subtree: true, childList: true });
+      }, SCREEN.quiz);
+      await startRound(game);
+      const delay = await page.evaluate(() => (window as any).__quizAt - (window as any).__pressedAt);
+      expect(delay).toBeGreaterThanOrEqual(95);
+      expect(delay).toBeLessThan(600);
+      const row = await waitForQuestion(game);
+      expect(await textOf(page, WIDGET.question)).toBe(row.question);
+      for (const id of [WIDGET.answeredCounter, WIDGET.rightCounter, WIDGET.wrongCounter]) expect(await textOf(page, id)).toBe('0');
+      expect(await page.locator('[data-widget-id]').count()).toBe(7);
+    });
+  });
+
+  it('flashes a right answer green and scores +5, then restores white after 0.5 s', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await startRound(game);
+      const row = await waitForQuestion(game);
+      const pressed = optionFor(row, true);
+      expect(near(await pixelOf(page, pressed), COLOUR.white)).toBe(true);
+      await widget(page, pressed).click();
+      expect(near(await pixelOf(page, pressed), COLOUR.right)).toBe(true);
+      expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1, wrong: 0, lock: 1 });
+      await expect.poll(() => textOf(page, WIDGET.rightCounter)).toBe('1');
+      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
+      expect(near(await pixelOf(page, pressed), COLOUR.white)).toBe(true);
+    });
+  });
+
+  it('flashes a wrong answer pink and scores −3; presses during the flash change nothing', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await startRound(game);
+      const row = await waitForQuestion(game);
+      const pressed = optionFor(row, false);
+      await widget(page, pressed).click();
+      expect(near(await pixelOf(page, pressed), COLOUR.wrong)).toBe(true);
+      // During the flash: the same button again, the right one, and a counter button.
+      for (const id of [pressed, optionFor(row, true), WIDGET.wrongCounter]) await widget(page, id).click();
+      await page.waitForTimeout(200);
+      await widget(page, optionFor(row, true)).click();
+      expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1 });
+      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
+      expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1, lock: 0 });
+      for (const id of OPTIONS) expect(near(await pixelOf(page, id), COLOUR.white)).toBe(true);
+      await expect.poll(() => textOf(page, WIDGET.wrongCounter)).toBe('1');
+    });
+  });
+
+  it('counts a press on a counter button as a wrong answer and turns it white after its flash', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await startRound(game);
+      const first = await waitForQuestion(game);
+      expect(near(await pixelOf(page, WIDGET.rightCounter), COLOUR.counter)).toBe(true);
+      await widget(page, WIDGET.rightCounter).click();
+      expect(near(await pixelOf(page, WIDGET.rightCounter), COLOUR.wrong)).toBe(true);
+      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
+      expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1 });
+      expect(near(await pixelOf(page, WIDGET.rightCounter), COLOUR.white)).toBe(true);
+      const next = await waitForQuestion(game);
+      expect(next.question).not.toBe(first.question);
+    });
+  });
+
+  it('plays a whole round to the score page with 8 × right − 60 and the two counts; replay resets', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await startRound(game);
+      const rightAt = new Set([0, 2, 3, 7, 11, 12, 13, 19]); // 8 right, 12 wrong (some on empty option C)
+      const asked = await playRound(game, (i) => rightAt.has(i));
+      expect(new Set(asked).size).toBe(20);
+      await expect.poll(() => textOf(page, WIDGET.scoreText)).toBe(String(8 * 8 - 60));
+      await expect.poll(() => textOf(page, WIDGET.scoreRightCounter)).toBe('8');
+      await expect.poll(() => textOf(page, WIDGET.scoreWrongCounter)).toBe('12');
+      expect(await textOf(page, WIDGET.scoreLabel)).toBe('得分');
+      expect(await counts(page)).toMatchObject({ answered: 20, score: 4, right: 8, wrong: 12, lock: 0 });
+
+      await widget(page, WIDGET.replay).click();
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
+      expect(await counts(page)).toMatchObject({ answered: 0, score: 0, right: 0, wrong: 0, lock: 0 });
+      await startRound(game);
+      await waitForQuestion(game);
+      for (const id of [WIDGET.answeredCounter, WIDGET.rightCounter, WIDGET.wrongCounter]) expect(await textOf(page, id)).toBe('0');
+    });
+  }, 90_000);
+
+  it('opens the quiz page once on a double tap of Start, and the round still ends', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await widget(page, WIDGET.start).dblclick();
+      await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`);
+      await page.waitForTimeout(300);
+      expect(await shownScreen(page)).toBe(SCREEN.quiz);
+      const asked = await playRound(game, () => true);
+      expect(new Set(asked).size).toBe(20);
+      await expect.poll(() => textOf(page, WIDGET.scoreText)).toBe('100');
+    });
+  }, 90_000);
+
+  it('asks every row once in each of several rounds in a row', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      const bank = loadBank().map((r) => r.question).sort();
+      for (let round = 0; round < 3; round += 1) {
+        await startRound(game);
+        const asked = await playRound(game, (i) => (i + round) % 3 === 0);
+        expect([...asked].sort()).toEqual(bank);
+        await widget(page, WIDGET.replay).click();
+        await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
+      }
+    });
+  }, 120_000);
+
+  it('takes one press per tap on a touch screen', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await widget(page, WIDGET.start).tap();
+      await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`);
+      const row = await waitForQuestion(game);
+      await widget(page, optionFor(row, true)).tap();
+      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
+      expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1 });
+    });
+  });
+
+  it('presses once for Enter on a focused button, even when the key repeats', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await startRound(game);
+      const row = await waitForQuestion(game);
+      await widget(page, optionFor(row, true)).focus();
+      await page.keyboard.down('Enter');
+      await page.keyboard.down('Enter'); // auto-repeat
+      await page.keyboard.up('Enter');
+      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
+      expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1 });
+    });
+  });
+
+  it('fits the stage whole into a tall phone without scrolling, letterboxed in the screen colour', async () => {
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        const stage = await page.locator('.vstage').boundingBox();
+        expect(stage!.width).toBeCloseTo(412, 0);
+        expect(stage!.height).toBeCloseTo(640 * (412 / 360), 0);
+        expect(stage!.y).toBeGreaterThan(0);
+        const scroll = await page.evaluate(() => ({
+          w: document.scrollingElement!.scrollWidth - innerWidth,
+          h: document.scrollingElement!.scrollHeight - innerHeight,
+        }));
+        expect(scroll).toEqual({ w: 0, h: 0 });
+        const { pixelAtPoint } = await import('./quiz-driver');
+        expect(near(await pixelAtPoint(page, 200, 5), [38, 153, 255])).toBe(true);
+        await page.setViewportSize({ width: 915, height: 412 });
+        await expect.poll(async () => (await page.locator('.vstage').boundingBox())!.height).toBeCloseTo(412, 0);
+      },
+      { context: { viewport: { width: 412, height: 915 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 } },
+    );
+  });
+
+  it('shows the packaged font before the first screen and both pictures on the main page', async () => {
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        expect(await page.evaluate(() => (window as any).__fontAtFirstScreen)).toBe(true);
+        const images = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-widget-id]')].map((e) => getComputedStyle(e).backgroundImage),
+        );
+        expect(images.filter((i) => i.includes('/downloads/'))).toHaveLength(2);
+      },
+      {
+        prepare: async (page) => {
+          await page.addInitScript(() => {
+            new MutationObserver((_, observer) => {
+              if (document.querySelector('[data-screen-id]')) {
+                (window as any).__fontAtFirstScreen = document.fonts.check('20px keAiDeKeAi', '得分');
+                observer.disconnect();
+              }
+            }).observe(document, { subtree: true, childList: true });
+          });
+        },
+      },
+    );
+  });
+
+  it('ignores a second run message with a console warning', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await page.evaluate(() => window.postMessage({ type: 'run', options: {} }, '*'));
+      await expect.poll(() => game.consoleLines.some((l) => l.startsWith('warning:') && l.includes('second run message'))).toBe(true);
+      expect(await shownScreen(page)).toBe(SCREEN.main);
+    });
+  });
+
+  it('runs the same game with the interpreter', async () => {
+    await withGame(
+      async (game) => {
+        await startRound(game);
+        await answer(game, true);
+        expect(await counts(game.page)).toMatchObject({ answered: 1, score: 5, right: 1 });
+        expect(await game.page.evaluate(() => (window as any).__vemoProbe.engine)).toBe('interpreter');
+      },
+      { query: '&engine=interpreter' },
+    );
+  });
+
+  it('exposes no probe in a normal run', async () => {
+    const { openPage, urlOf } = await import('./browser');
+    const opened = await openPage(browser, urlOf('/'));
+    try {
+      await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
+      expect(await opened.page.evaluate(() => '__vemoProbe' in window)).toBe(false);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it('shows a plain error screen for a document the reader refuses', async () => {
+    const { openPage, urlOf } = await import('./browser');
+    const lines: string[] = [];
+    const opened = await openPage(browser, urlOf('/'), {
+      prepare: async (page) => {
+        page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+        await page.route('**/entrypoint.js', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: `document.addEventListener('deviceready', function () { setTimeout(function () {
+              window.postMessage({ type: 'run', options: { version: 4 } }, '*'); }, 0); });`,
+          }),
+        );
+      },
+    });
+    try {
+      await opened.page.waitForSelector('.verror');
+      expect(await opened.page.locator('.verror-title').textContent()).toMatch(/not valid/);
+      expect(lines.some((l) => l.startsWith('error:') && l.includes('Project document refused'))).toBe(true);
+    } finally {
+      await opened.close();
+    }
+  });
+});

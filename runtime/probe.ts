@@ -1,0 +1,44 @@
+// A read-only window onto the run-time state for browser tests and benchmarks. The player puts
+// it on `window.__vemoProbe` only when the address carries `?test` or `?debug`. Every answer is
+// a copy: nothing here can change the game. The document's token is not reachable through it.
+
+import type { RunAppOptions } from '../document/types.js';
+import type { Value } from './contract.js';
+import type { Runtime } from './core/runtime.js';
+
+export interface Probe {
+  readonly engine: string;
+  screen(): string | null;
+  variable(variableId: string): Value | undefined;
+  variables(): Record<string, Value>;
+  cell(tableId: string, column: string, row: number): string;
+  rowCount(tableId: string): number;
+  widget(widgetId: string): Record<string, unknown>;
+  domWrites(): number;
+}
+
+export function createProbe(
+  _doc: RunAppOptions,
+  runtime: Pick<Runtime, 'currentScreenId' | 'variables' | 'table' | 'widget'>,
+  extra: { engine: string; domWrites(): number },
+): Probe {
+  return Object.freeze({
+    engine: extra.engine,
+    screen: () => runtime.currentScreenId,
+    variable: (id: string) => runtime.variables().get(id),
+    variables: () => Object.fromEntries(runtime.variables()),
+    cell: (tableId: string, column: string, row: number) => runtime.table(tableId).read(column, row),
+    rowCount: (tableId: string) => runtime.table(tableId).rowCount,
+    widget: (id: string) => ({ ...runtime.widget(id).attributes }),
+    domWrites: () => extra.domWrites(),
+  });
+}
+
+export function exposeProbe(
+  win: Window,
+  doc: RunAppOptions,
+  runtime: Parameters<typeof createProbe>[1],
+  extra: Parameters<typeof createProbe>[2],
+): void {
+  Object.defineProperty(win, '__vemoProbe', { value: createProbe(doc, runtime, extra), configurable: false, writable: false });
+}
