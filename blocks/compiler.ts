@@ -25,8 +25,9 @@ import {
  * (see `supportRoutines`), so both engines convert values identically.
  */
 export const SUPPORT_SOURCE = `function $secondsToMs(seconds) {
-  const ms = Math.round(Number(seconds) * 1e6) / 1e3;
-  if (!(ms >= 0)) throw new RangeError("sleep needs a number of seconds, not below 0; got " + JSON.stringify(String(seconds)));
+  const n = typeof seconds === "number" ? seconds : typeof seconds === "string" && seconds.trim() !== "" ? Number(seconds) : NaN;
+  const ms = Math.round(n * 1e6) / 1e3;
+  if (!(ms >= 0 && ms < Infinity)) throw new RangeError("sleep needs a number of seconds, not below 0; got " + JSON.stringify(String(seconds)));
   return ms;
 }`;
 

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import type { StoredWorkspace } from '../document/types.js';
 import { quizWorkspaces } from './fixtures/engine/quiz.js';
+import { FIXTURE_SCREENS, loadFixture } from './fixtures/workspaces.js';
 import {
   BUTTON_A1,
   BUTTON_A2,
@@ -228,6 +229,45 @@ describe('scheduling under both engines', () => {
     expect(result.vemo.variables.get(V.count)).toBe(100_000);
     expect(result.vemo.variables.get(V.depth)).toBe(0);
     expect(result.vemo.variables.get(V.done)).toBe(1);
+  });
+});
+
+describe('both engines on the stored workspace fixtures', () => {
+  const OPTION = 'NEW_BUTTON_WIDGET_optionxx1';
+  const fixture = (): EngineFixture => ({
+    screenList: [{ id: FIXTURE_SCREENS.main }, { id: FIXTURE_SCREENS.quiz }, { id: FIXTURE_SCREENS.score }],
+    blockJsonMap: { [FIXTURE_SCREENS.score]: loadFixture('score-screen'), [FIXTURE_SCREENS.quiz]: loadFixture('quiz-screen') },
+    world: {
+      screens: {
+        [FIXTURE_SCREENS.main]: [],
+        [FIXTURE_SCREENS.quiz]: [OPTION],
+        [FIXTURE_SCREENS.score]: ['NEW_BUTTON_WIDGET_replayBtn1', 'NEW_BUTTON_WIDGET_rightCnt1', 'TEXT_WIDGET_scoreText'],
+      },
+      variables: { VARIABLE_lockVar01: 0, VARIABLE_scoreVar1: 0, VARIABLE_rightVar1: 0, VARIABLE_rowVar001: 0, VARIABLE_correct01: 'x' },
+      tables: {
+        TABLE_DATA_WIDGET_bankTable: [1, 2, 3].map((n) => ({ COLUMN_question01: `q${n}`, COLUMN_usedFlag1: '' })),
+      },
+    },
+  });
+
+  it('makes the same trace through open, press, recursion, endless loop and replay', () => {
+    const { compiled } = both(fixture(), ({ vemo, host }) => {
+      vemo.open(FIXTURE_SCREENS.quiz);
+      host.runFor(50);
+      vemo.setProperty(OPTION, 'text', 'x');
+      vemo.press(OPTION);
+      host.runFor(50);
+      vemo.navigateToScreen(FIXTURE_SCREENS.score);
+      host.runFor(100);
+      vemo.press('NEW_BUTTON_WIDGET_replayBtn1');
+      host.runFor(200);
+    });
+    const v = compiled.vemo;
+    expect(v.currentScreenId).toBe(FIXTURE_SCREENS.main);
+    expect(v.variables.get('VARIABLE_scoreVar1')).toBe(5);
+    expect(v.properties.get('TEXT_WIDGET_scoreText.content')).toBe(5);
+    expect(v.tables.get('TABLE_DATA_WIDGET_bankTable')!.map((r) => r.get('COLUMN_usedFlag1')).sort()).toEqual(['N', 'N', 'Y']);
+    expect(compiled.trace).toContainEqual({ kind: 'instruction', op: 'sleep', args: [100] });
   });
 });
 

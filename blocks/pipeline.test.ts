@@ -1,0 +1,92 @@
+import { describe, it, expect } from 'vitest';
+import { readFileSync } from 'node:fs';
+import type { RunAppOptions } from '../document/types.js';
+import { lockedPress, mixedPrograms, SCREEN_A, V, BUTTON_A1 } from './fixtures/engine/documents.js';
+import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type Engine } from './pipeline.js';
+import { AsyncScheduler } from './scheduler.js';
+import { FakeHost } from './testing/fake-host.js';
+import { recordingEnvironment, TestVemo } from './testing/recording-vemo.js';
+
+function setUp(engine: Engine, blockCode: string, fixture = lockedPress()) {
+  const host = new FakeHost();
+  const scheduler = new AsyncScheduler(host);
+  const vemo = new TestVemo(scheduler, fixture.world);
+  const { env, trace } = recordingEnvironment(vemo, scheduler, AsyncScheduler);
+  loadPrograms({ ...fixture, blockCode }, env.Vemo, env.asyncScheduler, { engine, schedulerClass: env.AsyncScheduler });
+  return { vemo, host, trace };
+}
+
+describe('firstDifference', () => {
+  it.each([
+    ['abc', 'abc', null],
+    ['abc', 'abd', { line: 1, column: 3 }],
+    ['a\nbc\nd', 'a\nbc\nx', { line: 3, column: 1 }],
+    ['a\nb', 'a\nbc', { line: 2, column: 2 }],
+    ['', 'x', { line: 1, column: 1 }],
+    ['a\n', 'a', { line: 1, column: 2 }],
+  ])('%j against %j', (a, b, expected) => {
+    expect(firstDifference(a, b)).toEqual(expected);
+  });
+});
+
+describe('loadPrograms', () => {
+  const fixture = lockedPress();
+  const text = compileDocument(fixture);
+
+  it.each<Engine>(['compiled', 'interpreter'])('binds the same handlers with the %s engine, running none of them', (engine) => {
+    const { trace } = setUp(engine, text);
+    expect(trace.map((e) => (e.kind === 'op' ? e.op : e.kind))).toEqual(['onWidgetEvent']);
+  });
+
+  it.each<Engine>(['compiled', 'interpreter'])('runs the bound handler with the %s engine', (engine) => {
+    const { vemo, host } = setUp(engine, text);
+    vemo.open(SCREEN_A);
+    vemo.press(BUTTON_A1);
+    host.advance(600);
+    expect(vemo.variables.get(V.count)).toBe(1);
+  });
+
+  it.each([
+    ['an edit inside', text.replace('"increase", 1', '"increase", 9')],
+    ['an addition at the end', `${text}globalThis.ranForeignText = 1;\n`],
+    ['a cut at the end', text.slice(0, -10)],
+    ['foreign text', 'globalThis.ranForeignText = 1;'],
+    ['the empty text', ''],
+  ])('refuses blockCode with %s, saying where it first differs, and runs none of it', (_label, blockCode) => {
+    const difference = firstDifference(blockCode, text)!;
+    let error: unknown;
+    try {
+      setUp('compiled', blockCode);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ProgramTextError);
+    expect((error as ProgramTextError).message).toBe(
+      `blockCode does not match the workspaces: the first difference is at line ${difference.line}, column ${difference.column}; ` +
+        'rebuild the document so that blockCode is compiled from its workspaces, or load it with the interpreter engine',
+    );
+    expect((globalThis as { ranForeignText?: number }).ranForeignText).toBeUndefined();
+  });
+
+  it('lets the interpreter run the workspaces whatever blockCode holds', () => {
+    const { vemo, host } = setUp('interpreter', 'throw new Error("never run")');
+    vemo.open(SCREEN_A);
+    vemo.press(BUTTON_A1);
+    host.advance(600);
+    expect(vemo.variables.get(V.count)).toBe(1);
+  });
+
+  it('compiles a document to the same text whatever the order of blockJsonMap', () => {
+    const doc = mixedPrograms();
+    const reversed = { ...doc, blockJsonMap: Object.fromEntries(Object.entries(doc.blockJsonMap).reverse()) };
+    expect(compileDocument(reversed)).toBe(compileDocument(doc));
+  });
+});
+
+describe('the quiz document', () => {
+  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8')) as RunAppOptions;
+
+  it('carries the blockCode that its workspaces compile to', () => {
+    expect(firstDifference(doc.blockCode, compileDocument(doc))).toBeNull();
+  });
+});
