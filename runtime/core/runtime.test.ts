@@ -1,0 +1,414 @@
+import { describe, it, expect } from 'vitest';
+import { createRuntime, type RuntimeChange } from './runtime.js';
+import { AsyncScheduler } from '../../blocks/scheduler.js';
+import { FakeHost } from '../../blocks/testing/fake-host.js';
+import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
+import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../contract.js';
+import type { RunAppOptions } from '../../document/types.js';
+
+const MAIN = FIXTURE.mainScreenId;
+const QUIZ = FIXTURE.quizScreenId;
+const LOCK = FIXTURE.lockVariableId;
+const SCORE = FIXTURE.scoreVariableId;
+const BUTTON = 'NEW_BUTTON_WIDGET';
+const PRESS = 'onButtonPressPress';
+
+const ctx = (blockId: string, blockType: string, screenId = QUIZ): BlockContext => ({ blockId, blockType, screenId });
+const callCtx = (functionName: string, screenId = QUIZ): CallContext => ({ functionName, screenId });
+
+function setup(options: { doc?: RunAppOptions; random?: () => number } = {}) {
+  const host = new FakeHost();
+  const scheduler = new AsyncScheduler(host);
+  const failures: StepFailure[] = [];
+  const vemo = createRuntime(options.doc ?? makeDocument(), {
+    scheduler,
+    random: options.random,
+    report: (f) => failures.push(f),
+  });
+  const changes: RuntimeChange[] = [];
+  vemo.subscribe((c) => changes.push(c));
+  return { host, scheduler, vemo, failures, changes };
+}
+
+describe('widget state', () => {
+  it('starts from the stored attributes and shows a number set as text in decimal', () => {
+    const { vemo } = setup();
+    expect(vemo.widget(FIXTURE.optionAButtonId).attributes).toMatchObject({ text: '选项A', backgroundColor: '#FFFFFFFF' });
+    vemo.setProperty(FIXTURE.optionAButtonId, 'text', 0);
+    expect(vemo.getProperty(FIXTURE.optionAButtonId, 'text')).toBe('0');
+    vemo.setTextWidgetContent(FIXTURE.questionTextId, -60);
+    expect(vemo.widget(FIXTURE.questionTextId).attributes).toMatchObject({ content: '-60' });
+  });
+
+  it('recolours a button through setTemplateMode and leaves its text as it was', () => {
+    const { vemo } = setup();
+    vemo.setProperty(FIXTURE.optionAButtonId, 'text', '1/2');
+    vemo.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL', '#B9FFBFFF');
+    expect(vemo.widget(FIXTURE.optionAButtonId).attributes).toMatchObject({
+      templateMode: 'RECTANGLE_FILL',
+      backgroundColor: '#B9FFBFFF',
+      text: '1/2',
+    });
+    expect(vemo.getProperty(FIXTURE.optionAButtonId, 'text')).toBe('1/2');
+  });
+
+  it('announces a change only when a value really changes', () => {
+    const { vemo, changes } = setup();
+    vemo.setProperty(FIXTURE.optionAButtonId, 'text', '选项A');
+    vemo.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF');
+    expect(changes).toEqual([]);
+    vemo.setProperty(FIXTURE.optionAButtonId, 'text', 3);
+    vemo.setProperty(FIXTURE.optionAButtonId, 'text', '3');
+    vemo.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL', '#F1B9BAFF');
+    expect(changes).toEqual([
+      { kind: 'widget', widgetId: FIXTURE.optionAButtonId, attribute: 'text', value: '3' },
+      { kind: 'widget', widgetId: FIXTURE.optionAButtonId, attribute: 'backgroundColor', value: '#F1B9BAFF' },
+    ]);
+  });
+
+  it('hands out copies, so a caller cannot change the state behind the runtime', () => {
+    const { vemo } = setup();
+    const seen = vemo.widget(FIXTURE.optionAButtonId).attributes as Record<string, unknown>;
+    seen.text = 'changed';
+    expect(vemo.getProperty(FIXTURE.optionAButtonId, 'text')).toBe('选项A');
+  });
+
+  it.each<[string, (v: ReturnType<typeof setup>['vemo']) => unknown, RegExp]>([
+    ['an unknown widget', (v) => v.setProperty('NEW_BUTTON_WIDGET_nowhere00', 'text', 1), /setProperty: no widget has the id the text "NEW_BUTTON_WIDGET_nowhere00"/],
+    ['the data table as a widget', (v) => v.getProperty(FIXTURE.tableId, 'text'), /is a data table, not a drawn widget/],
+    ['an unknown property', (v) => v.setProperty(FIXTURE.optionAButtonId, 'colour', 'red'), /a NEW_BUTTON_WIDGET has no property the text "colour" \(it has "text"\)/],
+    ['a property of an image widget', (v) => v.setProperty(FIXTURE.pictureId, 'text', 'x'), /a IMAGE_WIDGET has no property/],
+    ['content of a button', (v) => v.setTextWidgetContent(FIXTURE.optionAButtonId, 'x'), /is a NEW_BUTTON_WIDGET, not a TEXT_WIDGET/],
+    ['an unknown method', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'blink'), /has no method the text "blink" \(it has setTemplateMode\)/],
+    ['a method of a text widget', (v) => v.callWidgetMethod(FIXTURE.questionTextId, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF'), /a TEXT_WIDGET has no method/],
+    ['a missing colour', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL'), /expected a template mode and a colour, got 1 parameters/],
+    ['a colour in another notation', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL', 'rgba(241, 185, 186, 1)'), /the colour must be/],
+    ['an empty template mode', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', '', '#FFFFFFFF'), /the template mode must be a text/],
+  ])('fails clearly for %s', (_, act, message) => {
+    const { vemo, changes } = setup();
+    expect(() => act(vemo)).toThrow(message);
+    expect(changes).toEqual([]);
+  });
+});
+
+describe('variables', () => {
+  it('start at the stored values at every launch and are shared by all', () => {
+    const doc = makeDocument();
+    const first = setup({ doc }).vemo;
+    first.setVariableValue(SCORE, 'A');
+    expect(first.getVariableValue(SCORE)).toBe('A');
+    expect(setup({ doc }).vemo.variables().get(SCORE)).toBe(0);
+  });
+
+  it('change by "decrease" 3 from 0 to −3, then by "increase" 5 to 2', () => {
+    const { vemo } = setup();
+    vemo.changeVariableValue(SCORE, 'decrease', 3);
+    expect(vemo.getVariableValue(SCORE)).toBe(-3);
+    vemo.changeVariableValue(SCORE, 'increase', 5);
+    expect(vemo.getVariableValue(SCORE)).toBe(2);
+  });
+
+  it.each<[string, (v: ReturnType<typeof setup>['vemo']) => unknown, RegExp]>([
+    ['an unknown variable', (v) => v.getVariableValue('VARIABLE_nowhere00'), /getVariableValue: no variable has the id/],
+    ['an unknown method', (v) => v.changeVariableValue(SCORE, 'double', 2), /must be "increase" or "decrease"/],
+    ['an amount that is no number', (v) => v.changeVariableValue(SCORE, 'increase', 'five'), /the amount must be a number, got the text "five"/],
+    ['a variable holding a word', (v) => { v.setVariableValue(SCORE, '选项A'); v.changeVariableValue(SCORE, 'increase', 1); }, /holds the text "选项A", which is no number/],
+  ])('fail clearly for %s', (_, act, message) => {
+    expect(() => act(setup().vemo)).toThrow(message);
+  });
+});
+
+describe('screens and handlers', () => {
+  it('opens the initial screen at start and runs its open handlers', () => {
+    const { vemo, changes } = setup();
+    const log: string[] = [];
+    vemo.onScreenOpen(MAIN, { planned: true, body: () => log.push('open main') });
+    expect(vemo.currentScreenId).toBeNull();
+    vemo.start();
+    expect(vemo.currentScreenId).toBe(MAIN);
+    expect(log).toEqual(['open main']);
+    expect(changes).toEqual([{ kind: 'screen', screenId: MAIN, previousScreenId: null }]);
+    expect(() => vemo.start()).toThrow(/started already/);
+  });
+
+  it('runs both open handlers of a screen when one of them loops for ever', () => {
+    const { host, scheduler, vemo } = setup();
+    let refreshes = 0;
+    let setUp = false;
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield scheduler.forever(function* () {
+        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', refreshes++), ctx('set', 'widget_set'));
+      });
+    }));
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield vemo.withContextAsync(() => vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.questionColumnId, 1), ctx('read', 'table_data_get_value_by_row_and_column'));
+      yield AsyncScheduler.sleep(100);
+      setUp = true;
+    }));
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    host.runFor(200);
+    expect(setUp).toBe(true);
+    expect(refreshes).toBeGreaterThan(5);
+    expect(scheduler.liveRunCount(QUIZ)).toBe(1);
+  });
+
+  it('does nothing on a navigation to the screen already on show', () => {
+    const { host, scheduler, vemo, changes } = setup();
+    let opened = 0;
+    vemo.onScreenOpen(QUIZ, scheduler.plan(() => (opened += 1)));
+    vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.optionAButtonId, function* () {
+      yield AsyncScheduler.sleep(100);
+      vemo.navigateToScreen(QUIZ);
+    });
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    vemo.press(FIXTURE.optionAButtonId);
+    vemo.press(FIXTURE.optionAButtonId);
+    host.advance(200);
+    expect(opened).toBe(1);
+    expect(changes.filter((c) => c.kind === 'screen')).toHaveLength(2);
+  });
+
+  it('lets the navigating run go on to its next suspension point, which ends it', () => {
+    const { host, vemo } = setup();
+    const log: string[] = [];
+    vemo.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: QUIZ }, function* () {
+      vemo.setVariableValue(LOCK, 1);
+      vemo.navigateToScreen(MAIN);
+      vemo.setVariableValue(LOCK, 0);
+      log.push('lock freed');
+      yield AsyncScheduler.sleep(10);
+      log.push('after sleep');
+    });
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    vemo.press(FIXTURE.optionAButtonId);
+    host.advance(50);
+    expect(vemo.currentScreenId).toBe(MAIN);
+    expect(vemo.getVariableValue(LOCK)).toBe(0);
+    expect(log).toEqual(['lock freed']);
+  });
+
+  it('ends the runs of the screen left, so endless loops never pile up round after round', () => {
+    const { host, scheduler, vemo } = setup();
+    let cleanUps = 0;
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      try {
+        yield scheduler.forever(function* () {
+          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', 1), ctx('set', 'widget_set'));
+        });
+      } finally {
+        cleanUps += 1;
+      }
+    }));
+    vemo.start();
+    for (let round = 0; round < 5; round += 1) {
+      vemo.navigateToScreen(QUIZ);
+      host.runFor(100);
+      expect(scheduler.liveRunCount()).toBe(1);
+      vemo.navigateToScreen(MAIN);
+      host.runFor(100);
+      expect(scheduler.liveRunCount()).toBe(0);
+    }
+    expect(cleanUps).toBe(5);
+  });
+
+  it('starts the open handlers of a screen reached from a run after that run gives way', () => {
+    const { host, vemo } = setup();
+    const log: string[] = [];
+    vemo.onScreenOpen(QUIZ, { planned: true, body: () => log.push('quiz opened') });
+    vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.startButtonId, function* () {
+      vemo.navigateToScreen(QUIZ);
+      log.push('start handler goes on');
+    });
+    vemo.start();
+    vemo.press(FIXTURE.startButtonId);
+    host.flush();
+    expect(log).toEqual(['start handler goes on', 'quiz opened']);
+  });
+});
+
+describe('presses', () => {
+  it('runs nothing for a press on a widget of another screen, or on no widget', () => {
+    const { vemo } = setup();
+    const log: string[] = [];
+    vemo.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: QUIZ }, (id) => log.push(`any ${id}`));
+    vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.optionAButtonId, () => log.push('A'));
+    vemo.start();
+    vemo.press(FIXTURE.optionAButtonId);
+    vemo.press(FIXTURE.startButtonId);
+    vemo.press('NEW_BUTTON_WIDGET_nowhere00');
+    expect(log).toEqual([]);
+  });
+
+  it('hands the pressed widget to a handler for any button of its screen, and to no other screen', () => {
+    const { vemo } = setup();
+    const log: string[] = [];
+    vemo.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: QUIZ }, (id) => log.push(`quiz ${id}`));
+    vemo.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: MAIN }, (id) => log.push(`main ${id}`));
+    vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.optionBButtonId, () => log.push('own B'));
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    vemo.press(FIXTURE.optionBButtonId);
+    vemo.press(FIXTURE.questionTextId);
+    expect(log).toEqual(['own B', `quiz ${FIXTURE.optionBButtonId}`]);
+  });
+
+  it('starts a run for every press at once, even while earlier runs are under way', () => {
+    const { host, vemo } = setup();
+    let started = 0;
+    let ended = 0;
+    vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.startButtonId, function* () {
+      started += 1;
+      yield AsyncScheduler.sleep(500);
+      ended += 1;
+    });
+    vemo.start();
+    vemo.press(FIXTURE.startButtonId);
+    host.advance(100);
+    vemo.press(FIXTURE.startButtonId);
+    expect(started).toBe(2);
+    host.advance(500);
+    expect(ended).toBe(2);
+  });
+
+  it('lets only the first of two quick presses past the answer lock', () => {
+    const { host, vemo } = setup();
+    vemo.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: QUIZ }, function* (pressed) {
+      if (vemo.compareNumbers('NEQ', vemo.getVariableValue(LOCK), 1)) {
+        vemo.setVariableValue(LOCK, 1);
+        vemo.changeVariableValue(SCORE, 'increase', 5);
+        yield vemo.withContextAsync(function* () {
+          vemo.callWidgetMethod(pressed, 'setTemplateMode', 'RECTANGLE_FILL', '#B9FFBFFF');
+        }, ctx('flash', 'widget_method'));
+        yield AsyncScheduler.sleep(500);
+        yield vemo.withContextAsync(function* () {
+          vemo.callWidgetMethod(pressed, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF');
+        }, ctx('restore', 'widget_method'));
+        vemo.setVariableValue(LOCK, 0);
+      }
+    });
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    vemo.press(FIXTURE.optionAButtonId);
+    host.advance(200);
+    vemo.press(FIXTURE.optionBButtonId);
+    host.advance(400);
+    expect(vemo.getVariableValue(SCORE)).toBe(5);
+    expect(vemo.getVariableValue(LOCK)).toBe(0);
+    expect(vemo.widget(FIXTURE.optionBButtonId).attributes).toMatchObject({ backgroundColor: '#FFFFFFFF' });
+    vemo.press(FIXTURE.optionBButtonId);
+    host.advance(600);
+    expect(vemo.getVariableValue(SCORE)).toBe(10);
+  });
+});
+
+describe('loops, procedures and failures', () => {
+  it('resets every used flag in 20 passes before any time passes, then goes on', () => {
+    const doc = makeDocument();
+    const data = doc.widgetMap[FIXTURE.tableId].attributes as { db: { data: Array<Record<string, string>> } };
+    data.db.data = Array.from({ length: 20 }, (_, i) => ({ ...data.db.data[0], rowId: `ROW_r${String(i).padStart(8, '0')}` }));
+    const { host, scheduler, vemo } = setup({ doc });
+    const order: number[] = [];
+    let after = false;
+    vemo.onScreenOpen(MAIN, scheduler.plan(function* () {
+      const count = yield vemo.withContextAsync(() => vemo.tableDataGetRowLength(FIXTURE.tableId), ctx('count', 'table_data_get_row_length', MAIN));
+      yield scheduler.forRange(1, count as number, 1, function* (row) {
+        yield vemo.withContextAsync(() => {
+          order.push(row);
+          vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, row, 'N');
+        }, ctx('write', 'table_data_set_value_by_row_and_column', MAIN));
+      });
+      after = true;
+    }));
+    vemo.start();
+    host.flush();
+    expect(host.time).toBe(0);
+    expect(order).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    expect(after).toBe(true);
+    const table = vemo.table(FIXTURE.tableId);
+    for (let r = 1; r <= 20; r += 1) expect(table.read(FIXTURE.usedColumnId, r)).toBe('N');
+  });
+
+  it('carries a picker that calls itself 100,000 deep, and the caller then goes on', () => {
+    const { host, scheduler, vemo, failures } = setup();
+    const name = '$SCREEN_quizPage1_picker';
+    let misses = 100_000;
+    let setUp = false;
+    const picker = function* (): Generator<Instruction, void, unknown> {
+      const used = yield vemo.withContextAsync(() => misses-- > 0, ctx('read', 'table_data_get_value_by_row_and_column'));
+      if (used) {
+        yield vemo.withContextAsync(function* () {
+          return yield vemo.tryExecute(picker, callCtx(name));
+        }, ctx('again', 'procedures_2_callnoreturn'));
+      } else {
+        vemo.setVariableValue(SCORE, 1);
+      }
+    };
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield vemo.withContextAsync(function* () {
+        return yield vemo.tryExecute(picker, callCtx(name));
+      }, ctx('call', 'procedures_2_callnoreturn'));
+      setUp = true;
+    }));
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    host.flush();
+    expect(failures).toEqual([]);
+    expect(vemo.getVariableValue(SCORE)).toBe(1);
+    expect(setUp).toBe(true);
+  });
+
+  it('reports a failing step with its block and call contexts while other runs go on', () => {
+    const { host, scheduler, vemo, failures } = setup();
+    let refreshes = 0;
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield scheduler.forever(() => (refreshes += 1));
+    }));
+    const setUp = function* () {
+      yield vemo.withContextAsync(function* () {
+        vemo.setVariableValue(SCORE, vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, 'D', 1));
+      }, ctx('readD', 'table_data_get_value_by_row_and_column'));
+    };
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield vemo.withContextAsync(function* () {
+        yield vemo.tryExecute(setUp, callCtx('$SCREEN_quizPage1_setUp'));
+      }, ctx('callSetUp', 'procedures_2_callnoreturn'));
+    }));
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    host.runFor(100);
+    expect(failures).toHaveLength(1);
+    const [failure] = failures;
+    expect(String(failure.error)).toMatch(/no column has the id or display name "D"/);
+    expect(failure.blockContext).toEqual(ctx('readD', 'table_data_get_value_by_row_and_column'));
+    expect(failure.callContext).toEqual(callCtx('$SCREEN_quizPage1_setUp'));
+    expect(failure.contexts).toEqual([
+      ctx('callSetUp', 'procedures_2_callnoreturn'),
+      callCtx('$SCREEN_quizPage1_setUp'),
+      ctx('readD', 'table_data_get_value_by_row_and_column'),
+    ]);
+    expect(refreshes).toBeGreaterThan(3);
+  });
+
+  it('draws random numbers from the injected source', () => {
+    const { vemo } = setup({ random: () => 0.99 });
+    expect(vemo.getRandomInteger(1, 20)).toBe(20);
+  });
+});
+
+describe('registration', () => {
+  it.each<[string, (v: ReturnType<typeof setup>['vemo']) => unknown, RegExp]>([
+    ['a handler for an unknown widget', (v) => v.onWidgetEvent(BUTTON, PRESS, 'NEW_BUTTON_WIDGET_nowhere00', () => 0), /no drawn widget has the id/],
+    ['a handler of the wrong widget type', (v) => v.onWidgetEvent('TEXT_WIDGET', PRESS, FIXTURE.optionAButtonId, () => 0), /is a NEW_BUTTON_WIDGET, not a the text "TEXT_WIDGET"/],
+    ['a handler for any widget of an unknown screen', (v) => v.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: 'SCREEN_nowhere00' }, () => 0), /no screen has the id/],
+    ['an open handler of an unknown screen', (v) => v.onScreenOpen('SCREEN_nowhere00', { planned: true, body: () => 0 }), /onScreenOpen: no screen has the id/],
+    ['an open handler not made by plan', (v) => v.onScreenOpen(MAIN, (() => 0) as unknown as never), /made by asyncScheduler.plan/],
+    ['a step that is no task', (v) => v.withContextAsync(42 as unknown as TaskBody, ctx('x', 'y')), /withContextAsync: expected a task, got the number 42/],
+    ['a navigation to an unknown screen', (v) => v.navigateToScreen('SCREEN_nowhere00'), /navigateToScreen: no screen has the id/],
+    ['an unknown table', (v) => v.tableDataGetRowLength('TABLE_DATA_WIDGET_nowhere00'), /tableDataGetRowLength: no data table has the id/],
+  ])('fails clearly for %s', (_, act, message) => {
+    expect(() => act(setup().vemo)).toThrow(message);
+  });
+});
