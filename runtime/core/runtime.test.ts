@@ -13,8 +13,8 @@ const SCORE = FIXTURE.scoreVariableId;
 const BUTTON = 'NEW_BUTTON_WIDGET';
 const PRESS = 'onButtonPressPress';
 
-const ctx = (blockId: string, blockType: string, screenId = QUIZ): BlockContext => ({ blockId, blockType, screenId });
-const callCtx = (functionName: string, screenId = QUIZ): CallContext => ({ functionName, screenId });
+const ctx = (blockId: string, blockType: string, screenId: string = QUIZ): BlockContext => ({ blockId, blockType, screenId });
+const callCtx = (functionName: string, screenId: string = QUIZ): CallContext => ({ functionName, screenId });
 
 function setup(options: { doc?: RunAppOptions; random?: () => number } = {}) {
   const host = new FakeHost();
@@ -312,7 +312,7 @@ describe('loops, procedures and failures', () => {
     const { host, scheduler, vemo } = setup({ doc });
     const order: number[] = [];
     let after = false;
-    vemo.onScreenOpen(MAIN, scheduler.plan(function* () {
+    vemo.onScreenOpen(MAIN, scheduler.plan(function* (): Generator<Instruction, void, unknown> {
       const count = yield vemo.withContextAsync(() => vemo.tableDataGetRowLength(FIXTURE.tableId), ctx('count', 'table_data_get_row_length', MAIN));
       yield scheduler.forRange(1, count as number, 1, function* (row) {
         yield vemo.withContextAsync(() => {
@@ -339,7 +339,7 @@ describe('loops, procedures and failures', () => {
     const picker = function* (): Generator<Instruction, void, unknown> {
       const used = yield vemo.withContextAsync(() => misses-- > 0, ctx('read', 'table_data_get_value_by_row_and_column'));
       if (used) {
-        yield vemo.withContextAsync(function* () {
+        yield vemo.withContextAsync(function* (): Generator<Instruction, unknown, unknown> {
           return yield vemo.tryExecute(picker, callCtx(name));
         }, ctx('again', 'procedures_2_callnoreturn'));
       } else {
@@ -347,7 +347,7 @@ describe('loops, procedures and failures', () => {
       }
     };
     vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield vemo.withContextAsync(function* () {
+      yield vemo.withContextAsync(function* (): Generator<Instruction, unknown, unknown> {
         return yield vemo.tryExecute(picker, callCtx(name));
       }, ctx('call', 'procedures_2_callnoreturn'));
       setUp = true;
