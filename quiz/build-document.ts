@@ -28,15 +28,11 @@ export const TOKEN_LENGTH = 139;
 export const TOKEN_KEY_SETTING = 'QUIZ_TOKEN_KEY';
 const MIN_KEY_BYTES = 32;
 
-export type Compile = (doc: RunAppOptions) => string;
-
 export interface BuildOptions {
   /** Signing key text (from QUIZ_TOKEN_KEY); undefined to keep or throw away. */
   tokenKey?: string;
   /** The committed document's text, whose token is kept when its claims match. */
   previousText?: string;
-  /** Turns the document into its compiled program text (default: the engine's compiler). */
-  compile?: Compile;
 }
 
 export type TokenSource = 'setting' | 'kept' | 'throwaway';
@@ -48,7 +44,7 @@ export interface BuildResult {
 
 /** Each screen's workspace model, in the stored order of `blockJsonMap`. */
 export function workspaceModels(): Array<{ screenId: string; model: WorkspaceModel }> {
-  return WORKSPACES.map(({ screenId, spec }) => ({ screenId, model: buildWorkspace(spec) }));
+  return WORKSPACES.map(({ screenId, draft }) => ({ screenId, model: buildWorkspace(draft) }));
 }
 
 function claims(): { work_id: string; user_id: string } {
@@ -131,7 +127,7 @@ export function assembleDocument(blockCode: string, token: string): RunAppOption
 export async function buildDocument(options: BuildOptions): Promise<BuildResult> {
   const { token, source } = await authorizationToken(options);
   const doc = assembleDocument('', token);
-  doc.blockCode = (options.compile ?? compileDocument)(doc);
+  doc.blockCode = compileDocument(doc);
   return { text: `${JSON.stringify(doc, null, 2)}\n`, tokenSource: source };
 }
 

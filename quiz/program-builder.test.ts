@@ -18,14 +18,14 @@ import {
   setVariable,
   sleep,
   text,
-  type BlockSpec,
+  type BlockDraft,
 } from './program-builder.js';
 
 const id = (n: number) => `Blk${String(n).padStart(17, '0')}`;
 const SCREEN = 'SCREEN_testPage1';
 
 /** Open handler: wait 0.1 s (template 1), then go to another screen. */
-function pauseThenGo(): BlockSpec {
+function pauseThenGo(): BlockDraft {
   return onScreenOpen(id(1), [10, 20], [sleep(id(2), asTemplate(number(id(3), '0.1'), '1')), at(navigate(id(4), 'SCREEN_otherPg01'), [5, 6])], {
     id: id(90),
     autoLayout: true,
@@ -129,8 +129,8 @@ describe('buildWorkspace', () => {
 
   const plainWithoutTemplate = () => onScreenOpen(id(1), [0, 0], [setVariable(id(2), 'VARIABLE_target001', getVariable(id(3), 'VARIABLE_source001'))]);
   const wrongShadow = () => onScreenOpen(id(1), [0, 0], [sleep(id(2), text(id(3), '1'))]);
-  const missingValue = (): BlockSpec => onScreenOpen(id(1), [0, 0], [{ ...sleep(id(2), number(id(3), '1')), inputs: {} }]);
-  const unknownInput = (): BlockSpec => onScreenOpen(id(1), [0, 0], [{ ...navigate(id(2), 'SCREEN_otherPg01'), inputs: { VALUE: { kind: 'value', link: { block: number(id(3), '1') } } } }]);
+  const missingValue = (): BlockDraft => onScreenOpen(id(1), [0, 0], [{ ...sleep(id(2), number(id(3), '1')), inputs: {} }]);
+  const unknownInput = (): BlockDraft => onScreenOpen(id(1), [0, 0], [{ ...navigate(id(2), 'SCREEN_otherPg01'), inputs: { VALUE: { kind: 'value', link: { block: number(id(3), '1') } } } }]);
   const twice = () => onScreenOpen(id(1), [0, 0], [navigate(id(2), 'SCREEN_otherPg01'), navigate(id(2), 'SCREEN_otherPg01')]);
   const badId = () => onScreenOpen('short', [0, 0], [navigate(id(2), 'SCREEN_otherPg01')]);
   const danglingCall = () => onScreenOpen(id(1), [0, 0], [callProcedure(id(2), '随机题目', id(9))]);

@@ -15,7 +15,7 @@ import type {
 import { constraintsFromText } from '../blocks/workspace-writer.js';
 import { blockShape, templateFieldName, type Slot, type TemplateShape } from './block-shapes.js';
 
-export interface NoteSpec {
+export interface NoteDraft {
   id: string;
   autoLayout: boolean;
   size: [number, number];
@@ -23,25 +23,25 @@ export interface NoteSpec {
   text: string;
 }
 
-export interface BlockSpec {
+export interface BlockDraft {
   id: string;
   type: string;
   shadow: boolean;
   fields: Record<string, string>;
   mutation: Mutation | null;
-  inputs: Record<string, InputSpec>;
+  inputs: Record<string, InputDraft>;
   /** Canvas place; attached blocks default to 0, 0. */
   location?: [number, number];
-  note?: NoteSpec;
+  note?: NoteDraft;
   /** Input names (and "next") in the order the block's links are stored; default: slot order, then next. */
   linkOrder?: string[];
 }
 
-export type InputSpec = { kind: 'value'; link: ValueLink } | { kind: 'statement'; sequence: BlockSpec[] };
+export type InputDraft = { kind: 'value'; link: ValueLink } | { kind: 'statement'; sequence: BlockDraft[] };
 
 /** A block linked to a value input, with what the input's template holds. */
 export interface ValueLink {
-  block: BlockSpec;
+  block: BlockDraft;
   /** Id of the template element; a linked shadow block shares its id with the template. */
   templateId?: string;
   /** The template's field value; for a linked shadow block it defaults to the block's own. */
@@ -49,11 +49,11 @@ export interface ValueLink {
 }
 
 /** A value input's operand: a shadow block whose template matches it, or a link with template details. */
-export type Operand = BlockSpec | ValueLink;
+export type Operand = BlockDraft | ValueLink;
 
-export interface WorkspaceSpec {
+export interface WorkspaceDraft {
   /** Top-level blocks in the order they are stored. */
-  programs: BlockSpec[];
+  programs: BlockDraft[];
   /** Block ids stored ahead of everything else (a child may be stored before its parent). */
   storeFirst?: string[];
 }
@@ -70,8 +70,8 @@ const BLOCK_ID = /^[A-Za-z0-9]{20}$/;
 function block(
   id: string,
   type: string,
-  options: { shadow?: boolean; fields?: Record<string, string>; mutation?: Mutation | null; inputs?: Record<string, InputSpec> } = {},
-): BlockSpec {
+  options: { shadow?: boolean; fields?: Record<string, string>; mutation?: Mutation | null; inputs?: Record<string, InputDraft> } = {},
+): BlockDraft {
   return {
     id,
     type,
@@ -86,27 +86,27 @@ function toLink(operand: Operand): ValueLink {
   return 'block' in operand ? operand : { block: operand };
 }
 
-const val = (operand: Operand): InputSpec => ({ kind: 'value', link: toLink(operand) });
-const seq = (sequence: BlockSpec[]): InputSpec => ({ kind: 'statement', sequence });
+const val = (operand: Operand): InputDraft => ({ kind: 'value', link: toLink(operand) });
+const seq = (sequence: BlockDraft[]): InputDraft => ({ kind: 'statement', sequence });
 
 /** Links a plain block to an input whose template is the element `templateId` holding `templateValue`. */
-export function over(linked: BlockSpec, templateId: string, templateValue?: string): ValueLink {
+export function over(linked: BlockDraft, templateId: string, templateValue?: string): ValueLink {
   return { block: linked, templateId, templateValue };
 }
 
 /** Links a shadow block to an input whose template holds `templateValue` instead of the block's field. */
-export function asTemplate(linked: BlockSpec, templateValue: string): ValueLink {
+export function asTemplate(linked: BlockDraft, templateValue: string): ValueLink {
   return { block: linked, templateValue };
 }
 
 /** The block, placed at a canvas position of its own. */
-export function at<T extends BlockSpec>(spec: T, location: [number, number]): T {
-  return { ...spec, location };
+export function at<T extends BlockDraft>(draft: T, location: [number, number]): T {
+  return { ...draft, location };
 }
 
 /** The block, with its links stored in the given order of input names (and "next"). */
-export function linksInOrder<T extends BlockSpec>(spec: T, order: string[]): T {
-  return { ...spec, linkOrder: order };
+export function linksInOrder<T extends BlockDraft>(draft: T, order: string[]): T {
+  return { ...draft, linkOrder: order };
 }
 
 const BUTTON = 'NEW_BUTTON_WIDGET';
@@ -117,11 +117,11 @@ const PRESS: Mutation = [
 
 // Top-level blocks
 
-export function onScreenOpen(id: string, location: [number, number], body: BlockSpec[], note?: NoteSpec): BlockSpec {
+export function onScreenOpen(id: string, location: [number, number], body: BlockDraft[], note?: NoteDraft): BlockDraft {
   return { ...block(id, 'screen_on_open', { inputs: { DO: seq(body) } }), location, note };
 }
 
-export function onButtonPress(id: string, location: [number, number], widgetId: string, body: BlockSpec[], note?: NoteSpec): BlockSpec {
+export function onButtonPress(id: string, location: [number, number], widgetId: string, body: BlockDraft[], note?: NoteDraft): BlockDraft {
   return {
     ...block(id, 'widget_event', {
       fields: { WIDGET_ID: widgetId, PARAM_pressType: 'Press' },
@@ -134,7 +134,7 @@ export function onButtonPress(id: string, location: [number, number], widgetId: 
 }
 
 /** A press handler for every button of its screen; `param` is the shadow parameter block it offers. */
-export function onAnyButtonPress(id: string, location: [number, number], param: BlockSpec, body: BlockSpec[], note?: NoteSpec): BlockSpec {
+export function onAnyButtonPress(id: string, location: [number, number], param: BlockDraft, body: BlockDraft[], note?: NoteDraft): BlockDraft {
   return {
     ...block(id, 'widget_event', {
       fields: { PARAM_pressType: 'Press' },
@@ -146,13 +146,13 @@ export function onAnyButtonPress(id: string, location: [number, number], param: 
   };
 }
 
-export function defineProcedure(id: string, location: [number, number], name: string, body: BlockSpec[], note?: NoteSpec): BlockSpec {
+export function defineProcedure(id: string, location: [number, number], name: string, body: BlockDraft[], note?: NoteDraft): BlockDraft {
   return { ...block(id, 'procedures_2_defnoreturn', { fields: { NAME: name }, mutation: [], inputs: { STACK: seq(body) } }), location, note };
 }
 
 // Statements
 
-export function callProcedure(id: string, name: string, definitionId: string): BlockSpec {
+export function callProcedure(id: string, name: string, definitionId: string): BlockDraft {
   return block(id, 'procedures_2_callnoreturn', {
     fields: { NAME: name },
     mutation: [
@@ -162,19 +162,19 @@ export function callProcedure(id: string, name: string, definitionId: string): B
   });
 }
 
-export function setVariable(id: string, variableId: string, value: Operand): BlockSpec {
+export function setVariable(id: string, variableId: string, value: Operand): BlockDraft {
   return block(id, 'variables_set', { fields: { VAR: variableId }, inputs: { VALUE: val(value) } });
 }
 
-export function changeVariable(id: string, variableId: string, method: 'increase' | 'decrease', amount: Operand): BlockSpec {
+export function changeVariable(id: string, variableId: string, method: 'increase' | 'decrease', amount: Operand): BlockDraft {
   return block(id, 'variables_change', { fields: { VAR: variableId, METHOD: method }, inputs: { VALUE: val(amount) } });
 }
 
-export function ifThen(id: string, condition: Operand, then: BlockSpec[]): BlockSpec {
+export function ifThen(id: string, condition: Operand, then: BlockDraft[]): BlockDraft {
   return block(id, 'controls_if', { inputs: { IF0: val(condition), DO0: seq(then) } });
 }
 
-export function ifElse(id: string, condition: Operand, then: BlockSpec[], otherwise: BlockSpec[]): BlockSpec {
+export function ifElse(id: string, condition: Operand, then: BlockDraft[], otherwise: BlockDraft[]): BlockDraft {
   return block(id, 'controls_if', {
     mutation: [['else', '1']],
     inputs: { IF0: val(condition), DO0: seq(then), ELSE: seq(otherwise) },
@@ -184,27 +184,27 @@ export function ifElse(id: string, condition: Operand, then: BlockSpec[], otherw
 export function forRange(
   id: string,
   range: { value: Operand; from: Operand; to: Operand; by: Operand },
-  body: BlockSpec[],
-): BlockSpec {
+  body: BlockDraft[],
+): BlockDraft {
   return block(id, 'controls_for_closed_range', {
     inputs: { VALUE: val(range.value), FROM: val(range.from), TO: val(range.to), BY: val(range.by), DO: seq(body) },
   });
 }
 
-export function forever(id: string, body: BlockSpec[]): BlockSpec {
+export function forever(id: string, body: BlockDraft[]): BlockDraft {
   return block(id, 'loop_infinitely', { inputs: { DO: seq(body) } });
 }
 
-export function sleep(id: string, seconds: Operand): BlockSpec {
+export function sleep(id: string, seconds: Operand): BlockDraft {
   return block(id, 'sleep', { inputs: { SECONDS: val(seconds) } });
 }
 
-export function navigate(id: string, screenId: string): BlockSpec {
+export function navigate(id: string, screenId: string): BlockDraft {
   return block(id, 'screen_navigate_to', { fields: { SCREEN_ID: screenId } });
 }
 
 /** `widget_set` of a button's "text". */
-export function setButtonText(id: string, widgetId: string, value: Operand): BlockSpec {
+export function setButtonText(id: string, widgetId: string, value: Operand): BlockDraft {
   return block(id, 'widget_set', {
     fields: { WIDGET_ID: widgetId },
     mutation: [
@@ -217,7 +217,7 @@ export function setButtonText(id: string, widgetId: string, value: Operand): Blo
 }
 
 /** `widget_method` "setTemplateMode" with "RECTANGLE_FILL" on the button that `widget` yields. */
-export function setTemplateMode(id: string, widget: Operand, colour: Operand): BlockSpec {
+export function setTemplateMode(id: string, widget: Operand, colour: Operand): BlockDraft {
   return block(id, 'widget_method', {
     fields: { PARAM_text: 'RECTANGLE_FILL' },
     mutation: [
@@ -229,11 +229,11 @@ export function setTemplateMode(id: string, widget: Operand, colour: Operand): B
   });
 }
 
-export function setTextContent(id: string, widgetId: string, content: Operand): BlockSpec {
+export function setTextContent(id: string, widgetId: string, content: Operand): BlockDraft {
   return block(id, 'text_widget_set_content', { fields: { WIDGET_ID: widgetId }, inputs: { CONTENT: val(content) } });
 }
 
-export function tableSet(id: string, tableId: string, column: Operand, row: Operand, value: Operand): BlockSpec {
+export function tableSet(id: string, tableId: string, column: Operand, row: Operand, value: Operand): BlockDraft {
   return block(id, 'table_data_set_value_by_row_and_column', {
     fields: { WIDGET_ID: tableId },
     inputs: { COLUMN_WRAPPER: val(column), ROW: val(row), VALUE: val(value) },
@@ -242,57 +242,57 @@ export function tableSet(id: string, tableId: string, column: Operand, row: Oper
 
 // Values
 
-export function getVariable(id: string, variableId: string): BlockSpec {
+export function getVariable(id: string, variableId: string): BlockDraft {
   return block(id, 'variables_get', { fields: { VAR: variableId } });
 }
 
-export function number(id: string, text: string): BlockSpec {
+export function number(id: string, text: string): BlockDraft {
   return block(id, 'math_number', { shadow: true, fields: { NUM: text } });
 }
 
-export function text(id: string, value: string): BlockSpec {
+export function text(id: string, value: string): BlockDraft {
   return block(id, 'text', { shadow: true, fields: { TEXT: value } });
 }
 
-export function multiline(id: string, value: string): BlockSpec {
+export function multiline(id: string, value: string): BlockDraft {
   return block(id, 'text_multiline', { shadow: true, fields: { TEXT: value } });
 }
 
 /** A text placed where the input's template is a number slot. */
-export function textShadow(id: string, value: Operand): BlockSpec {
+export function textShadow(id: string, value: Operand): BlockDraft {
   return block(id, 'text_shadow', { inputs: { VALUE: val(value) } });
 }
 
-export function compare(id: string, op: 'EQ' | 'NEQ', a: Operand, b: Operand): BlockSpec {
+export function compare(id: string, op: 'EQ' | 'NEQ', a: Operand, b: Operand): BlockDraft {
   return block(id, 'math_compare', { fields: { OP: op }, inputs: { A: val(a), B: val(b) } });
 }
 
-export function randomInteger(id: string, low: Operand, high: Operand): BlockSpec {
+export function randomInteger(id: string, low: Operand, high: Operand): BlockDraft {
   return block(id, 'math_random_integer', { inputs: { INPUT_A: val(low), INPUT_B: val(high) } });
 }
 
-export function rowLength(id: string, tableId: string): BlockSpec {
+export function rowLength(id: string, tableId: string): BlockDraft {
   return block(id, 'table_data_get_row_length', { fields: { WIDGET_ID: tableId } });
 }
 
-export function tableGet(id: string, tableId: string, column: Operand, row: Operand): BlockSpec {
+export function tableGet(id: string, tableId: string, column: Operand, row: Operand): BlockDraft {
   return block(id, 'table_data_get_value_by_row_and_column', {
     fields: { WIDGET_ID: tableId },
     inputs: { COLUMN_WRAPPER: val(column), ROW: val(row) },
   });
 }
 
-export function column(id: string, columnId: string): BlockSpec {
+export function column(id: string, columnId: string): BlockDraft {
   return block(id, 'table_data_column_field_dropdown', { shadow: true, fields: { COLUMN: columnId } });
 }
 
 /** The loop value: a shadow in the loop's own `VALUE` input, a plain block where the body reads it. */
-export function loopValue(id: string, shadow: boolean): BlockSpec {
+export function loopValue(id: string, shadow: boolean): BlockDraft {
   return block(id, 'controls_for_value', { shadow });
 }
 
 /** `widget_get` of "text" on the button that `widget` yields. */
-export function buttonText(id: string, widget: Operand): BlockSpec {
+export function buttonText(id: string, widget: Operand): BlockDraft {
   return block(id, 'widget_get', {
     mutation: [
       ['property', 'text'],
@@ -306,11 +306,11 @@ export function buttonText(id: string, widget: Operand): BlockSpec {
 const EVENT_PARAM: Mutation = [['param', 'widget'], ...PRESS];
 
 /** The pressed button: a shadow in the handler's `PARAM_widget` input, plain where the handler uses it. */
-export function eventParam(id: string, shadow: boolean): BlockSpec {
+export function eventParam(id: string, shadow: boolean): BlockDraft {
   return block(id, 'widget_event_param', { shadow, fields: { PARAM_NAME: '控件' }, mutation: EVENT_PARAM });
 }
 
-export function colour(id: string, hex: string): BlockSpec {
+export function colour(id: string, hex: string): BlockDraft {
   return block(id, 'color_picker', { shadow: true, fields: { COLOR_PALETTE: hex }, mutation: colourMutation(hex) });
 }
 
@@ -329,7 +329,7 @@ export function colourMutation(hex: string): Mutation {
 // ---------------------------------------------------------------------------------------------
 // Flattening
 
-function templateFor(owner: BlockSpec, slot: Slot & { kind: 'value' }, link: ValueLink): Template {
+function templateFor(owner: BlockDraft, slot: Slot & { kind: 'value' }, link: ValueLink): Template {
   const where = `input ${slot.name} of block ${owner.id} (${owner.type})`;
   const shape: TemplateShape = slot.template;
   const linked = link.block;
@@ -370,16 +370,16 @@ function templateFor(owner: BlockSpec, slot: Slot & { kind: 'value' }, link: Val
 }
 
 /** Flattens one screen's programs into the stored workspace model. */
-export function buildWorkspace(spec: WorkspaceSpec): WorkspaceModel {
+export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
   const blocks: WorkspaceBlock[] = [];
   const connections: Record<string, Record<string, WorkspaceLink>> = {};
   const notes: WorkspaceNote[] = [];
   const templateIds = new Map<string, string>();
 
   const visit = (
-    current: BlockSpec,
+    current: BlockDraft,
     parentId: string | undefined,
-    next: BlockSpec | undefined,
+    next: BlockDraft | undefined,
     filling: TemplateShape | undefined,
   ): void => {
     if (!BLOCK_ID.test(current.id)) throw new ProgramError(`block id "${current.id}" is not 20 letters and digits`);
@@ -490,7 +490,7 @@ export function buildWorkspace(spec: WorkspaceSpec): WorkspaceModel {
     for (const visitChild of children) visitChild();
   };
 
-  for (const program of spec.programs) visit(program, undefined, undefined, undefined);
+  for (const program of draft.programs) visit(program, undefined, undefined, undefined);
 
   const seen = new Set<string>();
   for (const record of blocks) {
@@ -508,14 +508,14 @@ export function buildWorkspace(spec: WorkspaceSpec): WorkspaceModel {
   }
   checkCalls(blocks);
 
-  const ordered = storeFirst(blocks, spec.storeFirst ?? []);
+  const ordered = storeFirst(blocks, draft.storeFirst ?? []);
   const orderedConnections: Record<string, Record<string, WorkspaceLink>> = {};
   for (const record of ordered) orderedConnections[record.id] = connections[record.id];
   return { notes, blocks: ordered, connections: orderedConnections };
 }
 
 function orderLinks(
-  owner: BlockSpec,
+  owner: BlockDraft,
   links: Record<string, WorkspaceLink>,
   linkNames: Record<string, string>,
 ): Record<string, WorkspaceLink> {

@@ -43,8 +43,8 @@ import {
   tableSet,
   text,
   textShadow,
-  type NoteSpec,
-  type WorkspaceSpec,
+  type NoteDraft,
+  type WorkspaceDraft,
 } from './program-builder.js';
 import { SCREEN_IDS, WIDGET_IDS as W } from './screens.js';
 
@@ -109,7 +109,7 @@ const S3 = onButtonPress(P.S3, [36, 388], W.replay, [
 // ---------------------------------------------------------------------------------------------
 // Main page
 
-const RESET_NOTE: NoteSpec = {
+const RESET_NOTE: NoteDraft = {
   id: '9iSWrLd4Qyq1kkHUMhB1',
   autoLayout: true,
   size: [214, 126],
@@ -161,7 +161,7 @@ const M1 = onScreenOpen(
 // ---------------------------------------------------------------------------------------------
 // Quiz page
 
-const SET_UP_NOTE: NoteSpec = {
+const SET_UP_NOTE: NoteDraft = {
   id: 'P7gue6D4Ubiir8QJiZvq',
   autoLayout: false,
   size: [532, 196],
@@ -174,7 +174,7 @@ const SET_UP_NOTE: NoteSpec = {
     '4. 读出这一行的答案字母（A、B 或 C），再按这个字母找到同名的那一列，把正确选项的文字存进“正确答案”。',
 };
 
-const PICKER_NOTE: NoteSpec = {
+const PICKER_NOTE: NoteDraft = {
   id: 'xgsvr7Y6555mRYvXjqNF',
   autoLayout: false,
   size: [526, 164],
@@ -186,7 +186,7 @@ const PICKER_NOTE: NoteSpec = {
     '3. 否则把这一行标记为 Y，这一题就是本次要出的题。',
 };
 
-const ANSWER_NOTE: NoteSpec = {
+const ANSWER_NOTE: NoteDraft = {
   id: 'Uhuehg7Q1dlMMAL1n86z',
   autoLayout: false,
   size: [538, 204],
@@ -356,9 +356,9 @@ const Q5 = onAnyButtonPress(
 );
 
 /** The workspaces in the stored order of `blockJsonMap`: score page, main page, quiz page. */
-export const WORKSPACES: ReadonlyArray<{ screenId: string; spec: WorkspaceSpec }> = [
-  { screenId: SCREEN_IDS.score, spec: { programs: [S3, S1, S2], storeFirst: [SCORE_READ] } },
-  { screenId: SCREEN_IDS.main, spec: { programs: [M1, M2] } },
+export const WORKSPACES: ReadonlyArray<{ screenId: string; draft: WorkspaceDraft }> = [
+  { screenId: SCREEN_IDS.score, draft: { programs: [S3, S1, S2], storeFirst: [SCORE_READ] } },
+  { screenId: SCREEN_IDS.main, draft: { programs: [M1, M2] } },
   // The picker is stored before the set-up, which stands higher on the canvas.
-  { screenId: SCREEN_IDS.quiz, spec: { programs: [Q3, Q1, Q2, Q4, Q5] } },
+  { screenId: SCREEN_IDS.quiz, draft: { programs: [Q3, Q1, Q2, Q4, Q5] } },
 ];

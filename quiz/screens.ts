@@ -109,7 +109,7 @@ function familyLook(family: ButtonFamily): FamilyLook {
   }
 }
 
-interface ButtonSpec {
+interface ButtonDraft {
   id: string;
   family: ButtonFamily;
   title: string;
@@ -143,8 +143,8 @@ function placed(
   return record;
 }
 
-function button(spec: ButtonSpec) {
-  const look = familyLook(spec.family);
+function button(draft: ButtonDraft) {
+  const look = familyLook(draft.family);
   const attributes: Record<string, unknown> = {
     iconId: '',
     backgroundColor: look.backgroundColor,
@@ -164,14 +164,14 @@ function button(spec: ButtonSpec) {
     iconColor: '#32383E',
   };
   // Only the option buttons carry their title as a name.
-  if (spec.family === 'option') attributes.name = spec.title;
+  if (draft.family === 'option') attributes.name = draft.title;
   attributes.maxFontSize = look.maxFontSize;
   attributes.allowMinFontSize = 12;
-  attributes.text = spec.text;
-  return placed(spec.id, 'NEW_BUTTON_WIDGET', spec.box, attributes, spec);
+  attributes.text = draft.text;
+  return placed(draft.id, 'NEW_BUTTON_WIDGET', draft.box, attributes, draft);
 }
 
-interface TextSpec {
+interface TextDraft {
   id: string;
   title: string;
   box: Box;
@@ -185,20 +185,20 @@ interface TextSpec {
   named: boolean;
 }
 
-function textWidget(spec: TextSpec) {
+function textWidget(draft: TextDraft) {
   const attributes: Record<string, unknown> = {
     backgroundColor: 'transparent',
     fontFamily: FONT_ID,
-    overflow: spec.overflow,
+    overflow: draft.overflow,
     color: WHITE,
-    textAlign: spec.textAlign,
+    textAlign: draft.textAlign,
   };
-  if (spec.named) attributes.name = spec.title;
-  attributes.fontSize = spec.fontSize;
+  if (draft.named) attributes.name = draft.title;
+  attributes.fontSize = draft.fontSize;
   attributes.sizeAdaptive = 2;
   attributes.justifyContent = 'flex-start';
-  attributes.content = spec.content;
-  return placed(spec.id, 'TEXT_WIDGET', spec.box, attributes, spec);
+  attributes.content = draft.content;
+  return placed(draft.id, 'TEXT_WIDGET', draft.box, attributes, draft);
 }
 
 function imageWidget(id: string, title: string, box: Box, zIndex: number, fileId: string) {
