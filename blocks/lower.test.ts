@@ -13,33 +13,33 @@ import {
 
 const S = 'SCREEN_abcdefghi';
 
-interface Spec {
+interface Shape {
   id: string;
   type: string;
   fields?: Record<string, string>;
   mutation?: Record<string, string> | null;
-  values?: Record<string, Spec>;
-  statements?: Record<string, Spec[]>;
+  values?: Record<string, Shape>;
+  statements?: Record<string, Shape[]>;
   location?: [number, number];
   disabled?: boolean;
 }
 
-function block(spec: Spec): SourceBlock {
+function block(shape: Shape): SourceBlock {
   return {
-    id: spec.id,
-    type: spec.type,
-    disabled: spec.disabled ?? false,
-    location: spec.location ?? [0, 0],
-    mutation: spec.mutation ? new Map(Object.entries(spec.mutation)) : null,
-    field: (name) => spec.fields?.[name],
-    valueInput: (name) => (spec.values?.[name] ? block(spec.values[name]) : null),
-    statementInput: (name) => (spec.statements?.[name] ?? []).map(block),
+    id: shape.id,
+    type: shape.type,
+    disabled: shape.disabled ?? false,
+    location: shape.location ?? [0, 0],
+    mutation: shape.mutation ? new Map(Object.entries(shape.mutation)) : null,
+    field: (name) => shape.fields?.[name],
+    valueInput: (name) => (shape.values?.[name] ? block(shape.values[name]) : null),
+    statementInput: (name) => (shape.statements?.[name] ?? []).map(block),
   };
 }
 
-function workspace(top: Spec[], screenId = S): SourceWorkspace {
-  const all = new Map<string, Spec>();
-  const visit = (s: Spec) => {
+function workspace(top: Shape[], screenId = S): SourceWorkspace {
+  const all = new Map<string, Shape>();
+  const visit = (s: Shape) => {
     all.set(s.id, s);
     Object.values(s.values ?? {}).forEach(visit);
     Object.values(s.statements ?? {}).forEach((seq) => seq.forEach(visit));
@@ -48,10 +48,10 @@ function workspace(top: Spec[], screenId = S): SourceWorkspace {
   return { screenId, topLevel: top.map(block), block: (id) => (all.has(id) ? block(all.get(id)!) : undefined) };
 }
 
-const num = (id: string, text: string): Spec => ({ id, type: 'math_number', fields: { NUM: text } });
-const setVar = (id: string, value: Spec): Spec => ({ id, type: 'variables_set', fields: { VAR: 'VARIABLE_x' }, values: { VALUE: value } });
-const open = (id: string, body: Spec[], location: [number, number] = [0, 0]): Spec => ({ id, type: 'screen_on_open', statements: { DO: body }, location });
-const define = (id: string, name: string, body: Spec[], location: [number, number] = [0, 0]): Spec => ({
+const num = (id: string, text: string): Shape => ({ id, type: 'math_number', fields: { NUM: text } });
+const setVar = (id: string, value: Shape): Shape => ({ id, type: 'variables_set', fields: { VAR: 'VARIABLE_x' }, values: { VALUE: value } });
+const open = (id: string, body: Shape[], location: [number, number] = [0, 0]): Shape => ({ id, type: 'screen_on_open', statements: { DO: body }, location });
+const define = (id: string, name: string, body: Shape[], location: [number, number] = [0, 0]): Shape => ({
   id,
   type: 'procedures_2_defnoreturn',
   fields: { NAME: name },
@@ -59,7 +59,7 @@ const define = (id: string, name: string, body: Spec[], location: [number, numbe
   statements: { STACK: body },
   location,
 });
-const call = (id: string, name: string, defId: string, mutationName = name): Spec => ({
+const call = (id: string, name: string, defId: string, mutationName = name): Shape => ({
   id,
   type: 'procedures_2_callnoreturn',
   fields: { NAME: name },
@@ -124,7 +124,7 @@ describe('lowerWorkspaces', () => {
     expect(values).toEqual([{ kind: 'constant', value: 1 }, { kind: 'constant', value: 3 }]);
   });
 
-  it.each<[string, Spec[], RegExp]>([
+  it.each<[string, Shape[], RegExp]>([
     ['a call whose def_id names no definition', [open('o', [call('c', 'p', 'missing')])], /block c: def_id missing names no procedure definition/],
     ['a call whose name differs from its definition', [define('d', 'p', []), open('o', [call('c', 'q', 'd')])], /block c: calls "q", but its def_id d defines "p"/],
     ['a call whose field and mutation names differ', [define('d', 'p', []), open('o', [call('c', 'p', 'd', 'q')])], /calls "p" by its field NAME but "q" by its mutation name/],

@@ -263,9 +263,9 @@ class ScreenLowerer {
   }
 
   private statement(block: SourceBlock, place: Place): Statement {
-    const spec = this.spec(block);
-    if (spec.kind !== 'statement') {
-      throw this.error(block, `a ${spec.kind} block of type ${block.type} stands where a statement belongs`);
+    const entry = this.typeEntry(block);
+    if (entry.kind !== 'statement') {
+      throw this.error(block, `a ${entry.kind} block of type ${block.type} stands where a statement belongs`);
     }
     switch (block.type) {
       case 'procedures_2_callnoreturn':
@@ -293,7 +293,7 @@ class ScreenLowerer {
       case 'sleep':
         return { kind: 'sleep', duration: this.sleepDuration(block, place) };
       default: {
-        const { operation, args, context } = this.operation(block, spec, place);
+        const { operation, args, context } = this.operation(block, entry, place);
         return { kind: 'operation', operation, args, context };
       }
     }
@@ -337,15 +337,15 @@ class ScreenLowerer {
   /** A block that performs one runtime operation, its operands in the table's argument order. */
   private operation(
     block: SourceBlock,
-    spec: BlockTypeSpec,
+    entry: BlockTypeSpec,
     place: Place,
   ): { operation: RuntimeOperation; args: Expression[]; context: BlockContext | null } {
-    const operation = spec.operation;
-    if (operation === null || !isRuntimeOperation(operation) || spec.stepForm === 'none') {
+    const operation = entry.operation;
+    if (operation === null || !isRuntimeOperation(operation) || entry.stepForm === 'none') {
       throw this.error(block, `blocks of type ${block.type} cannot be run here`);
     }
-    const args = operandsOf(spec, block.mutation).map((operand) => this.operand(block, operand, place));
-    return { operation, args, context: spec.stepForm === 'context' ? this.context(block) : null };
+    const args = operandsOf(entry, block.mutation).map((operand) => this.operand(block, operand, place));
+    return { operation, args, context: entry.stepForm === 'context' ? this.context(block) : null };
   }
 
   private operand(block: SourceBlock, operand: Operand, place: Place): Expression {
@@ -376,22 +376,22 @@ class ScreenLowerer {
   }
 
   private expression(block: SourceBlock, place: Place): Expression {
-    const spec = this.spec(block);
-    if (spec.kind !== 'value') {
-      throw this.error(block, `a ${spec.kind} block of type ${block.type} stands where a value belongs`);
+    const entry = this.typeEntry(block);
+    if (entry.kind !== 'value') {
+      throw this.error(block, `a ${entry.kind} block of type ${block.type} stands where a value belongs`);
     }
-    if (spec.constant !== undefined) {
-      const text = this.field(block, spec.constant.field);
-      switch (spec.constant.as) {
+    if (entry.constant !== undefined) {
+      const text = this.field(block, entry.constant.field);
+      switch (entry.constant.as) {
         case 'text':
           return { kind: 'constant', value: text };
         case 'number': {
           const value = parseNumberField(text);
-          if (value === null) throw this.error(block, `${spec.constant.field} ${JSON.stringify(text)} is not a number`);
+          if (value === null) throw this.error(block, `${entry.constant.field} ${JSON.stringify(text)} is not a number`);
           return { kind: 'constant', value };
         }
         default:
-          return assertNever(spec.constant.as, 'constant form');
+          return assertNever(entry.constant.as, 'constant form');
       }
     }
     switch (block.type) {
@@ -410,13 +410,13 @@ class ScreenLowerer {
         return { kind: 'eventParameter' };
       }
       default: {
-        const { operation, args, context } = this.operation(block, spec, place);
+        const { operation, args, context } = this.operation(block, entry, place);
         return { kind: 'operation', operation, args, context };
       }
     }
   }
 
-  private spec(block: SourceBlock): BlockTypeSpec {
+  private typeEntry(block: SourceBlock): BlockTypeSpec {
     try {
       return blockSpec(block.type);
     } catch {
