@@ -9,10 +9,10 @@ import {
   type Game,
   loadBank,
   near,
-  openGame,
   OPTIONS,
   optionFor,
   pixelOf,
+  presses,
   SCREEN,
   shownScreen,
   startRound,
@@ -22,6 +22,7 @@ import {
   widget,
   WIDGET,
 } from './quiz-driver';
+import { openGame } from './open-game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -79,7 +80,9 @@ describe('the quiz in a browser', () => {
       const row = await waitForQuestion(game);
       const pressed = optionFor(row, true);
       expect(near(await pixelOf(page, pressed), COLOUR.white)).toBe(true);
+      const before = await presses(page);
       await widget(page, pressed).click();
+      expect(await presses(page)).toBe(before + 1);
       expect(near(await pixelOf(page, pressed), COLOUR.right)).toBe(true);
       expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1, wrong: 0, lock: 1 });
       await expect.poll(() => textOf(page, WIDGET.rightCounter)).toBe('1');
@@ -178,8 +181,11 @@ describe('the quiz in a browser', () => {
       const { page } = game;
       await widget(page, WIDGET.start).tap();
       await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`);
+      expect(await presses(page)).toBe(1);
       const row = await waitForQuestion(game);
       await widget(page, optionFor(row, true)).tap();
+      await page.waitForTimeout(100);
+      expect(await presses(page)).toBe(2); // no second press from the click that follows a touch
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1 });
     });
@@ -191,9 +197,15 @@ describe('the quiz in a browser', () => {
       await startRound(game);
       const row = await waitForQuestion(game);
       await widget(page, optionFor(row, true)).focus();
+      const before = await presses(page);
       await page.keyboard.down('Enter');
       await page.keyboard.down('Enter'); // auto-repeat
       await page.keyboard.up('Enter');
+      await page.waitForTimeout(100);
+      expect(await presses(page)).toBe(before + 1);
+      await page.keyboard.press(' ');
+      await page.waitForTimeout(100);
+      expect(await presses(page)).toBe(before + 2); // Space presses too (ignored by the game's lock)
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1 });
     });

@@ -1,12 +1,12 @@
 // Plays the quiz in a real browser the way a child does: by pressing the drawn buttons. The
 // answers come from the question bank of quiz/document.json, looked up by the question on show.
-// Run-time values are read through the read-only probe that `?test` turns on.
+// Run-time values are read through the read-only probe that `?test` turns on. Usable outside
+// Vitest (the screenshot script); ./open-game.ts opens pages on the test server.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
-import { openPage, urlOf, type OpenedPage } from './browser';
 
 export const SCREEN = { main: 'SCREEN_27hxQK2x7', quiz: 'SCREEN_nESzEnJWC', score: 'SCREEN_KbY2_-LIo' } as const;
 export const WIDGET = {
@@ -57,28 +57,13 @@ export function loadBank(): BankRow[] {
   });
 }
 
-export interface Game extends OpenedPage {
+/** An open page of the game, with the bank to answer from and what the page logged. */
+export interface Game {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  close(): Promise<void>;
   bank: Map<string, BankRow>;
   consoleLines: string[];
-}
-
-/** Opens the boot page with the probe on and waits until the main page shows and the splash is gone. */
-export async function openGame(
-  browser: Browser,
-  options: { query?: string; context?: BrowserContextOptions; prepare?: (page: Page) => Promise<void> } = {},
-): Promise<Game> {
-  const consoleLines: string[] = [];
-  const opened = await openPage(browser, urlOf(`/?test${options.query ?? ''}`), {
-    context: options.context,
-    prepare: async (page) => {
-      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
-      page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
-      await options.prepare?.(page);
-    },
-  });
-  await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
-  await waitForSplashGone(opened.page);
-  return { ...opened, bank: new Map(loadBank().map((r) => [r.question, r])), consoleLines };
 }
 
 export async function waitForSplashGone(page: Page): Promise<void> {
@@ -123,11 +108,15 @@ export async function waitForQuestion(game: Game): Promise<BankRow> {
   for (;;) {
     const state = await game.page.evaluate(
       ({ ids, lock }) => {
-        const text = (id: string) => document.querySelector(`[data-widget-id="${id}"]`)?.textContent ?? null;
+        // No named helper here: the screenshot script runs under tsx, whose name-keeping wrapper
+        // does not exist inside the page.
+        const [question, ...options] = [ids.question, ids.optionA, ids.optionB, ids.optionC].map(
+          (id) => document.querySelector(`[data-widget-id="${id}"]`)?.textContent ?? null,
+        );
         return {
           screen: document.querySelector('[data-screen-id]')?.getAttribute('data-screen-id'),
-          question: text(ids.question),
-          options: [text(ids.optionA), text(ids.optionB), text(ids.optionC)],
+          question,
+          options,
           lock: (window as any).__vemoProbe.variable(lock),
         };
       },
@@ -183,4 +172,9 @@ export async function pixelAtPoint(page: Page, x: number, y: number): Promise<[n
 
 export function near(actual: readonly number[], expected: readonly number[], tolerance = 3): boolean {
   return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+/** Presses the input layer has handed to the runtime so far. */
+export async function presses(page: Page): Promise<number> {
+  return page.evaluate(() => (window as any).__vemoProbe.presses());
 }

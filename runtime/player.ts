@@ -65,8 +65,17 @@ async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
     onBackground: (colour) => stage.setLetterbox(colour),
   });
   followRuntime(runtime, renderer);
-  installInput(stage.element, { shownScreen: () => renderer.shownElement, press: (id) => runtime.press(id) });
-  if (flags.debug || flags.test) exposeProbe(window, doc, runtime, { engine: flags.engine, domWrites: domWriteCount });
+  let presses = 0;
+  installInput(stage.element, {
+    shownScreen: () => renderer.shownElement,
+    press: (id) => {
+      presses += 1;
+      runtime.press(id);
+    },
+  });
+  if (flags.debug || flags.test) {
+    exposeProbe(window, doc, runtime, { engine: flags.engine, domWrites: domWriteCount, presses: () => presses });
+  }
   runtime.start();
 }
 

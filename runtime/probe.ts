@@ -15,12 +15,14 @@ export interface Probe {
   rowCount(tableId: string): number;
   widget(widgetId: string): Record<string, unknown>;
   domWrites(): number;
+  /** Presses the input layer has handed to the runtime so far. */
+  presses(): number;
 }
 
 export function createProbe(
   _doc: RunAppOptions,
   runtime: Pick<Runtime, 'currentScreenId' | 'variables' | 'table' | 'widget'>,
-  extra: { engine: string; domWrites(): number },
+  extra: { engine: string; domWrites(): number; presses(): number },
 ): Probe {
   return Object.freeze({
     engine: extra.engine,
@@ -31,6 +33,7 @@ export function createProbe(
     rowCount: (tableId: string) => runtime.table(tableId).rowCount,
     widget: (id: string) => ({ ...runtime.widget(id).attributes }),
     domWrites: () => extra.domWrites(),
+    presses: () => extra.presses(),
   });
 }
 

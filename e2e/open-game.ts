@@ -1,0 +1,24 @@
+// Opens the game on the browser tests' server, with the probe on.
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { openPage, urlOf } from './browser';
+import { loadBank, SCREEN, waitForSplashGone, type Game } from './quiz-driver';
+
+/** Opens the boot page with the probe on and waits until the main page shows and the splash is gone. */
+export async function openGame(
+  browser: Browser,
+  options: { query?: string; context?: BrowserContextOptions; prepare?: (page: Page) => Promise<void> } = {},
+): Promise<Game> {
+  const consoleLines: string[] = [];
+  const opened = await openPage(browser, urlOf(`/?test${options.query ?? ''}`), {
+    context: options.context,
+    prepare: async (page) => {
+      page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => consoleLines.push(`pageerror: ${e.message}`));
+      await options.prepare?.(page);
+    },
+  });
+  await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
+  await waitForSplashGone(opened.page);
+  return { ...opened, bank: new Map(loadBank().map((r) => [r.question, r])), consoleLines };
+}
+
