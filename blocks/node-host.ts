@@ -16,6 +16,8 @@ export class NodeHost implements Host {
   private frameCallbacks: Array<() => void> = [];
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private nextHandle = 1;
+  /** Index of the frame (counted from the host's start) that the armed timer delivers. */
+  private armedFrame = 0;
   /** Display frames delivered so far. */
   frames = 0;
 
@@ -38,9 +40,11 @@ export class NodeHost implements Host {
   requestFrame(cb: () => void): unknown {
     this.frameCallbacks.push(cb);
     if (this.frameTimer === null) {
+      // Timers may fire up to a millisecond early, so a request made just after a frame could
+      // otherwise land on that same frame again; the next frame is always a later one.
       const elapsed = performance.now() - this.origin;
-      const next = (Math.floor(elapsed / this.frameMs) + 1) * this.frameMs;
-      this.frameTimer = setTimeout(() => this.deliverFrame(), next - elapsed);
+      this.armedFrame = Math.max(Math.floor(elapsed / this.frameMs) + 1, this.armedFrame + 1);
+      this.frameTimer = setTimeout(() => this.deliverFrame(), this.armedFrame * this.frameMs - elapsed);
     }
     return this.nextHandle++;
   }
