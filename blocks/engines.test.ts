@@ -222,6 +222,25 @@ describe('scheduling under both engines', () => {
     );
   });
 
+  it('reports a failing step with the same contexts, outermost first, under both engines', () => {
+    const fixture = mixedPrograms();
+    const world = { ...fixture.world, tables: { [TABLE]: [{ [COL_FLAG]: '', COLUMN_texttextt: 'only row' }] } };
+    const { compiled } = both(fixture, ({ vemo, host }) => {
+      vemo.open(SCREEN_A);
+      host.runFor(50);
+    }, world);
+    expect(compiled.failures).toHaveLength(1);
+    const failure = compiled.failures[0];
+    expect(String(failure.error)).toMatch(/has no row 3/);
+    expect(failure.contexts).toEqual([
+      { blockId: 'CallSetUp00000000000', blockType: 'procedures_2_callnoreturn', screenId: SCREEN_A },
+      { functionName: '$SCREEN_aaaaaaaaa_set$20up', screenId: SCREEN_A },
+      { blockId: 'WsetA100000000000000', blockType: 'widget_set', screenId: SCREEN_A },
+      { blockId: 'ReadA100000000000000', blockType: 'table_data_get_value_by_row_and_column', screenId: SCREEN_A },
+    ]);
+    expect(failure.callContext).toEqual({ functionName: '$SCREEN_aaaaaaaaa_set$20up', screenId: SCREEN_A });
+  });
+
   it.each(ENGINES)('recurses 100,000 levels deep without exhausting a stack (%s)', (engine) => {
     const fixture = deepRecursion(100_000);
     const result = runEngine(engine, lowerDocument(fixture), fixture.world, ({ vemo }) => vemo.open(SCREEN_A), { record: false });
@@ -410,8 +429,38 @@ describe('compiled text of the quiz programs', () => {
   });
 });
 
-describe('golden compiled text of a small fixture', () => {
-  it('is exactly this', () => {
+describe('golden compiled text of small fixtures', () => {
+  it('writes a recursive procedure with its compiled name, contexts and binding', () => {
+    const name = '$SCREEN_aaaaaaaaa_$E4$B8$8B$E9$99$8D'; // "下降"
+    const call = (blockId: string, pad: string) =>
+      [
+        `${pad}yield Vemo.withContextAsync(function* () {`,
+        `${pad}  return yield Vemo.tryExecute(${name}, { functionName: "${name}", screenId: "${SCREEN_A}" });`,
+        `${pad}}, { blockId: "${blockId}", blockType: "procedures_2_callnoreturn", screenId: "${SCREEN_A}" });`,
+      ].join('\n');
+    expect(compileDocument(deepRecursion(5))).toBe(
+      PROLOGUE +
+        '\n' +
+        [
+          `function* ${name}() {`,
+          `  Vemo.changeVariableValue("${V.depth}", "decrease", 1);`,
+          `  Vemo.changeVariableValue("${V.count}", "increase", 1);`,
+          `  if (Vemo.compareNumbers("NEQ", Vemo.getVariableValue("${V.depth}"), 0)) {`,
+          call('CallInner00000000000', '    '),
+          `  }`,
+          `}`,
+          ``,
+          `Vemo.onScreenOpen("${SCREEN_A}", asyncScheduler.plan(function* () {`,
+          `  Vemo.setVariableValue("${V.depth}", 5);`,
+          call('CallOuter00000000000', '  '),
+          `  Vemo.setVariableValue("${V.done}", 1);`,
+          `}));`,
+          ``,
+        ].join('\n'),
+    );
+  });
+
+  it('writes a handler for any button with its lock test and sleep', () => {
     expect(compileDocument(lockedPress())).toBe(
       PROLOGUE +
         '\n' +
