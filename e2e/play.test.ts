@@ -313,4 +313,43 @@ describe('the quiz in a browser', () => {
       await opened.close();
     }
   });
+
+  it('reports a failing step on the console and, with ?debug, in an overlay; the game goes on', async () => {
+    const { openPage, urlOf } = await import('./browser');
+    const { readFileSync } = await import('node:fs');
+    const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+    // An answer letter that names no column makes the set-up's last table read fail.
+    for (const row of doc.widgetMap['TABLE_DATA_WIDGET_GppYnOF5w'].attributes.db.data) row['COLUMN_G7t8weCaO'] = 'D';
+    const lines: string[] = [];
+    const opened = await openPage(browser, urlOf('/?debug'), {
+      prepare: async (page) => {
+        page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+        await page.route('**/entrypoint.js', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: `(function () { var doc = ${JSON.stringify(doc)};
+              document.addEventListener('deviceready', function () { setTimeout(function () { window.postMessage({ type: 'run', options: doc }, '*'); }, 0); });
+            })();`,
+          }),
+        );
+      },
+    });
+    try {
+      const { page } = opened;
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
+      const { waitForSplashGone } = await import('./quiz-driver');
+      await waitForSplashGone(page);
+      await widget(page, WIDGET.start).click();
+      await page.waitForSelector('.vdebug');
+      const report = await page.locator('.vdebug').textContent();
+      expect(report).toContain('table_data_get_value_by_row_and_column');
+      expect(report).toContain('SCREEN_nESzEnJWC');
+      expect(lines.some((l) => l.startsWith('error:') && l.includes('table_data_get_value_by_row_and_column'))).toBe(true);
+      // The counter refresh, another run, goes on: the counters show numbers.
+      await expect.poll(() => textOf(page, WIDGET.answeredCounter)).toBe('0');
+      expect(JSON.stringify(lines)).not.toContain(doc['x-tarvel-authorization']);
+    } finally {
+      await opened.close();
+    }
+  });
 });
