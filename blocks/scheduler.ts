@@ -6,6 +6,12 @@
 // suspension point: the run goes to the back of the ready queue, or parks on a timer (sleep) or
 // on the next display frame (end of an endless loop's pass). The loop keeps going while its time
 // slice lasts and then hands the thread back to the host so input and drawing get in.
+//
+// Quiescent loops: block programs keep no state of their own beyond their event parameter and
+// loop values, so a pass of an endless loop is a function of the state that runs share. When the
+// owner of that state reports every change of it (`enableQuiescentLoops` + `noteStateChange`),
+// a pass that ran without any change anywhere would be repeated exactly by the next one; the run
+// then parks, holding its place in the frame order, and costs nothing until the state changes.
 import type {
   BlockContext,
   CallContext,
@@ -31,6 +37,8 @@ export type RunStatus =
   | 'running'
   | 'sleeping'
   | 'waiting-frame'
+  /** An endless loop whose last pass changed nothing; it waits for a change, then for a frame. */
+  | 'parked'
   | 'done'
   | 'failed'
   | 'cancelled';
@@ -83,6 +91,10 @@ interface ForeverFrame {
   readonly kind: 'forever';
   readonly body: TaskBody;
   inPass: boolean;
+  /** The state epoch when the current pass began. */
+  passEpoch: number;
+  /** Whether the current pass slept: the phase of its timers is observable, so it never parks. */
+  passSlept: boolean;
 }
 
 type Frame = TaskFrame | RangeFrame | ForeverFrame;
@@ -96,8 +108,12 @@ class RunState implements Run {
   /** Set by `cancelGroup` while the run holds the thread; it ends at its next suspension point. */
   cancelRequested = false;
   timer: unknown = null;
-  /** Bumped whenever the run stops waiting, so a late frame callback can tell it is stale. */
+  /** Bumped whenever the run stops waiting, so a late timer callback can tell it is stale. */
   waitToken = 0;
+  /** While parked: the state epoch its last pass saw from start to end. */
+  parkEpoch = 0;
+  /** The innermost endless loop whose pass is under way (an inner one never ends, so outer ones never finish a pass). */
+  loopInPass: ForeverFrame | null = null;
 
   constructor(
     readonly id: number,
@@ -186,6 +202,19 @@ export class AsyncScheduler {
   private drainQueued = false;
   private current: RunState | null = null;
   private nextId = 1;
+  /**
+   * Runs waiting for a display frame and parked runs, in the order their passes ended: the order
+   * in which the next frame serves them. A parked run keeps its place here, so when it wakes it
+   * runs exactly where its pass would have run had it never parked.
+   */
+  private frameOrder: RunState[] = [];
+  private frameRequested = false;
+  /** True while a frame serves its runs; a change then wakes parked runs later in the same frame. */
+  private servingFrame = false;
+  private parkedCount = 0;
+  private quiescent = false;
+  /** Counts reported changes of the shared state. */
+  private epoch = 0;
 
   constructor(host: Host, options: SchedulerOptions = {}) {
     this.host = host;
@@ -208,7 +237,11 @@ export class AsyncScheduler {
     return { op: 'range', from, to, by, body };
   }
 
-  /** Endless loop: runs `body()` again and again, waiting for the next display frame after each pass. */
+  /**
+   * Endless loop: runs `body()` again and again, waiting for the next display frame after each
+   * pass. With quiescent loops enabled, a pass that changed no shared state and did not sleep
+   * parks the run until the next change instead.
+   */
   forever(body: TaskBody): Instruction {
     return { op: 'forever', body };
   }
@@ -244,6 +277,27 @@ export class AsyncScheduler {
       if (run === this.current) run.cancelRequested = true;
       else this.end(run, 'cancelled');
     }
+  }
+
+  /**
+   * Declares that every change of the state runs share (variables, tables, widgets, the screen on
+   * show, the random source) is reported through `noteStateChange`. From then on an endless loop
+   * whose whole pass changed nothing parks until the next change instead of waking every frame.
+   * Only an owner that reports every change may call this: a pass reading anything unreported
+   * could park while that thing changes.
+   */
+  enableQuiescentLoops(): void {
+    this.quiescent = true;
+  }
+
+  get quiescentLoops(): boolean {
+    return this.quiescent;
+  }
+
+  /** A change of the shared state: parked runs go back to frame pacing and make their next pass at the next frame. */
+  noteStateChange(): void {
+    this.epoch += 1;
+    if (this.parkedCount > 0 && !this.servingFrame) this.requestFrameService();
   }
 
   /** Runs not yet ended, of one group or of all. */
@@ -295,6 +349,7 @@ export class AsyncScheduler {
   }
 
   private wake(run: RunState): void {
+    if (run.status === 'parked') this.parkedCount -= 1;
     run.status = 'ready';
     run.waitToken += 1;
     run.timer = null;
@@ -366,10 +421,14 @@ export class AsyncScheduler {
       } else if (top.kind === 'forever') {
         if (top.inPass) {
           top.inPass = false;
-          this.waitForFrame(run);
+          if (this.quiescent && !top.passSlept && top.passEpoch === this.epoch) this.park(run);
+          else this.waitForFrame(run);
           break;
         }
         top.inPass = true;
+        top.passEpoch = this.epoch;
+        top.passSlept = false;
+        run.loopInPass = top;
         frames.push(taskFrame(top.body as TaskBody<any[]>, [], null));
         input = undefined;
       } else {
@@ -413,7 +472,7 @@ export class AsyncScheduler {
         return;
       }
       case 'forever':
-        run.frames.push({ kind: 'forever', body: ins.body, inPass: false });
+        run.frames.push({ kind: 'forever', body: ins.body, inPass: false, passEpoch: 0, passSlept: false });
         this.requeue(run);
         return;
       default: {
@@ -441,6 +500,8 @@ export class AsyncScheduler {
       this.end(run, 'cancelled');
       return;
     }
+    // Time passing is no change of the shared state, but when a pass sleeps is observable.
+    if (ms > 0 && run.loopInPass !== null) run.loopInPass.passSlept = true;
     const due = this.host.now() + ms;
     run.status = 'sleeping';
     const token = run.waitToken;
@@ -462,10 +523,54 @@ export class AsyncScheduler {
       return;
     }
     run.status = 'waiting-frame';
-    const token = run.waitToken;
-    this.host.requestFrame(() => {
-      if (run.status === 'waiting-frame' && run.waitToken === token) this.wake(run);
-    });
+    this.frameOrder.push(run);
+    this.requestFrameService();
+  }
+
+  /** Ends a pass that changed nothing: the run waits for a change, keeping its place in the frame order. */
+  private park(run: RunState): void {
+    if (run.cancelRequested) {
+      this.end(run, 'cancelled');
+      return;
+    }
+    run.status = 'parked';
+    run.parkEpoch = this.epoch;
+    this.parkedCount += 1;
+    this.frameOrder.push(run);
+  }
+
+  private requestFrameService(): void {
+    if (this.frameRequested) return;
+    this.frameRequested = true;
+    this.host.requestFrame(() => this.serveFrame());
+  }
+
+  /**
+   * One display frame: in frame order, wakes each run waiting for it and each parked run whose
+   * state changed since it parked (also by a run served earlier in this frame). A parked run
+   * with nothing new keeps its place for the next frame, as its unchanged pass would have.
+   */
+  private serveFrame(): void {
+    this.frameRequested = false;
+    const due = this.frameOrder;
+    this.frameOrder = [];
+    this.servingFrame = true;
+    try {
+      for (const run of due) {
+        if (run.status === 'waiting-frame') this.wake(run);
+        else if (run.status === 'parked') {
+          if (run.parkEpoch !== this.epoch) this.wake(run);
+          else this.frameOrder.push(run);
+        }
+        // Any other status: the run ended while it waited, and leaves its entry behind.
+      }
+    } finally {
+      this.servingFrame = false;
+    }
+    // A change made late in this frame wakes parked runs served before it at the next frame.
+    if (this.frameOrder.some((run) => run.status === 'parked' && run.parkEpoch !== this.epoch)) {
+      this.requestFrameService();
+    }
   }
 
   private fail(run: RunState, error: unknown): void {
@@ -495,6 +600,11 @@ export class AsyncScheduler {
   /** Ends a run: unwinds its frames innermost first so clean-up code runs, and forgets it. */
   private end(run: RunState, status: 'done' | 'failed' | 'cancelled'): void {
     if (run.status === 'done' || run.status === 'failed' || run.status === 'cancelled') return;
+    if (run.status === 'waiting-frame' || run.status === 'parked') {
+      if (run.status === 'parked') this.parkedCount -= 1;
+      const at = this.frameOrder.indexOf(run);
+      if (at >= 0) this.frameOrder.splice(at, 1);
+    }
     if (run.timer !== null) {
       this.host.clearTimer(run.timer);
       run.timer = null;

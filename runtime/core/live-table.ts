@@ -22,7 +22,11 @@ export class LiveTable {
   private readonly byId = new Map<string, LiveColumn>();
   private readonly byName = new Map<string, LiveColumn>();
 
-  constructor(widget: TableDataWidget) {
+  /** `changed` hears of every cell that takes a different text. */
+  constructor(
+    widget: TableDataWidget,
+    private readonly changed: (table: LiveTable) => void = () => undefined,
+  ) {
     this.id = widget.id;
     this.name = widget.attributes.name;
     const { header, data } = widget.attributes.db;
@@ -55,7 +59,10 @@ export class LiveTable {
 
   write(column: Value, row: Value, value: Value): void {
     const { cells, columnId } = this.locate('write', column, row);
-    cells.set(columnId, textOf(value));
+    const text = textOf(value);
+    if (cells.get(columnId) === text) return;
+    cells.set(columnId, text);
+    this.changed(this);
   }
 
   /** The column that a column argument names: by id first, then by display name, as exact text. */
@@ -95,10 +102,10 @@ function textOrValue(value: Value): string {
 }
 
 /** One live table per data table of the document, by table id. */
-export function buildLiveTables(doc: RunAppOptions): Map<string, LiveTable> {
+export function buildLiveTables(doc: RunAppOptions, changed?: (table: LiveTable) => void): Map<string, LiveTable> {
   const tables = new Map<string, LiveTable>();
   for (const widget of Object.values(doc.widgetMap)) {
-    if (widget.type === 'TABLE_DATA_WIDGET') tables.set(widget.id, new LiveTable(widget));
+    if (widget.type === 'TABLE_DATA_WIDGET') tables.set(widget.id, new LiveTable(widget, changed));
   }
   return tables;
 }

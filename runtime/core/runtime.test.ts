@@ -364,7 +364,9 @@ describe('loops, procedures and failures', () => {
     const { host, scheduler, vemo, failures } = setup();
     let refreshes = 0;
     vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield scheduler.forever(() => (refreshes += 1));
+      yield scheduler.forever(function* () {
+        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', refreshes++), ctx('set', 'widget_set'));
+      });
     }));
     const setUp = function* () {
       yield vemo.withContextAsync(function* () {

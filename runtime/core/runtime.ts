@@ -1,6 +1,10 @@
 // The headless runtime object `Vemo`: variables, live tables, widget state, the screen on show
 // and the handler bindings, with the operations that block programs call. Drawing and input
 // live elsewhere; they watch `subscribe` and call `press`.
+//
+// Every real change of the state that runs share (a variable or table cell taking a different
+// value, a widget attribute changed, a screen shown, a draw from the random source) is reported to
+// the scheduler, which lets endless loops whose passes change nothing rest until something does.
 import type {
   AnyWidgetTarget,
   BlockContext,
@@ -65,12 +69,21 @@ function isAnyTarget(value: unknown): value is AnyWidgetTarget {
 
 export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runtime {
   const { scheduler } = options;
-  const random = options.random ?? Math.random;
+  const source = options.random ?? Math.random;
+  const changed = (): void => scheduler.noteStateChange();
+  // A draw moves the source on, so the next pass would draw something else.
+  const random = (): number => {
+    changed();
+    return source();
+  };
   const report = options.report ?? ((failure: StepFailure) => console.error(formatFailure(failure)));
   const listeners = new Set<(change: RuntimeChange) => void>();
-  const variables = new Variables(doc);
-  const tables = buildLiveTables(doc);
-  const widgets = new WidgetStates(doc, (change) => emit({ kind: 'widget', ...change }));
+  const variables = new Variables(doc, changed);
+  const tables = buildLiveTables(doc, changed);
+  const widgets = new WidgetStates(doc, (change) => {
+    changed();
+    emit({ kind: 'widget', ...change });
+  });
   const bindings = new Bindings();
   const screenIds = new Set(doc.screenList.map((s) => s.id));
   /** The screen each placed widget belongs to. */
@@ -80,6 +93,7 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
   let started = false;
 
   scheduler.addFailureListener((failure) => report(failure));
+  scheduler.enableQuiescentLoops();
 
   /** Tells every listener; a listener that throws fails the operation that caused the change, after all have heard. */
   function emit(change: RuntimeChange): void {
@@ -117,6 +131,7 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     const previous = current;
     if (previous !== null) scheduler.cancelGroup(previous);
     current = screenId;
+    changed();
     try {
       emit({ kind: 'screen', screenId, previousScreenId: previous });
     } finally {

@@ -8,7 +8,11 @@ import { readNumber } from './values.js';
 export class Variables {
   private readonly values = new Map<string, Value>();
 
-  constructor(doc: RunAppOptions) {
+  /** `changed` hears of every variable that takes a different value. */
+  constructor(
+    doc: RunAppOptions,
+    private readonly changed: (variableId: string) => void = () => undefined,
+  ) {
     for (const [id, initial] of Object.entries(doc.variableMap)) this.values.set(id, initial);
   }
 
@@ -22,7 +26,7 @@ export class Variables {
     if (typeof value !== 'number' && typeof value !== 'string' && typeof value !== 'boolean') {
       throw new VemoError(`setVariableValue ${quote(variableId)}: expected a number or a text, got ${describeValue(value)}`);
     }
-    this.values.set(variableId, value);
+    this.store(variableId, value);
   }
 
   /** "increase" adds `amount` to the current value, "decrease" subtracts it. */
@@ -40,11 +44,18 @@ export class Variables {
     if (now === null) {
       throw new VemoError(`changeVariableValue ${quote(variableId)}: the variable holds ${describeValue(current)}, which is no number`);
     }
-    this.values.set(variableId, method === 'increase' ? now + by : now - by);
+    this.store(variableId, method === 'increase' ? now + by : now - by);
   }
 
   snapshot(): ReadonlyMap<string, Value> {
     return new Map(this.values);
+  }
+
+  private store(variableId: string, value: Value): void {
+    // Object.is: a text "1" differs from the number 1, and NaN stays NaN without counting as a change.
+    if (Object.is(this.values.get(variableId), value)) return;
+    this.values.set(variableId, value);
+    this.changed(variableId);
   }
 
   private check(operation: string, variableId: string): void {
