@@ -580,3 +580,273 @@ describe('cancelGroup', () => {
     expect(run.status).toBe('cancelled');
   });
 });
+
+/** A tiny owner of shared state that reports every real change, as the runtime core does. */
+function quiescentSetup(options: { quiescent?: boolean } = {}) {
+  const parts = setup();
+  if (options.quiescent ?? true) parts.scheduler.enableQuiescentLoops();
+  const values = new Map<string, unknown>();
+  const state = {
+    /** Passes made by reading loops; counted only, never read by a pass. */
+    readerPasses: 0,
+    get: (key: string) => values.get(key),
+    set: (key: string, value: unknown) => {
+      if (Object.is(values.get(key), value)) return;
+      values.set(key, value);
+      parts.scheduler.noteStateChange();
+    },
+  };
+  return { ...parts, state };
+}
+
+describe('quiescent endless loops', () => {
+  /** A counter refresh: copies a count into a label, one step per pass; counts its passes. */
+  function refresher(scheduler: AsyncScheduler, state: { get(k: string): unknown; set(k: string, v: unknown): void }) {
+    const seen = { passes: 0 };
+    const run = scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        seen.passes += 1;
+        yield step(() => state.set('label', String(state.get('count'))), block('refresh'));
+      });
+    }, { group: 'quiz' });
+    return { run, seen };
+  }
+
+  it('parks after a pass that changed nothing and asks the host for no frames while idle', () => {
+    const { host, scheduler, state } = quiescentSetup();
+    state.set('count', 0);
+    state.set('label', '0');
+    const { run, seen } = refresher(scheduler, state);
+    host.flush();
+    expect(seen.passes).toBe(1);
+    expect(run.status).toBe('parked');
+    const framesAsked = host.calls.requestFrame;
+    host.runFor(10_000);
+    expect(seen.passes).toBe(1);
+    expect(host.calls.requestFrame).toBe(framesAsked);
+    expect(host.pendingFrames + host.pendingTimers + host.pendingMacrotasks).toBe(0);
+  });
+
+  it('wakes at the next frame after another run changes the state, shows the new value, then parks again', () => {
+    const { host, scheduler, state } = quiescentSetup();
+    state.set('count', 0);
+    state.set('label', '0');
+    const { run, seen } = refresher(scheduler, state);
+    scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep(500);
+      state.set('count', 1);
+    }, { group: 'quiz' });
+    host.runFor(496);
+    expect(seen.passes).toBe(1);
+    host.advance(4);
+    // Changed, not yet drawn: the loop makes its pass at the next display frame, as before.
+    expect(state.get('label')).toBe('0');
+    expect(run.status).toBe('parked');
+    host.frame();
+    expect(state.get('label')).toBe('1');
+    expect(seen.passes).toBe(2);
+    // That pass changed the label, so one more pass follows; it changes nothing and parks.
+    host.runFor(1000);
+    expect(seen.passes).toBe(3);
+    expect(run.status).toBe('parked');
+    expect(host.pendingFrames).toBe(0);
+  });
+
+  it('keeps a loop that changes the state every pass at one pass per frame', () => {
+    const { host, scheduler, state } = quiescentSetup();
+    state.set('n', 0);
+    const run = scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        yield step(() => state.set('n', Number(state.get('n')) + 1), block('tick'));
+      });
+    }, { group: 'g' });
+    host.flush();
+    for (let i = 0; i < 30; i += 1) host.frame();
+    expect(state.get('n')).toBe(31);
+    expect(run.status).toBe('waiting-frame');
+  });
+
+  it('never parks without state reporting, whatever the pass does', () => {
+    const { host, scheduler, state } = quiescentSetup({ quiescent: false });
+    state.set('count', 0);
+    state.set('label', '0');
+    const { run, seen } = refresher(scheduler, state);
+    host.flush();
+    for (let i = 0; i < 20; i += 1) {
+      expect(run.status).toBe('waiting-frame');
+      host.frame();
+    }
+    expect(seen.passes).toBe(21);
+  });
+
+  it('does not park a pass that slept, since when it sleeps shows; time passing wakes no parked loop', () => {
+    const { host, scheduler, state } = quiescentSetup();
+    state.set('count', 0);
+    state.set('label', '0');
+    const { run: idle, seen } = refresher(scheduler, state);
+    let sleepyPasses = 0;
+    const sleepy = scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        sleepyPasses += 1;
+        yield AsyncScheduler.sleep(100);
+      });
+    }, { group: 'g' });
+    host.runFor(1000, 10);
+    expect(sleepy.status).not.toBe('parked');
+    expect(sleepyPasses).toBeGreaterThanOrEqual(9);
+    expect(idle.status).toBe('parked');
+    expect(seen.passes).toBe(1);
+  });
+
+  it('parks a pass that slept for 0 ms and changed nothing', () => {
+    const { host, scheduler } = quiescentSetup();
+    const run = scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        yield AsyncScheduler.sleep(0);
+      });
+    }, { group: 'g' });
+    host.advance(0);
+    expect(run.status).toBe('parked');
+  });
+
+  it('ends a parked run on cancelGroup, running its clean-up, and asks for no frames afterwards', () => {
+    const { host, scheduler, state } = quiescentSetup();
+    const cleaned: string[] = [];
+    const run = scheduler.spawn(function* () {
+      try {
+        yield scheduler.forever(function* () {
+          yield step(() => state.get('count'), block('read'));
+        });
+      } finally {
+        cleaned.push('loop');
+      }
+    }, { group: 'quiz' });
+    host.flush();
+    expect(run.status).toBe('parked');
+    scheduler.cancelGroup('quiz');
+    expect(run.status).toBe('cancelled');
+    expect(cleaned).toEqual(['loop']);
+    expect(scheduler.liveRunCount()).toBe(0);
+    const framesAsked = host.calls.requestFrame;
+    state.set('count', 5);
+    host.runFor(100);
+    expect(host.calls.requestFrame).toBe(framesAsked);
+  });
+
+  it('ends, rather than parks, a run that cancels its own group in a pass that changed nothing', () => {
+    const { host, scheduler } = quiescentSetup();
+    let cleaned = false;
+    const run = scheduler.spawn(function* () {
+      try {
+        yield scheduler.forever(function* () {
+          scheduler.cancelGroup('quiz');
+        });
+      } finally {
+        cleaned = true;
+      }
+    }, { group: 'quiz' });
+    host.flush();
+    expect(run.status).toBe('cancelled');
+    expect(cleaned).toBe(true);
+  });
+
+  it('reports a pass that fails after waking, and leaves nothing waiting', () => {
+    const { host, scheduler, state, failures } = quiescentSetup();
+    state.set('count', 0);
+    const run = scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        yield step(() => {
+          if (state.get('count') === 1) throw new Error('count of 1 refused');
+        }, block('check'));
+      });
+    }, { group: 'g' });
+    host.flush();
+    expect(run.status).toBe('parked');
+    state.set('count', 1);
+    host.frame();
+    expect(run.status).toBe('failed');
+    expect(failures.map((f) => String(f.failure.error))).toEqual(['Error: count of 1 refused']);
+    state.set('count', 2);
+    host.runFor(100);
+    expect(host.pendingFrames).toBe(0);
+  });
+
+  // What a player shows must not depend on whether loops park: the same scenario, frame by
+  // frame, on a scheduler that parks and one that does not.
+  type Scenario = (scheduler: AsyncScheduler, state: ReturnType<typeof quiescentSetup>['state']) => void;
+  const copier: Scenario = (scheduler, state) => {
+    scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        state.readerPasses += 1;
+        yield step(() => state.set('shown', state.get('n')), block('copy'));
+      });
+    }, { group: 'g' });
+  };
+  /** Changes the state as a pass begins (in a frame), then sleeps for a few frames. */
+  const burstWriter = (sleepMs: number): Scenario => (scheduler, state) => {
+    scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        yield step(() => state.set('n', Number(state.get('n')) + 1), block('count'));
+        yield AsyncScheduler.sleep(sleepMs);
+      });
+    }, { group: 'g' });
+  };
+  /** Counts frames in the shared state every pass, and moves `n` on every `every` frames. */
+  const tickingWriter = (every: number): Scenario => (scheduler, state) => {
+    scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        yield step(() => {
+          const tick = Number(state.get('tick') ?? 0) + 1;
+          state.set('tick', tick);
+          if (tick % every === 0) state.set('n', Number(state.get('n')) + 1);
+        }, block('tick'));
+      });
+    }, { group: 'g' });
+  };
+  /** Copies one key into another, so a chain of copiers shows how far a change travels in a frame. */
+  const relay = (from: string, to: string): Scenario => (scheduler, state) => {
+    scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        state.readerPasses += 1;
+        yield step(() => state.set(to, state.get(from)), block('relay'));
+      });
+    }, { group: 'g' });
+  };
+  const sleeperChanging: Scenario = (scheduler, state) => {
+    scheduler.spawn(function* () {
+      for (let i = 1; i <= 4; i += 1) {
+        yield AsyncScheduler.sleep(37 * i);
+        state.set('n', i);
+      }
+    }, { group: 'g' });
+  };
+  // `idle`: the state rests between changes, so the reading loops park and make fewer passes.
+  it.each<[string, Scenario[], { idle: boolean }]>([
+    ['a frame-paced writer served before the reader', [tickingWriter(4), copier], { idle: false }],
+    ['a frame-paced writer served after the reader', [copier, tickingWriter(4)], { idle: false }],
+    ['a chain of relays after a frame-paced writer', [tickingWriter(5), relay('n', 'mid'), relay('mid', 'shown')], { idle: false }],
+    ['a writer that changes as its pass begins, then sleeps', [burstWriter(100), copier], { idle: true }],
+    ['a reader started before such a writer', [copier, burstWriter(100)], { idle: true }],
+    ['a chain of relays after a writer', [burstWriter(90), relay('n', 'mid'), relay('mid', 'shown')], { idle: true }],
+    ['a chain of relays in reverse order', [relay('mid', 'shown'), relay('n', 'mid'), burstWriter(90)], { idle: true }],
+    ['a sleeping run that changes the state between frames', [copier, sleeperChanging], { idle: true }],
+  ])('shows the same frame by frame whether loops park or not: %s', (_label, scenario, { idle }) => {
+    const trace = (quiescent: boolean) => {
+      const { host, scheduler, state } = quiescentSetup({ quiescent });
+      state.set('n', 0);
+      for (const start of scenario) start(scheduler, state);
+      const shown: unknown[] = [];
+      for (let i = 0; i < 40; i += 1) {
+        host.runFor(16);
+        shown.push(state.get('shown'));
+      }
+      return { shown, readerPasses: state.readerPasses };
+    };
+    const plain = trace(false);
+    expect(new Set(plain.shown).size).toBeGreaterThan(2);
+    const parking = trace(true);
+    expect(parking.shown).toEqual(plain.shown);
+    if (idle) expect(parking.readerPasses).toBeLessThan(plain.readerPasses / 2);
+    else expect(parking.readerPasses).toBeLessThanOrEqual(plain.readerPasses);
+  });
+});
