@@ -414,3 +414,114 @@ describe('registration', () => {
     expect(() => act(setup().vemo)).toThrow(message);
   });
 });
+
+describe('endless loops that rest while nothing changes', () => {
+  /** The quiz's counter refresh: every pass writes two counts into two buttons; passes are counted, never read. */
+  function counterLoop(scheduler: AsyncScheduler, vemo: ReturnType<typeof setup>['vemo'], seen = { passes: 0 }) {
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield scheduler.forever(function* () {
+        seen.passes += 1;
+        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionAButtonId, 'text', vemo.getVariableValue(SCORE)), ctx('setA', 'widget_set'));
+        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', vemo.getVariableValue(LOCK)), ctx('setB', 'widget_set'));
+      });
+    }));
+    return seen;
+  }
+
+  function idleQuizPage() {
+    const parts = setup();
+    const seen = counterLoop(parts.scheduler, parts.vemo);
+    parts.vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.optionAButtonId, function* () {
+      parts.vemo.changeVariableValue(SCORE, 'increase', 5);
+    });
+    parts.vemo.start();
+    parts.vemo.navigateToScreen(QUIZ);
+    parts.host.runFor(100);
+    return { ...parts, seen };
+  }
+
+  it('costs no frames on an idle page once the counts are on show', () => {
+    const { host, seen, vemo } = idleQuizPage();
+    expect(vemo.widget(FIXTURE.optionAButtonId).attributes.text).toBe('0');
+    // The first pass wrote the counts; the second found them on show and parked.
+    expect(seen.passes).toBe(2);
+    const framesAsked = host.calls.requestFrame;
+    host.runFor(60_000);
+    expect(seen.passes).toBe(2);
+    expect(host.calls.requestFrame).toBe(framesAsked);
+  });
+
+  it('shows a count changed by a press at the next frame', () => {
+    const { host, seen, vemo, changes } = idleQuizPage();
+    vemo.press(FIXTURE.optionAButtonId);
+    host.flush();
+    expect(vemo.widget(FIXTURE.optionAButtonId).attributes.text).toBe('0');
+    host.frame();
+    expect(vemo.widget(FIXTURE.optionAButtonId).attributes.text).toBe('5');
+    expect(changes.at(-1)).toEqual({ kind: 'widget', widgetId: FIXTURE.optionAButtonId, attribute: 'text', value: '5' });
+    host.runFor(1000);
+    expect(seen.passes).toBe(4);
+  });
+
+  it.each<[string, boolean, (vemo: ReturnType<typeof setup>['vemo']) => void]>([
+    ['a variable set to the value it holds', false, (vemo) => vemo.setVariableValue(SCORE, 0)],
+    ['a variable increased by 0', false, (vemo) => vemo.changeVariableValue(SCORE, 'increase', 0)],
+    ['a variable set to the text of its number', true, (vemo) => vemo.setVariableValue(SCORE, '0')],
+    ['a table cell written with its own text', false, (vemo) => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1, '')],
+    ['a table cell written with a new text', true, (vemo) => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1, 'N')],
+    ['a widget given the text it shows', false, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, vemo.widget(FIXTURE.questionTextId).attributes.content)],
+    ['a widget given a new text', true, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, 'new')],
+    ['a draw from the random source', true, (vemo) => vemo.getRandomInteger(1, 1)],
+    ['a read of every kind', false, (vemo) => {
+      vemo.getVariableValue(SCORE);
+      vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1);
+      vemo.getProperty(FIXTURE.optionAButtonId, 'text');
+      vemo.tableDataGetRowLength(FIXTURE.tableId);
+    }],
+  ])('after %s, a parked loop wakes: %s', (_label, wakes, act) => {
+    const { host, seen, vemo } = idleQuizPage();
+    act(vemo);
+    host.runFor(100);
+    expect(seen.passes).toBe(wakes ? 3 : 2);
+  });
+
+  it('never parks a loop that draws a random number, even one with one possible value', () => {
+    const { host, scheduler, vemo } = setup();
+    let passes = 0;
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      yield scheduler.forever(function* () {
+        passes += 1;
+        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionAButtonId, 'text', vemo.getRandomInteger(7, 7)), ctx('roll', 'widget_set'));
+      });
+    }));
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    host.flush();
+    for (let i = 0; i < 50; i += 1) host.frame();
+    expect(passes).toBe(51);
+  });
+
+  it('ends a parked loop with its clean-up when its screen is left, and rests afterwards', () => {
+    const { host, scheduler, vemo } = setup();
+    let cleanUps = 0;
+    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
+      try {
+        yield scheduler.forever(function* () {
+          yield vemo.withContextAsync(() => vemo.getVariableValue(SCORE), ctx('read', 'variables_get'));
+        });
+      } finally {
+        cleanUps += 1;
+      }
+    }));
+    vemo.start();
+    vemo.navigateToScreen(QUIZ);
+    host.flush();
+    vemo.navigateToScreen(MAIN);
+    expect(cleanUps).toBe(1);
+    expect(scheduler.liveRunCount()).toBe(0);
+    const framesAsked = host.calls.requestFrame;
+    vemo.setVariableValue(SCORE, 9);
+    host.runFor(100);
+    expect(host.calls.requestFrame).toBe(framesAsked);
+  });
+});
