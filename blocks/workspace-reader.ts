@@ -13,7 +13,7 @@ import {
   type BlockTypeSpec,
   type MutationLookup,
 } from './block-types.js';
-import { parseMutation, parseTemplate, XmlFragmentError } from './xml.js';
+import { parseMutation, parseTemplate, XmlFragmentError } from './xml-read.js';
 import { constraintsFromText, ConstraintTextError, setEntry } from './workspace-writer.js';
 import type {
   NumericConstraint,

@@ -2,7 +2,7 @@
 // that writing what was read reproduces the stored JSON byte for byte.
 
 import type { StoredBlock, StoredLink, StoredNote, StoredNumericConstraint, StoredWorkspace } from '../document/types.js';
-import { writeMutation, writeTemplate } from './xml.js';
+import { writeMutation, writeTemplate } from './xml-write.js';
 import type { NumericConstraint, WorkspaceBlock, WorkspaceLink, WorkspaceModel, WorkspaceNote } from './workspace-model.js';
 
 /**

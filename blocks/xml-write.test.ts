@@ -1,13 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import {
-  parseElement,
-  parseMutation,
-  parseTemplate,
-  writeElement,
-  writeMutation,
-  writeTemplate,
-  XmlFragmentError,
-} from './xml.js';
+import { parseElement, parseMutation, parseTemplate } from './xml-read.js';
+import { writeElement, writeMutation, writeTemplate, XmlFragmentError, type XmlElement } from './xml-write.js';
 import type { Template } from './workspace-model.js';
 
 const NS = 'xmlns="http://www.w3.org/1999/xhtml"';
@@ -37,14 +30,9 @@ describe('mutations', () => {
     expect(writeMutation(parseMutation(text))).toBe(text);
   });
 
-  it('keeps attribute order as stored, not alphabetical', () => {
-    const text = `<mutation ${NS} param="widget" event="onButtonPress" widget_type="NEW_BUTTON_WIDGET"></mutation>`;
-    expect(parseMutation(text)!.map(([name]) => name)).toEqual(['param', 'event', 'widget_type']);
-  });
-
-  it('reads a self-closed element and one without the namespace, and writes the stored form', () => {
-    expect(parseMutation('<mutation else="1"/>')).toEqual([['else', '1']]);
-    expect(writeMutation([['else', '1']])).toBe(`<mutation ${NS} else="1"></mutation>`);
+  it('writes forms the stored workspaces never hold in the stored form', () => {
+    expect(writeMutation(parseMutation('<mutation else="1"/>'))).toBe(`<mutation ${NS} else="1"></mutation>`);
+    expect(writeMutation(parseMutation("<mutation else = '1' ></mutation >"))).toBe(`<mutation ${NS} else="1"></mutation>`);
   });
 });
 
@@ -118,6 +106,18 @@ describe('templates', () => {
       },
     ],
     [
+      'multi-line field text',
+      `<shadow ${NS} type="text_multiline" id="aaaaaaaaaaaaaaaaaaa8" visible="visible"><field name="TEXT">第一行\n\t第二行</field></shadow>`,
+      {
+        kind: 'shadow',
+        type: 'text_multiline',
+        id: 'aaaaaaaaaaaaaaaaaaa8',
+        visible: 'visible',
+        mutation: null,
+        fields: [{ name: 'TEXT', value: '第一行\n\t第二行' }],
+      },
+    ],
+    [
       'empty placeholder',
       `<empty ${NS} type="logic_empty" id="aaaaaaaaaaaaaaaaaaa7" visible="visible" editable="false"></empty>`,
       { kind: 'empty', type: 'logic_empty', id: 'aaaaaaaaaaaaaaaaaaa7', visible: 'visible', editable: 'false' },
@@ -133,69 +133,60 @@ describe('templates', () => {
     expect(parseTemplate('')).toBeNull();
     expect(writeTemplate(null)).toBe('');
   });
-
-  it('keeps multi-line field text', () => {
-    const text = `<shadow ${NS} type="text_multiline" id="aaaaaaaaaaaaaaaaaaa8" visible="visible"><field name="TEXT">第一行\n第二行</field></shadow>`;
-    const template = parseTemplate(text);
-    expect(template).toMatchObject({ fields: [{ value: '第一行\n第二行' }] });
-    expect(writeTemplate(template)).toBe(text);
-  });
 });
 
 describe('escaping', () => {
+  const field = (name: string, text: string): XmlElement => ({ name: 'field', attributes: [['name', name]], children: [], text });
+
   it('escapes only what would break the markup, and reads it back', () => {
-    const element = {
-      name: 'field',
-      attributes: [['name', `a"b'c<d&e>f`]] as Array<[string, string]>,
-      children: [],
-      text: `1 < 2 & 3 > 2 "ok" 'ok' 中文`,
-    };
+    const element = field(`a"b'c<d&e>f`, `1 < 2 & 3 > 2 "ok" 'ok' 中文`);
     const text = writeElement(element);
-    expect(text).toBe(
-      `<field ${NS} name="a&quot;b&apos;c&lt;d&amp;e>f">1 &lt; 2 &amp; 3 > 2 "ok" 'ok' 中文</field>`,
-    );
+    expect(text).toBe(`<field ${NS} name="a&quot;b&apos;c&lt;d&amp;e>f">1 &lt; 2 &amp; 3 > 2 "ok" 'ok' 中文</field>`);
     expect(parseElement(text)).toEqual(element);
   });
 
   it.each([
-    ['a control character in text', { name: 'field', attributes: [], children: [], text: 'a\u0001b' }, /U\+0001/],
-    ['a carriage return in text', { name: 'field', attributes: [], children: [], text: 'a\r\nb' }, /U\+000D/],
-    ['a newline in an attribute', { name: 'field', attributes: [['name', 'a\nb']], children: [], text: '' }, /attribute "name".*U\+000A/],
+    ['"]]>" in text', field('A', 'a]]>b]]]>'), `<field ${NS} name="A">a]]&gt;b]]]&gt;</field>`],
+    ['"]]>" in an attribute value', field('a]]>b', ''), `<field ${NS} name="a]]>b"></field>`],
+    ['text that looks like markup', field('A', '<!-- x --><![CDATA[y]]>&#49;&nbsp;'), `<field ${NS} name="A">&lt;!-- x -->&lt;![CDATA[y]]&gt;&amp;#49;&amp;nbsp;</field>`],
+    ['characters outside the basic plane', field('😀', '😀𠀀'), `<field ${NS} name="😀">😀𠀀</field>`],
+    ['whitespace-only text', field('A', ' \t\n '), `<field ${NS} name="A"> \t\n </field>`],
+  ])('writes %s so that it reads back unchanged', (_label, element, text) => {
+    expect(writeElement(element)).toBe(text);
+    expect(parseElement(text)).toEqual(element);
+  });
+
+  it('writes nested elements without the namespace, in order', () => {
+    const element: XmlElement = {
+      name: 'shadow',
+      attributes: [['z', '1'], ['a', '2']],
+      children: [
+        { name: 'mutation', attributes: [], children: [], text: '' },
+        field('B', 'b'),
+      ],
+      text: '',
+    };
+    const text = writeElement(element);
+    expect(text).toBe(`<shadow ${NS} z="1" a="2"><mutation></mutation><field name="B">b</field></shadow>`);
+    expect(parseElement(text)).toEqual(element);
+  });
+
+  it.each([
+    ['a control character in text', field('A', 'a\u0001b'), /the text of <field> holds the character U\+0001/],
+    ['a carriage return in text', field('A', 'a\r\nb'), /the text of <field> holds the character U\+000D/],
+    ['a non-character in text', field('A', 'a\uFFFE'), /U\+FFFE/],
+    ['an unpaired surrogate in text', field('A', 'a\uD800b'), /the text of <field> holds the character U\+D800/],
+    ['an unpaired low surrogate in an attribute', field('a\uDC00', ''), /attribute "name" of <field> holds the character U\+DC00/],
+    ['a newline in an attribute', field('a\nb', ''), /attribute "name" of <field>.*U\+000A/],
+    ['a tab in an attribute', field('a\tb', ''), /attribute "name" of <field>.*U\+0009/],
     ['a bad element name', { name: 'bad name', attributes: [], children: [], text: '' }, /"bad name" is not an element name/],
+    ['a bad attribute name', { name: 'field', attributes: [['a b', '1']], children: [], text: '' }, /"a b" is not an attribute name of <field>/],
     ['an xmlns attribute of its own', { name: 'mutation', attributes: [['xmlns', 'x']], children: [], text: '' }, /"xmlns"/],
+    ['an attribute twice', { name: 'mutation', attributes: [['a', '1'], ['a', '2']], children: [], text: '' }, /<mutation> has the attribute "a" twice/],
+    ['text beside children', { name: 'shadow', attributes: [], children: [field('A', '')], text: 'x' }, /<shadow> has both text and child elements/],
+    ['a fault in a nested element', { name: 'shadow', attributes: [], children: [field('A', 'a\u0000')], text: '' }, /the text of <field>/],
   ] as const)('refuses %s', (_label, element, message) => {
-    expect(() => writeElement(element as never)).toThrow(XmlFragmentError);
-    expect(() => writeElement(element as never)).toThrow(message);
-  });
-});
-
-describe('refused fragments', () => {
-  it.each([
-    ['not well-formed', '<mutation else="1"></shadow>', /not well-formed/],
-    ['two elements', `<mutation ${NS}></mutation><mutation></mutation>`, /not well-formed/],
-    ['text beside the element', `x<mutation ${NS}></mutation>`, /not well-formed/],
-    ['a repeated attribute', `<mutation ${NS} else="1" else="2"></mutation>`, /not well-formed.*repeated/],
-    ['a numeric character reference', `<mutation ${NS} name="&#38543;"></mutation>`, /character reference "&#38543;"/],
-    ['an unknown entity', `<mutation ${NS} name="&nbsp;"></mutation>`, /character reference "&nbsp;"/],
-    ['another namespace', '<mutation xmlns="urn:x"></mutation>', /namespace "urn:x"/],
-    ['the wrong element', `<shadow ${NS} type="text" id="x" visible="visible"></shadow>`, /expected a <mutation> element/],
-    ['content inside a mutation', `<mutation ${NS}>1</mutation>`, /holds no content/],
-    ['a comment inside', `<mutation ${NS}><!-- c --></mutation>`, /comment/],
-  ])('mutation: %s', (_label, text, message) => {
-    expect(() => parseMutation(text)).toThrow(XmlFragmentError);
-    expect(() => parseMutation(text)).toThrow(message);
-  });
-
-  it.each([
-    ['an unknown element', `<block ${NS} type="text" id="x"></block>`, /expected a <shadow> or <empty>/],
-    ['a missing id', `<shadow ${NS} type="text" visible="visible"></shadow>`, /lacks the attribute "id"/],
-    ['an attribute the model cannot hold', `<shadow ${NS} type="text" id="x" visible="visible" x="1"></shadow>`, /unexpected attribute "x"/],
-    ['a field without a name', `<shadow ${NS} type="text" id="x" visible="visible"><field>a</field></shadow>`, /lacks the attribute "name"/],
-    ['a mutation after a field', `<shadow ${NS} type="text" id="x" visible="visible"><field name="A">a</field><mutation></mutation></shadow>`, /must come first/],
-    ['a nested block', `<shadow ${NS} type="text" id="x" visible="visible"><block></block></shadow>`, /unexpected <block>/],
-    ['content in an empty placeholder', `<empty ${NS} type="logic_empty" id="x" visible="visible" editable="false"><field name="A"></field></empty>`, /holds no content/],
-  ])('template: %s', (_label, text, message) => {
-    expect(() => parseTemplate(text)).toThrow(XmlFragmentError);
-    expect(() => parseTemplate(text)).toThrow(message);
+    expect(() => writeElement(element as XmlElement)).toThrow(XmlFragmentError);
+    expect(() => writeElement(element as XmlElement)).toThrow(message);
   });
 });
