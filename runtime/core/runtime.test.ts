@@ -442,7 +442,7 @@ describe('endless loops that rest while nothing changes', () => {
 
   it('costs no frames on an idle page once the counts are on show', () => {
     const { host, seen, vemo } = idleQuizPage();
-    expect(vemo.widget(FIXTURE.optionAButtonId).attributes.text).toBe('0');
+    expect(vemo.getProperty(FIXTURE.optionAButtonId, 'text')).toBe('0');
     // The first pass wrote the counts; the second found them on show and parked.
     expect(seen.passes).toBe(2);
     const framesAsked = host.calls.requestFrame;
@@ -455,9 +455,9 @@ describe('endless loops that rest while nothing changes', () => {
     const { host, seen, vemo, changes } = idleQuizPage();
     vemo.press(FIXTURE.optionAButtonId);
     host.flush();
-    expect(vemo.widget(FIXTURE.optionAButtonId).attributes.text).toBe('0');
+    expect(vemo.getProperty(FIXTURE.optionAButtonId, 'text')).toBe('0');
     host.frame();
-    expect(vemo.widget(FIXTURE.optionAButtonId).attributes.text).toBe('5');
+    expect(vemo.getProperty(FIXTURE.optionAButtonId, 'text')).toBe('5');
     expect(changes.at(-1)).toEqual({ kind: 'widget', widgetId: FIXTURE.optionAButtonId, attribute: 'text', value: '5' });
     host.runFor(1000);
     expect(seen.passes).toBe(4);
@@ -469,7 +469,7 @@ describe('endless loops that rest while nothing changes', () => {
     ['a variable set to the text of its number', true, (vemo) => vemo.setVariableValue(SCORE, '0')],
     ['a table cell written with its own text', false, (vemo) => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1, '')],
     ['a table cell written with a new text', true, (vemo) => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1, 'N')],
-    ['a widget given the text it shows', false, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, vemo.widget(FIXTURE.questionTextId).attributes.content)],
+    ['a widget given the text it shows', false, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, vemo.getProperty(FIXTURE.questionTextId, 'content'))],
     ['a widget given a new text', true, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, 'new')],
     ['a draw from the random source', true, (vemo) => vemo.getRandomInteger(1, 1)],
     ['a read of every kind', false, (vemo) => {
