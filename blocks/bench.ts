@@ -1,29 +1,42 @@
 // Benchmarks of the program engines on real timers (the Node host, a ~60 Hz frame clock):
-// - an endless loop: passes per second and processor share, against a naive variant whose host
-//   hands out "frames" at once (a busy loop), to show what waiting for frames saves;
-// - the time of a 20-pass table-write loop from the screen opening to its last pass;
+// - endless loops on the runtime core, side by side: passes per second, host frames asked per
+//   second and processor share of (a) the quiz page at rest, whose counter refresh loop parks
+//   until a count changes, (b) a loop that changes a variable every pass (one pass per frame) and
+//   (c) that loop on a host that hands out "frames" at once (a naive busy loop);
+// - the time of a 20-pass table-write loop from the screen opening to its last pass, on both
+//   engines, and its median and worst over many rounds on the runtime core;
 // - steps per second of the compiled text, the interpreter and a hand-written JavaScript baseline
 //   (the same runtime calls in a plain loop, no scheduler);
 // - deep recursion: levels reached, the time taken and the heap in use at the deepest level.
 // `npm run bench` calls `run()` through tools/bench.ts.
 
-import type { StoredWorkspace } from '../document/types.js';
+import { readFileSync } from 'node:fs';
+import type { RunAppOptions, StoredWorkspace } from '../document/types.js';
+import { readDocument } from '../document/read.js';
+import { FIXTURE, makeDocument } from '../document/testing/fixture.js';
+import { createRuntime } from '../runtime/core/runtime.js';
+import type { VemoApi } from '../runtime/contract.js';
+import { SCREEN_IDS } from '../quiz/screens.js';
 import {
   buildWorkspace,
   changeVariable,
   column,
+  forever,
   forRange,
+  getVariable,
   loopValue,
   multiline,
   number,
   onScreenOpen,
   over,
   rowLength,
+  setButtonText,
   setVariable,
   tableSet,
 } from '../quiz/program-builder.js';
 import { compilePrograms, runProgramText } from './compiler.js';
 import { COL_FLAG, deepRecursion, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from './fixtures/engine/documents.js';
+import { compileDocument, loadPrograms } from './pipeline.js';
 import { runPrograms } from './interpreter.js';
 import type { ProgramSet } from './ir.js';
 import { lowerDocument } from './lower.js';
@@ -39,6 +52,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** A host like NodeHost but whose frames come at once: an endless loop never rests. */
 class BusyHost extends NodeHost {
   override requestFrame(cb: () => void): unknown {
+    this.frames += 1;
     setImmediate(cb);
     return 0;
   }
@@ -62,25 +76,64 @@ function start(fixture: EngineFixture, engine: EngineName, host: Host, sliceMs =
   return { scheduler, vemo };
 }
 
-/** Runs the endless-loop fixture for `ms` of wall time on `host`. */
-async function endlessLoop(host: NodeHost, label: string, ms: number): Promise<Row> {
-  const fixture = foreverBeside();
-  const { scheduler, vemo } = start(fixture, 'compiled', host);
+type LoopVariant = 'counter refresh at rest' | 'change every pass' | 'naive busy loop';
+
+/**
+ * Runs one endless loop for `ms` of wall time on the runtime core with the compiled engine.
+ * Passes are counted at the loop's button writes, outside the loop, so counting changes nothing.
+ */
+async function endlessLoop(variant: LoopVariant, ms: number): Promise<Row> {
+  const host = variant === 'naive busy loop' ? new BusyHost() : new NodeHost();
+  const scheduler = new AsyncScheduler(host);
+  const { doc, screenId, writesPerPass } = variant === 'counter refresh at rest' ? quizPage() : changingLoopPage();
+  const runtime = createRuntime(doc, { scheduler, report: (failure) => console.error(failure.error) });
+  let writes = 0;
+  // The runtime's own getters stay reachable through the prototype.
+  const counted: VemoApi = Object.create(runtime, {
+    setProperty: { value: (...args: Parameters<VemoApi['setProperty']>) => (writes++, runtime.setProperty(...args)) },
+  });
+  loadPrograms(doc, counted, scheduler, { engine: 'compiled' });
+  runtime.start();
+  runtime.navigateToScreen(screenId);
+  // Past the opening: the counts are on show and the question is set up.
+  await wait(100);
+  const writes0 = writes;
+  const frames0 = host.frames;
   const cpu0 = process.cpuUsage();
   const t0 = performance.now();
-  vemo.open(SCREEN_A);
   await wait(ms);
   const wall = performance.now() - t0;
   const cpu = process.cpuUsage(cpu0);
-  scheduler.cancelGroup(SCREEN_A);
+  const passes = (writes - writes0) / writesPerPass;
+  const frames = host.frames - frames0;
+  scheduler.cancelGroup(screenId);
   host.close();
-  const passes = Number(vemo.variables.get(V.count));
   return {
-    variant: label,
+    variant,
     'passes/s': Math.round((passes / wall) * 1000),
-    'cpu share': `${(((cpu.user + cpu.system) / 1000 / wall) * 100).toFixed(1)}%`,
+    'host frames/s': Math.round((frames / wall) * 1000),
+    'cpu share': `${(((cpu.user + cpu.system) / 1000 / wall) * 100).toFixed(2)}%`,
     'wall ms': Math.round(wall),
   };
+}
+
+/** The quiz document itself, on its quiz page: the counter refresh loop writes three buttons a pass. */
+function quizPage(): { doc: RunAppOptions; screenId: string; writesPerPass: number } {
+  const doc = readDocument(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+  return { doc, screenId: SCREEN_IDS.quiz, writesPerPass: 3 };
+}
+
+/** A page whose endless loop adds 1 to a variable and writes it into a button every pass. */
+function changingLoopPage(): { doc: RunAppOptions; screenId: string; writesPerPass: number } {
+  const screenId = FIXTURE.quizScreenId;
+  const handler = onScreenOpen(id('ChangeOpen'), [0, 0], [
+    forever(id('ChangeLoop'), [
+      changeVariable(id('ChangeInc'), FIXTURE.scoreVariableId, 'increase', number(id('ChangeOne'), '1')),
+      setButtonText(id('ChangeSet'), FIXTURE.optionAButtonId, over(getVariable(id('ChangeGet'), FIXTURE.scoreVariableId), id('ChangeT'), '0')),
+    ]),
+  ]);
+  const doc = makeDocument({ blockJsonMap: { [screenId]: writeWorkspace(buildWorkspace({ programs: [handler] })) as StoredWorkspace } });
+  return { doc: { ...doc, blockCode: compileDocument(doc) }, screenId, writesPerPass: 1 };
 }
 
 /** Time from the screen opening to the end of a 20-pass loop of table writes. */
@@ -96,6 +149,33 @@ async function tableWriteLoop(engine: EngineName): Promise<Row> {
   const flags = vemo.tables.get(TABLE)!.map((row) => row.get(COL_FLAG));
   if (flags.length !== 20 || flags.some((f) => f !== 'N')) throw new Error('the 20-pass loop did not write every row');
   return { engine, 'ms to last pass': ms.toFixed(2), passes: 20 };
+}
+
+/**
+ * The 20-pass table-write loop on the runtime core, `rounds` times one after another: the time
+ * from its spawn to its last pass, median and worst.
+ */
+async function tableWriteRounds(rounds: number): Promise<Row> {
+  const host = new NodeHost();
+  const scheduler = new AsyncScheduler(host);
+  const vemo = createRuntime(makeDocument(), { scheduler, report: (failure) => console.error(failure.error) });
+  const ctx = { blockId: id('RoundSet'), blockType: 'table_data_set_value_by_row_and_column', screenId: FIXTURE.mainScreenId };
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i += 1) {
+    let end = -1;
+    const t0 = performance.now();
+    scheduler.spawn(function* () {
+      yield scheduler.forRange(1, 20, 1, function* (value) {
+        yield vemo.withContextAsync(() => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, (value % 2) + 1, 'N'), ctx);
+      });
+      end = performance.now();
+    }, { group: 'bench' });
+    while (end < 0) await new Promise<void>((resolve) => setImmediate(resolve));
+    times.push(end - t0);
+  }
+  host.close();
+  times.sort((a, b) => a - b);
+  return { rounds, 'median ms': times[Math.floor(rounds / 2)].toFixed(3), 'worst ms': times[rounds - 1].toFixed(3) };
 }
 
 /** M1's shape: a loop over every row of a 20-row table writing "N", then a mark that it ended. */
@@ -205,11 +285,17 @@ function stepLoopPrograms(passes: number): ProgramSet {
 }
 
 export async function run(): Promise<void> {
-  console.log('Endless loop (3 s each): a pass per display frame against a loop that never waits');
-  console.table([await endlessLoop(new NodeHost(), 'frame wait (60 Hz)', 3000), await endlessLoop(new BusyHost(), 'naive busy loop', 3000)]);
+  console.log('Endless loops (3 s each, runtime core, compiled): parked at rest, one pass per frame, and never waiting');
+  console.table([
+    await endlessLoop('counter refresh at rest', 3000),
+    await endlessLoop('change every pass', 3000),
+    await endlessLoop('naive busy loop', 3000),
+  ]);
 
   console.log('20-pass table-write loop, from the screen opening to its last pass (limit: 100 ms)');
   console.table([await tableWriteLoop('compiled'), await tableWriteLoop('interpreter')]);
+  console.log('The same loop on the runtime core, 500 rounds (limit: 100 ms)');
+  console.table([await tableWriteRounds(500)]);
 
   console.log('Steps per second (one table-write step and one variable change per pass)');
   const steps = 200_000;
