@@ -290,10 +290,6 @@ export class AsyncScheduler {
     this.quiescent = true;
   }
 
-  get quiescentLoops(): boolean {
-    return this.quiescent;
-  }
-
   /** A change of the shared state: parked runs go back to frame pacing and make their next pass at the next frame. */
   noteStateChange(): void {
     this.epoch += 1;
