@@ -7,6 +7,7 @@
 //   engines, and its median and worst over many rounds on the runtime core;
 // - steps per second of the compiled text, the interpreter and a hand-written JavaScript baseline
 //   (the same runtime calls in a plain loop, no scheduler);
+// - a burst of runs started in one task: the longest hold of the thread, sliced and not;
 // - deep recursion: levels reached, the time taken and the heap in use at the deepest level.
 // `npm run bench` calls `run()` through tools/bench.ts.
 
@@ -215,6 +216,57 @@ async function stepsPerSecond(engine: EngineName | 'hand-written', passes: numbe
   return { engine, steps: passes, 'steps/s': Math.round((passes / ms) * 1000) };
 }
 
+/** NodeHost that times every task the scheduler runs in, to find the longest hold of the thread. */
+class TimingHost extends NodeHost {
+  longestMs = 0;
+  tasks = 0;
+  override yieldToHost(cb: () => void): void {
+    super.yieldToHost(() => this.timed(cb));
+  }
+  timed(cb: () => void): void {
+    const t0 = performance.now();
+    cb();
+    this.tasks += 1;
+    this.longestMs = Math.max(this.longestMs, performance.now() - t0);
+  }
+}
+
+/**
+ * A burst: `runs` runs started in one host task (presses arriving together), each `steps` block
+ * steps long. Reports the longest time the scheduler held the thread in one task, with the
+ * default 4 ms slice and without slicing (every run to its end at once).
+ */
+async function burst(slicing: boolean, runs: number, steps: number): Promise<Row> {
+  const host = new TimingHost();
+  const scheduler = new AsyncScheduler(host, { sliceMs: slicing ? 4 : Number.POSITIVE_INFINITY });
+  const ctx = { blockId: 'BurstStep00000000000', blockType: 'table_data_get_row_length', screenId: SCREEN_A };
+  let done = 0;
+  let work = 0;
+  const t0 = performance.now();
+  for (let r = 0; r < runs; r += 1) {
+    scheduler.spawn(
+      function* () {
+        for (let i = 0; i < steps; i += 1) yield { op: 'step', body: () => (work += i), ctx } as const;
+        done += 1;
+      },
+      { group: SCREEN_A },
+    );
+  }
+  const startMs = performance.now() - t0;
+  while (done < runs) await new Promise<void>((resolve) => setImmediate(resolve));
+  const total = performance.now() - t0;
+  host.close();
+  return {
+    scheduler: slicing ? '4 ms slices' : 'no slicing',
+    runs,
+    'steps each': steps,
+    'starting them ms': startMs.toFixed(2),
+    'longest later hold ms': host.longestMs.toFixed(2),
+    'host tasks': host.tasks,
+    'total ms': total.toFixed(1),
+  };
+}
+
 /** Recursion `levels` deep; the heap in use is sampled at the deepest level. */
 async function recursion(engine: EngineName, levels: number): Promise<Row> {
   const fixture = deepRecursion(levels);
@@ -300,6 +352,9 @@ export async function run(): Promise<void> {
   console.log('Steps per second (one table-write step and one variable change per pass)');
   const steps = 200_000;
   console.table([await stepsPerSecond('compiled', steps), await stepsPerSecond('interpreter', steps), await stepsPerSecond('hand-written', steps)]);
+
+  console.log('A burst of runs started in one task: the longest time the thread is held (input and drawing wait that long)');
+  console.table([await burst(true, 100, 2000), await burst(false, 100, 2000)]);
 
   console.log('Deep recursion (heap measured at the deepest level, relative to before the run)');
   const rows: Row[] = [];

@@ -158,6 +158,28 @@ describe('suspension and round robin', () => {
     expect(run.status).toBe('done');
     expect(host.calls.yieldToHost).toBeGreaterThan(10);
   });
+
+  it('shares one slice among all the runs started in one host task, each still taking its first step', () => {
+    const { host, scheduler } = setup({ costPerNow: 1, sliceMs: 4 });
+    let steps = 0;
+    const firstSteps = new Set<number>();
+    const presses = 20;
+    for (let press = 0; press < presses; press += 1) {
+      scheduler.spawn(
+        function* () {
+          firstSteps.add(press);
+          for (let i = 0; i < 50; i += 1) yield step(() => (steps += 1), block('b'));
+        },
+        { group: 'g' },
+      );
+    }
+    // Every press started at once, but the burst as a whole kept to about one slice of steps;
+    // a fresh slice per press would have let each press run several steps of the others.
+    expect(firstSteps.size).toBe(presses);
+    expect(steps).toBeLessThanOrEqual(presses + 4);
+    host.flush();
+    expect(steps).toBe(presses * 50);
+  });
 });
 
 describe('sleep', () => {
@@ -196,6 +218,7 @@ describe('sleep', () => {
       clearTimer: (handle) => host.clearTimer(handle),
       requestFrame: (cb) => host.requestFrame(cb),
       yieldToHost: (cb) => host.yieldToHost(cb),
+      queueMicrotask: (cb) => host.queueMicrotask(cb),
     };
     const scheduler = new AsyncScheduler(early);
     let woke = -1;

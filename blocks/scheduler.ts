@@ -30,6 +30,11 @@ export interface Host {
   requestFrame(cb: () => void): unknown;
   /** Runs `cb` in a later macrotask, so input and drawing get in first. */
   yieldToHost(cb: () => void): void;
+  /**
+   * Runs `cb` once the current task's own code has finished (a microtask); the scheduler uses it
+   * to tell when a host task ends. Defaults to the global `queueMicrotask`.
+   */
+  queueMicrotask?(cb: () => void): void;
 }
 
 export type RunStatus =
@@ -200,6 +205,12 @@ export class AsyncScheduler {
   private readonly groups = new Map<string, Set<RunState>>();
   private draining = false;
   private drainQueued = false;
+  /**
+   * When the current host task's slice began, or null outside a slice. Every drain within one
+   * host task (a burst of presses, several runs woken by one frame) shares this one slice, so
+   * together they never hold the thread much longer than `sliceMs`.
+   */
+  private sliceStarted: number | null = null;
   private current: RunState | null = null;
   private nextId = 1;
   /**
@@ -317,22 +328,44 @@ export class AsyncScheduler {
   private drain(first?: RunState): void {
     if (this.draining) return;
     this.draining = true;
-    const started = this.host.now();
+    const started = this.sliceStart();
+    // Every drain makes at least one turn, so the runs move on even when the slice was used up
+    // earlier in the same host task.
+    let turned = false;
     try {
-      if (first) this.turn(first);
+      if (first) {
+        this.turn(first);
+        turned = true;
+      }
       while (this.ready.length > 0) {
-        if (this.host.now() - started >= this.sliceMs) {
+        if (turned && this.host.now() - started >= this.sliceMs) {
           this.queueDrain();
           break;
         }
         const run = this.ready.shift()!;
         // A run ended while it stood in the queue leaves its entry behind.
-        if (run.status === 'ready') this.turn(run);
+        if (run.status === 'ready') {
+          this.turn(run);
+          turned = true;
+        }
       }
     } finally {
       this.current = null;
       this.draining = false;
     }
+  }
+
+  /** The start of the current host task's slice, opening one if none is open. */
+  private sliceStart(): number {
+    if (this.sliceStarted === null) {
+      this.sliceStarted = this.host.now();
+      const endOfTask = () => {
+        this.sliceStarted = null;
+      };
+      if (this.host.queueMicrotask) this.host.queueMicrotask(endOfTask);
+      else queueMicrotask(endOfTask);
+    }
+    return this.sliceStarted;
   }
 
   private queueDrain(): void {

@@ -20,6 +20,7 @@ export class FakeHost implements Host {
   private timers: Timer[] = [];
   private frameCallbacks: Array<() => void> = [];
   private macrotasks: Array<() => void> = [];
+  private microtasks: Array<() => void> = [];
   private readonly costPerNow: number;
   /** Counts of host calls, for tests that check how the scheduler gives way. */
   readonly calls = { yieldToHost: 0, requestFrame: 0, setTimer: 0 };
@@ -61,6 +62,11 @@ export class FakeHost implements Host {
     this.macrotasks.push(cb);
   }
 
+  /** Held until the current fake task ends: they run before the next timer, frame or macrotask. */
+  queueMicrotask(cb: () => void): void {
+    this.microtasks.push(cb);
+  }
+
   get pendingTimers(): number {
     return this.timers.length;
   }
@@ -78,6 +84,7 @@ export class FakeHost implements Host {
     let ran = 0;
     while (this.macrotasks.length > 0) {
       if (ran++ >= limit) throw new Error(`FakeHost.flush: more than ${limit} macrotasks; something never settles`);
+      this.endTask();
       this.macrotasks.shift()!();
     }
   }
@@ -86,6 +93,7 @@ export class FakeHost implements Host {
   frame(): void {
     const due = this.frameCallbacks;
     this.frameCallbacks = [];
+    this.endTask();
     for (const cb of due) cb();
     this.flush();
   }
@@ -99,6 +107,7 @@ export class FakeHost implements Host {
       if (!next) break;
       this.timers = this.timers.filter((t) => t !== next);
       this.clock = Math.max(this.clock, next.due);
+      this.endTask();
       next.cb();
       this.flush();
     }
@@ -114,6 +123,11 @@ export class FakeHost implements Host {
       left -= step;
       this.frame();
     }
+  }
+
+  /** The task before this point has ended: its microtasks run now. */
+  private endTask(): void {
+    while (this.microtasks.length > 0) this.microtasks.shift()!();
   }
 
   private nextDue(end: number): Timer | undefined {
