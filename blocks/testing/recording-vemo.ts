@@ -16,6 +16,7 @@ import type {
   Value,
   VemoApi,
 } from '../../runtime/contract.js';
+import { compareNumbers, getRandomInteger, readNumber, textOf } from '../../runtime/core/values.js';
 import { compilePrograms, runProgramText } from '../compiler.js';
 import { runPrograms, type ProgramEnvironment, type SchedulerApi, type SchedulerClassApi } from '../interpreter.js';
 import type { ProgramSet } from '../ir.js';
@@ -236,20 +237,17 @@ export class TestVemo implements VemoApi {
     this.variables.set(variableId, value);
   }
   changeVariableValue(variableId: string, method: string, amount: Value): void {
-    const now = Number(this.getVariableValue(variableId));
-    const by = Number(amount);
+    const now = readNumber(this.getVariableValue(variableId));
+    const by = readNumber(amount);
+    if (now === null || by === null) throw new Error(`changeVariableValue ${variableId}: not a number`);
     this.variables.set(variableId, method === 'decrease' ? now - by : now + by);
   }
+  // Values follow the runtime's own rules, so the engines are compared on the semantics they ship with.
   compareNumbers(op: string, a: Value, b: Value): boolean {
-    const equal = typeof a === typeof b ? a === b : String(a) === String(b);
-    if (op === 'EQ') return equal;
-    if (op === 'NEQ') return !equal;
-    throw new Error(`unknown comparison ${op}`);
+    return compareNumbers(op, a, b);
   }
   getRandomInteger(low: Value, high: Value): number {
-    const lo = Number(low);
-    const hi = Number(high);
-    return lo + Math.floor(this.random() * (hi - lo + 1));
+    return getRandomInteger(low, high, this.random);
   }
   navigateToScreen(screenId: string): void {
     if (screenId !== this.currentScreenId) this.open(screenId);
@@ -259,7 +257,7 @@ export class TestVemo implements VemoApi {
   }
   getProperty(widgetId: string, property: string): Value {
     const value = this.properties.get(`${widgetId}.${property}`) ?? '';
-    return property === 'text' ? String(value) : value;
+    return property === 'text' ? textOf(value) : value;
   }
   callWidgetMethod(widgetId: string, method: string, ...params: Value[]): void {
     if (method !== 'setTemplateMode') throw new Error(`unknown widget method ${method}`);
