@@ -134,6 +134,28 @@ describe('refusing a broken document', () => {
     expect(failureOf(() => validateDocument(value)).message).toBe(expected);
   });
 
+  // Record schemas pass over entries under built-in names of records; such an entry would go in
+  // unchecked, so the reader refuses the names themselves. JSON text is the only way to make one.
+  it.each([
+    ['widgetMap', '__proto__', null],
+    ['widgetMap', 'constructor', { type: 'TEXT_WIDGET' }],
+    ['imageFileMap', 'prototype', {}],
+    ['variableMap', '__proto__', {}],
+    ['blockJsonMap', 'constructor', null],
+    ['gridMap', '__proto__', 1],
+  ])('refuses an entry of %s under the built-in name %s', (map, key, value) => {
+    const entry = `${JSON.stringify(key)}:${JSON.stringify(value)}`;
+    const text = JSON.stringify(makeDocument()).replace(`"${map}":{`, `"${map}":{${entry},`).replace(`${entry},}`, `${entry}}`);
+    expect(text).toContain(`"${key}"`);
+    const error = failureOf(() => readDocument(text));
+    expect(error.message).toBe(`${map}.${key}: the key "${key}" is not allowed: it is a built-in name of records`);
+  });
+
+  it('refuses a header column under a built-in name', () => {
+    const text = JSON.stringify(makeDocument()).replace('"header":{', '"header":{"constructor":{"field":"x","width":1},');
+    expect(failureOf(() => readDocument(text)).message).toContain('.attributes.db.header.constructor: the key "constructor" is not allowed');
+  });
+
   it('lists every fault of the shape, not only the first', () => {
     const error = failureOf(() => validateDocument(broken((d) => {
       delete d.blockCode;

@@ -41,9 +41,29 @@ function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(recordGuard, v.object(entries));
 }
 
+/**
+ * Names that valibot's record and object schemas pass over without checking their values (it
+ * guards against prototype pollution that way). No id of a document takes them, so an entry
+ * under one is refused rather than let in unchecked.
+ */
+export const BUILT_IN_KEYS = ['__proto__', 'prototype', 'constructor'] as const;
+
+const noBuiltInKeys = v.rawCheck<Record<string, unknown>>(({ dataset, addIssue }) => {
+  if (!dataset.typed) return;
+  const input = dataset.value;
+  for (const key of BUILT_IN_KEYS) {
+    if (Object.hasOwn(input, key)) {
+      addIssue({
+        message: `the key ${JSON.stringify(key)} is not allowed: it is a built-in name of records`,
+        path: [{ type: 'object', origin: 'value', input, key, value: input[key] }],
+      });
+    }
+  }
+});
+
 /** A map from text keys to values of one schema, refusing lists. */
 function map<const S extends v.GenericSchema>(value: S) {
-  return v.pipe(recordGuard, v.record(v.string(), value));
+  return v.pipe(recordGuard, noBuiltInKeys, v.record(v.string(), value));
 }
 
 /** "#RRGGBBAA", "#RRGGBB" or "transparent". */
