@@ -45,6 +45,19 @@ describe('createAssets', () => {
     expect(assets.fontFamily(family)).toBe(css);
   });
 
+  // A packaged font is registered under its id, whatever characters the id has, so the family
+  // that names it must reach the style as that very id.
+  it.each([
+    ['可爱字体', '"可爱字体", sans-serif'],
+    ['Kid\'s "Round" \\ Font', '"Kid\'s \\"Round\\" \\\\ Font", sans-serif'],
+    ['two\nlines', '"two\\a lines", sans-serif'],
+  ])('names the packaged font %j as %j', (fontId, css) => {
+    const doc = makeDocument();
+    const font = doc.fontFileMap[FIXTURE.fontId];
+    const withFont = { ...doc, fontFileMap: { [fontId]: { ...font, id: fontId } } };
+    expect(createAssets(withFont).fontFamily(fontId)).toBe(css);
+  });
+
   it('makes a url() for a packaged image and nothing for a dangling id', () => {
     expect(assets.imageUrl(FIXTURE.pictureImageId)).toBe('url("./downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png")');
     expect(assets.imageUrl(FIXTURE.danglingImageId)).toBeNull();

@@ -37,9 +37,19 @@ export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFile
       return path === null ? null : `url("${path}")`;
     },
     fontFamily(family) {
-      if (Object.hasOwn(doc.fontFileMap, family) && SAFE_FAMILY_NAME.test(family)) return `"${family}", sans-serif`;
+      // The packaged font is registered under its id as it stands (./fonts.ts), so the id is
+      // quoted as a CSS string rather than narrowed to safe characters.
+      if (Object.hasOwn(doc.fontFileMap, family)) return `${cssString(family)}, sans-serif`;
       if (GENERIC_FAMILIES.has(family)) return family;
       return SAFE_FAMILY_NAME.test(family) ? `"${family}", sans-serif` : 'sans-serif';
     },
   };
+}
+
+/** A text as a CSS string: quotes and backslashes escaped, control characters as hex escapes. */
+export function cssString(text: string): string {
+  const escaped = text
+    .replace(/["\\]/g, '\\$&')
+    .replace(/[\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  return `"${escaped}"`;
 }
