@@ -40,7 +40,17 @@ describe('createLauncher', () => {
     await flush();
     expect(played).toHaveBeenCalledTimes(1);
     expect(log.warn).toHaveBeenCalledTimes(1);
-    expect(log.warn.mock.calls[0][0]).toMatch(/second run message/);
+    expect(log.warn.mock.calls[0][0]).toMatch(/second run message.*already running/);
+  });
+
+  it('says why a second run message is ignored after a refused document', () => {
+    const { launcher, played, log } = setup();
+    const broken = makeDocument();
+    (broken as { version: unknown }).version = 4;
+    launcher.receive({ type: 'run', options: broken });
+    launcher.receive({ type: 'run', options: makeDocument() });
+    expect(played).not.toHaveBeenCalled();
+    expect(log.warn.mock.calls[0][0]).toMatch(/second run message.*could not start/);
   });
 
   it('ignores messages that are not run messages', () => {

@@ -37,7 +37,8 @@ export function createLauncher(deps: LaunchDeps): { receive(data: unknown): void
     receive(data) {
       if (!isRunMessage(data)) return;
       if (state !== 'waiting') {
-        deps.log.warn('A second run message arrived and was ignored: the app is already running.');
+        const why = state === 'failed' ? 'the first one could not start the app' : 'the app is already running';
+        deps.log.warn(`A second run message arrived and was ignored: ${why}.`);
         return;
       }
       state = 'starting';
