@@ -15,6 +15,7 @@ import {
   type Operand,
 } from './block-types.js';
 import { compiledProcedureName } from './compiled-names.js';
+import { checkWorkspaceNames, type NameSource } from './workspace-check.js';
 import { readWorkspace, sequence, valueInput, type BlockNode, type ReadWorkspace } from './workspace-reader.js';
 import {
   assertNever,
@@ -96,15 +97,22 @@ export function secondsTextToMs(text: string): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** The parts of a document that hold its programs. */
+/**
+ * The parts of a document that hold its programs. A whole document also carries the variables
+ * and widgets that the programs name; with them, every name is checked before anything runs.
+ */
 export interface ProgramSource {
   readonly screenList: ReadonlyArray<{ readonly id: string }>;
   readonly blockJsonMap: Readonly<Record<string, StoredWorkspace>>;
+  readonly variableMap?: NameSource['variableMap'];
+  readonly widgetMap?: NameSource['widgetMap'];
 }
 
 /**
  * Reads every screen's workspace with the workspace reader and lowers all programs. A screen
  * without a workspace has no programs; a workspace of a screen that `screenList` lacks is an error.
+ * When `doc` carries its variables and widgets, a program that names a variable, screen, widget,
+ * table or column the document lacks is refused here (`WorkspaceError`), not when the step runs.
  */
 export function lowerDocument(doc: ProgramSource): ProgramSet {
   const listed = new Set(doc.screenList.map((screen) => screen.id));
@@ -116,7 +124,11 @@ export function lowerDocument(doc: ProgramSource): ProgramSet {
   const workspaces: SourceWorkspace[] = [];
   for (const screen of doc.screenList) {
     if (!Object.prototype.hasOwnProperty.call(doc.blockJsonMap, screen.id)) continue;
-    workspaces.push(sourceWorkspace(readWorkspace(screen.id, doc.blockJsonMap[screen.id])));
+    const read = readWorkspace(screen.id, doc.blockJsonMap[screen.id]);
+    if (doc.variableMap !== undefined && doc.widgetMap !== undefined) {
+      checkWorkspaceNames(read, { variableMap: doc.variableMap, screenList: doc.screenList, widgetMap: doc.widgetMap });
+    }
+    workspaces.push(sourceWorkspace(read));
   }
   return lowerWorkspaces(workspaces);
 }
