@@ -65,6 +65,11 @@ describe('quiz/document.json', () => {
     expect(imagePath(doc, '菱形按钮.png')).toBe('downloads/8333c1ca078f94b459ca26339fabf9b1.png');
     expect(imagePath(doc, '小剧场10.png')).toBe('downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png');
     expect(imagePath(doc, '彩带2.png')).toBeNull();
+    expect(Object.entries(doc.imageFileMap).map(([key, record]) => [key, record.cdnUrl, record.md5])).toEqual([
+      ['菱形按钮.png', './downloads/8333c1ca078f94b459ca26339fabf9b1.png', '96968ee90db944eb18a36c12f4f4b06c'],
+      ['彩带.png', './downloads/7d7bdc1864f980a470c693a8cef152c0.png', undefined],
+      ['小剧场10.png', './downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png', '29c6512b4d5e2ed297bfcc3d03ac6a33'],
+    ]);
     const font = doc.fontFileMap.keAiDeKeAi;
     expect(Object.keys(font)).toEqual(['image', 'cdnUrl', 'name', 'id']);
     expect(font).toMatchObject({ cdnUrl: './downloads/21288daf421ecb30ede1ebdc1e68c995.woff', name: '可爱的可爱', id: 'keAiDeKeAi' });

@@ -90,6 +90,30 @@ describe('screens', () => {
     }
   });
 
+  // Each placed widget as the editor left it: id, type, title, place, size, layer, stored content, caption.
+  it.each<[string, string, string, [number, number], [number, number], number, Record<string, unknown>, string | null]>([
+    ['NEW_BUTTON_WIDGET_tbjftf3KP', 'NEW_BUTTON_WIDGET', '', [62, 390], [238, 77], 0, { text: 'Kadrel' }, 'Kadrel'],
+    ['IMAGE_WIDGET__RTqsYYE_', 'IMAGE_WIDGET', '图片框', [27, 122], [307, 186], 1, { fileId: '小剧场10.png' }, null],
+    ['TEXT_WIDGET_6mIa0cVpR', 'TEXT_WIDGET', '题目', [28, 69], [306, 51], 0, { content: '题目', fontSize: 30, textAlign: 'left', overflow: 'visible', name: '题目' }, '题目题目题目题目题目题目题目题目题目题目'],
+    ['NEW_BUTTON_WIDGET_jxBj4WgGc', 'NEW_BUTTON_WIDGET', '选项C', [33, 424], [293, 67], 1, { text: '选项C' }, '选项选项选项选项选项选项2'],
+    ['NEW_BUTTON_WIDGET_kT4mc5shY', 'NEW_BUTTON_WIDGET', '选项B', [32, 327], [293, 67], 2, { text: '选项B' }, '选项选项选项选项选项选项1'],
+    ['NEW_BUTTON_WIDGET_HqC1SyEC8', 'NEW_BUTTON_WIDGET', '选项A', [31, 231], [293, 67], 3, { text: '选项A' }, '选项选项选项选项选项选项'],
+    ['NEW_BUTTON_WIDGET_h0H1bx6QA', 'NEW_BUTTON_WIDGET', '', [0, 3], [102, 36], 4, { text: '题目数' }, '题目数'],
+    ['NEW_BUTTON_WIDGET_PK9mDDbak', 'NEW_BUTTON_WIDGET', '', [117, 3], [103, 36], 5, { text: '答对数' }, '答对数'],
+    ['NEW_BUTTON_WIDGET_qlb8R7cJ7', 'NEW_BUTTON_WIDGET', '', [241, 2], [103, 36], 6, { text: '答错数' }, '答错数'],
+    ['TEXT_WIDGET_W3tmV8CpO', 'TEXT_WIDGET', '', [62, 150], [233, 65], 0, { content: '得分', fontSize: 40, textAlign: 'center', overflow: 'hidden' }, '得分'],
+    ['TEXT_WIDGET_0fG6e7J-V', 'TEXT_WIDGET', '分数', [61, 201], [233, 183], 1, { content: '10', fontSize: 130, textAlign: 'center', overflow: 'hidden', name: '分数' }, '10'],
+    ['NEW_BUTTON_WIDGET_xFm70XOg5', 'NEW_BUTTON_WIDGET', '', [114, 414], [136, 44], 2, { text: '再玩一次' }, '再玩一次'],
+    ['NEW_BUTTON_WIDGET_F8Nr_TpX5', 'NEW_BUTTON_WIDGET', '', [42, 7], [103, 36], 3, { text: '答对数' }, '答对数1'],
+    ['NEW_BUTTON_WIDGET_0lURI-5MJ', 'NEW_BUTTON_WIDGET', '', [204, 8], [103, 36], 4, { text: '答错数' }, '答错数1'],
+  ])('%s stands where the editor left it, with its stored content', (id, type, title, [x, y], [width, height], zIndex, content, caption) => {
+    const widget = widgets[id];
+    expect(widget).toBeDefined();
+    expect(widget).toMatchObject({ id, type, title, position: { x, y }, size: { width, height }, zIndex, attributes: content });
+    if (caption === null) expect('contentTitle' in widget).toBe(false);
+    else expect(widget.contentTitle).toBe(caption);
+  });
+
   it('gives the ten buttons one value for every attribute outside the families', () => {
     expect(buttons).toHaveLength(10);
     for (const button of buttons) {
