@@ -271,7 +271,8 @@ async function burst(slicing: boolean, runs: number, steps: number): Promise<Row
 async function recursion(engine: EngineName, levels: number): Promise<Row> {
   const fixture = deepRecursion(levels);
   const host = new NodeHost();
-  const scheduler = new AsyncScheduler(host, { sliceMs: 50 });
+  // No frame limit here: this measures what nesting costs, not where the runtime stops it.
+  const scheduler = new AsyncScheduler(host, { sliceMs: 50, maxFrames: Number.POSITIVE_INFINITY });
   let heapAtDeepest = 0;
   let deepest = 0;
   class ProbeVemo extends TestVemo {

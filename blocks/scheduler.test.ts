@@ -412,6 +412,30 @@ describe('procedure calls', () => {
     expect(after).toBe(true);
     expect(run.status).toBe('done');
   });
+
+  it('fails a run whose calls nest past the frame limit with a clear error, instead of running out of memory', () => {
+    const host = new FakeHost();
+    const failures: StepFailure[] = [];
+    const scheduler = new AsyncScheduler(host, { maxFrames: 1_000, onFailure: (failure) => failures.push(failure) });
+    const endless = function* (): Generator<Instruction, void, unknown> {
+      yield step(function* () {
+        yield callOf(endless, call('$SCREEN_A_p'));
+      }, block('callSelf', 'procedures_2_callnoreturn'));
+    };
+    let other = false;
+    const run = scheduler.spawn(function* () {
+      yield callOf(endless, call('$SCREEN_A_p'));
+    }, { group: 'g' });
+    scheduler.spawn(function* () {
+      yield step(() => (other = true), block('other'));
+    }, { group: 'g' });
+    host.flush();
+    expect(run.status).toBe('failed');
+    expect(failures).toHaveLength(1);
+    expect(String(failures[0].error)).toMatch(/nest more than 1000 frames deep/);
+    expect(failures[0].callContext).toEqual(call('$SCREEN_A_p'));
+    expect(other).toBe(true);
+  });
 });
 
 describe('failures', () => {

@@ -66,6 +66,12 @@ export interface SchedulerOptions {
   sliceMs?: number;
   /** Called once for every run that fails. */
   onFailure?: (failure: StepFailure, run: Run) => void;
+  /**
+   * The most frames one run's stack may hold (default 1,000,000: some 300,000 nested procedure
+   * calls). Deeper nesting fails the run with a clear error instead of exhausting the page's memory,
+   * as a procedure that calls itself without end otherwise would.
+   */
+  maxFrames?: number;
 }
 
 type FrameContext =
@@ -200,6 +206,7 @@ export class AsyncScheduler {
 
   private readonly host: Host;
   private readonly sliceMs: number;
+  private readonly maxFrames: number;
   private readonly failureListeners = new Set<(failure: StepFailure, run: Run) => void>();
   private readonly ready = new RunQueue();
   private readonly groups = new Map<string, Set<RunState>>();
@@ -230,6 +237,7 @@ export class AsyncScheduler {
   constructor(host: Host, options: SchedulerOptions = {}) {
     this.host = host;
     this.sliceMs = options.sliceMs ?? 4;
+    this.maxFrames = options.maxFrames ?? 1_000_000;
     if (options.onFailure) this.failureListeners.add(options.onFailure);
   }
 
@@ -474,6 +482,11 @@ export class AsyncScheduler {
       throw new TypeError(`a task yielded ${describe(instruction)}, which is no scheduler instruction`);
     }
     const ins = instruction as Instruction;
+    if ((ins.op === 'step' || ins.op === 'call') && run.frames.length >= this.maxFrames) {
+      throw new RangeError(
+        `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
+      );
+    }
     switch (ins.op) {
       case 'step':
         run.frames.push(taskFrame(ins.body, [], { kind: 'block', value: ins.ctx }));
