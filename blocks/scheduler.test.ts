@@ -283,6 +283,21 @@ describe('closed-range loop', () => {
     expect(host.calls.setTimer).toBe(0);
   });
 
+  it.each([
+    [0.1, 0.3, 0.1, [0.1, 0.2, 0.3]],
+    [0, 1, 0.25, [0, 0.25, 0.5, 0.75, 1]],
+    [3, 1, 1, []],
+    [-2, 2, 2, [-2, 0, 2]],
+  ])('from %s to %s by %s makes the passes %j, the last bound included', (from, to, by, values) => {
+    const { host, scheduler } = setup();
+    const seen: number[] = [];
+    scheduler.spawn(function* () {
+      yield scheduler.forRange(from, to, by, (value) => seen.push(value));
+    }, { group: 'g' });
+    host.flush();
+    expect(seen).toEqual(values);
+  });
+
   it('suspends after each pass, so another run gets a turn between passes', () => {
     const { host, scheduler } = setup();
     const log: string[] = [];

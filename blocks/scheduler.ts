@@ -446,7 +446,9 @@ export class AsyncScheduler {
           this.requeue(run);
           break;
         }
-        const value = top.from + top.passes * top.by;
+        // Rounded to 15 significant digits, as numbers are shown, so that a fractional step such
+        // as 0.1 reaches its last value (0.1 + 2 × 0.1 is 0.30000000000000004 in binary).
+        const value = Number((top.from + top.passes * top.by).toPrecision(15));
         if (!(value <= top.to)) {
           frames.pop();
           input = undefined;
