@@ -19,6 +19,9 @@ import {
   mixedPrograms,
   type EngineFixture,
 } from './fixtures/engine/documents.js';
+import { COLUMNS, TABLE_ID } from '../quiz/bank.js';
+import { VARIABLES } from '../quiz/programs.js';
+import { SCREEN_IDS, WIDGET_IDS } from '../quiz/screens.js';
 import { compilePrograms, PROLOGUE } from './compiler.js';
 import { lowerDocument } from './lower.js';
 import { compileDocument } from './pipeline.js';
@@ -292,34 +295,20 @@ describe('both engines on the stored workspace fixtures', () => {
 
 // ---- the quiz's own programs ----
 
+// The quiz's own ids, from the quiz's sources, so this test follows them.
 const QUIZ = {
-  main: 'SCREEN_27hxQK2x7',
-  quiz: 'SCREEN_nESzEnJWC',
-  score: 'SCREEN_KbY2_-LIo',
-  table: 'TABLE_DATA_WIDGET_GppYnOF5w',
-  start: 'NEW_BUTTON_WIDGET_tbjftf3KP',
-  replay: 'NEW_BUTTON_WIDGET_xFm70XOg5',
-  options: ['NEW_BUTTON_WIDGET_HqC1SyEC8', 'NEW_BUTTON_WIDGET_kT4mc5shY', 'NEW_BUTTON_WIDGET_jxBj4WgGc'],
-  counters: ['NEW_BUTTON_WIDGET_h0H1bx6QA', 'NEW_BUTTON_WIDGET_PK9mDDbak', 'NEW_BUTTON_WIDGET_qlb8R7cJ7'],
-  score_text: 'TEXT_WIDGET_0fG6e7J-V',
-  question: 'TEXT_WIDGET_6mIa0cVpR',
-  vars: {
-    lock: 'VARIABLE_vu09ygung',
-    answered: 'VARIABLE_8ofYQNJyK',
-    row: 'VARIABLE_jUcJ5rBzo',
-    score: 'VARIABLE_v6SSLdMg2',
-    right: 'VARIABLE_0I2YVCLO2',
-    correct: 'VARIABLE_TAKnnFF66',
-    wrong: 'VARIABLE_oqEBw8LIA',
-  },
-  columns: {
-    question: 'COLUMN_I9ftcSzyiK',
-    answer: 'COLUMN_G7t8weCaO',
-    a: 'COLUMN_qO_iuSkuTI',
-    used: 'COLUMN_jxUTsxAPc',
-    c: 'COLUMN_poa59o_c1',
-    b: 'COLUMN_9hh9wZZLi',
-  },
+  main: SCREEN_IDS.main,
+  quiz: SCREEN_IDS.quiz,
+  score: SCREEN_IDS.score,
+  table: TABLE_ID,
+  start: WIDGET_IDS.start,
+  replay: WIDGET_IDS.replay,
+  options: [WIDGET_IDS.optionA, WIDGET_IDS.optionB, WIDGET_IDS.optionC],
+  counters: [WIDGET_IDS.quizAnswered, WIDGET_IDS.quizRight, WIDGET_IDS.quizWrong],
+  score_text: WIDGET_IDS.scoreText,
+  question: WIDGET_IDS.question,
+  vars: VARIABLES,
+  columns: COLUMNS,
 } as const;
 
 function quizFixture(): EngineFixture {
@@ -339,7 +328,7 @@ function quizFixture(): EngineFixture {
       screens: {
         [QUIZ.main]: [QUIZ.start],
         [QUIZ.quiz]: [...QUIZ.options, ...QUIZ.counters, QUIZ.question],
-        [QUIZ.score]: [QUIZ.replay, 'NEW_BUTTON_WIDGET_F8Nr_TpX5', 'NEW_BUTTON_WIDGET_0lURI-5MJ', QUIZ.score_text],
+        [QUIZ.score]: [QUIZ.replay, WIDGET_IDS.scoreRight, WIDGET_IDS.scoreWrong, QUIZ.score_text],
       },
       variables: Object.fromEntries(Object.values(QUIZ.vars).map((id) => [id, 0])),
       tables: { [QUIZ.table]: rows },
