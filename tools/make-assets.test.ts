@@ -18,27 +18,13 @@ import {
   svgTextCharacters,
   type TextSource,
 } from './make-assets';
+import { readPngHeader, type PngHeader } from '../shell/splash-png';
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-interface PngHeader {
-  width: number;
-  height: number;
-  bitDepth: number;
-  colourType: number;
-  interlace: number;
-}
-
-function readPngHeader(file: Buffer): PngHeader {
-  expect(file.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
-  expect(file.toString('latin1', 12, 16)).toBe('IHDR');
-  return {
-    width: file.readUInt32BE(16),
-    height: file.readUInt32BE(20),
-    bitDepth: file[24]!,
-    colourType: file[25]!,
-    interlace: file[28]!,
-  };
+/** The picture's PNG header; fails the test when the file is no PNG. */
+function pngHeader(file: Buffer): PngHeader {
+  const header = readPngHeader(file);
+  expect(header, 'a PNG signature and IHDR chunk').not.toBeNull();
+  return header!;
 }
 
 const read = (path: string) => readFileSync(join(ROOT, path));
@@ -46,13 +32,13 @@ const job = (label: string) => PICTURES.find((p) => p.label === label)!;
 
 describe('committed pictures', () => {
   it.each(PICTURES.map((p) => [p.output, p] as const))('%s is a PNG of its drawing size', (_, picture) => {
-    const header = readPngHeader(read(picture.output));
+    const header = pngHeader(read(picture.output));
     expect([header.width, header.height]).toEqual([picture.width, picture.height]);
   });
 
   it('the splash picture is 680 × 1000, 8-bit indexed, not interlaced, about 60 KB', () => {
     const file = read('shell/splash.png');
-    expect(readPngHeader(file)).toEqual({ width: 680, height: 1000, bitDepth: 8, colourType: 3, interlace: 0 });
+    expect(pngHeader(file)).toEqual({ width: 680, height: 1000, bitDepth: 8, colourType: 3, interlaced: false });
     expect(file.length).toBeGreaterThanOrEqual(50_000);
     expect(file.length).toBeLessThanOrEqual(70_000);
   });
@@ -63,7 +49,7 @@ describe('committed pictures', () => {
     ['菱形按钮.png', 238, 77],
     ['小剧场10.png', 307, 186],
   ])('%s matches its %i × %i box and is drawn at least at 2×', (label, boxWidth, boxHeight) => {
-    const { width, height } = readPngHeader(read(job(label).output));
+    const { width, height } = pngHeader(read(job(label).output));
     expect(width / height).toBeCloseTo(boxWidth / boxHeight, 1);
     expect(width).toBeGreaterThanOrEqual(2 * boxWidth);
     expect(height).toBeGreaterThanOrEqual(2 * boxHeight);
