@@ -3,7 +3,7 @@
 // reads, and how it reaches the runtime. The workspace reader checks blocks against it; lowering,
 // the interpreter and the compiler take their per-type facts from it.
 
-import type { VemoApi } from '../runtime/contract.js';
+import type { VemoApi } from './contract.js';
 import type { Mutation } from './workspace-model.js';
 
 export type BlockKind = 'event' | 'definition' | 'statement' | 'value' | 'placeholder';

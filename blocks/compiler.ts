@@ -9,7 +9,7 @@
 // JSON.stringify, so none can leave its string literal; compiled names are identifiers by
 // construction (compiled-names.ts). The output is deterministic: same programs, same text.
 
-import type { BlockContext, CallContext } from '../runtime/contract.js';
+import type { BlockContext, CallContext } from './contract.js';
 import {
   assertNever,
   type Binding,

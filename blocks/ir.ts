@@ -4,7 +4,7 @@
 // operation each block performs, with which operands in which order, and which of them run as a
 // block-context step. Nothing in here depends on how the workspace was stored.
 
-import type { BlockContext, CallContext, VemoApi } from '../runtime/contract.js';
+import type { BlockContext, CallContext, VemoApi } from './contract.js';
 
 /** Runtime operations that a block may perform (the binding and context operations are not blocks). */
 export type RuntimeOperation = Exclude<

@@ -6,7 +6,7 @@
 // template. The block table (block-types.ts) gives each type's operation, step form and operands.
 
 import type { StoredWorkspace } from '../document/types.js';
-import type { BlockContext } from '../runtime/contract.js';
+import type { BlockContext } from './contract.js';
 import {
   blockSpec,
   operandsOf,

@@ -4,7 +4,7 @@
 // only when it is exactly the text its workspaces compile to, so the text that runs is always one
 // this compiler wrote; the interpreter engine runs the workspaces and ignores `blockCode`.
 
-import type { VemoApi } from '../runtime/contract.js';
+import type { VemoApi } from './contract.js';
 import { compilePrograms, runProgramText } from './compiler.js';
 import { runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
 import { lowerDocument, type ProgramSource } from './lower.js';

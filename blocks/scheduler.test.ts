@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { AsyncScheduler, type Host, type Run } from './scheduler.js';
 import { FakeHost } from './testing/fake-host.js';
-import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../runtime/contract.js';
+import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from './contract.js';
 
 const block = (blockId: string, blockType = 'widget_set', screenId = 'SCREEN_A'): BlockContext => ({
   blockId,

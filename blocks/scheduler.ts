@@ -19,7 +19,7 @@ import type {
   PlannedHandler,
   StepFailure,
   TaskBody,
-} from '../runtime/contract.js';
+} from './contract.js';
 
 /** The side effects the scheduler needs; the browser supplies real ones, tests a fake. */
 export interface Host {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createFakeTasks } from '../shell/fake-tasks';
+import { createFakeTasks } from '../shell/testing/fake-tasks';
 import { installBridge, READY_EVENT } from './bridge';
 
 function setup(readyState: string) {

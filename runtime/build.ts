@@ -39,7 +39,7 @@ export async function build(rootDir: string): Promise<BuiltFile[]> {
   const [engine, player, styles] = await Promise.all([
     esbuild.build({
       ...common,
-      entryPoints: { '4.chunk': join(runtimeDir, 'engine.ts') },
+      entryPoints: { '4.chunk': join(runtimeDir, 'engine-chunk.ts') },
       outdir: join(staticDir, 'js'),
       format: 'iife',
       globalName: ENGINE_GLOBAL,
@@ -48,7 +48,7 @@ export async function build(rootDir: string): Promise<BuiltFile[]> {
     }),
     esbuild.build({
       ...common,
-      entryPoints: { 'main.chunk': join(runtimeDir, 'player.ts') },
+      entryPoints: { 'main.chunk': join(runtimeDir, 'dom', 'player.ts') },
       outdir: join(staticDir, 'js'),
       format: 'iife',
       platform: 'browser',

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createFakeTasks } from './fake-tasks';
+import { createFakeTasks } from './testing/fake-tasks';
 import { installLauncher, READY_EVENT, type MarkerElement, type RunMessage } from './launcher';
 
 interface Posted {

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { createFakeTasks } from './fake-tasks';
+import { createFakeTasks } from './testing/fake-tasks';
 import { installSplashHider, SPLASH_ELEMENT_ID, type SplashOverlay } from './splash-hider';
 
 class FakeOverlay implements SplashOverlay {

@@ -15,7 +15,7 @@ import type {
   TaskBody,
   Value,
   VemoApi,
-} from '../../runtime/contract.js';
+} from '../contract.js';
 import { compareNumbers, getRandomInteger, readNumber, textOf } from '../../runtime/core/values.js';
 import { compilePrograms, runProgramText } from '../compiler.js';
 import { runPrograms, type ProgramEnvironment, type SchedulerApi, type SchedulerClassApi } from '../interpreter.js';

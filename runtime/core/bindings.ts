@@ -1,6 +1,6 @@
 // Which handlers answer which events: open handlers per screen, press handlers per widget, and
 // handlers for any widget of a type on one screen.
-import type { AnyWidgetTarget, PlannedHandler, TaskBody } from '../contract.js';
+import type { AnyWidgetTarget, PlannedHandler, TaskBody } from '../../blocks/contract.js';
 
 export interface WidgetHandler {
   readonly widgetType: string;

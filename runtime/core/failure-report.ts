@@ -1,6 +1,6 @@
 // Turns a failing step into one readable line: which block, on which screen, inside which
 // procedure, and what went wrong.
-import type { StepFailure } from '../contract.js';
+import type { StepFailure } from '../../blocks/contract.js';
 
 function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { LiveTable, buildLiveTables } from './live-table.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import type { TableDataWidget } from '../../document/types.js';
-import type { Value } from '../contract.js';
+import type { Value } from '../../blocks/contract.js';
 
 /** A bank shaped like the quiz's: option columns "A", "C", "B" stand out of letter order. */
 function bank(rows: Array<Record<string, string>>): TableDataWidget {

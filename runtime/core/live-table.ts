@@ -1,7 +1,7 @@
 // Live tables: the run-time copies of the document's data tables. Built once per launch from the
 // stored `db` records; every program of every screen reads and writes the same copy, and nothing
 // goes back into the document.
-import type { Value } from '../contract.js';
+import type { Value } from '../../blocks/contract.js';
 import type { RunAppOptions, TableDataWidget } from '../../document/types.js';
 import { VemoError, describeValue, quote } from './errors.js';
 import { readNumber, textOf } from './values.js';

@@ -3,7 +3,7 @@ import { createRuntime, type RuntimeChange } from './runtime.js';
 import { AsyncScheduler } from '../../blocks/scheduler.js';
 import { FakeHost } from '../../blocks/testing/fake-host.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
-import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../contract.js';
+import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../../blocks/contract.js';
 import type { RunAppOptions } from '../../document/types.js';
 
 const MAIN = FIXTURE.mainScreenId;

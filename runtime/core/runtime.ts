@@ -15,7 +15,7 @@ import type {
   TaskBody,
   Value,
   VemoApi,
-} from '../contract.js';
+} from '../../blocks/contract.js';
 import type { RunAppOptions } from '../../document/types.js';
 import type { AsyncScheduler } from '../../blocks/scheduler.js';
 import { Bindings } from './bindings.js';

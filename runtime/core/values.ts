@@ -8,7 +8,7 @@
 // - "NEQ" is exactly not "EQ".
 // - "LT", "LTE", "GT", "GTE" compare numerically; each operand must be a number or a text that
 //   spells one, otherwise the comparison fails with an error naming the operand.
-import type { Value } from '../contract.js';
+import type { Value } from '../../blocks/contract.js';
 import { VemoError, describeValue } from './errors.js';
 
 /** The texts the block language compares with, as the operator field stores them. */

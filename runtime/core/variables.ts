@@ -1,6 +1,6 @@
 // The app-wide variables: one value per variable id, shared by every screen and run, starting at
 // the stored initial values at every launch.
-import type { Value } from '../contract.js';
+import type { Value } from '../../blocks/contract.js';
 import type { RunAppOptions } from '../../document/types.js';
 import { VemoError, describeValue, quote } from './errors.js';
 import { readNumber } from './values.js';

@@ -1,7 +1,7 @@
 // The current attributes of every drawn widget. Each starts as a copy of its stored attributes;
 // programs change them through the widget operations, and every real change is announced once
 // (a write of the value already there announces nothing, so the renderer redraws only changes).
-import type { Value } from '../contract.js';
+import type { Value } from '../../blocks/contract.js';
 import type { ButtonWidget, ImageWidget, RunAppOptions, TextWidget } from '../../document/types.js';
 import { COLOUR_PATTERN } from '../../document/schema.js';
 import { VemoError, describeValue, quote } from './errors.js';

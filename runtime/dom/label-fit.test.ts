@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { fitLabel, LABEL_PADDING_X } from './label-fit.js';
-import { fakeMeasure } from './fake-measure.js';
+import { fakeMeasure } from './testing/fake-measure.js';
 
 const limits = (maxFontSize: number) => ({ allowMinFontSize: 12, maxFontSize, allowMaxFontSize: 80 });
 const option = { width: 293, height: 67 };

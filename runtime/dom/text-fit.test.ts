@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { breakLines, fitTextSize, textFits, tokenize } from './text-fit.js';
-import { fakeMeasure } from './fake-measure.js';
+import { fakeMeasure } from './testing/fake-measure.js';
 
 const at = (size: number) => (line: string) => fakeMeasure(line, size, '');
 

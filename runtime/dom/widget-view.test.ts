@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import type { ButtonWidget, TextWidget } from '../../document/types.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { createAssets } from './assets.js';
-import { fakeMeasure } from './fake-measure.js';
+import { fakeMeasure } from './testing/fake-measure.js';
 import { screenProps, shownText, tagFor, widgetProps, type ViewEnv } from './widget-view.js';
 
 const doc = makeDocument();

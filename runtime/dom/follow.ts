@@ -3,9 +3,9 @@
 // attribute changed). A drawing fault is logged and never fails the program step that caused it:
 // the game must go on even if a widget draws wrongly.
 
-import type { PlacedWidget, RunAppOptions } from '../document/types.js';
-import type { Runtime, RuntimeChange } from './core/runtime.js';
-import type { Renderer } from './dom/renderer.js';
+import type { PlacedWidget, RunAppOptions } from '../../document/types.js';
+import type { Runtime, RuntimeChange } from '../core/runtime.js';
+import type { Renderer } from './renderer.js';
 
 /** The widget's stored record with the runtime's current attributes; null for the data table or an unknown id. */
 export function widgetNow(doc: RunAppOptions, runtime: Pick<Runtime, 'widget'>, widgetId: string): PlacedWidget | null {

@@ -9,11 +9,11 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { buildAll } from '../tools/build';
-import { startServer } from '../tools/serve';
-import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../e2e/quiz-driver';
+import { buildAll } from '../build';
+import { startServer } from '../serve';
+import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../../e2e/quiz-driver';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const IDLE_MS = 5000;
 const PRESSES = 8;
 

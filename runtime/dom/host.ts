@@ -4,7 +4,7 @@
 // Frames come from a 60 Hz timer grid (./frame-ticker.ts) while the page is visible, and from
 // requestAnimationFrame while it is hidden, so endless loops stop entirely in the background.
 
-import type { Host } from '../blocks/scheduler.js';
+import type { Host } from '../../blocks/scheduler.js';
 import { FrameTicker } from './frame-ticker.js';
 
 export function browserHost(win: Window & typeof globalThis = window): Host {

@@ -3,7 +3,7 @@
 // reader refuses puts a plain error screen in place of the game. Kept free of the DOM so the
 // rules run in Node tests; ./player.ts supplies the browser side.
 
-import type { RunAppOptions } from '../document/types.js';
+import type { RunAppOptions } from '../../document/types.js';
 
 export interface RunMessage {
   type: 'run';

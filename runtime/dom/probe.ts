@@ -2,9 +2,9 @@
 // it on `window.__vemoProbe` only when the address carries `?test` or `?debug`. Every answer is
 // a copy: nothing here can change the game. The document's token is not reachable through it.
 
-import type { RunAppOptions } from '../document/types.js';
-import type { Value } from './contract.js';
-import type { Runtime } from './core/runtime.js';
+import type { RunAppOptions } from '../../document/types.js';
+import type { Value } from '../../blocks/contract.js';
+import type { Runtime } from '../core/runtime.js';
 
 export interface Probe {
   readonly engine: string;

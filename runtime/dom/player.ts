@@ -2,17 +2,17 @@
 // document, loads its fonts, builds the scheduler, the runtime and the programs from the engine
 // chunk, draws the screen on show and forwards presses to the runtime.
 
-import type { RunAppOptions } from '../document/types.js';
-import type { StepFailure } from './contract.js';
+import type { RunAppOptions } from '../../document/types.js';
+import type { StepFailure } from '../../blocks/contract.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
-import { createAssets } from './dom/assets.js';
-import { loadFonts } from './dom/fonts.js';
-import { installInput } from './dom/input.js';
-import { canvasMeasurer } from './dom/measure.js';
-import { domWriteCount } from './dom/patch.js';
-import { Renderer, showErrorScreen } from './dom/renderer.js';
-import { mountStage } from './dom/stage-dom.js';
-import type * as EngineModule from './engine.js';
+import { createAssets } from './assets.js';
+import { loadFonts } from './fonts.js';
+import { installInput } from './input.js';
+import { canvasMeasurer } from './measure.js';
+import { domWriteCount } from './patch.js';
+import { Renderer, showErrorScreen } from './renderer.js';
+import { mountStage } from './stage-dom.js';
+import type * as EngineModule from '../engine-chunk.js';
 import { browserHost } from './host.js';
 import { createLauncher } from './launch.js';
 import { followRuntime, widgetNow } from './follow.js';

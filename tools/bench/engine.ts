@@ -12,12 +12,12 @@
 // `npm run bench` calls `run()` through tools/bench.ts.
 
 import { readFileSync } from 'node:fs';
-import type { RunAppOptions, StoredWorkspace } from '../document/types.js';
-import { readDocument } from '../document/read.js';
-import { FIXTURE, makeDocument } from '../document/testing/fixture.js';
-import { createRuntime } from '../runtime/core/runtime.js';
-import type { VemoApi } from '../runtime/contract.js';
-import { SCREEN_IDS } from '../quiz/screens.js';
+import type { RunAppOptions, StoredWorkspace } from '../../document/types.js';
+import { readDocument } from '../../document/read.js';
+import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
+import { createRuntime } from '../../runtime/core/runtime.js';
+import type { VemoApi } from '../../blocks/contract.js';
+import { SCREEN_IDS } from '../../quiz/screens.js';
 import {
   buildWorkspace,
   changeVariable,
@@ -34,17 +34,17 @@ import {
   setButtonText,
   setVariable,
   tableSet,
-} from '../quiz/program-builder.js';
-import { compilePrograms, runProgramText } from './compiler.js';
-import { COL_FLAG, deepRecursion, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from './fixtures/engine/documents.js';
-import { compileDocument, loadPrograms } from './pipeline.js';
-import { runPrograms } from './interpreter.js';
-import type { ProgramSet } from './ir.js';
-import { lowerDocument } from './lower.js';
-import { NodeHost } from './node-host.js';
-import { AsyncScheduler, type Host } from './scheduler.js';
-import { TestVemo, type EngineName } from './testing/recording-vemo.js';
-import { writeWorkspace } from './workspace-writer.js';
+} from '../../quiz/program-builder.js';
+import { compilePrograms, runProgramText } from '../../blocks/compiler.js';
+import { COL_FLAG, deepRecursion, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from '../../blocks/fixtures/engine/documents.js';
+import { compileDocument, loadPrograms } from '../../blocks/pipeline.js';
+import { runPrograms } from '../../blocks/interpreter.js';
+import type { ProgramSet } from '../../blocks/ir.js';
+import { lowerDocument } from '../../blocks/lower.js';
+import { NodeHost } from '../../blocks/node-host.js';
+import { AsyncScheduler, type Host } from '../../blocks/scheduler.js';
+import { TestVemo, type EngineName } from '../../blocks/testing/recording-vemo.js';
+import { writeWorkspace } from '../../blocks/workspace-writer.js';
 
 type Row = Record<string, string | number>;
 
@@ -120,7 +120,7 @@ async function endlessLoop(variant: LoopVariant, ms: number): Promise<Row> {
 
 /** The quiz document itself, on its quiz page: the counter refresh loop writes three buttons a pass. */
 function quizPage(): { doc: RunAppOptions; screenId: string; writesPerPass: number } {
-  const doc = readDocument(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+  const doc = readDocument(readFileSync(new URL('../../quiz/document.json', import.meta.url), 'utf8'));
   return { doc, screenId: SCREEN_IDS.quiz, writesPerPass: 3 };
 }
 

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
-import { validateDocument } from '../document/index.js';
-import { DUMMY_TOKEN, makeDocument } from '../document/testing/fixture.js';
+import { validateDocument } from '../../document/index.js';
+import { DUMMY_TOKEN, makeDocument } from '../../document/testing/fixture.js';
 import { createLauncher, DOCUMENT_ERROR_TITLE, isRunMessage, START_ERROR_TITLE, type LaunchDeps } from './launch.js';
 
 function setup(play: LaunchDeps['play'] = async () => {}) {
