@@ -616,6 +616,24 @@ describe('cancelGroup', () => {
     expect(run.status).toBe('cancelled');
   });
 
+  it('spares the cancelling run when asked, and still ends the others of its group', () => {
+    const { host, scheduler } = setup();
+    const log: string[] = [];
+    const other = scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep(1000);
+      log.push('other woke');
+    }, { group: 'quiz' });
+    const run = scheduler.spawn(function* () {
+      scheduler.cancelGroup('quiz', { sparing: 'current' });
+      yield AsyncScheduler.sleep(10);
+      log.push(String(yield step(() => 'stepped', block('b'))));
+    }, { group: 'quiz' });
+    expect(other.status).toBe('cancelled');
+    host.advance(1000);
+    expect(log).toEqual(['stepped']);
+    expect(run.status).toBe('done');
+  });
+
   it('ends a queued run before it takes its first step', () => {
     const { host, scheduler } = setup();
     let started = false;

@@ -286,15 +286,17 @@ export class AsyncScheduler {
 
   /**
    * Ends every run of `group` at its next suspension point. Runs that wait (queued, asleep or
-   * waiting for a frame) end now; the run holding the thread ends when it next yields.
-   * Clean-up code (`finally`) of every ended frame runs.
+   * waiting for a frame) end now; the run holding the thread ends when it next yields, unless
+   * `sparing` is "current": then the run holding the thread goes on (a handler that navigates
+   * away from its own screen runs on to its last step). Clean-up code (`finally`) of every ended
+   * frame runs.
    */
-  cancelGroup(group: string): void {
+  cancelGroup(group: string, options: { sparing?: 'current' } = {}): void {
     const runs = this.groups.get(group);
     if (!runs) return;
     for (const run of [...runs]) {
-      if (run === this.current) run.cancelRequested = true;
-      else this.end(run, 'cancelled');
+      if (run !== this.current) this.end(run, 'cancelled');
+      else if (options.sparing !== 'current') run.cancelRequested = true;
     }
   }
 

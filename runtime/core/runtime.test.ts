@@ -4,7 +4,21 @@ import { AsyncScheduler } from '../../blocks/scheduler.js';
 import { FakeHost } from '../../blocks/testing/fake-host.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../../blocks/contract.js';
-import type { RunAppOptions } from '../../document/types.js';
+import type { RunAppOptions, StoredWorkspace } from '../../document/types.js';
+import { compileDocument, loadPrograms, type Engine } from '../../blocks/pipeline.js';
+import { writeWorkspace } from '../../blocks/workspace-writer.js';
+import { bid } from '../../blocks/fixtures/engine/documents.js';
+import {
+  buildWorkspace,
+  changeVariable,
+  forever,
+  navigate,
+  number,
+  onButtonPress,
+  onScreenOpen,
+  setVariable,
+  sleep,
+} from '../../quiz/program-builder.js';
 
 const MAIN = FIXTURE.mainScreenId;
 const QUIZ = FIXTURE.quizScreenId;
@@ -170,7 +184,7 @@ describe('screens and handlers', () => {
     expect(changes.filter((c) => c.kind === 'screen')).toHaveLength(2);
   });
 
-  it('lets the navigating run go on to its next suspension point, which ends it', () => {
+  it('lets the navigating run go on past its suspension points to its last step', () => {
     const { host, vemo } = setup();
     const log: string[] = [];
     vemo.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: QUIZ }, function* () {
@@ -187,8 +201,39 @@ describe('screens and handlers', () => {
     host.advance(50);
     expect(vemo.currentScreenId).toBe(MAIN);
     expect(vemo.getVariableValue(LOCK)).toBe(0);
-    expect(log).toEqual(['lock freed']);
+    expect(log).toEqual(['lock freed', 'after sleep']);
   });
+
+  it.each<Engine>(['compiled', 'interpreter'])(
+    'runs a handler that goes to another screen, waits 1 s and sets a variable to its end, and still ends the other runs of the screen left (%s)',
+    (engine) => {
+      const start = onButtonPress(bid('Start'), [0, 0], FIXTURE.startButtonId, [
+        navigate(bid('Go'), QUIZ),
+        sleep(bid('Wait'), number(bid('One'), '1')),
+        setVariable(bid('Set'), SCORE, number(bid('Seven'), '7')),
+      ]);
+      const refresh = onScreenOpen(bid('Open'), [0, 100], [
+        forever(bid('Loop'), [changeVariable(bid('Tick'), LOCK, 'increase', number(bid('By'), '1'))]),
+      ]);
+      const base = makeDocument();
+      const doc = makeDocument({
+        blockJsonMap: { ...base.blockJsonMap, [MAIN]: writeWorkspace(buildWorkspace({ programs: [start, refresh] })) as StoredWorkspace },
+      });
+      const { host, scheduler, vemo, failures } = setup({ doc: { ...doc, blockCode: compileDocument(doc) } });
+      loadPrograms({ ...doc, blockCode: compileDocument(doc) }, vemo, scheduler, { engine });
+      vemo.start();
+      host.runFor(100);
+      vemo.press(FIXTURE.startButtonId);
+      expect(vemo.currentScreenId).toBe(QUIZ);
+      const ticks = vemo.getVariableValue(LOCK);
+      host.runFor(1100);
+      expect(failures).toEqual([]);
+      expect(vemo.getVariableValue(SCORE)).toBe(7);
+      // The main page's endless loop ended when the quiz page opened.
+      expect(vemo.getVariableValue(LOCK)).toBe(ticks);
+      expect(scheduler.liveRunCount()).toBe(0);
+    },
+  );
 
   it('ends the runs of the screen left, so endless loops never pile up round after round', () => {
     const { host, scheduler, vemo } = setup();

@@ -129,7 +129,9 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     // A second navigation to the screen on show must not open it again (and run its open handlers twice).
     if (screenId === current) return;
     const previous = current;
-    if (previous !== null) scheduler.cancelGroup(previous);
+    // The runs of the screen left end, but not the run that asks for the navigation: it goes on
+    // to its last step (the answer handler frees its lock after moving to the score page).
+    if (previous !== null) scheduler.cancelGroup(previous, { sparing: 'current' });
     current = screenId;
     changed();
     try {
