@@ -74,46 +74,62 @@ export interface SchedulerOptions {
   maxFrames?: number;
 }
 
-type FrameContext =
-  | { readonly kind: 'block'; readonly value: BlockContext }
-  | { readonly kind: 'call'; readonly value: CallContext };
-
-interface TaskFrame {
-  readonly kind: 'task';
-  readonly ctx: FrameContext | null;
-  readonly body: TaskBody<any[]>;
-  readonly args: readonly unknown[];
-  /** The generator, once the body has been called; null before its first turn. */
-  it: Iterator<unknown, unknown, unknown> | null;
+/** What a frame of a run's stack is; kept in a small-integer array beside the frame's iterator and context. */
+const enum FrameKind {
+  /** The run's own task (its handler), with no context. */
+  Task = 0,
+  /** A block-context step (`withContextAsync`). */
+  Step = 1,
+  /** A procedure call (`tryExecute`). */
+  Call = 2,
+  /** A closed-range loop; the frame's iterator slot holds its RangeLoop. */
+  Range = 3,
+  /** An endless loop; the frame's iterator slot holds its ForeverLoop. */
+  Forever = 4,
 }
 
-interface RangeFrame {
-  readonly kind: 'range';
-  readonly from: number;
-  readonly to: number;
-  readonly by: number;
-  readonly body: TaskBody<[number]>;
+type TaskIterator = Iterator<unknown, unknown, unknown>;
+
+class RangeLoop {
   /** Passes begun so far; the loop value is from + passes × by, so steps never accumulate error. */
-  passes: number;
-  inPass: boolean;
+  passes = 0;
+  inPass = false;
+  /** The value of the pass before, to tell a step too small to move the value. */
+  last = Number.NaN;
+  constructor(
+    readonly from: number,
+    readonly to: number,
+    readonly by: number,
+    readonly body: TaskBody<[number]>,
+  ) {}
 }
 
-interface ForeverFrame {
-  readonly kind: 'forever';
-  readonly body: TaskBody;
-  inPass: boolean;
+class ForeverLoop {
+  inPass = false;
   /** The state epoch when the current pass began. */
-  passEpoch: number;
+  passEpoch = 0;
   /** Whether the current pass slept: the phase of its timers is observable, so it never parks. */
-  passSlept: boolean;
+  passSlept = false;
+  constructor(readonly body: TaskBody) {}
 }
 
-type Frame = TaskFrame | RangeFrame | ForeverFrame;
-
+/**
+ * One run. Its stack is three parallel arrays, one slot per frame: the frame's iterator (or loop
+ * state), its context and its kind. A nested call costs a few array slots on top of what the
+ * task's own iterators hold, and no object of the scheduler's own.
+ */
 class RunState implements Run {
   status: RunStatus = 'ready';
   failure: StepFailure | null = null;
-  readonly frames: Frame[] = [];
+  /** Per frame: the task's iterator, null until its body is called (see `startBody`), or the loop state. */
+  readonly its: Array<TaskIterator | RangeLoop | ForeverLoop | null> = [];
+  /** Per frame: the block or call context, or null. */
+  readonly ctxs: Array<BlockContext | CallContext | null> = [];
+  readonly kinds: FrameKind[] = [];
+  /** The body of the top frame while it has not been called yet, and its argument. */
+  startBody: TaskBody<any[]> | null = null;
+  startArg: unknown = undefined;
+  startArity = 0;
   /** Value handed to the top frame when the run next advances. */
   resume: unknown = undefined;
   /** Set by `cancelGroup` while the run holds the thread; it ends at its next suspension point. */
@@ -124,7 +140,7 @@ class RunState implements Run {
   /** While parked: the state epoch its last pass saw from start to end. */
   parkEpoch = 0;
   /** The innermost endless loop whose pass is under way (an inner one never ends, so outer ones never finish a pass). */
-  loopInPass: ForeverFrame | null = null;
+  loopInPass: ForeverLoop | null = null;
 
   constructor(
     readonly id: number,
@@ -133,7 +149,29 @@ class RunState implements Run {
   ) {}
 
   get depth(): number {
-    return this.frames.length;
+    return this.kinds.length;
+  }
+
+  /** Pushes a frame whose body is called when the run next advances. */
+  pushTask(kind: FrameKind, ctx: BlockContext | CallContext | null, body: TaskBody<any[]>, arity: number, arg: unknown): void {
+    this.its.push(null);
+    this.ctxs.push(ctx);
+    this.kinds.push(kind);
+    this.startBody = body;
+    this.startArity = arity;
+    this.startArg = arg;
+  }
+
+  pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
+    this.its.push(loop);
+    this.ctxs.push(null);
+    this.kinds.push(kind);
+  }
+
+  pop(): void {
+    this.its.pop();
+    this.ctxs.pop();
+    this.kinds.pop();
   }
 }
 
@@ -171,7 +209,7 @@ class RunQueue {
   }
 }
 
-function isIterator(value: unknown): value is Iterator<unknown, unknown, unknown> {
+function isIterator(value: unknown): value is TaskIterator {
   return (
     typeof value === 'object' &&
     value !== null &&
@@ -194,9 +232,55 @@ function loopNumber(value: unknown, role: string): number {
   return n;
 }
 
-function taskFrame(body: TaskBody<any[]>, args: readonly unknown[], ctx: FrameContext | null): TaskFrame {
-  return { kind: 'task', ctx, body, args, it: null };
+/**
+ * A step or call Instruction that the scheduler hands out and takes back: `withContextAsync` and
+ * `tryExecute` fill it, the task yields it at once, and the scheduler empties it as it reads it.
+ * While one is filled and not yet read, a fresh object is made instead, so two Instructions made
+ * before either is yielded never share one.
+ */
+interface ReusedInstruction {
+  op: 'step' | 'call';
+  body: TaskBody | null;
+  ctx: BlockContext | CallContext | null;
 }
+
+/** The longest delay host timers take as asked; a longer one fires at once (browsers and Node alike). */
+export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
+
+/**
+ * Calling a generator function for the first time makes the engine build the shape of its
+ * generator objects, with the function's own `prototype` object (made then too) behind them. The
+ * compiled form makes a fresh generator function for every step, so that cost would fall on
+ * every step: about two thirds of it goes when the function's `prototype` is, before the call,
+ * one shared object behind which the usual generator methods stand (they are all a task needs).
+ */
+const GENERATOR_FUNCTION_PROTOTYPE: object = Object.getPrototypeOf(function* () {});
+const SHARED_GENERATOR_PROTOTYPE: object = Object.create((GENERATOR_FUNCTION_PROTOTYPE as { prototype: object }).prototype);
+
+
+const GENERATOR_PROTOTYPE = (GENERATOR_FUNCTION_PROTOTYPE as { prototype: Generator }).prototype;
+/**
+ * The generator methods, called directly. Every fresh generator function gives its generators a
+ * shape of their own, so looking `next` up on each would miss every cache the engine keeps.
+ */
+const generatorNext = GENERATOR_PROTOTYPE.next;
+const generatorReturn = GENERATOR_PROTOTYPE.return;
+/** Added to a task frame's kind when its iterator is a generator (driven by `generatorNext`). */
+const NATIVE = 8;
+
+/** The most suspension points between two readings of the clock within one slice. */
+const MAX_STRETCH = 128;
+
+/** The error of a closed-range loop whose step no longer moves its value. */
+function stuckLoopMessage(loop: RangeLoop, value: number): string {
+  return (
+    `closed-range loop from ${loop.from} to ${loop.to} by ${loop.by} would never end: ` +
+    `adding BY no longer moves the loop value from ${value}; BY is too small for these values`
+  );
+}
+
+/** The default of `maxFrames`. */
+export const DEFAULT_MAX_FRAMES = 300_000;
 
 export class AsyncScheduler {
   /** Suspends the calling run for at least `ms` milliseconds of host time. */
@@ -218,6 +302,18 @@ export class AsyncScheduler {
    * together they never hold the thread much longer than `sliceMs`.
    */
   private sliceStarted: number | null = null;
+  /**
+   * Reading the clock costs about as much as a whole step, so within a slice the clock is read
+   * only every few suspension points: `untilCheck` counts down to the next reading, `stretch` is
+   * the number of points between the last two readings. After each reading the stretch doubles
+   * (up to MAX_STRETCH) but stays short enough, at the pace just seen, to end the slice near
+   * its time; a slow point makes it 1 again, so slow steps are checked one by one as before.
+   */
+  private untilCheck = 0;
+  private stretch = 1;
+  private lastCheck = 0;
+  private readonly reusedStep: ReusedInstruction = { op: 'step', body: null, ctx: null };
+  private readonly reusedCall: ReusedInstruction = { op: 'call', body: null, ctx: null };
   private current: RunState | null = null;
   private nextId = 1;
   /**
@@ -237,7 +333,7 @@ export class AsyncScheduler {
   constructor(host: Host, options: SchedulerOptions = {}) {
     this.host = host;
     this.sliceMs = options.sliceMs ?? 4;
-    this.maxFrames = options.maxFrames ?? 1_000_000;
+    this.maxFrames = options.maxFrames ?? DEFAULT_MAX_FRAMES;
     if (options.onFailure) this.failureListeners.add(options.onFailure);
   }
 
@@ -265,6 +361,28 @@ export class AsyncScheduler {
     return { op: 'forever', body };
   }
 
+  /**
+   * The Instruction of a block-context step, as `withContextAsync` returns it. The task must
+   * yield it at once (as compiled text does); the scheduler reuses one object for it while it
+   * can, so a step costs no allocation of the scheduler's own.
+   */
+  step(body: TaskBody, ctx: BlockContext): Instruction {
+    return this.reused(this.reusedStep, body, ctx);
+  }
+
+  /** The Instruction of a procedure call, as `tryExecute` returns it; yielded at once like `step`. */
+  call(body: TaskBody, ctx: CallContext): Instruction {
+    return this.reused(this.reusedCall, body, ctx);
+  }
+
+  private reused(slot: ReusedInstruction, body: TaskBody, ctx: BlockContext | CallContext): Instruction {
+    // Still filled: made and not yet yielded, so this one gets an object of its own.
+    if (slot.body !== null) return { op: slot.op, body, ctx } as Instruction;
+    slot.body = body;
+    slot.ctx = ctx;
+    return slot as unknown as Instruction;
+  }
+
   /** Wraps an open handler for `onScreenOpen`. */
   plan(body: TaskBody<[string | null]>): PlannedHandler {
     return { planned: true, body };
@@ -277,7 +395,7 @@ export class AsyncScheduler {
   spawn(body: TaskBody<[string | null]>, options: { group: string; param?: string | null }): Run {
     const param = options.param ?? null;
     const run = new RunState(this.nextId++, options.group, param);
-    run.frames.push(taskFrame(body as TaskBody<any[]>, [param], null));
+    run.pushTask(FrameKind.Task, null, body as TaskBody<any[]>, 1, param);
     this.liveSet(run.group).add(run);
     if (this.draining) this.ready.push(run);
     else this.drain(run);
@@ -338,7 +456,7 @@ export class AsyncScheduler {
   private drain(first?: RunState): void {
     if (this.draining) return;
     this.draining = true;
-    const started = this.sliceStart();
+    this.sliceStart();
     // Every drain makes at least one turn, so the runs move on even when the slice was used up
     // earlier in the same host task.
     let turned = false;
@@ -348,7 +466,7 @@ export class AsyncScheduler {
         turned = true;
       }
       while (this.ready.length > 0) {
-        if (turned && this.host.now() - started >= this.sliceMs) {
+        if (turned && this.sliceUsedUp()) {
           this.queueDrain();
           break;
         }
@@ -368,7 +486,11 @@ export class AsyncScheduler {
   /** The start of the current host task's slice, opening one if none is open. */
   private sliceStart(): number {
     if (this.sliceStarted === null) {
-      this.sliceStarted = this.host.now();
+      const now = this.host.now();
+      this.sliceStarted = now;
+      this.lastCheck = now;
+      this.stretch = 1;
+      this.untilCheck = 1;
       const endOfTask = () => {
         this.sliceStarted = null;
       };
@@ -376,6 +498,42 @@ export class AsyncScheduler {
       else queueMicrotask(endOfTask);
     }
     return this.sliceStarted;
+  }
+
+  /** Whether the current slice is used up; reads the clock only every `stretch` calls (see `untilCheck`). */
+  private sliceUsedUp(): boolean {
+    this.untilCheck -= 1;
+    if (this.untilCheck > 0) return false;
+    const now = this.host.now();
+    const elapsed = now - (this.sliceStarted ?? now);
+    if (elapsed >= this.sliceMs) {
+      this.untilCheck = 0;
+      return true;
+    }
+    const perPoint = (now - this.lastCheck) / this.stretch;
+    this.lastCheck = now;
+    let next = Math.min(this.stretch * 2, MAX_STRETCH);
+    if (perPoint > 0) next = Math.min(next, Math.floor((this.sliceMs - elapsed) / (2 * perPoint)));
+    this.stretch = Math.max(1, next);
+    this.untilCheck = this.stretch;
+    return false;
+  }
+
+  /**
+   * A suspension point after which the run is ready at once (a step, a call, a loop's start or
+   * the end of a closed-range pass). Round robin puts it at the back of the ready queue; when the
+   * queue is empty and the slice lasts, the back of the queue is the front, so the run simply
+   * goes on without the trip (returns true).
+   */
+  private goOn(run: RunState): boolean {
+    if (run.cancelRequested) {
+      this.end(run, 'cancelled');
+      return false;
+    }
+    if (this.ready.length === 0 && !this.sliceUsedUp()) return true;
+    run.status = 'ready';
+    this.ready.push(run);
+    return false;
   }
 
   private queueDrain(): void {
@@ -396,38 +554,58 @@ export class AsyncScheduler {
     if (!this.draining) this.drain();
   }
 
-  /** Advances one run until it reaches a suspension point or ends. */
+  /** Advances one run until it reaches a suspension point where it must wait, or ends. */
   private turn(run: RunState): void {
     this.current = run;
     run.status = 'running';
     let input = run.resume;
     run.resume = undefined;
-    const frames = run.frames;
+    const its = run.its;
+    const kinds = run.kinds;
     for (;;) {
-      const top = frames[frames.length - 1];
-      if (top === undefined) {
+      const top = kinds.length - 1;
+      if (top < 0) {
         this.end(run, 'done');
         break;
       }
-      if (top.kind === 'task') {
+      const kind = kinds[top];
+      if ((kind & ~NATIVE) <= FrameKind.Call) {
         let result: IteratorResult<unknown, unknown>;
         try {
-          if (top.it === null) {
-            const made = top.body(...top.args);
-            if (!isIterator(made)) {
-              frames.pop();
-              input = made;
-              continue;
+          let it = its[top] as TaskIterator | null;
+          if (it === null) {
+            const body = run.startBody!;
+            const arg = run.startArg;
+            run.startBody = null;
+            run.startArg = undefined;
+            if (Object.getPrototypeOf(body) === GENERATOR_FUNCTION_PROTOTYPE) {
+              // A generator function: its result is a generator, driven through the generator
+              // methods themselves (see NATIVE).
+              body.prototype = SHARED_GENERATOR_PROTOTYPE;
+              its[top] = it = (run.startArity === 0 ? body() : body(arg)) as TaskIterator;
+              kinds[top] = kind | NATIVE;
+              result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
+            } else {
+              const made = run.startArity === 0 ? body() : body(arg);
+              if (!isIterator(made)) {
+                run.pop();
+                input = made;
+                continue;
+              }
+              its[top] = it = made;
+              result = it.next(input);
             }
-            top.it = made;
+          } else if (kind & NATIVE) {
+            result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
+          } else {
+            result = it.next(input);
           }
-          result = top.it.next(input);
         } catch (error) {
           this.fail(run, error);
           break;
         }
         if (result.done) {
-          frames.pop();
+          run.pop();
           input = result.value;
           continue;
         }
@@ -435,74 +613,88 @@ export class AsyncScheduler {
           this.end(run, 'cancelled');
           break;
         }
+        let goesOn: boolean;
         try {
-          this.suspendOn(run, result.value);
+          goesOn = this.suspendOn(run, result.value);
         } catch (error) {
           this.fail(run, error);
+          break;
         }
-        break;
-      } else if (top.kind === 'range') {
-        if (top.inPass) {
-          top.inPass = false;
-          top.passes += 1;
-          this.requeue(run);
+        if (!goesOn) break;
+        input = undefined;
+      } else if (kind === FrameKind.Range) {
+        const loop = its[top] as RangeLoop;
+        input = undefined;
+        if (loop.inPass) {
+          loop.inPass = false;
+          loop.passes += 1;
+          if (this.goOn(run)) continue;
           break;
         }
         // Rounded to 15 significant digits, as numbers are shown, so that a fractional step such
         // as 0.1 reaches its last value (0.1 + 2 × 0.1 is 0.30000000000000004 in binary).
-        const value = Number((top.from + top.passes * top.by).toPrecision(15));
-        if (!(value <= top.to)) {
-          frames.pop();
-          input = undefined;
+        const exact = loop.from + loop.passes * loop.by;
+        // Whole numbers of up to 15 digits are their own rounding (and the common case).
+        const value = Number.isInteger(exact) && Math.abs(exact) < 1e15 ? exact : Number(exact.toPrecision(15));
+        if (!(value <= loop.to)) {
+          run.pop();
           continue;
         }
-        top.inPass = true;
-        frames.push(taskFrame(top.body as TaskBody<any[]>, [value], null));
+        if (value === loop.last) {
+          this.fail(run, new RangeError(stuckLoopMessage(loop, value)));
+          break;
+        }
+        loop.last = value;
+        loop.inPass = true;
+        run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 1, value);
+      } else {
+        const loop = its[top] as ForeverLoop;
         input = undefined;
-      } else if (top.kind === 'forever') {
-        if (top.inPass) {
-          top.inPass = false;
-          if (this.quiescent && !top.passSlept && top.passEpoch === this.epoch) this.park(run);
+        if (loop.inPass) {
+          loop.inPass = false;
+          if (this.quiescent && !loop.passSlept && loop.passEpoch === this.epoch) this.park(run);
           else this.waitForFrame(run);
           break;
         }
-        top.inPass = true;
-        top.passEpoch = this.epoch;
-        top.passSlept = false;
-        run.loopInPass = top;
-        frames.push(taskFrame(top.body as TaskBody<any[]>, [], null));
-        input = undefined;
-      } else {
-        const never: never = top;
-        throw new Error(`unknown frame ${String(never)}`);
+        loop.inPass = true;
+        loop.passEpoch = this.epoch;
+        loop.passSlept = false;
+        run.loopInPass = loop;
+        run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 0, undefined);
       }
     }
     this.current = null;
   }
 
-  /** Handles an Instruction that the top task yielded; every one is a suspension point. */
-  private suspendOn(run: RunState, instruction: unknown): void {
+  /**
+   * Handles an Instruction that the top task yielded; every one is a suspension point. Returns
+   * whether the run goes on at once (see `goOn`).
+   */
+  private suspendOn(run: RunState, instruction: unknown): boolean {
     if (typeof instruction !== 'object' || instruction === null || !('op' in instruction)) {
       throw new TypeError(`a task yielded ${describe(instruction)}, which is no scheduler instruction`);
     }
     const ins = instruction as Instruction;
-    if ((ins.op === 'step' || ins.op === 'call') && run.frames.length >= this.maxFrames) {
-      throw new RangeError(
-        `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
-      );
-    }
     switch (ins.op) {
       case 'step':
-        run.frames.push(taskFrame(ins.body, [], { kind: 'block', value: ins.ctx }));
-        this.requeue(run);
-        return;
-      case 'call':
-        run.frames.push(taskFrame(ins.body, [], { kind: 'call', value: ins.ctx }));
-        this.requeue(run);
-        return;
+      case 'call': {
+        const { body, ctx } = ins;
+        if ((ins as unknown) === this.reusedStep || (ins as unknown) === this.reusedCall) {
+          const slot = ins as unknown as ReusedInstruction;
+          slot.body = null;
+          slot.ctx = null;
+        }
+        if (run.kinds.length >= this.maxFrames) {
+          throw new RangeError(
+            `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
+          );
+        }
+        run.pushTask(ins.op === 'step' ? FrameKind.Step : FrameKind.Call, ctx, body as TaskBody<any[]>, 0, undefined);
+        return this.goOn(run);
+      }
       case 'sleep':
         this.sleep(run, ins.ms);
-        return;
+        return false;
       case 'range': {
         const from = loopNumber(ins.from, 'FROM');
         const to = loopNumber(ins.to, 'TO');
@@ -513,28 +705,17 @@ export class AsyncScheduler {
         if (by <= 0 && from <= to) {
           throw new RangeError(`closed-range loop from ${from} to ${to} by ${by} would never end: BY must be above 0`);
         }
-        run.frames.push({ kind: 'range', from, to, by, body: ins.body, passes: 0, inPass: false });
-        this.requeue(run);
-        return;
+        run.pushLoop(FrameKind.Range, new RangeLoop(from, to, by, ins.body));
+        return this.goOn(run);
       }
       case 'forever':
-        run.frames.push({ kind: 'forever', body: ins.body, inPass: false, passEpoch: 0, passSlept: false });
-        this.requeue(run);
-        return;
+        run.pushLoop(FrameKind.Forever, new ForeverLoop(ins.body));
+        return this.goOn(run);
       default: {
         const never: never = ins;
         throw new TypeError(`a task yielded an instruction of unknown op ${describe((never as { op: unknown }).op)}`);
       }
     }
-  }
-
-  private requeue(run: RunState): void {
-    if (run.cancelRequested) {
-      this.end(run, 'cancelled');
-      return;
-    }
-    run.status = 'ready';
-    this.ready.push(run);
   }
 
   private sleep(run: RunState, msValue: unknown): void {
@@ -552,13 +733,15 @@ export class AsyncScheduler {
     run.status = 'sleeping';
     const token = run.waitToken;
     // Host timers may fire a little early; wait out the rest so the run resumes no sooner than due.
+    // A delay past the longest that host timers take would fire at once; such a sleep is armed
+    // for the longest delay and re-armed for the rest, once every ~24.8 days.
     const arm = (delay: number): void => {
       run.timer = this.host.setTimer(() => {
         if (run.status !== 'sleeping' || run.waitToken !== token) return;
         const left = due - this.host.now();
         if (left > 0) arm(left);
         else this.wake(run);
-      }, delay);
+      }, Math.min(delay, MAX_TIMER_DELAY_MS));
     };
     arm(ms);
   }
@@ -623,11 +806,13 @@ export class AsyncScheduler {
     const contexts: Array<BlockContext | CallContext> = [];
     let blockContext: BlockContext | null = null;
     let callContext: CallContext | null = null;
-    for (const frame of run.frames) {
-      if (frame.kind !== 'task' || frame.ctx === null) continue;
-      contexts.push(frame.ctx.value);
-      if (frame.ctx.kind === 'block') blockContext = frame.ctx.value;
-      else callContext = frame.ctx.value;
+    for (let i = 0; i < run.kinds.length; i += 1) {
+      const kind = run.kinds[i];
+      const ctx = run.ctxs[i];
+      if (ctx === null) continue;
+      contexts.push(ctx);
+      if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
+      else if ((kind & ~NATIVE) === FrameKind.Call) callContext = ctx as CallContext;
     }
     run.failure = { error, blockContext, callContext, contexts };
     this.end(run, 'failed');
@@ -661,12 +846,17 @@ export class AsyncScheduler {
     const runs = this.groups.get(run.group);
     runs?.delete(run);
     if (runs?.size === 0) this.groups.delete(run.group);
-    const frames = run.frames;
-    while (frames.length > 0) {
-      const frame = frames.pop()!;
-      if (frame.kind !== 'task' || frame.it === null) continue;
+    run.startBody = null;
+    run.startArg = undefined;
+    const { its, kinds } = run;
+    while (kinds.length > 0) {
+      const it = its[kinds.length - 1];
+      const kind = kinds[kinds.length - 1];
+      run.pop();
+      if ((kind & ~NATIVE) > FrameKind.Call || it === null) continue;
       try {
-        frame.it.return?.(undefined);
+        if (kind & NATIVE) generatorReturn.call(it, undefined);
+        else (it as TaskIterator).return?.(undefined);
       } catch {
         // The run is over already; a throw from its clean-up has nowhere left to go.
       }

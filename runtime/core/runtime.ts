@@ -203,12 +203,12 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
 
     withContextAsync(step: TaskBody, ctx: BlockContext): Instruction {
       checkTask('withContextAsync', step);
-      return { op: 'step', body: step, ctx };
+      return scheduler.step(step, ctx);
     },
 
     tryExecute(procedure: TaskBody, ctx: CallContext): Instruction {
       checkTask('tryExecute', procedure);
-      return { op: 'call', body: procedure, ctx };
+      return scheduler.call(procedure, ctx);
     },
 
     onWidgetEvent(widgetType, eventName, target, handler) {
