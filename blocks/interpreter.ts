@@ -1,10 +1,11 @@
-// Runs the programs (IR) without program text. Each IR node is turned once into a closure; the
-// closures make the same runtime calls and yield the same Instructions, in the same order, as the
-// compiled text does for that node, so both engines are interchangeable under the scheduler.
-// Expressions without a step in them evaluate as plain functions (no generator per value); the
-// rest are generator functions whose yields are the step Instructions.
+// Runs the programs (IR) without program text. Each statement sequence is turned once into flat
+// code (ops, with `if` as jumps) that a small iterator, the Machine, runs: it makes the same
+// runtime calls and yields the same Instructions, in the same order, as the compiled text does,
+// so both engines are interchangeable under the scheduler. Expressions without a step in them
+// evaluate as plain functions; only operands that take steps of their own run as generators, and
+// every generator function is made once, at set-up, never per step.
 
-import type { Instruction, PlannedHandler, TaskBody, Value, VemoApi } from './contract.js';
+import type { CallContext, Instruction, PlannedHandler, TaskBody, Value, VemoApi } from './contract.js';
 import { supportRoutines } from './compiler.js';
 import {
   assertNever,
@@ -48,10 +49,6 @@ type Task = Generator<Instruction, unknown, unknown>;
 
 type Evaluator =
   | { readonly sync: true; readonly run: (scope: Scope) => unknown }
-  | { readonly sync: false; readonly run: (scope: Scope) => Task };
-
-type Runner =
-  | { readonly sync: true; readonly run: (scope: Scope) => void }
   | { readonly sync: false; readonly run: (scope: Scope) => Task };
 
 /** Raised for programs the interpreter cannot set up (a call of a procedure that is not defined). */
@@ -107,24 +104,20 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     };
   }
 
-  /** The operation, as a block-context step when `context` is set. */
+    /**
+   * The operation, as a block-context step when `context` is set. A step's body is a plain
+   * function: it returns the operation's result at once when no operand needs a step of its own,
+   * else a generator (of a function made once, here) that yields those steps first.
+   */
   function operationNode(node: OperationNode): Evaluator {
     const direct = callOperation(node.operation, node.args);
     const ctx = node.context;
     if (ctx === null) return direct;
-    const stepBody: (s: Scope) => Task =
-      direct.sync
-        ? (s) =>
-            (function* () {
-              return direct.run(s);
-            })()
-        : direct.run;
+    const run = direct.run;
     return {
       sync: false,
       run: function* (s) {
-        return yield Vemo.withContextAsync(function* () {
-          return yield* stepBody(s);
-        }, ctx);
+        return yield Vemo.withContextAsync(() => run(s), ctx);
       },
     };
   }
@@ -169,15 +162,57 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     }
   }
 
-  function statement(node: Statement): Runner {
+  /** Evaluators of several operands, as one that yields their values in order (a list). */
+  function operands(nodes: readonly Expression[]): Evaluator {
+    const evaluators = nodes.map(expression);
+    if (evaluators.every((e) => e.sync)) {
+      const runs = evaluators.map((e) => e.run as (scope: Scope) => unknown);
+      return { sync: true, run: (s) => runs.map((r) => r(s)) };
+    }
+    return {
+      sync: false,
+      run: function* (s) {
+        const values: unknown[] = [];
+        for (const e of evaluators) values.push(e.sync ? e.run(s) : yield* e.run(s));
+        return values;
+      },
+    };
+  }
+
+  /** An op that yields the Instruction `make(values)`, after evaluating `inputs` (with their steps, if any). */
+  function yieldAfter(inputs: Evaluator, make: (values: unknown[], s: Scope) => Instruction): Op {
+    if (inputs.sync) {
+      const values = inputs.run as (s: Scope) => unknown[];
+      return { k: YIELD, make: (s) => make(values(s), s) };
+    }
+    const values = inputs.run as (s: Scope) => Task;
+    return {
+      k: GEN,
+      run: function* (s) {
+        return yield make((yield* values(s)) as unknown[], s);
+      },
+    };
+  }
+
+  /** Appends the ops of one statement to `code`. */
+  function emit(node: Statement, code: Op[]): void {
     switch (node.kind) {
       case 'operation': {
         const e = operationNode(node);
         if (e.sync) {
           const run = e.run;
-          return { sync: true, run: (s) => void run(s) };
+          code.push({ k: SYNC, run: (s) => void run(s) });
+          return;
         }
-        return e;
+        if (node.context !== null && callOperation(node.operation, node.args).sync) {
+          // A step whose operands need no steps: yield it straight from the sequence.
+          const direct = callOperation(node.operation, node.args).run;
+          const ctx = node.context;
+          code.push({ k: YIELD, make: (s) => Vemo.withContextAsync(() => direct(s), ctx) });
+          return;
+        }
+        code.push({ k: GEN, run: e.run });
+        return;
       }
       case 'call': {
         const { context, call } = node;
@@ -186,92 +221,83 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         if (task === undefined) {
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
-        return {
-          sync: false,
-          run: function* () {
-            yield Vemo.withContextAsync(function* (): Task {
-              return yield Vemo.tryExecute(task, call);
-            }, context);
-          },
-        };
+        const body = (): Iterator<unknown, unknown, unknown> => new CallStep(Vemo, task, call);
+        code.push({ k: YIELD, make: () => Vemo.withContextAsync(body, context) });
+        return;
       }
       case 'if': {
         const condition = expression(node.condition);
-        const then = sequence(node.then);
-        const otherwise = node.otherwise === null ? null : sequence(node.otherwise);
-        return {
-          sync: false,
-          run: function* (s) {
-            const test = condition.sync ? condition.run(s) : yield* condition.run(s);
-            if (test) yield* then(s);
-            else if (otherwise !== null) yield* otherwise(s);
-          },
-        };
+        const test: Op = condition.sync
+          ? { k: BRANCH, test: condition.run as (s: Scope) => unknown, target: 0 }
+          : { k: GEN_BRANCH, run: condition.run as (s: Scope) => Task, target: 0 };
+        code.push(test);
+        for (const statement of node.then) emit(statement, code);
+        if (node.otherwise === null) {
+          test.target = code.length;
+          return;
+        }
+        const jump: Op = { k: JUMP, target: 0 };
+        code.push(jump);
+        test.target = code.length;
+        for (const statement of node.otherwise) emit(statement, code);
+        jump.target = code.length;
+        return;
       }
       case 'range': {
-        const bounds = [node.from, node.to, node.by].map(expression);
         const body = sequence(node.body);
         const level = node.level;
-        return {
-          sync: false,
-          run: function* (s) {
-            const values: unknown[] = [];
-            for (const b of bounds) values.push(b.sync ? b.run(s) : yield* b.run(s));
-            yield asyncScheduler.forRange(values[0] as Value, values[1] as Value, values[2] as Value, function* (value: number) {
+        code.push(
+          yieldAfter(operands([node.from, node.to, node.by]), (values, s) =>
+            asyncScheduler.forRange(values[0] as Value, values[1] as Value, values[2] as Value, (value: number) => {
               const loops = s.loops.slice(0, level);
               loops[level] = value;
-              yield* body({ widget: s.widget, loops });
-            });
-          },
-        };
+              return new Machine(body, { widget: s.widget, loops });
+            }),
+          ),
+        );
+        return;
       }
       case 'forever': {
         const body = sequence(node.body);
-        return {
-          sync: false,
-          run: function* (s) {
-            yield asyncScheduler.forever(function* () {
-              yield* body(s);
-            });
-          },
-        };
+        code.push({ k: YIELD, make: (s) => asyncScheduler.forever(() => new Machine(body, s)) });
+        return;
       }
       case 'sleep': {
         const ms = duration(node.duration);
-        return {
-          sync: false,
-          run: function* (s) {
-            yield AsyncScheduler.sleep((ms.sync ? ms.run(s) : yield* ms.run(s)) as number);
-          },
-        };
+        const inputs: Evaluator = ms.sync
+          ? { sync: true, run: (s) => [ms.run(s)] }
+          : {
+              sync: false,
+              run: function* (s) {
+                return [yield* ms.run(s)];
+              },
+            };
+        code.push(yieldAfter(inputs, (values) => AsyncScheduler.sleep(values[0] as number)));
+        return;
       }
       default:
         return assertNever(node, 'statement');
     }
   }
 
-  /** A statement sequence as one generator function. */
-  function sequence(nodes: readonly Statement[]): (scope: Scope) => Task {
-    const runners = nodes.map(statement);
-    return function* (s) {
-      for (const r of runners) {
-        if (r.sync) r.run(s);
-        else yield* r.run(s);
-      }
-    };
+  /** A statement sequence as flat code, `if` blocks turned into jumps. */
+  function sequence(nodes: readonly Statement[]): Code {
+    const code: Op[] = [];
+    for (const node of nodes) emit(node, code);
+    return code;
   }
 
   // Every task exists before any body is set up, so calls may name procedures defined later
   // (and the procedure itself, for recursion).
-  const bodies = new Map<string, (scope: Scope) => Task>();
+  const bodies = new Map<string, { code: Code }>();
   for (const procedure of programs.procedures) {
     const name = procedure.compiledName;
     if (tasks.has(name)) throw new ProgramSetupError(`procedure ${name} is defined twice`);
-    tasks.set(name, function* () {
-      yield* bodies.get(name)!(ROOT_SCOPE);
-    });
+    const holder = { code: [] as Code };
+    bodies.set(name, holder);
+    tasks.set(name, () => new Machine(holder.code, ROOT_SCOPE));
   }
-  for (const procedure of programs.procedures) bodies.set(procedure.compiledName, sequence(procedure.body));
+  for (const procedure of programs.procedures) bodies.get(procedure.compiledName)!.code = sequence(procedure.body);
 
   const registrations = programs.bindings.map((binding) => registration(binding));
   for (const register of registrations) register();
@@ -281,27 +307,16 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     switch (binding.kind) {
       case 'open': {
         const screenId = binding.screenId;
-        return () =>
-          Vemo.onScreenOpen(
-            screenId,
-            asyncScheduler.plan(function* () {
-              yield* body(ROOT_SCOPE);
-            }),
-          );
+        return () => Vemo.onScreenOpen(screenId, asyncScheduler.plan(() => new Machine(body, ROOT_SCOPE)));
       }
       case 'press': {
         const { widgetType, eventName, target } = binding;
         switch (target.kind) {
           case 'widget':
-            return () =>
-              Vemo.onWidgetEvent(widgetType, eventName, target.widgetId, function* () {
-                yield* body(ROOT_SCOPE);
-              });
+            return () => Vemo.onWidgetEvent(widgetType, eventName, target.widgetId, () => new Machine(body, ROOT_SCOPE));
           case 'anyOnScreen':
             return () =>
-              Vemo.onWidgetEvent(widgetType, eventName, { anyOnScreen: target.screenId }, function* (widget: string) {
-                yield* body({ widget, loops: [] });
-              });
+              Vemo.onWidgetEvent(widgetType, eventName, { anyOnScreen: target.screenId }, (widget: string) => new Machine(body, { widget, loops: [] }));
           default:
             return assertNever(target, 'press target');
         }
@@ -309,6 +324,127 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
       default:
         return assertNever(binding, 'binding');
     }
+  }
+}
+
+// ---- the machine that runs flat code ----
+
+/** Op kinds. */
+const SYNC = 0;
+const YIELD = 1;
+const GEN = 2;
+const BRANCH = 3;
+const GEN_BRANCH = 4;
+const JUMP = 5;
+
+type Op =
+  /** A statement that completes at once. */
+  | { readonly k: typeof SYNC; readonly run: (s: Scope) => void }
+  /** Yields one Instruction; the value it resumes with is not used. */
+  | { readonly k: typeof YIELD; readonly make: (s: Scope) => Instruction }
+  /** A statement whose operands take steps: run as a generator, delegated to until it ends. */
+  | { readonly k: typeof GEN; readonly run: (s: Scope) => Task }
+  /** Goes on at `target` unless the test holds. */
+  | { readonly k: typeof BRANCH; readonly test: (s: Scope) => unknown; target: number }
+  /** The same, with a test that takes steps (a generator whose result is the truth value). */
+  | { readonly k: typeof GEN_BRANCH; readonly run: (s: Scope) => Task; target: number }
+  | { readonly k: typeof JUMP; target: number };
+
+type Code = readonly Op[];
+
+type Result = IteratorResult<unknown, unknown>;
+
+/**
+ * Runs one statement sequence as an iterator, without a generator: a task frame of the
+ * interpreter is this object (code, place, scope and at most one delegate), a few dozen bytes.
+ * Its yields are the same Instructions, in the same order, as the compiled task's.
+ */
+class Machine implements Iterator<unknown, unknown, unknown> {
+  private pc = 0;
+  /** The generator of a GEN or GEN_BRANCH op under way. */
+  private sub: Task | null = null;
+
+  constructor(
+    private readonly code: Code,
+    private readonly scope: Scope,
+  ) {}
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  next(input?: unknown): Result {
+    const code = this.code;
+    const scope = this.scope;
+    if (this.sub !== null) {
+      const result = this.sub.next(input);
+      if (!result.done) return result;
+      this.sub = null;
+      const op = code[this.pc - 1];
+      if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
+    }
+    for (;;) {
+      if (this.pc >= code.length) return { done: true, value: undefined };
+      const op = code[this.pc++];
+      switch (op.k) {
+        case SYNC:
+          op.run(scope);
+          break;
+        case YIELD:
+          return { done: false, value: op.make(scope) };
+        case BRANCH:
+          if (!op.test(scope)) this.pc = op.target;
+          break;
+        case JUMP:
+          this.pc = op.target;
+          break;
+        case GEN:
+        case GEN_BRANCH: {
+          const sub = op.run(scope);
+          const result = sub.next();
+          if (!result.done) {
+            this.sub = sub;
+            return result;
+          }
+          if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
+          break;
+        }
+      }
+    }
+  }
+
+  return(value?: unknown): Result {
+    const sub = this.sub;
+    this.sub = null;
+    this.pc = this.code.length;
+    sub?.return(undefined);
+    return { done: true, value };
+  }
+}
+
+/** The step of a procedure call: yields `tryExecute` of the procedure once, and returns what it resumes with. */
+class CallStep implements Iterator<unknown, unknown, unknown> {
+  private started = false;
+
+  constructor(
+    private readonly vemo: VemoApi,
+    private readonly task: TaskBody,
+    private readonly call: CallContext,
+  ) {}
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  next(input?: unknown): Result {
+    if (this.started) return { done: true, value: input };
+    this.started = true;
+    return { done: false, value: this.vemo.tryExecute(this.task, this.call) };
+  }
+
+  return(value?: unknown): Result {
+    this.started = true;
+    return { done: true, value };
   }
 }
 
