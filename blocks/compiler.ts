@@ -45,6 +45,9 @@ export const PROLOGUE = `"use strict";\n${SUPPORT_SOURCE}\n`;
 
 const INDENT = '  ';
 
+/** Hears, while a text is made, the source of every closed-range loop body with its loop block. */
+let loopSink: ((source: string, context: BlockContext) => void) | null = null;
+
 /** The compiled program text of all programs. */
 export function compilePrograms(programs: ProgramSet): string {
   const parts = [PROLOGUE];
@@ -53,6 +56,32 @@ export function compilePrograms(programs: ProgramSet): string {
     parts.push(programs.bindings.map((binding) => emitBinding(binding)).join(',\n') + ';\n');
   }
   return parts.join('\n');
+}
+
+/**
+ * The loop blocks of compiled text, found by the source of a loop's body function: a running
+ * body's source (`Function.prototype.toString`) is exactly the text written for it. Loops whose
+ * bodies are written alike share an entry, so the lookup gives every block it may be.
+ */
+export function compiledLoops(programs: ProgramSet): (body: unknown) => BlockContext | null {
+  const loops = new Map<string, BlockContext[]>();
+  loopSink = (source, context) => {
+    const list = loops.get(source) ?? [];
+    list.push(context);
+    loops.set(source, list);
+  };
+  try {
+    compilePrograms(programs);
+  } finally {
+    loopSink = null;
+  }
+  return (body) => {
+    if (typeof body !== 'function') return null;
+    const found = loops.get(Function.prototype.toString.call(body));
+    if (found === undefined) return null;
+    if (found.length === 1) return found[0];
+    return { ...found[0], blockId: found.map((c) => c.blockId).join(' or ') };
+  };
 }
 
 function emitProcedure(procedure: Procedure): string {
@@ -123,10 +152,9 @@ function emitStatement(statement: Statement, depth: number): string {
     }
     case 'range': {
       const bounds = [statement.from, statement.to, statement.by].map((e) => emitExpression(e, depth)).join(', ');
-      return (
-        `yield asyncScheduler.forRange(${bounds}, function* (${loopParameter(statement.level)}) {\n` +
-        `${emitBlock(statement.body, depth + 1)}${pad}});`
-      );
+      const body = `function* (${loopParameter(statement.level)}) {\n${emitBlock(statement.body, depth + 1)}${pad}}`;
+      if (loopSink !== null && statement.context !== undefined) loopSink(body, statement.context);
+      return `yield asyncScheduler.forRange(${bounds}, ${body});`;
     }
     case 'forever':
       return `yield asyncScheduler.forever(function* () {\n${emitBlock(statement.body, depth + 1)}${pad}});`;

@@ -5,7 +5,7 @@
 // evaluate as plain functions; only operands that take steps of their own run as generators, and
 // every generator function is made once, at set-up, never per step.
 
-import type { CallContext, Instruction, PlannedHandler, TaskBody, Value, VemoApi } from './contract.js';
+import type { BlockContext, CallContext, Instruction, PlannedHandler, TaskBody, Value, VemoApi } from './contract.js';
 import { supportRoutines } from './compiler.js';
 import {
   assertNever,
@@ -27,6 +27,8 @@ export interface SchedulerApi {
   plan(body: TaskBody): PlannedHandler;
   forRange(from: Value, to: Value, by: Value, body: TaskBody<[number]>): Instruction;
   forever(body: TaskBody): Instruction;
+  /** Lets failures of closed-range loops name their block: `locate` finds it from the loop's body. */
+  addLoopLocator?(locate: (body: unknown) => BlockContext | null): void;
 }
 
 /** The three names a program sees, for either engine. */
@@ -50,6 +52,14 @@ type Task = Generator<Instruction, unknown, unknown>;
 type Evaluator =
   | { readonly sync: true; readonly run: (scope: Scope) => unknown }
   | { readonly sync: false; readonly run: (scope: Scope) => Task };
+
+/** The loop block of each closed-range loop body the interpreter has handed out. */
+const LOOP_BLOCKS = new WeakMap<object, BlockContext>();
+
+/** The loop block of an interpreted loop body, or null for any other function. */
+export function interpretedLoop(body: unknown): BlockContext | null {
+  return (typeof body === 'function' && LOOP_BLOCKS.get(body)) || null;
+}
 
 /** Raised for programs the interpreter cannot set up (a call of a procedure that is not defined). */
 export class ProgramSetupError extends Error {
@@ -246,14 +256,17 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
       case 'range': {
         const body = sequence(node.body);
         const level = node.level;
+        const context = node.context;
         code.push(
-          yieldAfter(operands([node.from, node.to, node.by]), (values, s) =>
-            asyncScheduler.forRange(values[0] as Value, values[1] as Value, values[2] as Value, (value: number) => {
+          yieldAfter(operands([node.from, node.to, node.by]), (values, s) => {
+            const pass = (value: number) => {
               const loops = s.loops.slice(0, level);
               loops[level] = value;
               return new Machine(body, { widget: s.widget, loops });
-            }),
-          ),
+            };
+            if (context !== undefined) LOOP_BLOCKS.set(pass, context);
+            return asyncScheduler.forRange(values[0] as Value, values[1] as Value, values[2] as Value, pass);
+          }),
         );
         return;
       }

@@ -59,6 +59,8 @@ export type Statement =
   /** Closed-range loop; the body reads its value through `loopValue` of the same `level`. */
   | {
       readonly kind: 'range';
+      /** The loop block, named when the loop fails (its operands are no loop that can end). */
+      readonly context?: BlockContext;
       readonly from: Expression;
       readonly to: Expression;
       readonly by: Expression;

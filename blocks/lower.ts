@@ -294,6 +294,7 @@ class ScreenLowerer {
       case 'controls_for_closed_range':
         return {
           kind: 'range',
+          context: this.context(block),
           from: this.value(block, 'FROM', place),
           to: this.value(block, 'TO', place),
           by: this.value(block, 'BY', place),

@@ -5,8 +5,8 @@
 // this compiler wrote; the interpreter engine runs the workspaces and ignores `blockCode`.
 
 import type { VemoApi } from './contract.js';
-import { compilePrograms, runProgramText } from './compiler.js';
-import { runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
+import { compiledLoops, compilePrograms, runProgramText } from './compiler.js';
+import { interpretedLoop, runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
 import { lowerDocument, type ProgramSource } from './lower.js';
 import { AsyncScheduler } from './scheduler.js';
 
@@ -68,13 +68,16 @@ export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: Sc
   const env = { Vemo: vemo, AsyncScheduler: options.schedulerClass ?? AsyncScheduler, asyncScheduler: scheduler };
   switch (options.engine) {
     case 'compiled': {
-      const expected = compileDocument(doc);
+      const programs = lowerDocument(doc);
+      const expected = compilePrograms(programs);
       const difference = firstDifference(doc.blockCode, expected);
       if (difference !== null) throw new ProgramTextError(difference.line, difference.column);
+      scheduler.addLoopLocator?.(compiledLoops(programs));
       runProgramText(expected, env);
       return;
     }
     case 'interpreter':
+      scheduler.addLoopLocator?.(interpretedLoop);
       runPrograms(lowerDocument(doc), env);
       return;
     default: {

@@ -249,6 +249,21 @@ describe('sleep', () => {
     expect(String(failures[0].failure.error)).toMatch(/sleep: the duration/);
   });
 
+  it('arms a sleep longer than host timers can wait in stretches of their longest delay, and wakes it on time', () => {
+    const { host, scheduler } = setup();
+    const ms = 1e12; // about 31 years
+    let woke = -1;
+    scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep(ms);
+      woke = host.time;
+    }, { group: 'g' });
+    host.advance(1000);
+    expect(host.calls.setTimer).toBe(1);
+    host.advance(ms);
+    expect(woke).toBe(ms);
+    expect(host.calls.setTimer).toBe(Math.ceil(ms / (2 ** 31 - 1)));
+  });
+
   it('takes a duration text that spells a number', () => {
     const { host, scheduler } = setup();
     let done = false;
@@ -342,6 +357,7 @@ describe('closed-range loop', () => {
     ['BY below 0', 1, 20, -1, /would never end/],
     ['a TO that is no number', 1, 'lots', 1, /TO must be a number/],
     ['an endless FROM', Number.NEGATIVE_INFINITY, 1, 1, /must be finite/],
+    ['a BY too small to move the value', 1, 2, 1e-300, /adding BY does not move the loop value 1; BY is too small/],
   ])('fails the run for %s instead of looping without end', (_, from, to, by, message) => {
     const { host, scheduler, failures } = setup();
     let passes = 0;
@@ -355,6 +371,27 @@ describe('closed-range loop', () => {
     expect(passes).toBe(0);
     expect(failures).toHaveLength(1);
     expect(String(failures[0].failure.error)).toMatch(message);
+  });
+});
+
+describe('closed-range loop whose BY stops moving its value on the way', () => {
+  it('fails the run at the first pass that would repeat a value, naming the loop block when it can be found', () => {
+    const { host, scheduler, failures } = setup();
+    const values: number[] = [];
+    const body = (value: number) => void values.push(value);
+    const loopBlock = block('LoopBlock', 'controls_for_closed_range');
+    scheduler.addLoopLocator((b) => (b === body ? loopBlock : null));
+    scheduler.spawn(function* () {
+      yield step(() => undefined, block('Outer'));
+      yield scheduler.forRange(1e15 - 2, 1e16, 1, body);
+    }, { group: 'g' });
+    host.flush();
+    // 1e15 + 1 shows as 1e15 with 15 significant digits.
+    expect(values).toEqual([1e15 - 2, 1e15 - 1, 1e15]);
+    expect(failures).toHaveLength(1);
+    expect(String(failures[0].failure.error)).toMatch(/would never end: adding BY does not move the loop value 1000000000000000/);
+    expect(failures[0].failure.blockContext).toEqual(loopBlock);
+    expect(failures[0].failure.contexts).toEqual([loopBlock]);
   });
 });
 
@@ -623,7 +660,7 @@ describe('cancelGroup', () => {
       yield AsyncScheduler.sleep(1000);
       log.push('other woke');
     }, { group: 'quiz' });
-    const run = scheduler.spawn(function* () {
+    const run = scheduler.spawn(function* (): Generator<Instruction, void, unknown> {
       scheduler.cancelGroup('quiz', { sparing: 'current' });
       yield AsyncScheduler.sleep(10);
       log.push(String(yield step(() => 'stepped', block('b'))));

@@ -67,9 +67,12 @@ export interface SchedulerOptions {
   /** Called once for every run that fails. */
   onFailure?: (failure: StepFailure, run: Run) => void;
   /**
-   * The most frames one run's stack may hold (default 1,000,000: some 300,000 nested procedure
-   * calls). Deeper nesting fails the run with a clear error instead of exhausting the page's memory,
-   * as a procedure that calls itself without end otherwise would.
+   * The most frames one run's stack may hold (default DEFAULT_MAX_FRAMES, 300,000: a procedure
+   * call is two frames, its step and the procedure, so some 150,000 nested calls). Deeper nesting
+   * fails the run with a clear error instead of exhausting the page's memory, as a procedure that
+   * calls itself without end otherwise would; the default stops one long before the page runs
+   * short of memory (`npm run bench` measures where and when). Raise it (2,000,010 for a million nested calls, or Infinity) where
+   * deeper recursion is wanted.
    */
   maxFrames?: number;
 }
@@ -271,12 +274,32 @@ const NATIVE = 8;
 /** The most suspension points between two readings of the clock within one slice. */
 const MAX_STRETCH = 128;
 
-/** The error of a closed-range loop whose step no longer moves its value. */
-function stuckLoopMessage(loop: RangeLoop, value: number): string {
+/**
+ * A loop value, rounded to 15 significant digits as numbers are shown, so that a fractional step
+ * such as 0.1 reaches its last value (0.1 + 2 × 0.1 is 0.30000000000000004 in binary). Whole
+ * numbers of up to 15 digits are their own rounding (and the common case).
+ */
+function roundedLoopValue(exact: number): number {
+  return Number.isInteger(exact) && Math.abs(exact) < 1e15 ? exact : Number(exact.toPrecision(15));
+}
+
+/** The error of a closed-range loop whose step does not move its value. */
+function stuckLoopMessage(from: number, to: number, by: number, value: number): string {
   return (
-    `closed-range loop from ${loop.from} to ${loop.to} by ${loop.by} would never end: ` +
-    `adding BY no longer moves the loop value from ${value}; BY is too small for these values`
+    `closed-range loop from ${from} to ${to} by ${by} would never end: ` +
+    `adding BY does not move the loop value ${value}; BY is too small for these values`
   );
+}
+
+/** A closed-range loop that cannot run; reported in the loop block's context when it can be found. */
+class LoopError extends RangeError {
+  override name = 'RangeError';
+  constructor(
+    message: string,
+    readonly body: unknown,
+  ) {
+    super(message);
+  }
 }
 
 /** The default of `maxFrames`. */
@@ -292,6 +315,7 @@ export class AsyncScheduler {
   private readonly sliceMs: number;
   private readonly maxFrames: number;
   private readonly failureListeners = new Set<(failure: StepFailure, run: Run) => void>();
+  private readonly loopLocators: Array<(body: unknown) => BlockContext | null> = [];
   private readonly ready = new RunQueue();
   private readonly groups = new Map<string, Set<RunState>>();
   private draining = false;
@@ -335,6 +359,14 @@ export class AsyncScheduler {
     this.sliceMs = options.sliceMs ?? 4;
     this.maxFrames = options.maxFrames ?? DEFAULT_MAX_FRAMES;
     if (options.onFailure) this.failureListeners.add(options.onFailure);
+  }
+
+  /**
+   * Adds a way to find the block of a closed-range loop from its body, so that a loop that fails
+   * (its BY too small to move its value) is reported in that block's context.
+   */
+  addLoopLocator(locate: (body: unknown) => BlockContext | null): void {
+    this.loopLocators.push(locate);
   }
 
   /** Adds a listener that hears of every failing run; returns its removal. */
@@ -631,17 +663,13 @@ export class AsyncScheduler {
           if (this.goOn(run)) continue;
           break;
         }
-        // Rounded to 15 significant digits, as numbers are shown, so that a fractional step such
-        // as 0.1 reaches its last value (0.1 + 2 × 0.1 is 0.30000000000000004 in binary).
-        const exact = loop.from + loop.passes * loop.by;
-        // Whole numbers of up to 15 digits are their own rounding (and the common case).
-        const value = Number.isInteger(exact) && Math.abs(exact) < 1e15 ? exact : Number(exact.toPrecision(15));
+        const value = roundedLoopValue(loop.from + loop.passes * loop.by);
         if (!(value <= loop.to)) {
           run.pop();
           continue;
         }
         if (value === loop.last) {
-          this.fail(run, new RangeError(stuckLoopMessage(loop, value)));
+          this.fail(run, new LoopError(stuckLoopMessage(loop.from, loop.to, loop.by, value), loop.body));
           break;
         }
         loop.last = value;
@@ -703,7 +731,10 @@ export class AsyncScheduler {
           throw new RangeError(`closed-range loop from ${from} to ${to} by ${by}: FROM and BY must be finite`);
         }
         if (by <= 0 && from <= to) {
-          throw new RangeError(`closed-range loop from ${from} to ${to} by ${by} would never end: BY must be above 0`);
+          throw new LoopError(`closed-range loop from ${from} to ${to} by ${by} would never end: BY must be above 0`, ins.body);
+        }
+        if (from <= to && roundedLoopValue(from + by) === roundedLoopValue(from)) {
+          throw new LoopError(stuckLoopMessage(from, to, by, roundedLoopValue(from)), ins.body);
         }
         run.pushLoop(FrameKind.Range, new RangeLoop(from, to, by, ins.body));
         return this.goOn(run);
@@ -802,7 +833,16 @@ export class AsyncScheduler {
     }
   }
 
-  private fail(run: RunState, error: unknown): void {
+  private locateLoop(body: unknown): BlockContext | null {
+    for (const locate of this.loopLocators) {
+      const found = locate(body);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+
+  /** Ends a run that failed and reports it; `innermost`, if given, is the block that failed outside any step. */
+  private fail(run: RunState, error: unknown, innermost: BlockContext | null = null): void {
     const contexts: Array<BlockContext | CallContext> = [];
     let blockContext: BlockContext | null = null;
     let callContext: CallContext | null = null;
@@ -813,6 +853,11 @@ export class AsyncScheduler {
       contexts.push(ctx);
       if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
       else if ((kind & ~NATIVE) === FrameKind.Call) callContext = ctx as CallContext;
+    }
+    if (innermost === null && error instanceof LoopError) innermost = this.locateLoop(error.body);
+    if (innermost !== null) {
+      contexts.push(innermost);
+      blockContext = innermost;
     }
     run.failure = { error, blockContext, callContext, contexts };
     this.end(run, 'failed');

@@ -40,10 +40,15 @@ export class FakeHost implements Host {
     return this.clock;
   }
 
+  /**
+   * As browsers and Node do, a delay above 2^31 − 1 ms (about 24.8 days) does not wait that
+   * long: the timer fires after 1 ms.
+   */
   setTimer(cb: () => void, ms: number): unknown {
     this.calls.setTimer += 1;
     const id = this.nextTimerId++;
-    this.timers.push({ id, due: this.clock + Math.max(0, ms), cb });
+    const delay = ms > 2 ** 31 - 1 ? 1 : Math.max(0, ms);
+    this.timers.push({ id, due: this.clock + delay, cb });
     return id;
   }
 

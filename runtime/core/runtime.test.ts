@@ -7,11 +7,14 @@ import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } fr
 import type { RunAppOptions, StoredWorkspace } from '../../document/types.js';
 import { compileDocument, loadPrograms, type Engine } from '../../blocks/pipeline.js';
 import { writeWorkspace } from '../../blocks/workspace-writer.js';
+import { formatFailure } from './failure-report.js';
 import { bid } from '../../blocks/fixtures/engine/documents.js';
 import {
   buildWorkspace,
   changeVariable,
   forever,
+  forRange,
+  loopValue,
   navigate,
   number,
   onButtonPress,
@@ -258,6 +261,28 @@ describe('screens and handlers', () => {
     }
     expect(cleanUps).toBe(5);
   });
+
+  it.each<Engine>(['compiled', 'interpreter'])(
+    'ends a closed-range loop whose BY is too small to move its value with an error naming the loop block (%s)',
+    (engine) => {
+      const loop = forRange(bid('TinyLoop'), { value: loopValue(bid('Lv'), true), from: number(bid('From'), '1'), to: number(bid('To'), '2'), by: number(bid('By'), '1e-300') }, [
+        changeVariable(bid('Count'), SCORE, 'increase', number(bid('One'), '1')),
+      ]);
+      const open = onScreenOpen(bid('Open'), [0, 0], [loop, setVariable(bid('After'), LOCK, number(bid('Seven'), '7'))]);
+      const base = makeDocument();
+      const doc = makeDocument({ blockJsonMap: { ...base.blockJsonMap, [MAIN]: writeWorkspace(buildWorkspace({ programs: [open] })) as StoredWorkspace } });
+      const { host, scheduler, vemo, failures } = setup();
+      loadPrograms({ ...doc, blockCode: compileDocument(doc) }, vemo, scheduler, { engine });
+      vemo.start();
+      host.runFor(100);
+      expect(failures).toHaveLength(1);
+      expect(failures[0].blockContext).toEqual({ blockId: bid('TinyLoop'), blockType: 'controls_for_closed_range', screenId: MAIN });
+      expect(formatFailure(failures[0])).toMatch(/controls_for_closed_range "TinyLoop0+" .*BY is too small/);
+      expect(vemo.getVariableValue(SCORE)).toBe(0);
+      expect(vemo.getVariableValue(LOCK)).toBe(0);
+      expect(scheduler.liveRunCount()).toBe(0);
+    },
+  );
 
   it('starts the open handlers of a screen reached from a run after that run gives way', () => {
     const { host, vemo } = setup();
