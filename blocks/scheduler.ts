@@ -272,7 +272,7 @@ const generatorReturn = GENERATOR_PROTOTYPE.return;
 const NATIVE = 8;
 
 /** The most suspension points between two readings of the clock within one slice. */
-const MAX_STRETCH = 128;
+const MAX_STRETCH = 32;
 
 /**
  * A loop value, rounded to 15 significant digits as numbers are shown, so that a fractional step

@@ -8,15 +8,22 @@
 // - steps per second of the compiled text, the interpreter and a hand-written JavaScript baseline
 //   (the same runtime calls in a plain loop, no scheduler);
 // - a burst of runs started in one task: the longest hold of the thread, sliced and not;
-// - deep recursion: levels reached, the time taken and the heap in use at the deepest level.
+// - the engines side by side on three programs (engine-programs.ts): compiled text, interpreter,
+//   the same runtime calls from plain JavaScript, and the general-purpose js-interpreter;
+// - nested calls: time and live heap at the deepest level, per call, for both engines, at the
+//   default frame limit and (raised) at a million nested calls; where and when the default
+//   limit stops a procedure that calls itself without end.
 // `npm run bench` calls `run()` through tools/bench.ts.
 
 import { readFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { RunAppOptions, StoredWorkspace } from '../../document/types.js';
 import { readDocument } from '../../document/read.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { createRuntime } from '../../runtime/core/runtime.js';
-import type { VemoApi } from '../../blocks/contract.js';
+import type { StepFailure, Value, VemoApi } from '../../blocks/contract.js';
+import { countdown, countingLoop, fib, VARS, type BenchProgram } from './engine-programs.js';
 import { SCREEN_IDS } from '../../quiz/screens.js';
 import {
   buildWorkspace,
@@ -36,7 +43,7 @@ import {
   tableSet,
 } from '../../quiz/program-builder.js';
 import { compilePrograms, runProgramText } from '../../blocks/compiler.js';
-import { COL_FLAG, deepRecursion, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from '../../blocks/fixtures/engine/documents.js';
+import { COL_FLAG, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from '../../blocks/fixtures/engine/documents.js';
 import { compileDocument, loadPrograms } from '../../blocks/pipeline.js';
 import { runPrograms } from '../../blocks/interpreter.js';
 import type { ProgramSet } from '../../blocks/ir.js';
@@ -267,41 +274,6 @@ async function burst(slicing: boolean, runs: number, steps: number): Promise<Row
   };
 }
 
-/** Recursion `levels` deep; the heap in use is sampled at the deepest level. */
-async function recursion(engine: EngineName, levels: number): Promise<Row> {
-  const fixture = deepRecursion(levels);
-  const host = new NodeHost();
-  // No frame limit here: this measures what nesting costs, not where the runtime stops it.
-  const scheduler = new AsyncScheduler(host, { sliceMs: 50, maxFrames: Number.POSITIVE_INFINITY });
-  let heapAtDeepest = 0;
-  let deepest = 0;
-  class ProbeVemo extends TestVemo {
-    override changeVariableValue(variableId: string, method: string, amount: number | string | boolean): void {
-      super.changeVariableValue(variableId, method, amount);
-      if (variableId === V.depth && this.variables.get(V.depth) === 0) {
-        heapAtDeepest = process.memoryUsage().heapUsed;
-        deepest = Number(this.variables.get(V.count)) + 1;
-      }
-    }
-  }
-  const vemo = new ProbeVemo(scheduler, fixture.world);
-  load(engine, lowerDocument(fixture), vemo, scheduler);
-  (globalThis as { gc?: () => void }).gc?.();
-  const heapBefore = process.memoryUsage().heapUsed;
-  const t0 = performance.now();
-  vemo.open(SCREEN_A);
-  while (vemo.variables.get(V.done) !== 1) await new Promise<void>((resolve) => setImmediate(resolve));
-  const ms = performance.now() - t0;
-  host.close();
-  return {
-    engine,
-    levels: deepest,
-    ms: Math.round(ms),
-    'heap at deepest MB': ((heapAtDeepest - heapBefore) / 2 ** 20).toFixed(1),
-    'bytes/level': Math.round((heapAtDeepest - heapBefore) / deepest),
-  };
-}
-
 // ---- small program sets built for the benchmarks ----
 
 function id(tag: string): string {
@@ -337,6 +309,175 @@ function stepLoopPrograms(passes: number): ProgramSet {
   return lowerDocument({ screenList: [{ id: SCREEN_A }], blockJsonMap: { [SCREEN_A]: writeWorkspace(buildWorkspace({ programs: [handler] })) as StoredWorkspace } });
 }
 
+// ---- the engines side by side on three programs ----
+
+type Contender = 'compiled' | 'interpreter' | 'plain calls' | 'js-interpreter';
+
+const RUNTIME_CALLS = ['getVariableValue', 'setVariableValue', 'changeVariableValue', 'compareNumbers', 'tableDataSetValueByColumnAndRow'] as const;
+
+/** The heap in use after a full collection (`gc` is exposed at start-up for the benchmark). */
+function liveHeap(): number {
+  collectGarbage();
+  return process.memoryUsage().heapUsed;
+}
+
+let gcFunction: (() => void) | null = null;
+function collectGarbage(): void {
+  if (gcFunction === null) {
+    setFlagsFromString('--expose-gc');
+    gcFunction = runInNewContext('gc') as () => void;
+  }
+  gcFunction();
+}
+
+async function untilDone(vemo: VemoApi): Promise<void> {
+  while (vemo.getVariableValue(VARS.done) !== 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** One timed run of `program` by `who` on a fresh runtime core; milliseconds from start to `done`. */
+async function timedRun(program: BenchProgram, who: Contender, maxFrames?: number): Promise<number> {
+  const host = new NodeHost();
+  const scheduler = new AsyncScheduler(host, { maxFrames });
+  const failures: unknown[] = [];
+  const runtime = createRuntime(program.document, { scheduler, report: (failure) => failures.push(failure.error) });
+  try {
+    switch (who) {
+      case 'compiled':
+      case 'interpreter': {
+        loadPrograms(program.document, runtime, scheduler, { engine: who });
+        const t0 = performance.now();
+        runtime.start();
+        await Promise.race([untilDone(runtime), failed(failures)]);
+        return performance.now() - t0;
+      }
+      case 'plain calls': {
+        const t0 = performance.now();
+        program.plain(runtime);
+        return performance.now() - t0;
+      }
+      case 'js-interpreter': {
+        const Interpreter = (await import('js-interpreter')).default;
+        const interpreter = new Interpreter(program.source, (it, globals) => {
+          for (const name of RUNTIME_CALLS) {
+            const fn = (runtime[name] as (...args: unknown[]) => unknown).bind(runtime);
+            it.setProperty(globals, name, it.createNativeFunction((...args: unknown[]) => fn(...args)));
+          }
+        });
+        const t0 = performance.now();
+        interpreter.run();
+        return performance.now() - t0;
+      }
+      default: {
+        const never: never = who;
+        throw new Error(`unknown contender ${String(never)}`);
+      }
+    }
+  } finally {
+    host.close();
+  }
+}
+
+async function failed(failures: unknown[]): Promise<never> {
+  while (failures.length === 0) await wait(5);
+  throw failures[0];
+}
+
+/** One table: the three programs by each contender, best of `rounds` runs, with rates and ratios to the plain calls. */
+async function engineComparison(rounds: number): Promise<Row[]> {
+  const programs = [countingLoop(300_000), countdown(100_000), fib(25)];
+  const contenders: Contender[] = ['compiled', 'interpreter', 'plain calls', 'js-interpreter'];
+  const rows: Row[] = [];
+  for (const program of programs) {
+    const best = new Map<Contender, number>();
+    for (let round = 0; round < rounds; round += 1) {
+      for (const who of contenders) {
+        const ms = await timedRun(program, who, Number.POSITIVE_INFINITY);
+        best.set(who, Math.min(best.get(who) ?? Infinity, ms));
+      }
+    }
+    const plain = best.get('plain calls')!;
+    const row: Row = { program: `${program.name} (${program.units.toLocaleString('en')} ${program.unit})` };
+    for (const who of contenders) {
+      const ms = best.get(who)!;
+      row[`${who} M ${program.unit}/s`.replace(/ (passes|calls)\/s/, '/s')] = ((program.units / ms) * 1000 / 1e6).toFixed(2);
+    }
+    for (const who of ['compiled', 'interpreter', 'js-interpreter'] as const) row[`${who} ÷ plain`] = `${(best.get(who)! / plain).toFixed(2)}×`;
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * The countdown `levels` deep on one engine: time to the deepest level and back, the live heap at
+ * the deepest level (after a full collection) above the heap before, and that per nested call.
+ */
+async function nestedCalls(engine: EngineName, levels: number, maxFrames?: number): Promise<Row> {
+  const program = countdown(levels);
+  const host = new NodeHost();
+  const scheduler = new AsyncScheduler(host, { maxFrames });
+  const failures: unknown[] = [];
+  const runtime = createRuntime(program.document, { scheduler, report: (failure) => failures.push(failure.error) });
+  let heapAtDeepest = 0;
+  const probe: VemoApi = Object.create(runtime, {
+    changeVariableValue: {
+      value: (variableId: string, method: string, amount: Value) => {
+        runtime.changeVariableValue(variableId, method, amount);
+        if (variableId === VARS.n && runtime.getVariableValue(VARS.n) === 0) heapAtDeepest = liveHeap();
+      },
+    },
+  });
+  loadPrograms(program.document, probe, scheduler, { engine });
+  const heapBefore = liveHeap();
+  const t0 = performance.now();
+  runtime.start();
+  await Promise.race([untilDone(runtime), failed(failures)]);
+  const ms = performance.now() - t0;
+  host.close();
+  const heap = heapAtDeepest - heapBefore;
+  return { engine, 'nested calls': levels.toLocaleString('en'), ms: Math.round(ms), 'heap at deepest MB': (heap / 2 ** 20).toFixed(1), 'bytes/call': Math.round(heap / levels) };
+}
+
+/** A procedure that calls itself without end, under the default frame limit: where and when it is stopped. */
+async function runaway(engine: EngineName): Promise<Row> {
+  const program = countdown(0, { endless: true });
+  const host = new NodeHost();
+  const scheduler = new AsyncScheduler(host);
+  let failure: StepFailure | null = null;
+  let failedAt = 0;
+  const runtime = createRuntime(program.document, {
+    scheduler,
+    report: (f) => {
+      failure = f;
+      failedAt = performance.now();
+    },
+  });
+  let peakHeap = 0;
+  let calls = 0;
+  const probe: VemoApi = Object.create(runtime, {
+    changeVariableValue: {
+      value: (variableId: string, method: string, amount: Value) => {
+        runtime.changeVariableValue(variableId, method, amount);
+        calls += 1;
+        if (calls % 4096 === 0) peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+      },
+    },
+  });
+  loadPrograms(program.document, probe, scheduler, { engine });
+  const heapBefore = liveHeap();
+  const t0 = performance.now();
+  runtime.start();
+  while (failure === null) await wait(5);
+  host.close();
+  const error = (failure as StepFailure).error;
+  return {
+    engine,
+    'stopped at nested calls': calls.toLocaleString('en'),
+    ms: Math.round(failedAt - t0),
+    'peak heap MB': ((peakHeap - heapBefore) / 2 ** 20).toFixed(0),
+    error: (error instanceof Error ? error.message : String(error)).slice(0, 60) + '…',
+  };
+}
+
 export async function run(): Promise<void> {
   console.log('Endless loops (3 s each, runtime core, compiled): parked at rest, one pass per frame, and never waiting');
   console.table([
@@ -357,11 +498,16 @@ export async function run(): Promise<void> {
   console.log('A burst of runs started in one task: the longest time the thread is held (input and drawing wait that long)');
   console.table([await burst(true, 100, 2000), await burst(false, 100, 2000)]);
 
-  console.log('Deep recursion (heap measured at the deepest level, relative to before the run)');
-  const rows: Row[] = [];
-  for (const levels of [1_000, 100_000, 1_000_000]) {
-    rows.push(await recursion('compiled', levels));
-    rows.push(await recursion('interpreter', levels));
-  }
-  console.table(rows);
+  // Last: the runs below leave a large heap behind, whose collection would show in the figures above.
+  console.log('The engines side by side (best of 3 runs on the runtime core; rates in millions per second; ratios of time to the plain calls)');
+  console.table(await engineComparison(3));
+  console.log('Nested calls (the countdown): time, and the live heap at the deepest level');
+  const nested: Row[] = [];
+  for (const engine of ['compiled', 'interpreter'] as const) nested.push(await nestedCalls(engine, 100_000));
+  // A procedure call is two frames (its step and the procedure), so a million nested calls need
+  // the frame limit raised above two million.
+  for (const engine of ['compiled', 'interpreter'] as const) nested.push(await nestedCalls(engine, 1_000_000, 2_000_010));
+  console.table(nested);
+  console.log('A procedure that calls itself without end, under the default frame limit');
+  console.table([await runaway('compiled'), await runaway('interpreter')]);
 }
