@@ -1,3 +1,5 @@
-import { readCsv } from './tools/vemo/csv';
-const cases = ['\uFEFF问题,A\r\n"x,\ny",2\r\n3,"4"""\r\n\r\n,\r\n', 'a\tb\n1\t"2\t3"\n', 'a,b\n3,"4\n', 'a,b\n"x"y,2\n', 'a,b\nx"y,2\n', 'a,b,\n1,2,', ''];
-for (const c of cases) { try { console.log(JSON.stringify(readCsv(c))); } catch (e) { console.log((e as Error).message); } }
+import { readFileSync } from 'node:fs';
+import { sourceFontGaps, fontCodePoints } from './tools/make-assets';
+console.log(await sourceFontGaps(['😀', '𠀀', '鑫', '鸡', '兔', '笼', '䶵', '㐀', '\u0378']));
+const shipped = await fontCodePoints(readFileSync('www/downloads/21288daf421ecb30ede1ebdc1e68c995.woff'), 'woff');
+console.log([...'鸡兔同笼头脚只苹果梨桃篮子'].filter(c => shipped.has(c.codePointAt(0)!)));

@@ -83,7 +83,7 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
   const out = target.outDir ?? join(rootDir, 'www');
   const log = target.log ?? console.log;
   const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
-  const shown = (path: string) => relative(rootDir, path) || '.';
+  const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
   await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, out), log);
   await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: out }), log);
   await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, out), log);

@@ -253,7 +253,7 @@ export const bankImportCommand: Subcommand = {
     const result = await importBank(doc, csvText, { csvName: csvPath, documentName: file.path, round, tableId: parsed.values.table as string | undefined });
     for (const note of result.notes) io.err(note);
     await writeFileSafely(output, documentText(result.doc));
-    io.err(`wrote ${output}: ${result.questions} question${result.questions === 1 ? "" : "s"}${result.roundLength === null ? '' : `, ${result.roundLength} per round`}`);
+    io.err(`wrote ${output}: ${result.questions} question${result.questions === 1 ? '' : 's'}${result.roundLength === null ? '' : `, ${result.roundLength} per round`}`);
     return EXIT_OK;
   },
 };

@@ -150,9 +150,12 @@ export const inspectCommand: Subcommand = {
     const html = parsed.values.html as string | undefined;
     if (html !== undefined) assertNotInput(html, [input]);
     const file = await loadFile(input);
-    const inspection = inspectDocument(checkedDocument(file));
+    const doc = checkedDocument(file);
+    const inspection = inspectDocument(doc);
     if (html !== undefined) {
-      await writeFileSafely(html, inspectionPage(inspection));
+      // The page is a file, not printed output, so the token is blotted out here as well.
+      const token = doc['x-tarvel-authorization'];
+      await writeFileSafely(html, inspectionPage(inspection).split(token).join('&lt;authorization token&gt;'));
       io.err(`wrote ${html}`);
     }
     if (parsed.values.json === true) io.out(`${JSON.stringify(inspection, null, 2)}\n`);
