@@ -84,7 +84,8 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
   if (JSON.stringify(names) !== JSON.stringify(expected)) {
     throw new Error(`runtime build wrote ${names.join(', ')}; expected exactly ${expected.join(', ')}`);
   }
-  for (const f of built) console.log(`  ${relative(rootDir, staticDir) || '.'}/${f.file}: ${f.bytes} bytes, ${f.gzipBytes} gzip`);
+  const shown = relative(rootDir, staticDir).startsWith('..') ? staticDir : relative(rootDir, staticDir);
+  for (const f of built) console.log(`  ${shown}/${f.file}: ${f.bytes} bytes, ${f.gzipBytes} gzip`);
   return built;
 }
 
