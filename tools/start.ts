@@ -19,7 +19,7 @@ async function main(): Promise<void> {
     return;
   }
   await buildAll(ROOT_DIR);
-  await serveFolder(join(ROOT_DIR, 'www'), portFromEnvironment(process.env.PORT), 'www/', processConsole);
+  await serveFolder(join(ROOT_DIR, 'www'), portFromEnvironment(process.env.PORT), 'www/', processConsole, true);
 }
 
 main().catch((error: unknown) => {

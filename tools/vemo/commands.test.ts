@@ -237,3 +237,24 @@ describe('the command line', () => {
     expect(readFileSync(file, 'utf8')).toBe(before);
   });
 });
+
+describe('vemo serve', () => {
+  it('builds a document into its cache folder and serves it', async () => {
+    const { serveDocument } = await import('./serve');
+    const lines: string[] = [];
+    const server = await serveDocument(tampered(), 0, { out: (t) => lines.push(t), err: () => {} }).catch((e: unknown) => e);
+    // A document with problems is not served.
+    expect(server).toMatchObject({ problems: [expect.stringContaining('blockCode: differs')] });
+    const running = await serveDocument(SHIPPED, 0, { out: (t) => lines.push(t), err: () => {} });
+    try {
+      const page = await fetch(`${running.url}/`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('entrypoint.js');
+      const launcher = await (await fetch(`${running.url}/entrypoint.js`)).text();
+      expect(launcher).toContain('SCREEN_27hxQK2x7');
+      expect(lines.join('\n')).toContain(`Serving ${SHIPPED} on ${running.url}/`);
+    } finally {
+      await running.close();
+    }
+  }, 60_000);
+});

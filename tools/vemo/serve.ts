@@ -19,8 +19,8 @@ export async function cacheFolderFor(file: string): Promise<string> {
   return join(ROOT_DIR, '.cache', 'vemo-serve', createHash('sha256').update(bytes).digest('hex').slice(0, 16));
 }
 
-/** Serves `root` on 127.0.0.1 until the process is stopped. */
-export async function serveFolder(root: string, port: number, label: string, io: Console): Promise<RunningServer> {
+/** Serves `root` on 127.0.0.1; `untilStopped` ends the process cleanly on Ctrl-C. */
+export async function serveFolder(root: string, port: number, label: string, io: Console, untilStopped = false): Promise<RunningServer> {
   let server: RunningServer;
   try {
     server = await startServer({ port, host: '127.0.0.1', root });
@@ -28,7 +28,8 @@ export async function serveFolder(root: string, port: number, label: string, io:
     if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new UsageError(`port ${port} is already in use; set PORT or --port to another one`);
     throw error;
   }
-  io.out(`Serving ${label} on ${server.url}/  (Ctrl-C stops)`);
+  io.out(`Serving ${label} on ${server.url}/${untilStopped ? '  (Ctrl-C stops)' : ''}`);
+  if (!untilStopped) return server;
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -41,10 +42,10 @@ export async function serveFolder(root: string, port: number, label: string, io:
 }
 
 /** Builds the document into its cache folder and serves it. */
-export async function serveDocument(file: string, port: number, io: Console): Promise<RunningServer> {
+export async function serveDocument(file: string, port: number, io: Console, untilStopped = false): Promise<RunningServer> {
   const folder = await cacheFolderFor(file);
   await buildDocumentFolder({ file, outDir: folder, log: io.err });
-  return serveFolder(folder, port, file, io);
+  return serveFolder(folder, port, file, io, untilStopped);
 }
 
 function portOption(value: unknown): number {
@@ -75,7 +76,7 @@ export const serveCommand: Subcommand = {
     const parsed = parseCommandLine(this, args, { port: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
     const port = portOption(parsed.values.port);
-    await serveDocument(parsed.positionals[0]!, port, io);
+    await serveDocument(parsed.positionals[0]!, port, io, true);
     // Keeps running: the server holds the process open until a signal stops it.
     return new Promise<number>(() => {});
   },
