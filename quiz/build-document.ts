@@ -15,7 +15,7 @@ import { writeWorkspace } from '../blocks/workspace-writer.js';
 import type { WorkspaceModel } from '../blocks/workspace-model.js';
 import type { RunAppOptions } from '../document/types.js';
 import { fontFileMap, imageFileMap } from './files.js';
-import { buildWorkspace } from './program-builder.js';
+import { buildWorkspace } from '../blocks/workspace-builder.js';
 import { VARIABLES, WORKSPACES } from './programs.js';
 import { SCREEN_IDS, screenList, widgetMap } from './screens.js';
 

@@ -16,7 +16,7 @@ import type {
   Value,
   VemoApi,
 } from '../contract.js';
-import { compareNumbers, getRandomInteger, readNumber, textOf } from '../../runtime/core/values.js';
+import { compareNumbers, getRandomInteger, readNumber, textOf } from '../values.js';
 import { compilePrograms, runProgramText } from '../compiler.js';
 import { runPrograms, type ProgramEnvironment, type SchedulerApi, type SchedulerClassApi } from '../interpreter.js';
 import type { ProgramSet } from '../ir.js';

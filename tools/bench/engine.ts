@@ -34,7 +34,7 @@ import {
   setButtonText,
   setVariable,
   tableSet,
-} from '../../quiz/program-builder.js';
+} from '../../blocks/workspace-builder.js';
 import { compilePrograms, runProgramText } from '../../blocks/compiler.js';
 import { COL_FLAG, deepRecursion, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from '../../blocks/fixtures/engine/documents.js';
 import { compileDocument, loadPrograms } from '../../blocks/pipeline.js';

@@ -1,7 +1,13 @@
-// Turns a compact nested description of block programs into the flat, ordered workspace model:
-// the builder derives `parent_id`, the links, `is_output`, every input's template and the
-// `field_constraints` of number blocks from the block table, so the program sources state only
-// what a program does.
+// The workspace builder, for the programs of any document: it turns a compact nested description
+// of block programs into the flat, ordered workspace model. It derives `parent_id`, the links,
+// `is_output`, every input's template, mutation attribute order and the `field_constraints` of
+// number blocks from the block table, so a program's source states only what the program does.
+// `writeWorkspace` (workspace-writer.ts) then gives the stored form.
+//
+// Interface: `buildWorkspace(draft)`; `block(id, type, parts)` for any block type, with `val` and
+// `seq` for its inputs; one helper per block type for the common forms (events, statements,
+// values); `over`, `asTemplate`, `at` and `linksInOrder` for what a stored workspace may carry
+// beyond that; `ProgramError` for a description that cannot be built.
 
 import type {
   Mutation,
@@ -12,8 +18,8 @@ import type {
   WorkspaceLink,
   WorkspaceModel,
   WorkspaceNote,
-} from '../blocks/workspace-model.js';
-import { constraintsFromText } from '../blocks/workspace-writer.js';
+} from './workspace-model.js';
+import { constraintsFromText } from './workspace-writer.js';
 import {
   blockSpec,
   expectedShape,
@@ -22,7 +28,7 @@ import {
   templateFieldName,
   type BlockType,
   type ValueInputSpec,
-} from '../blocks/block-types.js';
+} from './block-types.js';
 
 export interface NoteDraft {
   id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { modelFromStored, readModel } from '../blocks/workspace-reader.js';
-import { writeWorkspace } from '../blocks/workspace-writer.js';
+import { modelFromStored, readModel } from './workspace-reader.js';
+import { writeWorkspace } from './workspace-writer.js';
 import {
   ProgramError,
   asTemplate,
@@ -19,7 +19,7 @@ import {
   sleep,
   text,
   type BlockDraft,
-} from './program-builder.js';
+} from './workspace-builder.js';
 
 const id = (n: number) => `Blk${String(n).padStart(17, '0')}`;
 const SCREEN = 'SCREEN_testPage1';

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 describe('the runtime bundle', () => {
   it('holds the fragment reader but none of the fragment writer', async () => {
     const result = await build({
-      entryPoints: [fileURLToPath(new URL('../runtime/engine-chunk.ts', import.meta.url))],
+      entryPoints: [fileURLToPath(new URL('./engine-chunk.ts', import.meta.url))],
       bundle: true,
       minify: true,
       format: 'iife',
