@@ -4,7 +4,7 @@
 // checks blocks against it; the workspace builder lays blocks out by it; lowering, the
 // interpreter and the compiler take their per-type facts from it.
 
-import type { VemoApi } from './contract.js';
+import type { BlockOperation } from './operations.js';
 import type { Mutation } from './workspace-model.js';
 
 export type BlockKind = 'event' | 'definition' | 'statement' | 'value' | 'placeholder';
@@ -17,12 +17,7 @@ export type BlockKind = 'event' | 'definition' | 'statement' | 'value' | 'placeh
  */
 export type StepForm = 'context' | 'direct' | 'none';
 
-/** The runtime operation behind a block: a `Vemo` operation or one of the scheduler's. */
-export type BlockOperation =
-  | keyof VemoApi
-  | 'sleep' // AsyncScheduler.sleep, in milliseconds
-  | 'forRange' // asyncScheduler.forRange
-  | 'forever'; // asyncScheduler.forever
+export type { BlockOperation } from './operations.js';
 
 /**
  * A condition on the block's mutation: the part it guards exists only when the attribute has

@@ -21,7 +21,8 @@ import {
 import { PROLOGUE } from './compiler.js';
 import { compileDocument } from './pipeline.js';
 import { lowerDocument } from './lower.js';
-import { both, ENGINES, expectSameTrace, ops, type Drive } from './testing/both-engines.js';
+import { ENGINE_CHOICES as ENGINES } from './pipeline.js';
+import { both, expectSameTrace, ops, type Drive } from './testing/both-engines.js';
 import { runEngine, type TestWorld, type TraceEntry } from './testing/recording-vemo.js';
 
 /** Rewrites a stored workspace with its maps in another key order (deterministic shuffle). */

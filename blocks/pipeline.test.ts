@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import { lockedPress, mixedPrograms, SCREEN_A, V, BUTTON_A1 } from './fixtures/engine/documents.js';
-import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type Engine } from './pipeline.js';
+import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type EngineChoice } from './pipeline.js';
 import { AsyncScheduler } from './scheduler.js';
 import { FakeHost } from './testing/fake-host.js';
 import { recordingEnvironment, TestVemo } from './testing/recording-vemo.js';
 
-function setUp(engine: Engine, blockCode: string, fixture = lockedPress()) {
+function setUp(engine: EngineChoice, blockCode: string, fixture = lockedPress()) {
   const host = new FakeHost();
   const scheduler = new AsyncScheduler(host);
   const vemo = new TestVemo(scheduler, fixture.world);
@@ -31,12 +31,12 @@ describe('loadPrograms', () => {
   const fixture = lockedPress();
   const text = compileDocument(fixture);
 
-  it.each<Engine>(['compiled', 'interpreter'])('binds the same handlers with the %s engine, running none of them', (engine) => {
+  it.each<EngineChoice>(['compiled', 'interpreter'])('binds the same handlers with the %s engine, running none of them', (engine) => {
     const { trace } = setUp(engine, text);
     expect(trace.map((e) => (e.kind === 'op' ? e.op : e.kind))).toEqual(['onWidgetEvent']);
   });
 
-  it.each<Engine>(['compiled', 'interpreter'])('runs the bound handler with the %s engine', (engine) => {
+  it.each<EngineChoice>(['compiled', 'interpreter'])('runs the bound handler with the %s engine', (engine) => {
     const { vemo, host } = setUp(engine, text);
     vemo.open(SCREEN_A);
     vemo.press(BUTTON_A1);

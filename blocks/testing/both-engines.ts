@@ -4,18 +4,17 @@
 import { expect } from 'vitest';
 import type { EngineFixture } from '../fixtures/engine/documents.js';
 import { lowerDocument } from '../lower.js';
+import { ENGINE_CHOICES } from '../pipeline.js';
 import type { AsyncScheduler } from '../scheduler.js';
 import type { FakeHost } from './fake-host.js';
-import { runEngine, type EngineName, type TestVemo, type TestWorld, type TraceEntry } from './recording-vemo.js';
+import { runEngine, type TestVemo, type TestWorld, type TraceEntry } from './recording-vemo.js';
 
 export type Drive = (ctx: { vemo: TestVemo; host: FakeHost; scheduler: AsyncScheduler }) => void;
-
-export const ENGINES: EngineName[] = ['compiled', 'interpreter'];
 
 /** Runs the fixture on both engines with the same driver; the traces must be equal. */
 export function both(fixture: EngineFixture, drive: Drive, world: TestWorld = fixture.world) {
   const programs = lowerDocument(fixture);
-  const [compiled, interpreted] = ENGINES.map((engine) => runEngine(engine, programs, world, drive));
+  const [compiled, interpreted] = ENGINE_CHOICES.map((engine) => runEngine(engine, programs, world, drive));
   expect(interpreted.trace.length).toBeGreaterThan(0);
   expectSameTrace(interpreted.trace, compiled.trace);
   expect(interpreted.failures).toEqual(compiled.failures);
