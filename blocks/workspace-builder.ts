@@ -9,17 +9,17 @@
 // values); `over`, `asTemplate`, `at` and `linksInOrder` for what a stored workspace may carry
 // beyond that; `ProgramError` for a description that cannot be built.
 
-import type {
-  Mutation,
-  NumericConstraint,
-  Template,
-  TemplateField,
-  WorkspaceBlock,
-  WorkspaceLink,
-  WorkspaceModel,
-  WorkspaceNote,
+import {
+  constraintsFromText,
+  type Mutation,
+  type NumericConstraint,
+  type Template,
+  type TemplateField,
+  type WorkspaceBlock,
+  type WorkspaceLink,
+  type WorkspaceModel,
+  type WorkspaceNote,
 } from './workspace-model.js';
-import { constraintsFromText } from './workspace-writer.js';
 import {
   blockSpec,
   expectedShape,
