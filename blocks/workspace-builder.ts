@@ -7,7 +7,8 @@
 // Interface: `buildWorkspace(draft)`; `block(id, type, parts)` for any block type, with `val` and
 // `seq` for its inputs; one helper per block type for the common forms (events, statements,
 // values); `over`, `asTemplate`, `at` and `linksInOrder` for what a stored workspace may carry
-// beyond that; `ProgramError` for a description that cannot be built.
+// beyond that; `mapBlocks(draft, change)` to rewrite blocks of a description; `ProgramError` for
+// a description that cannot be built.
 
 import {
   constraintsFromText,
@@ -374,6 +375,25 @@ function templateFor(owner: BlockDraft, input: ValueInputSpec, link: ValueLink):
   const template: Template = { kind: 'shadow', type, id, visible: 'visible', mutation, fields };
   if (input.inline) template.inline = 'true';
   return template;
+}
+
+/**
+ * The draft with every block passed through `change`, children first, so a program can be
+ * rewritten in place (a number block given another value, say) before it is built. The nesting,
+ * templates and options of links stay as they are; what `change` returns takes the block's place.
+ */
+export function mapBlocks(draft: WorkspaceDraft, change: (block: BlockDraft) => BlockDraft): WorkspaceDraft {
+  const visit = (current: BlockDraft): BlockDraft => {
+    const inputs: Record<string, InputDraft> = {};
+    for (const [name, input] of Object.entries(current.inputs)) {
+      inputs[name] =
+        input.kind === 'value'
+          ? { kind: 'value', link: { ...input.link, block: visit(input.link.block) } }
+          : { kind: 'statement', sequence: input.sequence.map(visit) };
+    }
+    return change({ ...current, inputs });
+  };
+  return { ...draft, programs: draft.programs.map(visit) };
 }
 
 /** Flattens one screen's programs into the stored workspace model. */
