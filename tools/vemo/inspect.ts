@@ -3,6 +3,7 @@
 // indented pseudo-code. `--json` gives the same as data, `--html OUT.html` as a page of nested
 // blocks. The authorization token is never part of it.
 import { readWorkspace } from '../../blocks/workspace-reader';
+import { TOKEN_KEY } from '../../document/schema';
 import type { RunAppOptions, TableDataWidget } from '../../document/types';
 import { assertNotInput, EXIT_OK, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common';
 import { describePrograms, programLines, type Program } from './describe';
@@ -154,7 +155,7 @@ export const inspectCommand: Subcommand = {
     const inspection = inspectDocument(doc);
     if (html !== undefined) {
       // The page is a file, not printed output, so the token is blotted out here as well.
-      const token = doc['x-tarvel-authorization'];
+      const token = doc[TOKEN_KEY];
       await writeFileSafely(html, inspectionPage(inspection).split(token).join('&lt;authorization token&gt;'));
       io.err(`wrote ${html}`);
     }

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { DocumentError, formatIssue } from '../../document/errors';
 import { readDocument } from '../../document/read';
+import { TOKEN_KEY } from '../../document/schema';
 import type { RunAppOptions } from '../../document/types';
 import { InputError } from './common';
 
@@ -21,8 +22,14 @@ export interface LoadedFile {
 export const seenTokens = new Set<string>();
 
 function rememberToken(text: string): void {
-  const match = /"x-tarvel-authorization"\s*:\s*"([^"\\]{8,})"/.exec(text);
-  if (match) seenTokens.add(match[1]!);
+  let value: unknown;
+  try {
+    value = JSON.parse(text.replace(/^\uFEFF/, ''));
+  } catch {
+    return;
+  }
+  const token = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[TOKEN_KEY] : undefined;
+  if (typeof token === 'string' && token.length >= 8) seenTokens.add(token);
 }
 
 export async function loadFile(path: string): Promise<LoadedFile> {
