@@ -22,6 +22,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { isRecord } from '../document/is-record.js';
+import { readWorkspace, valueInput, type BlockNode } from '../blocks/workspace-reader.js';
+import type { StoredWorkspace } from '../document/types.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -121,7 +123,8 @@ export interface ShownText {
 
 /**
  * Every text the document can put on screen, with its place: screen titles, each widget's
- * `text` and `content`, and every cell of every data table (the row id excepted).
+ * `text` and `content`, every cell of every data table (the row id excepted), and the text
+ * constants that programs write onto widgets.
  */
 export function shownTextPlaces(document: unknown): ShownText[] {
   const doc = expectRecord(document, 'document');
@@ -149,6 +152,42 @@ export function shownTextPlaces(document: unknown): ShownText[] {
           places.push({ path: ['widgetMap', widgetId, 'attributes', 'db', 'data', rowIndex, columnId], text: cell });
         }
       });
+    }
+  }
+  return [...places, ...programTextPlaces(document)];
+}
+
+/** Inputs through which a program puts a value on screen: a button's text, a text widget's content. */
+const SHOWING_INPUTS: Readonly<Record<string, string>> = { widget_set: 'VALUE', text_widget_set_content: 'CONTENT' };
+
+/** The text constant a value block stands for, through `text_shadow`; null for any other value. */
+function constantText(node: BlockNode | null): BlockNode | null {
+  if (node === null) return null;
+  if (node.type === 'text' || node.type === 'text_multiline') return node;
+  return node.type === 'text_shadow' ? constantText(valueInput(node, 'VALUE')) : null;
+}
+
+/**
+ * Texts that programs write onto widgets as constants (a `text` block in a `widget_set` or a
+ * `text_widget_set_content`), with the place of the block's field. Workspaces that cannot be
+ * read are passed over: the document's checks report them.
+ */
+export function programTextPlaces(document: unknown): ShownText[] {
+  if (!isRecord(document) || !isRecord(document.blockJsonMap)) return [];
+  const places: ShownText[] = [];
+  for (const [screenId, stored] of Object.entries(document.blockJsonMap)) {
+    let nodes: Iterable<BlockNode>;
+    try {
+      nodes = readWorkspace(screenId, stored as StoredWorkspace).byId.values();
+    } catch {
+      continue;
+    }
+    for (const node of nodes) {
+      const input = SHOWING_INPUTS[node.type];
+      const constant = input === undefined ? null : constantText(valueInput(node, input));
+      if (constant !== null) {
+        places.push({ path: ['blockJsonMap', screenId, 'blocks', constant.id, 'fields', 'TEXT'], text: constant.fields.get('TEXT') ?? '' });
+      }
     }
   }
   return places;

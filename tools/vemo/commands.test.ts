@@ -258,3 +258,21 @@ describe('vemo serve', () => {
     }
   }, 60_000);
 });
+
+describe('texts that programs put on screen', () => {
+  it('join the font and are checked like stored texts', async () => {
+    const { buildWorkspace, multiline, onScreenOpen, setTextContent } = await import('../../blocks/workspace-builder');
+    const { writeWorkspace } = await import('../../blocks/workspace-writer');
+    const { compileDocument } = await import('../../blocks/pipeline');
+    const { shownTextPlaces } = await import('../make-assets');
+    const doc = shippedDocument();
+    const program = onScreenOpen('aaaaaaaaaaaaaaaaaaa1', [0, 0], [setTextContent('aaaaaaaaaaaaaaaaaaa2', 'TEXT_WIDGET_0fG6e7J-V', multiline('aaaaaaaaaaaaaaaaaaa3', '鸡兔😀'))]);
+    doc.blockJsonMap['SCREEN_KbY2_-LIo'] = writeWorkspace(buildWorkspace({ programs: [program] }));
+    doc.blockCode = compileDocument(doc);
+    const path = ['blockJsonMap', 'SCREEN_KbY2_-LIo', 'blocks', 'aaaaaaaaaaaaaaaaaaa3', 'fields', 'TEXT'];
+    expect(shownTextPlaces(doc)).toContainEqual({ path, text: '鸡兔😀' });
+    const file = scratch.file('program-text.json', documentText(doc));
+    const ran = await vemo('validate', file);
+    expect(ran.out).toBe(`${file}: blockJsonMap["SCREEN_KbY2_-LIo"].blocks.aaaaaaaaaaaaaaaaaaa3.fields.TEXT: shows "😀" (U+1F600), which the font cannot draw\n`);
+  });
+});
