@@ -13,6 +13,7 @@ import {
   FONT_LICENCE_OUTPUT,
   FONT_LICENCE_SOURCE,
   fontCharacters,
+  hex,
   makeWoff,
   shownTextPlaces,
   sourceFontGaps,
@@ -24,7 +25,7 @@ const PLACES_NAMED = 3;
 
 /** `"鑫" (U+946B)`: the character and its code point, so that look-alikes can be told apart. */
 export function describeCharacter(ch: string): string {
-  return `"${ch}" (U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')})`;
+  return `"${ch}" (${hex(ch.codePointAt(0)!)})`;
 }
 
 /** The places whose text holds `ch`, in document order. */

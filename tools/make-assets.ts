@@ -283,7 +283,8 @@ async function slicesFor(point: number, root: string): Promise<string[]> {
   return slices;
 }
 
-function hex(point: number): string {
+/** "U+946B": a code point as Unicode writes it. */
+export function hex(point: number): string {
   return `U+${point.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { DocumentError, formatIssue } from '../../document/errors';
 import { readDocument } from '../../document/read';
+import { isRecord } from '../../document/is-record';
 import { TOKEN_KEY } from '../../document/schema';
 import type { RunAppOptions } from '../../document/types';
 import { InputError } from './common';
@@ -28,7 +29,7 @@ function rememberToken(text: string): void {
   } catch {
     return;
   }
-  const token = typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[TOKEN_KEY] : undefined;
+  const token = isRecord(value) ? value[TOKEN_KEY] : undefined;
   if (typeof token === 'string' && token.length >= 8) seenTokens.add(token);
 }
 
