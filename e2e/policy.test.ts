@@ -1,8 +1,10 @@
 // The game under the server's Content-Security-Policy: a whole round in Chromium with no
 // violation reported, while code the page did not ship is refused.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, openPage, urlOf } from './browser';
 import { openGame } from './open-game';
 import { answer, SCREEN, startRound } from './quiz-driver';
 
@@ -56,6 +58,25 @@ describe('the page policy', () => {
       expect(await violations()).toEqual([expect.stringMatching(/^script-src-elem inline/)]);
     } finally {
       await game.close();
+    }
+  });
+
+  it('keeps the game out of a frame on another site', async () => {
+    // Another origin on this machine: a bare server on another port whose page frames the game.
+    const framer = createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html' });
+      res.end(`<iframe src="${urlOf('/')}"></iframe>`);
+    });
+    await new Promise<void>((done) => framer.listen(0, '127.0.0.1', done));
+    const opened = await openPage(browser, `http://127.0.0.1:${(framer.address() as AddressInfo).port}/`);
+    try {
+      const frame = opened.page.frames().find((f) => f !== opened.page.mainFrame());
+      // A refused frame is left on Chromium's error page and never runs the game's scripts.
+      expect(frame?.url()).toBe('chrome-error://chromewebdata/');
+    } finally {
+      await opened.close();
+      framer.closeAllConnections();
+      await new Promise((done) => framer.close(done));
     }
   });
 });

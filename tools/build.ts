@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
 import { build as buildShell } from '../shell/build';
-import { prepareForServing } from './serve/prepare';
+import { prepareForServing } from './server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createRebuilder, DEV_SCRIPT, isBuildInput } from './dev';
 import { startServer } from './serve';
-import { digestSource } from './serve/page-policy';
-import { prepareForServing } from './serve/prepare';
+import { digestSource } from './server/page-policy';
+import { prepareForServing } from './server/prepare';
 
 describe('isBuildInput', () => {
   it.each([

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve';
-import { POLICY_FILE } from './serve/page-policy';
-import { prepareForServing } from './serve/prepare';
+import { POLICY_FILE } from './server/page-policy';
+import { prepareForServing } from './server/prepare';
 
 const SECRET = 'outside-the-served-folder';
 

@@ -12,10 +12,10 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isCompressible } from './compress';
-import { chooseEncoding, ENCODED_SUFFIX, type StoredEncoding } from './serve/encoding';
-import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './serve/lan';
-import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './serve/page-policy';
-import { readRange } from './serve/range';
+import { chooseEncoding, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
+import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './server/lan';
+import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
+import { readRange } from './server/range';
 
 export interface ServerOptions {
   readonly port: number;
