@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createRebuilder, DEV_SCRIPT, isBuildInput } from './dev';
+import { createRebuilder, DEV_SCRIPT, DEV_WORKER, devRoutes, EVENTS_PATH, isBuildInput } from './dev';
 import { startServer } from './serve';
 import { digestSource } from './server/page-policy';
 import { prepareForServing } from './server/prepare';
@@ -81,7 +81,8 @@ describe('the development page', () => {
     const page = '<!doctype html><head><title>t</title></head><body><script>var a = 1;</script><script src="x.js"></script></body>';
     await writeFile(join(root, 'index.html'), page);
     await prepareForServing(root);
-    const server = await startServer({ port: 0, host: '127.0.0.1', root, inject: DEV_SCRIPT, log: () => {} });
+    const routes = devRoutes();
+    const server = await startServer({ port: 0, host: '127.0.0.1', root, inject: DEV_SCRIPT, extraRoute: routes.route, log: () => {} });
     try {
       const response = await fetch(`${server.url}/`, { headers: { 'Accept-Encoding': 'br' } });
       const body = await response.text();
@@ -90,6 +91,20 @@ describe('the development page', () => {
       expect(response.headers.get('content-security-policy')).toContain(digestSource(DEV_SCRIPT));
       expect(response.headers.get('content-security-policy')).toContain(digestSource('var a = 1;'));
       expect(DEV_SCRIPT.startsWith('window.__VEMO_DEV__=true;')).toBe(true);
+
+      // A worker from an earlier visit is replaced by one that clears itself away.
+      const worker = await fetch(`${server.url}/sw.js`);
+      expect(await worker.text()).toBe(DEV_WORKER);
+      expect(worker.headers.get('content-security-policy')).toContain("worker-src 'self'");
+
+      const events = await fetch(`${server.url}${EVENTS_PATH}`);
+      expect(events.headers.get('content-type')).toBe('text/event-stream');
+      const reader = events.body!.getReader();
+      const decoder = new TextDecoder();
+      expect(decoder.decode((await reader.read()).value)).toBe(': connected\n\n');
+      routes.reload();
+      expect(decoder.decode((await reader.read()).value)).toBe('event: reload\ndata: \n\n');
+      await reader.cancel();
     } finally {
       await server.close();
       await rm(root, { recursive: true, force: true });

@@ -16,6 +16,15 @@ export const WATCHED = ['blocks', 'bridge', 'document', 'quiz', 'runtime', 'shel
 
 export const EVENTS_PATH = '/__dev/events';
 
+/**
+ * Answers /sw.js in development: a worker left from an earlier visit to the same address would
+ * otherwise keep answering from its cache. This one replaces it, empties the caches, unregisters
+ * itself and reloads the pages it held, which then come from the server.
+ */
+export const DEV_WORKER = `self.addEventListener("install",function(){self.skipWaiting()});
+self.addEventListener("activate",function(event){event.waitUntil(caches.keys().then(function(keys){return Promise.all(keys.map(function(key){return caches.delete(key)}))}).then(function(){return self.registration.unregister()}).then(function(){return self.clients.matchAll({type:"window"})}).then(function(pages){pages.forEach(function(page){page.navigate(page.url)})}))});
+`;
+
 /** Runs before the page's own scripts. */
 export const DEV_SCRIPT = `window.__VEMO_DEV__=true;new EventSource(${JSON.stringify(EVENTS_PATH)}).addEventListener("reload",function(){location.reload()});`;
 
@@ -81,11 +90,19 @@ function buildOnce(): Promise<boolean> {
   });
 }
 
-/** Server-sent events: each open page keeps one stream and reloads on "reload". */
-function reloadChannel(): { route: (req: IncomingMessage, res: ServerResponse) => boolean; reload: () => void } {
+/**
+ * The development routes: server-sent events on EVENTS_PATH, where each open page keeps one
+ * stream and reloads on "reload"; and the replacing worker on /sw.js.
+ */
+export function devRoutes(): { route: (req: IncomingMessage, res: ServerResponse) => boolean; reload: () => void } {
   const open = new Set<ServerResponse>();
   return {
     route(req, res) {
+      if (req.url === '/sw.js') {
+        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+        res.end(DEV_WORKER);
+        return true;
+      }
       if (req.url !== EVENTS_PATH) return false;
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
       res.write(': connected\n\n');
@@ -101,7 +118,7 @@ function reloadChannel(): { route: (req: IncomingMessage, res: ServerResponse) =
 
 async function main(): Promise<void> {
   if (!(await buildOnce())) console.error('The first build failed; fix the sources and save to build again.');
-  const channel = reloadChannel();
+  const channel = devRoutes();
   await serveFromEnvironment({ inject: DEV_SCRIPT, extraRoute: channel.route });
   const rebuilder = createRebuilder({
     build: async () => {
