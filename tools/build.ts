@@ -10,6 +10,7 @@ import { build as buildBridge } from '../bridge/build';
 import { readDocument } from '../document/read';
 import { build as buildShell, chooseDocument } from '../shell/build';
 import { buildDownloads } from './build-downloads';
+import { prepareForServing } from './server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -91,6 +92,7 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
     const doc = readDocument(await readFile(documentPath, 'utf8'));
     await buildDownloads(rootDir, doc, out, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
   }, log);
+  await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(out), log);
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -239,20 +239,20 @@ describe('the command line', () => {
 });
 
 describe('vemo serve', () => {
-  it('builds a document into its cache folder and serves it', async () => {
-    const { serveDocument } = await import('./serve');
-    const lines: string[] = [];
-    const server = await serveDocument(tampered(), 0, { out: (t) => lines.push(t), err: () => {} }).catch((e: unknown) => e);
-    // A document with problems is not served.
-    expect(server).toMatchObject({ problems: [expect.stringContaining('blockCode: differs')] });
-    const running = await serveDocument(SHIPPED, 0, { out: (t) => lines.push(t), err: () => {} });
+  it('builds a checked document into its cache folder, which serves like www/', async () => {
+    const { buildForServing, cacheFolderFor } = await import('./serve');
+    const { startServer } = await import('../serve');
+    const quiet = { out: () => {}, err: () => {} };
+    // A document with problems is not built.
+    await expect(buildForServing(tampered(), quiet)).rejects.toMatchObject({ problems: [expect.stringContaining('blockCode: differs')] });
+    const folder = await buildForServing(SHIPPED, quiet);
+    expect(folder).toBe(await cacheFolderFor(SHIPPED));
+    const running = await startServer({ port: 0, host: '127.0.0.1', root: folder });
     try {
       const page = await fetch(`${running.url}/`);
       expect(page.status).toBe(200);
       expect(await page.text()).toContain('entrypoint.js');
-      const launcher = await (await fetch(`${running.url}/entrypoint.js`)).text();
-      expect(launcher).toContain('SCREEN_27hxQK2x7');
-      expect(lines.join('\n')).toContain(`Serving ${SHIPPED} on ${running.url}/`);
+      expect(await (await fetch(`${running.url}/entrypoint.js`)).text()).toContain('SCREEN_27hxQK2x7');
     } finally {
       await running.close();
     }
