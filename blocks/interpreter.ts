@@ -5,7 +5,7 @@
 // evaluate as plain functions; only operands that take steps of their own run as generators, and
 // every generator function is made once, at set-up, never per step.
 
-import type { BlockContext, CallContext, Instruction, PlannedHandler, TaskBody, Value, VemoApi } from './contract.js';
+import type { BlockContext, CallContext, Instruction, ProgramEnvironment, TaskBody, Value, VemoApi } from './contract.js';
 import { supportRoutines } from './compiler.js';
 import {
   assertNever,
@@ -16,27 +16,6 @@ import {
   type SleepDuration,
   type Statement,
 } from './ir.js';
-
-/** The scheduler class as programs use it: only its static `sleep`. */
-export interface SchedulerClassApi {
-  sleep(ms: number): Instruction;
-}
-
-/** The scheduler instance as programs use it. */
-export interface SchedulerApi {
-  plan(body: TaskBody): PlannedHandler;
-  forRange(from: Value, to: Value, by: Value, body: TaskBody<[number]>): Instruction;
-  forever(body: TaskBody): Instruction;
-  /** Lets failures of closed-range loops name their block: `locate` finds it from the loop's body. */
-  addLoopLocator?(locate: (body: unknown) => BlockContext | null): void;
-}
-
-/** The three names a program sees, for either engine. */
-export interface ProgramEnvironment {
-  Vemo: VemoApi;
-  AsyncScheduler: SchedulerClassApi;
-  asyncScheduler: SchedulerApi;
-}
 
 /** What one run can see besides shared state: its event parameter and its loop values. */
 interface Scope {

@@ -5,7 +5,7 @@ import { FakeHost } from '../../blocks/testing/fake-host.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import type { BlockContext, CallContext, Instruction, StepFailure, TaskBody } from '../../blocks/contract.js';
 import type { RunAppOptions, StoredWorkspace } from '../../document/types.js';
-import { compileDocument, loadPrograms, type Engine } from '../../blocks/pipeline.js';
+import { compileDocument, loadPrograms, type EngineChoice } from '../../blocks/pipeline.js';
 import { writeWorkspace } from '../../blocks/workspace-writer.js';
 import { formatFailure } from './failure-report.js';
 import { bid } from '../../blocks/fixtures/engine/documents.js';
@@ -21,7 +21,7 @@ import {
   onScreenOpen,
   setVariable,
   sleep,
-} from '../../quiz/program-builder.js';
+} from '../../blocks/workspace-builder.js';
 
 const MAIN = FIXTURE.mainScreenId;
 const QUIZ = FIXTURE.quizScreenId;
@@ -207,7 +207,7 @@ describe('screens and handlers', () => {
     expect(log).toEqual(['lock freed', 'after sleep']);
   });
 
-  it.each<Engine>(['compiled', 'interpreter'])(
+  it.each<EngineChoice>(['compiled', 'interpreter'])(
     'runs a handler that goes to another screen, waits 1 s and sets a variable to its end, and still ends the other runs of the screen left (%s)',
     (engine) => {
       const start = onButtonPress(bid('Start'), [0, 0], FIXTURE.startButtonId, [
@@ -262,7 +262,7 @@ describe('screens and handlers', () => {
     expect(cleanUps).toBe(5);
   });
 
-  it.each<Engine>(['compiled', 'interpreter'])(
+  it.each<EngineChoice>(['compiled', 'interpreter'])(
     'ends a closed-range loop whose BY is too small to move its value with an error naming the loop block (%s)',
     (engine) => {
       const loop = forRange(bid('TinyLoop'), { value: loopValue(bid('Lv'), true), from: number(bid('From'), '1'), to: number(bid('To'), '2'), by: number(bid('By'), '1e-300') }, [

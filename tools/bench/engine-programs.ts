@@ -32,7 +32,7 @@ import {
   setVariable,
   tableSet,
   type BlockDraft,
-} from '../../quiz/program-builder.js';
+} from '../../blocks/workspace-builder.js';
 
 export const SCREEN = FIXTURE.mainScreenId;
 export const VARS = {
