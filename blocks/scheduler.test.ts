@@ -159,6 +159,32 @@ describe('suspension and round robin', () => {
     expect(host.calls.yieldToHost).toBeGreaterThan(10);
   });
 
+  it.each([
+    ['steps that report outside work (drawing)', true, 5],
+    ['steps that do not', false, 32 + 4],
+  ])('ends the slice on time when cheap steps give way to slow %s', (_, reported, most) => {
+    const { host, scheduler } = setup({ sliceMs: 4 });
+    let slow = 0;
+    scheduler.spawn(
+      function* () {
+        for (let i = 0; i < 1000; i += 1) yield step(() => undefined, block('cheap'));
+        for (let i = 0; i < 100; i += 1) {
+          yield step(() => {
+            slow += 1;
+            host.advance(1);
+            if (reported) scheduler.noteOutsideWork();
+          }, block('slow'));
+        }
+      },
+      { group: 'g' },
+    );
+    // The clock is read every few cheap points, but never more than 32 points apart.
+    expect(slow).toBeGreaterThanOrEqual(4);
+    expect(slow).toBeLessThanOrEqual(most);
+    host.flush();
+    expect(slow).toBe(100);
+  });
+
   it('shares one slice among all the runs started in one host task, each still taking its first step', () => {
     const { host, scheduler } = setup({ costPerNow: 1, sliceMs: 4 });
     let steps = 0;

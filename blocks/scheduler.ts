@@ -467,6 +467,15 @@ export class AsyncScheduler {
     if (this.parkedCount > 0 && !this.servingFrame) this.requestFrameService();
   }
 
+  /**
+   * Work outside the programs ran within the current step (drawing a changed widget): its cost
+   * is not the pace the clock readings have seen, so the clock is read at the next suspension
+   * point. The runtime calls this whenever a change reaches its listeners.
+   */
+  noteOutsideWork(): void {
+    this.untilCheck = 1;
+  }
+
   /** Runs not yet ended, of one group or of all. */
   liveRunCount(group?: string): number {
     if (group !== undefined) return this.groups.get(group)?.size ?? 0;

@@ -97,6 +97,8 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
 
   /** Tells every listener; a listener that throws fails the operation that caused the change, after all have heard. */
   function emit(change: RuntimeChange): void {
+    // Listeners draw; their cost is no step's pace, so the scheduler reads its clock next time.
+    if (listeners.size > 0) scheduler.noteOutsideWork();
     let first: unknown = null;
     for (const listener of [...listeners]) {
       try {
