@@ -1,11 +1,12 @@
 // The cooperative scheduler that runs every handler run on the page thread.
 //
-// A run is a stack of frames (an array, never the native stack): task frames hold a generator
-// and the context it runs in; loop frames count passes. One drain loop, which cannot be
+// A run is a stack of frames (parallel arrays, never the native stack): task frames hold an
+// iterator and the context it runs in; loop frames count passes. One drain loop, which cannot be
 // re-entered, advances ready runs in round-robin order. Every Instruction a task yields is a
-// suspension point: the run goes to the back of the ready queue, or parks on a timer (sleep) or
-// on the next display frame (end of an endless loop's pass). The loop keeps going while its time
-// slice lasts and then hands the thread back to the host so input and drawing get in.
+// suspension point: the run goes to the back of the ready queue (or, when no other run is ready,
+// simply goes on), or parks on a timer (sleep) or on the next display frame (end of an endless
+// loop's pass). The loop keeps going while its time slice lasts and then hands the thread back to
+// the host so input and drawing get in.
 //
 // Quiescent loops: block programs keep no state of their own beyond their event parameter and
 // loop values, so a pass of an endless loop is a function of the state that runs share. When the
