@@ -8,6 +8,7 @@ import type { VemoApi } from './contract.js';
 import { compilePrograms, runProgramText } from './compiler.js';
 import { runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
 import { lowerDocument, type ProgramSource } from './lower.js';
+import { checkBlockNesting } from './nesting.js';
 import { AsyncScheduler } from './scheduler.js';
 
 export type Engine = 'compiled' | 'interpreter';
@@ -39,6 +40,7 @@ export interface DocumentPrograms extends ProgramSource {
 
 /** The compiled program text of the document's workspaces. */
 export function compileDocument(doc: ProgramSource): string {
+  checkBlockNesting(doc);
   return compilePrograms(lowerDocument(doc));
 }
 
@@ -61,8 +63,9 @@ export function firstDifference(a: string, b: string): { line: number; column: n
 
 /**
  * Defines the document's procedures and binds its handlers on `vemo`, running no handler.
- * Throws `ProgramTextError` (compiled engine, stale or foreign `blockCode`), `LoweringError` or
- * `WorkspaceError` (programs that cannot be read or lowered).
+ * Throws `ProgramTextError` (compiled engine, stale or foreign `blockCode`), `BlockNestingError`
+ * (blocks nested too deeply to be read safely), `LoweringError` or `WorkspaceError` (programs that
+ * cannot be read or lowered).
  */
 export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions): void {
   const env = { Vemo: vemo, AsyncScheduler: options.schedulerClass ?? AsyncScheduler, asyncScheduler: scheduler };
@@ -75,6 +78,7 @@ export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: Sc
       return;
     }
     case 'interpreter':
+      checkBlockNesting(doc);
       runPrograms(lowerDocument(doc), env);
       return;
     default: {
