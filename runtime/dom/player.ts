@@ -1,20 +1,32 @@
 // The player's browser entry (main chunk). It waits for the launcher's run message, reads the
 // document, loads its fonts, builds the scheduler, the runtime and the programs from the engine
 // chunk, draws the screen on show and forwards presses to the runtime.
+//
+// A failing run puts a notice on the stage that offers to start again. Starting again is a
+// fresh launch of the same document inside the page: the running game is torn down (every run
+// cancelled, its timers and frame waits dropped, its host shut, its listeners removed, its stage
+// replaced) and a new scheduler, runtime and drawing are built from a fresh copy of the document
+// as the run message delivered it. Fonts, once loaded, stay loaded: they are files, not state.
+// A page reload would also start afresh, but it would replay the splash, wait for the device
+// bridge again and depend on the launcher posting a second time; the in-page launch depends on
+// nothing outside the player.
 
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
+import type { Runtime } from '../core/runtime.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
+import { createFailureNotice } from './failure-notice.js';
 import { loadFonts } from './fonts.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
+import { openingGate } from './opening-gate.js';
 import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
 import { browserHost } from './host.js';
-import { createLauncher } from './launch.js';
+import { createLauncher, errorMessage, START_ERROR_TITLE } from './launch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 
@@ -33,50 +45,133 @@ function rootElement(): HTMLElement {
   return root;
 }
 
-function reportFailure(engine: Engine, failure: StepFailure): void {
-  const line = engine.formatFailure(failure);
-  console.error(line, failure);
-  overlay?.add(line);
+/** One launch of the document: everything that a fresh start replaces. */
+interface Game {
+  readonly runtime: Runtime;
+  dispose(): void;
 }
 
-async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
+interface LaunchContext {
+  readonly engine: Engine;
+  readonly root: HTMLElement;
+  readonly measureCtx: CanvasRenderingContext2D;
+  /** The family of the game's own font for the failure notice, or null. */
+  readonly fontFamily: string | null;
+  onPress(): void;
+  onRestart(): void;
+}
+
+function launch(doc: RunAppOptions, ctx: LaunchContext): Game {
+  const { engine } = ctx;
+  const host = browserHost();
+  const scheduler = new engine.AsyncScheduler(host);
+  const stage = mountStage(ctx.root);
+  const notice = createFailureNotice(stage.element, { fontFamily: ctx.fontFamily, onRestart: ctx.onRestart });
+  // The runtime hears of every failing run from the scheduler and hands it to `report`; the game goes on.
+  const report = (failure: StepFailure): void => {
+    const line = engine.formatFailure(failure);
+    console.error(line, failure);
+    overlay?.add(line);
+    notice.show();
+  };
+  const runtime = engine.createRuntime(doc, { scheduler, report });
+  engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+
+  const renderer = new Renderer({
+    doc,
+    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx) },
+    stage: stage.element,
+    widgetNow: (id) => widgetNow(doc, runtime, id),
+    onBackground: (colour) => stage.setLetterbox(colour),
+    reveal: {
+      gate: openingGate(() => runtime.openingRuns()),
+      requestFrame: (cb) => window.requestAnimationFrame(cb),
+      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+      now: () => window.performance.now(),
+    },
+  });
+  const unfollow = followRuntime(runtime, renderer);
+  const removeInput = installInput(stage.element, {
+    shownScreen: () => renderer.shownElement,
+    press: (id) => {
+      ctx.onPress();
+      runtime.press(id);
+    },
+  });
+  runtime.start();
+  return {
+    runtime,
+    dispose() {
+      for (const screen of doc.screenList) scheduler.cancelGroup(screen.id);
+      unfollow();
+      removeInput();
+      renderer.dispose();
+      notice.remove();
+      stage.dispose();
+      host.dispose();
+    },
+  };
+}
+
+async function play(stored: RunAppOptions, engine: Engine): Promise<void> {
   const root = rootElement();
-  const fonts = await loadFonts(doc, {
+  const fonts = await loadFonts(stored, {
     baseUrl: document.baseURI,
     FontFace: window.FontFace,
     fonts: document.fonts,
     setTimer: (cb, ms) => window.setTimeout(cb, ms),
   });
   for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
+  const measureCtx = document.createElement('canvas').getContext('2d');
+  if (!measureCtx) throw new Error('this browser offers no 2D canvas to measure text with');
 
-  // The runtime hears of every failing run from the scheduler and hands it to `report`; the game goes on.
-  const scheduler = new engine.AsyncScheduler(browserHost());
-  const runtime = engine.createRuntime(doc, { scheduler, report: (failure) => reportFailure(engine, failure) });
-  engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
-
-  const stage = mountStage(root);
-  const ctx = document.createElement('canvas').getContext('2d');
-  if (!ctx) throw new Error('this browser offers no 2D canvas to measure text with');
-  const renderer = new Renderer({
-    doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx) },
-    stage: stage.element,
-    widgetNow: (id) => widgetNow(doc, runtime, id),
-    onBackground: (colour) => stage.setLetterbox(colour),
-  });
-  followRuntime(runtime, renderer);
   let presses = 0;
-  installInput(stage.element, {
-    shownScreen: () => renderer.shownElement,
-    press: (id) => {
+  let launches = 0;
+  let game: Game | null = null;
+  const context: LaunchContext = {
+    engine,
+    root,
+    measureCtx,
+    fontFamily: fonts.loaded[0] ?? null,
+    onPress: () => {
       presses += 1;
-      runtime.press(id);
     },
-  });
+    onRestart: () => {
+      game?.dispose();
+      game = null;
+      try {
+        game = start();
+      } catch (error) {
+        const message = errorMessage(error);
+        console.error(`The app could not start again: ${message}`);
+        showErrorScreen(root, START_ERROR_TITLE, message);
+      }
+    },
+  };
+  // Every launch runs on its own copy, so nothing one launch did can reach the next.
+  const start = (): Game => {
+    launches += 1;
+    return launch(structuredClone(stored), context);
+  };
+  game = start();
   if (flags.debug || flags.test) {
-    exposeProbe(window, doc, runtime, { engine: flags.engine, domWrites: domWriteCount, presses: () => presses });
+    const current = (): Runtime => {
+      if (!game) throw new Error('no game is running');
+      return game.runtime;
+    };
+    exposeProbe(
+      window,
+      {
+        get currentScreenId() {
+          return current().currentScreenId;
+        },
+        variables: () => current().variables(),
+        table: (id) => current().table(id),
+        widget: (id) => current().widget(id),
+      },
+      { engine: flags.engine, domWrites: domWriteCount, presses: () => presses, launches: () => launches },
+    );
   }
-  runtime.start();
 }
 
 const launcher = createLauncher({
