@@ -4,6 +4,8 @@
 // notice says, in the game's language and look, that something went wrong, and offers to start
 // again. It does not stop the game: the other runs go on, and "关闭" puts the notice away.
 // The details stay on the console (and in the `?debug` overlay); a child gets none of them.
+// It is set in the game's own packaged font, whose subset also holds these texts' characters
+// (tools/make-assets.ts adds them), with the system's family behind it.
 
 import { writeDom } from './patch.js';
 
@@ -11,6 +13,8 @@ export const NOTICE_TITLE = '出错了';
 export const NOTICE_TEXT = '游戏遇到了问题，可以重新开始。';
 export const RESTART_LABEL = '重新开始';
 export const CLOSE_LABEL = '关闭';
+/** Every text of the notice, for the font subset. */
+export const NOTICE_TEXTS: readonly string[] = [NOTICE_TITLE, NOTICE_TEXT, RESTART_LABEL, CLOSE_LABEL];
 
 export interface FailureNotice {
   /** Shows the notice; a notice already on show stays as it is. */
@@ -20,7 +24,7 @@ export interface FailureNotice {
 }
 
 export interface NoticeOptions {
-  /** The game's own font family, or null for the system's. */
+  /** The game's font family, or null for the system's. */
   fontFamily: string | null;
   onRestart(): void;
 }

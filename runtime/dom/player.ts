@@ -55,7 +55,7 @@ interface LaunchContext {
   readonly engine: Engine;
   readonly root: HTMLElement;
   readonly measureCtx: CanvasRenderingContext2D;
-  /** The family of the game's own font for the failure notice, or null. */
+  /** The family of the game's packaged font for the failure notice, or null. */
   readonly fontFamily: string | null;
   onPress(): void;
   onRestart(): void;
