@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoredWorkspace } from '../document/types.js';
 import { BlockNestingError, checkBlockNesting, MAX_BLOCK_NESTING } from './nesting.js';
-import { compileDocument, loadPrograms, type Engine } from './pipeline.js';
+import { compileDocument, ENGINE_CHOICES, loadPrograms, type EngineChoice } from './pipeline.js';
 import { AsyncScheduler } from './scheduler.js';
 import { FakeHost } from './testing/fake-host.js';
 import { TestVemo } from './testing/recording-vemo.js';
@@ -46,7 +46,7 @@ function ifs(depth: number, chained = false): { screenList: Array<{ id: string }
   return { screenList: [{ id: SCREEN }], blockJsonMap: { [SCREEN]: { comments: {}, blocks, connections } as unknown as StoredWorkspace } };
 }
 
-function load(doc: ReturnType<typeof ifs>, engine: Engine) {
+function load(doc: ReturnType<typeof ifs>, engine: EngineChoice) {
   const host = new FakeHost();
   const scheduler = new AsyncScheduler(host);
   const vemo = new TestVemo(scheduler, { screens: { [SCREEN]: [] }, variables: { [VARIABLE]: 1 }, tables: {} });
@@ -58,7 +58,7 @@ function load(doc: ReturnType<typeof ifs>, engine: Engine) {
 }
 
 describe('nesting of blocks', () => {
-  it.each<Engine>(['compiled', 'interpreter'])('refuses 2,000 nested controls_if at load with the %s engine, naming the block', (engine) => {
+  it.each(ENGINE_CHOICES)('refuses 2,000 nested controls_if at load with the %s engine, naming the block', (engine) => {
     const doc = ifs(2000);
     const refusal = (() => {
       try {
@@ -75,7 +75,7 @@ describe('nesting of blocks', () => {
     );
   });
 
-  it.each<Engine>(['compiled', 'interpreter'])('loads and runs blocks nested up to the limit with the %s engine', (engine) => {
+  it.each(ENGINE_CHOICES)('loads and runs blocks nested up to the limit with the %s engine', (engine) => {
     const { vemo, host, failures } = load(ifs(MAX_BLOCK_NESTING - 1), engine);
     vemo.navigateToScreen(SCREEN);
     host.runFor(100, 16);

@@ -25,15 +25,16 @@ import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
+import { ENGINE_GLOBAL } from '../engine-global.js';
 import { browserHost } from './host.js';
-import { createLauncher, errorMessage, START_ERROR_TITLE } from './launch.js';
+import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiver.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 
-type Engine = typeof EngineModule;
+type EngineChunk = typeof EngineModule;
 
-function engineOrNull(): Engine | null {
-  return ((globalThis as Record<string, unknown>).VemoPlayerEngine as Engine | undefined) ?? null;
+function engineOrNull(): EngineChunk | null {
+  return ((globalThis as Record<string, unknown>)[ENGINE_GLOBAL] as EngineChunk | undefined) ?? null;
 }
 
 const flags = readAddressFlags(window.location.search);
@@ -52,7 +53,7 @@ interface Game {
 }
 
 interface LaunchContext {
-  readonly engine: Engine;
+  readonly engine: EngineChunk;
   readonly root: HTMLElement;
   readonly measureCtx: CanvasRenderingContext2D;
   /** The family of the game's packaged font for the failure notice, or null. */
@@ -113,7 +114,7 @@ function launch(doc: RunAppOptions, ctx: LaunchContext): Game {
   };
 }
 
-async function play(stored: RunAppOptions, engine: Engine): Promise<void> {
+async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
   const fonts = await loadFonts(stored, {
     baseUrl: document.baseURI,
@@ -174,7 +175,7 @@ async function play(stored: RunAppOptions, engine: Engine): Promise<void> {
   }
 }
 
-const launcher = createLauncher({
+const receiver = createRunReceiver({
   validate: (value) => {
     const engine = engineOrNull();
     if (!engine) throw new Error('the engine script (4.chunk.js) did not load');
@@ -188,5 +189,5 @@ const launcher = createLauncher({
 window.addEventListener('message', (event: MessageEvent) => {
   // The launcher posts to its own window; a message from another window or frame is no run message.
   if (event.source !== window) return;
-  launcher.receive(event.data);
+  receiver.receive(event.data);
 });
