@@ -3,27 +3,10 @@
 // deep enough to overflow whatever copies the document next.
 import { describe, expect, it } from 'vitest';
 import { MAX_NESTING } from './depth.js';
-import { DocumentError, readDocument, validateDocument } from './read.js';
-import { DUMMY_TOKEN, FIXTURE, makeDocument, makeDocumentText } from './testing/fixture.js';
+import { readDocument, validateDocument } from './read.js';
+import { broken, failureOf, type Loose } from './testing/refusal.js';
+import { DUMMY_TOKEN, FIXTURE, makeDocumentText } from './testing/fixture.js';
 import { SHARED_RUN, TOKEN_BLOT } from './token.js';
-
-type Loose = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function failureOf(run: () => unknown): DocumentError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DocumentError) return error;
-    throw error;
-  }
-  throw new Error('expected a DocumentError, but the document was accepted');
-}
-
-function broken(mutate: (doc: Loose) => void): Loose {
-  const doc: Loose = makeDocument();
-  mutate(doc);
-  return doc;
-}
 
 /** `{ a: { a: … { a: 1 } } }`, `levels` records deep. */
 function nested(levels: number): Loose {
