@@ -18,3 +18,19 @@ export function quoteText(text: string): string {
   if (last >= 0xd800 && last <= 0xdbff) end -= 1;
   return `${JSON.stringify(`${text.slice(0, end)}…`)} (${text.length} characters)`;
 }
+
+/** Messages longer than this are cut, whatever they quote. */
+export const LONGEST_MESSAGE = 2000;
+
+/**
+ * A message cut to `LONGEST_MESSAGE` characters with a marked end, for places that show errors
+ * of any origin (the error screen, the console): a last guard should some message quote a huge
+ * value whole.
+ */
+export function shortMessage(text: string, limit = LONGEST_MESSAGE): string {
+  if (text.length <= limit) return text;
+  let end = limit;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}… (${text.length - end} more characters)`;
+}
