@@ -15,6 +15,7 @@ import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
 import { browserHost } from './host.js';
 import { createLauncher } from './launch.js';
+import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 
@@ -79,19 +80,26 @@ async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
   runtime.start();
 }
 
-const launcher = createLauncher({
-  validate: (value) => {
-    const engine = engineOrNull();
-    if (!engine) throw new Error('the engine script (4.chunk.js) did not load');
-    return engine.validateDocument(value);
-  },
-  play: (doc) => play(doc, engineOrNull()!),
-  showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
-  log: console,
-});
+const engine = engineOrNull();
+if (engine === null) {
+  // The engine chunk did not load (or did not run): say which file is missing rather than let the
+  // run message's document be refused for want of a reader. The launcher's script watch may
+  // already show the screen, naming every file that failed; that one stays.
+  const detail = fileErrorDetail(ENGINE_SCRIPT);
+  console.error(`${FILE_ERROR_TITLE} ${detail}`);
+  const root = rootElement();
+  if (root.querySelector('.verror') === null) showErrorScreen(root, FILE_ERROR_TITLE, detail);
+} else {
+  const launcher = createLauncher({
+    validate: (value) => engine.validateDocument(value),
+    play: (doc) => play(doc, engine),
+    showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
+    log: console,
+  });
 
-window.addEventListener('message', (event: MessageEvent) => {
-  // The launcher posts to its own window; a message from another window or frame is no run message.
-  if (event.source !== window) return;
-  launcher.receive(event.data);
-});
+  window.addEventListener('message', (event: MessageEvent) => {
+    // The launcher posts to its own window; a message from another window or frame is no run message.
+    if (event.source !== window) return;
+    launcher.receive(event.data);
+  });
+}
