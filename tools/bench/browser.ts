@@ -86,8 +86,8 @@ export async function run(): Promise<RuntimeBenchResult> {
     print(result);
     await context.close();
 
-    printStartup(await startupSamples(browser, `${server.url}/`, 11), 'this machine');
-    printStartup(await startupSamples(browser, `${server.url}/`, 11, 4), 'processor slowed 4×');
+    printStartup(await startupSamples(browser, `${server.url}/`, 15), 'this machine');
+    printStartup(await startupSamples(browser, `${server.url}/`, 15, 4), 'processor slowed 4×');
     return result;
   } finally {
     await browser.close();
