@@ -3,6 +3,7 @@
 // document (a remote address, a path climbing out of the folder) draws no image.
 
 import type { RunAppOptions } from '../../document/types.js';
+import { isRecord } from '../../document/is-record.js';
 
 const PACKAGED_PATH = /^\.\/downloads\/[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
@@ -13,10 +14,6 @@ export interface Assets {
   imageUrl(fileId: string): string | null;
   /** CSS font-family list for a widget's `fontFamily`. */
   fontFamily(family: string): string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The entries of a stored map (or list) that are records; none for anything else. */

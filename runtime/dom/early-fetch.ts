@@ -4,6 +4,7 @@
 // paths ("./downloads/<32 hex>.<ext>", ./assets.ts) are ever fetched. Should the reader then
 // refuse the document, the fetches are merely wasted.
 
+import { isRecord } from '../../document/is-record.js';
 import { imagesInUse } from './assets.js';
 import { loadFonts, type FontEnvironment, type FontLoadResult } from './fonts.js';
 
@@ -14,7 +15,7 @@ export interface EarlyFetchEnvironment extends FontEnvironment {
 
 /** Starts the fetches; the fonts' promise settles when all have loaded, failed or timed out. */
 export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment): Promise<FontLoadResult> {
-  const doc = typeof options === 'object' && options !== null ? (options as Record<string, unknown>) : {};
+  const doc = isRecord(options) ? options : {};
   const fonts = loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
   for (const path of imagesInUse({ screenList: doc.screenList, widgetMap: doc.widgetMap, imageFileMap: doc.imageFileMap })) {
     env.fetchImage(new URL(path, env.baseUrl).href);

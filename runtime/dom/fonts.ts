@@ -3,6 +3,7 @@
 // takes too long is reported and the game starts in the fallback family: a missing font must not
 // keep a child from playing.
 
+import { isRecord } from '../../document/is-record.js';
 import { fontPath, recordsOf } from './assets.js';
 
 export interface FontLoadResult {
@@ -15,7 +16,7 @@ export function fontsInUse(doc: { widgetMap: unknown; fontFileMap: unknown }): s
   const used = new Set<string>();
   for (const widget of recordsOf(doc.widgetMap)) {
     if (widget.type === 'TABLE_DATA_WIDGET') continue;
-    const family = recordsOf([widget.attributes])[0]?.fontFamily;
+    const family = isRecord(widget.attributes) ? widget.attributes.fontFamily : undefined;
     if (typeof family === 'string' && fontPath(doc, family) !== null) used.add(family);
   }
   return [...used].sort();

@@ -15,16 +15,17 @@ import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
+import { ENGINE_GLOBAL } from '../engine-global.js';
 import { browserHost } from './host.js';
-import { createLauncher } from './launch.js';
+import { createRunReceiver } from './run-receiver.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 
-type Engine = typeof EngineModule;
+type EngineChunk = typeof EngineModule;
 
-function engineOrNull(): Engine | null {
-  return ((globalThis as Record<string, unknown>).VemoPlayerEngine as Engine | undefined) ?? null;
+function engineOrNull(): EngineChunk | null {
+  return ((globalThis as Record<string, unknown>)[ENGINE_GLOBAL] as EngineChunk | undefined) ?? null;
 }
 
 const flags = readAddressFlags(window.location.search);
@@ -36,7 +37,7 @@ function rootElement(): HTMLElement {
   return root;
 }
 
-function reportFailure(engine: Engine, failure: StepFailure): void {
+function reportFailure(engine: EngineChunk, failure: StepFailure): void {
   const line = engine.formatFailure(failure);
   console.error(line, failure);
   overlay?.add(line);
@@ -55,7 +56,7 @@ const fetchEnv: EarlyFetchEnvironment = {
 /** The fonts' loads, started with the run message's fetches; null before a run message. */
 let fontsLoading: Promise<FontLoadResult> | null = null;
 
-async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
+async function play(doc: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
   const fontsReady = fontsLoading ?? loadFonts(doc, fetchEnv);
 
@@ -103,7 +104,7 @@ if (engine === null) {
   const root = rootElement();
   if (root.querySelector('.verror') === null) showErrorScreen(root, FILE_ERROR_TITLE, detail);
 } else {
-  const launcher = createLauncher({
+  const receiver = createRunReceiver({
     prefetch: (options) => {
       fontsLoading = startEarlyFetches(options, fetchEnv);
     },
@@ -118,6 +119,6 @@ if (engine === null) {
   window.addEventListener('message', (event: MessageEvent) => {
     // The launcher posts to its own window; a message from another window or frame is no run message.
     if (event.source !== window) return;
-    launcher.receive(event.data);
+    receiver.receive(event.data);
   });
 }
