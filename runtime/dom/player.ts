@@ -1,6 +1,7 @@
-// The player's browser entry (main chunk). It waits for the launcher's run message, reads the
-// document, loads its fonts, builds the scheduler, the runtime and the programs from the engine
-// chunk, draws the screen on show and forwards presses to the runtime.
+// The player's browser entry (main chunk). It waits for the launcher's run message, starts
+// fetching the fonts and images, reads the document, builds the scheduler, the runtime and the
+// programs from the engine chunk while the fonts arrive, draws the screen on show once they have,
+// and forwards presses to the runtime.
 //
 // A failing run puts a notice on the stage that offers to start again. Starting again is a
 // fresh launch of the same document inside the page: the running game is torn down (every run
@@ -13,11 +14,13 @@
 
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
+import type { AsyncScheduler } from '../../blocks/scheduler.js';
 import type { Runtime } from '../core/runtime.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
-import { createFailureNotice } from './failure-notice.js';
-import { loadFonts } from './fonts.js';
+import { createFailureNotice, type FailureNotice } from './failure-notice.js';
+import { loadFonts, type FontLoadResult } from './fonts.js';
+import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
 import { openingGate } from './opening-gate.js';
@@ -26,8 +29,9 @@ import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
 import { ENGINE_GLOBAL } from '../engine-global.js';
-import { browserHost } from './host.js';
+import { browserHost, type DisposableHost } from './host.js';
 import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiver.js';
+import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 
@@ -46,14 +50,36 @@ function rootElement(): HTMLElement {
   return root;
 }
 
+const fetchEnv: EarlyFetchEnvironment = {
+  baseUrl: document.baseURI,
+  FontFace: window.FontFace,
+  fonts: document.fonts,
+  setTimer: (cb, ms) => window.setTimeout(cb, ms),
+  fetchImage: (url) => {
+    new Image().src = url;
+  },
+};
+
+/** The fonts' loads, started with the run message's fetches; null before a run message. */
+let fontsLoading: Promise<FontLoadResult> | null = null;
+
+/** One launch of the document with its programs loaded, not yet drawn. */
+interface LoadedGame {
+  readonly doc: RunAppOptions;
+  readonly host: DisposableHost;
+  readonly scheduler: AsyncScheduler;
+  readonly runtime: Runtime;
+  /** Where failures go once the notice exists (no run starts before it does). */
+  notice: FailureNotice | null;
+}
+
 /** One launch of the document: everything that a fresh start replaces. */
 interface Game {
   readonly runtime: Runtime;
   dispose(): void;
 }
 
-interface LaunchContext {
-  readonly engine: EngineChunk;
+interface DrawContext {
   readonly root: HTMLElement;
   readonly measureCtx: CanvasRenderingContext2D;
   /** The family of the game's packaged font for the failure notice, or null. */
@@ -62,22 +88,29 @@ interface LaunchContext {
   onRestart(): void;
 }
 
-function launch(doc: RunAppOptions, ctx: LaunchContext): Game {
-  const { engine } = ctx;
+/** Scheduler, runtime and programs for `doc`; no run starts here. */
+function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
   const host = browserHost();
   const scheduler = new engine.AsyncScheduler(host);
-  const stage = mountStage(ctx.root);
-  const notice = createFailureNotice(stage.element, { fontFamily: ctx.fontFamily, onRestart: ctx.onRestart });
+  const loaded: { notice: FailureNotice | null } = { notice: null };
   // The runtime hears of every failing run from the scheduler and hands it to `report`; the game goes on.
   const report = (failure: StepFailure): void => {
     const line = engine.formatFailure(failure);
     console.error(line, failure);
     overlay?.add(line);
-    notice.show();
+    loaded.notice?.show();
   };
   const runtime = engine.createRuntime(doc, { scheduler, report });
   engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+  return Object.assign(loaded, { doc, host, scheduler, runtime });
+}
 
+/** Mounts the stage, draws, takes input and opens the first screen. */
+function showGame(game: LoadedGame, ctx: DrawContext): Game {
+  const { doc, runtime, scheduler, host } = game;
+  const stage = mountStage(ctx.root);
+  const notice = createFailureNotice(stage.element, { fontFamily: ctx.fontFamily, onRestart: ctx.onRestart });
+  game.notice = notice;
   const renderer = new Renderer({
     doc,
     env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx) },
@@ -116,21 +149,20 @@ function launch(doc: RunAppOptions, ctx: LaunchContext): Game {
 
 async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
-  const fonts = await loadFonts(stored, {
-    baseUrl: document.baseURI,
-    FontFace: window.FontFace,
-    fonts: document.fonts,
-    setTimer: (cb, ms) => window.setTimeout(cb, ms),
-  });
+  const fontsReady = fontsLoading ?? loadFonts(stored, fetchEnv);
+  // Every launch runs on its own copy, so nothing one launch did can reach the next. The first
+  // one's programs load while the fonts are on their way.
+  const first = loadGame(structuredClone(stored), engine);
+
+  const fonts = await fontsReady;
   for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
   const measureCtx = document.createElement('canvas').getContext('2d');
   if (!measureCtx) throw new Error('this browser offers no 2D canvas to measure text with');
 
   let presses = 0;
-  let launches = 0;
+  let launches = 1;
   let game: Game | null = null;
-  const context: LaunchContext = {
-    engine,
+  const context: DrawContext = {
     root,
     measureCtx,
     fontFamily: fonts.loaded[0] ?? null,
@@ -141,7 +173,8 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
       game?.dispose();
       game = null;
       try {
-        game = start();
+        launches += 1;
+        game = showGame(loadGame(structuredClone(stored), engine), context);
       } catch (error) {
         const message = errorMessage(error);
         console.error(`The app could not start again: ${message}`);
@@ -149,12 +182,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
       }
     },
   };
-  // Every launch runs on its own copy, so nothing one launch did can reach the next.
-  const start = (): Game => {
-    launches += 1;
-    return launch(structuredClone(stored), context);
-  };
-  game = start();
+  game = showGame(first, context);
   if (flags.debug || flags.test) {
     const current = (): Runtime => {
       if (!game) throw new Error('no game is running');
@@ -175,19 +203,31 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   }
 }
 
-const receiver = createRunReceiver({
-  validate: (value) => {
-    const engine = engineOrNull();
-    if (!engine) throw new Error('the engine script (4.chunk.js) did not load');
-    return engine.validateDocument(value);
-  },
-  play: (doc) => play(doc, engineOrNull()!),
-  showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
-  log: console,
-});
+const engine = engineOrNull();
+if (engine === null) {
+  // The engine chunk did not load (or did not run): say which file is missing rather than let the
+  // run message's document be refused for want of a reader. The launcher's script watch may
+  // already show the screen, naming every file that failed; that one stays.
+  const detail = fileErrorDetail(ENGINE_SCRIPT);
+  console.error(`${FILE_ERROR_TITLE} ${detail}`);
+  const root = rootElement();
+  if (root.querySelector('.verror') === null) showErrorScreen(root, FILE_ERROR_TITLE, detail);
+} else {
+  const receiver = createRunReceiver({
+    prefetch: (options) => {
+      fontsLoading = startEarlyFetches(options, fetchEnv);
+    },
+    // One task's pause lets the browser send the fetches out before the check holds the thread.
+    defer: (task) => void window.setTimeout(task, 0),
+    validate: (value) => engine.validateDocument(value),
+    play: (doc) => play(doc, engine),
+    showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
+    log: console,
+  });
 
-window.addEventListener('message', (event: MessageEvent) => {
-  // The launcher posts to its own window; a message from another window or frame is no run message.
-  if (event.source !== window) return;
-  receiver.receive(event.data);
-});
+  window.addEventListener('message', (event: MessageEvent) => {
+    // The launcher posts to its own window; a message from another window or frame is no run message.
+    if (event.source !== window) return;
+    receiver.receive(event.data);
+  });
+}
