@@ -118,18 +118,18 @@ class ForeverLoop {
 }
 
 /**
- * One run. Its stack is three parallel arrays, one slot per frame: the frame's iterator (or loop
+ * One run. Its stack is one array of three slots per frame: the frame's iterator (or loop
  * state), its context and its kind. A nested call costs a few array slots on top of what the
  * task's own iterators hold, and no object of the scheduler's own.
  */
 class RunState implements Run {
   status: RunStatus = 'ready';
   failure: StepFailure | null = null;
-  /** Per frame: the task's iterator, null until its body is called (see `startBody`), or the loop state. */
-  readonly its: Array<TaskIterator | RangeLoop | ForeverLoop | null> = [];
-  /** Per frame: the block or call context, or null. */
-  readonly ctxs: Array<BlockContext | CallContext | null> = [];
-  readonly kinds: FrameKind[] = [];
+  /**
+   * Three slots per frame, innermost last: the task's iterator (null until its body is called,
+   * see `startBody`) or the loop state; the block or call context, or null; the frame's kind.
+   */
+  readonly slots: unknown[] = [];
   /** The body of the top frame while it has not been called yet, and its argument. */
   startBody: TaskBody<any[]> | null = null;
   startArg: unknown = undefined;
@@ -153,29 +153,26 @@ class RunState implements Run {
   ) {}
 
   get depth(): number {
-    return this.kinds.length;
+    return this.slots.length / 3;
   }
 
   /** Pushes a frame whose body is called when the run next advances. */
   pushTask(kind: FrameKind, ctx: BlockContext | CallContext | null, body: TaskBody<any[]>, arity: number, arg: unknown): void {
-    this.its.push(null);
-    this.ctxs.push(ctx);
-    this.kinds.push(kind);
+    this.slots.push(null, ctx, kind);
     this.startBody = body;
     this.startArity = arity;
     this.startArg = arg;
   }
 
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
-    this.its.push(loop);
-    this.ctxs.push(null);
-    this.kinds.push(kind);
+    this.slots.push(loop, null, kind);
   }
 
   pop(): void {
-    this.its.pop();
-    this.ctxs.pop();
-    this.kinds.pop();
+    const slots = this.slots;
+    slots.pop();
+    slots.pop();
+    slots.pop();
   }
 }
 
@@ -602,19 +599,18 @@ export class AsyncScheduler {
     run.status = 'running';
     let input = run.resume;
     run.resume = undefined;
-    const its = run.its;
-    const kinds = run.kinds;
+    const slots = run.slots;
     for (;;) {
-      const top = kinds.length - 1;
+      const top = slots.length - 3;
       if (top < 0) {
         this.end(run, 'done');
         break;
       }
-      const kind = kinds[top];
+      const kind = slots[top + 2] as number;
       if ((kind & ~NATIVE) <= FrameKind.Call) {
         let result: IteratorResult<unknown, unknown>;
         try {
-          let it = its[top] as TaskIterator | null;
+          let it = slots[top] as TaskIterator | null;
           if (it === null) {
             const body = run.startBody!;
             const arg = run.startArg;
@@ -624,8 +620,8 @@ export class AsyncScheduler {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
-              its[top] = it = (run.startArity === 0 ? body() : body(arg)) as TaskIterator;
-              kinds[top] = kind | NATIVE;
+              slots[top] = it = (run.startArity === 0 ? body() : body(arg)) as TaskIterator;
+              slots[top + 2] = kind | NATIVE;
               result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
             } else {
               const made = run.startArity === 0 ? body() : body(arg);
@@ -634,7 +630,7 @@ export class AsyncScheduler {
                 input = made;
                 continue;
               }
-              its[top] = it = made;
+              slots[top] = it = made;
               result = it.next(input);
             }
           } else if (kind & NATIVE) {
@@ -665,7 +661,7 @@ export class AsyncScheduler {
         if (!goesOn) break;
         input = undefined;
       } else if (kind === FrameKind.Range) {
-        const loop = its[top] as RangeLoop;
+        const loop = slots[top] as RangeLoop;
         input = undefined;
         if (loop.inPass) {
           loop.inPass = false;
@@ -686,7 +682,7 @@ export class AsyncScheduler {
         loop.inPass = true;
         run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 1, value);
       } else {
-        const loop = its[top] as ForeverLoop;
+        const loop = slots[top] as ForeverLoop;
         input = undefined;
         if (loop.inPass) {
           loop.inPass = false;
@@ -722,7 +718,7 @@ export class AsyncScheduler {
           slot.body = null;
           slot.ctx = null;
         }
-        if (run.kinds.length >= this.maxFrames) {
+        if (run.slots.length >= this.maxFrames * 3) {
           throw new RangeError(
             `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
           );
@@ -856,9 +852,9 @@ export class AsyncScheduler {
     const contexts: Array<BlockContext | CallContext> = [];
     let blockContext: BlockContext | null = null;
     let callContext: CallContext | null = null;
-    for (let i = 0; i < run.kinds.length; i += 1) {
-      const kind = run.kinds[i];
-      const ctx = run.ctxs[i];
+    for (let i = 0; i < run.slots.length; i += 3) {
+      const kind = run.slots[i + 2] as number;
+      const ctx = run.slots[i + 1] as BlockContext | CallContext | null;
       if (ctx === null) continue;
       contexts.push(ctx);
       if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
@@ -903,10 +899,10 @@ export class AsyncScheduler {
     if (runs?.size === 0) this.groups.delete(run.group);
     run.startBody = null;
     run.startArg = undefined;
-    const { its, kinds } = run;
-    while (kinds.length > 0) {
-      const it = its[kinds.length - 1];
-      const kind = kinds[kinds.length - 1];
+    const slots = run.slots;
+    while (slots.length > 0) {
+      const it = slots[slots.length - 3];
+      const kind = slots[slots.length - 1] as number;
       run.pop();
       if ((kind & ~NATIVE) > FrameKind.Call || it === null) continue;
       try {

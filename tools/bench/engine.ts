@@ -503,6 +503,8 @@ export async function run(): Promise<void> {
   console.table(await engineComparison(3));
   console.log('Nested calls (the countdown): time, and the live heap at the deepest level');
   const nested: Row[] = [];
+  // A first run compiles the program's code; what is measured is the steady cost per call.
+  for (const engine of ['compiled', 'interpreter'] as const) await nestedCalls(engine, 10_000);
   for (const engine of ['compiled', 'interpreter'] as const) nested.push(await nestedCalls(engine, 100_000));
   // A procedure call is two frames (its step and the procedure), so a million nested calls need
   // the frame limit raised above two million.
