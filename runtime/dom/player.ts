@@ -17,6 +17,7 @@ import { browserHost } from './host.js';
 import { createLauncher } from './launch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
+import { installOffline } from './offline.js';
 
 type Engine = typeof EngineModule;
 
@@ -25,6 +26,7 @@ function engineOrNull(): Engine | null {
 }
 
 const flags = readAddressFlags(window.location.search);
+void installOffline();
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
