@@ -18,6 +18,7 @@ import { createLauncher } from './launch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline } from './offline.js';
+import { storedLabels } from './button-name.js';
 
 type Engine = typeof EngineModule;
 
@@ -61,7 +62,7 @@ async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
   if (!ctx) throw new Error('this browser offers no 2D canvas to measure text with');
   const renderer = new Renderer({
     doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx) },
+    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx), storedLabel: storedLabels(doc) },
     stage: stage.element,
     widgetNow: (id) => widgetNow(doc, runtime, id),
     onBackground: (colour) => stage.setLetterbox(colour),
