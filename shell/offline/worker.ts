@@ -3,8 +3,8 @@
 // cache alone, so a page only ever gets the files of the build its worker was made with.
 //
 // - Install: every listed file is put into the new cache, taken from an older cache where the
-//   bytes are unchanged, else fetched past the HTTP cache; each one's digest must match the list.
-//   One failure fails the install, and the old worker stays in charge.
+//   bytes are unchanged, else fetched (revalidated with the server); each one's digest must
+//   match the list. One failure fails the install, and the old worker stays in charge.
 // - A new worker waits while a page of the old build runs. When the only page left navigates
 //   (the reload of a single tab, which by itself never lets a waiting worker in), the old worker
 //   answers that navigation with an empty page that refreshes at once and tells the waiting
@@ -69,7 +69,8 @@ async function fill(): Promise<void> {
   await Promise.all(
     [...entries].map(async ([url, revision]) => {
       const reused = await fromOlderCache(url, revision);
-      const response = reused ?? (await fetch(new Request(url, { cache: 'reload', credentials: 'same-origin' })));
+      // "no-cache" revalidates with the server, so the page's own fresh copies cost only a 304.
+      const response = reused ?? (await fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' })));
       if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
       const bytes = await response.clone().arrayBuffer();
       // A file rebuilt while this one was being cached belongs to another build: refuse the mix.
