@@ -5,7 +5,9 @@ import {
   blockSpec,
   expectedShape,
   isBlockType,
+  mutationOf,
   operandsOf,
+  templateFieldName,
   UnknownBlockTypeError,
   widgetEventName,
 } from './block-types.js';
@@ -117,7 +119,58 @@ describe('expected shape given the mutation', () => {
     expect(anyHandler.map((o) => o.name)).not.toContain('WIDGET_ID');
   });
 
+  it('orders slots as the editor stores them, whatever the mutation', () => {
+    const slotNames = (type: 'controls_if' | 'widget_event', mutation: Array<[string, string]> | null) =>
+      names(expectedShape(blockSpec(type), mutation).slots);
+    expect(slotNames('controls_if', null)).toEqual(['IF0', 'DO0', 'EXTRA_ADD_ELSE']);
+    expect(slotNames('controls_if', [['else', '1']])).toEqual(['IF0', 'DO0', 'ELSE_TEXT', 'ELSE']);
+    expect(slotNames('widget_event', [['is_any_widget', 'true']])).toEqual(['WIDGET_ID_CONTAINER', 'PARAM_widget', 'DO']);
+    expect(names(blockSpec('controls_for_closed_range').slots)).toEqual(['VALUE', 'FROM', 'TO', 'BY', 'DO']);
+  });
+
   it('joins event and press type into the event name', () => {
     expect(widgetEventName('onButtonPress', 'Press')).toBe('onButtonPressPress');
+  });
+});
+
+describe('templates and mutations from the table', () => {
+  it('keeps slot kinds, template details and the three slot lists in step', () => {
+    for (const spec of Object.values(BLOCK_TYPES)) {
+      expect(names(spec.slots).sort(), spec.type).toEqual(
+        names([...spec.valueInputs, ...spec.statementInputs, ...spec.namedRows]).sort(),
+      );
+      for (const input of spec.valueInputs) {
+        const where = `${spec.type}.${input.name}`;
+        // Constraints belong to number templates, each of which has them; placeholders are never inline.
+        expect(input.constraints !== undefined, where).toBe(input.template === 'math_number');
+        if (input.allowText) expect(input.template, where).toBe('math_number');
+        if (input.inline) expect(blockSpec(input.template).kind, where).not.toBe('placeholder');
+        if (input.constraints !== undefined) expect(input.constraints, where).toMatch(/^(-?Infinity|-?\d+),(-?Infinity|-?\d+),\d+,$/);
+      }
+    }
+  });
+
+  it.each([
+    ['math_number', 'NUM'],
+    ['text', 'TEXT'],
+    ['text_multiline', 'TEXT'],
+    ['table_data_column_field_dropdown', 'COLUMN'],
+    ['color_picker', 'COLOR_PALETTE'],
+    ['widget_event_param', 'PARAM_NAME'],
+    ['controls_for_value', null],
+  ] as const)('a %s template sets the field %s', (type, name) => {
+    expect(templateFieldName(type)).toBe(name);
+  });
+
+  it('writes mutation attributes in the stored order, whatever order they are given in', () => {
+    expect(mutationOf('widget_set', { is_any_widget: 'false', widget_type: 'NEW_BUTTON_WIDGET', property: 'text' })).toEqual([
+      ['property', 'text'],
+      ['widget_type', 'NEW_BUTTON_WIDGET'],
+      ['is_any_widget', 'false'],
+    ]);
+    expect(mutationOf('procedures_2_defnoreturn')).toEqual([]);
+    expect(mutationOf('controls_if')).toBeNull();
+    expect(mutationOf('sleep')).toBeNull();
+    expect(() => mutationOf('sleep', { seconds: '1' })).toThrow(/sleep block has no mutation attribute "seconds"/);
   });
 });

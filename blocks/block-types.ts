@@ -1,9 +1,10 @@
 // The one description of every block type: what a block of the type stores (fields, inputs with
-// their templates, named rows, mutation attributes), what kind of block it is, what running it
-// reads, and how it reaches the runtime. The workspace reader checks blocks against it; lowering,
-// the interpreter and the compiler take their per-type facts from it.
+// their templates, named rows, mutation attributes, the order of its `shadows` slots), what kind
+// of block it is, what running it reads, and how it reaches the runtime. The workspace reader
+// checks blocks against it; the workspace builder lays blocks out by it; lowering, the
+// interpreter and the compiler take their per-type facts from it.
 
-import type { VemoApi } from './contract.js';
+import type { BlockOperation } from './operations.js';
 import type { Mutation } from './workspace-model.js';
 
 export type BlockKind = 'event' | 'definition' | 'statement' | 'value' | 'placeholder';
@@ -16,12 +17,7 @@ export type BlockKind = 'event' | 'definition' | 'statement' | 'value' | 'placeh
  */
 export type StepForm = 'context' | 'direct' | 'none';
 
-/** The runtime operation behind a block: a `Vemo` operation or one of the scheduler's. */
-export type BlockOperation =
-  | keyof VemoApi
-  | 'sleep' // AsyncScheduler.sleep, in milliseconds
-  | 'forRange' // asyncScheduler.forRange
-  | 'forever'; // asyncScheduler.forever
+export type { BlockOperation } from './operations.js';
 
 /**
  * A condition on the block's mutation: the part it guards exists only when the attribute has
@@ -63,6 +59,15 @@ export interface ValueInputSpec {
   /** Type of the input's template: a placeholder type means an `empty` element, any other a `shadow`. */
   readonly template: BlockType;
   readonly when?: MutationCondition;
+  /**
+   * For a `math_number` template: the constraint text its field carries ("min,max,precision,"),
+   * which a number block linked to the input also stores as its `field_constraints`.
+   */
+  readonly constraints?: string;
+  /** For a `math_number` template: its field also accepts a text. */
+  readonly allowText?: true;
+  /** The template element is stored with `inline="true"`. */
+  readonly inline?: true;
 }
 
 export interface StatementInputSpec {
@@ -105,10 +110,19 @@ export interface ConstantSpec {
   readonly as: 'number' | 'text';
 }
 
+/** One entry of a block's `shadows` map: a value input, a statement input or a named row. */
+export type SlotSpec =
+  | ({ readonly kind: 'value' } & ValueInputSpec)
+  | ({ readonly kind: 'statement' } & StatementInputSpec)
+  | ({ readonly kind: 'row' } & NamedRowSpec);
+
 export interface BlockTypeSpec {
   readonly type: BlockType;
   readonly kind: BlockKind;
   readonly fields: readonly FieldSpec[];
+  /** Every value input, statement input and named row, in the stored order of `shadows`. */
+  readonly slots: readonly SlotSpec[];
+  /** The value inputs among the slots, in slot order (likewise the two lists below). */
   readonly valueInputs: readonly ValueInputSpec[];
   readonly statementInputs: readonly StatementInputSpec[];
   readonly namedRows: readonly NamedRowSpec[];
@@ -162,42 +176,63 @@ const withElse: MutationCondition = { test: 'equals', attribute: 'else', value: 
 const withoutElse: MutationCondition = { test: 'differs', attribute: 'else', value: '1' };
 const TRUE_FALSE = ['true', 'false'] as const;
 
+// Number constraint texts of `math_number` templates: minimum, maximum, precision.
+const ANY_NUMBER = '-Infinity,Infinity,0,';
+const WHOLE_NUMBER = '-Infinity,Infinity,1,';
+const ROW_NUMBER = '1,Infinity,1,';
+const NOT_NEGATIVE = '0,Infinity,0,';
+
+type ValueExtra = Omit<ValueInputSpec, 'name' | 'template'>;
 const field = (name: string, holds: FieldHolds, extra: Partial<FieldSpec> = {}): FieldSpec => ({ name, holds, ...extra });
-const value = (name: string, template: BlockType, when?: MutationCondition): ValueInputSpec =>
-  when ? { name, template, when } : { name, template };
+const value = (name: string, template: BlockType, extra: ValueExtra = {}): SlotSpec => ({ kind: 'value', name, template, ...extra });
+const number = (name: string, constraints: string, extra: ValueExtra = {}): SlotSpec =>
+  value(name, 'math_number', { constraints, ...extra });
+const statement = (name: string, when?: MutationCondition): SlotSpec =>
+  when ? { kind: 'statement', name, when } : { kind: 'statement', name };
+const row = (name: string, when?: MutationCondition): SlotSpec => (when ? { kind: 'row', name, when } : { kind: 'row', name });
 const f = (name: string): Operand => ({ from: 'field', name });
 const m = (name: string): Operand => ({ from: 'mutation', name });
 const v = (name: string): Operand => ({ from: 'value', name });
 const s = (name: string): Operand => ({ from: 'statement', name });
 
-/** A spec with every list empty, no mutation and no operation; entries below fill in what they have. */
-function entry(type: BlockType, kind: BlockKind, rest: Partial<Omit<BlockTypeSpec, 'type' | 'kind'>>): BlockTypeSpec {
+type EntryParts = Partial<Omit<BlockTypeSpec, 'type' | 'kind' | 'valueInputs' | 'statementInputs' | 'namedRows'>>;
+
+/**
+ * A spec with every list empty, no mutation and no operation; entries below fill in what they
+ * have. The value inputs, statement inputs and named rows are the slots of each kind.
+ */
+function entry(type: BlockType, kind: BlockKind, rest: EntryParts): BlockTypeSpec {
+  const slots = rest.slots ?? [];
+  const strip = ({ kind: _kind, ...part }: SlotSpec) => part;
   return {
     type,
     kind,
     fields: [],
-    valueInputs: [],
-    statementInputs: [],
-    namedRows: [],
     mutation: NO_MUTATION,
     reads: [],
     stepForm: 'none',
     operation: null,
     ...rest,
+    slots,
+    valueInputs: slots.filter((slot) => slot.kind === 'value').map(strip) as ValueInputSpec[],
+    statementInputs: slots.filter((slot) => slot.kind === 'statement').map(strip),
+    namedRows: slots.filter((slot) => slot.kind === 'row').map(strip),
   };
 }
 
 export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   screen_on_open: entry('screen_on_open', 'event', {
-    statementInputs: [{ name: 'DO' }],
+    slots: [statement('DO')],
     reads: [s('DO')],
     operation: 'onScreenOpen',
   }),
   widget_event: entry('widget_event', 'event', {
     fields: [field('WIDGET_ID', 'widget', { when: anyWidget('false') }), field('PARAM_pressType', 'choice')],
-    valueInputs: [value('PARAM_widget', 'widget_event_param', anyWidget('true'))],
-    statementInputs: [{ name: 'DO' }],
-    namedRows: [{ name: 'WIDGET_ID_CONTAINER' }],
+    slots: [
+      row('WIDGET_ID_CONTAINER'),
+      value('PARAM_widget', 'widget_event_param', { when: anyWidget('true'), inline: true }),
+      statement('DO'),
+    ],
     mutation: {
       presence: 'always',
       attributes: [{ name: 'event' }, { name: 'widget_type' }, { name: 'is_any_widget', allowed: TRUE_FALSE }],
@@ -208,14 +243,13 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   procedures_2_defnoreturn: entry('procedures_2_defnoreturn', 'definition', {
     fields: [field('NAME', 'procedure')],
-    statementInputs: [{ name: 'STACK' }],
-    namedRows: [{ name: 'PROCEDURES_2_DEFNORETURN_DEFINE' }, { name: 'PROCEDURES_2_DEFNORETURN_MUTATOR' }],
+    slots: [row('PROCEDURES_2_DEFNORETURN_DEFINE'), row('PROCEDURES_2_DEFNORETURN_MUTATOR'), statement('STACK')],
     mutation: { presence: 'always', attributes: [] },
     reads: [f('NAME'), s('STACK')],
   }),
   procedures_2_callnoreturn: entry('procedures_2_callnoreturn', 'statement', {
     fields: [field('NAME', 'procedure')],
-    namedRows: [{ name: 'NAME' }],
+    slots: [row('NAME')],
     mutation: { presence: 'always', attributes: [{ name: 'name' }, { name: 'def_id' }] },
     reads: [f('NAME'), m('name'), m('def_id')],
     stepForm: 'context',
@@ -223,49 +257,50 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   variables_set: entry('variables_set', 'statement', {
     fields: [field('VAR', 'variable')],
-    valueInputs: [value('VALUE', 'math_number')],
+    slots: [number('VALUE', ANY_NUMBER, { allowText: true })],
     reads: [f('VAR'), v('VALUE')],
     stepForm: 'direct',
     operation: 'setVariableValue',
   }),
   variables_change: entry('variables_change', 'statement', {
     fields: [field('VAR', 'variable'), field('METHOD', 'choice', { allowed: ['increase', 'decrease'] })],
-    valueInputs: [value('VALUE', 'math_number')],
+    slots: [number('VALUE', ANY_NUMBER)],
     reads: [f('VAR'), f('METHOD'), v('VALUE')],
     stepForm: 'direct',
     operation: 'changeVariableValue',
   }),
   controls_if: entry('controls_if', 'statement', {
-    valueInputs: [value('IF0', 'logic_empty')],
-    statementInputs: [{ name: 'DO0' }, { name: 'ELSE', when: withElse }],
-    namedRows: [
-      { name: 'EXTRA_ADD_ELSE', when: withoutElse },
-      { name: 'ELSE_TEXT', when: withElse },
+    slots: [
+      value('IF0', 'logic_empty'),
+      statement('DO0'),
+      row('EXTRA_ADD_ELSE', withoutElse),
+      row('ELSE_TEXT', withElse),
+      statement('ELSE', withElse),
     ],
     mutation: { presence: 'optional', attributes: [{ name: 'else', allowed: ['1'] }] },
     reads: [v('IF0'), s('DO0'), s('ELSE')],
   }),
   controls_for_closed_range: entry('controls_for_closed_range', 'statement', {
-    valueInputs: [
-      value('FROM', 'math_number'),
-      value('TO', 'math_number'),
-      value('BY', 'math_number'),
+    slots: [
       value('VALUE', 'controls_for_value'),
+      number('FROM', WHOLE_NUMBER),
+      number('TO', WHOLE_NUMBER),
+      number('BY', WHOLE_NUMBER),
+      statement('DO'),
     ],
-    statementInputs: [{ name: 'DO' }],
     // VALUE only shows the loop value; the body's own `controls_for_value` blocks read it.
     reads: [v('FROM'), v('TO'), v('BY'), s('DO')],
     stepForm: 'direct',
     operation: 'forRange',
   }),
   loop_infinitely: entry('loop_infinitely', 'statement', {
-    statementInputs: [{ name: 'DO' }],
+    slots: [statement('DO')],
     reads: [s('DO')],
     stepForm: 'direct',
     operation: 'forever',
   }),
   sleep: entry('sleep', 'statement', {
-    valueInputs: [value('SECONDS', 'math_number')],
+    slots: [number('SECONDS', NOT_NEGATIVE)],
     reads: [v('SECONDS')],
     stepForm: 'direct',
     operation: 'sleep',
@@ -278,8 +313,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   widget_set: entry('widget_set', 'statement', {
     fields: [field('WIDGET_ID', 'widget')],
-    valueInputs: [value('VALUE', 'text')],
-    namedRows: [{ name: 'WIDGET_ID_CONTAINER' }],
+    slots: [row('WIDGET_ID_CONTAINER'), value('VALUE', 'text')],
     mutation: {
       presence: 'always',
       attributes: [{ name: 'property' }, { name: 'widget_type' }, { name: 'is_any_widget', allowed: TRUE_FALSE }],
@@ -290,8 +324,11 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   widget_method: entry('widget_method', 'statement', {
     fields: [field('PARAM_text', 'choice')],
-    valueInputs: [value('PARAM_backgroundColor', 'color_picker'), value('WIDGET_ID', 'widget_any_id')],
-    namedRows: [{ name: 'WIDGET_ID_CONTAINER' }],
+    slots: [
+      row('WIDGET_ID_CONTAINER'),
+      value('WIDGET_ID', 'widget_any_id'),
+      value('PARAM_backgroundColor', 'color_picker', { inline: true }),
+    ],
     mutation: {
       presence: 'always',
       attributes: [{ name: 'method' }, { name: 'widget_type' }, { name: 'is_any_widget', allowed: TRUE_FALSE }],
@@ -302,16 +339,16 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   text_widget_set_content: entry('text_widget_set_content', 'statement', {
     fields: [field('WIDGET_ID', 'widget', { widgetType: 'TEXT_WIDGET' })],
-    valueInputs: [value('CONTENT', 'text_multiline')],
+    slots: [value('CONTENT', 'text_multiline')],
     reads: [f('WIDGET_ID'), v('CONTENT')],
     stepForm: 'direct',
     operation: 'setTextWidgetContent',
   }),
   table_data_set_value_by_row_and_column: entry('table_data_set_value_by_row_and_column', 'statement', {
     fields: [field('WIDGET_ID', 'table')],
-    valueInputs: [
+    slots: [
       value('COLUMN_WRAPPER', 'table_data_column_field_dropdown'),
-      value('ROW', 'math_number'),
+      number('ROW', ROW_NUMBER),
       value('VALUE', 'text_multiline'),
     ],
     reads: [f('WIDGET_ID'), v('COLUMN_WRAPPER'), v('ROW'), v('VALUE')],
@@ -340,18 +377,18 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
     constant: { field: 'TEXT', as: 'text' },
   }),
   text_shadow: entry('text_shadow', 'value', {
-    valueInputs: [value('VALUE', 'text')],
+    slots: [value('VALUE', 'text')],
     reads: [v('VALUE')],
   }),
   math_compare: entry('math_compare', 'value', {
     fields: [field('OP', 'choice')],
-    valueInputs: [value('A', 'math_number'), value('B', 'math_number')],
+    slots: [number('A', ANY_NUMBER), number('B', ANY_NUMBER)],
     reads: [f('OP'), v('A'), v('B')],
     stepForm: 'direct',
     operation: 'compareNumbers',
   }),
   math_random_integer: entry('math_random_integer', 'value', {
-    valueInputs: [value('INPUT_A', 'math_number'), value('INPUT_B', 'math_number')],
+    slots: [number('INPUT_A', ANY_NUMBER), number('INPUT_B', ANY_NUMBER)],
     reads: [v('INPUT_A'), v('INPUT_B')],
     stepForm: 'direct',
     operation: 'getRandomInteger',
@@ -364,7 +401,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   table_data_get_value_by_row_and_column: entry('table_data_get_value_by_row_and_column', 'value', {
     fields: [field('WIDGET_ID', 'table')],
-    valueInputs: [value('COLUMN_WRAPPER', 'table_data_column_field_dropdown'), value('ROW', 'math_number')],
+    slots: [value('COLUMN_WRAPPER', 'table_data_column_field_dropdown'), number('ROW', ROW_NUMBER)],
     reads: [f('WIDGET_ID'), v('COLUMN_WRAPPER'), v('ROW')],
     stepForm: 'context',
     operation: 'tableDataGetValueByColumnAndRow',
@@ -376,8 +413,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   controls_for_value: entry('controls_for_value', 'value', {}),
   widget_get: entry('widget_get', 'value', {
-    valueInputs: [value('WIDGET_ID', 'widget_any_id')],
-    namedRows: [{ name: 'WIDGET_ID_CONTAINER' }],
+    slots: [row('WIDGET_ID_CONTAINER'), value('WIDGET_ID', 'widget_any_id')],
     mutation: {
       presence: 'always',
       attributes: [{ name: 'property' }, { name: 'widget_type' }, { name: 'is_any_widget', allowed: TRUE_FALSE }],
@@ -393,7 +429,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   color_picker: entry('color_picker', 'value', {
     fields: [field('COLOR_PALETTE', 'colour')],
-    namedRows: [{ name: 'BUTTON' }, { name: 'COLOR_PALETTE' }],
+    slots: [row('BUTTON'), row('COLOR_PALETTE')],
     mutation: { presence: 'always', attributes: [{ name: 'format' }, { name: 'color' }] },
     reads: [f('COLOR_PALETTE')],
     constant: { field: 'COLOR_PALETTE', as: 'text' },
@@ -444,6 +480,8 @@ export function conditionHolds(condition: MutationCondition | undefined, mutatio
 /** What a block of this type holds given its mutation: only the parts whose condition holds. */
 export interface ExpectedShape {
   readonly fields: readonly FieldSpec[];
+  /** The slots of `shadows`, in stored order. */
+  readonly slots: readonly SlotSpec[];
   readonly valueInputs: readonly ValueInputSpec[];
   readonly statementInputs: readonly StatementInputSpec[];
   readonly namedRows: readonly NamedRowSpec[];
@@ -460,6 +498,7 @@ export function expectedShape(spec: BlockTypeSpec, mutation: Mutation | Mutation
   const namedRows = keep(spec.namedRows);
   return {
     fields: keep(spec.fields),
+    slots: keep(spec.slots),
     valueInputs,
     statementInputs,
     namedRows,
@@ -493,4 +532,34 @@ export function operandsOf(spec: BlockTypeSpec, mutation: Mutation | MutationLoo
 /** The event name that `onWidgetEvent` receives: the mutation's event followed by the press type. */
 export function widgetEventName(event: string, pressType: string): string {
   return event + pressType;
+}
+
+/** Event and definition blocks start a program; they never stand inside another block. */
+export function startsProgram(kind: BlockKind): boolean {
+  return kind === 'event' || kind === 'definition';
+}
+
+/** The one field that a `shadow` template of this type sets (its only field), or null when it has none. */
+export function templateFieldName(type: BlockType): string | null {
+  const { fields } = BLOCK_TYPES[type];
+  if (fields.length > 1) throw new Error(`a ${type} template cannot set ${fields.length} fields`);
+  return fields[0]?.name ?? null;
+}
+
+/**
+ * A mutation of a block of `type` holding the given attribute values, in the table's stored order
+ * of attributes. Without values, a type whose mutation is never or only optionally an element has
+ * the empty text (null); one whose mutation is always an element has an element without attributes.
+ */
+export function mutationOf(type: BlockType, values: Readonly<Record<string, string>> = {}): Mutation | null {
+  const spec = BLOCK_TYPES[type];
+  const known = spec.mutation.attributes.map((attribute) => attribute.name);
+  for (const name of Object.keys(values)) {
+    if (!known.includes(name)) throw new Error(`a ${type} block has no mutation attribute "${name}"`);
+  }
+  const mutation: Mutation = [];
+  for (const name of known) {
+    if (Object.prototype.hasOwnProperty.call(values, name)) mutation.push([name, values[name]]);
+  }
+  return mutation.length === 0 && spec.mutation.presence !== 'always' ? null : mutation;
 }

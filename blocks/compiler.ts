@@ -9,7 +9,7 @@
 // JSON.stringify, so none can leave its string literal; compiled names are identifiers by
 // construction (compiled-names.ts). The output is deterministic: same programs, same text.
 
-import type { BlockContext, CallContext } from './contract.js';
+import { PROGRAM_NAMES, type BlockContext, type CallContext, type ProgramEnvironment } from './contract.js';
 import {
   assertNever,
   type Binding,
@@ -201,15 +201,11 @@ function num(value: number): string {
   return value < 0 ? `(${String(value)})` : String(value);
 }
 
-/** The program environment, as three names for compiled text (see interpreter.ts). */
-export interface TextEnvironment {
-  Vemo: unknown;
-  AsyncScheduler: unknown;
-  asyncScheduler: unknown;
-}
+/** The program environment as compiled text sees it: the three names, whatever stands behind them. */
+export type TextEnvironment = Readonly<Record<keyof ProgramEnvironment, unknown>>;
 
 /** Runs program text made by `compilePrograms`: defines its tasks and makes its binding calls. */
 export function runProgramText(text: string, env: TextEnvironment): void {
-  const program = new Function('Vemo', 'AsyncScheduler', 'asyncScheduler', text);
-  program(env.Vemo, env.AsyncScheduler, env.asyncScheduler);
+  const program = new Function(...PROGRAM_NAMES, text);
+  program(...PROGRAM_NAMES.map((name) => env[name]));
 }

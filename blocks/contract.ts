@@ -77,6 +77,28 @@ export interface VemoApi {
   onScreenOpen(screenId: string, handler: PlannedHandler): void;
 }
 
+/** The scheduler class as programs use it: only its static `sleep`. */
+export interface SchedulerClassApi {
+  sleep(ms: number): Instruction;
+}
+
+/** The scheduler instance as programs use it. */
+export interface SchedulerApi {
+  plan(body: TaskBody): PlannedHandler;
+  forRange(from: Value, to: Value, by: Value, body: TaskBody<[number]>): Instruction;
+  forever(body: TaskBody): Instruction;
+}
+
+/** The three names a program sees, for either engine. */
+export interface ProgramEnvironment {
+  Vemo: VemoApi;
+  AsyncScheduler: SchedulerClassApi;
+  asyncScheduler: SchedulerApi;
+}
+
+/** The names of the program environment, in the order compiled text takes them as parameters. */
+export const PROGRAM_NAMES = ['Vemo', 'AsyncScheduler', 'asyncScheduler'] as const satisfies ReadonlyArray<keyof ProgramEnvironment>;
+
 /** What the runtime reports about a failing step. */
 export interface StepFailure {
   error: unknown;

@@ -4,7 +4,7 @@
 // Expressions without a step in them evaluate as plain functions (no generator per value); the
 // rest are generator functions whose yields are the step Instructions.
 
-import type { Instruction, PlannedHandler, TaskBody, Value, VemoApi } from './contract.js';
+import type { Instruction, ProgramEnvironment, TaskBody, Value } from './contract.js';
 import { supportRoutines } from './compiler.js';
 import {
   assertNever,
@@ -15,25 +15,6 @@ import {
   type SleepDuration,
   type Statement,
 } from './ir.js';
-
-/** The scheduler class as programs use it: only its static `sleep`. */
-export interface SchedulerClassApi {
-  sleep(ms: number): Instruction;
-}
-
-/** The scheduler instance as programs use it. */
-export interface SchedulerApi {
-  plan(body: TaskBody): PlannedHandler;
-  forRange(from: Value, to: Value, by: Value, body: TaskBody<[number]>): Instruction;
-  forever(body: TaskBody): Instruction;
-}
-
-/** The three names a program sees, for either engine. */
-export interface ProgramEnvironment {
-  Vemo: VemoApi;
-  AsyncScheduler: SchedulerClassApi;
-  asyncScheduler: SchedulerApi;
-}
 
 /** What one run can see besides shared state: its event parameter and its loop values. */
 interface Scope {

@@ -4,13 +4,10 @@
 // operation each block performs, with which operands in which order, and which of them run as a
 // block-context step. Nothing in here depends on how the workspace was stored.
 
-import type { BlockContext, CallContext, VemoApi } from './contract.js';
+import type { BlockContext, CallContext } from './contract.js';
+import type { RuntimeOperation } from './operations.js';
 
-/** Runtime operations that a block may perform (the binding and context operations are not blocks). */
-export type RuntimeOperation = Exclude<
-  keyof VemoApi,
-  'withContextAsync' | 'tryExecute' | 'onWidgetEvent' | 'onScreenOpen'
->;
+export type { RuntimeOperation } from './operations.js';
 
 /** A program value as the IR holds it: constants are numbers or texts. */
 export type Constant = number | string;

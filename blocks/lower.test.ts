@@ -1,4 +1,5 @@
 import { describe, it, expect } from 'vitest';
+import { blockSpec, operandsOf } from './block-types.js';
 import { mixedPrograms } from './fixtures/engine/documents.js';
 import {
   canvasOrder,
@@ -167,5 +168,47 @@ describe('lowerDocument', () => {
     const doc = mixedPrograms();
     const ir = lowerDocument({ ...doc, screenList: [...doc.screenList, { id: 'SCREEN_emptyxxxx' }] });
     expect(ir).toEqual(lowerDocument(doc));
+  });
+});
+
+// Calls and event handlers are lowered by hand rather than through the table's generic operation
+// path; these cases hold what they read and how they run to what the table says of them.
+describe('hand-lowered block types agree with the table', () => {
+  const press = (isAny: boolean): Shape => ({
+    id: 'h',
+    type: 'widget_event',
+    fields: isAny ? { PARAM_pressType: 'Press' } : { WIDGET_ID: 'WIDGET_btn', PARAM_pressType: 'Press' },
+    mutation: { event: 'onButtonPress', widget_type: 'NEW_BUTTON_WIDGET', is_any_widget: String(isAny) },
+    statements: { DO: [setVar('s', num('n', '1'))] },
+  });
+  const caller = (): Shape[] => [define('d', 'go', [setVar('s', num('n', '1'))]), open('o', [call('c', 'go', 'd')])];
+  const cases: Array<[string, () => Shape[], (top: Shape[]) => Shape]> = [
+    ['a call', caller, (top) => top[1].statements!.DO[0]],
+    ['a handler for one widget', () => [press(false)], (top) => top[0]],
+    ['a handler for any widget', () => [press(true)], (top) => top[0]],
+  ];
+
+  it.each(cases)('%s needs every field and mutation attribute that the table says it reads', (_label, make, pick) => {
+    expect(() => lowerWorkspaces([workspace(make())])).not.toThrow();
+    const sample = pick(make());
+    const spec = blockSpec(sample.type);
+    const mutation = sample.mutation ? new Map(Object.entries(sample.mutation)) : null;
+    const readsNamed = operandsOf(spec, mutation).filter((operand) => operand.from === 'field' || operand.from === 'mutation');
+    expect(readsNamed.length).toBeGreaterThan(0);
+    for (const operand of readsNamed) {
+      const top = make();
+      const target = pick(top);
+      if (operand.from === 'field') delete target.fields![operand.name];
+      else delete target.mutation![operand.name];
+      expect(() => lowerWorkspaces([workspace(top)]), `${sample.type} without ${operand.from} ${operand.name}`).toThrow(
+        new RegExp(`\\b${operand.name}\\b`),
+      );
+    }
+  });
+
+  it('a call runs as a block-context step, as its step form says', () => {
+    expect(blockSpec('procedures_2_callnoreturn').stepForm).toBe('context');
+    const [binding] = lowerWorkspaces([workspace(caller())]).bindings;
+    expect(binding.body[0]).toMatchObject({ kind: 'call', context: { blockId: 'c', blockType: 'procedures_2_callnoreturn', screenId: S } });
   });
 });

@@ -15,6 +15,7 @@ import {
   type Operand,
 } from './block-types.js';
 import { compiledProcedureName } from './compiled-names.js';
+import { isRuntimeOperation } from './operations.js';
 import { checkWorkspaceNames, type NameSource } from './workspace-check.js';
 import { readWorkspace, sequence, valueInput, type BlockNode, type ReadWorkspace } from './workspace-reader.js';
 import {
@@ -455,10 +456,4 @@ class ScreenLowerer {
   private error(block: SourceBlock, problem: string): LoweringError {
     return new LoweringError(this.ws.screenId, block.id, problem);
   }
-}
-
-const NOT_BLOCK_OPERATIONS = new Set(['withContextAsync', 'tryExecute', 'onWidgetEvent', 'onScreenOpen', 'sleep', 'forRange', 'forever']);
-
-function isRuntimeOperation(name: string): name is RuntimeOperation {
-  return !NOT_BLOCK_OPERATIONS.has(name);
 }

@@ -1,14 +1,11 @@
 import { describe, it, expect } from 'vitest';
-import { readFileSync } from 'node:fs';
-import type { RunAppOptions } from '../document/types.js';
 import { lockedPress, mixedPrograms, SCREEN_A, V, BUTTON_A1 } from './fixtures/engine/documents.js';
-import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type Engine } from './pipeline.js';
+import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type EngineChoice } from './pipeline.js';
 import { AsyncScheduler } from './scheduler.js';
 import { FakeHost } from './testing/fake-host.js';
 import { recordingEnvironment, TestVemo } from './testing/recording-vemo.js';
-import { WorkspaceError, type WorkspaceRule } from './workspace-reader.js';
 
-function setUp(engine: Engine, blockCode: string, fixture = lockedPress()) {
+function setUp(engine: EngineChoice, blockCode: string, fixture = lockedPress()) {
   const host = new FakeHost();
   const scheduler = new AsyncScheduler(host);
   const vemo = new TestVemo(scheduler, fixture.world);
@@ -34,12 +31,12 @@ describe('loadPrograms', () => {
   const fixture = lockedPress();
   const text = compileDocument(fixture);
 
-  it.each<Engine>(['compiled', 'interpreter'])('binds the same handlers with the %s engine, running none of them', (engine) => {
+  it.each<EngineChoice>(['compiled', 'interpreter'])('binds the same handlers with the %s engine, running none of them', (engine) => {
     const { trace } = setUp(engine, text);
     expect(trace.map((e) => (e.kind === 'op' ? e.op : e.kind))).toEqual(['onWidgetEvent']);
   });
 
-  it.each<Engine>(['compiled', 'interpreter'])('runs the bound handler with the %s engine', (engine) => {
+  it.each<EngineChoice>(['compiled', 'interpreter'])('runs the bound handler with the %s engine', (engine) => {
     const { vemo, host } = setUp(engine, text);
     vemo.open(SCREEN_A);
     vemo.press(BUTTON_A1);
@@ -81,40 +78,5 @@ describe('loadPrograms', () => {
     const doc = mixedPrograms();
     const reversed = { ...doc, blockJsonMap: Object.fromEntries(Object.entries(doc.blockJsonMap).reverse()) };
     expect(compileDocument(reversed)).toBe(compileDocument(doc));
-  });
-});
-
-describe('the quiz document', () => {
-  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8')) as RunAppOptions;
-
-  it('carries the blockCode that its workspaces compile to', () => {
-    expect(firstDifference(doc.blockCode, compileDocument(doc))).toBeNull();
-  });
-});
-
-describe('names that the programs use', () => {
-  const stored = readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8');
-  const MAIN = 'SCREEN_27hxQK2x7';
-  /** The quiz document with the first block of `type` on the main page changed by `edit`. */
-  const broken = (type: string, edit: (fields: Record<string, string>) => void) => {
-    const doc = JSON.parse(stored) as RunAppOptions;
-    const block = Object.values(doc.blockJsonMap[MAIN].blocks).find((b) => b.type === type)!;
-    edit(block.fields);
-    return { doc, blockId: block.id };
-  };
-
-  it.each<[string, string, (fields: Record<string, string>) => void, WorkspaceRule]>([
-    ['a variable', 'variables_set', (f) => (f.VAR = 'VARIABLE_missing01'), 'unknown variable'],
-    ['a screen', 'screen_navigate_to', (f) => (f.SCREEN_ID = 'SCREEN_missing01'), 'unknown screen'],
-    ['a column', 'table_data_column_field_dropdown', (f) => (f.COLUMN = 'COLUMN_missing01'), 'unknown column'],
-  ])('refuses at load, under both engines, a program naming %s the document lacks', (_label, type, edit, rule) => {
-    const { doc, blockId } = broken(type, edit);
-    for (const engine of ['compiled', 'interpreter'] as const) {
-      const vemo = new TestVemo(new AsyncScheduler(new FakeHost()), lockedPress().world);
-      const load = () => loadPrograms(doc, vemo, new AsyncScheduler(new FakeHost()), { engine });
-      expect(load).toThrow(WorkspaceError);
-      expect(load).toThrow(`workspace of screen "${MAIN}", block "${blockId}": ${rule}`);
-    }
-    expect(() => compileDocument(doc)).toThrow(rule);
   });
 });

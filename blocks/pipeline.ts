@@ -4,16 +4,18 @@
 // only when it is exactly the text its workspaces compile to, so the text that runs is always one
 // this compiler wrote; the interpreter engine runs the workspaces and ignores `blockCode`.
 
-import type { VemoApi } from './contract.js';
+import type { SchedulerApi, SchedulerClassApi, VemoApi } from './contract.js';
 import { compilePrograms, runProgramText } from './compiler.js';
-import { runPrograms, type SchedulerApi, type SchedulerClassApi } from './interpreter.js';
+import { runPrograms } from './interpreter.js';
 import { lowerDocument, type ProgramSource } from './lower.js';
 import { AsyncScheduler } from './scheduler.js';
 
-export type Engine = 'compiled' | 'interpreter';
+/** Which engine runs a document's programs: its compiled text, or the interpreter over the workspaces. */
+export const ENGINE_CHOICES = ['compiled', 'interpreter'] as const;
+export type EngineChoice = (typeof ENGINE_CHOICES)[number];
 
 export interface LoadOptions {
-  engine: Engine;
+  engine: EngineChoice;
   /** The scheduler class whose static `sleep` programs call; the real one by default. */
   schedulerClass?: SchedulerClassApi;
 }

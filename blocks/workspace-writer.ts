@@ -3,53 +3,7 @@
 
 import type { StoredBlock, StoredLink, StoredNote, StoredNumericConstraint, StoredWorkspace } from '../document/types.js';
 import { writeMutation, writeTemplate } from './xml-write.js';
-import type { NumericConstraint, WorkspaceBlock, WorkspaceLink, WorkspaceModel, WorkspaceNote } from './workspace-model.js';
-
-/**
- * Sets an own entry of a record keyed by stored names. Plain assignment would treat the key
- * "__proto__" as the prototype and lose the entry; a defined property keeps it as data.
- */
-export function setEntry<T>(record: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
-}
-
-export class ConstraintTextError extends Error {
-  constructor(text: string, reason: string) {
-    super(`constraint text "${text}": ${reason}`);
-    this.name = 'ConstraintTextError';
-  }
-}
-
-/**
- * The numeric constraint that a template's constraint text spells: minimum, maximum and
- * precision, each followed by a comma, "-Infinity" / "Infinity" for a missing bound. Infinite
- * bounds are left out: "1,Infinity,1," gives { min: 1, precision: 1 }.
- */
-export function constraintsFromText(text: string): NumericConstraint {
-  const parts = text.split(',');
-  if (parts.length !== 4 || parts[3] !== '') {
-    throw new ConstraintTextError(text, 'expected three numbers, each followed by a comma');
-  }
-  const [minText, maxText, precisionText] = parts as [string, string, string];
-  const number = (part: string, what: string): number => {
-    const value = part === 'Infinity' ? Infinity : part === '-Infinity' ? -Infinity : /^-?\d+(?:\.\d+)?$/.test(part) ? Number(part) : NaN;
-    if (Number.isNaN(value)) throw new ConstraintTextError(text, `the ${what} "${part}" is not a number`);
-    return value;
-  };
-  const min = number(minText, 'minimum');
-  const max = number(maxText, 'maximum');
-  const precision = number(precisionText, 'precision');
-  if (min === Infinity) throw new ConstraintTextError(text, 'the minimum cannot be Infinity');
-  if (max === -Infinity) throw new ConstraintTextError(text, 'the maximum cannot be -Infinity');
-  if (min > max) throw new ConstraintTextError(text, 'the minimum lies above the maximum');
-  if (!Number.isFinite(precision) || precision < 0) throw new ConstraintTextError(text, 'the precision must be a number from 0 up');
-  // Built in the stored key order: min, max, precision.
-  return {
-    ...(Number.isFinite(min) ? { min } : {}),
-    ...(Number.isFinite(max) ? { max } : {}),
-    precision,
-  };
-}
+import { setEntry, type NumericConstraint, type WorkspaceBlock, type WorkspaceLink, type WorkspaceModel, type WorkspaceNote } from './workspace-model.js';
 
 export function writeWorkspace(model: WorkspaceModel): StoredWorkspace {
   const comments: Record<string, StoredNote> = {};

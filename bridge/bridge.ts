@@ -1,6 +1,6 @@
 // Our stand-in for the device bridge: reports the device ready once the page is set up.
 
-export const READY_EVENT = 'deviceready';
+export { READY_EVENT } from '../document/messages.js';
 
 export interface BridgeEnv {
   readonly document: {

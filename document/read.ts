@@ -5,7 +5,9 @@
 // keeps its stored key order, and keys this reader does not know are kept, unchecked.
 import * as v from 'valibot';
 import { DocumentError, type DocumentIssue, type PathSegment } from './errors.js';
+import { SUPPORTED_VERSION } from './format-version.js';
 import { integrityIssues } from './integrity.js';
+import { isRecord } from './is-record.js';
 import { findJsonSyntaxFault } from './json-syntax.js';
 import { kindOf, runAppOptionsSchema, TOKEN_KEY } from './schema.js';
 import type { RunAppOptions } from './types.js';
@@ -13,8 +15,7 @@ import type { RunAppOptions } from './types.js';
 export { DocumentError } from './errors.js';
 export type { DocumentIssue, PathSegment } from './errors.js';
 
-/** The one format version this reader understands. */
-export const SUPPORTED_VERSION = 3;
+export { SUPPORTED_VERSION } from './format-version.js';
 
 const FRIENDLY_EXPECTED: Record<string, string> = {
   string: 'a text',
@@ -24,10 +25,6 @@ const FRIENDLY_EXPECTED: Record<string, string> = {
   Object: 'a record',
   unknown: 'a value',
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Texts that may be quoted back: short, single-line values compared against a fixed list. */
 function quotable(input: unknown): input is string {

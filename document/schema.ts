@@ -12,13 +12,10 @@
 // Custom messages never quote the received value: the document carries a credential, and an
 // error message must not be able to echo it.
 import * as v from 'valibot';
+import { SUPPORTED_VERSION } from './format-version.js';
+import { isRecord } from './is-record.js';
 
 const finiteNumber = v.pipe(v.number(), v.finite('expected a finite number'));
-
-/** A JSON object (not a list, not null). Valibot's object and record schemas accept lists. */
-function isRecord(input: unknown): input is Record<string, unknown> {
-  return typeof input === 'object' && input !== null && !Array.isArray(input);
-}
 
 /** Describes a value by its kind only, never by its content. */
 export function kindOf(input: unknown): string {
@@ -284,7 +281,7 @@ export const runAppOptionsSchema = record({
   blockJsonMap: map(storedWorkspaceSchema),
   iconFileMap: openMap,
   variableMap: map(v.union([finiteNumber, v.string()])),
-  version: v.literal(3),
+  version: v.literal(SUPPORTED_VERSION),
   screenList: v.array(screenSchema),
   extensionWidgetList: openList,
   initialScreenId: v.string(),

@@ -2,6 +2,8 @@
 // logs or quotes any part of it; a fault is described in general words only. The signature is
 // not verified (the key is the service's, not ours); only the form is.
 
+import { isRecord } from './is-record.js';
+
 const SEGMENT = /^[A-Za-z0-9_-]+$/;
 const DIGITS = /^[0-9]+$/;
 /** An HMAC-SHA-256 signature is 32 bytes: 43 base64url characters without padding. */
@@ -24,7 +26,7 @@ function decodeJsonRecord(segment: string): Record<string, unknown> | null {
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return isRecord(value) ? value : null;
   } catch {
     return null;
   }

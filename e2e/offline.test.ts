@@ -11,6 +11,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOffline } from '../shell/offline/build';
 import { createHandler } from '../tools/serve';
+import { prepareForServing } from '../tools/server/prepare';
 import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
 import { answer, loadBank, SCREEN, startRound, waitForSplashGone, type Game } from './quiz-driver';
 
@@ -134,6 +135,7 @@ describe('updates', () => {
       const stylesheet = join(dir, 'static', 'css', 'main.chunk.css');
       await writeFile(stylesheet, `${await readFile(stylesheet, 'utf8')}#root{--build:"second"}\n`);
       const second = await buildOffline(ROOT, dir);
+      await prepareForServing(dir);
       server.asked.length = 0;
       await page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;

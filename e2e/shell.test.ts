@@ -135,7 +135,10 @@ async function prepare(page: Page, setup: PageSetup): Promise<void> {
       async (route) => {
         const response = await route.fetch();
         const html = (await response.text()).replace('</head>', '<style>#splashImageContainer{animation:none !important}</style></head>');
-        await route.fulfill({ response, body: html });
+        // The added inline style is not one the server's page policy allows, so the policy goes.
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        await route.fulfill({ response, body: html, headers });
       },
     );
   }

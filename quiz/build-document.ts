@@ -13,9 +13,10 @@ import { SignJWT } from 'jose';
 import { compileDocument } from '../blocks/pipeline.js';
 import { writeWorkspace } from '../blocks/workspace-writer.js';
 import type { WorkspaceModel } from '../blocks/workspace-model.js';
+import { SUPPORTED_VERSION } from '../document/format-version.js';
 import type { RunAppOptions } from '../document/types.js';
 import { fontFileMap, imageFileMap } from './files.js';
-import { buildWorkspace } from './program-builder.js';
+import { buildWorkspace } from '../blocks/workspace-builder.js';
 import { VARIABLES, WORKSPACES } from './programs.js';
 import { SCREEN_IDS, screenList, widgetMap } from './screens.js';
 
@@ -107,7 +108,7 @@ export function assembleDocument(blockCode: string, token: string): RunAppOption
     blockJsonMap,
     iconFileMap: {},
     variableMap,
-    version: 3,
+    version: SUPPORTED_VERSION,
     screenList: screenList(),
     extensionWidgetList: [],
     initialScreenId: SCREEN_IDS.main,

@@ -2,7 +2,7 @@
 // player meets them.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { loadPrograms, type Engine } from '../blocks/pipeline.js';
+import { loadPrograms, type EngineChoice } from '../blocks/pipeline.js';
 import { AsyncScheduler } from '../blocks/scheduler.js';
 import { FakeHost } from '../blocks/testing/fake-host.js';
 import { readDocument } from '../document/read.js';
@@ -35,7 +35,7 @@ class Game {
   readonly failures: StepFailure[] = [];
   readonly runtime: Runtime;
 
-  constructor(engine: Engine, seed: number) {
+  constructor(engine: EngineChoice, seed: number) {
     const scheduler = new AsyncScheduler(this.host);
     this.runtime = createRuntime(doc, { scheduler, random: seeded(seed), report: (failure) => this.failures.push(failure) });
     loadPrograms(doc, this.runtime, scheduler, { engine });
@@ -96,7 +96,7 @@ class Game {
   }
 }
 
-describe.each<Engine>(['compiled', 'interpreter'])('a round of the quiz (%s engine)', (engine) => {
+describe.each<EngineChoice>(['compiled', 'interpreter'])('a round of the quiz (%s engine)', (engine) => {
   it('opens on the main page with the counts at 0 and every used flag turned from empty into "N"', () => {
     const game = new Game(engine, 1);
     expect(game.screen).toBe(SCREEN_IDS.main);

@@ -45,7 +45,7 @@ import {
   textShadow,
   type NoteDraft,
   type WorkspaceDraft,
-} from './program-builder.js';
+} from '../blocks/workspace-builder.js';
 import { SCREEN_IDS, WIDGET_IDS as W } from './screens.js';
 
 /** The seven variables, in the stored order of `variableMap`; all start at the number 0. */

@@ -11,8 +11,7 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
-
-export const ENGINE_GLOBAL = 'VemoPlayerEngine';
+import { ENGINE_GLOBAL } from './engine-global.js';
 
 export interface BuiltFile {
   /** Path under www/static, as "js/main.chunk.js". */

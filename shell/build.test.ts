@@ -15,10 +15,11 @@ const TOP_LEVEL_KEYS = [
   'widgetMap', 'id', 'x-tarvel-authorization',
 ];
 
-/** A scratch project root holding a copy of the shell sources. */
+/** A scratch project root holding a copy of the shell sources and of the page messages they use. */
 async function scratchRoot(): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'shell-build-'));
   await cp(SHELL_DIR, join(root, 'shell'), { recursive: true, filter: (src) => !src.endsWith('splash.png') });
+  await cp(join(SHELL_DIR, '..', 'document', 'messages.ts'), join(root, 'document', 'messages.ts'));
   return root;
 }
 

@@ -1,12 +1,8 @@
 // Hands the project document to the player runtime once the device bridge reports ready.
 
-export const READY_EVENT = 'deviceready';
+import { READY_EVENT, runMessage, type RunMessage } from '../document/messages.js';
 
-/** The one message the launcher sends; the runtime receives a structured-clone copy of it. */
-export interface RunMessage<D> {
-  readonly type: 'run';
-  readonly options: D;
-}
+export { READY_EVENT, runMessage, type RunMessage } from '../document/messages.js';
 
 export interface LauncherEnv<M extends MarkerElement = MarkerElement> {
   readonly document: {
@@ -22,10 +18,6 @@ export interface LauncherEnv<M extends MarkerElement = MarkerElement> {
 export interface MarkerElement {
   name: string;
   content: string;
-}
-
-export function runMessage<D>(doc: D): RunMessage<D> {
-  return { type: 'run', options: doc };
 }
 
 /**

@@ -7,6 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
 import { build as buildShell } from '../shell/build';
 import { buildOffline } from '../shell/offline/build';
+import { prepareForServing } from './server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -69,6 +70,7 @@ export async function buildAll(rootDir: string = ROOT_DIR): Promise<void> {
   await step('boot page and launcher → www/index.html, www/entrypoint.js', () => buildShell(rootDir));
   await step('device bridge → www/bridge.js', () => buildBridge(rootDir));
   await step('offline and install → www/sw.js, manifest, icons', () => buildOffline(rootDir, join(rootDir, 'www')));
+  await step('page policy digests and compressed copies → www', () => prepareForServing(join(rootDir, 'www')));
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

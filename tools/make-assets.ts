@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
+import { isRecord } from '../document/is-record.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -94,10 +95,6 @@ export class AssetError extends Error {
 
 // ---------------------------------------------------------------------------------------------
 // Characters the document can show
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function expectRecord(value: unknown, where: string): Record<string, unknown> {
   if (!isRecord(value)) throw new AssetError(`${where}: expected a record, found ${describe(value)}`);

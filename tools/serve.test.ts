@@ -1,25 +1,37 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { mkdir, mkdtemp, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { createServer, request, type OutgoingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { checkRequestPath, portFromEnvironment, startServer, type RunningServer } from './serve';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve';
+import { POLICY_FILE } from './server/page-policy';
+import { prepareForServing } from './server/prepare';
 
 const SECRET = 'outside-the-served-folder';
+
+const STORY = '0123456789abcdefghijklmnopqrstuvwxyz';
+const PAGE = '<!doctype html><title>t</title><style>p{}</style><script>var page = 1;</script><script src="x.js"></script>';
 
 interface Reply {
   status: number;
   type: string | undefined;
   body: string;
+  bytes: Buffer;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 /** Sends the request target exactly as given (fetch would normalise "..") and reads the reply. */
-function get(port: number, target: string, method = 'GET'): Promise<Reply> {
+function get(port: number, target: string, method = 'GET', headers: OutgoingHttpHeaders = {}): Promise<Reply> {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path: target, method }, (res) => {
+    const req = request({ host: '127.0.0.1', port, path: target, method, headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: Buffer.concat(chunks).toString() }));
+      res.on('end', () => {
+        const bytes = Buffer.concat(chunks);
+        done({ status: res.statusCode ?? 0, type: res.headers['content-type'], body: bytes.toString(), bytes, headers: res.headers });
+      });
     });
     req.on('error', fail);
     req.end();
@@ -35,8 +47,14 @@ beforeAll(async () => {
   await mkdir(join(root, 'static', 'js'), { recursive: true });
   await writeFile(join(base, 'secret.txt'), SECRET);
   await writeFile(join(base, 'package.json'), `{"name":"${SECRET}"}`);
+  await mkdir(join(base, 'outside'));
+  await writeFile(join(base, 'outside', 'index.html'), SECRET);
+  await writeFile(join(base, 'outside', 'page.txt'), SECRET);
+  await writeFile(join(base, 'secret.html'), SECRET);
   const files: Record<string, string> = {
-    'index.html': '<!doctype html><title>t</title>',
+    'index.html': PAGE,
+    'story.txt': STORY,
+    'sub/index.html': '<p>sub</p>',
     'static/js/main.chunk.js': 'console.log(1)',
     'static/main.css': 'body{}',
     'splash.png': 'png',
@@ -46,8 +64,18 @@ beforeAll(async () => {
     '.hidden': SECRET,
   };
   await mkdir(join(root, 'downloads'));
+  await mkdir(join(root, 'sub'));
   for (const [name, text] of Object.entries(files)) await writeFile(join(root, name), text);
   await symlink(join(base, 'secret.txt'), join(root, 'link-out.txt'));
+  // Links that only a fallback name would reach: "/x" → x.html, a folder → its index.html.
+  await symlink(join(base, 'secret.html'), join(root, 'x.html'));
+  await symlink(join(base, 'outside'), join(root, 'linked-dir'));
+  await mkdir(join(root, 'room'));
+  await symlink(join(base, 'secret.html'), join(root, 'room', 'index.html'));
+  await symlink(join(root, 'story.txt'), join(root, 'inner-link.txt'));
+  await symlink(join(root, 'sub'), join(root, 'inner-dir'));
+  await prepareForServing(root);
+  await symlink(join(root, POLICY_FILE), join(root, 'policy-link'));
   server = await startServer({ port: 0, host: '127.0.0.1', root });
 });
 
@@ -63,8 +91,11 @@ describe('static server', () => {
   });
 
   it.each([
-    ['/', 'text/html;charset=utf-8'],
-    ['/index.html', 'text/html;charset=utf-8'],
+    ['/', 'text/html; charset=utf-8'],
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/sub/', 'text/html; charset=utf-8'],
+    ['/inner-link.txt', 'text/plain; charset=utf-8'],
+    ['/inner-dir/', 'text/html; charset=utf-8'],
     ['/static/js/main.chunk.js', 'text/javascript; charset=utf-8'],
     ['/static/main.css', 'text/css; charset=utf-8'],
     ['/splash.png', 'image/png'],
@@ -90,6 +121,16 @@ describe('static server', () => {
     ['/.hidden', 403],
     ['/%2ehidden', 403],
     ['/link-out.txt', 403],
+    ['/x', 404],
+    ['/x.html', 403],
+    ['/linked-dir', 403],
+    ['/linked-dir/', 403],
+    ['/linked-dir/index.html', 403],
+    ['/linked-dir/page.txt', 403],
+    ['/room', 403],
+    ['/room/', 403],
+    ['/policy-link', 403],
+    [`/${POLICY_FILE}`, 403],
     ['/%00', 400],
     ['/%zz', 400],
     ['http://127.0.0.1/../secret.txt', 400],
@@ -123,6 +164,167 @@ describe('static server', () => {
     const other = await startServer({ port: 0, host: '127.0.0.1', root: join(base, 'www') });
     await other.close();
     await expect(get(other.port, '/')).rejects.toThrow(/ECONNREFUSED/);
+  });
+});
+
+describe('byte ranges', () => {
+  it.each([
+    ['bytes=0-3', 206, '0123', 'bytes 0-3/36'],
+    ['bytes=30-', 206, 'uvwxyz', 'bytes 30-35/36'],
+    ['bytes=30-100', 206, 'uvwxyz', 'bytes 30-35/36'],
+    ['bytes=-5', 206, 'vwxyz', 'bytes 31-35/36'],
+    ['bytes=-100', 206, STORY, 'bytes 0-35/36'],
+    ['bytes=20-10', 416, undefined, 'bytes */36'],
+    ['bytes=36-', 416, undefined, 'bytes */36'],
+    ['bytes=-0', 416, undefined, 'bytes */36'],
+    ['bytes=abc', 416, undefined, 'bytes */36'],
+    ['bytes=-', 416, undefined, 'bytes */36'],
+    ['bytes=0-1,3-4', 200, STORY, undefined],
+    ['items=0-3', 200, STORY, undefined],
+  ])('answers Range %s with %i', async (range, status, body, contentRange) => {
+    const reply = await get(server.port, '/story.txt', 'GET', { Range: range });
+    expect(reply.status).toBe(status);
+    if (body !== undefined) expect(reply.body).toBe(body);
+    expect(reply.headers['content-range']).toBe(contentRange);
+    // The server is still there for the next request.
+    expect((await get(server.port, '/story.txt')).body).toBe(STORY);
+  });
+
+  it('sends the whole file when If-Range names an older version', async () => {
+    const reply = await get(server.port, '/story.txt', 'GET', { Range: 'bytes=0-3', 'If-Range': '"old"' });
+    expect(reply).toMatchObject({ status: 200, body: STORY });
+  });
+});
+
+describe('faults while answering', () => {
+  it('answers 500, logs the path without its query and goes on', async () => {
+    const lines: string[] = [];
+    const handler = createHandler(join(base, 'www'), {
+      log: (line) => lines.push(line),
+      extraRoute: (req) => {
+        if (req.url?.startsWith('/boom')) throw new Error('disk on fire');
+        return false;
+      },
+    });
+    const http = createServer(handler);
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const { port } = http.address() as AddressInfo;
+    try {
+      const reply = await get(port, '/boom?token=abc123');
+      expect(reply.status).toBe(500);
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(lines).toEqual(['500 GET "/boom": disk on fire']);
+      expect((await get(port, '/story.txt')).body).toBe(STORY);
+    } finally {
+      http.closeAllConnections();
+      await new Promise((done) => http.close(done));
+    }
+  });
+});
+
+describe('security headers', () => {
+  const probes: Array<[string, string, OutgoingHttpHeaders, number]> = [
+    ['/', 'GET', {}, 200],
+    ['/story.txt', 'GET', { Range: 'bytes=0-1' }, 206],
+    ['/story.txt', 'GET', { Range: 'bytes=20-10' }, 416],
+    ['/missing.js', 'GET', {}, 404],
+    ['/../secret.txt', 'GET', {}, 403],
+    ['/linked-dir/', 'GET', {}, 403],
+    ['/%zz', 'GET', {}, 400],
+    ['/', 'POST', {}, 405],
+  ];
+
+  it.each(probes)('%s (%s) carries them', async (target, method, headers, status) => {
+    const reply = await get(server.port, target, method, headers);
+    expect(reply.status).toBe(status);
+    expect(reply.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'DENY',
+      'referrer-policy': 'no-referrer',
+    });
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("default-src 'none'");
+  });
+
+  it("allows the page's inline script and style by the digests written at build time, and no other inline code", async () => {
+    const policy = String((await get(server.port, '/')).headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
+    // sha256 of "var page = 1;" and of "p{}"
+    expect(directive('script-src')).toBe("script-src 'self' 'sha256-L/fabPafUxzMuin/vjOgJGHTZyDLWGPwcm6NLPYsZRM=' 'unsafe-eval'");
+    expect(directive('style-src')).toBe("style-src 'self' 'sha256-gG2yISYereRMiG2lMXrbiUgi0Ubw9p7QCeWcroOvy9Y='");
+    expect(policy).not.toContain("'unsafe-inline'");
+  });
+});
+
+describe('compressed answers and revalidation', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['identity', undefined],
+    ['', undefined],
+  ])('Accept-Encoding %j gets %s', async (accept, encoding) => {
+    const reply = await get(server.port, '/story.txt', 'GET', accept ? { 'Accept-Encoding': accept } : {});
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
+    expect(decode(reply.bytes).toString()).toBe(STORY);
+  });
+
+  it('sends pictures and fonts as they are', async () => {
+    const reply = await get(server.port, '/splash.png', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toBeUndefined();
+  });
+
+  it('answers a range from the plain file even when the client takes brotli', async () => {
+    const reply = await get(server.port, '/story.txt', 'GET', { 'Accept-Encoding': 'br', Range: 'bytes=0-3' });
+    expect(reply).toMatchObject({ status: 206, body: '0123' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('revalidates by ETag and sees a rebuilt file at once', async () => {
+    const root = join(base, 'www');
+    const path = join(root, 'data.json');
+    const first = await get(server.port, '/data.json', 'GET', { 'Accept-Encoding': 'br' });
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const etag = String(first.headers.etag);
+    expect((await get(server.port, '/data.json', 'GET', { 'Accept-Encoding': 'br', 'If-None-Match': etag })).status).toBe(304);
+
+    await writeFile(path, '{"rebuilt":true}');
+    // A compressed copy older than its file is stale, so the plain file goes out until the next build.
+    const stale = await get(server.port, '/data.json', 'GET', { 'Accept-Encoding': 'br', 'If-None-Match': etag });
+    expect(stale).toMatchObject({ status: 200, body: '{"rebuilt":true}' });
+    expect(stale.headers['content-encoding']).toBeUndefined();
+
+    await prepareForServing(root);
+    const rebuilt = await get(server.port, '/data.json', 'GET', { 'Accept-Encoding': 'br', 'If-None-Match': String(stale.headers.etag) });
+    expect(rebuilt.status).toBe(200);
+    expect(rebuilt.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(rebuilt.bytes).toString()).toBe('{"rebuilt":true}');
+  });
+
+  it('keeps packaged files under opaque names cached for good', async () => {
+    const root = join(base, 'www');
+    await writeFile(join(root, 'downloads', '0123456789abcdef0123456789abcdef.png'), 'png');
+    const reply = await get(server.port, '/downloads/0123456789abcdef0123456789abcdef.png');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('removes compressed copies whose file is gone', async () => {
+    const root = join(base, 'www');
+    await writeFile(join(root, 'gone.js'), 'gone()');
+    await prepareForServing(root);
+    await rm(join(root, 'gone.js'));
+    await utimes(join(root, 'gone.js.br'), new Date(), new Date());
+    await prepareForServing(root);
+    expect((await get(server.port, '/gone.js.br')).status).toBe(404);
+    expect((await get(server.port, '/gone.js', 'GET', { 'Accept-Encoding': 'br' })).status).toBe(404);
   });
 });
 

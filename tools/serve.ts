@@ -1,17 +1,36 @@
-// `npm start` serves www/ on http://127.0.0.1:8080 (PORT overrides). Files come from sirv; a
-// guard in front of it refuses every request path that could leave the served folder.
-import { existsSync, realpathSync } from 'node:fs';
+// `npm start` serves www/ on http://127.0.0.1:8080 (PORT and HOST override). A guard refuses every
+// request path that could leave the served folder, and the file finally opened (a folder's
+// index.html, a compressed copy) is checked again after following links, so no link leads out.
+// Every answer, errors included, carries the page's security headers; text files go out as the
+// brotli or gzip copy the build wrote beside them when the client takes it.
+import { existsSync, realpathSync, type BigIntStats } from 'node:fs';
+import { open, readFile, realpath, stat, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { dirname, join, resolve, sep } from 'node:path';
+import { networkInterfaces } from 'node:os';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import sirv from 'sirv';
+import { isCompressible } from './compress';
+import { chooseEncoding, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
+import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './server/lan';
+import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
+import { readRange } from './server/range';
 
 export interface ServerOptions {
   readonly port: number;
   readonly host: string;
   /** The folder served; nothing outside it is ever read. */
   readonly root: string;
+  /** Where faults while answering are reported; console.error by default. */
+  readonly log?: (line: string) => void;
+  /**
+   * Development only: a script put into every index.html answer before its first script, with
+   * its digest added to the policy; those answers are never cached.
+   */
+  readonly inject?: string;
+  /** Development only: answers the requests it returns true for, before the file server. */
+  readonly extraRoute?: (req: IncomingMessage, res: ServerResponse) => boolean;
 }
 
 export interface RunningServer {
@@ -41,67 +60,227 @@ export function checkRequestPath(target: string): PathVerdict {
   if (decoded.includes('\0')) return { kind: 'refuse', status: 400, reason: 'the path holds a NUL character' };
   for (const form of [raw, decoded]) {
     if (form.includes('\\')) return { kind: 'refuse', status: 403, reason: 'the path holds a backslash' };
-    if (form.split('/').some((segment) => segment.startsWith('.'))) {
-      return { kind: 'refuse', status: 403, reason: 'the path holds a dot segment or a hidden name' };
-    }
+    if (hasHiddenSegment(form)) return { kind: 'refuse', status: 403, reason: 'the path holds a dot segment or a hidden name' };
   }
   return { kind: 'serve', path: decoded };
 }
 
-/** Text types get an explicit charset; the rest keeps sirv's type. */
-const CHARSET_TYPES: ReadonlyArray<readonly [RegExp, string]> = [
-  [/\.js$/, 'text/javascript; charset=utf-8'],
-  [/\.css$/, 'text/css; charset=utf-8'],
-  [/\.json$/, 'application/json; charset=utf-8'],
-  [/\.webmanifest$/, 'application/manifest+json; charset=utf-8'],
-];
+function hasHiddenSegment(path: string): boolean {
+  return path.split(/[\\/]/).some((segment) => segment.startsWith('.'));
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml; charset=utf-8',
+  '.svg': 'image/svg+xml; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
+  '.wav': 'audio/wav',
+  '.mp4': 'video/mp4',
+  '.wasm': 'application/wasm',
+  '.gz': 'application/gzip',
+  '.br': 'application/octet-stream',
+};
+
+export function contentTypeOf(path: string): string {
+  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Packaged files under opaque 32-hex-digit names never change; every other name is revalidated. */
+const IMMUTABLE = /^\/downloads\/[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** Headers on every answer: no type guessing, no framing, no referrer, and the page's policy. */
+export function securityHeaders(digests: InlineDigests): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(digests),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
 
 function reply(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
   res.end(`${text}\n`);
 }
 
-export function createHandler(root: string): (req: IncomingMessage, res: ServerResponse) => void {
+type Located = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'missing' } | { readonly kind: 'outside' };
+
+/** Whether a real (link-free) path lies inside the real root, under no hidden name. */
+function isInside(realRoot: string, real: string): boolean {
+  if (real === realRoot) return true;
+  if (!real.startsWith(realRoot + sep)) return false;
+  return !hasHiddenSegment(relative(realRoot, real));
+}
+
+/** Follows links and returns the real path of `path` when it is a plain file inside the root. */
+async function locate(realRoot: string, path: string): Promise<Located> {
+  let real: string;
+  try {
+    real = await realpath(path);
+  } catch {
+    return { kind: 'missing' };
+  }
+  if (!isInside(realRoot, real)) return { kind: 'outside' };
+  const stats = await stat(real);
+  if (stats.isDirectory()) {
+    return locate(realRoot, join(real, 'index.html'));
+  }
+  return stats.isFile() ? { kind: 'file', path: real } : { kind: 'missing' };
+}
+
+/** An ETag that changes whenever the file is replaced or rewritten. */
+function etagOf(stats: BigIntStats, encoding: StoredEncoding | null): string {
+  const parts = [stats.ino, stats.size, stats.mtimeNs].map((n) => n.toString(36));
+  return `"${parts.join('-')}${encoding ? `-${encoding}` : ''}"`;
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
+}
+
+interface Chosen {
+  readonly handle: FileHandle;
+  readonly stats: BigIntStats;
+  readonly encoding: StoredEncoding | null;
+}
+
+/**
+ * The compressed copy the client takes, when the build wrote one that is no older than the file
+ * itself (an older copy would be stale), else the file.
+ */
+async function choose(req: IncomingMessage, realRoot: string, path: string): Promise<Chosen> {
+  const plain = await open(path, 'r');
+  const stats = await plain.stat({ bigint: true });
+  const encoding = isCompressible(path) && req.headers.range === undefined ? chooseEncoding(req.headers['accept-encoding'], ['br', 'gzip']) : null;
+  if (encoding === null) return { handle: plain, stats, encoding: null };
+  const copy = await locate(realRoot, path + ENCODED_SUFFIX[encoding]);
+  if (copy.kind !== 'file') return { handle: plain, stats, encoding: null };
+  const handle = await open(copy.path, 'r');
+  const copyStats = await handle.stat({ bigint: true });
+  if (copyStats.mtimeNs < stats.mtimeNs) {
+    await handle.close();
+    return { handle: plain, stats, encoding: null };
+  }
+  await plain.close();
+  return { handle, stats: copyStats, encoding };
+}
+
+export function createHandler(root: string, options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {}): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(root);
   const realRoot = realpathSync(rootDir);
-  const files = sirv(rootDir, {
-    // Looked up per request, so a rebuild is served without a restart.
-    dev: true,
-    etag: true,
-    dotfiles: false,
-    setHeaders(res, pathname) {
-      res.setHeader('X-Content-Type-Options', 'nosniff');
-      const type = CHARSET_TYPES.find(([pattern]) => pattern.test(pathname));
-      if (type) res.setHeader('Content-Type', type[1]);
-    },
-    onNoMatch: (_req, res) => reply(res, 404, 'Not found'),
-  });
+  const log = options.log ?? ((line: string) => console.error(line));
+  let warnedNoPolicy = false;
 
-  return (req, res) => {
+  async function digests(): Promise<InlineDigests> {
+    const read = await readPagePolicy(rootDir);
+    if (read === null && !warnedNoPolicy) {
+      warnedNoPolicy = true;
+      log(`${POLICY_FILE} is missing from ${rootDir}: run \`npm run build\`; the boot page's inline scripts are refused until then`);
+    }
+    const found = read ?? NO_DIGESTS;
+    return options.inject === undefined ? found : { ...found, scripts: [...found.scripts, digestSource(options.inject)] };
+  }
+
+  async function serveFile(req: IncomingMessage, res: ServerResponse, requestPath: string): Promise<void> {
+    const located = await locate(realRoot, join(rootDir, requestPath));
+    if (located.kind === 'outside') return reply(res, 403, 'Forbidden');
+    if (located.kind === 'missing') return reply(res, 404, 'Not found');
+    const path = located.path;
+    if (options.inject !== undefined && path === join(realRoot, 'index.html')) return serveInjected(req, res, path, options.inject);
+
+    const { handle, stats, encoding } = await choose(req, realRoot, path);
+    try {
+      const etag = etagOf(stats, encoding);
+      const headers: Record<string, string> = {
+        'Content-Type': contentTypeOf(path),
+        ETag: etag,
+        'Cache-Control': IMMUTABLE.test(requestPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        'Accept-Ranges': 'bytes',
+      };
+      if (isCompressible(path)) headers.Vary = 'Accept-Encoding';
+      if (encoding) headers['Content-Encoding'] = encoding;
+      if (matchesEtag(req.headers['if-none-match'], etag)) {
+        res.writeHead(304, headers);
+        res.end();
+        return;
+      }
+      const size = Number(stats.size);
+      const ifRange = req.headers['if-range'];
+      const range = ifRange === undefined || String(ifRange).trim() === etag ? readRange(req.headers.range, size) : { kind: 'whole' as const };
+      if (range.kind === 'unsatisfiable') return reply(res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
+      const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
+      if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+      headers['Content-Length'] = String(end - start + 1);
+      res.writeHead(range.kind === 'part' ? 206 : 200, headers);
+      if (req.method === 'HEAD' || size === 0) {
+        res.end();
+        return;
+      }
+      await pipeline(handle.createReadStream({ start, end, autoClose: false }), res);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  async function serveInjected(req: IncomingMessage, res: ServerResponse, path: string, script: string): Promise<void> {
+    const html = await readFile(path, 'utf8');
+    const at = html.search(/<script[\s>]/i);
+    const tag = `<script>${script}</script>\n`;
+    const body = Buffer.from(at < 0 ? html + tag : html.slice(0, at) + tag + html.slice(at));
+    res.writeHead(200, { 'Content-Type': contentTypeOf(path), 'Cache-Control': 'no-store', 'Content-Length': String(body.length) });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  }
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    for (const [name, value] of Object.entries(securityHeaders(await digests()))) res.setHeader(name, value);
+    if (options.extraRoute?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const verdict = checkRequestPath(req.url ?? '');
-    switch (verdict.kind) {
-      case 'refuse':
-        return reply(res, verdict.status, verdict.status === 400 ? 'Bad request' : 'Forbidden');
-      case 'serve': {
-        // A link inside the folder must not lead out of it.
-        const candidate = join(rootDir, verdict.path);
-        if (existsSync(candidate)) {
-          const real = realpathSync(candidate);
-          if (real !== realRoot && !real.startsWith(realRoot + sep)) return reply(res, 403, 'Forbidden');
-        }
-        return files(req, res);
+    if (verdict.kind === 'refuse') return reply(res, verdict.status, verdict.status === 400 ? 'Bad request' : 'Forbidden');
+    return serveFile(req, res, verdict.path);
+  }
+
+  return (req, res) => {
+    answer(req, res).catch((error: unknown) => {
+      // A client that goes away mid-answer is no fault of the server's.
+      if ((error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE' && req.destroyed) return;
+      // The query string may carry a player's options; the path alone says what was asked.
+      const path = (req.url ?? '').split(/[?#]/, 1)[0];
+      log(`500 ${req.method ?? '?'} ${JSON.stringify(path)}: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) {
+        if (!res.hasHeader('X-Content-Type-Options')) res.setHeader('X-Content-Type-Options', 'nosniff');
+        reply(res, 500, 'Internal server error');
+      } else {
+        res.destroy();
       }
-      default: {
-        const unreachable: never = verdict;
-        return unreachable;
-      }
-    }
+    });
   };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const server = createServer(createHandler(options.root));
+  const server = createServer(createHandler(options.root, options));
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port, options.host, () => {
@@ -131,19 +310,27 @@ export function portFromEnvironment(value: string | undefined, fallback = 8080):
   return Number(value);
 }
 
-async function main(): Promise<void> {
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
-  if (!existsSync(join(root, 'index.html'))) console.warn('www/index.html is missing: run `npm run build` first');
+export const WWW_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+
+/** Starts the server from PORT and HOST and prints where to open it; the QR code when on the network. */
+export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR): Promise<RunningServer> {
   const port = portFromEnvironment(process.env.PORT);
+  const host = hostFromEnvironment(process.env.HOST);
   let server: RunningServer;
   try {
-    server = await startServer({ port, host: '127.0.0.1', root });
+    server = await startServer({ port, host, root, ...extra });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') throw new Error(`port ${port} is already in use; set PORT to another one`);
+    if (code === 'EADDRNOTAVAIL') throw new Error(`HOST ${host} is no address of this machine; 0.0.0.0 listens on every one`);
     throw error;
   }
-  console.log(`Serving www/ on ${server.url}/  (Ctrl-C stops)`);
+  const addresses = addressesToOpen(host, server.port, networkInterfaces());
+  console.log(`Serving ${relative(process.cwd(), root) || '.'}/ on ${addresses.join('  ')}  (Ctrl-C stops)`);
+  if (addresses.length > 1) {
+    console.log(`Open ${addresses[0]} on a phone on the same network:`);
+    console.log(await terminalQrCode(addresses[0]));
+  }
   const stop = () => {
     server.close().then(
       () => process.exit(0),
@@ -152,10 +339,12 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  return server;
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
-  main().catch((error: unknown) => {
+  if (!existsSync(join(WWW_DIR, 'index.html'))) console.warn('www/index.html is missing: run `npm run build` first');
+  serveFromEnvironment().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exitCode = 1;
   });

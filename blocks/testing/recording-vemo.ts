@@ -14,19 +14,24 @@ import type {
   StepFailure,
   TaskBody,
   Value,
+  ProgramEnvironment,
+  SchedulerApi,
+  SchedulerClassApi,
   VemoApi,
 } from '../contract.js';
-import { compareNumbers, getRandomInteger, readNumber, textOf } from '../../runtime/core/values.js';
+import { compareNumbers, getRandomInteger, readNumber, textOf } from '../values.js';
 import { compilePrograms, runProgramText } from '../compiler.js';
-import { runPrograms, type ProgramEnvironment, type SchedulerApi, type SchedulerClassApi } from '../interpreter.js';
+import { runPrograms } from '../interpreter.js';
+import { RUNTIME_OPERATIONS, type SchedulerOperation } from '../operations.js';
 import type { ProgramSet } from '../ir.js';
+import type { EngineChoice } from '../pipeline.js';
 import { AsyncScheduler, AsyncScheduler as AsyncSchedulerClass } from '../scheduler.js';
 import { FakeHost } from './fake-host.js';
 
 export type TraceEntry =
   | { readonly kind: 'op'; readonly op: string; readonly args: readonly unknown[]; readonly result?: unknown }
   | { readonly kind: 'enter' | 'leave'; readonly context: BlockContext | CallContext }
-  | { readonly kind: 'instruction'; readonly op: 'sleep' | 'forRange' | 'forever'; readonly args: readonly unknown[] }
+  | { readonly kind: 'instruction'; readonly op: SchedulerOperation; readonly args: readonly unknown[] }
   | { readonly kind: 'pass'; readonly value?: number }
   | { readonly kind: 'run'; readonly handler: string; readonly param?: string | null }
   | { readonly kind: 'end'; readonly handler: string };
@@ -87,22 +92,7 @@ export function recordingEnvironment(
   const wrapped: VemoApi = {} as VemoApi;
   const target = wrapped as unknown as Record<string, unknown>;
   const source = vemo as unknown as Record<string, (...args: unknown[]) => unknown>;
-  const direct = [
-    'getVariableValue',
-    'setVariableValue',
-    'changeVariableValue',
-    'compareNumbers',
-    'getRandomInteger',
-    'navigateToScreen',
-    'setProperty',
-    'getProperty',
-    'callWidgetMethod',
-    'setTextWidgetContent',
-    'tableDataGetRowLength',
-    'tableDataGetValueByColumnAndRow',
-    'tableDataSetValueByColumnAndRow',
-  ] as const;
-  for (const op of direct) {
+  for (const op of RUNTIME_OPERATIONS) {
     target[op] = (...args: unknown[]) => {
       const result = source[op].apply(vemo, args);
       trace.push({ kind: 'op', op, args: args.map(traced), result: traced(result) });
@@ -313,14 +303,12 @@ export class TestVemo implements VemoApi {
   }
 }
 
-export type EngineName = 'compiled' | 'interpreter';
-
 /**
  * Sets up `programs` with one engine on a fresh fake host, scheduler and TestVemo, then lets
  * `drive` act (open screens, press, move time). Returns the trace and the final state.
  */
 export function runEngine(
-  engine: EngineName,
+  engine: EngineChoice,
   programs: ProgramSet,
   world: TestWorld,
   drive: (ctx: { vemo: TestVemo; host: FakeHost; scheduler: AsyncScheduler }) => void,

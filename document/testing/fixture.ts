@@ -2,6 +2,7 @@
 // empty workspaces and a well-formed authorization token signed with a throwaway key made at
 // start-up (never a built-in key). Each call returns a fresh deep copy that tests may mutate.
 import { SignJWT } from 'jose';
+import { SUPPORTED_VERSION } from '../format-version.js';
 import type { RunAppOptions } from '../types.js';
 
 export const FIXTURE = {
@@ -83,7 +84,7 @@ function buildDocument(): RunAppOptions {
     },
     iconFileMap: {},
     variableMap: { [FIXTURE.lockVariableId]: 0, [FIXTURE.scoreVariableId]: 0 },
-    version: 3,
+    version: SUPPORTED_VERSION,
     screenList: [
       {
         backgroundColor: '#2699FFFF',

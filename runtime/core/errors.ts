@@ -1,21 +1,7 @@
-// Errors raised by runtime operations. A block program has no error path of its own, so the
-// message is all a person gets: it names the operation, the thing looked for and where.
+// Errors raised by runtime operations: the error and the value describer are the block
+// language's own (blocks/vemo-error.ts); the runtime adds how it quotes ids.
 
-export class VemoError extends Error {
-  override readonly name = 'VemoError';
-}
-
-/** A short, quoted description of a value for an error message. */
-export function describeValue(value: unknown): string {
-  if (typeof value === 'string') {
-    return value.length > 60 ? `the text ${JSON.stringify(value.slice(0, 60))}…` : `the text ${JSON.stringify(value)}`;
-  }
-  if (typeof value === 'number' || typeof value === 'boolean') return `the ${typeof value === 'number' ? 'number' : 'truth value'} ${String(value)}`;
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
-}
+export { VemoError, describeValue } from '../../blocks/vemo-error.js';
 
 /** A quoted id for messages. */
 export function quote(id: string): string {

@@ -4,7 +4,7 @@
 import type { Value } from '../../blocks/contract.js';
 import type { RunAppOptions, TableDataWidget } from '../../document/types.js';
 import { VemoError, describeValue, quote } from './errors.js';
-import { readNumber, textOf } from './values.js';
+import { readNumber, textOf } from '../../blocks/values.js';
 
 export interface LiveColumn {
   readonly id: string;

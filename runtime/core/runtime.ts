@@ -22,7 +22,7 @@ import { Bindings } from './bindings.js';
 import { VemoError, describeValue, quote } from './errors.js';
 import { formatFailure } from './failure-report.js';
 import { buildLiveTables, type LiveTable } from './live-table.js';
-import { compareNumbers, getRandomInteger } from './values.js';
+import { compareNumbers, getRandomInteger } from '../../blocks/values.js';
 import { Variables } from './variables.js';
 import { WidgetStates, type WidgetState } from './widget-state.js';
 

@@ -3,7 +3,7 @@
 import type { Value } from '../../blocks/contract.js';
 import type { RunAppOptions } from '../../document/types.js';
 import { VemoError, describeValue, quote } from './errors.js';
-import { readNumber } from './values.js';
+import { readNumber } from '../../blocks/values.js';
 
 export class Variables {
   private readonly values = new Map<string, Value>();

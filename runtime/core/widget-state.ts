@@ -5,7 +5,7 @@ import type { Value } from '../../blocks/contract.js';
 import type { ButtonWidget, ImageWidget, RunAppOptions, TextWidget } from '../../document/types.js';
 import { COLOUR_PATTERN } from '../../document/schema.js';
 import { VemoError, describeValue, quote } from './errors.js';
-import { textOf } from './values.js';
+import { textOf } from '../../blocks/values.js';
 
 export type WidgetState =
   | { readonly id: string; readonly type: 'TEXT_WIDGET'; readonly attributes: Readonly<TextWidget['attributes']> }

@@ -2,10 +2,12 @@
 // in a small overlay, and `?debug` or `?test` exposes a read-only probe of the run-time state on
 // `window.__vemoProbe` for browser tests and benchmarks. A normal run has neither.
 
+import type { EngineChoice } from '../../blocks/pipeline.js';
+
 export interface AddressFlags {
   debug: boolean;
   test: boolean;
-  engine: 'compiled' | 'interpreter';
+  engine: EngineChoice;
 }
 
 export function readAddressFlags(search: string): AddressFlags {

@@ -13,17 +13,18 @@ import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
+import { ENGINE_GLOBAL } from '../engine-global.js';
 import { browserHost } from './host.js';
-import { createLauncher } from './launch.js';
+import { createRunReceiver } from './run-receiver.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline } from './offline.js';
 import { storedLabels } from './button-name.js';
 
-type Engine = typeof EngineModule;
+type EngineChunk = typeof EngineModule;
 
-function engineOrNull(): Engine | null {
-  return ((globalThis as Record<string, unknown>).VemoPlayerEngine as Engine | undefined) ?? null;
+function engineOrNull(): EngineChunk | null {
+  return ((globalThis as Record<string, unknown>)[ENGINE_GLOBAL] as EngineChunk | undefined) ?? null;
 }
 
 const flags = readAddressFlags(window.location.search);
@@ -36,13 +37,13 @@ function rootElement(): HTMLElement {
   return root;
 }
 
-function reportFailure(engine: Engine, failure: StepFailure): void {
+function reportFailure(engine: EngineChunk, failure: StepFailure): void {
   const line = engine.formatFailure(failure);
   console.error(line, failure);
   overlay?.add(line);
 }
 
-async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
+async function play(doc: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
   const fonts = await loadFonts(doc, {
     baseUrl: document.baseURI,
@@ -82,7 +83,7 @@ async function play(doc: RunAppOptions, engine: Engine): Promise<void> {
   runtime.start();
 }
 
-const launcher = createLauncher({
+const receiver = createRunReceiver({
   validate: (value) => {
     const engine = engineOrNull();
     if (!engine) throw new Error('the engine script (4.chunk.js) did not load');
@@ -96,5 +97,5 @@ const launcher = createLauncher({
 window.addEventListener('message', (event: MessageEvent) => {
   // The launcher posts to its own window; a message from another window or frame is no run message.
   if (event.source !== window) return;
-  launcher.receive(event.data);
+  receiver.receive(event.data);
 });

@@ -34,16 +34,16 @@ import {
   setButtonText,
   setVariable,
   tableSet,
-} from '../../quiz/program-builder.js';
+} from '../../blocks/workspace-builder.js';
 import { compilePrograms, runProgramText } from '../../blocks/compiler.js';
 import { COL_FLAG, deepRecursion, foreverBeside, SCREEN_A, TABLE, V, type EngineFixture } from '../../blocks/fixtures/engine/documents.js';
-import { compileDocument, loadPrograms } from '../../blocks/pipeline.js';
+import { compileDocument, loadPrograms, type EngineChoice } from '../../blocks/pipeline.js';
 import { runPrograms } from '../../blocks/interpreter.js';
 import type { ProgramSet } from '../../blocks/ir.js';
 import { lowerDocument } from '../../blocks/lower.js';
 import { NodeHost } from '../../blocks/node-host.js';
 import { AsyncScheduler, type Host } from '../../blocks/scheduler.js';
-import { TestVemo, type EngineName } from '../../blocks/testing/recording-vemo.js';
+import { TestVemo } from '../../blocks/testing/recording-vemo.js';
 import { writeWorkspace } from '../../blocks/workspace-writer.js';
 
 type Row = Record<string, string | number>;
@@ -59,13 +59,13 @@ class BusyHost extends NodeHost {
   }
 }
 
-function load(engine: EngineName, programs: ProgramSet, vemo: TestVemo, scheduler: AsyncScheduler): void {
+function load(engine: EngineChoice, programs: ProgramSet, vemo: TestVemo, scheduler: AsyncScheduler): void {
   const env = { Vemo: vemo, AsyncScheduler, asyncScheduler: scheduler };
   if (engine === 'compiled') runProgramText(compilePrograms(programs), env);
   else runPrograms(programs, env);
 }
 
-function start(fixture: EngineFixture, engine: EngineName, host: Host, sliceMs = 4) {
+function start(fixture: EngineFixture, engine: EngineChoice, host: Host, sliceMs = 4) {
   const scheduler = new AsyncScheduler(host, {
     sliceMs,
     onFailure: (failure) => {
@@ -138,7 +138,7 @@ function changingLoopPage(): { doc: RunAppOptions; screenId: string; writesPerPa
 }
 
 /** Time from the screen opening to the end of a 20-pass loop of table writes. */
-async function tableWriteLoop(engine: EngineName): Promise<Row> {
+async function tableWriteLoop(engine: EngineChoice): Promise<Row> {
   const host = new NodeHost();
   const { scheduler, vemo } = start(loopFixture(), engine, host);
   const t0 = performance.now();
@@ -190,7 +190,7 @@ function loopFixture(): EngineFixture {
 }
 
 /** Steps per second: a loop of `passes` passes, each one table-write step and one variable change. */
-async function stepsPerSecond(engine: EngineName | 'hand-written', passes: number): Promise<Row> {
+async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: number): Promise<Row> {
   const fixture = loopFixture();
   if (engine === 'hand-written') {
     const scheduler = new AsyncScheduler(new NodeHost());
@@ -268,7 +268,7 @@ async function burst(slicing: boolean, runs: number, steps: number): Promise<Row
 }
 
 /** Recursion `levels` deep; the heap in use is sampled at the deepest level. */
-async function recursion(engine: EngineName, levels: number): Promise<Row> {
+async function recursion(engine: EngineChoice, levels: number): Promise<Row> {
   const fixture = deepRecursion(levels);
   const host = new NodeHost();
   // No frame limit here: this measures what nesting costs, not where the runtime stops it.

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { compareNumbers, getRandomInteger, numberText, textOf } from './values.js';
-import type { Value } from '../../blocks/contract.js';
+import type { Value } from './contract.js';
 
 /** A small seeded generator, so the draws of a test are the same every time. */
 function seeded(seed: number): () => number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { modelFromStored, readModel } from '../blocks/workspace-reader.js';
-import { writeWorkspace } from '../blocks/workspace-writer.js';
+import { modelFromStored, readModel } from './workspace-reader.js';
+import { writeWorkspace } from './workspace-writer.js';
 import {
   ProgramError,
   asTemplate,
@@ -11,6 +11,7 @@ import {
   defineProcedure,
   getVariable,
   linksInOrder,
+  mapBlocks,
   navigate,
   number,
   onScreenOpen,
@@ -19,7 +20,7 @@ import {
   sleep,
   text,
   type BlockDraft,
-} from './program-builder.js';
+} from './workspace-builder.js';
 
 const id = (n: number) => `Blk${String(n).padStart(17, '0')}`;
 const SCREEN = 'SCREEN_testPage1';
@@ -155,5 +156,22 @@ describe('buildWorkspace', () => {
     ['a link order that misses a link', () => [badOrder()], /does not list exactly its links/],
   ])('refuses %s, naming the block', (_, programs, message) => {
     expect(() => buildWorkspace({ programs: programs() })).toThrow(message);
+  });
+});
+
+describe('mapBlocks', () => {
+  it('rewrites one nested number block and keeps the template the input holds', () => {
+    const draft = { programs: [pauseThenGo()] };
+    const changed = mapBlocks(draft, (block) => (block.id === id(3) ? { ...block, fields: { NUM: '2.5' } } : block));
+    const before = buildWorkspace(draft);
+    const after = buildWorkspace(changed);
+    expect(after.blocks.find((block) => block.id === id(3))?.fields).toEqual({ NUM: '2.5' });
+    expect(after.blocks.find((block) => block.id === id(2))?.templates).toEqual(before.blocks.find((block) => block.id === id(2))?.templates);
+    expect({ ...after, blocks: after.blocks.filter((block) => block.id !== id(3)) }).toEqual({
+      ...before,
+      blocks: before.blocks.filter((block) => block.id !== id(3)),
+    });
+    // The original description is left as it was.
+    expect(buildWorkspace(draft)).toEqual(before);
   });
 });

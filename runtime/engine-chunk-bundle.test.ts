@@ -2,12 +2,12 @@ import { describe, it, expect } from 'vitest';
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
-// The player bundles the workspace reader, which imports helpers from the workspace writer; the
-// fragment writer must still drop out of that bundle, and no other XML library may come in.
+// The engine chunk bundles the workspace reader; the fragment writer must stay out of that
+// bundle, and no other XML library may come in.
 describe('the runtime bundle', () => {
   it('holds the fragment reader but none of the fragment writer', async () => {
     const result = await build({
-      entryPoints: [fileURLToPath(new URL('../runtime/engine-chunk.ts', import.meta.url))],
+      entryPoints: [fileURLToPath(new URL('./engine-chunk.ts', import.meta.url))],
       bundle: true,
       minify: true,
       format: 'iife',

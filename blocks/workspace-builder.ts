@@ -1,19 +1,35 @@
-// Turns a compact nested description of block programs into the flat, ordered workspace model:
-// the builder derives `parent_id`, the links, `is_output`, every input's template and the
-// `field_constraints` of number blocks, so the program sources state only what a program does.
+// The workspace builder, for the programs of any document: it turns a compact nested description
+// of block programs into the flat, ordered workspace model. It derives `parent_id`, the links,
+// `is_output`, every input's template, mutation attribute order and the `field_constraints` of
+// number blocks from the block table, so a program's source states only what the program does.
+// `writeWorkspace` (workspace-writer.ts) then gives the stored form.
+//
+// Interface: `buildWorkspace(draft)`; `block(id, type, parts)` for any block type, with `val` and
+// `seq` for its inputs; one helper per block type for the common forms (events, statements,
+// values); `over`, `asTemplate`, `at` and `linksInOrder` for what a stored workspace may carry
+// beyond that; `mapBlocks(draft, change)` to rewrite blocks of a description; `ProgramError` for
+// a description that cannot be built.
 
-import type {
-  Mutation,
-  NumericConstraint,
-  Template,
-  TemplateField,
-  WorkspaceBlock,
-  WorkspaceLink,
-  WorkspaceModel,
-  WorkspaceNote,
-} from '../blocks/workspace-model.js';
-import { constraintsFromText } from '../blocks/workspace-writer.js';
-import { blockShape, templateFieldName, type Slot, type TemplateShape } from './block-shapes.js';
+import {
+  constraintsFromText,
+  type Mutation,
+  type NumericConstraint,
+  type Template,
+  type TemplateField,
+  type WorkspaceBlock,
+  type WorkspaceLink,
+  type WorkspaceModel,
+  type WorkspaceNote,
+} from './workspace-model.js';
+import {
+  blockSpec,
+  expectedShape,
+  mutationOf,
+  startsProgram,
+  templateFieldName,
+  type BlockType,
+  type ValueInputSpec,
+} from './block-types.js';
 
 export interface NoteDraft {
   id: string;
@@ -67,17 +83,26 @@ const BLOCK_ID = /^[A-Za-z0-9]{20}$/;
 // ---------------------------------------------------------------------------------------------
 // Description helpers
 
-function block(
+/**
+ * A block of `type`; its mutation holds the given attribute values in the table's stored order
+ * (see `mutationOf`).
+ */
+export function block(
   id: string,
-  type: string,
-  options: { shadow?: boolean; fields?: Record<string, string>; mutation?: Mutation | null; inputs?: Record<string, InputDraft> } = {},
+  type: BlockType,
+  options: {
+    shadow?: boolean;
+    fields?: Record<string, string>;
+    mutation?: Readonly<Record<string, string>>;
+    inputs?: Record<string, InputDraft>;
+  } = {},
 ): BlockDraft {
   return {
     id,
     type,
     shadow: options.shadow ?? false,
     fields: options.fields ?? {},
-    mutation: options.mutation ?? null,
+    mutation: mutationOf(type, options.mutation),
     inputs: options.inputs ?? {},
   };
 }
@@ -86,8 +111,10 @@ function toLink(operand: Operand): ValueLink {
   return 'block' in operand ? operand : { block: operand };
 }
 
-const val = (operand: Operand): InputDraft => ({ kind: 'value', link: toLink(operand) });
-const seq = (sequence: BlockDraft[]): InputDraft => ({ kind: 'statement', sequence });
+/** A value input holding `operand`. */
+export const val = (operand: Operand): InputDraft => ({ kind: 'value', link: toLink(operand) });
+/** A statement input holding `sequence`, in run order. */
+export const seq = (sequence: BlockDraft[]): InputDraft => ({ kind: 'statement', sequence });
 
 /** Links a plain block to an input whose template is the element `templateId` holding `templateValue`. */
 export function over(linked: BlockDraft, templateId: string, templateValue?: string): ValueLink {
@@ -110,10 +137,7 @@ export function linksInOrder<T extends BlockDraft>(draft: T, order: string[]): T
 }
 
 const BUTTON = 'NEW_BUTTON_WIDGET';
-const PRESS: Mutation = [
-  ['event', 'onButtonPress'],
-  ['widget_type', BUTTON],
-];
+const PRESS = { event: 'onButtonPress', widget_type: BUTTON } as const;
 
 // Top-level blocks
 
@@ -125,7 +149,7 @@ export function onButtonPress(id: string, location: [number, number], widgetId: 
   return {
     ...block(id, 'widget_event', {
       fields: { WIDGET_ID: widgetId, PARAM_pressType: 'Press' },
-      mutation: [...PRESS, ['is_any_widget', 'false']],
+      mutation: { ...PRESS, is_any_widget: 'false' },
       inputs: { DO: seq(body) },
     }),
     location,
@@ -138,7 +162,7 @@ export function onAnyButtonPress(id: string, location: [number, number], param: 
   return {
     ...block(id, 'widget_event', {
       fields: { PARAM_pressType: 'Press' },
-      mutation: [...PRESS, ['is_any_widget', 'true']],
+      mutation: { ...PRESS, is_any_widget: 'true' },
       inputs: { PARAM_widget: val(param), DO: seq(body) },
     }),
     location,
@@ -147,7 +171,7 @@ export function onAnyButtonPress(id: string, location: [number, number], param: 
 }
 
 export function defineProcedure(id: string, location: [number, number], name: string, body: BlockDraft[], note?: NoteDraft): BlockDraft {
-  return { ...block(id, 'procedures_2_defnoreturn', { fields: { NAME: name }, mutation: [], inputs: { STACK: seq(body) } }), location, note };
+  return { ...block(id, 'procedures_2_defnoreturn', { fields: { NAME: name }, inputs: { STACK: seq(body) } }), location, note };
 }
 
 // Statements
@@ -155,10 +179,7 @@ export function defineProcedure(id: string, location: [number, number], name: st
 export function callProcedure(id: string, name: string, definitionId: string): BlockDraft {
   return block(id, 'procedures_2_callnoreturn', {
     fields: { NAME: name },
-    mutation: [
-      ['name', name],
-      ['def_id', definitionId],
-    ],
+    mutation: { name, def_id: definitionId },
   });
 }
 
@@ -176,7 +197,7 @@ export function ifThen(id: string, condition: Operand, then: BlockDraft[]): Bloc
 
 export function ifElse(id: string, condition: Operand, then: BlockDraft[], otherwise: BlockDraft[]): BlockDraft {
   return block(id, 'controls_if', {
-    mutation: [['else', '1']],
+    mutation: { else: '1' },
     inputs: { IF0: val(condition), DO0: seq(then), ELSE: seq(otherwise) },
   });
 }
@@ -207,11 +228,7 @@ export function navigate(id: string, screenId: string): BlockDraft {
 export function setButtonText(id: string, widgetId: string, value: Operand): BlockDraft {
   return block(id, 'widget_set', {
     fields: { WIDGET_ID: widgetId },
-    mutation: [
-      ['property', 'text'],
-      ['widget_type', BUTTON],
-      ['is_any_widget', 'false'],
-    ],
+    mutation: { property: 'text', widget_type: BUTTON, is_any_widget: 'false' },
     inputs: { VALUE: val(value) },
   });
 }
@@ -220,11 +237,7 @@ export function setButtonText(id: string, widgetId: string, value: Operand): Blo
 export function setTemplateMode(id: string, widget: Operand, colour: Operand): BlockDraft {
   return block(id, 'widget_method', {
     fields: { PARAM_text: 'RECTANGLE_FILL' },
-    mutation: [
-      ['method', 'setTemplateMode'],
-      ['widget_type', BUTTON],
-      ['is_any_widget', 'true'],
-    ],
+    mutation: { method: 'setTemplateMode', widget_type: BUTTON, is_any_widget: 'true' },
     inputs: { WIDGET_ID: val(widget), PARAM_backgroundColor: val(colour) },
   });
 }
@@ -294,24 +307,24 @@ export function loopValue(id: string, shadow: boolean): BlockDraft {
 /** `widget_get` of "text" on the button that `widget` yields. */
 export function buttonText(id: string, widget: Operand): BlockDraft {
   return block(id, 'widget_get', {
-    mutation: [
-      ['property', 'text'],
-      ['widget_type', BUTTON],
-      ['is_any_widget', 'true'],
-    ],
+    mutation: { property: 'text', widget_type: BUTTON, is_any_widget: 'true' },
     inputs: { WIDGET_ID: val(widget) },
   });
 }
 
-const EVENT_PARAM: Mutation = [['param', 'widget'], ...PRESS];
-
 /** The pressed button: a shadow in the handler's `PARAM_widget` input, plain where the handler uses it. */
 export function eventParam(id: string, shadow: boolean): BlockDraft {
-  return block(id, 'widget_event_param', { shadow, fields: { PARAM_NAME: '控件' }, mutation: EVENT_PARAM });
+  return block(id, 'widget_event_param', { shadow, fields: { PARAM_NAME: '控件' }, mutation: { param: 'widget', ...PRESS } });
+}
+
+/** The mutation of the parameter block that hands the handler `owner` (for any widget) its pressed widget. */
+function eventParamMutation(owner: BlockDraft): Mutation {
+  const attribute = (name: string) => owner.mutation?.find(([key]) => key === name)?.[1] ?? '';
+  return mutationOf('widget_event_param', { param: 'widget', event: attribute('event'), widget_type: attribute('widget_type') }) as Mutation;
 }
 
 export function colour(id: string, hex: string): BlockDraft {
-  return block(id, 'color_picker', { shadow: true, fields: { COLOR_PALETTE: hex }, mutation: colourMutation(hex) });
+  return { ...block(id, 'color_picker', { shadow: true, fields: { COLOR_PALETTE: hex } }), mutation: colourMutation(hex) };
 }
 
 /** The picker's settings: format "1" and the colour as "rgba(r, g, b, a)". */
@@ -320,53 +333,67 @@ export function colourMutation(hex: string): Mutation {
   if (!match) throw new ProgramError(`colour "${hex}" is not "#" with six or eight upper-case hexadecimal digits`);
   const [r, g, b] = [match[1], match[2], match[3]].map((pair) => parseInt(pair, 16));
   const alpha = match[4] === undefined ? 1 : Math.round((parseInt(match[4], 16) / 255) * 100) / 100;
-  return [
-    ['format', '1'],
-    ['color', `rgba(${r}, ${g}, ${b}, ${alpha})`],
-  ];
+  return mutationOf('color_picker', { format: '1', color: `rgba(${r}, ${g}, ${b}, ${alpha})` }) as Mutation;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Flattening
 
-function templateFor(owner: BlockDraft, slot: Slot & { kind: 'value' }, link: ValueLink): Template {
-  const where = `input ${slot.name} of block ${owner.id} (${owner.type})`;
-  const shape: TemplateShape = slot.template;
+function templateFor(owner: BlockDraft, input: ValueInputSpec, link: ValueLink): Template {
+  const where = `input ${input.name} of block ${owner.id} (${owner.type})`;
+  const type = input.template;
   const linked = link.block;
-  if (shape.kind === 'empty') {
+  if (blockSpec(type).kind === 'placeholder') {
     if (linked.shadow) throw new ProgramError(`${where}: a shadow block cannot fill an input without a default block`);
     if (!link.templateId) throw new ProgramError(`${where}: the placeholder template needs an id`);
-    return { kind: 'empty', type: shape.type, id: link.templateId, visible: 'visible', editable: 'false' };
+    return { kind: 'empty', type, id: link.templateId, visible: 'visible', editable: 'false' };
   }
-  if (linked.shadow && linked.type !== shape.type) {
-    throw new ProgramError(`${where}: shadow block ${linked.id} is a ${linked.type}, the input's default is a ${shape.type}`);
+  if (linked.shadow && linked.type !== type) {
+    throw new ProgramError(`${where}: shadow block ${linked.id} is a ${linked.type}, the input's default is a ${type}`);
   }
   if (linked.shadow && link.templateId !== undefined && link.templateId !== linked.id) {
     throw new ProgramError(`${where}: a linked shadow block shares its id with the template`);
   }
   if (!linked.shadow && !link.templateId) throw new ProgramError(`${where}: plain block ${linked.id} needs a template id`);
   const id = linked.shadow ? linked.id : (link.templateId as string);
-  const fieldName = templateFieldName(shape.type);
+  const fieldName = templateFieldName(type);
   const fields: TemplateField[] = [];
   let value: string | undefined;
   if (fieldName !== null) {
     value = link.templateValue ?? (linked.shadow ? linked.fields[fieldName] : undefined);
     if (value === undefined) throw new ProgramError(`${where}: the template's field ${fieldName} needs a value`);
     const field: TemplateField = { name: fieldName, value };
-    if (shape.type === 'math_number') {
-      field.constraints = shape.constraints;
-      if (shape.allowText) field.allowText = 'true';
-    }
+    if (input.constraints !== undefined) field.constraints = input.constraints;
+    if (input.allowText) field.allowText = 'true';
     fields.push(field);
   } else if (link.templateValue !== undefined) {
-    throw new ProgramError(`${where}: a ${shape.type} template has no field`);
+    throw new ProgramError(`${where}: a ${type} template has no field`);
   }
   let mutation: Mutation | null = null;
-  if (shape.type === 'color_picker') mutation = colourMutation(value as string);
-  else if (shape.type === 'widget_event_param') mutation = EVENT_PARAM;
-  const template: Template = { kind: 'shadow', type: shape.type, id, visible: 'visible', mutation, fields };
-  if (shape.inline) template.inline = shape.inline;
+  if (type === 'color_picker') mutation = colourMutation(value as string);
+  else if (type === 'widget_event_param') mutation = eventParamMutation(owner);
+  const template: Template = { kind: 'shadow', type, id, visible: 'visible', mutation, fields };
+  if (input.inline) template.inline = 'true';
   return template;
+}
+
+/**
+ * The draft with every block passed through `change`, children first, so a program can be
+ * rewritten in place (a number block given another value, say) before it is built. The nesting,
+ * templates and options of links stay as they are; what `change` returns takes the block's place.
+ */
+export function mapBlocks(draft: WorkspaceDraft, change: (block: BlockDraft) => BlockDraft): WorkspaceDraft {
+  const visit = (current: BlockDraft): BlockDraft => {
+    const inputs: Record<string, InputDraft> = {};
+    for (const [name, input] of Object.entries(current.inputs)) {
+      inputs[name] =
+        input.kind === 'value'
+          ? { kind: 'value', link: { ...input.link, block: visit(input.link.block) } }
+          : { kind: 'statement', sequence: input.sequence.map(visit) };
+    }
+    return change({ ...current, inputs });
+  };
+  return { ...draft, programs: draft.programs.map(visit) };
 }
 
 /** Flattens one screen's programs into the stored workspace model. */
@@ -380,14 +407,17 @@ export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
     current: BlockDraft,
     parentId: string | undefined,
     next: BlockDraft | undefined,
-    filling: TemplateShape | undefined,
+    filling: ValueInputSpec | undefined,
   ): void => {
     if (!BLOCK_ID.test(current.id)) throw new ProgramError(`block id "${current.id}" is not 20 letters and digits`);
-    const shape = blockShape(current.type, current.mutation);
-    if (parentId === undefined && shape.kind !== 'top') throw new ProgramError(`block ${current.id} (${current.type}) cannot start a program`);
-    if (parentId !== undefined && shape.kind === 'top') throw new ProgramError(`block ${current.id} (${current.type}) can only start a program`);
-    if (current.shadow && shape.kind !== 'value') throw new ProgramError(`block ${current.id}: only value blocks can be shadows`);
-    if (next && shape.kind !== 'statement') throw new ProgramError(`block ${current.id} (${current.type}) cannot be followed by another`);
+    const spec = blockSpec(current.type);
+    if (spec.kind === 'placeholder') throw new ProgramError(`block ${current.id}: a ${current.type} stands only in empty templates`);
+    const top = startsProgram(spec.kind);
+    if (parentId === undefined && !top) throw new ProgramError(`block ${current.id} (${current.type}) cannot start a program`);
+    if (parentId !== undefined && top) throw new ProgramError(`block ${current.id} (${current.type}) can only start a program`);
+    if (current.shadow && spec.kind !== 'value') throw new ProgramError(`block ${current.id}: only value blocks can be shadows`);
+    if (next && spec.kind !== 'statement') throw new ProgramError(`block ${current.id} (${current.type}) cannot be followed by another`);
+    const shape = expectedShape(spec, current.mutation);
 
     const known = new Set(shape.slots.map((slot) => slot.name));
     for (const name of Object.keys(current.inputs)) {
@@ -432,7 +462,7 @@ export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
           const child = input.link.block;
           links[child.id] = { type: 'input', inputName: slot.name, inputType: 'value' };
           linkNames[slot.name] = child.id;
-          children.push(() => visit(child, current.id, undefined, slot.template));
+          children.push(() => visit(child, current.id, undefined, slot));
           break;
         }
         default: {
@@ -443,7 +473,7 @@ export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
     }
 
     const fieldConstraints: Record<string, NumericConstraint> = {};
-    if (current.type === 'math_number' && filling?.type === 'math_number') {
+    if (current.type === 'math_number' && filling?.template === 'math_number' && filling.constraints !== undefined) {
       fieldConstraints.NUM = constraintsFromText(filling.constraints);
     }
 
@@ -451,7 +481,7 @@ export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
       id: current.id,
       type: current.type,
       isShadow: current.shadow,
-      isOutput: shape.kind === 'value',
+      isOutput: spec.kind === 'value',
       fields: { ...current.fields },
       mutation: current.mutation,
       templates,

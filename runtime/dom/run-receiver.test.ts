@@ -1,14 +1,14 @@
 import { describe, it, expect, vi } from 'vitest';
 import { validateDocument } from '../../document/index.js';
 import { DUMMY_TOKEN, makeDocument } from '../../document/testing/fixture.js';
-import { createLauncher, DOCUMENT_ERROR_TITLE, isRunMessage, START_ERROR_TITLE, type LaunchDeps } from './launch.js';
+import { createRunReceiver, DOCUMENT_ERROR_TITLE, isRunMessage, START_ERROR_TITLE, type LaunchDeps } from './run-receiver.js';
 
 function setup(play: LaunchDeps['play'] = async () => {}) {
   const log = { warn: vi.fn(), error: vi.fn() };
   const showError = vi.fn();
   const played = vi.fn(play);
-  const launcher = createLauncher({ validate: validateDocument, play: played, showError, log });
-  return { launcher, log, showError, played };
+  const receiver = createRunReceiver({ validate: validateDocument, play: played, showError, log });
+  return { receiver, log, showError, played };
 }
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -22,21 +22,21 @@ describe('isRunMessage', () => {
   ])('%j → %s', (data, yes) => expect(isRunMessage(data)).toBe(yes));
 });
 
-describe('createLauncher', () => {
+describe('createRunReceiver', () => {
   it('plays the document of the first run message', async () => {
-    const { launcher, played, showError } = setup();
-    launcher.receive({ type: 'run', options: makeDocument() });
+    const { receiver, played, showError } = setup();
+    receiver.receive({ type: 'run', options: makeDocument() });
     await flush();
     expect(played).toHaveBeenCalledTimes(1);
     expect(played.mock.calls[0][0].initialScreenId).toBe('SCREEN_mainPage1');
     expect(showError).not.toHaveBeenCalled();
-    expect(launcher.state).toBe('playing');
+    expect(receiver.state).toBe('playing');
   });
 
   it('ignores a second run message with a warning', async () => {
-    const { launcher, played, log } = setup();
-    launcher.receive({ type: 'run', options: makeDocument() });
-    launcher.receive({ type: 'run', options: makeDocument() });
+    const { receiver, played, log } = setup();
+    receiver.receive({ type: 'run', options: makeDocument() });
+    receiver.receive({ type: 'run', options: makeDocument() });
     await flush();
     expect(played).toHaveBeenCalledTimes(1);
     expect(log.warn).toHaveBeenCalledTimes(1);
@@ -44,29 +44,29 @@ describe('createLauncher', () => {
   });
 
   it('says why a second run message is ignored after a refused document', () => {
-    const { launcher, played, log } = setup();
+    const { receiver, played, log } = setup();
     const broken = makeDocument();
     (broken as { version: unknown }).version = 4;
-    launcher.receive({ type: 'run', options: broken });
-    launcher.receive({ type: 'run', options: makeDocument() });
+    receiver.receive({ type: 'run', options: broken });
+    receiver.receive({ type: 'run', options: makeDocument() });
     expect(played).not.toHaveBeenCalled();
     expect(log.warn.mock.calls[0][0]).toMatch(/second run message.*could not start/);
   });
 
   it('ignores messages that are not run messages', () => {
-    const { launcher, played, log } = setup();
-    launcher.receive({ type: 'ping' });
-    launcher.receive('hello');
+    const { receiver, played, log } = setup();
+    receiver.receive({ type: 'ping' });
+    receiver.receive('hello');
     expect(played).not.toHaveBeenCalled();
     expect(log.warn).not.toHaveBeenCalled();
-    expect(launcher.state).toBe('waiting');
+    expect(receiver.state).toBe('waiting');
   });
 
   it('shows an error screen and logs the reader message for a refused document, never the token', () => {
-    const { launcher, played, showError, log } = setup();
+    const { receiver, played, showError, log } = setup();
     const doc = makeDocument();
     (doc as { version: unknown }).version = 4;
-    launcher.receive({ type: 'run', options: doc });
+    receiver.receive({ type: 'run', options: doc });
     expect(played).not.toHaveBeenCalled();
     expect(showError).toHaveBeenCalledTimes(1);
     expect(showError.mock.calls[0][0]).toBe(DOCUMENT_ERROR_TITLE);
@@ -75,23 +75,23 @@ describe('createLauncher', () => {
     const everything = JSON.stringify([showError.mock.calls, log.error.mock.calls]);
     expect(everything).not.toContain(DUMMY_TOKEN);
     expect(everything).not.toContain(DUMMY_TOKEN.split('.')[2]);
-    expect(launcher.state).toBe('failed');
+    expect(receiver.state).toBe('failed');
   });
 
   it('refuses a run message without a document', () => {
-    const { launcher, showError } = setup();
-    launcher.receive({ type: 'run' });
+    const { receiver, showError } = setup();
+    receiver.receive({ type: 'run' });
     expect(showError).toHaveBeenCalledTimes(1);
   });
 
   it('shows an error screen when starting fails after the read', async () => {
-    const { launcher, showError, log } = setup(async () => {
+    const { receiver, showError, log } = setup(async () => {
       throw new Error('program text does not compile');
     });
-    launcher.receive({ type: 'run', options: makeDocument() });
+    receiver.receive({ type: 'run', options: makeDocument() });
     await flush();
     expect(showError).toHaveBeenCalledWith(START_ERROR_TITLE, 'program text does not compile');
     expect(log.error).toHaveBeenCalledTimes(1);
-    expect(launcher.state).toBe('failed');
+    expect(receiver.state).toBe('failed');
   });
 });

@@ -3,16 +3,10 @@
 // reader refuses puts a plain error screen in place of the game. Kept free of the DOM so the
 // rules run in Node tests; ./player.ts supplies the browser side.
 
+import { isRunMessage } from '../../document/messages.js';
 import type { RunAppOptions } from '../../document/types.js';
 
-export interface RunMessage {
-  type: 'run';
-  options: unknown;
-}
-
-export function isRunMessage(data: unknown): data is RunMessage {
-  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === 'run';
-}
+export { isRunMessage } from '../../document/messages.js';
 
 export interface LaunchDeps {
   /** The document reader; throws with a message that says what is wrong and where. */
@@ -28,7 +22,7 @@ export type LaunchState = 'waiting' | 'starting' | 'playing' | 'failed';
 export const DOCUMENT_ERROR_TITLE = 'This app cannot start: its project document is not valid.';
 export const START_ERROR_TITLE = 'This app could not start.';
 
-export function createLauncher(deps: LaunchDeps): { receive(data: unknown): void; readonly state: LaunchState } {
+export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): void; readonly state: LaunchState } {
   let state: LaunchState = 'waiting';
   return {
     get state() {

@@ -1,4 +1,5 @@
-// Values of the block language: their text form, comparisons and random whole numbers.
+// Values of the block language: their text form, comparisons and random whole numbers. The
+// runtime and the engines' test runtime both follow these rules.
 //
 // Comparison rules:
 // - "EQ": two numbers are equal by value; two texts are equal when they are the same text,
@@ -8,8 +9,8 @@
 // - "NEQ" is exactly not "EQ".
 // - "LT", "LTE", "GT", "GTE" compare numerically; each operand must be a number or a text that
 //   spells one, otherwise the comparison fails with an error naming the operand.
-import type { Value } from '../../blocks/contract.js';
-import { VemoError, describeValue } from './errors.js';
+import type { Value } from './contract.js';
+import { VemoError, describeValue } from './vemo-error.js';
 
 /** The texts the block language compares with, as the operator field stores them. */
 export const COMPARE_OPERATORS = ['EQ', 'NEQ', 'LT', 'LTE', 'GT', 'GTE'] as const;
