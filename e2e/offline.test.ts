@@ -71,6 +71,8 @@ describe('offline play', () => {
       const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[] };
       expect(manifest.url).toBe(urlOf('/manifest.webmanifest'));
       expect(manifest.errors).toEqual([]);
+      const favicon = await page.request.get(urlOf('/favicon.ico'));
+      expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
       await expect
         .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors)
         .toEqual([]);

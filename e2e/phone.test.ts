@@ -91,14 +91,13 @@ interface AxeViolation {
 }
 
 /**
- * axe-core's critical and serious findings on the page as it stands. Left out: colour contrast,
- * because every colour on screen is the document's, and the viewport's disabled zoom, which the
- * boot page fixes.
+ * axe-core's critical and serious findings on the page as it stands. Colour contrast is left out:
+ * every colour on screen is the document's (white text on the screens' blue is one finding).
  */
 async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
   const violations = (await page.evaluate(() =>
-    (window as any).axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false }, 'meta-viewport': { enabled: false } } }).then((r: { violations: unknown }) => r.violations),
+    (window as any).axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } }).then((r: { violations: unknown }) => r.violations),
   )) as AxeViolation[];
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')
@@ -113,7 +112,16 @@ describe('axe-core', () => {
       await startRound(game);
       await waitForQuestion(game);
       expect(await axeFindings(page)).toEqual([]);
-      for (let i = 0; i < 20; i += 1) await answer(game, i < 10);
+      let emptyOptionChecked = false;
+      for (let i = 0; i < 20; i += 1) {
+        // Once, while a two-option question leaves option C without a label.
+        if (!emptyOptionChecked && (await waitForQuestion(game)).options[2] === '') {
+          expect(await axeFindings(page)).toEqual([]);
+          emptyOptionChecked = true;
+        }
+        await answer(game, i < 10);
+      }
+      expect(emptyOptionChecked).toBe(true);
       await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
       expect(await axeFindings(page)).toEqual([]);
     });
