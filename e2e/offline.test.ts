@@ -158,7 +158,8 @@ describe('updates', () => {
       await waitForMainPage(page);
       expect(await mark()).toBe('"second"');
       expect(await cacheNames(page)).toEqual([`vemo-offline-${second.buildId}`]);
-      expect(server.asked.filter((p) => p !== '/sw.js' && p !== '/')).toEqual([]);
+      // Everything came from the new cache; only the worker's own update check reached the server.
+      expect(server.asked.filter((p) => p !== '/sw.js')).toEqual([]);
     } finally {
       await opened.close();
       await server.close();
