@@ -178,7 +178,10 @@ export function chromiumPath(env: MachineEnv = machineEnv()): string {
 /** `npm test`'s pre-step: makes sure a Chromium is there, installing Debian's where it can. */
 export function ensureChromium(env: MachineEnv = machineEnv(), run = runCommand, log: Pick<Console, 'log' | 'error'> = console): boolean {
   const plan = planChromium(env);
-  if (plan.kind === 'found') return true;
+  if (plan.kind === 'found') {
+    log.log(`Chromium for the browser tests: ${plan.found.path} (${plan.found.how})`);
+    return true;
+  }
   if (plan.kind === 'stop') {
     log.error(plan.message);
     return false;
