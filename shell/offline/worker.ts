@@ -7,10 +7,12 @@
 //   match the list. One failure fails the install, and the old worker stays in charge.
 // - A new worker waits while a page of the old build runs. When the only page left navigates
 //   (the reload of a single tab, which by itself never lets a waiting worker in), the old worker
-//   answers that navigation with an empty page that refreshes at once and tells the waiting
-//   worker to take over; the refreshed page then loads wholly from the new build.
+//   tells the waiting worker to take over and answers that navigation with a blank page that
+//   loads nothing and reloads once the new worker is in charge; the reloaded page then comes
+//   wholly from the new build. (An immediate `Refresh` would keep the old worker busy with
+//   navigations, and a worker with events in hand is never replaced.)
 // - Activate: every other build's cache is deleted, and the worker takes the pages it finds,
-//   which are then only a first visit's page (made from the same files) or the empty refresh page.
+//   which are then only a first visit's page (made from the same files) or the blank stand-in page.
 // - Fetch: GET requests of this origin; navigations inside the scope get the boot page; listed
 //   files come from the cache; anything else goes to the network.
 
@@ -40,6 +42,18 @@ interface WorkerScope {
 export const CACHE_PREFIX = 'vemo-offline-';
 /** The message a page or an old worker sends to let a waiting worker take over. */
 export const TAKE_OVER = 'take-over';
+
+/**
+ * The page that stands in while a waiting worker takes over: it loads nothing, so this worker has
+ * no event left that would hold the new one back, and it reloads as soon as the new worker is in
+ * charge (or after 3 s, which asks again).
+ */
+export const TAKE_OVER_PAGE =
+  '<!doctype html><meta charset="utf-8"><script>' +
+  'var c=navigator.serviceWorker,d=0;function go(){if(!d){d=1;location.reload()}}' +
+  "c.addEventListener('controllerchange',go);" +
+  'c.getRegistration().then(function(r){if(!r||!r.waiting)go()});' +
+  'setTimeout(go,3000)</script>';
 
 const scope = self as unknown as WorkerScope;
 const CACHE = CACHE_PREFIX + __BUILD_ID__;
@@ -98,7 +112,7 @@ async function answer(request: Request): Promise<Response> {
     const waiting = scope.registration.waiting;
     if (waiting && (await scope.clients.matchAll({ type: 'window' })).length < 2) {
       waiting.postMessage(TAKE_OVER);
-      return new Response('', { headers: { Refresh: '0', 'Content-Type': 'text/html; charset=utf-8' } });
+      return new Response(TAKE_OVER_PAGE, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
     }
   }
   const key = isBootPageNavigation(request, new URL(url.origin + url.pathname)) ? BOOT_PAGE : url.href;
