@@ -28,6 +28,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   isMobile: true,
   deviceScaleFactor: 2,
+  // The offline worker would answer later requests from its cache, past the tests' request
+  // routes; the tests of the worker itself allow it.
+  serviceWorkers: 'block',
 };
 
 /** The test server's address, e.g. "http://127.0.0.1:41234". */

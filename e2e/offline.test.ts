@@ -59,7 +59,7 @@ describe('offline play', () => {
     // Chromium installs nothing from an incognito profile, which every new context is: this
     // test takes a profile folder of its own.
     const profile = await mkdtemp(join(tmpdir(), 'vemo-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE });
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE, serviceWorkers: 'allow' });
     const page = context.pages()[0] ?? (await context.newPage());
     const opened = { context, page, close: () => context.close() };
     const failures = watchFailures(page);
@@ -125,7 +125,7 @@ describe('updates', () => {
     const dir = await mkdtemp(join(tmpdir(), 'vemo-offline-'));
     await cp(join(ROOT, 'www'), dir, { recursive: true });
     const server = await serveCopy(dir);
-    const opened = await openPage(browser, `${server.url}/?test`);
+    const opened = await openPage(browser, `${server.url}/?test`, { context: { serviceWorkers: 'allow' } });
     const { page } = opened;
     const mark = () => page.evaluate(() => getComputedStyle(document.getElementById('root')!).getPropertyValue('--build').trim());
     try {
