@@ -22,7 +22,7 @@ import {
   widget,
   WIDGET,
 } from './quiz-driver';
-import { openGame } from './open-game';
+import { openGame, serveDocument } from './open-game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -324,14 +324,7 @@ describe('the quiz in a browser', () => {
     const opened = await openPage(browser, urlOf('/?debug'), {
       prepare: async (page) => {
         page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-        await page.route('**/entrypoint.js', (route) =>
-          route.fulfill({
-            contentType: 'text/javascript',
-            body: `(function () { var doc = ${JSON.stringify(doc)};
-              document.addEventListener('deviceready', function () { setTimeout(function () { window.postMessage({ type: 'run', options: doc }, '*'); }, 0); });
-            })();`,
-          }),
-        );
+        await serveDocument(page, doc);
       },
     });
     try {

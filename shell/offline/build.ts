@@ -67,6 +67,7 @@ async function listFiles(dir: string, prefix = ''): Promise<string[]> {
 export interface OfflineBuildOptions {
   /** The project document whose first screen gives the colours; the shell's choice by default. */
   readonly documentPath?: string;
+  readonly log?: (line: string) => void;
 }
 
 export interface OfflineBuildResult {
@@ -102,6 +103,6 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
   });
   let bytes = 0;
   for (const entry of list) bytes += readFileSync(join(outDir, entry.url)).byteLength;
-  console.log(`  ${relative(rootDir, join(outDir, 'sw.js'))}: build ${id}, ${list.length} files precached (${bytes} bytes)`);
+  (options.log ?? console.log)(`  ${relative(rootDir, join(outDir, 'sw.js'))}: build ${id}, ${list.length} files precached (${bytes} bytes)`);
   return { buildId: id, files: list.length, bytes };
 }
