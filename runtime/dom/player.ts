@@ -34,6 +34,8 @@ import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiv
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
+import { installOffline } from './offline.js';
+import { storedLabels } from './button-name.js';
 
 type EngineChunk = typeof EngineModule;
 
@@ -42,6 +44,7 @@ function engineOrNull(): EngineChunk | null {
 }
 
 const flags = readAddressFlags(window.location.search);
+void installOffline();
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
@@ -113,7 +116,7 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   game.notice = notice;
   const renderer = new Renderer({
     doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx) },
+    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
     stage: stage.element,
     widgetNow: (id) => widgetNow(doc, runtime, id),
     onBackground: (colour) => stage.setLetterbox(colour),
