@@ -294,6 +294,8 @@ describe('security headers', () => {
 describe('compressed answers and revalidation', () => {
   it.each([
     ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, br;q=0.5', 'gzip'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['*', 'br'],
@@ -308,6 +310,16 @@ describe('compressed answers and revalidation', () => {
     expect(reply.headers.vary).toBe('Accept-Encoding');
     const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
     expect(decode(reply.bytes).toString()).toBe(STORY);
+  });
+
+  it('falls back to the gzip copy when the brotli one is missing', async () => {
+    const root = join(base, 'www');
+    await writeFile(join(root, 'half.js'), 'half()');
+    await prepareForServing(root);
+    await rm(join(root, 'half.js.br'));
+    const reply = await get(server.port, '/half.js', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.bytes).toString()).toBe('half()');
   });
 
   it('sends pictures and fonts as they are', async () => {

@@ -14,7 +14,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 import { isCompressible } from './compress';
-import { chooseEncoding, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
+import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './server/lan';
 import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
 import { readRange } from './server/range';
@@ -123,14 +123,16 @@ async function locate(realRoot: string, path: string): Promise<Located> {
 }
 
 /**
- * The compressed copy to send: the encoding the client takes, when the build wrote that copy
- * inside the root and it is no older than the file itself (an older copy would be stale).
+ * The compressed copy to send: the best encoding the client takes whose copy the build wrote
+ * inside the root and is no older than the file itself (an older copy would be stale).
  */
 async function freshEncoding(req: IncomingMessage, realRoot: string, file: { path: string; stats: Stats }): Promise<StoredEncoding | null> {
-  const encoding = isCompressible(file.path) ? chooseEncoding(req.headers['accept-encoding'], ['br', 'gzip']) : null;
-  if (encoding === null) return null;
-  const copy = await locate(realRoot, file.path + ENCODED_SUFFIX[encoding]);
-  return copy.kind === 'file' && copy.stats.mtimeMs >= file.stats.mtimeMs ? encoding : null;
+  if (!isCompressible(file.path)) return null;
+  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+    const copy = await locate(realRoot, file.path + ENCODED_SUFFIX[encoding]);
+    if (copy.kind === 'file' && copy.stats.mtimeMs >= file.stats.mtimeMs) return encoding;
+  }
+  return null;
 }
 
 export function createHandler(root: string, options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {}): (req: IncomingMessage, res: ServerResponse) => void {
