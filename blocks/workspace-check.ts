@@ -16,8 +16,16 @@ export interface NameSource {
 
 /** Throws `WorkspaceError` for the first name that the document lacks. */
 export function checkWorkspaceNames(read: ReadWorkspace, doc: NameSource): void {
-  const fail = (node: BlockNode, rule: WorkspaceRule, detail: string): never => {
-    throw new WorkspaceError(read.screenId, node.id, rule, detail);
+  const first = workspaceNameIssues(read, doc)[0];
+  if (first !== undefined) throw first;
+}
+
+/** Every name that the screen's programs use and the document lacks, one error each. */
+export function workspaceNameIssues(read: ReadWorkspace, doc: NameSource): WorkspaceError[] {
+  const issues: WorkspaceError[] = [];
+  const fail = (node: BlockNode, rule: WorkspaceRule, detail: string): null => {
+    issues.push(new WorkspaceError(read.screenId, node.id, rule, detail));
+    return null;
   };
   const screens = new Set(doc.screenList.map((screen) => screen.id));
   const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
@@ -34,7 +42,10 @@ export function checkWorkspaceNames(read: ReadWorkspace, doc: NameSource): void 
           if (!screens.has(value)) fail(node, 'unknown screen', `${where} names "${value}", which screenList lacks`);
           break;
         case 'widget': {
-          if (!has(doc.widgetMap, value)) fail(node, 'unknown widget', `${where} names "${value}", which widgetMap lacks`);
+          if (!has(doc.widgetMap, value)) {
+            fail(node, 'unknown widget', `${where} names "${value}", which widgetMap lacks`);
+            break;
+          }
           const wanted = field.widgetType ?? node.mutation?.get('widget_type');
           const actual = doc.widgetMap[value]!.type;
           if (wanted !== undefined && actual !== wanted) {
@@ -43,14 +54,18 @@ export function checkWorkspaceNames(read: ReadWorkspace, doc: NameSource): void 
           break;
         }
         case 'table':
-          tableHeader(doc, value) ?? fail(node, 'unknown table', `${where} names "${value}", which is no ${TABLE_WIDGET_TYPE} of widgetMap`);
+          if (tableHeader(doc, value) === null) fail(node, 'unknown table', `${where} names "${value}", which is no ${TABLE_WIDGET_TYPE} of widgetMap`);
           break;
         case 'column': {
           const table = enclosingTable(node);
-          if (table === null) fail(node, 'unknown column', `${where} names "${value}" but stands in no table block`);
-          const tableId = table!.fields.get('WIDGET_ID') ?? '';
-          const header = tableHeader(doc, tableId) ?? fail(table!, 'unknown table', `field WIDGET_ID names "${tableId}", which is no ${TABLE_WIDGET_TYPE} of widgetMap`);
-          if (!has(header, value)) fail(node, 'unknown column', `${where} names "${value}", which is no column of table "${tableId}"`);
+          if (table === null) {
+            fail(node, 'unknown column', `${where} names "${value}" but stands in no table block`);
+            break;
+          }
+          const tableId = table.fields.get('WIDGET_ID') ?? '';
+          // An unknown table is reported on the table block itself.
+          const header = tableHeader(doc, tableId);
+          if (header !== null && !has(header, value)) fail(node, 'unknown column', `${where} names "${value}", which is no column of table "${tableId}"`);
           break;
         }
         case 'procedure':
@@ -66,6 +81,7 @@ export function checkWorkspaceNames(read: ReadWorkspace, doc: NameSource): void 
       }
     }
   }
+  return issues;
 }
 
 /** The nearest block above `node` with a field that names a table. */

@@ -10,6 +10,7 @@
 import { SaxesParser } from 'saxes';
 import type { EmptyTemplate, Mutation, ShadowTemplate, Template, TemplateField } from './workspace-model.js';
 import { XHTML_NAMESPACE, XmlFragmentError, type XmlElement } from './xml-fragment.js';
+import { readPlainElement } from './xml-simple.js';
 
 export { XHTML_NAMESPACE, XmlFragmentError, type XmlElement } from './xml-fragment.js';
 
@@ -38,6 +39,13 @@ interface OpenElement {
 
 /** Parses one element. Throws `XmlFragmentError` for anything but a single well-formed element. */
 export function parseElement(text: string): XmlElement {
+  // Plain fragments, nearly all of them, are read without the general parser; the rest, and every
+  // fragment with a fault, go through it, so its results and messages are the reader's.
+  return readPlainElement(text) ?? parseElementGenerally(text);
+}
+
+/** `parseElement` through the general XML parser, for any fragment. */
+export function parseElementGenerally(text: string): XmlElement {
   const parser = new SaxesParser({ position: true });
   // Names of the elements being read, innermost last, for error messages; an element's name is
   // pushed as soon as its start tag begins, so a fault inside the tag names that element.

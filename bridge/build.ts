@@ -4,8 +4,9 @@ import { join } from 'node:path';
 
 export const BRIDGE_TARGET = ['es2017'];
 
-export async function build(rootDir: string): Promise<string> {
-  const outfile = join(rootDir, 'www', 'bridge.js');
+/** Writes bridge.js into `outDir` (www/ by default). */
+export async function build(rootDir: string, outDir: string = join(rootDir, 'www')): Promise<string> {
+  const outfile = join(outDir, 'bridge.js');
   await esbuild({
     entryPoints: [join(rootDir, 'bridge', 'bridge-entry.ts')],
     outfile,

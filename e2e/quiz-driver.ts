@@ -45,7 +45,11 @@ export interface BankRow {
 
 /** The shipped bank: every row's question, its options A, B, C and the text of the right one. */
 export function loadBank(): BankRow[] {
-  const doc = JSON.parse(readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8'));
+  return bankOf(JSON.parse(readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8')));
+}
+
+/** The bank of a quiz document, as `loadBank` gives the shipped one. */
+export function bankOf(doc: any): BankRow[] {
   const db = doc.widgetMap['TABLE_DATA_WIDGET_GppYnOF5w'].attributes.db as {
     header: Record<string, { field: string }>;
     data: Array<Record<string, string>>;

@@ -23,9 +23,10 @@ export interface BuiltFile {
 // Phone web views of the last few years; the game needs nothing newer.
 const TARGET = ['es2020', 'chrome80'];
 
-export async function build(rootDir: string): Promise<BuiltFile[]> {
+/** Writes the runtime into `outDir`/static (www/ by default). */
+export async function build(rootDir: string, outDir: string = join(rootDir, 'www')): Promise<BuiltFile[]> {
   const runtimeDir = join(rootDir, 'runtime');
-  const staticDir = join(rootDir, 'www', 'static');
+  const staticDir = join(outDir, 'static');
   const common = {
     bundle: true,
     minify: true,
@@ -82,7 +83,8 @@ export async function build(rootDir: string): Promise<BuiltFile[]> {
   if (JSON.stringify(names) !== JSON.stringify(expected)) {
     throw new Error(`runtime build wrote ${names.join(', ')}; expected exactly ${expected.join(', ')}`);
   }
-  for (const f of built) console.log(`  www/static/${f.file}: ${f.bytes} bytes, ${f.gzipBytes} gzip`);
+  const shown = relative(rootDir, staticDir).startsWith('..') ? staticDir : relative(rootDir, staticDir);
+  for (const f of built) console.log(`  ${shown}/${f.file}: ${f.bytes} bytes, ${f.gzipBytes} gzip`);
   return built;
 }
 

@@ -12,7 +12,8 @@ export const SHELL_TARGET = ['es2017'];
 
 export type DocumentSource =
   | { readonly kind: 'quiz'; readonly path: string }
-  | { readonly kind: 'placeholder'; readonly path: string };
+  | { readonly kind: 'placeholder'; readonly path: string }
+  | { readonly kind: 'given'; readonly path: string };
 
 /** The quiz document once it has been built, else the small placeholder beside this file. */
 export function chooseDocument(rootDir: string): DocumentSource {
@@ -133,18 +134,25 @@ export interface ShellBuildResult {
   readonly document: DocumentSource;
 }
 
-export async function build(rootDir: string, log: (line: string) => void = console.log): Promise<ShellBuildResult> {
-  const www = join(rootDir, 'www');
+export interface ShellTarget {
+  /** The document the launcher holds; the quiz (or the placeholder) by default. */
+  readonly documentPath?: string;
+  /** Where index.html and entrypoint.js go; www/ by default. */
+  readonly outDir?: string;
+}
+
+export async function build(rootDir: string, log: (line: string) => void = console.log, target: ShellTarget = {}): Promise<ShellBuildResult> {
+  const www = target.outDir ?? join(rootDir, 'www');
   await mkdir(www, { recursive: true });
 
-  const source = chooseDocument(rootDir);
-  const docName = relative(rootDir, source.path);
+  const source: DocumentSource = target.documentPath !== undefined ? { kind: 'given', path: target.documentPath } : chooseDocument(rootDir);
+  const docName = source.kind === 'given' ? source.path : relative(rootDir, source.path);
   const compactJson = compactDocument(await readFile(source.path, 'utf8'), docName);
   const shifted = indexLikeKeyPaths(JSON.parse(compactJson));
   if (shifted.length > 0) {
     log(`warning: ${docName} has index-like keys whose stored order a page cannot keep: ${shifted.slice(0, 5).join(', ')}`);
   }
-  log(source.kind === 'quiz' ? `launcher document: ${docName}` : `launcher document: ${docName} (quiz/document.json not built yet)`);
+  log(source.kind === 'placeholder' ? `launcher document: ${docName} (quiz/document.json not built yet)` : `launcher document: ${docName}`);
 
   const launcher = join(www, 'entrypoint.js');
   await bundleLauncher(rootDir, compactJson, launcher);

@@ -2,6 +2,9 @@
 // stays a constant of this bundle's own scope: the run message is its only way to the runtime.
 import runAppOptions from 'run-app-options';
 import { installLauncher } from './launcher';
+import { installScriptWatch } from './script-watch';
+
+installScriptWatch<HTMLElement>({ document });
 
 installLauncher<typeof runAppOptions, HTMLMetaElement>(
   {

@@ -1,11 +1,15 @@
-// `npm run build`: the player runtime into www/static, then the boot page and the launcher, then
-// the device bridge. Each step's errors stop the build with the step named.
+// `npm run build`: a playable folder for a project document, by default quiz/document.json into
+// www/. Steps, each writing into the output folder: the player runtime (static/), the boot page
+// and the launcher holding the document, the device bridge, then the document's pictures and
+// its font subset (downloads/). Each step's errors stop the build with the step named.
 import { existsSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
-import { build as buildShell } from '../shell/build';
+import { readDocument } from '../document/read';
+import { build as buildShell, chooseDocument } from '../shell/build';
+import { buildDownloads } from './build-downloads';
 import { prepareForServing } from './server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -30,45 +34,65 @@ export const PLACEHOLDER_RUNTIME: Readonly<Record<string, string>> = {
   'static/css/main.chunk.css': '/* player runtime not built: placeholder */\n',
 };
 
-async function writePlaceholderRuntime(rootDir: string): Promise<void> {
+async function writePlaceholderRuntime(outDir: string): Promise<void> {
   for (const [name, text] of Object.entries(PLACEHOLDER_RUNTIME)) {
-    const path = join(rootDir, 'www', name);
+    const path = join(outDir, name);
     await mkdir(dirname(path), { recursive: true });
     await writeFile(path, text);
   }
 }
 
 interface RuntimeBuildModule {
-  build(rootDir: string): Promise<unknown> | unknown;
+  build(rootDir: string, outDir: string): Promise<unknown> | unknown;
 }
 
-async function buildRuntime(rootDir: string): Promise<void> {
+async function buildRuntime(rootDir: string, outDir: string): Promise<void> {
   const entry = join(rootDir, 'runtime', 'build.ts');
   if (!existsSync(entry)) {
     console.log('runtime/build.ts not found: writing placeholder runtime files');
-    await writePlaceholderRuntime(rootDir);
+    await writePlaceholderRuntime(outDir);
     return;
   }
   const module = (await import(pathToFileURL(entry).href)) as Partial<RuntimeBuildModule>;
-  if (typeof module.build !== 'function') throw new Error('runtime/build.ts exports no build(rootDir) function');
-  await module.build(rootDir);
+  if (typeof module.build !== 'function') throw new Error('runtime/build.ts exports no build(rootDir, outDir) function');
+  await module.build(rootDir, outDir);
 }
 
-async function step(name: string, work: () => Promise<unknown>): Promise<void> {
+async function step(name: string, work: () => Promise<unknown>, log: (line: string) => void): Promise<void> {
   const started = performance.now();
+  log(`… ${name}`);
   try {
     await work();
   } catch (error) {
     throw new Error(`build step "${name}" failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
   }
-  console.log(`✓ ${name} (${Math.round(performance.now() - started)} ms)`);
+  log(`✓ ${name} (${Math.round(performance.now() - started)} ms)`);
 }
 
-export async function buildAll(rootDir: string = ROOT_DIR): Promise<void> {
-  await step('runtime → www/static', () => buildRuntime(rootDir));
-  await step('boot page and launcher → www/index.html, www/entrypoint.js', () => buildShell(rootDir));
-  await step('device bridge → www/bridge.js', () => buildBridge(rootDir));
-  await step('page policy digests and compressed copies → www', () => prepareForServing(join(rootDir, 'www')));
+export interface BuildTarget {
+  /** The project document to package; quiz/document.json (the placeholder before it exists) by default. */
+  readonly documentPath?: string;
+  /** The folder written; www/ by default. */
+  readonly outDir?: string;
+  /** Where the document's pictures are copied from; www/downloads, the shipped pictures, by default. */
+  readonly picturesDir?: string;
+  readonly log?: (line: string) => void;
+}
+
+/** Builds a playable folder: every step takes the output folder. */
+export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget = {}): Promise<void> {
+  const out = target.outDir ?? join(rootDir, 'www');
+  const log = target.log ?? console.log;
+  const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
+  const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
+  await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, out), log);
+  await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: out }), log);
+  await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, out), log);
+  await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
+    const doc = readDocument(await readFile(documentPath, 'utf8'));
+    await buildDownloads(rootDir, doc, out, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
+  }, log);
+  await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(out), log);
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -22,6 +22,8 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { isRecord } from '../document/is-record.js';
+import { readWorkspace, valueInput, type BlockNode } from '../blocks/workspace-reader.js';
+import type { StoredWorkspace } from '../document/types.js';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -112,24 +114,33 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'a record' : `${typeof value} ${JSON.stringify(value)}`;
 }
 
+/** One text the document can put on screen, and where the document holds it. */
+export interface ShownText {
+  /** Segments from the top level down, as the document reader names places. */
+  readonly path: ReadonlyArray<string | number>;
+  readonly text: string;
+}
+
 /**
- * Every text the document can put on screen: screen titles, each widget's `text` and
- * `content`, and every cell of every data table (the row id excepted).
+ * Every text the document can put on screen, with its place: screen titles, each widget's
+ * `text` and `content`, every cell of every data table (the row id excepted), and the text
+ * constants that programs write onto widgets.
  */
-export function shownTexts(document: unknown): string[] {
+export function shownTextPlaces(document: unknown): ShownText[] {
   const doc = expectRecord(document, 'document');
-  const texts: string[] = [];
+  const places: ShownText[] = [];
   expectList(doc.screenList, 'document.screenList').forEach((screen, index) => {
     const title = expectRecord(screen, `document.screenList[${index}]`).title;
-    if (typeof title === 'string') texts.push(title);
+    if (typeof title === 'string') places.push({ path: ['screenList', index, 'title'], text: title });
   });
   for (const [widgetId, widget] of Object.entries(expectRecord(doc.widgetMap, 'document.widgetMap'))) {
     const where = `document.widgetMap["${widgetId}"]`;
     const attributes = expectRecord(expectRecord(widget, where).attributes, `${where}.attributes`);
     for (const key of ['text', 'content'] as const) {
       const value = attributes[key];
-      if (typeof value === 'string') texts.push(value);
-      else if (typeof value === 'number') texts.push(String(value));
+      const path = ['widgetMap', widgetId, 'attributes', key];
+      if (typeof value === 'string') places.push({ path, text: value });
+      else if (typeof value === 'number') places.push({ path, text: String(value) });
     }
     if (attributes.db !== undefined) {
       const db = expectRecord(attributes.db, `${where}.attributes.db`);
@@ -138,12 +149,53 @@ export function shownTexts(document: unknown): string[] {
         for (const [columnId, cell] of Object.entries(expectRecord(row, rowWhere))) {
           if (columnId === 'rowId') continue;
           if (typeof cell !== 'string') throw new AssetError(`${rowWhere}.${columnId}: expected a text cell, found ${describe(cell)}`);
-          texts.push(cell);
+          places.push({ path: ['widgetMap', widgetId, 'attributes', 'db', 'data', rowIndex, columnId], text: cell });
         }
       });
     }
   }
-  return texts;
+  return [...places, ...programTextPlaces(document)];
+}
+
+/** Inputs through which a program puts a value on screen: a button's text, a text widget's content. */
+const SHOWING_INPUTS: Readonly<Record<string, string>> = { widget_set: 'VALUE', text_widget_set_content: 'CONTENT' };
+
+/** The text constant a value block stands for, through `text_shadow`; null for any other value. */
+function constantText(node: BlockNode | null): BlockNode | null {
+  if (node === null) return null;
+  if (node.type === 'text' || node.type === 'text_multiline') return node;
+  return node.type === 'text_shadow' ? constantText(valueInput(node, 'VALUE')) : null;
+}
+
+/**
+ * Texts that programs write onto widgets as constants (a `text` block in a `widget_set` or a
+ * `text_widget_set_content`), with the place of the block's field. Workspaces that cannot be
+ * read are passed over: the document's checks report them.
+ */
+export function programTextPlaces(document: unknown): ShownText[] {
+  if (!isRecord(document) || !isRecord(document.blockJsonMap)) return [];
+  const places: ShownText[] = [];
+  for (const [screenId, stored] of Object.entries(document.blockJsonMap)) {
+    let nodes: Iterable<BlockNode>;
+    try {
+      nodes = readWorkspace(screenId, stored as StoredWorkspace).byId.values();
+    } catch {
+      continue;
+    }
+    for (const node of nodes) {
+      const input = SHOWING_INPUTS[node.type];
+      const constant = input === undefined ? null : constantText(valueInput(node, input));
+      if (constant !== null) {
+        places.push({ path: ['blockJsonMap', screenId, 'blocks', constant.id, 'fields', 'TEXT'], text: constant.fields.get('TEXT') ?? '' });
+      }
+    }
+  }
+  return places;
+}
+
+/** The texts of `shownTextPlaces`, in the same order. */
+export function shownTexts(document: unknown): string[] {
+  return shownTextPlaces(document).map((place) => place.text);
 }
 
 /**
@@ -231,23 +283,30 @@ async function slicesFor(point: number, root: string): Promise<string[]> {
   return slices;
 }
 
-function hex(point: number): string {
+/** "U+946B": a code point as Unicode writes it. */
+export function hex(point: number): string {
   return `U+${point.toString(16).toUpperCase().padStart(4, '0')}`;
 }
 
 type EditableFont = import('fonteditor-core').FontEditor.Font;
 type Glyph = import('fonteditor-core').TTF.Glyph;
 
+/** A TrueType font holding the glyph of `point` from the first numbered slice that has it; null if none does. */
+async function sliceGlyph(point: number, root: string): Promise<Buffer | null> {
+  for (const slice of await slicesFor(point, root)) {
+    const part = await subsetFont()(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
+    if ((await fontCodePoints(part, 'ttf')).has(point)) return part;
+  }
+  return null;
+}
+
 /** Merges the glyph of `point` from the first numbered slice that holds it; false if none does. */
 async function mergeFromSlices(font: EditableFont, point: number, root: string): Promise<boolean> {
   const { Font } = await import('fonteditor-core');
-  for (const slice of await slicesFor(point, root)) {
-    const part = await subsetFont()(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
-    if (!(await fontCodePoints(part, 'ttf')).has(point)) continue;
-    font.merge(Font.create(part, { type: 'ttf' }), { scale: 1 });
-    return true;
-  }
-  return false;
+  const part = await sliceGlyph(point, root);
+  if (part === null) return false;
+  font.merge(Font.create(part, { type: 'ttf' }), { scale: 1 });
+  return true;
 }
 
 /** Superscript digits, which the package lacks, and the digit each is drawn from. */
@@ -289,6 +348,21 @@ function addSuperscriptDigit(font: EditableFont, point: number): boolean {
   if (digit === undefined || digit.contours === undefined) return false;
   helper.addGlyf(superscriptGlyph(digit, point));
   return true;
+}
+
+/**
+ * The characters among `characters` that the font package cannot draw: neither its
+ * simplified-Chinese file, nor a numbered slice, nor a superscript drawn from its digits.
+ */
+export async function sourceFontGaps(characters: readonly string[], root = ROOT): Promise<string[]> {
+  const main = await fontCodePoints(await readFile(join(root, FONT_SOURCE)), 'woff');
+  const gaps: string[] = [];
+  for (const ch of characters) {
+    const point = ch.codePointAt(0)!;
+    if (main.has(point) || SUPERSCRIPT_DIGITS.has(point)) continue;
+    if ((await sliceGlyph(point, root)) === null) gaps.push(ch);
+  }
+  return gaps;
 }
 
 /**

@@ -3,6 +3,7 @@
 // document (a remote address, a path climbing out of the folder) draws no image.
 
 import type { RunAppOptions } from '../../document/types.js';
+import { isRecord } from '../../document/is-record.js';
 
 const PACKAGED_PATH = /^\.\/downloads\/[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
@@ -15,18 +16,50 @@ export interface Assets {
   fontFamily(family: string): string;
 }
 
+/** The entries of a stored map (or list) that are records; none for anything else. */
+export function recordsOf(value: unknown): Array<Record<string, unknown>> {
+  const entries = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+  return entries.filter(isRecord);
+}
+
+/** The packaged path under `key` of the entry `id` of a file map; null for anything else. */
+function packagedEntryPath(map: unknown, id: string, key: 'source' | 'cdnUrl'): string | null {
+  if (!isRecord(map) || !Object.hasOwn(map, id)) return null;
+  const entry = map[id];
+  const path = isRecord(entry) ? entry[key] : undefined;
+  return typeof path === 'string' && PACKAGED_PATH.test(path) ? path : null;
+}
+
+// The lookups take the maps as unknown values, so that the fetches started at the run message,
+// before the reader has checked the document, use the same rules (./early-fetch.ts).
+
 /** The packaged path of an image, or null when the id has no entry or the entry's path is not packaged. */
-export function imagePath(doc: Pick<RunAppOptions, 'imageFileMap'>, fileId: string): string | null {
-  if (fileId === '' || !Object.hasOwn(doc.imageFileMap, fileId)) return null;
-  const path = doc.imageFileMap[fileId].source;
-  return PACKAGED_PATH.test(path) ? path : null;
+export function imagePath(doc: { imageFileMap: unknown }, fileId: string): string | null {
+  return fileId === '' ? null : packagedEntryPath(doc.imageFileMap, fileId, 'source');
 }
 
 /** The packaged path of a font, or null when the family is no font id of the document. */
-export function fontPath(doc: Pick<RunAppOptions, 'fontFileMap'>, fontId: string): string | null {
-  if (!Object.hasOwn(doc.fontFileMap, fontId)) return null;
-  const path = doc.fontFileMap[fontId].cdnUrl;
-  return PACKAGED_PATH.test(path) ? path : null;
+export function fontPath(doc: { fontFileMap: unknown }, fontId: string): string | null {
+  return packagedEntryPath(doc.fontFileMap, fontId, 'cdnUrl');
+}
+
+/**
+ * Packaged paths of the images that screens and widgets name as stored (backgrounds, pictures),
+ * screens first, each once. Programs may show others later; these are the ones known at start.
+ */
+export function imagesInUse(doc: { screenList: unknown; widgetMap: unknown; imageFileMap: unknown }): string[] {
+  const paths = new Set<string>();
+  const add = (fileId: unknown) => {
+    const path = typeof fileId === 'string' ? imagePath(doc, fileId) : null;
+    if (path !== null) paths.add(path);
+  };
+  for (const screen of recordsOf(doc.screenList)) add(screen.backgroundImage);
+  for (const widget of recordsOf(doc.widgetMap)) {
+    if (!isRecord(widget.attributes)) continue;
+    add(widget.attributes.backgroundImage);
+    add(widget.attributes.fileId);
+  }
+  return [...paths];
 }
 
 export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFileMap'>): Assets {

@@ -3,8 +3,8 @@
 // takes too long is reported and the game starts in the fallback family: a missing font must not
 // keep a child from playing.
 
-import type { RunAppOptions } from '../../document/types.js';
-import { fontPath } from './assets.js';
+import { isRecord } from '../../document/is-record.js';
+import { fontPath, recordsOf } from './assets.js';
 
 export interface FontLoadResult {
   loaded: string[];
@@ -12,11 +12,11 @@ export interface FontLoadResult {
 }
 
 /** Font ids of the document that at least one widget uses, in a stable order. */
-export function fontsInUse(doc: Pick<RunAppOptions, 'widgetMap' | 'fontFileMap'>): string[] {
+export function fontsInUse(doc: { widgetMap: unknown; fontFileMap: unknown }): string[] {
   const used = new Set<string>();
-  for (const widget of Object.values(doc.widgetMap)) {
+  for (const widget of recordsOf(doc.widgetMap)) {
     if (widget.type === 'TABLE_DATA_WIDGET') continue;
-    const family = 'fontFamily' in widget.attributes ? widget.attributes.fontFamily : undefined;
+    const family = isRecord(widget.attributes) ? widget.attributes.fontFamily : undefined;
     if (typeof family === 'string' && fontPath(doc, family) !== null) used.add(family);
   }
   return [...used].sort();
@@ -30,8 +30,9 @@ export interface FontEnvironment {
   setTimer(cb: () => void, ms: number): unknown;
 }
 
+/** Starts loading every font in use at once (before the first await) and settles when all have. */
 export async function loadFonts(
-  doc: Pick<RunAppOptions, 'widgetMap' | 'fontFileMap'>,
+  doc: { widgetMap: unknown; fontFileMap: unknown },
   env: FontEnvironment,
   timeoutMs = 8000,
 ): Promise<FontLoadResult> {

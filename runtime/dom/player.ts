@@ -1,12 +1,14 @@
-// The player's browser entry (main chunk). It waits for the launcher's run message, reads the
-// document, loads its fonts, builds the scheduler, the runtime and the programs from the engine
-// chunk, draws the screen on show and forwards presses to the runtime.
+// The player's browser entry (main chunk). It waits for the launcher's run message, starts
+// fetching the fonts and images, reads the document, builds the scheduler, the runtime and the
+// programs from the engine chunk while the fonts arrive, draws the screen on show once they have,
+// and forwards presses to the runtime.
 
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
-import { loadFonts } from './fonts.js';
+import { loadFonts, type FontLoadResult } from './fonts.js';
+import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
 import { domWriteCount } from './patch.js';
@@ -16,6 +18,7 @@ import type * as EngineModule from '../engine-chunk.js';
 import { ENGINE_GLOBAL } from '../engine-global.js';
 import { browserHost } from './host.js';
 import { createRunReceiver } from './run-receiver.js';
+import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 
@@ -40,20 +43,31 @@ function reportFailure(engine: EngineChunk, failure: StepFailure): void {
   overlay?.add(line);
 }
 
+const fetchEnv: EarlyFetchEnvironment = {
+  baseUrl: document.baseURI,
+  FontFace: window.FontFace,
+  fonts: document.fonts,
+  setTimer: (cb, ms) => window.setTimeout(cb, ms),
+  fetchImage: (url) => {
+    new Image().src = url;
+  },
+};
+
+/** The fonts' loads, started with the run message's fetches; null before a run message. */
+let fontsLoading: Promise<FontLoadResult> | null = null;
+
 async function play(doc: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
-  const fonts = await loadFonts(doc, {
-    baseUrl: document.baseURI,
-    FontFace: window.FontFace,
-    fonts: document.fonts,
-    setTimer: (cb, ms) => window.setTimeout(cb, ms),
-  });
-  for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
+  const fontsReady = fontsLoading ?? loadFonts(doc, fetchEnv);
 
-  // The runtime hears of every failing run from the scheduler and hands it to `report`; the game goes on.
+  // The programs load while the fonts are on their way. The runtime hears of every failing run
+  // from the scheduler and hands it to `report`; the game goes on.
   const scheduler = new engine.AsyncScheduler(browserHost());
   const runtime = engine.createRuntime(doc, { scheduler, report: (failure) => reportFailure(engine, failure) });
   engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+
+  const fonts = await fontsReady;
+  for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
 
   const stage = mountStage(root);
   const ctx = document.createElement('canvas').getContext('2d');
@@ -80,19 +94,31 @@ async function play(doc: RunAppOptions, engine: EngineChunk): Promise<void> {
   runtime.start();
 }
 
-const receiver = createRunReceiver({
-  validate: (value) => {
-    const engine = engineOrNull();
-    if (!engine) throw new Error('the engine script (4.chunk.js) did not load');
-    return engine.validateDocument(value);
-  },
-  play: (doc) => play(doc, engineOrNull()!),
-  showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
-  log: console,
-});
+const engine = engineOrNull();
+if (engine === null) {
+  // The engine chunk did not load (or did not run): say which file is missing rather than let the
+  // run message's document be refused for want of a reader. The launcher's script watch may
+  // already show the screen, naming every file that failed; that one stays.
+  const detail = fileErrorDetail(ENGINE_SCRIPT);
+  console.error(`${FILE_ERROR_TITLE} ${detail}`);
+  const root = rootElement();
+  if (root.querySelector('.verror') === null) showErrorScreen(root, FILE_ERROR_TITLE, detail);
+} else {
+  const receiver = createRunReceiver({
+    prefetch: (options) => {
+      fontsLoading = startEarlyFetches(options, fetchEnv);
+    },
+    // One task's pause lets the browser send the fetches out before the check holds the thread.
+    defer: (task) => void window.setTimeout(task, 0),
+    validate: (value) => engine.validateDocument(value),
+    play: (doc) => play(doc, engine),
+    showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
+    log: console,
+  });
 
-window.addEventListener('message', (event: MessageEvent) => {
-  // The launcher posts to its own window; a message from another window or frame is no run message.
-  if (event.source !== window) return;
-  receiver.receive(event.data);
-});
+  window.addEventListener('message', (event: MessageEvent) => {
+    // The launcher posts to its own window; a message from another window or frame is no run message.
+    if (event.source !== window) return;
+    receiver.receive(event.data);
+  });
+}

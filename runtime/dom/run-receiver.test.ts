@@ -95,3 +95,56 @@ describe('createRunReceiver', () => {
     expect(receiver.state).toBe('failed');
   });
 });
+
+describe('early fetches and the deferred start', () => {
+  function setupEarly(prefetch: (options: unknown) => void) {
+    const order: string[] = [];
+    const deferred: Array<() => void> = [];
+    const log = { warn: vi.fn(), error: vi.fn() };
+    const launcher = createRunReceiver({
+      prefetch: (options) => {
+        order.push('prefetch');
+        prefetch(options);
+      },
+      defer: (task) => {
+        order.push('defer');
+        deferred.push(task);
+      },
+      validate: (value) => {
+        order.push('validate');
+        return validateDocument(value);
+      },
+      play: async () => {
+        order.push('play');
+      },
+      showError: vi.fn(),
+      log,
+    });
+    return { launcher, order, deferred, log };
+  }
+
+  it('starts the fetches with the options of the first run message, then reads and plays in a later task', () => {
+    const seen: unknown[] = [];
+    const { launcher, order, deferred } = setupEarly((options) => seen.push(options));
+    const doc = makeDocument();
+    launcher.receive({ type: 'run', options: doc });
+    launcher.receive({ type: 'run', options: makeDocument() });
+    expect(order).toEqual(['prefetch', 'defer']);
+    expect(seen).toEqual([doc]);
+    expect(launcher.state).toBe('starting');
+    deferred.forEach((task) => task());
+    expect(order).toEqual(['prefetch', 'defer', 'validate', 'play']);
+  });
+
+  it('starts the app even when the early fetches cannot start, with a warning', async () => {
+    const { launcher, order, deferred, log } = setupEarly(() => {
+      throw new Error('no FontFace here');
+    });
+    launcher.receive({ type: 'run', options: makeDocument() });
+    deferred.forEach((task) => task());
+    await flush();
+    expect(order).toEqual(['prefetch', 'defer', 'validate', 'play']);
+    expect(log.warn).toHaveBeenCalledWith('Early fetches could not start: no FontFace here');
+    expect(launcher.state).toBe('playing');
+  });
+});

@@ -11,6 +11,17 @@ export { isRunMessage } from '../../document/messages.js';
 export interface LaunchDeps {
   /** The document reader; throws with a message that says what is wrong and where. */
   validate(value: unknown): RunAppOptions;
+  /**
+   * Called with the options of the run message that starts the app, before the reader: starts
+   * what needs no checked document (fetching fonts and images). A throw is logged, never fatal.
+   */
+  prefetch?(options: unknown): void;
+  /**
+   * Runs the reader and everything after it as a later task. A browser sends fetches out only
+   * once the current task has ended, so this lets the early fetches go before the document check
+   * and the program load hold the thread. Without it they run at once.
+   */
+  defer?(task: () => void): void;
   /** Everything after a successful read: fonts, runtime, programs, drawing, start. */
   play(doc: RunAppOptions): Promise<void>;
   showError(title: string, detail: string): void;
@@ -36,29 +47,39 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
         return;
       }
       state = 'starting';
-      let doc: RunAppOptions;
       try {
-        doc = deps.validate(data.options);
+        deps.prefetch?.(data.options);
       } catch (error) {
-        state = 'failed';
-        const message = errorMessage(error);
-        deps.log.error(`Project document refused: ${message}`);
-        deps.showError(DOCUMENT_ERROR_TITLE, message);
-        return;
+        deps.log.warn(`Early fetches could not start: ${errorMessage(error)}`);
       }
-      deps.play(doc).then(
-        () => {
-          state = 'playing';
-        },
-        (error: unknown) => {
-          state = 'failed';
-          const message = errorMessage(error);
-          deps.log.error(`The app could not start: ${message}`);
-          deps.showError(START_ERROR_TITLE, message);
-        },
-      );
+      const options = data.options;
+      (deps.defer ?? ((task) => task()))(() => start(options));
     },
   };
+
+  function start(options: unknown): void {
+    let doc: RunAppOptions;
+    try {
+      doc = deps.validate(options);
+    } catch (error) {
+      state = 'failed';
+      const message = errorMessage(error);
+      deps.log.error(`Project document refused: ${message}`);
+      deps.showError(DOCUMENT_ERROR_TITLE, message);
+      return;
+    }
+    deps.play(doc).then(
+      () => {
+        state = 'playing';
+      },
+      (error: unknown) => {
+        state = 'failed';
+        const message = errorMessage(error);
+        deps.log.error(`The app could not start: ${message}`);
+        deps.showError(START_ERROR_TITLE, message);
+      },
+    );
+  }
 }
 
 /** The message of a thrown value, for the console and the error screen. */

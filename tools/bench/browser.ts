@@ -5,11 +5,13 @@
 //   meanwhile (an unchanged counter must touch nothing);
 // - press to paint over several answers: Event Timing entries of at least 16 ms (none means every
 //   interaction painted within a frame), and a frame-based figure per press, from the pointerdown
-//   event's time stamp to the end of the frame that draws the flash.
+//   event's time stamp to the end of the frame that draws the flash;
+// - start-up, from the run message to the first drawn widget (./startup.ts).
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from '../build';
+import { printStartup, startupSamples } from './startup';
 import { startServer } from '../serve';
 import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../../e2e/quiz-driver';
 
@@ -83,6 +85,9 @@ export async function run(): Promise<RuntimeBenchResult> {
     const result: RuntimeBenchResult = { idleCpuShare, idleDomWrites, idleSeconds, pressToPaintMs: paint, slowEventEntries: slow };
     print(result);
     await context.close();
+
+    printStartup(await startupSamples(browser, `${server.url}/`, 15), 'this machine');
+    printStartup(await startupSamples(browser, `${server.url}/`, 15, 4), 'processor slowed 4×');
     return result;
   } finally {
     await browser.close();

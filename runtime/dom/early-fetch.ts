@@ -1,0 +1,24 @@
+// Fetches that start as soon as the run message arrives, while the document is checked and the
+// programs are loaded: the fonts that widgets use and the images that screens and widgets name.
+// The document is not checked yet, so its maps are read as unknown values, and only packaged
+// paths ("./downloads/<32 hex>.<ext>", ./assets.ts) are ever fetched. Should the reader then
+// refuse the document, the fetches are merely wasted.
+
+import { isRecord } from '../../document/is-record.js';
+import { imagesInUse } from './assets.js';
+import { loadFonts, type FontEnvironment, type FontLoadResult } from './fonts.js';
+
+export interface EarlyFetchEnvironment extends FontEnvironment {
+  /** Starts fetching an image into the page's cache (an Image element in the browser). */
+  fetchImage(url: string): void;
+}
+
+/** Starts the fetches; the fonts' promise settles when all have loaded, failed or timed out. */
+export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment): Promise<FontLoadResult> {
+  const doc = isRecord(options) ? options : {};
+  const fonts = loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
+  for (const path of imagesInUse({ screenList: doc.screenList, widgetMap: doc.widgetMap, imageFileMap: doc.imageFileMap })) {
+    env.fetchImage(new URL(path, env.baseUrl).href);
+  }
+  return fonts;
+}
