@@ -23,7 +23,7 @@ import { compileDocument } from './pipeline.js';
 import { lowerDocument } from './lower.js';
 import { ENGINE_CHOICES as ENGINES } from './pipeline.js';
 import { both, expectSameTrace, ops, type Drive } from './testing/both-engines.js';
-import { runEngine, type TestWorld, type TraceEntry } from './testing/recording-vemo.js';
+import { runEngine, type TraceEntry } from './testing/recording-vemo.js';
 
 /** Rewrites a stored workspace with its maps in another key order (deterministic shuffle). */
 function shuffled(stored: StoredWorkspace, seed: number): StoredWorkspace {

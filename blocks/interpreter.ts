@@ -4,7 +4,7 @@
 // Expressions without a step in them evaluate as plain functions (no generator per value); the
 // rest are generator functions whose yields are the step Instructions.
 
-import type { Instruction, ProgramEnvironment, TaskBody, Value, VemoApi } from './contract.js';
+import type { Instruction, ProgramEnvironment, TaskBody, Value } from './contract.js';
 import { supportRoutines } from './compiler.js';
 import {
   assertNever,

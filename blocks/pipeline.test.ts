@@ -4,6 +4,7 @@ import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type 
 import { AsyncScheduler } from './scheduler.js';
 import { FakeHost } from './testing/fake-host.js';
 import { recordingEnvironment, TestVemo } from './testing/recording-vemo.js';
+import { WorkspaceError } from './workspace-error.js';
 
 function setUp(engine: EngineChoice, blockCode: string, fixture = lockedPress()) {
   const host = new FakeHost();
@@ -79,4 +80,21 @@ describe('loadPrograms', () => {
     const reversed = { ...doc, blockJsonMap: Object.fromEntries(Object.entries(doc.blockJsonMap).reverse()) };
     expect(compileDocument(reversed)).toBe(compileDocument(doc));
   });
+
+  it('names a block with a huge id by a short excerpt', () => {
+    const doc = mixedPrograms();
+    const hugeId = 'B'.repeat(5_000_000);
+    const workspace = doc.blockJsonMap[SCREEN_A]!;
+    const withHuge = { ...doc, blockJsonMap: { ...doc.blockJsonMap, [SCREEN_A]: { ...workspace, connections: { ...workspace.connections, [hugeId]: {} } } } };
+    expect(() => compileDocument(withHuge)).toThrow(WorkspaceError);
+    let message = '';
+    try {
+      compileDocument(withHuge);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message.length).toBeLessThan(2100);
+    expect(message).toContain(`block "${'B'.repeat(40)}…" (5000000 characters)`);
+  });
 });
+

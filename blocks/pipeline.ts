@@ -8,6 +8,7 @@ import type { SchedulerApi, SchedulerClassApi, VemoApi } from './contract.js';
 import { compilePrograms, runProgramText } from './compiler.js';
 import { runPrograms } from './interpreter.js';
 import { lowerDocument, type ProgramSource } from './lower.js';
+import { checkBlockNesting } from './nesting.js';
 import { AsyncScheduler } from './scheduler.js';
 
 /** Which engine runs a document's programs: its compiled text, or the interpreter over the workspaces. */
@@ -41,6 +42,7 @@ export interface DocumentPrograms extends ProgramSource {
 
 /** The compiled program text of the document's workspaces. */
 export function compileDocument(doc: ProgramSource): string {
+  checkBlockNesting(doc);
   return compilePrograms(lowerDocument(doc));
 }
 
@@ -63,8 +65,9 @@ export function firstDifference(a: string, b: string): { line: number; column: n
 
 /**
  * Defines the document's procedures and binds its handlers on `vemo`, running no handler.
- * Throws `ProgramTextError` (compiled engine, stale or foreign `blockCode`), `LoweringError` or
- * `WorkspaceError` (programs that cannot be read or lowered).
+ * Throws `ProgramTextError` (compiled engine, stale or foreign `blockCode`), `BlockNestingError`
+ * (blocks nested too deeply to be read safely), `LoweringError` or `WorkspaceError` (programs that
+ * cannot be read or lowered).
  */
 export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions): void {
   const env = { Vemo: vemo, AsyncScheduler: options.schedulerClass ?? AsyncScheduler, asyncScheduler: scheduler };
@@ -77,6 +80,7 @@ export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: Sc
       return;
     }
     case 'interpreter':
+      checkBlockNesting(doc);
       runPrograms(lowerDocument(doc), env);
       return;
     default: {

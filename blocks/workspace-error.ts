@@ -1,5 +1,6 @@
 // The rules a stored workspace can break, and the error that names the rule, the screen and the
 // block; every part of the workspace reader reports through it.
+import { quoteText, shortMessage } from '../document/excerpt.js';
 
 /** The rules a workspace can break; each error names one. */
 export type WorkspaceRule =
@@ -54,7 +55,8 @@ export class WorkspaceError extends Error {
     readonly rule: WorkspaceRule,
     detail: string,
   ) {
-    super(`workspace of screen "${screenId}"${blockId === null ? '' : `, block "${blockId}"`}: ${rule}: ${detail}`);
+    // Ids are quoted as short excerpts and the detail is cut: a document may hold ids of any length.
+    super(shortMessage(`workspace of screen ${quoteText(screenId)}${blockId === null ? '' : `, block ${quoteText(blockId)}`}: ${rule}: ${detail}`));
     this.name = 'WorkspaceError';
   }
 }

@@ -1,4 +1,5 @@
 // What the reader throws when a document cannot be used, and how it names places inside it.
+import { QUOTED_WHOLE_UP_TO, quoteText } from './excerpt.js';
 
 /** One step into the document: a record key or a list index. */
 export type PathSegment = string | number;
@@ -13,16 +14,26 @@ export interface DocumentIssue {
 
 const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
+/** Paths longer than this show their first and last segments around a count of the rest. */
+const SHOWN_SEGMENTS = 16;
+
+function segmentText(segment: PathSegment, first: boolean): string {
+  if (typeof segment === 'number') return `[${segment}]`;
+  if (IDENTIFIER.test(segment) && segment.length <= QUOTED_WHOLE_UP_TO) return first ? segment : `.${segment}`;
+  return `[${quoteText(segment)}]`;
+}
+
 /**
  * Writes a path the way one would reach the place in code: `screenList[2].widgetIds[4]`,
- * `imageFileMap["菱形按钮.png"].source`. Keys that are not plain identifiers are quoted.
+ * `imageFileMap["菱形按钮.png"].source`. Keys that are not plain identifiers are quoted, long
+ * ones as a marked excerpt; a very deep path shows its ends and how many segments lie between.
  */
 export function formatPath(path: readonly PathSegment[]): string {
-  let text = '';
-  for (const segment of path) {
-    if (typeof segment === 'number') text += `[${segment}]`;
-    else if (IDENTIFIER.test(segment)) text += text === '' ? segment : `.${segment}`;
-    else text += `[${JSON.stringify(segment)}]`;
+  const head = path.length > SHOWN_SEGMENTS ? path.slice(0, SHOWN_SEGMENTS / 2) : path;
+  const tail = path.length > SHOWN_SEGMENTS ? path.slice(path.length - SHOWN_SEGMENTS / 2) : [];
+  let text = head.map((segment, i) => segmentText(segment, i === 0)).join('');
+  if (tail.length > 0) {
+    text += `…(${path.length - head.length - tail.length} more segments)` + tail.map((segment) => segmentText(segment, false)).join('');
   }
   return text;
 }

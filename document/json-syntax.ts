@@ -1,4 +1,4 @@
-// Finds where JSON text first goes wrong. The engine's own parse error is not used for this: its
+// Finds where JSON text first goes wrong, and keys that occur twice in one record. The engine's own parse error is not used for this: its
 // wording differs between engines and may quote a stretch of the text, which can hold a credential.
 // This scanner only runs after `JSON.parse` has failed, so it need not be fast.
 
@@ -159,4 +159,102 @@ export function findJsonSyntaxFault(text: string): JsonSyntaxFault | null {
   if (!fault) return null;
   const [offset, reason] = fault;
   return { ...lineAndColumn(text, offset), reason };
+}
+
+/** A key that occurs twice in one record of a JSON text. */
+export interface DuplicateKey {
+  /** Where the second occurrence is: the record's path and the key. */
+  path: Array<string | number>;
+  /** 1-based line and column of the second occurrence. */
+  line: number;
+  column: number;
+  /** Line and column of the first occurrence. */
+  firstLine: number;
+  firstColumn: number;
+}
+
+/** The scan stops after this many duplicates; one is enough to refuse the text. */
+const MAX_DUPLICATES_LISTED = 20;
+
+type Container =
+  | { kind: 'record'; keys: Map<string, number>; key: string | null; segment: string | number | null }
+  | { kind: 'list'; index: number; segment: string | number | null };
+
+/**
+ * Every key that occurs more than once in the same record of well-formed JSON `text` (the
+ * engine's parser keeps the last value silently). Keys compare by their decoded text, so "a" and
+ * "\u0061" are the same key. The scan is iterative: nesting depth cannot overflow it.
+ */
+export function findDuplicateKeys(text: string): DuplicateKey[] {
+  const found: DuplicateKey[] = [];
+  const stack: Container[] = [];
+  let expectKey = false;
+  let i = 0;
+  const segmentForChild = (): string | number | null => {
+    const top = stack[stack.length - 1];
+    if (!top) return null;
+    return top.kind === 'record' ? top.key : top.index;
+  };
+  const pathTo = (key: string): Array<string | number> => {
+    const path: Array<string | number> = [];
+    for (const container of stack.slice(1)) if (container.segment !== null) path.push(container.segment);
+    path.push(key);
+    return path;
+  };
+  while (i < text.length) {
+    const c = text[i]!;
+    if (c === '"') {
+      // Find the closing quote: the first one not escaped by an odd run of backslashes.
+      let end = i + 1;
+      for (;;) {
+        end = text.indexOf('"', end);
+        if (end < 0) return found; // not well-formed; the syntax check reports it
+        let slashes = 0;
+        for (let k = end - 1; text[k] === '\\'; k -= 1) slashes += 1;
+        if (slashes % 2 === 0) break;
+        end += 1;
+      }
+      const top = stack[stack.length - 1];
+      if (expectKey && top?.kind === 'record') {
+        const raw = text.slice(i + 1, end);
+        const key = raw.includes('\\') ? (JSON.parse(text.slice(i, end + 1)) as string) : raw;
+        const earlier = top.keys.get(key);
+        if (earlier !== undefined) {
+          const here = lineAndColumn(text, i);
+          const first = lineAndColumn(text, earlier);
+          found.push({ path: pathTo(key), line: here.line, column: here.column, firstLine: first.line, firstColumn: first.column });
+          if (found.length >= MAX_DUPLICATES_LISTED) return found;
+        } else {
+          top.keys.set(key, i);
+        }
+        top.key = key;
+        expectKey = false;
+      }
+      i = end + 1;
+      continue;
+    }
+    switch (c) {
+      case '{':
+        stack.push({ kind: 'record', keys: new Map(), key: null, segment: segmentForChild() });
+        expectKey = true;
+        break;
+      case '[':
+        stack.push({ kind: 'list', index: 0, segment: segmentForChild() });
+        break;
+      case '}':
+      case ']':
+        stack.pop();
+        break;
+      case ',': {
+        const top = stack[stack.length - 1];
+        if (top?.kind === 'record') expectKey = true;
+        else if (top?.kind === 'list') top.index += 1;
+        break;
+      }
+      default:
+        break;
+    }
+    i += 1;
+  }
+  return found;
 }

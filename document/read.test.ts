@@ -1,25 +1,7 @@
 import { describe, it, expect } from 'vitest';
-import { DocumentError, readDocument, validateDocument } from './read.js';
+import { readDocument, validateDocument } from './read.js';
+import { broken, failureOf, type Loose } from './testing/refusal.js';
 import { DUMMY_TOKEN, FIXTURE, makeDocument, makeDocumentText, signDummyToken } from './testing/fixture.js';
-
-// Tests break documents freely, so they work on loosely typed copies.
-type Loose = any; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function broken(mutate: (doc: Loose) => void): Loose {
-  const doc: Loose = makeDocument();
-  mutate(doc);
-  return doc;
-}
-
-function failureOf(run: () => unknown): DocumentError {
-  try {
-    run();
-  } catch (error) {
-    if (error instanceof DocumentError) return error;
-    throw error;
-  }
-  throw new Error('expected a DocumentError, but the document was accepted');
-}
 
 const { mainScreenId, quizScreenId, optionAButtonId, startButtonId, tableId, pictureId } = FIXTURE;
 

@@ -8,8 +8,10 @@ import { DocumentError, type DocumentIssue, type PathSegment } from './errors.js
 import { SUPPORTED_VERSION } from './format-version.js';
 import { integrityIssues } from './integrity.js';
 import { isRecord } from './is-record.js';
-import { findJsonSyntaxFault } from './json-syntax.js';
+import { nestingIssue } from './depth.js';
+import { findDuplicateKeys, findJsonSyntaxFault } from './json-syntax.js';
 import { kindOf, runAppOptionsSchema, TOKEN_KEY } from './schema.js';
+import { blotToken } from './token.js';
 import type { RunAppOptions } from './types.js';
 
 export { DocumentError } from './errors.js';
@@ -59,20 +61,23 @@ function versionIssue(value: Record<string, unknown>): DocumentIssue | null {
 }
 
 /**
- * Last line of defence for the credential: should any message or path ever carry the token's
- * text (a document that copies it into an id, say), it is blotted out.
+ * Last line of defence for the credential: should any message or path carry the token's text, or
+ * a long part of it (a document that copies it, or most of it, into an id, say), that part is
+ * blotted out. The token field itself is never quoted: its check describes faults in words.
  */
 function withoutToken(issues: DocumentIssue[], value: unknown): DocumentIssue[] {
   const token = isRecord(value) ? value[TOKEN_KEY] : undefined;
-  if (typeof token !== 'string' || token.length < 8) return issues;
-  const blot = (text: string) => text.split(token).join('<authorization token>');
+  if (typeof token !== 'string') return issues;
   return issues.map((issue) => ({
-    path: issue.path.map((segment) => (typeof segment === 'string' ? blot(segment) : segment)),
-    problem: blot(issue.problem),
+    path: issue.path.map((segment) => (typeof segment === 'string' ? blotToken(segment, token) : segment)),
+    problem: blotToken(issue.problem, token),
   }));
 }
 
 function issuesOf(value: unknown): DocumentIssue[] {
+  // Checked first and alone: every later step, and every copy of the document, walks it.
+  const tooDeep = nestingIssue(value);
+  if (tooDeep) return [tooDeep];
   if (isRecord(value)) {
     const unsupported = versionIssue(value);
     if (unsupported) return [unsupported];
@@ -100,6 +105,14 @@ export function readDocument(jsonText: string): RunAppOptions {
     const fault = findJsonSyntaxFault(text);
     const problem = fault ? `malformed JSON at line ${fault.line}, column ${fault.column}: ${fault.reason}` : 'malformed JSON';
     throw new DocumentError([{ path: [], problem }]);
+  }
+  // The parser keeps the last of two equal keys without a word; a well-formed document has none.
+  const duplicates = findDuplicateKeys(text);
+  if (duplicates.length > 0) {
+    throw new DocumentError(withoutToken(duplicates.map((d) => ({
+      path: d.path,
+      problem: `the key occurs twice in one record (line ${d.line}, column ${d.column}; first at line ${d.firstLine}, column ${d.firstColumn})`,
+    })), value));
   }
   return validateDocument(value);
 }

@@ -24,7 +24,8 @@ export function kindOf(input: unknown): string {
   if (Array.isArray(input)) return 'a list';
   switch (typeof input) {
     case 'string': return 'a text';
-    case 'number': return 'a number';
+    // NaN is typed a number but is none; a run message can carry it (JSON text cannot).
+    case 'number': return Number.isNaN(input) ? 'NaN' : 'a number';
     case 'boolean': return 'a truth value';
     case 'object': return 'a record';
     default: return typeof input;

@@ -57,3 +57,43 @@ export function tokenFault(token: string, workId: string): string | null {
   }
   return null;
 }
+
+/** The marker that stands in an error text where part of the token would have been. */
+export const TOKEN_BLOT = '<authorization token>';
+
+/** A run of this many characters shared with the token counts as a copy of part of it. */
+export const SHARED_RUN = 12;
+
+/**
+ * `text` with every stretch that shares a run of `SHARED_RUN` or more characters with `token`
+ * replaced by `TOKEN_BLOT` (a shorter token: a copy of the whole of it). A value that holds all
+ * but one character of the token is thus blotted as surely as an exact copy.
+ */
+export function blotToken(text: string, token: string): string {
+  if (token.length < 4) return text;
+  const run = Math.min(SHARED_RUN, token.length);
+  if (text.length < run) return text;
+  const pieces = new Set<string>();
+  for (let i = 0; i + run <= token.length; i += 1) pieces.add(token.slice(i, i + run));
+  // Mark every character covered by a shared run, then replace each marked stretch once.
+  const covered = new Uint8Array(text.length);
+  let any = false;
+  for (let i = 0; i + run <= text.length; i += 1) {
+    if (pieces.has(text.slice(i, i + run))) {
+      covered.fill(1, i, i + run);
+      any = true;
+    }
+  }
+  if (!any) return text;
+  let out = '';
+  for (let i = 0; i < text.length; ) {
+    if (covered[i] === 1) {
+      while (i < text.length && covered[i] === 1) i += 1;
+      out += TOKEN_BLOT;
+    } else {
+      out += text[i];
+      i += 1;
+    }
+  }
+  return out;
+}

@@ -1,9 +1,8 @@
 // Real-browser test helpers: Debian's Chromium driven by playwright-core, and pages opened on
 // the test server that global-setup starts.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { chromiumPath } from '../tools/chromium';
 
 /** Keeps the browser from reaching the network on its own and from extra start-up work. */
 export const CHROMIUM_ARGS = [
@@ -14,29 +13,9 @@ export const CHROMIUM_ARGS = [
   '--disable-quic',
 ] as const;
 
-const INSTALL_HINT = 'run `apt-get install -y chromium` or set CHROMIUM_PATH to a Chromium executable';
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** CHROMIUM_PATH when set, else `chromium` on PATH; the tests fail (never skip) without one. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env.CHROMIUM_PATH;
-  if (configured) {
-    if (isExecutable(configured)) return configured;
-    throw new Error(`CHROMIUM_PATH is set but is not an executable file: ${configured}; ${INSTALL_HINT}`);
-  }
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const candidate = join(dir, 'chromium');
-    if (isExecutable(candidate)) return candidate;
-  }
-  throw new Error(`Chromium not found on PATH; ${INSTALL_HINT}`);
+/** The Chromium to drive: see tools/chromium.ts for where it is looked for. */
+export function findChromium(): string {
+  return chromiumPath();
 }
 
 export function launchBrowser(): Promise<Browser> {
@@ -49,6 +28,9 @@ export const PHONE: BrowserContextOptions = {
   hasTouch: true,
   isMobile: true,
   deviceScaleFactor: 2,
+  // The offline worker would answer later requests from its cache, past the tests' request
+  // routes; the tests of the worker itself allow it.
+  serviceWorkers: 'block',
 };
 
 /** The test server's address, e.g. "http://127.0.0.1:41234". */

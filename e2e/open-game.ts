@@ -22,3 +22,15 @@ export async function openGame(
   return { ...opened, bank: new Map(loadBank().map((r) => [r.question, r])), consoleLines };
 }
 
+
+/** The launcher that the boot page loads, replaced by one that posts `doc` instead of the built one. */
+export async function serveDocument(page: Page, doc: unknown): Promise<void> {
+  await page.route('**/entrypoint.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `(function () { var doc = ${JSON.stringify(doc)};
+        document.addEventListener('deviceready', function () { setTimeout(function () { window.postMessage({ type: 'run', options: doc }, '*'); }, 0); });
+      })();`,
+    }),
+  );
+}

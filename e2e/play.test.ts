@@ -22,7 +22,7 @@ import {
   widget,
   WIDGET,
 } from './quiz-driver';
-import { openGame } from './open-game';
+import { openGame, serveDocument } from './open-game';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -97,11 +97,14 @@ describe('the quiz in a browser', () => {
       await startRound(game);
       const row = await waitForQuestion(game);
       const pressed = optionFor(row, false);
+      const pressedAt = Date.now();
       await widget(page, pressed).click();
       expect(near(await pixelOf(page, pressed), COLOUR.wrong)).toBe(true);
-      // During the flash: the same button again, the right one, and a counter button.
+      // During the flash: the same button again, the right one, and a counter button; then the
+      // right one once more late in the flash, timed from the first press so that slow clicks on
+      // a busy machine cannot push it past the flash's end.
       for (const id of [pressed, optionFor(row, true), WIDGET.wrongCounter]) await widget(page, id).click();
-      await page.waitForTimeout(200);
+      await page.waitForTimeout(Math.max(0, 300 - (Date.now() - pressedAt)));
       await widget(page, optionFor(row, true)).click();
       expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1 });
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
@@ -324,14 +327,7 @@ describe('the quiz in a browser', () => {
     const opened = await openPage(browser, urlOf('/?debug'), {
       prepare: async (page) => {
         page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
-        await page.route('**/entrypoint.js', (route) =>
-          route.fulfill({
-            contentType: 'text/javascript',
-            body: `(function () { var doc = ${JSON.stringify(doc)};
-              document.addEventListener('deviceready', function () { setTimeout(function () { window.postMessage({ type: 'run', options: doc }, '*'); }, 0); });
-            })();`,
-          }),
-        );
+        await serveDocument(page, doc);
       },
     });
     try {

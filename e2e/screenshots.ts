@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { startServer } from '../tools/serve';
+import { chromiumPath } from '../tools/chromium';
 import { answer, loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, WIDGET, type Game } from './quiz-driver';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -20,7 +21,7 @@ const LONGEST = loadBank().reduce((a, b) => ([...b.question].length > [...a.ques
 async function main(): Promise<void> {
   await mkdir(OUT, { recursive: true });
   const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     for (const size of SIZES) {
       const tag = `${size.width}x${size.height}`;

@@ -79,6 +79,15 @@ describe('compactDocument', () => {
     expect(message).not.toContain('secret');
   });
 
+  it('refuses a document nested 6,000 levels deep with its place, not a bare RangeError', async () => {
+    const text = (await readFile(join(SHELL_DIR, 'placeholder-document.json'), 'utf8')).replace(
+      '"gridMap": {}',
+      `"gridMap": ${'{"a":'.repeat(6000)}1${'}'.repeat(6000)}`,
+    );
+    expect(text).toContain('{"a":{"a":');
+    expect(() => compactDocument(text, 'quiz/document.json')).toThrow(/^quiz\/document\.json: gridMap\.a\.a.*: nested 65 or more levels deep/);
+  });
+
   it.each([
     ['[]', 'a list'],
     ['"text"', 'a text'],

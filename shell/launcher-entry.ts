@@ -11,6 +11,7 @@ installLauncher<typeof runAppOptions, HTMLMetaElement>(
     document,
     window: { postMessage: (message, targetOrigin) => window.postMessage(message, targetOrigin) },
     setTimeout: (task, ms) => window.setTimeout(task, ms),
+    log: console,
   },
   runAppOptions,
 );

@@ -96,4 +96,28 @@ describe('launcher', () => {
     expect(posted[0].message.options).toBe(stored);
     expect(JSON.stringify(stored)).toBe(before);
   });
+
+  it('says so on the console, and throws nothing, when the document cannot be posted', () => {
+    const tasks = createFakeTasks();
+    const errors: string[] = [];
+    let ready: (() => void) | undefined;
+    const document = {
+      head: { appendChild: () => undefined },
+      createElement: (): MarkerElement => ({ name: '', content: '' }),
+      addEventListener: (_type: string, listener: () => void) => {
+        ready = listener;
+      },
+    };
+    const window = {
+      postMessage() {
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+    };
+    installLauncher({ document, window, setTimeout: tasks.setTimeout, log: { error: (m: string) => errors.push(m) } }, doc);
+    ready!();
+    expect(() => tasks.advance(0)).not.toThrow();
+    expect(errors).toEqual([
+      'The launcher could not hand the project document to the player (RangeError: Maximum call stack size exceeded); the app cannot start.',
+    ]);
+  });
 });

@@ -12,6 +12,8 @@ export interface LauncherEnv<M extends MarkerElement = MarkerElement> {
   };
   readonly window: { postMessage(message: RunMessage<unknown>, targetOrigin: string): void };
   readonly setTimeout: (task: () => void, ms: number) => unknown;
+  /** Where the launcher says that a run message could not be posted. */
+  readonly log?: { error(message: string): void };
 }
 
 /** The metadata entry that tells the runtime which environment it runs in. */
@@ -35,7 +37,15 @@ export function installLauncher<D, M extends MarkerElement>(env: LauncherEnv<M>,
 
   env.document.addEventListener(READY_EVENT, () => {
     env.setTimeout(() => {
-      env.window.postMessage(runMessage(runAppOptions), '*');
+      try {
+        env.window.postMessage(runMessage(runAppOptions), '*');
+      } catch (error) {
+        // Copying the document for the message can fail (a document nested deeper than the
+        // copy's stack allows, a value that cannot be copied). Said plainly instead of an
+        // uncaught error and a blank page with no word of why.
+        const why = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+        env.log?.error(`The launcher could not hand the project document to the player (${why}); the app cannot start.`);
+      }
     }, 0);
   });
 }

@@ -1,6 +1,6 @@
 // Packages a document's files into a playable folder's downloads/: each image record's picture,
 // copied from a folder of packaged pictures, and each font record's font, subset afresh from
-// the font package to exactly the characters the document can show. A character the package
+// the font package to exactly the characters the document and the player's notice can show. A character the package
 // cannot draw stops the build with the character and the places that use it.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { existsSync, realpathSync } from 'node:fs';
@@ -15,6 +15,7 @@ import {
   fontCharacters,
   hex,
   makeWoff,
+  PLAYER_TEXTS,
   shownTextPlaces,
   sourceFontGaps,
   type ShownText,
@@ -90,7 +91,8 @@ export async function buildDownloads(
   let characters = 0;
   if (fonts.length > 0) {
     const places = shownTextPlaces(doc);
-    const wanted = fontCharacters(places.map((p) => p.text));
+    // The player's own notice texts are drawn in the game's font as well.
+    const wanted = fontCharacters([...places.map((p) => p.text), ...PLAYER_TEXTS]);
     characters = wanted.length;
     const gaps = gapMessages(await sourceFontGaps(wanted, rootDir), places);
     if (gaps.length > 0) throw new AssetError(`${gaps.join('\n')}\nchange those texts or pick another font`);

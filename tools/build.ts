@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
 import { readDocument } from '../document/read';
 import { build as buildShell, chooseDocument } from '../shell/build';
+import { buildOffline } from '../shell/offline/build';
 import { buildDownloads } from './build-downloads';
 import { prepareForServing } from './server/prepare';
 
@@ -92,6 +93,7 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
     const doc = readDocument(await readFile(documentPath, 'utf8'));
     await buildDownloads(rootDir, doc, out, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
   }, log);
+  await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, out, { documentPath, log }), log);
   await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(out), log);
 }
 

@@ -14,6 +14,7 @@ import {
   fontCharacters,
   fontCodePoints,
   shownTexts,
+  PLAYER_TEXTS,
   superscriptGlyph,
   svgTextCharacters,
   type TextSource,
@@ -80,8 +81,9 @@ describe('committed font', () => {
 
   it(`maps exactly the characters of ${describeSource(source)}, digits and "-" included`, async () => {
     const mapped = [...(await fontCodePoints(woff, 'woff'))].sort((a, b) => a - b).map((p) => String.fromCodePoint(p));
-    const wanted = fontCharacters(texts);
-    expect(wanted).toEqual(expect.arrayContaining([...'0123456789-']));
+    // The player's own notice texts are set in the game's font too.
+    const wanted = fontCharacters([...texts, ...PLAYER_TEXTS]);
+    expect(wanted).toEqual(expect.arrayContaining([...'0123456789-', ...PLAYER_TEXTS.join('')]));
     // Missing characters would show in a fallback font; extra ones mean the font is stale.
     expect(mapped.join('')).toBe(wanted.join(''));
   });

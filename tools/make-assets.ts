@@ -22,6 +22,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { inflateSync } from 'node:zlib';
 import { isRecord } from '../document/is-record.js';
+import { NOTICE_TEXTS } from '../runtime/dom/failure-notice.js';
 import { readWorkspace, valueInput, type BlockNode } from '../blocks/workspace-reader.js';
 import type { StoredWorkspace } from '../document/types.js';
 
@@ -39,6 +40,9 @@ export const FONT_FAMILY = 'ZCOOL KuaiLe';
 
 /** Characters a count or a score can show besides those stored in the document. */
 export const NUMBER_CHARACTERS = '0123456789-';
+
+/** Texts the player itself shows in the game's font (the notice when a run fails). */
+export const PLAYER_TEXTS: readonly string[] = NOTICE_TEXTS;
 
 export interface PictureJob {
   /** The document's file id, or a plain label for pictures outside the document. */
@@ -412,7 +416,7 @@ async function writeOutput(root: string, path: string, data: Buffer | string): P
 
 export async function buildFont(root = ROOT): Promise<{ characters: string[]; bytes: number }> {
   const { texts, source } = await loadShownTexts(root);
-  const characters = fontCharacters(texts);
+  const characters = fontCharacters([...texts, ...PLAYER_TEXTS]);
   const woff = await makeWoff(characters, root);
   const covered = await fontCodePoints(woff, 'woff');
   const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));

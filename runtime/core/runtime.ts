@@ -17,7 +17,7 @@ import type {
   VemoApi,
 } from '../../blocks/contract.js';
 import type { RunAppOptions } from '../../document/types.js';
-import type { AsyncScheduler } from '../../blocks/scheduler.js';
+import type { AsyncScheduler, Run } from '../../blocks/scheduler.js';
 import { Bindings } from './bindings.js';
 import { VemoError, describeValue, quote } from './errors.js';
 import { formatFailure } from './failure-report.js';
@@ -52,6 +52,8 @@ export interface Runtime extends VemoApi {
   variables(): ReadonlyMap<string, Value>;
   /** Hears of screens shown and widget attributes changed; returns its removal. */
   subscribe(listener: (change: RuntimeChange) => void): () => void;
+  /** The runs of the open handlers that the latest opening of a screen started. */
+  openingRuns(): readonly Run[];
 }
 
 function isPlanned(value: unknown): value is PlannedHandler {
@@ -91,6 +93,7 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
   for (const screen of doc.screenList) for (const id of screen.widgetIds) if (!screenOf.has(id)) screenOf.set(id, screen.id);
   let current: string | null = null;
   let started = false;
+  let opening: Run[] = [];
 
   scheduler.addFailureListener((failure) => report(failure));
   scheduler.enableQuiescentLoops();
@@ -131,6 +134,10 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     const previous = current;
     if (previous !== null) scheduler.cancelGroup(previous);
     current = screenId;
+    // A list of this opening's own: should one of its handlers open another screen at once, the
+    // runs of that later opening go to that opening's list, not this one.
+    const started: Run[] = [];
+    opening = started;
     changed();
     try {
       emit({ kind: 'screen', screenId, previousScreenId: previous });
@@ -140,7 +147,7 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
         // Outside a run each spawn runs at once; should one of them move on to another screen,
         // the rest belong to a screen that is no longer on show and would only be cancelled.
         if (current !== screenId) break;
-        scheduler.spawn(handler.body, { group: screenId, param: null });
+        started.push(scheduler.spawn(handler.body, { group: screenId, param: null }));
       }
     }
   }
@@ -173,6 +180,8 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     widget: (widgetId) => widgets.get(widgetId),
     table: (tableId) => tableOf('table', tableId),
     variables: () => variables.snapshot(),
+
+    openingRuns: () => opening,
 
     subscribe(listener) {
       listeners.add(listener);

@@ -7,27 +7,46 @@
 import type { Host } from '../../blocks/scheduler.js';
 import { FrameTicker } from './frame-ticker.js';
 
-export function browserHost(win: Window & typeof globalThis = window): Host {
+/** A host that a relaunch can shut: afterwards no timer, frame or hop it handed out calls back. */
+export interface DisposableHost extends Host {
+  dispose(): void;
+}
+
+export function browserHost(win: Window & typeof globalThis = window): DisposableHost {
   const channel = new win.MessageChannel();
   const waiting: Array<() => void> = [];
+  let disposed = false;
   channel.port1.onmessage = () => {
     const cb = waiting.shift();
-    if (cb) cb();
+    if (cb && !disposed) cb();
   };
   const ticker = new FrameTicker({ now: () => win.performance.now(), setTimer: (cb, ms) => win.setTimeout(cb, ms) });
   return {
     now: () => win.performance.now(),
-    setTimer: (cb, ms) => win.setTimeout(cb, ms),
+    setTimer: (cb, ms) => win.setTimeout(() => {
+      if (!disposed) cb();
+    }, ms),
     clearTimer: (handle) => win.clearTimeout(handle as number),
     requestFrame: (cb) => {
-      if (win.document.hidden) win.requestAnimationFrame(() => cb());
-      else ticker.request(cb);
+      const live = () => {
+        if (!disposed) cb();
+      };
+      if (win.document.hidden) win.requestAnimationFrame(live);
+      else ticker.request(live);
       return undefined;
     },
     yieldToHost: (cb) => {
+      if (disposed) return;
       if (ticker.deferToEndOfTick(cb)) return;
       waiting.push(cb);
       channel.port2.postMessage(0);
+    },
+    dispose: () => {
+      disposed = true;
+      waiting.length = 0;
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      channel.port2.close();
     },
   };
 }

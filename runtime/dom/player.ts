@@ -2,25 +2,40 @@
 // fetching the fonts and images, reads the document, builds the scheduler, the runtime and the
 // programs from the engine chunk while the fonts arrive, draws the screen on show once they have,
 // and forwards presses to the runtime.
+//
+// A failing run puts a notice on the stage that offers to start again. Starting again is a
+// fresh launch of the same document inside the page: the running game is torn down (every run
+// cancelled, its timers and frame waits dropped, its host shut, its listeners removed, its stage
+// replaced) and a new scheduler, runtime and drawing are built from a fresh copy of the document
+// as the run message delivered it. Fonts, once loaded, stay loaded: they are files, not state.
+// A page reload would also start afresh, but it would replay the splash, wait for the device
+// bridge again and depend on the launcher posting a second time; the in-page launch depends on
+// nothing outside the player.
 
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
+import type { AsyncScheduler } from '../../blocks/scheduler.js';
+import type { Runtime } from '../core/runtime.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
+import { createFailureNotice, type FailureNotice } from './failure-notice.js';
 import { loadFonts, type FontLoadResult } from './fonts.js';
 import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
+import { openingGate } from './opening-gate.js';
 import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
 import { ENGINE_GLOBAL } from '../engine-global.js';
-import { browserHost } from './host.js';
-import { createRunReceiver } from './run-receiver.js';
+import { browserHost, type DisposableHost } from './host.js';
+import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiver.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
+import { installOffline } from './offline.js';
+import { storedLabels } from './button-name.js';
 
 type EngineChunk = typeof EngineModule;
 
@@ -29,18 +44,13 @@ function engineOrNull(): EngineChunk | null {
 }
 
 const flags = readAddressFlags(window.location.search);
+void installOffline();
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no element with id "root" to draw into');
   return root;
-}
-
-function reportFailure(engine: EngineChunk, failure: StepFailure): void {
-  const line = engine.formatFailure(failure);
-  console.error(line, failure);
-  overlay?.add(line);
 }
 
 const fetchEnv: EarlyFetchEnvironment = {
@@ -56,42 +66,144 @@ const fetchEnv: EarlyFetchEnvironment = {
 /** The fonts' loads, started with the run message's fetches; null before a run message. */
 let fontsLoading: Promise<FontLoadResult> | null = null;
 
-async function play(doc: RunAppOptions, engine: EngineChunk): Promise<void> {
-  const root = rootElement();
-  const fontsReady = fontsLoading ?? loadFonts(doc, fetchEnv);
+/** One launch of the document with its programs loaded, not yet drawn. */
+interface LoadedGame {
+  readonly doc: RunAppOptions;
+  readonly host: DisposableHost;
+  readonly scheduler: AsyncScheduler;
+  readonly runtime: Runtime;
+  /** Where failures go once the notice exists (no run starts before it does). */
+  notice: FailureNotice | null;
+}
 
-  // The programs load while the fonts are on their way. The runtime hears of every failing run
-  // from the scheduler and hands it to `report`; the game goes on.
-  const scheduler = new engine.AsyncScheduler(browserHost());
-  const runtime = engine.createRuntime(doc, { scheduler, report: (failure) => reportFailure(engine, failure) });
+/** One launch of the document: everything that a fresh start replaces. */
+interface Game {
+  readonly runtime: Runtime;
+  dispose(): void;
+}
+
+interface DrawContext {
+  readonly root: HTMLElement;
+  readonly measureCtx: CanvasRenderingContext2D;
+  /** The family of the game's packaged font for the failure notice, or null. */
+  readonly fontFamily: string | null;
+  onPress(): void;
+  onRestart(): void;
+}
+
+/** Scheduler, runtime and programs for `doc`; no run starts here. */
+function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
+  const host = browserHost();
+  const scheduler = new engine.AsyncScheduler(host);
+  const loaded: { notice: FailureNotice | null } = { notice: null };
+  // The runtime hears of every failing run from the scheduler and hands it to `report`; the game goes on.
+  const report = (failure: StepFailure): void => {
+    const line = engine.formatFailure(failure);
+    console.error(line, failure);
+    overlay?.add(line);
+    loaded.notice?.show();
+  };
+  const runtime = engine.createRuntime(doc, { scheduler, report });
   engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+  return Object.assign(loaded, { doc, host, scheduler, runtime });
+}
 
-  const fonts = await fontsReady;
-  for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
-
-  const stage = mountStage(root);
-  const ctx = document.createElement('canvas').getContext('2d');
-  if (!ctx) throw new Error('this browser offers no 2D canvas to measure text with');
+/** Mounts the stage, draws, takes input and opens the first screen. */
+function showGame(game: LoadedGame, ctx: DrawContext): Game {
+  const { doc, runtime, scheduler, host } = game;
+  const stage = mountStage(ctx.root);
+  const notice = createFailureNotice(stage.element, { fontFamily: ctx.fontFamily, onRestart: ctx.onRestart });
+  game.notice = notice;
   const renderer = new Renderer({
     doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx) },
+    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
     stage: stage.element,
     widgetNow: (id) => widgetNow(doc, runtime, id),
     onBackground: (colour) => stage.setLetterbox(colour),
+    reveal: {
+      gate: openingGate(() => runtime.openingRuns()),
+      requestFrame: (cb) => window.requestAnimationFrame(cb),
+      cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+      now: () => window.performance.now(),
+    },
   });
-  followRuntime(runtime, renderer);
-  let presses = 0;
-  installInput(stage.element, {
+  const unfollow = followRuntime(runtime, renderer);
+  const removeInput = installInput(stage.element, {
     shownScreen: () => renderer.shownElement,
     press: (id) => {
-      presses += 1;
+      ctx.onPress();
       runtime.press(id);
     },
   });
-  if (flags.debug || flags.test) {
-    exposeProbe(window, doc, runtime, { engine: flags.engine, domWrites: domWriteCount, presses: () => presses });
-  }
   runtime.start();
+  return {
+    runtime,
+    dispose() {
+      for (const screen of doc.screenList) scheduler.cancelGroup(screen.id);
+      unfollow();
+      removeInput();
+      renderer.dispose();
+      notice.remove();
+      stage.dispose();
+      host.dispose();
+    },
+  };
+}
+
+async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
+  const root = rootElement();
+  const fontsReady = fontsLoading ?? loadFonts(stored, fetchEnv);
+  // Every launch runs on its own copy, so nothing one launch did can reach the next. The first
+  // one's programs load while the fonts are on their way.
+  const first = loadGame(structuredClone(stored), engine);
+
+  const fonts = await fontsReady;
+  for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
+  const measureCtx = document.createElement('canvas').getContext('2d');
+  if (!measureCtx) throw new Error('this browser offers no 2D canvas to measure text with');
+
+  let presses = 0;
+  let launches = 1;
+  let game: Game | null = null;
+  const context: DrawContext = {
+    root,
+    measureCtx,
+    fontFamily: fonts.loaded[0] ?? null,
+    onPress: () => {
+      presses += 1;
+    },
+    onRestart: () => {
+      game?.dispose();
+      game = null;
+      try {
+        launches += 1;
+        game = showGame(loadGame(structuredClone(stored), engine), context);
+      } catch (error) {
+        const message = errorMessage(error);
+        console.error(`The app could not start again: ${message}`);
+        showErrorScreen(root, START_ERROR_TITLE, message);
+      }
+    },
+  };
+  game = showGame(first, context);
+  if (flags.debug || flags.test) {
+    const current = (): Runtime => {
+      if (!game) throw new Error('no game is running');
+      return game.runtime;
+    };
+    exposeProbe(
+      window,
+      {
+        get currentScreenId() {
+          return current().currentScreenId;
+        },
+        variables: () => current().variables(),
+        table: (id) => current().table(id),
+        widget: (id) => current().widget(id),
+      },
+      { engine: flags.engine, domWrites: domWriteCount, presses: () => presses, launches: () => launches },
+    );
+  }
 }
 
 const engine = engineOrNull();

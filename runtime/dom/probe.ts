@@ -2,7 +2,6 @@
 // it on `window.__vemoProbe` only when the address carries `?test` or `?debug`. Every answer is
 // a copy: nothing here can change the game. The document's token is not reachable through it.
 
-import type { RunAppOptions } from '../../document/types.js';
 import type { Value } from '../../blocks/contract.js';
 import type { Runtime } from '../core/runtime.js';
 
@@ -15,14 +14,15 @@ export interface Probe {
   rowCount(tableId: string): number;
   widget(widgetId: string): Record<string, unknown>;
   domWrites(): number;
-  /** Presses the input layer has handed to the runtime so far. */
+  /** Presses the input layer has handed to the runtime so far, over all launches. */
   presses(): number;
+  /** Launches of the document so far: 1, and one more for each start again. */
+  launches(): number;
 }
 
 export function createProbe(
-  _doc: RunAppOptions,
   runtime: Pick<Runtime, 'currentScreenId' | 'variables' | 'table' | 'widget'>,
-  extra: { engine: string; domWrites(): number; presses(): number },
+  extra: { engine: string; domWrites(): number; presses(): number; launches(): number },
 ): Probe {
   return Object.freeze({
     engine: extra.engine,
@@ -34,14 +34,14 @@ export function createProbe(
     widget: (id: string) => ({ ...runtime.widget(id).attributes }),
     domWrites: () => extra.domWrites(),
     presses: () => extra.presses(),
+    launches: () => extra.launches(),
   });
 }
 
 export function exposeProbe(
   win: Window,
-  doc: RunAppOptions,
-  runtime: Parameters<typeof createProbe>[1],
-  extra: Parameters<typeof createProbe>[2],
+  runtime: Parameters<typeof createProbe>[0],
+  extra: Parameters<typeof createProbe>[1],
 ): void {
-  Object.defineProperty(win, '__vemoProbe', { value: createProbe(doc, runtime, extra), configurable: false, writable: false });
+  Object.defineProperty(win, '__vemoProbe', { value: createProbe(runtime, extra), configurable: false, writable: false });
 }

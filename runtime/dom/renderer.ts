@@ -2,9 +2,14 @@
 // its screen shows and kept afterwards, patched through `patchDom` whenever the runtime reports a
 // change. Only the screen on show is attached to the stage, so neither pointer input nor the
 // accessibility tree can reach a widget of another screen.
+//
+// With a reveal gate, a newly opened screen is built at once (and kept up to date) but attached
+// only at the first display frame in which its open handlers have settled (./opening-gate.ts),
+// or after `revealTimeoutMs` at the latest; until then the screen before it stays on show.
 
 import type { PlacedWidget, RunAppOptions, Screen } from '../../document/types.js';
 import { cssColour } from './colour.js';
+import type { OpeningGate } from './opening-gate.js';
 import { patchDom, writeDom } from './patch.js';
 import { screenProps, tagFor, widgetProps, type ViewEnv } from './widget-view.js';
 
@@ -16,6 +21,18 @@ export interface RendererOptions {
   widgetNow(widgetId: string): PlacedWidget | null;
   /** Told the colour of the screen on show, for the letterbox around the stage. */
   onBackground(cssColour: string): void;
+  /** Holds a newly opened screen back until its open handlers have settled; without it, screens show at once. */
+  reveal?: RevealOptions;
+}
+
+export interface RevealOptions {
+  gate: OpeningGate;
+  /** requestAnimationFrame: the callback runs just before the browser paints. */
+  requestFrame(cb: () => void): number;
+  cancelFrame(handle: number): void;
+  now(): number;
+  /** A screen whose handlers never settle is shown after this long all the same (default 1000 ms). */
+  timeoutMs?: number;
 }
 
 interface DrawnScreen {
@@ -27,6 +44,9 @@ export class Renderer {
   private readonly screens = new Map<string, DrawnScreen>();
   private readonly widgets = new Map<string, HTMLElement>();
   private shownId: string | null = null;
+  /** A screen opened but not yet attached, and since when. */
+  private pending: { id: string; since: number } | null = null;
+  private frame: number | null = null;
 
   constructor(private readonly options: RendererOptions) {}
 
@@ -39,10 +59,45 @@ export class Renderer {
     return this.shownId === null ? null : (this.screens.get(this.shownId)?.element ?? null);
   }
 
+  /** The runtime opened `screenId`: builds it, and attaches it now or once its opening has settled. */
   show(screenId: string): void {
     const screen = this.options.doc.screenList.find((s) => s.id === screenId);
     if (!screen) throw new Error(`no screen with id "${screenId}" to show`);
-    const drawn = this.screens.get(screenId) ?? this.build(screen);
+    if (!this.screens.has(screenId)) this.build(screen);
+    const reveal = this.options.reveal;
+    if (!reveal) {
+      this.attach(screen);
+      return;
+    }
+    reveal.gate.begin();
+    this.pending = { id: screenId, since: reveal.now() };
+    this.frame ??= reveal.requestFrame(() => this.onFrame());
+  }
+
+  /** Stops waiting for frames; the drawn elements go with the stage. */
+  dispose(): void {
+    if (this.frame !== null) this.options.reveal?.cancelFrame(this.frame);
+    this.frame = null;
+    this.pending = null;
+  }
+
+  private onFrame(): void {
+    this.frame = null;
+    const reveal = this.options.reveal;
+    if (!this.pending || !reveal) return;
+    const waited = reveal.now() - this.pending.since;
+    if (reveal.gate.settled() || waited >= (reveal.timeoutMs ?? 1000)) {
+      const screen = this.options.doc.screenList.find((s) => s.id === this.pending!.id)!;
+      this.pending = null;
+      this.attach(screen);
+    } else {
+      this.frame = reveal.requestFrame(() => this.onFrame());
+    }
+  }
+
+  private attach(screen: Screen): void {
+    const screenId = screen.id;
+    const drawn = this.screens.get(screenId)!;
     const stage = this.options.stage;
     for (const child of [...stage.children]) if (child !== drawn.element && child.hasAttribute('data-screen-id')) child.remove();
     if (drawn.element.parentNode !== stage) stage.prepend(drawn.element);

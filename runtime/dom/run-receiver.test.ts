@@ -94,6 +94,18 @@ describe('createRunReceiver', () => {
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(receiver.state).toBe('failed');
   });
+
+  it('shows a start failure of any origin cut short when its message is huge', async () => {
+    const huge = `block "${'b'.repeat(5_000_000)}" failed`;
+    const { receiver, showError } = setup(async () => {
+      throw new Error(huge);
+    });
+    receiver.receive({ type: 'run', options: makeDocument() });
+    await flush();
+    const detail = showError.mock.calls[0]![1] as string;
+    expect(detail.length).toBeLessThan(2100);
+    expect(detail).toMatch(/… \(\d+ more characters\)$/);
+  });
 });
 
 describe('early fetches and the deferred start', () => {

@@ -3,6 +3,7 @@
 // reader refuses puts a plain error screen in place of the game. Kept free of the DOM so the
 // rules run in Node tests; ./player.ts supplies the browser side.
 
+import { shortMessage } from '../../document/excerpt.js';
 import { isRunMessage } from '../../document/messages.js';
 import type { RunAppOptions } from '../../document/types.js';
 
@@ -82,8 +83,12 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
   }
 }
 
-/** The message of a thrown value, for the console and the error screen. */
+/** The message of a thrown value, for the console and the error screen, cut when very long. */
 export function errorMessage(error: unknown): string {
+  return shortMessage(fullMessage(error));
+}
+
+function fullMessage(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   if (typeof error === 'string') return error;
   try {

@@ -18,6 +18,7 @@
 import type { ButtonWidget, ImageWidget, PlacedWidget, Screen, TextWidget } from '../../document/types.js';
 import type { Assets } from './assets.js';
 import { cssColour } from './colour.js';
+import { buttonName } from './button-name.js';
 import { fitLabel } from './label-fit.js';
 import type { MeasureWidth } from './measure.js';
 import type { DomProps } from './patch.js';
@@ -26,6 +27,8 @@ import { fitTextSize } from './text-fit.js';
 export interface ViewEnv {
   assets: Assets;
   measure: MeasureWidth;
+  /** A button's label in the stored document, for its accessible name (./button-name.ts). */
+  storedLabel?: (widgetId: string) => string;
 }
 
 /** Corner radius of "RECTANGLE_FILL", in design units (capped at half the height). */
@@ -185,6 +188,7 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
     'style:white-space': fit.oneLine ? 'nowrap' : 'normal',
     'style:justify-content': align,
     'style:text-align': TEXT_ALIGN.has(a.textAlign) ? a.textAlign : 'center',
+    'attr:aria-label': buttonName(label, widget.title, env.storedLabel?.(widget.id) ?? ''),
     text: label,
   };
 }

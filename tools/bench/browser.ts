@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { buildAll } from '../build';
+import { chromiumPath } from '../chromium';
 import { printStartup, startupSamples } from './startup';
 import { startServer } from '../serve';
 import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../../e2e/quiz-driver';
@@ -30,7 +31,7 @@ export interface RuntimeBenchResult {
 export async function run(): Promise<RuntimeBenchResult> {
   await buildAll(ROOT);
   const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     const page = await context.newPage();

@@ -5,6 +5,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from '../chromium';
 import { SCREEN, waitForSplashGone } from '../../e2e/quiz-driver';
 import { buildAll } from '../build';
 import { startServer } from '../serve';
@@ -20,7 +21,7 @@ export interface TransferBenchResult {
 export async function run(): Promise<TransferBenchResult> {
   await buildAll(ROOT);
   const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     const page = await context.newPage();

@@ -1,0 +1,52 @@
+// How deeply records and lists may nest in a document. A well-formed document nests about seven
+// levels; thousands of levels (possible in the maps whose entries the format leaves open, such
+// as `gridMap` or `animationRecord`, and in unknown keys) would exhaust the stack of whatever
+// copies the document next: the run message's structured clone, JSON.stringify in the build.
+// The walk here is iterative, so it cannot overflow itself, and a record that contains itself
+// (possible in a posted value, never in JSON) counts as too deep. A record shared by several
+// places (also only in a posted value) is walked again only when it is met at a deeper level,
+// so the walk stays within `MAX_NESTING` times the size of the document.
+import type { DocumentIssue, PathSegment } from './errors.js';
+
+/** The deepest nesting of records and lists a document may have; the top-level record is level 1. */
+export const MAX_NESTING = 64;
+
+interface Pending {
+  readonly value: object;
+  readonly level: number;
+  readonly parent: Pending | null;
+  readonly segment: PathSegment;
+}
+
+function pathOf(entry: Pending): PathSegment[] {
+  const path: PathSegment[] = [];
+  for (let at: Pending | null = entry; at !== null && at.parent !== null; at = at.parent) path.push(at.segment);
+  return path.reverse();
+}
+
+/** The first record or list found nested deeper than `MAX_NESTING` levels, or null. */
+export function nestingIssue(value: unknown, limit = MAX_NESTING): DocumentIssue | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const stack: Pending[] = [{ value, level: 1, parent: null, segment: '' }];
+  const deepestLevelSeen = new Map<object, number>();
+  while (stack.length > 0) {
+    const entry = stack.pop()!;
+    if ((deepestLevelSeen.get(entry.value) ?? 0) >= entry.level) continue;
+    deepestLevelSeen.set(entry.value, entry.level);
+    if (entry.level > limit) {
+      return {
+        path: pathOf(entry),
+        problem: `nested ${limit + 1} or more levels deep; a document nests records and lists at most ${limit} levels deep`,
+      };
+    }
+    const children: Array<[PathSegment, unknown]> = Array.isArray(entry.value)
+      ? entry.value.map((item, index) => [index, item])
+      : Object.entries(entry.value);
+    // Pushed in reverse, so the first child is looked at first and the fault found is the first in document order.
+    for (let i = children.length - 1; i >= 0; i -= 1) {
+      const [segment, child] = children[i]!;
+      if (typeof child === 'object' && child !== null) stack.push({ value: child, level: entry.level + 1, parent: entry, segment });
+    }
+  }
+  return null;
+}

@@ -1,0 +1,193 @@
+// The game when something goes wrong or comes too early: a failing run shows a notice that offers
+// a fresh start (and the fresh start leaves nothing of the old game behind), and a screen is never
+// painted or pressed before its open handlers have written what they write first.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { openGame, serveDocument } from './open-game';
+import { counts, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from './quiz-driver';
+
+const TABLE = 'TABLE_DATA_WIDGET_GppYnOF5w';
+const ANSWER_COLUMN = 'COLUMN_G7t8weCaO';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function quizDocument(change: (rows: Array<Record<string, string>>) => Array<Record<string, string>>): unknown {
+  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+  const db = doc.widgetMap[TABLE].attributes.db;
+  db.data = change(db.data);
+  return doc;
+}
+
+async function withGame<T>(run: (game: Game) => Promise<T>, options: Parameters<typeof openGame>[1] = {}): Promise<T> {
+  const game = await openGame(browser, options);
+  try {
+    return await run(game);
+  } finally {
+    await game.close();
+  }
+}
+
+async function restart(page: Page): Promise<void> {
+  await page.locator('.vnotice-restart').click();
+  await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
+}
+
+describe('a run that fails', () => {
+  it('shows a notice when the first question cannot be set up (rows without their answer cell), and starts afresh', async () => {
+    const doc = quizDocument((rows) => rows.map(({ [ANSWER_COLUMN]: _answer, ...rest }) => rest));
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        expect(await page.locator('.vnotice').count()).toBe(0);
+        await startRound(game);
+        await page.waitForSelector('.vnotice');
+        expect(await page.locator('.vnotice-title').textContent()).toBe('出错了');
+        expect(await page.locator('.vnotice-restart').textContent()).toBe('重新开始');
+        expect(await page.locator('.vnotice').getAttribute('role')).toBe('alert');
+        expect(await page.locator('.vdebug').count()).toBe(0);
+        // The game goes on beside the notice: the counter refresh still writes the counts.
+        await expect.poll(() => textOf(page, WIDGET.answeredCounter)).toBe('0');
+        expect(game.consoleLines.some((l) => l.startsWith('error:') && l.includes('step failed'))).toBe(true);
+
+        await restart(page);
+        expect(await page.evaluate(() => (window as any).__vemoProbe.launches())).toBe(2);
+        expect(await page.locator('.vnotice').count()).toBe(0);
+        expect(await page.locator('.vstage').count()).toBe(1);
+        expect(await page.locator('[data-screen-id]').count()).toBe(1);
+        expect(await counts(page)).toMatchObject({ answered: 0, score: 0, lock: 0 });
+        // The fresh game plays: Start leads to the quiz page, where the same fault shows the notice again.
+        await startRound(game);
+        await page.waitForSelector('.vnotice');
+      },
+      { prepare: (page) => serveDocument(page, doc) },
+    );
+  });
+
+  it('frees a child stuck behind the answer lock (a bank too small for the picker) with a fresh start', async () => {
+    const doc = quizDocument((rows) => rows.slice(0, 1));
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        await startRound(game);
+        await page.waitForFunction((id) => document.querySelector(`[data-widget-id="${id}"]`)?.textContent !== '题目', WIDGET.question);
+        await widget(page, WIDGET.optionA).click();
+        // The next set-up finds no free row and the picker calls itself until the run is stopped.
+        await page.waitForSelector('.vnotice', { timeout: 30_000 });
+        expect(await counts(page)).toMatchObject({ answered: 1, lock: 1 });
+        const report = await page.locator('.vdebug').textContent();
+        expect(report).toContain('procedures_2_callnoreturn');
+        await restart(page);
+        expect(await counts(page)).toMatchObject({ answered: 0, lock: 0 });
+        await startRound(game);
+        await widget(page, WIDGET.optionB).click();
+        await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 1, VAR.answered);
+      },
+      { query: '&debug', prepare: (page) => serveDocument(page, doc) },
+    );
+  }, 90_000);
+
+  it('leaves nothing of the old games behind over ten fresh starts', async () => {
+    const doc = quizDocument((rows) => rows.map(({ [ANSWER_COLUMN]: _answer, ...rest }) => rest));
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        const cdp = await page.context().newCDPSession(page);
+        const heap = async () => {
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        };
+        const cycle = async () => {
+          await startRound(game);
+          await page.waitForSelector('.vnotice');
+          await restart(page);
+        };
+        for (let i = 0; i < 2; i += 1) await cycle();
+        const before = await heap();
+        for (let i = 0; i < 10; i += 1) await cycle();
+        const after = await heap();
+        expect(await page.evaluate(() => (window as any).__vemoProbe.launches())).toBe(13);
+        expect(after - before).toBeLessThan(1_500_000);
+        // No old loop, timer or frame wait of an earlier game still writes to the page.
+        const writes = await page.evaluate(() => (window as any).__vemoProbe.domWrites());
+        await page.waitForTimeout(300);
+        expect(await page.evaluate(() => (window as any).__vemoProbe.domWrites())).toBe(writes);
+      },
+      { prepare: (page) => serveDocument(page, doc) },
+    );
+  }, 90_000);
+});
+
+describe('the first frame of a screen', () => {
+  it('shows the first question when the quiz page first appears, and no press reaches it before', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      await page.evaluate(
+        ({ quiz, ids, placeholders, correct }) => {
+          const w = window as any;
+          const probe = w.__vemoProbe;
+          const textOf = (id: string) => document.querySelector(`[data-widget-id="${id}"]`)?.textContent ?? null;
+          w.__attachedWith = null;
+          w.__blindPresses = 0;
+          w.__pressesTried = 0;
+          // The moment the quiz page is attached (at the end of that task): what does it show?
+          new MutationObserver((_, observer) => {
+            if (!document.querySelector(`[data-screen-id="${quiz}"]`)) return;
+            observer.disconnect();
+            w.__attachedWith = { question: textOf(ids.question), optionA: textOf(ids.optionA), correct: probe.variable(correct) };
+          }).observe(document.body, { subtree: true, childList: true });
+          // From the start press on, a press on option A in every task, as a child's taps could come.
+          const channel = new MessageChannel();
+          const until = performance.now() + 400;
+          channel.port1.onmessage = () => {
+            const target = document.querySelector(`[data-widget-id="${ids.optionA}"]`);
+            if (target && document.querySelector(`[data-screen-id="${quiz}"]`)) {
+              const shown = textOf(ids.question);
+              const before = probe.presses();
+              w.__pressesTried += 1;
+              target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch', isPrimary: true }));
+              if (probe.presses() > before) {
+                if (placeholders.includes(shown ?? '')) w.__blindPresses += 1;
+                return; // one answer is enough; the lock ignores the rest
+              }
+            }
+            if (performance.now() < until) channel.port2.postMessage(0);
+          };
+          document.addEventListener('pointerdown', () => channel.port2.postMessage(0), { capture: true, once: true });
+        },
+        { quiz: SCREEN.quiz, ids: WIDGET, placeholders: ['题目', '选项A', ''], correct: 'VARIABLE_TAKnnFF66' },
+      );
+      await startRound(game);
+      await page.waitForFunction(() => (window as any).__attachedWith !== null);
+      const attached = await page.evaluate(() => (window as any).__attachedWith);
+      const row = game.bank.get(attached.question);
+      expect(row, `the quiz page first showed ${JSON.stringify(attached)}`).toBeDefined();
+      expect(attached.optionA).toBe(row!.options[0]);
+      expect(attached.correct).toBe(row!.right);
+      await page.waitForTimeout(500);
+      expect(await page.evaluate(() => (window as any).__pressesTried)).toBeGreaterThan(0);
+      expect(await page.evaluate(() => (window as any).__blindPresses)).toBe(0);
+    });
+  });
+
+  it('still takes the second tap of a slow double tap on Start, 180 ms later, as a press on option C', async () => {
+    await withGame(async (game) => {
+      const { page } = game;
+      const box = (await widget(page, WIDGET.start).boundingBox())!;
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      await page.mouse.click(x, y);
+      await page.waitForTimeout(180);
+      const under = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-widget-id]')?.getAttribute('data-widget-id'), [x, y]);
+      expect(under).toBe(WIDGET.optionC);
+      await page.mouse.click(x, y);
+      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 1, VAR.answered);
+    });
+  });
+});

@@ -1,0 +1,135 @@
+// The offline worker (bundled to www/sw.js with this build's precache list). Each build has a
+// cache of its own, named after the digest of its whole list, and the worker answers from that
+// cache alone, so a page only ever gets the files of the build its worker was made with.
+//
+// - Install: every listed file is put into the new cache, taken from an older cache where the
+//   bytes are unchanged, else fetched (revalidated with the server); each one's digest must
+//   match the list. One failure fails the install, and the old worker stays in charge.
+// - A new worker waits while a page of the old build runs. When the only page left navigates
+//   (the reload of a single tab, which by itself never lets a waiting worker in), the old worker
+//   tells the waiting worker to take over and answers that navigation with a blank page that
+//   loads nothing and reloads once the new worker is in charge; the reloaded page then comes
+//   wholly from the new build. (An immediate `Refresh` would keep the old worker busy with
+//   navigations, and a worker with events in hand is never replaced.)
+// - Activate: every other build's cache is deleted, and the worker takes the pages it finds,
+//   which are then only a first visit's page (made from the same files) or the blank stand-in page.
+// - Fetch: GET requests of this origin; navigations inside the scope get the boot page; listed
+//   files come from the cache; anything else goes to the network.
+
+import type { PrecacheEntry } from './precache.js';
+
+declare const __PRECACHE__: PrecacheEntry[];
+declare const __BUILD_ID__: string;
+
+/** What this worker uses of the service-worker global scope (not in the DOM type library). */
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response> | Response): void;
+}
+interface WorkerScope {
+  readonly location: Location;
+  readonly registration: { readonly waiting: { postMessage(message: unknown): void } | null };
+  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]>; claim(): Promise<void> };
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+}
+
+export const CACHE_PREFIX = 'vemo-offline-';
+/** The message a page or an old worker sends to let a waiting worker take over. */
+export const TAKE_OVER = 'take-over';
+
+/**
+ * The page that stands in while a waiting worker takes over: it loads nothing, so this worker has
+ * no event left that would hold the new one back, and it reloads as soon as the new worker is in
+ * charge (or after 3 s, which asks again).
+ */
+export const TAKE_OVER_PAGE =
+  '<!doctype html><meta charset="utf-8"><script>' +
+  'var c=navigator.serviceWorker,d=0;function go(){if(!d){d=1;location.reload()}}' +
+  "c.addEventListener('controllerchange',go);" +
+  'c.getRegistration().then(function(r){if(!r||!r.waiting)go()});' +
+  'setTimeout(go,3000)</script>';
+
+const scope = self as unknown as WorkerScope;
+const CACHE = CACHE_PREFIX + __BUILD_ID__;
+const base = new URL('./', scope.location.href);
+const entries = new Map(__PRECACHE__.map((e) => [new URL(e.url, base).href, e.revision]));
+const BOOT_PAGE = new URL('index.html', base).href;
+
+async function digestOf(bytes: ArrayBuffer): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  let binary = '';
+  for (const b of hash) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** The same bytes from an older build's cache, if one holds them. */
+async function fromOlderCache(url: string, revision: string): Promise<Response | null> {
+  for (const name of await caches.keys()) {
+    if (name === CACHE || !name.startsWith(CACHE_PREFIX)) continue;
+    const old = await (await caches.open(name)).match(url);
+    if (old && (await digestOf(await old.clone().arrayBuffer())) === revision) return old;
+  }
+  return null;
+}
+
+async function fill(): Promise<void> {
+  const cache = await caches.open(CACHE);
+  await Promise.all(
+    [...entries].map(async ([url, revision]) => {
+      const reused = await fromOlderCache(url, revision);
+      // "no-cache" revalidates with the server, so the page's own fresh copies cost only a 304.
+      const response = reused ?? (await fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' })));
+      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+      const bytes = await response.clone().arrayBuffer();
+      // A file rebuilt while this one was being cached belongs to another build: refuse the mix.
+      if ((await digestOf(bytes)) !== revision) throw new Error(`${url} is not the file this build lists`);
+      await cache.put(url, response);
+    }),
+  );
+}
+
+async function clearOthers(): Promise<void> {
+  for (const name of await caches.keys()) {
+    if (name !== CACHE && name.startsWith(CACHE_PREFIX)) await caches.delete(name);
+  }
+  await scope.clients.claim();
+}
+
+function isBootPageNavigation(request: Request, url: URL): boolean {
+  return request.mode === 'navigate' && (url.href === base.href || url.href === BOOT_PAGE);
+}
+
+async function answer(request: Request): Promise<Response> {
+  const url = new URL(request.url);
+  url.hash = '';
+  if (request.mode === 'navigate') {
+    const waiting = scope.registration.waiting;
+    if (waiting && (await scope.clients.matchAll({ type: 'window' })).length < 2) {
+      waiting.postMessage(TAKE_OVER);
+      return new Response(TAKE_OVER_PAGE, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
+    }
+  }
+  const key = isBootPageNavigation(request, new URL(url.origin + url.pathname)) ? BOOT_PAGE : url.href;
+  if (entries.has(key)) {
+    const cached = await (await caches.open(CACHE)).match(key);
+    if (cached) return cached;
+  }
+  return fetch(request);
+}
+
+scope.addEventListener('install', (event) => event.waitUntil(fill()));
+scope.addEventListener('activate', (event) => event.waitUntil(clearOthers()));
+scope.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER) void scope.skipWaiting();
+});
+scope.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || new URL(request.url).origin !== base.origin) return;
+  event.respondWith(answer(request));
+});
