@@ -41,9 +41,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export type PathVerdict =
-  | { readonly kind: 'serve'; readonly path: string }
-  | { readonly kind: 'refuse'; readonly status: 400 | 403; readonly reason: string };
+export type PathVerdict = { readonly kind: 'serve'; readonly path: string } | { readonly kind: 'refuse'; readonly status: 400 | 403; readonly reason: string };
 
 /**
  * Decides from the request target alone whether it names a place inside the served folder.
@@ -135,7 +133,10 @@ async function freshEncoding(req: IncomingMessage, realRoot: string, file: { pat
   return null;
 }
 
-export function createHandler(root: string, options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {}): (req: IncomingMessage, res: ServerResponse) => void {
+export function createHandler(
+  root: string,
+  options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {},
+): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(root);
   const realRoot = realpathSync(rootDir);
   const log = options.log ?? ((line: string) => console.error(line));
