@@ -4,6 +4,7 @@ import { createServer, request, type OutgoingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve';
 import { POLICY_FILE } from './server/page-policy';
@@ -74,6 +75,9 @@ beforeAll(async () => {
   await symlink(join(base, 'secret.html'), join(root, 'room', 'index.html'));
   await symlink(join(root, 'story.txt'), join(root, 'inner-link.txt'));
   await symlink(join(root, 'sub'), join(root, 'inner-dir'));
+  // A name that a URL path can only spell with "%3F", beside the shorter name it must not reach.
+  await writeFile(join(root, 'what?.txt'), 'what?');
+  await writeFile(join(root, 'what'), 'what');
   await prepareForServing(root);
   await symlink(join(root, POLICY_FILE), join(root, 'policy-link'));
   server = await startServer({ port: 0, host: '127.0.0.1', root });
@@ -137,6 +141,7 @@ describe('static server', () => {
     ['*', 400],
     ['/secret.txt', 404],
     ['/missing.js', 404],
+    ['/what%3F.txt', 404],
   ])('refuses %s with %i and reveals nothing outside', async (target, status) => {
     const reply = await get(server.port, target);
     expect(reply.status).toBe(status);
@@ -179,6 +184,7 @@ describe('byte ranges', () => {
     ['bytes=-0', 416, undefined, 'bytes */36'],
     ['bytes=abc', 416, undefined, 'bytes */36'],
     ['bytes=-', 416, undefined, 'bytes */36'],
+    ['bytes=0-0', 200, STORY, undefined],
     ['bytes=0-1,3-4', 200, STORY, undefined],
     ['items=0-3', 200, STORY, undefined],
   ])('answers Range %s with %i', async (range, status, body, contentRange) => {
@@ -214,6 +220,34 @@ describe('faults while answering', () => {
       expect(reply.status).toBe(500);
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(lines).toEqual(['500 GET "/boom": disk on fire']);
+      expect((await get(port, '/story.txt')).body).toBe(STORY);
+    } finally {
+      http.closeAllConnections();
+      await new Promise((done) => http.close(done));
+    }
+  });
+
+  it('cuts off an answer whose piped file fails after its headers, logs it and goes on', async () => {
+    const lines: string[] = [];
+    const handler = createHandler(join(base, 'www'), {
+      log: (line) => lines.push(line),
+      extraRoute: (req, res) => {
+        if (!req.url?.startsWith('/unreadable')) return false;
+        res.writeHead(200, { 'Content-Type': 'text/plain' });
+        new Readable({
+          read() {
+            this.destroy(new Error('read failed'));
+          },
+        }).pipe(res);
+        return true;
+      },
+    });
+    const http = createServer(handler);
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const { port } = http.address() as AddressInfo;
+    try {
+      await expect(fetch(`http://127.0.0.1:${port}/unreadable?token=abc123`).then((r) => r.text())).rejects.toThrow();
+      expect(lines).toEqual(['500 GET "/unreadable": read failed']);
       expect((await get(port, '/story.txt')).body).toBe(STORY);
     } finally {
       http.closeAllConnections();
@@ -260,6 +294,8 @@ describe('security headers', () => {
 describe('compressed answers and revalidation', () => {
   it.each([
     ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, br;q=0.5', 'gzip'],
     ['gzip, deflate', 'gzip'],
     ['br;q=0, gzip', 'gzip'],
     ['*', 'br'],
@@ -274,6 +310,16 @@ describe('compressed answers and revalidation', () => {
     expect(reply.headers.vary).toBe('Accept-Encoding');
     const decode = { br: brotliDecompressSync, gzip: gunzipSync }[encoding ?? ''] ?? ((b: Buffer) => b);
     expect(decode(reply.bytes).toString()).toBe(STORY);
+  });
+
+  it('falls back to the gzip copy when the brotli one is missing', async () => {
+    const root = join(base, 'www');
+    await writeFile(join(root, 'half.js'), 'half()');
+    await prepareForServing(root);
+    await rm(join(root, 'half.js.br'));
+    const reply = await get(server.port, '/half.js', 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(reply.bytes).toString()).toBe('half()');
   });
 
   it('sends pictures and fonts as they are', async () => {

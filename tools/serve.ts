@@ -1,18 +1,20 @@
-// `npm start` serves www/ on http://127.0.0.1:8080 (PORT and HOST override). A guard refuses every
-// request path that could leave the served folder, and the file finally opened (a folder's
-// index.html, a compressed copy) is checked again after following links, so no link leads out.
-// Every answer, errors included, carries the page's security headers; text files go out as the
-// brotli or gzip copy the build wrote beside them when the client takes it.
-import { existsSync, realpathSync, type BigIntStats } from 'node:fs';
-import { open, readFile, realpath, stat, type FileHandle } from 'node:fs/promises';
+// `npm start` serves www/ on http://127.0.0.1:8080 (PORT and HOST override). Files go out through
+// sirv (types, ETag revalidation, byte ranges, the build's .br/.gz copies). In front of it sits a
+// thin layer for what sirv does not check: the request path, the real place of the file finally
+// opened (after links; a folder's index.html; the compressed copy), the Range and Accept-Encoding
+// headers, and the security headers and page policy on every answer, errors included.
+import { existsSync, realpathSync, type Stats } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
-import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { lookup } from 'mrmime';
+import sirv from 'sirv';
 import { isCompressible } from './compress';
-import { chooseEncoding, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
+import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './server/lan';
 import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
 import { readRange } from './server/range';
@@ -39,9 +41,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export type PathVerdict =
-  | { readonly kind: 'serve'; readonly path: string }
-  | { readonly kind: 'refuse'; readonly status: 400 | 403; readonly reason: string };
+export type PathVerdict = { readonly kind: 'serve'; readonly path: string } | { readonly kind: 'refuse'; readonly status: 400 | 403; readonly reason: string };
 
 /**
  * Decides from the request target alone whether it names a place inside the served folder.
@@ -69,38 +69,11 @@ function hasHiddenSegment(path: string): boolean {
   return path.split(/[\\/]/).some((segment) => segment.startsWith('.'));
 }
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.xml': 'application/xml; charset=utf-8',
-  '.svg': 'image/svg+xml; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.mp3': 'audio/mpeg',
-  '.ogg': 'audio/ogg',
-  '.wav': 'audio/wav',
-  '.mp4': 'video/mp4',
-  '.wasm': 'application/wasm',
-  '.gz': 'application/gzip',
-  '.br': 'application/octet-stream',
-};
-
+/** sirv's own type table (mrmime), which lacks icons, with the charset named on text types. */
 export function contentTypeOf(path: string): string {
-  return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
+  const extension = extname(path).toLowerCase();
+  const type = lookup(extension) ?? (extension === '.ico' ? 'image/x-icon' : 'application/octet-stream');
+  return /^text\/|[/+](json|xml)$/.test(type) ? `${type}; charset=utf-8` : type;
 }
 
 /** Packaged files under opaque 32-hex-digit names never change; every other name is revalidated. */
@@ -122,7 +95,7 @@ function reply(res: ServerResponse, status: number, text: string, headers: Recor
   res.end(`${text}\n`);
 }
 
-type Located = { readonly kind: 'file'; readonly path: string } | { readonly kind: 'missing' } | { readonly kind: 'outside' };
+type Located = { readonly kind: 'file'; readonly path: string; readonly stats: Stats } | { readonly kind: 'missing' } | { readonly kind: 'outside' };
 
 /** Whether a real (link-free) path lies inside the real root, under no hidden name. */
 function isInside(realRoot: string, real: string): boolean {
@@ -144,54 +117,44 @@ async function locate(realRoot: string, path: string): Promise<Located> {
   if (stats.isDirectory()) {
     return locate(realRoot, join(real, 'index.html'));
   }
-  return stats.isFile() ? { kind: 'file', path: real } : { kind: 'missing' };
-}
-
-/** An ETag that changes whenever the file is replaced or rewritten. */
-function etagOf(stats: BigIntStats, encoding: StoredEncoding | null): string {
-  const parts = [stats.ino, stats.size, stats.mtimeNs].map((n) => n.toString(36));
-  return `"${parts.join('-')}${encoding ? `-${encoding}` : ''}"`;
-}
-
-function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (!header) return false;
-  if (header.trim() === '*') return true;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === bare);
-}
-
-interface Chosen {
-  readonly handle: FileHandle;
-  readonly stats: BigIntStats;
-  readonly encoding: StoredEncoding | null;
+  return stats.isFile() ? { kind: 'file', path: real, stats } : { kind: 'missing' };
 }
 
 /**
- * The compressed copy the client takes, when the build wrote one that is no older than the file
- * itself (an older copy would be stale), else the file.
+ * The compressed copy to send: the best encoding the client takes whose copy the build wrote
+ * inside the root and is no older than the file itself (an older copy would be stale).
  */
-async function choose(req: IncomingMessage, realRoot: string, path: string): Promise<Chosen> {
-  const plain = await open(path, 'r');
-  const stats = await plain.stat({ bigint: true });
-  const encoding = isCompressible(path) && req.headers.range === undefined ? chooseEncoding(req.headers['accept-encoding'], ['br', 'gzip']) : null;
-  if (encoding === null) return { handle: plain, stats, encoding: null };
-  const copy = await locate(realRoot, path + ENCODED_SUFFIX[encoding]);
-  if (copy.kind !== 'file') return { handle: plain, stats, encoding: null };
-  const handle = await open(copy.path, 'r');
-  const copyStats = await handle.stat({ bigint: true });
-  if (copyStats.mtimeNs < stats.mtimeNs) {
-    await handle.close();
-    return { handle: plain, stats, encoding: null };
+async function freshEncoding(req: IncomingMessage, realRoot: string, file: { path: string; stats: Stats }): Promise<StoredEncoding | null> {
+  if (!isCompressible(file.path)) return null;
+  for (const encoding of acceptedEncodings(req.headers['accept-encoding'])) {
+    const copy = await locate(realRoot, file.path + ENCODED_SUFFIX[encoding]);
+    if (copy.kind === 'file' && copy.stats.mtimeMs >= file.stats.mtimeMs) return encoding;
   }
-  await plain.close();
-  return { handle, stats: copyStats, encoding };
+  return null;
 }
 
-export function createHandler(root: string, options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {}): (req: IncomingMessage, res: ServerResponse) => void {
+export function createHandler(
+  root: string,
+  options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {},
+): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(root);
   const realRoot = realpathSync(rootDir);
   const log = options.log ?? ((line: string) => console.error(line));
   let warnedNoPolicy = false;
+  const files = sirv(realRoot, {
+    // Looked up per request, so a rebuild is served without a restart.
+    dev: true,
+    etag: true,
+    brotli: true,
+    gzip: true,
+    // No "x" → "x.html" or folder fallback: sirv is handed the one file checked below.
+    extensions: [],
+    // sirv says Vary on every answer once it serves copies; only text files have them.
+    setHeaders: (res, pathname) => {
+      if (!isCompressible(pathname)) res.removeHeader('Vary');
+    },
+    onNoMatch: (_req, res) => reply(res, 404, 'Not found'),
+  });
 
   async function digests(): Promise<InlineDigests> {
     const read = await readPagePolicy(rootDir);
@@ -207,41 +170,29 @@ export function createHandler(root: string, options: Pick<ServerOptions, 'log' |
     const located = await locate(realRoot, join(rootDir, requestPath));
     if (located.kind === 'outside') return reply(res, 403, 'Forbidden');
     if (located.kind === 'missing') return reply(res, 404, 'Not found');
-    const path = located.path;
-    if (options.inject !== undefined && path === join(realRoot, 'index.html')) return serveInjected(req, res, path, options.inject);
+    if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
+    const name = relative(realRoot, located.path).split(sep).join('/');
+    // sirv reads the file's name back from the URL with decodeURI, which keeps "%3F" and "%23".
+    if (/[?#]/.test(name)) return reply(res, 404, 'Not found');
 
-    const { handle, stats, encoding } = await choose(req, realRoot, path);
-    try {
-      const etag = etagOf(stats, encoding);
-      const headers: Record<string, string> = {
-        'Content-Type': contentTypeOf(path),
-        ETag: etag,
-        'Cache-Control': IMMUTABLE.test(requestPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        'Accept-Ranges': 'bytes',
-      };
-      if (isCompressible(path)) headers.Vary = 'Accept-Encoding';
-      if (encoding) headers['Content-Encoding'] = encoding;
-      if (matchesEtag(req.headers['if-none-match'], etag)) {
-        res.writeHead(304, headers);
-        res.end();
-        return;
-      }
-      const size = Number(stats.size);
-      const ifRange = req.headers['if-range'];
-      const range = ifRange === undefined || String(ifRange).trim() === etag ? readRange(req.headers.range, size) : { kind: 'whole' as const };
-      if (range.kind === 'unsatisfiable') return reply(res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
-      const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, size - 1];
-      if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
-      headers['Content-Length'] = String(end - start + 1);
-      res.writeHead(range.kind === 'part' ? 206 : 200, headers);
-      if (req.method === 'HEAD' || size === 0) {
-        res.end();
-        return;
-      }
-      await pipeline(handle.createReadStream({ start, end, autoClose: false }), res);
-    } finally {
-      await handle.close();
-    }
+    // sirv reads any Range header loosely (an inverted range throws out of its file stream, "-n"
+    // becomes the first bytes), so it gets an explicit one or none. Its ETags are weak, which
+    // never match an If-Range, so an If-Range always means the whole file.
+    const size = located.stats.size;
+    const range = req.headers['if-range'] === undefined ? readRange(req.headers.range, size) : ({ kind: 'whole' } as const);
+    if (range.kind === 'unsatisfiable') return reply(res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
+    // sirv also reads an end of 0 as the file's end, so "0-0" gets the whole file, as a server may.
+    if (range.kind === 'part' && range.end > 0) req.headers.range = `bytes=${range.start}-${range.end}`;
+    else delete req.headers.range;
+
+    // sirv takes any copy whose name appears in Accept-Encoding, weights and staleness aside;
+    // it is told the one encoding chosen here, none for a range.
+    const encoding = range.kind === 'part' ? null : await freshEncoding(req, realRoot, located);
+    req.headers['accept-encoding'] = encoding ?? 'identity';
+    res.setHeader('Content-Type', contentTypeOf(located.path));
+    if (IMMUTABLE.test(requestPath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    req.url = encodeURI(`/${name}`);
+    files(req, res);
   }
 
   async function serveInjected(req: IncomingMessage, res: ServerResponse, path: string, script: string): Promise<void> {
@@ -263,11 +214,9 @@ export function createHandler(root: string, options: Pick<ServerOptions, 'log' |
   }
 
   return (req, res) => {
-    answer(req, res).catch((error: unknown) => {
-      // A client that goes away mid-answer is no fault of the server's.
-      if ((error as NodeJS.ErrnoException).code === 'ERR_STREAM_PREMATURE_CLOSE' && req.destroyed) return;
-      // The query string may carry a player's options; the path alone says what was asked.
-      const path = (req.url ?? '').split(/[?#]/, 1)[0];
+    // The query string may carry a player's options; the path alone says what was asked.
+    const path = (req.url ?? '').split(/[?#]/, 1)[0];
+    const fail = (error: unknown): void => {
       log(`500 ${req.method ?? '?'} ${JSON.stringify(path)}: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) {
         if (!res.hasHeader('X-Content-Type-Options')) res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -275,7 +224,14 @@ export function createHandler(root: string, options: Pick<ServerOptions, 'log' |
       } else {
         res.destroy();
       }
+    };
+    // sirv pipes the file into the answer with no error handler, so a file that cannot be read
+    // (gone in a rebuild) would throw out of the server; and a client that leaves frees it.
+    res.once('pipe', (source: Readable) => {
+      source.once('error', fail);
+      res.once('close', () => source.destroy());
     });
+    answer(req, res).catch(fail);
   };
 }
 
