@@ -21,6 +21,7 @@ import type {
   StepFailure,
   TaskBody,
 } from './contract.js';
+import { describeValue } from './vemo-error.js';
 
 /** The side effects the scheduler needs; the browser supplies real ones, tests a fake. */
 export interface Host {
@@ -218,17 +219,11 @@ function isIterator(value: unknown): value is TaskIterator {
   );
 }
 
-function describe(value: unknown): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (typeof value === 'object' && value !== null) return 'an object';
-  return String(value);
-}
-
 /** A loop operand: a number, or a text that spells one. */
 function loopNumber(value: unknown, role: string): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof n !== 'number' || Number.isNaN(n)) {
-    throw new TypeError(`closed-range loop: ${role} must be a number, got ${describe(value)}`);
+    throw new TypeError(`closed-range loop: ${role} must be a number, got ${describeValue(value)}`);
   }
   return n;
 }
@@ -706,7 +701,7 @@ export class AsyncScheduler {
    */
   private suspendOn(run: RunState, instruction: unknown): boolean {
     if (typeof instruction !== 'object' || instruction === null || !('op' in instruction)) {
-      throw new TypeError(`a task yielded ${describe(instruction)}, which is no scheduler instruction`);
+      throw new TypeError(`a task yielded ${describeValue(instruction)}, which is no scheduler instruction`);
     }
     const ins = instruction as Instruction;
     switch (ins.op) {
@@ -750,7 +745,7 @@ export class AsyncScheduler {
         return this.goOn(run);
       default: {
         const never: never = ins;
-        throw new TypeError(`a task yielded an instruction of unknown op ${describe((never as { op: unknown }).op)}`);
+        throw new TypeError(`a task yielded an instruction of unknown op ${describeValue((never as { op: unknown }).op)}`);
       }
     }
   }
@@ -758,7 +753,7 @@ export class AsyncScheduler {
   private sleep(run: RunState, msValue: unknown): void {
     const ms = typeof msValue === 'string' && msValue.trim() !== '' ? Number(msValue) : msValue;
     if (typeof ms !== 'number' || !(ms >= 0) || ms === Infinity) {
-      throw new RangeError(`sleep: the duration must be a number of milliseconds from 0 up, got ${describe(msValue)}`);
+      throw new RangeError(`sleep: the duration must be a number of milliseconds from 0 up, got ${describeValue(msValue)}`);
     }
     if (run.cancelRequested) {
       this.end(run, 'cancelled');
