@@ -1,6 +1,6 @@
 // The cooperative scheduler that runs every handler run on the page thread.
 //
-// A run is a stack of frames (parallel arrays, never the native stack): task frames hold an
+// A run is a stack of frames (three slots each in one array, never the native stack): task frames hold an
 // iterator and the context it runs in; loop frames count passes. One drain loop, which cannot be
 // re-entered, advances ready runs in round-robin order. Every Instruction a task yields is a
 // suspension point: the run goes to the back of the ready queue (or, when no other run is ready,
