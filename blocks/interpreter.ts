@@ -93,7 +93,7 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     };
   }
 
-    /**
+  /**
    * The operation, as a block-context step when `context` is set. A step's body is a plain
    * function: it returns the operation's result at once when no operand needs a step of its own,
    * else a generator (of a function made once, here) that yields those steps first.
@@ -193,11 +193,12 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
           code.push({ k: SYNC, run: (s) => void run(s) });
           return;
         }
-        if (node.context !== null && callOperation(node.operation, node.args).sync) {
+        const direct = node.context !== null ? callOperation(node.operation, node.args) : null;
+        if (direct?.sync && node.context !== null) {
           // A step whose operands need no steps: yield it straight from the sequence.
-          const direct = callOperation(node.operation, node.args).run;
+          const run = direct.run;
           const ctx = node.context;
-          code.push({ k: YIELD, make: (s) => Vemo.withContextAsync(() => direct(s), ctx) });
+          code.push({ k: YIELD, make: (s) => Vemo.withContextAsync(() => run(s), ctx) });
           return;
         }
         code.push({ k: GEN, run: e.run });
