@@ -21,6 +21,7 @@ import type {
   StepFailure,
   TaskBody,
 } from './contract.js';
+import { readNumber } from './values.js';
 import { describeValue } from './vemo-error.js';
 
 /** The side effects the scheduler needs; the browser supplies real ones, tests a fake. */
@@ -221,8 +222,8 @@ function isIterator(value: unknown): value is TaskIterator {
 
 /** A loop operand: a number, or a text that spells one. */
 function loopNumber(value: unknown, role: string): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (typeof n !== 'number' || Number.isNaN(n)) {
+  const n = readNumber(value);
+  if (n === null) {
     throw new TypeError(`closed-range loop: ${role} must be a number, got ${describeValue(value)}`);
   }
   return n;
@@ -751,8 +752,8 @@ export class AsyncScheduler {
   }
 
   private sleep(run: RunState, msValue: unknown): void {
-    const ms = typeof msValue === 'string' && msValue.trim() !== '' ? Number(msValue) : msValue;
-    if (typeof ms !== 'number' || !(ms >= 0) || ms === Infinity) {
+    const ms = readNumber(msValue);
+    if (ms === null || !(ms >= 0) || ms === Infinity) {
       throw new RangeError(`sleep: the duration must be a number of milliseconds from 0 up, got ${describeValue(msValue)}`);
     }
     if (run.cancelRequested) {
