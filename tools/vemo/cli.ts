@@ -6,6 +6,7 @@ import { buildCommand } from './build';
 import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError, type Console, type Subcommand } from './common';
 import { compileCommand } from './compile';
 import { inspectCommand } from './inspect';
+import { TOKEN_BLOT } from '../../document/token';
 import { seenTokens } from './load';
 import { serveCommand } from './serve';
 import { validateCommand } from './validate';
@@ -34,7 +35,7 @@ ${SUBCOMMANDS.map((c) => `  ${c.name.padEnd(13)} ${c.summary}`).join('\n')}
 function guarded(io: Console): Console {
   const blot = (text: string) => {
     let out = text;
-    for (const token of seenTokens) out = out.split(token).join('<authorization token>');
+    for (const token of seenTokens) out = out.split(token).join(TOKEN_BLOT);
     return out;
   };
   return { out: (text) => io.out(blot(text)), err: (text) => io.err(blot(text)) };
