@@ -1,6 +1,6 @@
 // The precache list: every file the game loads, each with a digest of its bytes, so that the
-// worker can tell one build from the next and check what it downloaded. Pure apart from the
-// folder walk, which takes its file system as a parameter.
+// worker can tell one build from the next and check what it downloaded. Pure: the folder's file
+// names and a reader of their bytes are handed in.
 import { createHash } from 'node:crypto';
 
 export interface PrecacheEntry {

@@ -41,9 +41,10 @@ export async function run(): Promise<OfflineBenchResult> {
     res.end = ((...args: unknown[]) => (typeof args[0] !== 'function' && count(args[0]), end(...args))) as typeof res.end;
     handler(req, res);
   });
+  // The browser before listening: when none is found, no server is left open to keep the process running.
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
     await page.goto(url);

@@ -20,8 +20,9 @@ export interface TransferBenchResult {
 
 export async function run(): Promise<TransferBenchResult> {
   await buildAll(ROOT);
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
+  // The browser first: when none is found, no server is left open to keep the process running.
   const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     const page = await context.newPage();

@@ -6,6 +6,7 @@ import { buildCommand } from './build';
 import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError, type Console, type Subcommand } from './common';
 import { compileCommand } from './compile';
 import { inspectCommand } from './inspect';
+import { blotToken } from '../../document/token';
 import { seenTokens } from './load';
 import { serveCommand } from './serve';
 import { validateCommand } from './validate';
@@ -30,11 +31,14 @@ ${SUBCOMMANDS.map((c) => `  ${c.name.padEnd(13)} ${c.summary}`).join('\n')}
 \`vemo <command> --help\` tells more about each.
 `;
 
-/** Blots out every authorization token read so far: nothing printed may carry one. */
+/**
+ * Blots out every authorization token read so far, and any stretch sharing a long run with one,
+ * as the document reader does: nothing printed may carry one or most of one.
+ */
 function guarded(io: Console): Console {
   const blot = (text: string) => {
     let out = text;
-    for (const token of seenTokens) out = out.split(token).join('<authorization token>');
+    for (const token of seenTokens) out = blotToken(out, token);
     return out;
   };
   return { out: (text) => io.out(blot(text)), err: (text) => io.err(blot(text)) };

@@ -79,6 +79,18 @@ describe('vemo validate', () => {
     expect(ran.out).toBe(`${file}: widgetMap.${TABLE}.attributes.db.data: the bank has 19 questions, but a round asks 20; add 1 more\n`);
   });
 
+  it('blots a quoted value that holds most of the token, as the document reader does', async () => {
+    const file = changed('near-token.json', (doc) => {
+      const quiz = doc.blockJsonMap.SCREEN_nESzEnJWC.blocks;
+      const get = Object.values(quiz).find((b: any) => b.type === 'variables_get') as any;
+      get.fields.VAR = TOKEN.slice(0, -1);
+    });
+    const ran = await vemo('validate', file);
+    expect(ran.code).toBe(1);
+    expect(ran.out).toMatch(/unknown variable: .*<authorization token>/);
+    expect(ran.out).not.toContain(TOKEN.slice(0, 24));
+  });
+
   it('lists every fault the document reader finds', async () => {
     const file = changed('reader.json', (doc) => {
       doc.initialScreenId = 'SCREEN_nowhere12';
@@ -163,6 +175,22 @@ function filesUnder(dir: string): string[] {
     return statSync(path).isDirectory() ? filesUnder(path) : [path];
   });
 }
+
+describe('vemo inspect and the token', () => {
+  it('blots a text that holds most of the token, in the page as in the printout', async () => {
+    const file = changed('near-token-title.json', (doc) => {
+      doc.widgetMap.NEW_BUTTON_WIDGET_HqC1SyEC8.title = TOKEN.slice(1);
+    });
+    const page = scratch.file('near-token.html');
+    expect((await vemo('inspect', file, '--html', page)).code).toBe(0);
+    const html = readFileSync(page, 'utf8');
+    expect(html).toContain('&lt;authorization token&gt;');
+    expect(html).not.toContain(TOKEN.slice(1, 25));
+    const text = await vemo('inspect', file);
+    expect(text.out).toContain('<authorization token>');
+    expect(text.out).not.toContain(TOKEN.slice(1, 25));
+  });
+});
 
 describe('vemo build', () => {
   it('gives the same folder as the normal build of the shipped quiz', async () => {

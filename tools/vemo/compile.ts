@@ -41,8 +41,9 @@ export const compileCommand: Subcommand = {
     const output = requiredOption(parsed.values, 'output', this.name);
     assertNotInput(output, [input]);
     const file = await loadFile(input);
-    const doc = recompiled(checkedDocument(file), file.path);
-    const changed = doc.blockCode !== checkedDocument(file).blockCode;
+    const stored = checkedDocument(file);
+    const doc = recompiled(stored, file.path);
+    const changed = doc.blockCode !== stored.blockCode;
     await writeFileSafely(output, documentText(doc));
     io.err(`wrote ${output}${changed ? ' (blockCode replaced by the compiled workspaces)' : ' (blockCode was already up to date)'}`);
     return EXIT_OK;

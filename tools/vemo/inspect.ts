@@ -4,10 +4,11 @@
 // blocks. The authorization token is never part of it.
 import { readWorkspace } from '../../blocks/workspace-reader';
 import { TOKEN_KEY } from '../../document/schema';
+import { blotToken, TOKEN_BLOT } from '../../document/token';
 import type { RunAppOptions, TableDataWidget } from '../../document/types';
 import { assertNotInput, EXIT_OK, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common';
 import { describePrograms, programLines, type Program } from './describe';
-import { inspectionPage } from './inspect-html';
+import { escapeHtml, inspectionPage } from './inspect-html';
 import { checkedDocument, loadFile } from './load';
 
 export interface WidgetSummary {
@@ -154,9 +155,10 @@ export const inspectCommand: Subcommand = {
     const doc = checkedDocument(file);
     const inspection = inspectDocument(doc);
     if (html !== undefined) {
-      // The page is a file, not printed output, so the token is blotted out here as well.
-      const token = doc[TOKEN_KEY];
-      await writeFileSafely(html, inspectionPage(inspection).split(token).join('&lt;authorization token&gt;'));
+      // The page is a file, not printed output, so the token is blotted out here as well. Every
+      // document text in it is escaped, so the only raw marker is the one put in here.
+      const page = blotToken(inspectionPage(inspection), doc[TOKEN_KEY]);
+      await writeFileSafely(html, page.split(TOKEN_BLOT).join(escapeHtml(TOKEN_BLOT)));
       io.err(`wrote ${html}`);
     }
     if (parsed.values.json === true) io.out(`${JSON.stringify(inspection, null, 2)}\n`);
