@@ -175,10 +175,17 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
     onRestart: () => {
       game?.dispose();
       game = null;
+      let loaded: LoadedGame | null = null;
       try {
         launches += 1;
-        game = showGame(loadGame(structuredClone(stored), engine), context);
+        loaded = loadGame(structuredClone(stored), engine);
+        game = showGame(loaded, context);
       } catch (error) {
+        // A launch that failed half-way must not leave its runs and timers behind.
+        if (loaded) {
+          for (const screen of loaded.doc.screenList) loaded.scheduler.cancelGroup(screen.id);
+          loaded.host.dispose();
+        }
         const message = errorMessage(error);
         console.error(`The app could not start again: ${message}`);
         showErrorScreen(root, START_ERROR_TITLE, message);
