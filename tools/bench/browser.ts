@@ -7,16 +7,10 @@
 //   interaction painted within a frame), and a frame-based figure per press, from the pointerdown
 //   event's time stamp to the end of the frame that draws the flash;
 // - start-up, from the run message to the first drawn widget (./startup.ts).
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildAll } from '../build';
-import { chromiumPath } from '../chromium';
 import { printStartup, startupSamples } from './startup';
-import { startServer } from '../serve';
 import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../../e2e/quiz-driver';
+import { withServedGame } from './served-game';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const IDLE_MS = 5000;
 const PRESSES = 8;
 
@@ -28,15 +22,11 @@ export interface RuntimeBenchResult {
   slowEventEntries: Array<{ name: string; duration: number }>;
 }
 
-export async function run(): Promise<RuntimeBenchResult> {
-  await buildAll(ROOT);
-  // The browser first: when none is found, no server is left open to keep the process running.
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
-  try {
+export function run(): Promise<RuntimeBenchResult> {
+  return withServedGame(async (browser, url) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
-    await page.goto(`${server.url}/?test`);
+    await page.goto(`${url}/?test`);
     await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
     await waitForSplashGone(page);
     const game: Game = { context, page, close: () => context.close(), bank: new Map(loadBank().map((r) => [r.question, r])), consoleLines: [] };
@@ -88,20 +78,19 @@ export async function run(): Promise<RuntimeBenchResult> {
     print(result);
     await context.close();
 
-    printStartup(await startupSamples(browser, `${server.url}/`, 15), 'this machine');
-    printStartup(await startupSamples(browser, `${server.url}/`, 15, 4), 'processor slowed 4×');
+    printStartup(await startupSamples(browser, `${url}/`, 15), 'this machine');
+    printStartup(await startupSamples(browser, `${url}/`, 15, 4), 'processor slowed 4×');
     return result;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 function print(r: RuntimeBenchResult): void {
   const sorted = [...r.pressToPaintMs].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
   const max = sorted[sorted.length - 1] ?? NaN;
-  console.log(`idle on the quiz page: ${(r.idleCpuShare * 100).toFixed(2)} % of a core over ${r.idleSeconds.toFixed(1)} s (target < 2 %), ${r.idleDomWrites} DOM writes`);
+  console.log(
+    `idle on the quiz page: ${(r.idleCpuShare * 100).toFixed(2)} % of a core over ${r.idleSeconds.toFixed(1)} s (target < 2 %), ${r.idleDomWrites} DOM writes`,
+  );
   console.log(`press to paint over ${sorted.length} presses: median ${median.toFixed(1)} ms, max ${max.toFixed(1)} ms (target one frame, 16.7 ms)`);
   // Event Timing reports durations in 8 ms steps and only from 16 ms up, so a press painted in
   // 12 to 20 ms shows as 16: compare the largest press entry with one frame.

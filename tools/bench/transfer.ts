@@ -2,15 +2,8 @@
 // Chromium context and sums what the page's own requests took on the wire (CDP Network
 // encodedDataLength: compressed bodies plus headers) against their decoded bodies, until the
 // main screen shows and the network has been quiet for a second.
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { chromiumPath } from '../chromium';
 import { SCREEN, waitForSplashGone } from '../../e2e/quiz-driver';
-import { buildAll } from '../build';
-import { startServer } from '../serve';
-
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { withServedGame } from './served-game';
 
 export interface TransferBenchResult {
   requests: number;
@@ -18,12 +11,8 @@ export interface TransferBenchResult {
   decodedBytes: number;
 }
 
-export async function run(): Promise<TransferBenchResult> {
-  await buildAll(ROOT);
-  // The browser first: when none is found, no server is left open to keep the process running.
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www') });
-  try {
+export function run(): Promise<TransferBenchResult> {
+  return withServedGame(async (browser, url) => {
     const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -39,7 +28,7 @@ export async function run(): Promise<TransferBenchResult> {
       wire.set(event.requestId, event.encodedDataLength);
       lastActivity = performance.now();
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${url}/`);
     await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
     await waitForSplashGone(page);
     while (performance.now() - lastActivity < 1000) await new Promise((done) => setTimeout(done, 100));
@@ -48,8 +37,5 @@ export async function run(): Promise<TransferBenchResult> {
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
     console.log(`first load: ${result.requests} requests, ${kb(result.wireBytes)} on the wire (compressed, with headers), ${kb(result.decodedBytes)} decoded`);
     return result;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
