@@ -60,13 +60,9 @@ export function findChromium(env: MachineEnv): Found | null {
     if (env.isExecutable(configured)) return { path: configured, how: 'CHROMIUM_PATH' };
     throw new ChromiumError(`CHROMIUM_PATH is set to ${configured}, which is not an executable file; unset it or point it at a Chromium executable`);
   }
-  const suffix = env.platform === 'win32' ? '.exe' : '';
-  const dirs = (env.vars.PATH ?? '').split(env.platform === 'win32' ? ';' : delimiter).filter(Boolean);
   for (const name of PATH_NAMES) {
-    for (const dir of dirs) {
-      const candidate = join(dir, name + suffix);
-      if (env.isExecutable(candidate)) return { path: candidate, how: 'PATH' };
-    }
+    const candidate = onPath(env, name);
+    if (candidate) return { path: candidate, how: 'PATH' };
   }
   for (const place of USUAL_PLACES[env.platform] ?? []) {
     if (env.isExecutable(place)) return { path: place, how: 'usual place' };
@@ -87,8 +83,18 @@ export function osFamilies(osRelease: string | null): string[] {
 
 const APT_INSTALL = ['apt-get', 'install', '-y', '--no-install-recommends', 'chromium'] as const;
 
+/** The first executable called `name` in a folder of PATH, or null. */
+function onPath(env: MachineEnv, name: string): string | null {
+  const suffix = env.platform === 'win32' ? '.exe' : '';
+  for (const dir of (env.vars.PATH ?? '').split(env.platform === 'win32' ? ';' : delimiter).filter(Boolean)) {
+    const candidate = join(dir, name + suffix);
+    if (env.isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
 function hasOnPath(env: MachineEnv, name: string): boolean {
-  return (env.vars.PATH ?? '').split(delimiter).filter(Boolean).some((dir) => env.isExecutable(join(dir, name)));
+  return onPath(env, name) !== null;
 }
 
 /** The command that would install Chromium on this machine, for people to run themselves. */
