@@ -14,7 +14,7 @@ import {
   FONT_LICENCE_SOURCE,
   fontCharacters,
   hex,
-  makeWoff,
+  makeCheckedWoff,
   PLAYER_TEXTS,
   shownTextPlaces,
   sourceFontGaps,
@@ -97,7 +97,7 @@ export async function buildDownloads(
     const gaps = gapMessages(await sourceFontGaps(wanted, rootDir), places);
     if (gaps.length > 0) throw new AssetError(`${gaps.join('\n')}\nchange those texts or pick another font`);
     log(`  subsetting the font to ${wanted.length} characters`);
-    const woff = await makeWoff(wanted, rootDir);
+    const woff = await makeCheckedWoff(wanted, rootDir);
     for (const font of fonts) {
       const to = join(outDir, packagedPath(font.cdnUrl));
       await mkdir(dirname(to), { recursive: true });

@@ -402,6 +402,15 @@ export async function makeWoff(characters: readonly string[], root = ROOT): Prom
   return subsetFont()(trueType, characters.join(''), { targetFormat: 'woff' });
 }
 
+/** `makeWoff`, then a check that the subset still draws every one of `characters`. */
+export async function makeCheckedWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+  const woff = await makeWoff(characters, root);
+  const covered = await fontCodePoints(woff, 'woff');
+  const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));
+  if (lost.length > 0) throw new AssetError(`the subset font lost ${lost.map((c) => `"${c}"`).join(', ')}`);
+  return woff;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Steps
 
@@ -417,10 +426,7 @@ async function writeOutput(root: string, path: string, data: Buffer | string): P
 export async function buildFont(root = ROOT): Promise<{ characters: string[]; bytes: number }> {
   const { texts, source } = await loadShownTexts(root);
   const characters = fontCharacters([...texts, ...PLAYER_TEXTS]);
-  const woff = await makeWoff(characters, root);
-  const covered = await fontCodePoints(woff, 'woff');
-  const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));
-  if (lost.length > 0) throw new AssetError(`the subset font lost ${lost.map((c) => `"${c}"`).join(', ')}`);
+  const woff = await makeCheckedWoff(characters, root);
   await writeOutput(root, FONT_OUTPUT, woff);
   await mkdir(dirname(join(root, FONT_LICENCE_OUTPUT)), { recursive: true });
   await copyFile(join(root, FONT_LICENCE_SOURCE), join(root, FONT_LICENCE_OUTPUT));
