@@ -3,11 +3,11 @@
 // names its CSV line and column; with a problem, nothing is written.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { RunAppOptions, TableRow } from '../../document/types';
-import { describeCharacter } from '../build-downloads';
-import { ROOT_DIR } from '../build';
-import { sourceFontGaps } from '../make-assets';
-import { BANK_FIELDS, rowProblems, sizeProblem, type Bank, type BankCells, type BankField } from './bank';
+import type { RunAppOptions, TableRow } from '../document/types';
+import { describeCharacter } from '../build/downloads';
+import { ROOT_DIR } from '../build/build';
+import { sourceFontGaps } from '../build/font';
+import { BANK_FIELDS, rowProblems, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
 import { chooseBank } from './bank-table';
 import {
   assertNotInput,
@@ -21,9 +21,9 @@ import {
   type Console,
   type Subcommand,
 } from './common';
-import { CsvSyntaxError, readCsv, type CsvCell } from './csv';
+import { CsvSyntaxError, readCsv, type CsvCell } from '../bank/csv';
 import { checkedDocument, loadFile } from './load';
-import { findRoundLength, withRoundLength } from './round';
+import { findRoundLength, withRoundLength } from '../bank/round';
 import { bankFindings, formatFinding, programFindings } from './validate';
 
 /** One question read from the CSV, with the cell of each field. */

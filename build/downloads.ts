@@ -8,18 +8,9 @@ import { dirname, join, resolve } from 'node:path';
 import { formatPath } from '../document/errors';
 import { packagedPath } from '../document/lookups';
 import type { RunAppOptions } from '../document/types';
-import {
-  AssetError,
-  FONT_LICENCE_OUTPUT,
-  FONT_LICENCE_SOURCE,
-  fontCharacters,
-  hex,
-  makeCheckedWoff,
-  PLAYER_TEXTS,
-  shownTextPlaces,
-  sourceFontGaps,
-  type ShownText,
-} from './make-assets';
+import { AssetError } from './asset-error';
+import { FONT_LICENCE_OUTPUT, FONT_LICENCE_SOURCE, hex, makeCheckedWoff, sourceFontGaps } from './font';
+import { fontCharacters, PLAYER_TEXTS, shownTextPlaces, type ShownText } from './shown-texts';
 
 /** How many places a message names for one character before it says "and N more". */
 const PLACES_NAMED = 3;

@@ -1,7 +1,7 @@
 // Picks the question bank a `bank` subcommand works on: the document's one bank, or the table
 // that --table names.
-import type { RunAppOptions } from '../../document/types';
-import { BANK_FIELDS, findBanks, type Bank } from './bank';
+import type { RunAppOptions } from '../document/types';
+import { BANK_FIELDS, findBanks, type Bank } from '../bank/bank';
 import { InputError } from './common';
 
 export function chooseBank(doc: RunAppOptions, fileName: string, tableId: string | undefined): Bank {

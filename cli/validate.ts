@@ -4,21 +4,22 @@
 // question bank. One problem never hides the next.
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { lowerWorkspaces, LoweringError, sourceWorkspace } from '../../blocks/lower';
-import { compileDocument, firstDifference } from '../../blocks/pipeline';
-import { workspaceNameIssues } from '../../blocks/workspace-check';
-import { readWorkspace, WorkspaceError, type ReadWorkspace } from '../../blocks/workspace-reader';
-import { DocumentError, formatIssue, type PathSegment } from '../../document/errors';
-import { packagedPath } from '../../document/lookups';
-import { readDocument } from '../../document/read';
-import type { RunAppOptions } from '../../document/types';
-import { describeCharacter } from '../build-downloads';
-import { ROOT_DIR } from '../build';
-import { fontCharacters, fontCodePoints, shownTextPlaces, sourceFontGaps } from '../make-assets';
-import { cellsOf, findBanks, rowProblems, sizeProblem } from './bank';
+import { lowerWorkspaces, LoweringError, sourceWorkspace } from '../blocks/lower';
+import { compileDocument, firstDifference } from '../blocks/pipeline';
+import { workspaceNameIssues } from '../blocks/workspace-check';
+import { readWorkspace, WorkspaceError, type ReadWorkspace } from '../blocks/workspace-reader';
+import { DocumentError, formatIssue, type PathSegment } from '../document/errors';
+import { packagedPath } from '../document/lookups';
+import { readDocument } from '../document/read';
+import type { RunAppOptions } from '../document/types';
+import { describeCharacter } from '../build/downloads';
+import { ROOT_DIR } from '../build/build';
+import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
+import { fontCodePoints, sourceFontGaps } from '../build/font';
+import { cellsOf, findBanks, rowProblems, sizeProblem } from '../bank/bank';
 import { EXIT_INPUT, EXIT_OK, parseCommandLine, type Console, type Subcommand } from './common';
 import { loadFile, type LoadedFile } from './load';
-import { findRoundLength } from './round';
+import { findRoundLength } from '../bank/round';
 
 export interface Finding {
   readonly path: readonly PathSegment[];

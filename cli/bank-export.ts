@@ -2,7 +2,7 @@
 // headers by display name (问题, A, B, C, 答案), UTF-8 with a byte-order mark (so that
 // spreadsheet programs take it as UTF-8), CRLF line ends, fields quoted where they must be.
 import { stringify } from 'csv-stringify/sync';
-import { BANK_FIELDS, cellsOf, type Bank } from './bank';
+import { BANK_FIELDS, cellsOf, type Bank } from '../bank/bank';
 import { chooseBank } from './bank-table';
 import { assertNotInput, EXIT_OK, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common';
 import { checkedDocument, loadFile } from './load';

@@ -1,10 +1,10 @@
 // bank export and import through the command line, on the shipped quiz.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDocument } from '../../document/read';
-import { BANK_FIELDS, cellsOf, findBanks } from './bank';
+import { readDocument } from '../document/read';
+import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
 import { rowIds } from './bank-import';
-import { findRoundLength } from './round';
+import { findRoundLength } from '../bank/round';
 import { scratchFolder, SHIPPED, vemo } from './testing/run';
 
 const HEADER = BANK_FIELDS.join(',');

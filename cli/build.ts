@@ -6,7 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { buildAll, ROOT_DIR } from '../build';
+import { buildAll, ROOT_DIR } from '../build/build';
 import { EXIT_OK, InputError, parseCommandLine, requiredOption, UsageError, type Console, type Subcommand } from './common';
 import { checkedDocument, loadFile } from './load';
 import { formatFinding, validateFile } from './validate';

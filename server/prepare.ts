@@ -2,7 +2,7 @@
 // compressed copies of its text files.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { compressFolder } from '../compress';
+import { compressFolder } from './compress';
 import { writePagePolicy } from './page-policy';
 
 export async function prepareForServing(dir: string): Promise<void> {

@@ -14,10 +14,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lookup } from 'mrmime';
 import sirv from 'sirv';
 import { isCompressible } from './compress';
-import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
-import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './server/lan';
-import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
-import { readRange } from './server/range';
+import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
+import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
+import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
+import { readRange } from './range';
 
 export interface ServerOptions {
   readonly port: number;

@@ -3,8 +3,8 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ROOT_DIR } from '../build';
-import { portFromEnvironment, serveFromEnvironment } from '../serve';
+import { ROOT_DIR } from '../build/build';
+import { portFromEnvironment, serveFromEnvironment } from '../server/serve';
 import { EXIT_OK, InputError, parseCommandLine, UsageError, type Console, type Subcommand } from './common';
 import { buildDocumentFolder } from './build';
 

@@ -1,11 +1,11 @@
 // `vemo compile FILE -o OUT`: a copy of the document whose blockCode is compiled afresh from its
 // workspaces, so a stale or tampered program text is replaced.
-import { compileDocument } from '../../blocks/pipeline';
-import { LoweringError } from '../../blocks/lower';
-import { WorkspaceError } from '../../blocks/workspace-reader';
+import { compileDocument } from '../blocks/pipeline';
+import { LoweringError } from '../blocks/lower';
+import { WorkspaceError } from '../blocks/workspace-reader';
 import { assertNotInput, documentText, EXIT_OK, InputError, parseCommandLine, requiredOption, writeFileSafely, type Console, type Subcommand } from './common';
 import { checkedDocument, loadFile } from './load';
-import type { RunAppOptions } from '../../document/types';
+import type { RunAppOptions } from '../document/types';
 
 /** The document with `blockCode` compiled from its workspaces; key order kept. */
 export function recompiled(doc: RunAppOptions, fileName: string): RunAppOptions {

@@ -2,11 +2,11 @@
 // (entrypoint.js) that holds one as the string argument of its `JSON.parse(…)`. The launcher is
 // only read as text, never run.
 import { readFile } from 'node:fs/promises';
-import { DocumentError, formatIssue } from '../../document/errors';
-import { readDocument } from '../../document/read';
-import { isRecord } from '../../document/is-record';
-import { TOKEN_KEY } from '../../document/schema';
-import type { RunAppOptions } from '../../document/types';
+import { DocumentError, formatIssue } from '../document/errors';
+import { readDocument } from '../document/read';
+import { isRecord } from '../document/is-record';
+import { TOKEN_KEY } from '../document/schema';
+import type { RunAppOptions } from '../document/types';
 import { InputError } from './common';
 
 export interface LoadedFile {

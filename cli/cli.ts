@@ -6,7 +6,7 @@ import { buildCommand } from './build';
 import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError, type Console, type Subcommand } from './common';
 import { compileCommand } from './compile';
 import { inspectCommand } from './inspect';
-import { blotToken } from '../../document/token';
+import { blotToken } from '../document/token';
 import { seenTokens } from './load';
 import { serveCommand } from './serve';
 import { validateCommand } from './validate';

@@ -1,10 +1,10 @@
 // `npm start`: builds quiz/document.json into www/ and serves it; `npm start -- --document FILE`
 // plays any document the same way (built into a cache folder, see `vemo serve`).
 import { parseArgs } from 'node:util';
-import { buildAll } from './build';
+import { buildAll } from '../build/build';
 import { serveFromEnvironment } from './serve';
-import { processConsole } from './vemo/common';
-import { runVemo } from './vemo/cli';
+import { processConsole } from '../cli/common';
+import { runVemo } from '../cli/cli';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { document: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true });

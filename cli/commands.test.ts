@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAll, ROOT_DIR } from '../build';
+import { buildAll, ROOT_DIR } from '../build/build';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
@@ -269,7 +269,7 @@ describe('the command line', () => {
 describe('vemo serve', () => {
   it('builds a checked document into its cache folder, which serves like www/', async () => {
     const { buildForServing, cacheFolderFor } = await import('./serve');
-    const { startServer } = await import('../serve');
+    const { startServer } = await import('../server/serve');
     const quiet = { out: () => {}, err: () => {} };
     // A document with problems is not built.
     await expect(buildForServing(tampered(), quiet)).rejects.toMatchObject({ problems: [expect.stringContaining('blockCode: differs')] });
@@ -289,10 +289,10 @@ describe('vemo serve', () => {
 
 describe('texts that programs put on screen', () => {
   it('join the font and are checked like stored texts', async () => {
-    const { buildWorkspace, multiline, onScreenOpen, setTextContent } = await import('../../blocks/workspace-builder');
-    const { writeWorkspace } = await import('../../blocks/workspace-writer');
-    const { compileDocument } = await import('../../blocks/pipeline');
-    const { shownTextPlaces } = await import('../make-assets');
+    const { buildWorkspace, multiline, onScreenOpen, setTextContent } = await import('../blocks/workspace-builder');
+    const { writeWorkspace } = await import('../blocks/workspace-writer');
+    const { compileDocument } = await import('../blocks/pipeline');
+    const { shownTextPlaces } = await import('../build/shown-texts');
     const doc = shippedDocument();
     const program = onScreenOpen('aaaaaaaaaaaaaaaaaaa1', [0, 0], [setTextContent('aaaaaaaaaaaaaaaaaaa2', 'TEXT_WIDGET_0fG6e7J-V', multiline('aaaaaaaaaaaaaaaaaaa3', '鸡兔😀'))]);
     doc.blockJsonMap['SCREEN_KbY2_-LIo'] = writeWorkspace(buildWorkspace({ programs: [program] }));

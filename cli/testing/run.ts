@@ -2,7 +2,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT_DIR } from '../../build';
+import { ROOT_DIR } from '../../build/build';
 import { runVemo } from '../cli';
 
 export const SHIPPED = join(ROOT_DIR, 'quiz', 'document.json');

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve';
-import { POLICY_FILE } from './server/page-policy';
-import { prepareForServing } from './server/prepare';
+import { POLICY_FILE } from './page-policy';
+import { prepareForServing } from './prepare';
 
 const SECRET = 'outside-the-served-folder';
 

@@ -10,8 +10,8 @@ import { build as buildBridge } from '../bridge/build';
 import { readDocument } from '../document/read';
 import { build as buildShell, chooseDocument } from '../shell/build';
 import { buildOffline } from '../shell/offline/build';
-import { buildDownloads } from './build-downloads';
-import { prepareForServing } from './server/prepare';
+import { buildDownloads } from './downloads';
+import { prepareForServing } from '../server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -4,7 +4,7 @@
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { ENCODED_SUFFIX } from './server/encoding';
+import { ENCODED_SUFFIX } from './encoding';
 
 /** Endings of the files the server compresses; pictures and fonts are compressed already. */
 export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
