@@ -77,6 +77,13 @@ export interface BuildTarget {
   readonly outDir?: string;
   /** Where the document's pictures are copied from; www/downloads, the shipped pictures, by default. */
   readonly picturesDir?: string;
+  /**
+   * A folder for any path of any web host: the boot page addresses the runtime relative to
+   * itself. Off for `npm run build`, whose boot page stays as shipped.
+   */
+  readonly relativeAddresses?: boolean;
+  /** The quiz's name on a phone (manifest, icons); the shipped names by default. */
+  readonly name?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -87,13 +94,13 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
   const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
   const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
   await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, out), log);
-  await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: out }), log);
+  await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: out, relativeAddresses: target.relativeAddresses }), log);
   await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, out), log);
   await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
     const doc = readDocument(await readFile(documentPath, 'utf8'));
     await buildDownloads(rootDir, doc, out, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
   }, log);
-  await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, out, { documentPath, log }), log);
+  await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, out, { documentPath, name: target.name, log }), log);
   await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(out), log);
 }
 

@@ -1,12 +1,15 @@
 // `vemo build FILE -o DIR`: a playable folder for any valid document, made by the same build
 // as `npm run build` (which is this for quiz/document.json into www/): boot page, launcher
 // holding the document, runtime, device bridge, and downloads/ with the pictures and a font
-// subset made afresh from every text the document can show.
+// subset made afresh from every text the document can show. The folder addresses everything
+// relative to its boot page, so it plays from any folder of any web host; `--name` gives the
+// quiz its own name and icon on a phone.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { buildAll, ROOT_DIR } from '../build/build';
+import { nameProblems } from '../shell/offline/naming';
 import { EXIT_OK, InputError, parseCommandLine, requiredOption, UsageError, type Console, type Subcommand } from './common';
 import { checkedDocument, loadFile } from './load';
 import { formatFinding, validateFile } from './validate';
@@ -31,11 +34,17 @@ export interface BuildRequest {
   readonly file: string;
   readonly outDir: string;
   readonly picturesDir?: string;
+  /** The quiz's name on a phone: manifest names, icon characters. */
+  readonly name?: string;
   readonly log: (line: string) => void;
 }
 
 /** Checks the document as `validate` does, then builds it; an InputError lists every problem. */
 export async function buildDocumentFolder(request: BuildRequest): Promise<void> {
+  if (request.name !== undefined) {
+    const problems = nameProblems(request.name);
+    if (problems.length > 0) throw new UsageError(`--name: ${problems.join('; ')}`);
+  }
   const file = await loadFile(request.file);
   checkedDocument(file);
   request.log(`checking ${file.path}`);
@@ -54,6 +63,8 @@ export async function buildDocumentFolder(request: BuildRequest): Promise<void> 
       documentPath,
       outDir: resolve(request.outDir),
       picturesDir: picturesFolder(file.kind === 'launcher' ? file.path : documentPath, request.picturesDir),
+      relativeAddresses: true,
+      name: request.name,
       log: request.log,
     });
   } finally {
@@ -61,13 +72,15 @@ export async function buildDocumentFolder(request: BuildRequest): Promise<void> 
   }
 }
 
-const HELP = `vemo build FILE -o DIR
+const HELP = `vemo build FILE -o DIR [--name NAME]
 
 Packages the document FILE (a .json document or a built entrypoint.js) as a playable folder
 DIR: index.html (the boot page), entrypoint.js (the launcher holding the document), static/
 (the player runtime), bridge.js (the device bridge) and downloads/ (the pictures, and the
 font subset made afresh from every text the document can show). Serve DIR over HTTP, or
-copy it into an app, to play it.
+copy it into an app, to play it. Every address in DIR is relative to its boot page, so DIR
+plays from any folder of a web host (https://school.example/quizzes/3a/); offline play and
+installing need an https address.
 
 The document is checked first as \`vemo validate\` checks it; any problem stops the build.
 A character the font cannot draw is reported with the places that show it.
@@ -76,6 +89,8 @@ Options:
   -o, --output DIR     the folder to write: new, empty, or an earlier build
       --pictures DIR   where the document's pictures are (files named as their records'
                        paths say); default: downloads/ beside FILE, else the shipped pictures
+      --name NAME      the quiz's name on a phone (at most 30 characters): the installed
+                       app's name, and its first two characters on the icon
 
 Exit code: 0 built, 1 problems in the document, 2 wrong usage.
 `;
@@ -85,10 +100,16 @@ export const buildCommand: Subcommand = {
   summary: 'package a document as a playable folder',
   help: HELP,
   async run(args: readonly string[], io: Console): Promise<number> {
-    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, pictures: { type: 'string' } }, io, { min: 1, max: 1 });
+    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, pictures: { type: 'string' }, name: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
     const outDir = requiredOption(parsed.values, 'output', this.name);
-    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir, picturesDir: parsed.values.pictures as string | undefined, log: io.err });
+    await buildDocumentFolder({
+      file: parsed.positionals[0]!,
+      outDir,
+      picturesDir: parsed.values.pictures as string | undefined,
+      name: parsed.values.name as string | undefined,
+      log: io.err,
+    });
     io.err(`built ${outDir}`);
     return EXIT_OK;
   },

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll, ROOT_DIR } from '../build/build';
+import { withRelativeRuntime } from '../shell/addresses';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
@@ -193,7 +194,7 @@ describe('vemo inspect and the token', () => {
 });
 
 describe('vemo build', () => {
-  it('gives the same folder as the normal build of the shipped quiz', async () => {
+  it('gives the same folder as the normal build of the shipped quiz, its runtime addressed relative to the page', async () => {
     const normal = join(scratch.dir, 'normal');
     await buildAll(ROOT_DIR, { outDir: normal, log: () => {} });
     const built = join(scratch.dir, 'built');
@@ -201,7 +202,12 @@ describe('vemo build', () => {
     expect(ran.code).toBe(0);
     const list = (dir: string) => filesUnder(dir).map((f) => relative(dir, f)).sort();
     expect(list(built)).toEqual(list(normal));
-    for (const name of list(normal)) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
+    // The boot page, and the worker that lists its digest (with their compressed copies), differ.
+    const page = (dir: string) => readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page(built)).toBe(withRelativeRuntime(page(normal)));
+    expect(page(built)).not.toContain('"/static/');
+    const differ = /^(index\.html|sw\.js)(\.gz|\.br)?$/;
+    for (const name of list(normal).filter((n) => !differ.test(n))) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
     expect(list(built)).toEqual(expect.arrayContaining(['index.html', 'entrypoint.js', 'bridge.js', 'static/js/main.chunk.js', 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff']));
     // The committed font is the one the build makes.
     expect(readFileSync(join(built, 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff')).equals(readFileSync(join(ROOT_DIR, 'www/downloads/21288daf421ecb30ede1ebdc1e68c995.woff')))).toBe(true);

@@ -166,10 +166,32 @@ export function createHandler(
     return options.inject === undefined ? found : { ...found, scripts: [...found.scripts, digestSource(options.inject)] };
   }
 
+  /**
+   * The digests of the nearest policy file from the real folder `dir` up to the root: a folder
+   * that holds several built games (/quizzes/3a/, /quizzes/3b/) gives each page its own.
+   */
+  async function folderDigests(dir: string): Promise<InlineDigests | null> {
+    for (let at = dir; at !== realRoot && at.startsWith(realRoot + sep); at = dirname(at)) {
+      const read = await readPagePolicy(at);
+      if (read !== null) return read;
+    }
+    return null;
+  }
+
   async function serveFile(req: IncomingMessage, res: ServerResponse, requestPath: string): Promise<void> {
     const located = await locate(realRoot, join(rootDir, requestPath));
     if (located.kind === 'outside') return reply(res, 403, 'Forbidden');
     if (located.kind === 'missing') return reply(res, 404, 'Not found');
+    // A folder asked for without its final "/" is sent there, as static hosts do, so that the
+    // page's relative addresses resolve inside the folder. The path keeps one leading "/", so
+    // the address can never name another host.
+    if (!requestPath.endsWith('/') && (await stat(join(rootDir, requestPath))).isDirectory()) {
+      const raw = (req.url ?? '/').split(/[?#]/, 1)[0]!.replace(/^\/+/, '/');
+      const query = (req.url ?? '').slice((req.url ?? '').split(/[?#]/, 1)[0]!.length);
+      return reply(res, 301, 'Moved permanently', { Location: `${raw}/${query.startsWith('?') ? query.split('#', 1)[0] : ''}` });
+    }
+    const own = await folderDigests(dirname(located.path));
+    if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own));
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
     const name = relative(realRoot, located.path).split(sep).join('/');
     // sirv reads the file's name back from the URL with decodeURI, which keeps "%3F" and "%23".

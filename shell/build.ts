@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { DocumentError, readDocument } from '../document/read';
+import { withRelativeRuntime } from './addresses';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png';
 
 /** Older phone web views are in use; the shell's few lines need nothing newer. */
@@ -139,6 +140,11 @@ export interface ShellTarget {
   readonly documentPath?: string;
   /** Where index.html and entrypoint.js go; www/ by default. */
   readonly outDir?: string;
+  /**
+   * Address the runtime relative to the page, so that the folder plays from any path of a web
+   * host; the shipped page keeps its absolute addresses (./addresses.ts).
+   */
+  readonly relativeAddresses?: boolean;
 }
 
 export async function build(rootDir: string, log: (line: string) => void = console.log, target: ShellTarget = {}): Promise<ShellBuildResult> {
@@ -158,10 +164,11 @@ export async function build(rootDir: string, log: (line: string) => void = conso
   await bundleLauncher(rootDir, compactJson, launcher);
 
   const template = await readFile(join(rootDir, 'shell', 'index.html'), 'utf8');
-  const page = renderBootPage(template, {
+  const rendered = renderBootPage(template, {
     '{{SPLASH_PNG_BASE64}}': (await splashPicture(rootDir, log)).toString('base64'),
     '{{SPLASH_HIDER_SCRIPT}}': await bundleSplashHider(rootDir),
   });
+  const page = target.relativeAddresses === true ? withRelativeRuntime(rendered) : rendered;
   const pagePath = join(www, 'index.html');
   await writeFile(pagePath, page);
   return { page: pagePath, launcher, document: source };
