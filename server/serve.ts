@@ -16,6 +16,7 @@ import sirv from 'sirv';
 import { isCompressible } from './compress';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
+import { LAN_MESSAGES, messageLocale, servesNetwork } from './lan-messages';
 import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
 import { readRange } from './range';
 
@@ -309,6 +310,8 @@ export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' |
     console.log(`Open ${addresses[0]} on a phone on the same network:`);
     console.log(await terminalQrCode(addresses[0]));
   }
+  // A phone on a LAN address is in no secure context: no offline worker, no install.
+  if (servesNetwork(host)) console.log(LAN_MESSAGES.onlineOnly[messageLocale(process.env)]);
   const stop = () => {
     server.close().then(
       () => process.exit(0),
