@@ -6,6 +6,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { DocumentError, readDocument } from '../document/read';
 import { withRelativeRuntime } from './addresses';
+import { LAUNCHER_DOCUMENT_SLOT } from './launcher-slot';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png';
 
 /** Older phone web views are in use; the shell's few lines need nothing newer. */
@@ -101,6 +102,34 @@ function documentPlugin(compactJson: string): Plugin {
       }));
     },
   };
+}
+
+/**
+ * The launcher bundled without a document, `JSON.parse(__VEMO_DOCUMENT_JSON__)` in the place of
+ * its constant: for pages assembled where no bundler runs (a one-file game, made in Node or in
+ * a browser page).
+ */
+export async function bundleLauncherTemplate(rootDir: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: SHELL_TARGET,
+    platform: 'browser',
+    plugins: [
+      {
+        name: 'run-app-options-slot',
+        setup(b) {
+          b.onResolve({ filter: /^run-app-options$/ }, () => ({ path: 'run-app-options', namespace: 'run-app-options' }));
+          b.onLoad({ filter: /.*/, namespace: 'run-app-options' }, () => ({ contents: `export default JSON.parse(${LAUNCHER_DOCUMENT_SLOT});`, loader: 'js' }));
+        },
+      },
+    ],
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
 }
 
 async function bundleLauncher(rootDir: string, compactJson: string, outfile: string): Promise<void> {

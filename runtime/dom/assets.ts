@@ -4,6 +4,7 @@
 
 import type { RunAppOptions } from '../../document/types.js';
 import { isRecord } from '../../document/is-record.js';
+import type { InlineFiles } from './inline-files.js';
 
 const PACKAGED_PATH = /^\.\/downloads\/[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
@@ -62,12 +63,14 @@ export function imagesInUse(doc: { screenList: unknown; widgetMap: unknown; imag
   return [...paths];
 }
 
-export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFileMap'>): Assets {
+/** `inline`: the files a one-file page carries (./inline-files.ts), which take the place of downloads/. */
+export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFileMap'>, inline: InlineFiles | null = null): Assets {
   return {
     imageUrl(fileId) {
       const path = imagePath(doc, fileId);
-      // The path pattern admits no quote or backslash, so it needs no escaping inside url("").
-      return path === null ? null : `url("${path}")`;
+      // Neither the path pattern nor a checked data: address admits a quote or backslash, so
+      // neither needs escaping inside url("").
+      return path === null ? null : `url("${inline?.get(path) ?? path}")`;
     },
     fontFamily(family) {
       // The packaged font is registered under its id as it stands (./fonts.ts), so the id is

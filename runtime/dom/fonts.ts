@@ -5,6 +5,7 @@
 
 import { isRecord } from '../../document/is-record.js';
 import { fontPath, recordsOf } from './assets.js';
+import { packagedAddress, type InlineFiles } from './inline-files.js';
 
 export interface FontLoadResult {
   loaded: string[];
@@ -25,6 +26,8 @@ export function fontsInUse(doc: { widgetMap: unknown; fontFileMap: unknown }): s
 export interface FontEnvironment {
   /** Base against which packaged paths resolve (the boot page's address). */
   baseUrl: string;
+  /** The files a one-file page carries, used in place of those beside the page. */
+  inlineFiles?: InlineFiles | null;
   FontFace: typeof FontFace;
   fonts: FontFaceSet;
   setTimer(cb: () => void, ms: number): unknown;
@@ -39,7 +42,7 @@ export async function loadFonts(
   const result: FontLoadResult = { loaded: [], failed: [] };
   await Promise.all(
     fontsInUse(doc).map(async (fontId) => {
-      const url = new URL(fontPath(doc, fontId)!, env.baseUrl).href;
+      const url = packagedAddress(fontPath(doc, fontId)!, env.baseUrl, env.inlineFiles);
       const face = new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' });
       try {
         await Promise.race([

@@ -35,6 +35,7 @@ import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/sc
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline } from './offline.js';
+import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
 
 type EngineChunk = typeof EngineModule;
@@ -44,7 +45,10 @@ function engineOrNull(): EngineChunk | null {
 }
 
 const flags = readAddressFlags(window.location.search);
-void installOffline();
+/** The pictures and font of a game that travels as one HTML file; null for the served game. */
+const inlineFiles = readInlineFiles(window);
+// A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
+if (inlineFiles === null) void installOffline();
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
@@ -55,6 +59,7 @@ function rootElement(): HTMLElement {
 
 const fetchEnv: EarlyFetchEnvironment = {
   baseUrl: document.baseURI,
+  inlineFiles,
   FontFace: window.FontFace,
   fonts: document.fonts,
   setTimer: (cb, ms) => window.setTimeout(cb, ms),
@@ -116,7 +121,7 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   game.notice = notice;
   const renderer = new Renderer({
     doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
+    env: { assets: createAssets(doc, inlineFiles), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
     stage: stage.element,
     widgetNow: (id) => widgetNow(doc, runtime, id),
     onBackground: (colour) => stage.setLetterbox(colour),
