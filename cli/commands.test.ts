@@ -1,5 +1,6 @@
 // validate, compile, inspect, build and the command line's own rules, on the shipped quiz.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll, ROOT_DIR } from '../build/build';
@@ -7,6 +8,9 @@ import { withRelativeRuntime } from '../shell/addresses';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
+
+/** A path the wrong-usage cases name and must never write. */
+const NEVER_WRITTEN = join(tmpdir(), 'vemo-never-written');
 
 let scratch: ReturnType<typeof scratchFolder>;
 beforeAll(() => {
@@ -243,10 +247,17 @@ describe('the command line', () => {
     [['bank'], /needs one of: export, import/],
     [['frobnicate'], /unknown command "frobnicate"/],
     [[], /Usage: vemo <command>/],
+    [['build', SHIPPED], /needs -o\/--output DIR or --single-file OUT\.html/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--single-file', `${NEVER_WRITTEN}.html`], /either -o DIR or --single-file OUT\.html, not both/],
+    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.txt`], /--single-file: .* must end in \.html/],
+    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--name', '三年级'], /--name names an installed folder/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', ' '], /--name: the name is empty/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', '题'.repeat(31)], /--name: the name has 31 characters; at most 30 fit/],
   ])('exits 2 on wrong usage: %j', async (args, message) => {
     const ran = await vemo(...args);
     expect(ran.code).toBe(2);
     expect(ran.err).toMatch(message);
+    expect(existsSync(NEVER_WRITTEN) || existsSync(`${NEVER_WRITTEN}.html`)).toBe(false);
   });
 
   it.each(['validate', 'inspect', 'compile', 'bank export', 'bank import', 'build', 'serve'])('explains %s with --help', async (name) => {
