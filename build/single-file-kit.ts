@@ -3,7 +3,7 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { bundleLauncherTemplate } from '../shell/build';
+import { bundleLauncherTemplate, bundlePackedScripts } from '../shell/build';
 import { buildAll } from './build';
 import { makeSingleFile, type SingleFileKit } from './single-file';
 
@@ -18,6 +18,7 @@ export async function readKit(rootDir: string, dir: string): Promise<SingleFileK
     bootPage: await text('index.html'),
     bridge: await text('bridge.js'),
     launcherTemplate: await bundleLauncherTemplate(rootDir),
+    unpackerTemplate: await bundlePackedScripts(rootDir),
     engineScript: await text('static/js/4.chunk.js'),
     playerScript: await text('static/js/main.chunk.js'),
     engineStyles: await text('static/css/4.chunk.css'),

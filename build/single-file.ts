@@ -1,21 +1,25 @@
 // The quiz as one HTML file, to send through a chat app or copy onto a phone: the boot page with
-// everything it loads written into it. The bridge, the launcher (holding the document), the
-// runtime's scripts and stylesheets become inline elements in the places of the page's links,
-// in the same order, so the page runs as the served one does: the same splash, the same
-// blocking scripts, the ready event and the run message at the same moments. The pictures and
-// the font ride along as data: addresses, declared by the page's hook script (its second
+// everything it loads written into it. The runtime's stylesheets and the bridge become inline
+// elements in the places of their links. The launcher (holding the document), the hook script
+// and the runtime's two scripts travel deflated in one unpacking script in the launcher's
+// place (shell/packed-scripts.ts), which runs them, in that order, as inline scripts right
+// after itself while the page is parsed: so the page runs as the served one does, with the
+// same splash, every script run before DOMContentLoaded, and the ready event and the run
+// message at the same moments. Packed, the shipped quiz is about 40 % smaller. The pictures
+// and the font ride along as data: addresses, declared by the hook script (the page's second
 // inline script) for the runtime to use in place of downloads/ (runtime/dom/inline-files.ts).
 // The served game's page policy comes along as a <meta> element, its script and style sources
-// being the digests of the page's own inline elements.
+// being the digests of the page's own inline elements and of the scripts it unpacks.
 //
 // `makeSingleFile(documentText, kit)` takes the document's text and the built pieces and
-// gives the page's text. It uses no Node built-in (Web Crypto and btoa only), so a browser
+// gives the page's text. It uses no Node built-in (Web Crypto, btoa and fflate), so a browser
 // page that holds the same pieces can make the file too; ./single-file-kit.ts gathers them in
 // Node from a built folder.
+import { deflateSync, strToU8 } from 'fflate';
 import { readDocument } from '../document/read';
 import type { RunAppOptions } from '../document/types';
 import { INLINE_FILES_GLOBAL } from '../runtime/dom/inline-files';
-import { LAUNCHER_DOCUMENT_SLOT } from '../shell/launcher-slot';
+import { LAUNCHER_DOCUMENT_SLOT, PACKED_SCRIPTS_SLOT } from '../shell/launcher-slot';
 
 /** The built pieces a one-file game is made of. */
 export interface SingleFileKit {
@@ -25,6 +29,8 @@ export interface SingleFileKit {
   readonly bridge: string;
   /** The launcher bundled with `__VEMO_DOCUMENT_JSON__` in the place of the document's text. */
   readonly launcherTemplate: string;
+  /** The unpacking script, bundled with `__VEMO_PACKED_SCRIPTS__` in the place of its payload. */
+  readonly unpackerTemplate: string;
   /** static/js/4.chunk.js, static/js/main.chunk.js, static/css/4.chunk.css, static/css/main.chunk.css */
   readonly engineScript: string;
   readonly playerScript: string;
@@ -136,14 +142,26 @@ function replaceOnce(page: string, pattern: RegExp, by: string, what: string): s
 /** Page, one element at a time: `src`/`href` are matched as the page writes them, absolute or relative. */
 const STATIC = '(?:/)?static/';
 
+/** Fills the one slot of a template with a string literal of `text`. */
+function fillSlot(template: string, slot: string, text: string, what: string): string {
+  const found = template.split(slot).length - 1;
+  if (found !== 1) throw new Error(`${what}: expected one ${slot}, found ${found}`);
+  return template.replace(slot, () => jsStringLiteral(text));
+}
+
+/** Base64 of the deflated JSON list of `texts`, as the unpacking script reads it. */
+export function packScripts(texts: readonly string[]): string {
+  return base64(deflateSync(strToU8(JSON.stringify(texts)), { level: 9 }));
+}
+
 /** The one-file game for the document `documentText`, as HTML text. */
 export async function makeSingleFile(documentText: string, kit: SingleFileKit): Promise<string> {
   const doc = readDocument(documentText);
-  const compact = JSON.stringify(doc);
-  const slots = kit.launcherTemplate.split(LAUNCHER_DOCUMENT_SLOT).length - 1;
-  if (slots !== 1) throw new Error(`launcher template: expected one ${LAUNCHER_DOCUMENT_SLOT}, found ${slots}`);
-  const launcher = kit.launcherTemplate.replace(LAUNCHER_DOCUMENT_SLOT, () => jsStringLiteral(compact));
+  const launcher = fillSlot(kit.launcherTemplate, LAUNCHER_DOCUMENT_SLOT, JSON.stringify(doc), 'launcher template');
   const hook = `window.${INLINE_FILES_GLOBAL}=${JSON.stringify(inlineFilesOf(doc, kit.downloads))};`;
+  // Run in this order by the unpacking script, as the served page's scripts 3 to 6.
+  const packed = [launcher, hook, kit.engineScript, kit.playerScript];
+  const unpacker = fillSlot(kit.unpackerTemplate, PACKED_SCRIPTS_SLOT, packScripts(packed), 'unpacking script');
 
   const script = (text: string, what: string) => `<script>${inlineText(text, what, 'script')}</script>`;
   const style = (text: string, what: string) => `<style>${inlineText(text, what, 'style')}</style>`;
@@ -151,12 +169,12 @@ export async function makeSingleFile(documentText: string, kit: SingleFileKit): 
   page = replaceOnce(page, new RegExp(`<link href="${STATIC}css/4\\.chunk\\.css" rel="stylesheet">`), style(kit.engineStyles, 'the engine stylesheet'), 'link to 4.chunk.css');
   page = replaceOnce(page, new RegExp(`<link href="${STATIC}css/main\\.chunk\\.css" rel="stylesheet">`), style(kit.playerStyles, 'the player stylesheet'), 'link to main.chunk.css');
   page = replaceOnce(page, /<script src="bridge\.js"><\/script>/, script(kit.bridge, 'the bridge'), 'bridge script');
-  // The hook script is the inline script right after the launcher's.
-  page = replaceOnce(page, /<script src="entrypoint\.js"><\/script>\s*<script>[\s\S]*?<\/script>/, `${script(launcher, 'the launcher')}\n${script(hook, 'the hook script')}`, 'launcher script followed by the hook script');
-  page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/4\\.chunk\\.js"></script>`), script(kit.engineScript, 'the engine script'), 'engine script');
-  page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/main\\.chunk\\.js"></script>`), script(kit.playerScript, 'the player script'), 'player script');
+  // The hook script is the inline script right after the launcher's; both go into the packed ones.
+  page = replaceOnce(page, /<script src="entrypoint\.js"><\/script>\s*<script>[\s\S]*?<\/script>/, script(unpacker, 'the unpacking script'), 'launcher script followed by the hook script');
+  page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/4\\.chunk\\.js"></script>\n?`), '', 'engine script');
+  page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/main\\.chunk\\.js"></script>\n?`), '', 'player script');
 
-  const scripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  const scripts = [...[...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!), ...packed];
   const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
   const policy = singleFilePolicy(await Promise.all(scripts.map(digestSource)), await Promise.all(styles.map(digestSource)));
   // First in the head after the character set, so that it covers every element after it.

@@ -132,6 +132,21 @@ export async function bundleLauncherTemplate(rootDir: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+/** The unpacking script of a one-file game (./packed-scripts.ts), its payload still a slot. */
+export async function bundlePackedScripts(rootDir: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'packed-scripts.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: SHELL_TARGET,
+    platform: 'browser',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
 async function bundleLauncher(rootDir: string, compactJson: string, outfile: string): Promise<void> {
   await esbuild({
     entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
