@@ -5,7 +5,7 @@
 // place (shell/packed-scripts.ts), which runs them, in that order, as inline scripts right
 // after itself while the page is parsed: so the page runs as the served one does, with the
 // same splash, every script run before DOMContentLoaded, and the ready event and the run
-// message at the same moments. Packed, the shipped quiz is about 40 % smaller. The pictures
+// message at the same moments; packed, the file is much smaller (README, benchmarks). The pictures
 // and the font ride along as data: addresses, declared by the hook script (the page's second
 // inline script) for the runtime to use in place of downloads/ (runtime/dom/inline-files.ts).
 // The served game's page policy comes along as a <meta> element, its script and style sources

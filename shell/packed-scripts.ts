@@ -2,7 +2,7 @@
 // two scripts compressed: it unpacks them and runs each, in order, as an inline script element
 // of the page, right after itself and while the page is still being parsed, so that every one
 // has run before DOMContentLoaded, as the served page's blocking scripts have. Compressed, the
-// quiz fits in a file that a chat app passes on readily; deflate undoes in a few milliseconds.
+// quiz fits in a file that a chat app passes on readily.
 // If the page is damaged the plain error screen says so, as for a script file that is missing.
 import { inflateSync, strFromU8 } from 'fflate';
 import { showFileError } from './script-watch';
