@@ -134,4 +134,24 @@ describe('two quizzes in two folders of one site', () => {
       await context.close();
     }
   }, 180_000);
+
+  it("takes over its folder's cache of the older naming, and leaves another folder's alone", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 640 }, serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      // A page of the same site that registers no worker, to set the caches up first.
+      await page.goto(`${server.url}/quizzes/3a/manifest.webmanifest`);
+      await page.evaluate(async (origin) => {
+        await (await caches.open('vemo-offline-ownOlderBuild0')).put(`${origin}/quizzes/3a/index.html`, new Response('old'));
+        await (await caches.open('vemo-offline-elsewhereBuild')).put(`${origin}/elsewhere/index.html`, new Response('other'));
+      }, server.url);
+      await page.goto(`${server.url}/quizzes/3a/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+      const names = await page.evaluate(() => caches.keys());
+      expect(names.filter((n) => n.startsWith('vemo-offline-'))).toEqual(['vemo-offline-elsewhereBuild']);
+      expect(names.filter((n) => n.startsWith('vemo-offline /quizzes/3a/ '))).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
 });
