@@ -83,6 +83,8 @@ async function bundleSplashHider(rootDir: string): Promise<string> {
     target: SHELL_TARGET,
     platform: 'browser',
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
   });
   return assertInlineSafe(result.outputFiles[0].text.trim(), 'the splash hider');
 }
@@ -113,6 +115,8 @@ async function bundleLauncher(rootDir: string, compactJson: string, outfile: str
     platform: 'browser',
     plugins: [documentPlugin(compactJson)],
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
   });
 }
 

@@ -6,12 +6,9 @@ import { build as esbuild } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chooseDocument } from '../build';
 import { ICONS, renderIcons } from './icons';
 import { buildId, precacheList } from './precache';
-
-const HERE = dirname(fileURLToPath(import.meta.url));
 
 export const APP_NAME = '数学小测验';
 export const APP_SHORT_NAME = '数学测验';
@@ -90,7 +87,7 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
   const list = precacheList(await listFiles(outDir), (path) => readFileSync(join(outDir, path)));
   const id = buildId(list);
   await esbuild({
-    entryPoints: [join(HERE, 'worker.ts')],
+    entryPoints: [join(rootDir, 'shell', 'offline', 'worker.ts')],
     outfile: join(outDir, 'sw.js'),
     bundle: true,
     minify: true,
@@ -99,6 +96,8 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
     target: ['es2020', 'chrome80'],
     legalComments: 'none',
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
     define: { __PRECACHE__: JSON.stringify(list), __BUILD_ID__: JSON.stringify(id) },
   });
   let bytes = 0;
