@@ -16,6 +16,8 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     target: BRIDGE_TARGET,
     platform: 'browser',
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
   });
   return outfile;
 }

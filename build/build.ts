@@ -3,7 +3,7 @@
 // and the launcher holding the document, the device bridge, then the document's pictures and
 // its font subset (downloads/). Each step's errors stop the build with the step named.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
@@ -47,8 +47,17 @@ interface RuntimeBuildModule {
   build(rootDir: string, outDir: string): Promise<unknown> | unknown;
 }
 
+/** Where a packed command keeps the player runtime, built when it was packed (it has no sources). */
+export const PREBUILT_STATIC = join('prebuilt', 'static');
+
 async function buildRuntime(rootDir: string, outDir: string): Promise<void> {
   const entry = join(rootDir, 'runtime', 'build.ts');
+  const prebuilt = join(rootDir, PREBUILT_STATIC);
+  if (!existsSync(entry) && existsSync(prebuilt)) {
+    await rm(join(outDir, 'static'), { recursive: true, force: true });
+    await cp(prebuilt, join(outDir, 'static'), { recursive: true });
+    return;
+  }
   if (!existsSync(entry)) {
     console.log('runtime/build.ts not found: writing placeholder runtime files');
     await writePlaceholderRuntime(outDir);

@@ -85,6 +85,8 @@ async function bundleSplashHider(rootDir: string): Promise<string> {
     target: SHELL_TARGET,
     platform: 'browser',
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
   });
   return assertInlineSafe(result.outputFiles[0].text.trim(), 'the splash hider');
 }
@@ -118,6 +120,8 @@ export async function bundleLauncherTemplate(rootDir: string): Promise<string> {
     minify: true,
     target: SHELL_TARGET,
     platform: 'browser',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
     plugins: [
       {
         name: 'run-app-options-slot',
@@ -132,8 +136,16 @@ export async function bundleLauncherTemplate(rootDir: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+/**
+ * Where a packed command keeps the unpacking script, bundled when it was packed: the script
+ * bundles fflate, which the command carries inside its own bundle, not as a package to bundle.
+ */
+export const PREBUILT_PACKED_SCRIPTS = join('prebuilt', 'packed-scripts.js');
+
 /** The unpacking script of a one-file game (./packed-scripts.ts), its payload still a slot. */
 export async function bundlePackedScripts(rootDir: string): Promise<string> {
+  const prebuilt = join(rootDir, PREBUILT_PACKED_SCRIPTS);
+  if (existsSync(prebuilt)) return readFile(prebuilt, 'utf8');
   const result = await esbuild({
     entryPoints: [join(rootDir, 'shell', 'packed-scripts.ts')],
     bundle: true,
@@ -143,6 +155,7 @@ export async function bundlePackedScripts(rootDir: string): Promise<string> {
     target: SHELL_TARGET,
     platform: 'browser',
     logLevel: 'silent',
+    tsconfig: join(rootDir, 'tsconfig.json'),
   });
   return result.outputFiles[0].text;
 }
@@ -158,6 +171,8 @@ async function bundleLauncher(rootDir: string, compactJson: string, outfile: str
     platform: 'browser',
     plugins: [documentPlugin(compactJson)],
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
   });
 }
 

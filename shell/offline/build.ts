@@ -6,7 +6,6 @@ import { build as esbuild } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { findBanks } from '../../bank/bank';
 import { findRoundLength } from '../../bank/round';
 import { readDocument } from '../../document/read';
@@ -14,8 +13,6 @@ import { chooseDocument } from '../build';
 import { ICONS, renderIcons } from './icons';
 import { quizDescription, quizNames, type QuizNames } from './naming';
 import { buildId, precacheList } from './precache';
-
-const HERE = dirname(fileURLToPath(import.meta.url));
 
 export { APP_NAME, APP_SHORT_NAME } from './naming';
 /** Used when the document's first screen has no colour an icon can take. */
@@ -123,7 +120,7 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
   const list = precacheList(await listFiles(outDir), (path) => readFileSync(join(outDir, path)));
   const id = buildId(list);
   await esbuild({
-    entryPoints: [join(HERE, 'worker.ts')],
+    entryPoints: [join(rootDir, 'shell', 'offline', 'worker.ts')],
     outfile: join(outDir, 'sw.js'),
     bundle: true,
     minify: true,
@@ -132,6 +129,8 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
     target: ['es2020', 'chrome80'],
     legalComments: 'none',
     logLevel: 'silent',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
     define: { __PRECACHE__: JSON.stringify(list), __BUILD_ID__: JSON.stringify(id) },
   });
   let bytes = 0;
