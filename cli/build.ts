@@ -151,15 +151,8 @@ export const buildCommand: Subcommand = {
       return EXIT_OK;
     }
     if (output === undefined || output === '') throw new UsageError('`vemo build` needs -o/--output DIR or --single-file OUT.html\nsee `vemo build --help`');
-    const outDir = output;
-    await buildDocumentFolder({
-      file: parsed.positionals[0]!,
-      outDir,
-      picturesDir: parsed.values.pictures as string | undefined,
-      name: parsed.values.name as string | undefined,
-      log: io.err,
-    });
-    io.err(`built ${outDir}`);
+    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir: output, picturesDir: pictures, name, log: io.err });
+    io.err(`built ${output}`);
     return EXIT_OK;
   },
 };

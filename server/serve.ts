@@ -187,9 +187,8 @@ export function createHandler(
     // page's relative addresses resolve inside the folder. The path keeps one leading "/", so
     // the address can never name another host.
     if (!requestPath.endsWith('/') && (await stat(join(rootDir, requestPath))).isDirectory()) {
-      const raw = (req.url ?? '/').split(/[?#]/, 1)[0]!.replace(/^\/+/, '/');
-      const query = (req.url ?? '').slice((req.url ?? '').split(/[?#]/, 1)[0]!.length);
-      return reply(res, 301, 'Moved permanently', { Location: `${raw}/${query.startsWith('?') ? query.split('#', 1)[0] : ''}` });
+      const [, path = '/', query = ''] = /^([^?#]*)(\?[^#]*)?/.exec(req.url ?? '/')!;
+      return reply(res, 301, 'Moved permanently', { Location: `${path.replace(/^\/+/, '/')}/${query}` });
     }
     const own = await folderDigests(dirname(located.path));
     if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own));
