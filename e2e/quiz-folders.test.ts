@@ -28,12 +28,13 @@ interface Quiz {
   readonly folder: string;
   readonly name: string;
   readonly round: number;
+  readonly description: string;
   bank: Game['bank'];
 }
 
 const QUIZZES: Quiz[] = [
-  { folder: 'quizzes/3a', name: '三年级乘法', round: 20, bank: new Map() },
-  { folder: 'quizzes/4b', name: '四年级除法', round: 10, bank: new Map() },
+  { folder: 'quizzes/3a', name: '三年级乘法', round: 20, description: '小学数学练习：二十道选择题', bank: new Map() },
+  { folder: 'quizzes/4b', name: '四年级除法', round: 10, description: '小学数学练习：每轮十道选择题，题库共十二道', bank: new Map() },
 ];
 
 let dir: string;
@@ -96,6 +97,7 @@ describe('two quizzes in two folders of one site', () => {
     const failures: string[] = [];
     try {
       const games: Game[] = [];
+      const icons: string[] = [];
       for (const quiz of QUIZZES) {
         const page = await context.newPage();
         watchFailures(page, failures);
@@ -110,9 +112,13 @@ describe('two quizzes in two folders of one site', () => {
         expect(manifest.url).toBe(`${server.url}/${quiz.folder}/manifest.webmanifest`);
         expect(manifest.errors).toEqual([]);
         const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown>;
-        expect([data.name, data.short_name]).toEqual([quiz.name, quiz.name]);
+        expect([data.name, data.short_name, data.description]).toEqual([quiz.name, quiz.name, quiz.description]);
+        // Each icon carries its own quiz's characters.
+        const icon = await page.request.get(`${server.url}/${quiz.folder}/icons/icon-192.png`);
+        icons.push((await icon.body()).toString('base64'));
         games.push(game);
       }
+      expect(icons[0]).not.toBe(icons[1]);
       // The second quiz's worker, activated last, deleted nothing of the first's.
       const names = await games[0]!.page.evaluate(() => caches.keys());
       expect(names.map((n) => n.split(' ').slice(0, 2).join(' ')).sort()).toEqual(QUIZZES.map((q) => `vemo-offline /${q.folder}/`));
