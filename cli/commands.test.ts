@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll, ROOT_DIR } from '../build/build';
+import { servedFolder } from '../server/builds';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
@@ -201,6 +202,10 @@ describe('vemo build', () => {
     expect(ran.code).toBe(0);
     const list = (dir: string) => filesUnder(dir).map((f) => relative(dir, f)).sort();
     expect(list(built)).toEqual(list(normal));
+    // Each build is published whole: the folder served for it is that build, file for file.
+    const served = (await servedFolder(built)).dir;
+    expect(served).not.toBe(built);
+    expect(list(served)).toEqual(list(built));
     for (const name of list(normal)) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
     expect(list(built)).toEqual(expect.arrayContaining(['index.html', 'entrypoint.js', 'bridge.js', 'static/js/main.chunk.js', 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff']));
     // The committed font is the one the build makes.
