@@ -146,6 +146,13 @@ describe('publishing a build', () => {
     expect(readdirSync(builds).sort()).toHaveLength(3);
   });
 
+  it('leaves the folder equal to the served build when two builds publish at once', async () => {
+    await Promise.all([1, 2, 3].map((n) => publishBuild(out, (dir) => writeBuild(dir, n))));
+    const served = (await servedFolder(out)).dir;
+    expect(filesUnder(out)).toEqual(filesUnder(served));
+    for (const name of filesUnder(out)) expect(readFileSync(join(out, name)).equals(readFileSync(join(served, name))), name).toBe(true);
+  });
+
   it('changes nothing when a build fails, and serves the last good one', async () => {
     await publishBuild(out, (dir) => writeBuild(dir, 1));
     const before = filesUnder(out).map((name) => [name, readFileSync(join(out, name))]);

@@ -16,6 +16,12 @@ export const CURRENT_LINK = 'current';
 /** Builds still unfinished after this long were left by a build that died; they are removed. */
 const STALE_PARTIAL_MS = 60 * 60 * 1000;
 
+/** A lock older than this was left by a build that died while publishing. */
+const STALE_LOCK_MS = 60 * 1000;
+
+/** Held while a build is made the served one and mirrored, so two builds never mirror at once. */
+const LOCK = 'publishing.lock';
+
 /** How many finished builds stay: the served one and the one before, whose answers may still be going out. */
 const KEPT_BUILDS = 2;
 
@@ -98,13 +104,34 @@ async function mirror(build: string, out: string, tag: string): Promise<void> {
 
 /** Removes finished builds but the newest few and the served one, and unfinished ones long dead. */
 async function prune(builds: string, served: string): Promise<void> {
-  const names = (await readdir(builds)).filter((name) => name !== CURRENT_LINK && !name.endsWith('.tmp'));
+  const names = (await readdir(builds)).filter((name) => name !== CURRENT_LINK && name !== LOCK && !name.endsWith('.tmp'));
   const finished = names.filter((name) => !name.endsWith('.partial')).sort();
   const keep = new Set([...finished.slice(-KEPT_BUILDS), served]);
   for (const name of finished) if (!keep.has(name)) await rm(join(builds, name), { recursive: true, force: true });
   for (const name of names.filter((n) => n.endsWith('.partial'))) {
     const stats = await stat(join(builds, name)).catch(() => null);
     if (stats !== null && Date.now() - stats.mtimeMs > STALE_PARTIAL_MS) await rm(join(builds, name), { recursive: true, force: true });
+  }
+}
+
+/** Runs `work` holding the builds folder's lock (a folder, made or not in one step). */
+async function whileLocked(builds: string, work: () => Promise<void>): Promise<void> {
+  const lock = join(builds, LOCK);
+  for (;;) {
+    try {
+      await mkdir(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const stats = await stat(lock).catch(() => null);
+      if (stats !== null && Date.now() - stats.mtimeMs > STALE_LOCK_MS) await rm(lock, { recursive: true, force: true });
+      else await new Promise((done) => setTimeout(done, 20));
+    }
+  }
+  try {
+    await work();
+  } finally {
+    await rm(lock, { recursive: true, force: true });
   }
 }
 
@@ -127,11 +154,14 @@ export async function publishBuild(out: string, write: (dir: string) => Promise<
     await rm(partial, { recursive: true, force: true });
     throw error;
   }
-  const finished = join(builds, id);
-  await rename(partial, finished);
-  const pointer = join(builds, `${CURRENT_LINK}.${id}.tmp`);
-  await symlink(id, pointer);
-  await rename(pointer, join(builds, CURRENT_LINK));
-  await mirror(finished, target, id);
-  await prune(builds, id);
+  await whileLocked(builds, async () => {
+    // Finished only under the lock: another build's pruning never removes one waiting for it.
+    const finished = join(builds, id);
+    await rename(partial, finished);
+    const pointer = join(builds, `${CURRENT_LINK}.${id}.tmp`);
+    await symlink(id, pointer);
+    await rename(pointer, join(builds, CURRENT_LINK));
+    await mirror(finished, target, id);
+    await prune(builds, id);
+  });
 }

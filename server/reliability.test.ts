@@ -107,13 +107,16 @@ function fetchStory(port: number): Promise<{ status: number; body: string }> {
   });
 }
 
+/** Runs `run` against a fresh server; nothing these clients do is a fault the server should log. */
 async function withServer(limits: Partial<ConnectionLimits>, run: (server: RunningServer) => Promise<void>): Promise<void> {
-  const server = await startServer({ port: 0, host: '127.0.0.1', root, limits: { ...LIMITS, ...limits } });
+  const logged: string[] = [];
+  const server = await startServer({ port: 0, host: '127.0.0.1', root, limits: { ...LIMITS, ...limits }, log: (line) => logged.push(line) });
   try {
     await run(server);
   } finally {
     await server.close();
   }
+  expect(logged).toEqual([]);
 }
 
 const GET = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`;

@@ -32,7 +32,14 @@ function gone(req: IncomingMessage, res: ServerResponse): boolean {
 
 export async function sendFile(req: IncomingMessage, res: ServerResponse, file: FileToSend): Promise<void> {
   if (gone(req, res)) return;
-  let handle: FileHandle | null = await open(file.path, 'r');
+  let handle: FileHandle | null;
+  try {
+    handle = await open(file.path, 'r');
+  } catch (error) {
+    // Gone since it was looked up (a folder changed in place): as if it had never been there.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return reply(res, 404, 'Not found');
+    throw error;
+  }
   try {
     const stats = await handle.stat();
     const etag = entityTag(stats, file.encoding);

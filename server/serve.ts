@@ -211,7 +211,10 @@ export function createHandler(
     // a stream that fails is a 500 or a cut-off answer, and one whose answer has ended, for any
     // reason and even before the piping started, is destroyed, which closes its file.
     res.once('pipe', (source: Readable) => {
-      source.once('error', fail);
+      source.once('error', (error: NodeJS.ErrnoException) => {
+        // A client that left is no fault of ours: its stream is ended with "premature close".
+        if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE' || !res.destroyed) fail(error);
+      });
       if (res.closed || res.destroyed) source.destroy();
       else res.once('close', () => source.destroy());
     });
