@@ -69,6 +69,10 @@ DIR: index.html (the boot page), entrypoint.js (the launcher holding the documen
 font subset made afresh from every text the document can show). Serve DIR over HTTP, or
 copy it into an app, to play it.
 
+The build is written beside DIR first (the hidden folder .DIR.builds/, which keeps the two
+newest builds) and DIR is then brought to it whole, so a server answering from DIR never sends
+half a build, and a failed build leaves DIR as it was.
+
 The document is checked first as \`vemo validate\` checks it; any problem stops the build.
 A character the font cannot draw is reported with the places that show it.
 
