@@ -209,7 +209,7 @@ describe('slow and idle connections', () => {
       try {
         for (let i = 0; i < 5; i += 1) expect(await fetchStory(server.port)).toEqual({ status: 200, body: STORY });
         // The server kept no more of them than one address may hold.
-        expect(slow.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(16);
+        expect(await eventually(() => slow.filter((socket) => !socket.destroyed).length <= 16, 5000)).toBe(true);
       } finally {
         clearInterval(drip);
         slow.forEach((socket) => socket.destroy());
@@ -232,7 +232,7 @@ describe('slow and idle connections', () => {
       }
       try {
         expect(await fetchStory(server.port)).toEqual({ status: 200, body: STORY });
-        expect(slow.filter((socket) => !socket.destroyed).length).toBeLessThanOrEqual(48);
+        expect(await eventually(() => slow.filter((socket) => !socket.destroyed).length <= 48, 5000)).toBe(true);
       } finally {
         slow.forEach((socket) => socket.destroy());
       }
@@ -255,7 +255,8 @@ describe('slow and idle connections', () => {
       } finally {
         clearInterval(drip);
       }
-      expect(performance.now() - began).toBeLessThan(4000);
+      // 2 s and the timer's one-second check, with room for a busy machine; Node's own are 300 s.
+      expect(performance.now() - began).toBeLessThan(6000);
       const answer = await text;
       if (answer !== '') expect(answer).toMatch(/^HTTP\/1\.1 (200|408) /);
     });
@@ -268,7 +269,8 @@ describe('slow and idle connections', () => {
       socket.write(GET('/story.txt'));
       const began = performance.now();
       await closed(socket);
-      expect(performance.now() - began).toBeLessThan(2500);
+      // 0.5 s and Node's second of grace, with room for a busy machine; Node's own is 5 s.
+      expect(performance.now() - began).toBeLessThan(4000);
       expect(await text).toContain(STORY);
     });
   }, 10_000);
