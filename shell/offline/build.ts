@@ -6,7 +6,7 @@ import { build as esbuild } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { chooseDocument } from '../build';
+import { chooseDocument, compilerSettings } from '../build';
 import { ICONS, renderIcons } from './icons';
 import { buildId, precacheList } from './precache';
 
@@ -96,8 +96,7 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
     target: ['es2020', 'chrome80'],
     legalComments: 'none',
     logLevel: 'silent',
-    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
-    tsconfig: join(rootDir, 'tsconfig.json'),
+    tsconfig: compilerSettings(rootDir),
     define: { __PRECACHE__: JSON.stringify(list), __BUILD_ID__: JSON.stringify(id) },
   });
   let bytes = 0;
