@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { formatIssue } from './errors.js';
 import { DOCUMENT_LIMITS, sizeIssue } from './limits.js';
-import { DocumentError, validateDocument } from './read.js';
-import { makeDocument } from './testing/fixture.js';
+import { DocumentError, readDocument, validateDocument } from './read.js';
+import { makeDocument, makeDocumentText } from './testing/fixture.js';
 
 type Doc = Record<string, unknown>;
 
@@ -64,5 +64,13 @@ describe('sizeIssue', () => {
     }
     expect(error).toBeInstanceOf(DocumentError);
     expect((error as DocumentError).issues).toEqual([{ path: ['widgetMap'], problem: 'holds 2,001 widgets; a document holds at most 2,000' }]);
+  });
+
+  it('refuses a JSON text past its limit before parsing it, and reads one within it', () => {
+    const text = makeDocumentText();
+    expect(readDocument(`${text}${' '.repeat(DOCUMENT_LIMITS.jsonText - text.length)}`).id).toBe(makeDocument().id);
+    expect(() => readDocument(`${text}${' '.repeat(DOCUMENT_LIMITS.jsonText - text.length + 1)}`)).toThrow(
+      "the document's text is 32,000,001 characters long; a document's text is at most 32,000,000",
+    );
   });
 });

@@ -24,6 +24,8 @@ export interface DocumentLimits {
   readonly values: number;
   /** Characters of every text and key anywhere. */
   readonly characters: number;
+  /** Characters of a document's JSON text, checked before it is parsed. */
+  readonly jsonText: number;
 }
 
 export const DOCUMENT_LIMITS: DocumentLimits = {
@@ -33,11 +35,20 @@ export const DOCUMENT_LIMITS: DocumentLimits = {
   fonts: 20,
   values: 500_000,
   characters: 8_000_000,
+  // The texts and keys at their limit, with the quotes, punctuation, numbers and indentation of
+  // half a million values around them, stay well inside this.
+  jsonText: 32_000_000,
 };
 
 /** 1234567 → "1,234,567": the figures in the messages are read by people. */
 function figure(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
+
+/** The document's JSON text is too long to be parsed at all; null when it is not. */
+export function textSizeIssue(length: number, limits: DocumentLimits = DOCUMENT_LIMITS): DocumentIssue | null {
+  if (length <= limits.jsonText) return null;
+  return { path: [], problem: `the document's text is ${figure(length)} characters long; a document's text is at most ${figure(limits.jsonText)}` };
 }
 
 /** How many entries a list or record holds; null for anything else. */

@@ -9,7 +9,7 @@ import { SUPPORTED_VERSION } from './format-version.js';
 import { integrityIssues } from './integrity.js';
 import { isRecord } from './is-record.js';
 import { nestingIssue } from './depth.js';
-import { sizeIssue } from './limits.js';
+import { sizeIssue, textSizeIssue } from './limits.js';
 import { findDuplicateKeys, findJsonSyntaxFault } from './json-syntax.js';
 import { kindOf, runAppOptionsSchema, TOKEN_KEY } from './schema.js';
 import { blotToken } from './token.js';
@@ -101,6 +101,8 @@ export function validateDocument(value: unknown): RunAppOptions {
 /** Parses and checks a document's JSON text. A leading byte-order mark is allowed. */
 export function readDocument(jsonText: string): RunAppOptions {
   const text = jsonText.startsWith('\uFEFF') ? jsonText.slice(1) : jsonText;
+  const tooLong = textSizeIssue(text.length);
+  if (tooLong) throw new DocumentError([tooLong]);
   let value: unknown;
   try {
     value = JSON.parse(text);
