@@ -24,7 +24,7 @@ describe('sizeIssue', () => {
   });
 
   it.each<[string, (doc: Doc) => void, string]>([
-    ['a million widgets', (d) => (d.widgetMap = mapOf(1_000_000, () => ({}))), 'widgetMap: holds 1,000,000 widgets; a document holds at most 2,000'],
+    ['100,000 widgets', (d) => (d.widgetMap = mapOf(100_000, () => ({}))), 'widgetMap: holds 100,000 widgets; a document holds at most 2,000'],
     ['20,000 packaged images', (d) => (d.imageFileMap = mapOf(20_000, image)), 'imageFileMap: holds 20,000 images; a document holds at most 500'],
     ['101 screens', (d) => (d.screenList = Array.from({ length: 101 }, () => ({}))), 'screenList: holds 101 screens; a document holds at most 100'],
     ['21 fonts', (d) => (d.fontFileMap = mapOf(21, () => ({}))), 'fontFileMap: holds 21 fonts; a document holds at most 20'],

@@ -163,7 +163,7 @@ describe('early fetches and the deferred start', () => {
 
 describe('a document past the size limits', () => {
   it.each<[string, (doc: Record<string, unknown>) => void, RegExp]>([
-    ['a million widgets', (d) => (d.widgetMap = Object.fromEntries(Array.from({ length: 1_000_000 }, (_, i) => [`W${i}`, {}]))), /^widgetMap: holds 1,000,000 widgets/],
+    ['100,000 widgets', (d) => (d.widgetMap = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`W${i}`, {}]))), /^widgetMap: holds 100,000 widgets/],
     ['20,000 packaged images', (d) => (d.imageFileMap = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`I${i}`, { source: `./downloads/${i.toString(16).padStart(32, '0')}.png` }]))), /^imageFileMap: holds 20,000 images/],
   ])('is refused at once for %s: no early fetch, no reader, the error screen', (_, change, message) => {
     const prefetch = vi.fn();
