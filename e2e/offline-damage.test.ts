@@ -11,7 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DAMAGED_CLASS, DAMAGED_TEXT, DAMAGED_TITLE, RETRY_LABEL } from '../shell/offline/damaged-page';
 import { digestOf } from '../shell/offline/precache';
-import { createHandler } from '../tools/serve';
+import { createHandler } from '../server/serve';
 import { launchBrowser, openPage } from './browser';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
