@@ -17,7 +17,8 @@ async function setup(cached: Record<string, string>, served: Record<string, stri
     put: async (url: string, response: Response) => void store.set(url, await response.text()),
     delete: async (url: string) => store.delete(url),
   };
-  vi.stubGlobal('caches', { open: async () => cache });
+  let present = true;
+  vi.stubGlobal('caches', { open: async () => cache, has: async () => present });
   const fetched: string[] = [];
   vi.stubGlobal('fetch', async (request: Request) => {
     fetched.push(request.url);
@@ -29,7 +30,7 @@ async function setup(cached: Record<string, string>, served: Record<string, stri
   const update = vi.fn();
   const reopen = vi.fn();
   const checked = createCheckedCache({ cacheName: 'c', entries, bootPage: BOOT, damagedPage: DAMAGED_PAGE, update, reopen, log: { warn: vi.fn() } });
-  return { checked, store, fetched, update, reopen };
+  return { checked, store, fetched, update, reopen, removeCache: () => void (present = false) };
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -58,8 +59,8 @@ describe('isLaunchFile', () => {
 describe('createCheckedCache', () => {
   it('serves a whole copy from the cache without asking the network', async () => {
     const { checked, fetched } = await setup(GOOD, GOOD);
-    expect(await (await checked.answer(SCRIPT, file)).text()).toBe(GOOD[SCRIPT]);
-    expect(await (await checked.answer(BOOT, navigation)).text()).toBe(GOOD[BOOT]);
+    expect(await (await checked.answer(SCRIPT, file))!.text()).toBe(GOOD[SCRIPT]);
+    expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
     expect(fetched).toEqual([]);
   });
 
@@ -68,14 +69,14 @@ describe('createCheckedCache', () => {
     ['a missing copy', { [BOOT]: GOOD[BOOT]!, [PICTURE]: GOOD[PICTURE]! }],
   ])('fetches %s again, checks it and puts it back', async (_, cached) => {
     const { checked, store, fetched } = await setup(cached, GOOD);
-    expect(await (await checked.answer(SCRIPT, file)).text()).toBe(GOOD[SCRIPT]);
+    expect(await (await checked.answer(SCRIPT, file))!.text()).toBe(GOOD[SCRIPT]);
     expect(store.get(SCRIPT)).toBe(GOOD[SCRIPT]);
     expect(fetched).toEqual([SCRIPT]);
   });
 
   it('makes sure at a boot page navigation that every launch file is there, fetching what was dropped', async () => {
     const { checked, store, fetched } = await setup({ [BOOT]: GOOD[BOOT]! }, GOOD);
-    expect(await (await checked.answer(BOOT, navigation)).text()).toBe(GOOD[BOOT]);
+    expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
     expect(fetched).toEqual([SCRIPT]);
     expect(store.get(SCRIPT)).toBe(GOOD[SCRIPT]);
   });
@@ -86,20 +87,28 @@ describe('createCheckedCache', () => {
   ])('with %s: the damaged page for the navigation, the page sent back to it for a launch file', async (_, served, updates) => {
     const damaged = { ...GOOD, [SCRIPT]: 'console.lo' };
     const first = await setup(damaged, served);
-    const answer = await first.checked.answer(SCRIPT, file);
+    const answer = (await first.checked.answer(SCRIPT, file))!;
     expect(answer.type).toBe('error');
     expect(first.reopen).toHaveBeenCalledWith('page-1');
     expect(first.store.has(SCRIPT)).toBe(false);
     expect(first.update).toHaveBeenCalledTimes(updates ? 1 : 0);
     // The navigation that follows finds the file missing and cannot fetch it either.
-    const page = await first.checked.answer(BOOT, navigation);
+    const page = (await first.checked.answer(BOOT, navigation))!;
     expect([page.headers.get('Content-Type'), await page.text()]).toEqual(['text/html; charset=utf-8', DAMAGED_PAGE]);
+  });
+
+  it('answers nothing, and puts nothing anywhere, once a newer worker removed this build\'s cache', async () => {
+    const { checked, fetched, removeCache } = await setup({}, GOOD);
+    removeCache();
+    expect(await checked.answer(SCRIPT, file)).toBeNull();
+    expect(await checked.answer(BOOT, navigation)).toBeNull();
+    expect(fetched).toEqual([]);
   });
 
   it('leaves a damaged picture out without sending the page anywhere', async () => {
     const { checked, reopen } = await setup({ ...GOOD, [PICTURE]: 'PN' }, null);
-    expect((await checked.answer(PICTURE, file)).type).toBe('error');
+    expect((await checked.answer(PICTURE, file))!.type).toBe('error');
     expect(reopen).not.toHaveBeenCalled();
-    expect(await (await checked.answer(BOOT, navigation)).text()).toBe(GOOD[BOOT]);
+    expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
   });
 });

@@ -41,8 +41,11 @@ export interface CheckedCache {
   /**
    * The answer for the listed file `url`: the cached copy when its bytes are whole, else a good
    * copy fetched again, else the damaged page for a navigation or a network error for a file.
+   * Null once this build's cache is gone (a newer worker took charge and removed it while this
+   * one still answers its last requests): the caller then asks the network, and nothing is put
+   * into a cache that would outlive its build.
    */
-  answer(url: string, request: { readonly navigate: boolean; readonly clientId: string }): Promise<Response>;
+  answer(url: string, request: { readonly navigate: boolean; readonly clientId: string }): Promise<Response | null>;
 }
 
 /** The boot page, scripts and stylesheets: without any one of them the game cannot start. */
@@ -88,6 +91,7 @@ export function createCheckedCache(options: CheckedCacheOptions): CheckedCache {
 
   return {
     async answer(url, request) {
+      if (!(await caches.has(options.cacheName))) return null;
       const cache = await caches.open(options.cacheName);
       if (request.navigate && url === bootPage) {
         const present = await Promise.all(

@@ -131,8 +131,8 @@ async function answer(request: Request, clientId: string): Promise<Response> {
     }
   }
   const key = isBootPageNavigation(request, new URL(url.origin + url.pathname)) ? BOOT_PAGE : url.href;
-  if (entries.has(key)) return checked.answer(key, { navigate: request.mode === 'navigate', clientId });
-  return fetch(request);
+  const served = entries.has(key) ? await checked.answer(key, { navigate: request.mode === 'navigate', clientId }) : null;
+  return served ?? fetch(request);
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(fill()));
