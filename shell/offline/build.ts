@@ -7,6 +7,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { chooseDocument, compilerSettings } from '../build';
+import { damagedPage, packagedFontOf } from './damaged-page';
 import { ICONS, renderIcons } from './icons';
 import { buildId, precacheList } from './precache';
 
@@ -97,7 +98,11 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
     legalComments: 'none',
     logLevel: 'silent',
     tsconfig: compilerSettings(rootDir),
-    define: { __PRECACHE__: JSON.stringify(list), __BUILD_ID__: JSON.stringify(id) },
+    define: {
+      __PRECACHE__: JSON.stringify(list),
+      __BUILD_ID__: JSON.stringify(id),
+      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour, fontPath: packagedFontOf(list.map((e) => e.url)) })),
+    },
   });
   let bytes = 0;
   for (const entry of list) bytes += readFileSync(join(outDir, entry.url)).byteLength;
