@@ -5,7 +5,7 @@
 // named, leaving the output folder as it was; a whole build is published at once (see
 // server/builds.ts), so a server answering from the folder never sends a half-written one.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
@@ -50,8 +50,17 @@ interface RuntimeBuildModule {
   build(rootDir: string, outDir: string): Promise<unknown> | unknown;
 }
 
+/** Where a packed command keeps the player runtime, built when it was packed (it has no sources). */
+export const PREBUILT_STATIC = join('prebuilt', 'static');
+
 async function buildRuntime(rootDir: string, outDir: string): Promise<void> {
   const entry = join(rootDir, 'runtime', 'build.ts');
+  const prebuilt = join(rootDir, PREBUILT_STATIC);
+  if (!existsSync(entry) && existsSync(prebuilt)) {
+    await rm(join(outDir, 'static'), { recursive: true, force: true });
+    await cp(prebuilt, join(outDir, 'static'), { recursive: true });
+    return;
+  }
   if (!existsSync(entry)) {
     console.log('runtime/build.ts not found: writing placeholder runtime files');
     await writePlaceholderRuntime(outDir);
