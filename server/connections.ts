@@ -86,11 +86,6 @@ function hasBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length.trim() !== '0');
 }
 
-export interface ConnectionCounts {
-  readonly open: number;
-  readonly fromAddress: (address: string) => number;
-}
-
 /**
  * Puts `handler` on `server` behind the limits. Each connection's requests are answered one at
  * a time, in order (as HTTP/1.1 sends them anyway), so a client that pipelines and never reads
@@ -102,7 +97,7 @@ export function guardConnections(
   server: Server,
   handler: (req: IncomingMessage, res: ServerResponse) => void,
   limits: ConnectionLimits = LIMITS,
-): ConnectionCounts {
+): void {
   const connections = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
 
@@ -187,12 +182,7 @@ export function guardConnections(
       return;
     }
     socket.end(rawErrorAnswer(statusOf(error)), () => socket.destroy());
+    // A client that takes not even this answer is not waited for.
+    setTimeout(() => socket.destroy(), 1000).unref();
   });
-
-  return {
-    get open() {
-      return connections.size;
-    },
-    fromAddress: (address) => byAddress.get(address)?.size ?? 0,
-  };
 }
