@@ -1,12 +1,11 @@
 // What one client may hold of the server, so that slow, idle, aborting or flooding clients never
 // starve the others: connections overall and per address, the time to send a request, the idle
 // time between requests, the time an answer may stall, and the answers one connection may have
-// waiting. Node's own error answers (400, 408, 431) go out with the security headers here.
+// waiting. Node's own error answers (400, 408, 431) are written here, with the headers the
+// server puts on every answer.
 import type { IncomingMessage, Server, ServerOptions as HttpServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { NO_DIGESTS } from './page-policy';
-import { securityHeaders } from './headers';
 
 export interface ConnectionLimits {
   /** Connections open at once, from all clients. */
@@ -60,8 +59,8 @@ interface Connection {
 
 const REASONS: Readonly<Record<number, string>> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
 
-/** An error answer written straight to a socket whose request Node could not read. */
-export function rawErrorAnswer(status: 400 | 408 | 431): string {
+/** An error answer written straight to a socket whose request Node could not read, with `extra` headers. */
+export function rawErrorAnswer(status: 400 | 408 | 431, extra: Readonly<Record<string, string>>): string {
   const reason = REASONS[status];
   const body = `${reason}\n`;
   const headers: Record<string, string> = {
@@ -69,7 +68,7 @@ export function rawErrorAnswer(status: 400 | 408 | 431): string {
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': 'no-store',
     Connection: 'close',
-    ...securityHeaders(NO_DIGESTS),
+    ...extra,
   };
   const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
   return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
@@ -96,7 +95,7 @@ function hasBody(req: IncomingMessage): boolean {
 export function guardConnections(
   server: Server,
   handler: (req: IncomingMessage, res: ServerResponse) => void,
-  limits: ConnectionLimits = LIMITS,
+  { limits = LIMITS, headers }: { readonly limits?: ConnectionLimits; readonly headers: Readonly<Record<string, string>> },
 ): void {
   const connections = new Map<Socket, Connection>();
   const byAddress = new Map<string, Set<Connection>>();
@@ -181,7 +180,7 @@ export function guardConnections(
       socket.destroy();
       return;
     }
-    socket.end(rawErrorAnswer(statusOf(error)), () => socket.destroy());
+    socket.end(rawErrorAnswer(statusOf(error), headers), () => socket.destroy());
     // A client that takes not even this answer is not waited for.
     setTimeout(() => socket.destroy(), 1000).unref();
   });

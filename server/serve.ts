@@ -17,13 +17,10 @@ import { servedFolder, type ServedFolder } from './builds';
 import { isCompressible } from './compress';
 import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
-import { securityHeaders } from './headers';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
-import { digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
+import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
 import { readRange } from './range';
 import { reply, sendFile } from './send';
-
-export { securityHeaders } from './headers';
 
 export interface ServerOptions {
   readonly port: number;
@@ -86,6 +83,17 @@ export function contentTypeOf(path: string): string {
 
 /** Packaged files under opaque 32-hex-digit names never change; every other name is revalidated. */
 const IMMUTABLE = /^\/downloads\/[0-9a-f]{32}\.[a-z0-9]+$/;
+
+/** Headers on every answer: no type guessing, no framing, no referrer, and the page's policy. */
+export function securityHeaders(digests: InlineDigests): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(digests),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+}
 
 type Located = { readonly kind: 'file'; readonly path: string; readonly stats: Stats } | { readonly kind: 'missing' } | { readonly kind: 'outside' };
 
@@ -225,7 +233,7 @@ export function createHandler(
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = options.limits ?? LIMITS;
   const server = createServer(httpServerOptions(limits));
-  guardConnections(server, createHandler(options.root, options), limits);
+  guardConnections(server, createHandler(options.root, options), { limits, headers: securityHeaders(NO_DIGESTS) });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port, options.host, () => {
