@@ -7,7 +7,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { buildAll, ROOT_DIR } from '../build/build';
-import { EXIT_OK, InputError, parseCommandLine, requiredOption, UsageError, type Console, type Subcommand } from './common';
+import { EXIT_OK, InputError, langOfConsole, parseCommandLine, requiredOption, UsageError, type Console, type Subcommand } from './common';
+import { message, say, type Lang } from '../bank/messages';
 import { checkedDocument, loadFile } from './load';
 import { formatFinding, validateFile } from './validate';
 
@@ -32,14 +33,17 @@ export interface BuildRequest {
   readonly outDir: string;
   readonly picturesDir?: string;
   readonly log: (line: string) => void;
+  /** The language of the teacher's messages; English when not given. */
+  readonly lang?: Lang;
 }
 
 /** Checks the document as `validate` does, then builds it; an InputError lists every problem. */
 export async function buildDocumentFolder(request: BuildRequest): Promise<void> {
   const file = await loadFile(request.file);
   checkedDocument(file);
-  request.log(`checking ${file.path}`);
-  const findings = await validateFile(file);
+  const lang = request.lang ?? 'en';
+  request.log(say(lang, message('buildChecking', { file: file.path })));
+  const findings = await validateFile(file, ROOT_DIR, lang);
   if (findings.length > 0) throw new InputError(findings.map((finding) => formatFinding(file.path, finding)));
   assertWritableFolder(request.outDir);
   let scratch: string | null = null;
@@ -88,8 +92,9 @@ export const buildCommand: Subcommand = {
     const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, pictures: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
     const outDir = requiredOption(parsed.values, 'output', this.name);
-    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir, picturesDir: parsed.values.pictures as string | undefined, log: io.err });
-    io.err(`built ${outDir}`);
+    const lang = langOfConsole(io);
+    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir, picturesDir: parsed.values.pictures as string | undefined, log: io.err, lang });
+    io.err(say(lang, message('buildDone', { folder: outDir })));
     return EXIT_OK;
   },
 };

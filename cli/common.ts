@@ -5,6 +5,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import type { Lang } from '../bank/messages';
 
 export const EXIT_OK = 0;
 export const EXIT_INPUT = 1;
@@ -27,6 +28,13 @@ export class InputError extends Error {
 export interface Console {
   out(text: string): void;
   err(text: string): void;
+  /** The language the teacher's messages are written in; English when not given. */
+  readonly lang?: Lang;
+}
+
+/** The console's language. */
+export function langOfConsole(io: Console): Lang {
+  return io.lang ?? 'en';
 }
 
 export const processConsole: Console = {
