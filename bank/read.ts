@@ -213,7 +213,7 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
   if (header === undefined) {
     return { questions: [], problems: [{ place: { ...sheet, row: 1 }, message: message('emptyFile', { columns: columnsText }) }], notes, columns: null, headers: [], lastRow: 1, ...sheet };
   }
-  const wide = used.find((r) => r.cells.length > how.limits.maxColumns);
+  const wide = rows.find((r) => r.cells.length > how.limits.maxColumns);
   if (wide !== undefined) {
     return { questions: [], problems: [{ place: { ...sheet, row: wide.row }, message: message('tooManyColumns', { limit: how.limits.maxColumns }) }], notes, columns: null, headers: [], lastRow: wide.row, ...sheet };
   }
@@ -235,7 +235,7 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
   if (missing.length > 0) {
     problems.push({ place: { ...sheet, row: header.row }, message: message('columnsMissing', { missing: missing.join(', '), columns: columnsText }) });
     // One cell holding the whole header is a file whose separator was not found.
-    if (headers.filter((h) => h !== '').length === 1) problems.push({ place: { ...sheet, row: header.row }, message: message('separatorHint') });
+    if (how.strictWidth && headers.filter((h) => h !== '').length === 1) problems.push({ place: { ...sheet, row: header.row }, message: message('separatorHint') });
   }
   if (problems.length > 0) return { questions: [], problems, notes, columns: null, headers, lastRow: header.row, ...sheet };
   const columns = Object.fromEntries(BANK_FIELDS.map((field) => [field, index.get(field)!])) as Record<BankField, number>;

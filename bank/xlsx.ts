@@ -6,7 +6,7 @@
 // The zip's own directory is read first, so that a workbook that would unpack to far more than
 // a question bank needs is refused before it is unpacked.
 import ExcelJS from 'exceljs';
-import { format as formatNumber } from 'ssf';
+import SSF from 'ssf';
 
 export interface SheetTable {
   readonly sheet: string;
@@ -66,11 +66,20 @@ function serialOf(date: Date, date1904: boolean): number {
   return date.getTime() / 86_400_000 + (date1904 ? 24107 : 25569);
 }
 
+/**
+ * A number as its cell shows it. In the General format a spreadsheet shows the number to 15
+ * significant digits (so 0.1 + 0.2 reads 0.3 and 123456789012 stays whole); any other format is
+ * applied as the format says.
+ */
 function shownNumber(value: number, numFmt: string | undefined): string {
+  const general = numFmt === undefined || numFmt === '' || numFmt === 'General';
+  if (general && Number.isFinite(value) && (value === 0 || (Math.abs(value) >= 1e-6 && Math.abs(value) < 1e15))) {
+    return String(Number(value.toPrecision(15)));
+  }
   try {
-    return formatNumber(numFmt ?? 'General', value);
+    return SSF.format(general ? 'General' : numFmt!, value).trim();
   } catch {
-    return formatNumber('General', value);
+    return SSF.format('General', value).trim();
   }
 }
 
@@ -136,7 +145,7 @@ export async function readXlsx(bytes: Uint8Array, sheetName: string | undefined,
       while (cells.length < columnNumber - 1) cells.push('');
       if ('error' in shown) {
         errors.push({ row: rowNumber, column: columnNumber - 1, shown: shown.error });
-        cells.push('');
+        cells.push(shown.error);
       } else cells.push(shown.text);
     });
     rows.push({ row: rowNumber, cells });
