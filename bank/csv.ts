@@ -5,7 +5,7 @@
 // place is the record's number and the field's index, both from csv-parse itself, and a syntax
 // fault is placed where csv-parse's own count of records and fields stands (for an unclosed
 // quote, the field the quote opens). Reading is linear and stops after `maxRows` rows.
-import { CsvError, parse } from 'csv-parse/sync';
+import { CsvError, parse } from 'csv-parse/browser/esm/sync';
 
 export type Delimiter = ',' | '\t' | ';';
 const DELIMITERS: readonly Delimiter[] = [',', '\t', ';'];
