@@ -245,9 +245,21 @@ export const MESSAGES = {
     (p) => `正在检查 ${p.file}`,
     (p) => `checking ${p.file}`,
   ),
+  buildWriting: entry<{ folder: string }>(
+    (p) => `正在生成 ${p.folder} ……`,
+    (p) => `building ${p.folder} …`,
+  ),
   buildDone: entry<{ folder: string }>(
     (p) => `已生成 ${p.folder}`,
     (p) => `built ${p.folder}`,
+  ),
+  serving: entry<{ folder: string; addresses: string }>(
+    (p) => `正在提供 ${p.folder}/，地址：${p.addresses}（按 Ctrl-C 停止）`,
+    (p) => `Serving ${p.folder}/ on ${p.addresses}  (Ctrl-C stops)`,
+  ),
+  servingPhone: entry<{ address: string }>(
+    (p) => `在同一网络的手机上打开 ${p.address}（或扫描二维码）：`,
+    (p) => `Open ${p.address} on a phone on the same network:`,
   ),
 } as const;
 

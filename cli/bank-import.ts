@@ -101,6 +101,12 @@ export interface ImportOptions {
   readonly lang?: Lang;
 }
 
+/** Problems in the order of the file: by row, then by column; those of the whole file last. */
+function inPlaceOrder(problems: readonly BankProblem[]): BankProblem[] {
+  const key = (p: BankProblem) => [p.place.row ?? Number.POSITIVE_INFINITY, p.place.column ?? -1] as const;
+  return [...problems].sort((a, b) => key(a)[0] - key(b)[0] || key(a)[1] - key(b)[1]);
+}
+
 /** The imported document, or an InputError listing every problem. */
 export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options: ImportOptions): Promise<ImportResult> {
   const lang = options.lang ?? 'en';
@@ -121,7 +127,7 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
     const size = sizeProblem(read.questions.length, roundLength);
     if (size !== null) problems.push({ place: whole, message: size });
   }
-  if (problems.length > 0) throw new InputError(problems.map(line));
+  if (problems.length > 0) throw new InputError(inPlaceOrder(problems).map(line));
 
   const questions = read.questions.map((q) => q.cells);
   let result = withQuestions(doc, bank, questions);

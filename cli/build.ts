@@ -53,12 +53,14 @@ export async function buildDocumentFolder(request: BuildRequest): Promise<void> 
     documentPath = join(scratch, 'document.json');
     await writeFile(documentPath, file.text);
   }
+  // The build's steps log their names and times for engineers; a teacher is told once what is being made.
+  if (lang === 'zh') request.log(say(lang, message('buildWriting', { folder: request.outDir })));
   try {
     await buildAll(ROOT_DIR, {
       documentPath,
       outDir: resolve(request.outDir),
       picturesDir: picturesFolder(file.kind === 'launcher' ? file.path : documentPath, request.picturesDir),
-      log: request.log,
+      log: lang === 'zh' ? () => {} : request.log,
     });
   } finally {
     if (scratch !== null) await rm(scratch, { recursive: true, force: true });

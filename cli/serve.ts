@@ -29,7 +29,7 @@ export async function buildForServing(file: string, io: Console): Promise<string
 
 /** Builds the document and serves it until the process is stopped. */
 export async function serveDocument(file: string, io: Console): Promise<void> {
-  await serveFromEnvironment({}, await buildForServing(file, io));
+  await serveFromEnvironment({}, await buildForServing(file, io), langOfConsole(io));
 }
 
 const HELP = `vemo serve FILE [--port N]
