@@ -78,6 +78,23 @@ export function rowProblems(cells: BankCells): RowProblem[] {
   return problems;
 }
 
+/**
+ * Questions that repeat an earlier one (the same question text, ends trimmed): the index of
+ * each repeat and the index of its first. A round would ask such a question twice.
+ */
+export function repeatedQuestions(questions: readonly string[]): Array<{ readonly index: number; readonly first: number }> {
+  const firstOf = new Map<string, number>();
+  const repeats: Array<{ index: number; first: number }> = [];
+  questions.forEach((question, index) => {
+    const text = question.trim();
+    if (text === '') return;
+    const first = firstOf.get(text);
+    if (first === undefined) firstOf.set(text, index);
+    else repeats.push({ index, first });
+  });
+  return repeats;
+}
+
 /** The problem of a bank too small for a round, or null. */
 export function sizeProblem(rows: number, roundLength: number | null): Message | null {
   if (roundLength === null || rows >= roundLength) return null;

@@ -187,6 +187,10 @@ export const MESSAGES = {
     (p) => `这道题和第 ${p.row} 行的题目相同；同一道题只能出现一次`,
     (p) => `the same question as row ${p.row}; each question may appear once`,
   ),
+  questionRepeatedInBank: entry<{ question: number }>(
+    (p) => `这道题和题库第 ${p.question} 题相同；同一道题只能出现一次`,
+    (p) => `the same question as question ${p.question} of the bank; each question may appear once`,
+  ),
   bankTooSmall: entry<{ rows: number; round: number }>(
     (p) => `题库只有 ${p.rows} 道题，但每轮要出 ${p.round} 道；请再加 ${p.round - p.rows} 道`,
     (p) => `the bank has ${plural(p.rows, 'question')}, but a round asks ${p.round}; add ${p.round - p.rows} more`,
@@ -201,6 +205,38 @@ export const MESSAGES = {
   ),
 
   // ── Commands ───────────────────────────────────────────────────────────────────────────────
+  usageWrong: entry<{ detail: string }>(
+    (p) => `命令写得不对：${p.detail}`,
+    (p) => p.detail,
+  ),
+  usageSeeHelp: entry<{ command: string }>(
+    (p) => `用法见 \`vemo ${p.command} --help\``,
+    (p) => `see \`vemo ${p.command} --help\``,
+  ),
+  usageFileCount: entry<{ command: string; wanted: string; got: number }>(
+    (p) => `\`vemo ${p.command}\` 要 ${p.wanted} 个文件，这里给了 ${p.got} 个`,
+    (p) => `\`vemo ${p.command}\` takes ${p.wanted} file argument${p.wanted === '1' ? '' : 's'}, got ${p.got}`,
+  ),
+  usageNeedsOutput: entry<{ command: string; option: string }>(
+    (p) => `\`vemo ${p.command}\` 需要用 -o/--${p.option} 指定要写出的文件或文件夹`,
+    (p) => `\`vemo ${p.command}\` needs -o/--${p.option} OUT`,
+  ),
+  usageOutputIsInput: entry<{ output: string }>(
+    (p) => `要写出的 ${p.output} 就是输入的文件；请写到另一个文件`,
+    (p) => `the output ${p.output} is the input file; write to another file`,
+  ),
+  usageRound: entry<{ given: string }>(
+    (p) => `--round 要写一个从 1 开始的整数（每轮的题数），不能是${yin(p.given)}`,
+    (p) => `--round takes a whole number of questions from 1, got ${quoted(p.given)}`,
+  ),
+  folderIsFile: entry<{ folder: string }>(
+    (p) => `${p.folder} 是一个文件，不是文件夹`,
+    (p) => `${p.folder} is a file, not a folder`,
+  ),
+  folderNotBuild: entry<{ folder: string }>(
+    (p) => `${p.folder} 里有别的文件，不是生成过的测验文件夹；请换一个新的或空的文件夹`,
+    (p) => `${p.folder} holds other files and is not a build folder; choose a new or empty folder`,
+  ),
   roundNotFound: entry(
     () => '--round：程序里找不到唯一的每轮题数，无法设置',
     () => '--round: the programs hold no single round length to set',

@@ -74,14 +74,14 @@ describe('readBankText: cells and rules', () => {
     const read = readBankText(bank('3×4=（ ）,12,7,1,A', '', '"两行\n的题",1,2,3,D', '3×4=（ ）,1, 1,2,A', '5×5=（ ）,2\u0007,5,25,C'));
     expect(lines(read)).toEqual([
       'bank.csv: row 4, column E (answer): the answer must be A, B or C (either case, full-width or half-width) or the exact text of one option, not "D"',
-      'bank.csv: row 5, column C (option B): options A and B are the same (both "1"); the options of a question must differ',
       'bank.csv: row 5, column A (question): the same question as row 2; each question may appear once',
+      'bank.csv: row 5, column C (option B): options A and B are the same (both "1"); the options of a question must differ',
       'bank.csv: row 6, column B (option A): the cell holds the control character BEL (U+0007); remove it (it often comes with text copied from a web page or another program)',
     ]);
     expect(lines(read, 'zh')).toEqual([
       'bank.csv：第 4 行，E 列（答案）：答案要写 A、B 或 C（大写小写、全角半角都可以），或者某个选项的原文，不能是“D”',
-      'bank.csv：第 5 行，C 列（选项B）：选项A和选项B相同（都是“1”）；同一题的选项必须各不相同',
       'bank.csv：第 5 行，A 列（问题）：这道题和第 2 行的题目相同；同一道题只能出现一次',
+      'bank.csv：第 5 行，C 列（选项B）：选项A和选项B相同（都是“1”）；同一题的选项必须各不相同',
       'bank.csv：第 6 行，B 列（选项A）：格子里有看不见的控制字符 BEL (U+0007)；请删去它（常见于从网页或其他软件复制来的文字）',
     ]);
     expect(notes(read, 'zh')).toEqual(['bank.csv：略过了 1 个空行', 'bank.csv：去掉了 1 个格子首尾的空格（含全角空格和不间断空格）']);

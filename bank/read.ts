@@ -8,7 +8,7 @@
 // Limits, chosen for a question bank (a bank of 1,000 questions is some 100 KB): the file at
 // most 2 MiB, at most 5,000 rows and 50 columns, an .xlsx unpacking to at most 20 MiB. A file
 // over them is refused before it is read whole.
-import { BANK_FIELDS, fieldName, rowProblems, type BankCells, type BankField } from './bank';
+import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank';
 import { answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells';
 import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv';
 import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode';
@@ -104,6 +104,12 @@ export function formatProblem(lang: Lang, fileName: string, problem: BankProblem
   return [fileName, ...(place === '' ? [] : [place]), say(lang, problem.message)].join(colon);
 }
 
+/** Problems in the order of the file: by row, then by column; those of the whole file last. */
+export function inPlaceOrder(problems: readonly BankProblem[]): BankProblem[] {
+  const key = (p: BankProblem) => [p.place.row ?? Number.POSITIVE_INFINITY, p.place.column ?? -1] as const;
+  return [...problems].sort((a, b) => key(a)[0] - key(b)[0] || key(a)[1] - key(b)[1]);
+}
+
 /** The extension of a file name, lower case, with its dot ("" when it has none). */
 function extensionOf(fileName: string): string {
   const base = fileName.split(/[\\/]/).pop() ?? '';
@@ -127,7 +133,7 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
       const sheet = await readXlsx(bytes, options.sheet, limits);
       const errors = sheet.errors.map((e) => ({ place: { sheet: sheet.sheet, row: e.row, column: e.column }, message: message('errorCell', { shown: e.shown }) }));
       const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
-      return { ...read, problems: [...errors.map((e) => withHeader(e, read.headers)), ...read.problems], sheet: sheet.sheet };
+      return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
     } catch (error) {
       if (!(error instanceof XlsxError)) throw error;
       const fault = error.fault;
@@ -242,7 +248,6 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
 
   let trimmed = 0;
   const questions: ReadQuestion[] = [];
-  const firstRowOf = new Map<string, number>();
   for (const { row, cells } of used.slice(1)) {
     const lastFilled = cells.reduce((last, cell, i) => (trimCell(cell) === '' ? last : i), -1);
     const width = how.strictWidth ? cells.length : lastFilled + 1;
@@ -262,16 +267,13 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
     if (letter !== null) values['答案'] = letter;
     rowMessages.push(...rowProblems(values).filter((p) => !(letter === null && p.message.key === 'answerNotLetter')));
     for (const p of rowMessages) problems.push({ place: at(row, columns[p.field]), message: p.message });
-    const question = values['问题'];
-    if (question !== '') {
-      const first = firstRowOf.get(question);
-      if (first === undefined) firstRowOf.set(question, row);
-      else problems.push({ place: at(row, columns['问题']), message: message('questionRepeated', { row: first }) });
-    }
     questions.push({ row, cells: values });
+  }
+  for (const { index, first } of repeatedQuestions(questions.map((q) => q.cells['问题']))) {
+    problems.push({ place: at(questions[index]!.row, columns['问题']), message: message('questionRepeated', { row: questions[first]!.row }) });
   }
   for (const cell of headers.keys()) if (header.cells[cell] !== headers[cell]) trimmed += 1;
   if (blank > 0) notes.push({ place: sheet, message: message('blankRowsSkipped', { count: blank }) });
   if (trimmed > 0) notes.push({ place: sheet, message: message('cellsTrimmed', { count: trimmed }) });
-  return { questions, problems, notes, columns, headers, lastRow: used[used.length - 1]!.row, ...sheet };
+  return { questions, problems: inPlaceOrder(problems), notes, columns, headers, lastRow: used[used.length - 1]!.row, ...sheet };
 }

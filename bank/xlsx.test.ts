@@ -59,8 +59,8 @@ describe('readBankFile: .xlsx', () => {
   it('names places with the sheet, the row as numbered and the column by letter and header', async () => {
     const bytes = await workbook({ 题库: [header, ['3×4=（ ）', 12, 7, 1, 'A'], [], [], ['5-2=（ ）', 3, 3, 1, 'A'], ['错', { error: '#DIV/0!' } as ExcelJS.CellErrorValue, 1, 2, 'A']] });
     expect((await texts(bytes)).lines).toEqual([
-      'bank.xlsx：工作表“题库”，第 6 行，B 列（选项A）：这个格子显示的是错误 #DIV/0!；请改成要显示的文字',
       'bank.xlsx：工作表“题库”，第 5 行，C 列（选项B）：选项A和选项B相同（都是“3”）；同一题的选项必须各不相同',
+      'bank.xlsx：工作表“题库”，第 6 行，B 列（选项A）：这个格子显示的是错误 #DIV/0!；请改成要显示的文字',
     ]);
   });
 

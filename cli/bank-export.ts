@@ -59,7 +59,7 @@ export const bankExportCommand: Subcommand = {
     if (parsed === null) return EXIT_OK;
     const input = parsed.positionals[0]!;
     const output = parsed.values.output as string | undefined;
-    if (output !== undefined) assertNotInput(output, [input]);
+    if (output !== undefined) assertNotInput(output, [input], langOfConsole(io));
     const file = await loadFile(input);
     const lang = langOfConsole(io);
     const bank = chooseBank(checkedDocument(file), file.path, parsed.values.table as string | undefined, lang);

@@ -89,6 +89,13 @@ describe('the teacher’s language', () => {
     expect(ran.code).toBe(1);
     expect(ran.out).toContain('答案: 答案只能是 A、B 或 C，不能是“D”');
     expect(ran.err).toContain(`${file}：发现 1 个问题`);
+    const data = doc.widgetMap[bank.tableId].attributes.db.data;
+    data[7][bank.columns['问题']] = ` ${data[2][bank.columns['问题']]}`;
+    const repeated = await vemo('validate', scratch.file('repeated.json', JSON.stringify(doc)));
+    expect(repeated.out).toContain(`widgetMap.${bank.tableId}.attributes.db.data[7].${bank.columns['问题']}: 问题: the same question as question 3 of the bank`);
+    const usage = await vemo('bank', 'import', '--lang', 'zh', SHIPPED, 'x.csv');
+    expect(usage.code).toBe(2);
+    expect(usage.err).toContain('`vemo bank import` 需要用 -o/--output 指定要写出的文件或文件夹');
     const exported = await vemo('bank', 'export', '--lang', 'zh', SHIPPED, '-o', scratch.file('zh.csv'));
     expect(exported.err).toBe(`已写出 ${scratch.file('zh.csv')}：20 道题\n`);
   });

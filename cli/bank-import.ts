@@ -11,7 +11,7 @@ import { ROOT_DIR } from '../build/build';
 import { sourceFontGaps } from '../build/font';
 import { BANK_FIELDS, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
 import { message, say, type Lang } from '../bank/messages';
-import { BANK_LIMITS, formatProblem, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';
+import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';
 import { chooseBank } from './bank-table';
 import {
   assertNotInput,
@@ -101,12 +101,6 @@ export interface ImportOptions {
   readonly lang?: Lang;
 }
 
-/** Problems in the order of the file: by row, then by column; those of the whole file last. */
-function inPlaceOrder(problems: readonly BankProblem[]): BankProblem[] {
-  const key = (p: BankProblem) => [p.place.row ?? Number.POSITIVE_INFINITY, p.place.column ?? -1] as const;
-  return [...problems].sort((a, b) => key(a)[0] - key(b)[0] || key(a)[1] - key(b)[1]);
-}
-
 /** The imported document, or an InputError listing every problem. */
 export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options: ImportOptions): Promise<ImportResult> {
   const lang = options.lang ?? 'en';
@@ -127,7 +121,8 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
     const size = sizeProblem(read.questions.length, roundLength);
     if (size !== null) problems.push({ place: whole, message: size });
   }
-  if (problems.length > 0) throw new InputError(inPlaceOrder(problems).map(line));
+  // The notes come first: "read as GB18030/GBK" or a column left out often explains a problem.
+  if (problems.length > 0) throw new InputError([...read.notes.map(line), ...inPlaceOrder(problems).map(line)]);
 
   const questions = read.questions.map((q) => q.cells);
   let result = withQuestions(doc, bank, questions);
@@ -151,10 +146,10 @@ export async function readBankBytes(path: string, lang: Lang): Promise<Uint8Arra
   }
 }
 
-function roundOption(value: unknown): number | undefined {
+function roundOption(value: unknown, lang: Lang): number | undefined {
   if (value === undefined) return undefined;
   const text = String(value);
-  if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(`--round takes a whole number of questions from 1, got ${JSON.stringify(text)}`);
+  if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(say(lang, message('usageRound', { given: text })));
   return Number(text);
 }
 
@@ -201,9 +196,9 @@ export const bankImportCommand: Subcommand = {
     if (parsed === null) return EXIT_OK;
     const lang = langOfConsole(io);
     const [input, bankPath] = parsed.positionals as [string, string];
-    const output = requiredOption(parsed.values, 'output', this.name);
-    const round = roundOption(parsed.values.round);
-    assertNotInput(output, [input, bankPath]);
+    const output = requiredOption(parsed.values, 'output', this.name, lang);
+    const round = roundOption(parsed.values.round, lang);
+    assertNotInput(output, [input, bankPath], lang);
     const file = await loadFile(input);
     const doc = checkedDocument(file);
     const bytes = await readBankBytes(bankPath, lang);

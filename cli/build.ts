@@ -20,12 +20,12 @@ export function picturesFolder(documentPath: string, given: string | undefined):
 }
 
 /** A folder that may be written: missing, empty, or an earlier build (it has index.html and entrypoint.js). */
-export function assertWritableFolder(dir: string): void {
+export function assertWritableFolder(dir: string, lang: Lang = 'en'): void {
   if (!existsSync(dir)) return;
-  if (!statSync(dir).isDirectory()) throw new UsageError(`${dir} is a file, not a folder`);
+  if (!statSync(dir).isDirectory()) throw new UsageError(say(lang, message('folderIsFile', { folder: dir })));
   const names = readdirSync(dir);
   if (names.length === 0 || (names.includes('index.html') && names.includes('entrypoint.js'))) return;
-  throw new UsageError(`${dir} holds other files and is not a build folder; choose a new or empty folder`);
+  throw new UsageError(say(lang, message('folderNotBuild', { folder: dir })));
 }
 
 export interface BuildRequest {
@@ -45,7 +45,7 @@ export async function buildDocumentFolder(request: BuildRequest): Promise<void> 
   request.log(say(lang, message('buildChecking', { file: file.path })));
   const findings = await validateFile(file, ROOT_DIR, lang);
   if (findings.length > 0) throw new InputError(findings.map((finding) => formatFinding(file.path, finding)));
-  assertWritableFolder(request.outDir);
+  assertWritableFolder(request.outDir, lang);
   let scratch: string | null = null;
   let documentPath = resolve(file.path);
   if (file.kind === 'launcher') {
@@ -93,8 +93,8 @@ export const buildCommand: Subcommand = {
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, pictures: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
-    const outDir = requiredOption(parsed.values, 'output', this.name);
     const lang = langOfConsole(io);
+    const outDir = requiredOption(parsed.values, 'output', this.name, lang);
     await buildDocumentFolder({ file: parsed.positionals[0]!, outDir, picturesDir: parsed.values.pictures as string | undefined, log: io.err, lang });
     io.err(say(lang, message('buildDone', { folder: outDir })));
     return EXIT_OK;

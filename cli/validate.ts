@@ -16,7 +16,7 @@ import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
 import { fontCodePoints, sourceFontGaps } from '../build/font';
-import { cellsOf, findBanks, rowProblems, sizeProblem } from '../bank/bank';
+import { cellsOf, findBanks, repeatedQuestions, rowProblems, sizeProblem } from '../bank/bank';
 import { message, say, type Lang } from '../bank/messages';
 import { EXIT_INPUT, EXIT_OK, langOfConsole, parseCommandLine, type Console, type Subcommand } from './common';
 import { loadFile, type LoadedFile } from './load';
@@ -120,6 +120,9 @@ export function bankFindings(doc: RunAppOptions, roundLength: number | null, lan
         findings.push({ path: [...base, index, bank.columns[problem.field]], problem: `${problem.field}: ${say(lang, problem.message)}` });
       }
     });
+    for (const { index, first } of repeatedQuestions(data.map((row) => cellsOf(bank, row)['问题']))) {
+      findings.push({ path: [...base, index, bank.columns['问题']], problem: `问题: ${say(lang, message('questionRepeatedInBank', { question: first + 1 }))}` });
+    }
     const size = sizeProblem(data.length, roundLength);
     if (size !== null) findings.push({ path: base, problem: say(lang, size) });
   }
