@@ -184,7 +184,8 @@ export function readBankText(text: string, limits: BankLimits = BANK_LIMITS): Ba
             place: { row: error.row, column: error.column },
             message: error.fault === 'other' ? message('notCsv', { detail: error.detail }) : message(CSV_FAULTS[error.fault]),
           };
-    return { questions: [], problems: [withHeader(problem, headerOf(text, error.row))], notes: [], columns: null, headers: [], lastRow: error.row };
+    const placed = problem.place.column === undefined ? problem : withHeader(problem, headerOf(text, error.row));
+    return { questions: [], problems: [placed], notes: [], columns: null, headers: [], lastRow: error.row };
   }
   const rows = table.rows.map((cells, i) => ({ row: i + 1, cells }));
   return { ...questionsOfRows(rows, { strictWidth: true, limits }), delimiter: table.delimiter };
