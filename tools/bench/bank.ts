@@ -32,11 +32,12 @@ async function xlsx(): Promise<Uint8Array> {
   return new Uint8Array(await book.xlsx.writeBuffer());
 }
 
-/** The largest text file the limits allow: rows of 50 short cells up to the size limit. */
+/** The largest bank the limits allow: as many rows as allowed, each question as long as the size limit leaves room for. */
 function largest(): Uint8Array {
-  const row = Array.from({ length: BANK_LIMITS.maxColumns }, (_, i) => `c${i}`).join(',');
-  const rows = Math.min(BANK_LIMITS.maxRows - 1, Math.floor((BANK_LIMITS.maxBytes - HEADER.length) / (row.length + 2)) - 1);
-  return new TextEncoder().encode(`${HEADER}\r\n${`${row}\r\n`.repeat(rows)}`);
+  const rows = BANK_LIMITS.maxRows - 1;
+  const room = Math.floor((BANK_LIMITS.maxBytes - HEADER.length - 2) / rows) - 20;
+  const lines = Array.from({ length: rows }, (_, i) => `${String(i).padStart(5, '0')}${'x'.repeat(room - 5)},1,2,3,A`);
+  return new TextEncoder().encode(`${HEADER}\r\n${lines.join('\r\n')}\r\n`);
 }
 
 async function measure(name: string, bytes: Uint8Array, fileName: string): Promise<void> {
@@ -62,7 +63,7 @@ export async function run(): Promise<void> {
   await measure('1,000 questions, UTF-8 CSV', utf8, 'bank.csv');
   await measure('1,000 questions, GBK CSV', gbk(csvText), 'bank.csv');
   await measure('1,000 questions, .xlsx', await xlsx(), 'bank.xlsx');
-  await measure('largest text the limits allow', largest(), 'bank.csv');
+  await measure('largest bank the limits allow (4,999 rows)', largest(), 'bank.csv');
   await measure('1,000,000 commas', new TextEncoder().encode(`${HEADER}\n${','.repeat(1_000_000)}\n`), 'bank.csv');
   await measure('1,000,000 blank lines', new TextEncoder().encode(`${HEADER}\n${'\n'.repeat(1_000_000)}`), 'bank.csv');
   await measure('1,000,000 line ends inside one open quote', new TextEncoder().encode(`${HEADER}\n"${'\n'.repeat(1_000_000)}`), 'bank.csv');
