@@ -42,6 +42,14 @@ export function answerLetter(answer: string, options: Readonly<Record<'A' | 'B' 
 }
 
 /**
+ * The option, other than the letter's own, whose text the answer is exactly ("b" as the answer
+ * when option A reads "b"): then the teacher may have meant either, and the answer is refused.
+ */
+export function answerAlsoOption(answer: string, letter: 'A' | 'B' | 'C', options: Readonly<Record<'A' | 'B' | 'C', string>>): 'A' | 'B' | 'C' | null {
+  return OPTION_LETTERS.find((l) => l !== letter && options[l] === answer && options[letter] !== answer) ?? null;
+}
+
+/**
  * Texts a spreadsheet would take for a formula (or, for a leading tab or CR, mangle) when it
  * opens a CSV: they start with =, +, -, @, a tab or a carriage return.
  */

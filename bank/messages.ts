@@ -175,6 +175,10 @@ export const MESSAGES = {
     (p) => `答案要写 A、B 或 C（大写小写、全角半角都可以），或者某个选项的原文，不能是${yin(p.given)}`,
     (p) => `the answer must be A, B or C (either case, full-width or half-width) or the exact text of one option, not ${quoted(p.given)}`,
   ),
+  answerAmbiguous: entry<{ given: string; letter: string; other: string }>(
+    (p) => `答案${yin(p.given)}既可以是字母 ${p.letter}，也可以是选项${p.other}的原文；请写正确选项的字母`,
+    (p) => `the answer ${quoted(p.given)} may be the letter ${p.letter} or the text of option ${p.other}; write the right option's letter`,
+  ),
   answerOptionEmpty: entry<{ letter: string }>(
     (p) => `答案是 ${p.letter}，但选项${p.letter}是空的`,
     (p) => `the answer is ${p.letter}, but option ${p.letter} is empty`,

@@ -64,6 +64,12 @@ describe('readBankText: cells and rules', () => {
     expect(read.questions[0]!.cells['答案']).toBe(letter);
   });
 
+  it('refuses an answer that is one letter and the text of another option', () => {
+    const read = readBankText(bank('a×a可以简写成（ ）,2a,b,a²,b', 'a+a=（ ）,2a,a,a²,a'));
+    // Row 2 is clear: "b" is the letter B and option B's own text.
+    expect(lines(read)).toEqual(['bank.csv: row 3, column E (answer): the answer "a" may be the letter A or the text of option B; write the right option\'s letter']);
+  });
+
   it('trims spaces, full-width spaces and no-break spaces, with one note of how many cells', () => {
     const read = readBankText(bank('\u30003×4=（ ）, 12 ,7\u00A0,1,A', '5-2=（ ）,3,2,1,A'));
     expect(read.questions[0]!.cells).toEqual({ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' });

@@ -9,7 +9,7 @@
 // most 2 MiB, at most 5,000 rows and 50 columns, an .xlsx unpacking to at most 20 MiB. A file
 // over them is refused before it is read whole.
 import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank';
-import { answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells';
+import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells';
 import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv';
 import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode';
 import { message, say, type Lang, type Message } from './messages';
@@ -265,6 +265,8 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
     const letter = answerLetter(values['答案'], values);
     const rowMessages: { field: BankField; message: Message }[] = [];
     if (letter === null && values['答案'] !== '') rowMessages.push({ field: '答案', message: message('answerNotAccepted', { given: values['答案'] }) });
+    const other = letter === null ? null : answerAlsoOption(values['答案'], letter, values);
+    if (letter !== null && other !== null) rowMessages.push({ field: '答案', message: message('answerAmbiguous', { given: values['答案'], letter, other }) });
     if (letter !== null) values['答案'] = letter;
     rowMessages.push(...rowProblems(values).filter((p) => !(letter === null && p.message.key === 'answerNotLetter')));
     for (const p of rowMessages) problems.push({ place: at(row, columns[p.field]), message: p.message });
