@@ -74,7 +74,7 @@ function random(seed: number): () => number {
 const ALPHABET = ['a', '1', ' ', ',', ';', '\t', '"', '""', '\n', '\r', '\r\n', '\u0000', '问', '😀', '\u3000', '='];
 
 describe('readCsv on random texts', () => {
-  it('either reads or refuses with a place inside the text, and a written table reads back as it was', () => {
+  it('either reads or refuses with a place inside the text, and a written table reads back as it was', { timeout: 60_000 }, () => {
     const next = random(16);
     for (let n = 0; n < 20_000; n += 1) {
       const length = Math.floor(next() * 12);

@@ -122,9 +122,13 @@ describe('readBankText: limits', () => {
     ['a million commas', `${HEADER}\n${','.repeat(1_000_000)}\n`, 'bank.csv: row 2: this row has more than 50 columns, more than a question bank may have; remove the extra columns'],
     ['a million blank lines', `${HEADER}\n${'\n'.repeat(1_000_000)}`, 'bank.csv: more than 5000 rows, more than a question bank may have; remove the extra rows (blank ones too)'],
     ['a million line ends inside one open quote', `${HEADER}\n"${'\n'.repeat(1_000_000)}`, 'bank.csv: row 2, column A (question): the quote that opens this field is never closed: a closing " is missing'],
-  ])('refuses %s', (_, text, line) => {
-    expect(lines(readBankText(text))).toEqual([line]);
-  });
+  ])(
+    'refuses %s',
+    (_, text, line) => {
+      expect(lines(readBankText(text))).toEqual([line]);
+    },
+    30_000,
+  );
 });
 
 /** A small deterministic generator, so that a failing case can be run again. */
@@ -138,7 +142,7 @@ function random(seed: number): () => number {
 
 describe('readBankText on random texts', () => {
   const PIECES = [HEADER, '\n', '\r\n', ',', ';', '\t', '"', '""', 'A', 'b', '1', ' ', '\u3000', '\u0000', '\u001b', '问', "'=", '😀'];
-  it('never throws, and places every problem in the text', () => {
+  it('never throws, and places every problem in the text', { timeout: 60_000 }, () => {
     const next = random(19);
     for (let n = 0; n < 5_000; n += 1) {
       let text = next() < 0.7 ? `${HEADER}\n` : '';

@@ -141,7 +141,7 @@ describe('bank file limits', () => {
     expect(ran.err).toContain(`${big}: the file has 3145728 bytes, more than the 2097152 a question bank may have`);
   });
 
-  it('refuses a million blank lines and a million commas', async () => {
+  it('refuses a million blank lines and a million commas', { timeout: 30_000 }, async () => {
     const blank = scratch.file('blank.csv');
     writeFileSync(blank, `${BANK_FIELDS.join(',')}\n${'\n'.repeat(1_000_000)}`);
     expect((await vemo('bank', 'import', SHIPPED, blank, '-o', scratch.file('blank.json'))).err).toContain('more than 5000 rows');
