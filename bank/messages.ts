@@ -55,6 +55,14 @@ export const MESSAGES = {
   ),
 
   // ── Reading the file ───────────────────────────────────────────────────────────────────────
+  fileMissing: entry(
+    () => '没有这个文件',
+    () => 'no such file',
+  ),
+  fileIsFolder: entry(
+    () => '这是一个文件夹，不是文件',
+    () => 'is a folder, not a file',
+  ),
   fileUnreadable: entry(
     () => '无法读取这个文件',
     () => 'cannot be read',

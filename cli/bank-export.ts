@@ -60,8 +60,8 @@ export const bankExportCommand: Subcommand = {
     const input = parsed.positionals[0]!;
     const output = parsed.values.output as string | undefined;
     if (output !== undefined) assertNotInput(output, [input], langOfConsole(io));
-    const file = await loadFile(input);
     const lang = langOfConsole(io);
+    const file = await loadFile(input, lang);
     const bank = chooseBank(checkedDocument(file), file.path, parsed.values.table as string | undefined, lang);
     const controls = controlProblems(bank, lang);
     if (controls.length > 0) throw new InputError(controls.map((line) => `${file.path}${lang === 'zh' ? '：' : ': '}${line}`));

@@ -199,7 +199,7 @@ export const bankImportCommand: Subcommand = {
     const output = requiredOption(parsed.values, 'output', this.name, lang);
     const round = roundOption(parsed.values.round, lang);
     assertNotInput(output, [input, bankPath], lang);
-    const file = await loadFile(input);
+    const file = await loadFile(input, lang);
     const doc = checkedDocument(file);
     const bytes = await readBankBytes(bankPath, lang);
     const result = await importBank(doc, bytes, {

@@ -39,9 +39,9 @@ export interface BuildRequest {
 
 /** Checks the document as `validate` does, then builds it; an InputError lists every problem. */
 export async function buildDocumentFolder(request: BuildRequest): Promise<void> {
-  const file = await loadFile(request.file);
-  checkedDocument(file);
   const lang = request.lang ?? 'en';
+  const file = await loadFile(request.file, lang);
+  checkedDocument(file);
   request.log(say(lang, message('buildChecking', { file: file.path })));
   const findings = await validateFile(file, ROOT_DIR, lang);
   if (findings.length > 0) throw new InputError(findings.map((finding) => formatFinding(file.path, finding)));

@@ -171,8 +171,8 @@ export const validateCommand: Subcommand = {
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, {}, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
-    const file = await loadFile(parsed.positionals[0]!);
     const lang = langOfConsole(io);
+    const file = await loadFile(parsed.positionals[0]!, lang);
     const findings = await validateFile(file, ROOT_DIR, lang);
     for (const finding of findings) io.out(formatFinding(file.path, finding));
     const colon = lang === 'zh' ? '：' : ': ';
