@@ -40,6 +40,14 @@ export const MESSAGES = {
     (p) => `${p.letter} 列（${p.name}）`,
     (p) => `column ${p.letter} (${p.name})`,
   ),
+  placeBank: entry(
+    () => '题库',
+    () => 'the question bank',
+  ),
+  placeBankQuestion: entry<{ question: number; field: string }>(
+    (p) => `题库第 ${p.question} 题，${p.field}`,
+    (p) => `question ${p.question} of the bank, ${p.field}`,
+  ),
   /** The name of a bank column in a place: 问题, 选项A, 答案. */
   fieldQuestion: entry(
     () => '问题',

@@ -87,7 +87,7 @@ describe('the teacher’s language', () => {
     const file = scratch.file('broken.json', JSON.stringify(doc));
     const ran = await vemo('validate', '--lang', 'zh', file);
     expect(ran.code).toBe(1);
-    expect(ran.out).toContain('答案: 答案只能是 A、B 或 C，不能是“D”');
+    expect(ran.out).toBe(`${file}：题库第 4 题，答案：答案只能是 A、B 或 C，不能是“D”\n`);
     expect(ran.err).toContain(`${file}：发现 1 个问题`);
     const data = doc.widgetMap[bank.tableId].attributes.db.data;
     data[7][bank.columns['问题']] = ` ${data[2][bank.columns['问题']]}`;

@@ -16,7 +16,7 @@ import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
 import { fontCodePoints, sourceFontGaps } from '../build/font';
-import { cellsOf, findBanks, repeatedQuestions, rowProblems, sizeProblem } from '../bank/bank';
+import { cellsOf, fieldName, findBanks, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
 import { message, say, type Lang } from '../bank/messages';
 import { EXIT_INPUT, EXIT_OK, langOfConsole, parseCommandLine, type Console, type Subcommand } from './common';
 import { loadFile, type LoadedFile } from './load';
@@ -25,6 +25,8 @@ import { findRoundLength } from '../bank/round';
 export interface Finding {
   readonly path: readonly PathSegment[];
   readonly problem: string;
+  /** The place in a teacher's words ("题库第 11 题，答案"), shown instead of the path when given. */
+  readonly place?: string;
 }
 
 /** Which font the texts are checked against: what a build would package, or the file already packaged. */
@@ -115,16 +117,19 @@ export function bankFindings(doc: RunAppOptions, roundLength: number | null, lan
   for (const bank of findBanks(doc)) {
     const data = bank.table.attributes.db.data;
     const base: PathSegment[] = ['widgetMap', bank.tableId, 'attributes', 'db', 'data'];
+    // Engineers read the document path and the field; a teacher reads the question's number and the field's name.
+    const rowFinding = (index: number, field: BankField, text: string): Finding =>
+      lang === 'zh'
+        ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+        : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` };
     data.forEach((row, index) => {
-      for (const problem of rowProblems(cellsOf(bank, row))) {
-        findings.push({ path: [...base, index, bank.columns[problem.field]], problem: `${problem.field}: ${say(lang, problem.message)}` });
-      }
+      for (const problem of rowProblems(cellsOf(bank, row))) findings.push(rowFinding(index, problem.field, say(lang, problem.message)));
     });
     for (const { index, first } of repeatedQuestions(data.map((row) => cellsOf(bank, row)['问题']))) {
-      findings.push({ path: [...base, index, bank.columns['问题']], problem: `问题: ${say(lang, message('questionRepeatedInBank', { question: first + 1 }))}` });
+      findings.push(rowFinding(index, '问题', say(lang, message('questionRepeatedInBank', { question: first + 1 }))));
     }
     const size = sizeProblem(data.length, roundLength);
-    if (size !== null) findings.push({ path: base, problem: say(lang, size) });
+    if (size !== null) findings.push({ path: base, problem: say(lang, size), ...(lang === 'zh' ? { place: say(lang, message('placeBank')) } : {}) });
   }
   return findings;
 }
@@ -146,6 +151,7 @@ export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR,
 }
 
 export function formatFinding(fileName: string, finding: Finding): string {
+  if (finding.place !== undefined) return `${fileName}：${finding.place}：${finding.problem}`;
   return `${fileName}: ${formatIssue(finding)}`;
 }
 
