@@ -25,11 +25,18 @@ describe('readCsv', () => {
     ['no final line end', '问题,A\n1+1,2'],
     ['quoted fields', '"问题","A"\n"1+1","2"\n'],
   ])('reads %s the same', (_, text) => {
-    expect(values(text)).toEqual([['问题', 'A'], ['1+1', '2']]);
+    expect(values(text)).toEqual([
+      ['问题', 'A'],
+      ['1+1', '2'],
+    ]);
   });
 
   it('keeps delimiters, doubled quotes and line breaks inside quotes', () => {
-    expect(values('a,b\n"x, y","say ""hi"""\n"two\r\nlines",\n')).toEqual([['a', 'b'], ['x, y', 'say "hi"'], ['two\r\nlines', '']]);
+    expect(values('a,b\n"x, y","say ""hi"""\n"two\r\nlines",\n')).toEqual([
+      ['a', 'b'],
+      ['x, y', 'say "hi"'],
+      ['two\r\nlines', ''],
+    ]);
   });
 
   it('numbers rows as a spreadsheet does: a blank line is a row, a line break inside quotes is none', () => {
@@ -93,7 +100,10 @@ describe('readCsv on random texts', () => {
         continue;
       }
       // Whatever was read, written out as a spreadsheet writes it, reads back the same.
-      const written = stringify(rows.map((r) => [...r]), { delimiter: readCsv(text).delimiter, record_delimiter: 'windows', quoted: true });
+      const written = stringify(
+        rows.map((r) => [...r]),
+        { delimiter: readCsv(text).delimiter, record_delimiter: 'windows', quoted: true },
+      );
       expect(readCsv(written).rows, JSON.stringify(text)).toEqual(rows.filter((r) => r.length > 0));
     }
   });

@@ -93,7 +93,8 @@ export const MESSAGES = {
   ),
   notText: entry<{ tried: string }>(
     (p) => `无法识别这个文件的文字编码（试过 ${p.tried}）；请在表格软件里用“另存为”，选择“CSV UTF-8（逗号分隔）”格式保存后再导入`,
-    (p) => `the file's text encoding is none of ${p.tried}; save it from the spreadsheet program with "Save As", type "CSV UTF-8 (Comma delimited)", and import that`,
+    (p) =>
+      `the file's text encoding is none of ${p.tried}; save it from the spreadsheet program with "Save As", type "CSV UTF-8 (Comma delimited)", and import that`,
   ),
   readAsEncoding: entry<{ encoding: string }>(
     (p) => `按 ${p.encoding} 编码读取`,
@@ -117,7 +118,8 @@ export const MESSAGES = {
   ),
   workbookUnreadable: entry(
     () => '无法读取这个 .xlsx 文件；请用表格软件打开后重新保存为 Excel 工作簿（.xlsx），或另存为“CSV UTF-8（逗号分隔）”',
-    () => 'this .xlsx file cannot be read; open it in the spreadsheet program and save it again as an Excel workbook (.xlsx), or as "CSV UTF-8 (Comma delimited)"',
+    () =>
+      'this .xlsx file cannot be read; open it in the spreadsheet program and save it again as an Excel workbook (.xlsx), or as "CSV UTF-8 (Comma delimited)"',
   ),
   workbookTooLarge: entry<{ limit: number }>(
     (p) => `这个 .xlsx 文件解压后超过 ${p.limit} 字节，超过了题库的上限`,
@@ -201,7 +203,8 @@ export const MESSAGES = {
   ),
   optionsSame: entry<{ first: string; second: string; text: string }>(
     (p) => `选项${p.first}和选项${p.second}相同（${p.text === '' ? '都是空的' : `都是${yin(p.text)}`}）；同一题的选项必须各不相同`,
-    (p) => `options ${p.first} and ${p.second} are the same (${p.text === '' ? 'both empty' : `both ${quoted(p.text)}`}); the options of a question must differ`,
+    (p) =>
+      `options ${p.first} and ${p.second} are the same (${p.text === '' ? 'both empty' : `both ${quoted(p.text)}`}); the options of a question must differ`,
   ),
   questionRepeated: entry<{ row: number }>(
     (p) => `这道题和第 ${p.row} 行的题目相同；同一道题只能出现一次`,

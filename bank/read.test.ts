@@ -67,7 +67,9 @@ describe('readBankText: cells and rules', () => {
   it('refuses an answer that is one letter and the text of another option', () => {
     const read = readBankText(bank('a×a可以简写成（ ）,2a,b,a²,b', 'a+a=（ ）,2a,a,a²,a'));
     // Row 2 is clear: "b" is the letter B and option B's own text.
-    expect(lines(read)).toEqual(['bank.csv: row 3, column E (answer): the answer "a" may be the letter A or the text of option B; write the right option\'s letter']);
+    expect(lines(read)).toEqual([
+      'bank.csv: row 3, column E (answer): the answer "a" may be the letter A or the text of option B; write the right option\'s letter',
+    ]);
   });
 
   it('trims spaces, full-width spaces and no-break spaces, with one note of how many cells', () => {
@@ -119,9 +121,21 @@ describe('readBankText: cells and rules', () => {
 
 describe('readBankText: limits', () => {
   it.each([
-    ['a million commas', `${HEADER}\n${','.repeat(1_000_000)}\n`, 'bank.csv: row 2: this row has more than 50 columns, more than a question bank may have; remove the extra columns'],
-    ['a million blank lines', `${HEADER}\n${'\n'.repeat(1_000_000)}`, 'bank.csv: more than 5000 rows, more than a question bank may have; remove the extra rows (blank ones too)'],
-    ['a million line ends inside one open quote', `${HEADER}\n"${'\n'.repeat(1_000_000)}`, 'bank.csv: row 2, column A (question): the quote that opens this field is never closed: a closing " is missing'],
+    [
+      'a million commas',
+      `${HEADER}\n${','.repeat(1_000_000)}\n`,
+      'bank.csv: row 2: this row has more than 50 columns, more than a question bank may have; remove the extra columns',
+    ],
+    [
+      'a million blank lines',
+      `${HEADER}\n${'\n'.repeat(1_000_000)}`,
+      'bank.csv: more than 5000 rows, more than a question bank may have; remove the extra rows (blank ones too)',
+    ],
+    [
+      'a million line ends inside one open quote',
+      `${HEADER}\n"${'\n'.repeat(1_000_000)}`,
+      'bank.csv: row 2, column A (question): the quote that opens this field is never closed: a closing " is missing',
+    ],
   ])(
     'refuses %s',
     (_, text, line) => {

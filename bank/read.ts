@@ -131,7 +131,10 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   if (extension === '.xlsx' || (TEXT_EXTENSIONS.has(extension) && isZip(bytes))) {
     try {
       const sheet = await readXlsx(bytes, options.sheet, limits);
-      const errors = sheet.errors.map((e) => ({ place: { sheet: sheet.sheet, row: e.row, column: e.column }, message: message('errorCell', { shown: e.shown }) }));
+      const errors = sheet.errors.map((e) => ({
+        place: { sheet: sheet.sheet, row: e.row, column: e.column },
+        message: message('errorCell', { shown: e.shown }),
+      }));
       const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
       return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
     } catch (error) {
@@ -159,7 +162,10 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   const decoded = decodeText(bytes);
   if (decoded === null) return refuse({ place: {}, message: message('notText', { tried: ENCODINGS_TRIED }) });
   const read = readBankText(decoded.text, limits);
-  const notes = decoded.encoding === 'UTF-8' ? read.notes : [{ place: {}, message: message('readAsEncoding', { encoding: decoded.encoding === 'GB18030' ? 'GB18030/GBK' : decoded.encoding }) }, ...read.notes];
+  const notes =
+    decoded.encoding === 'UTF-8'
+      ? read.notes
+      : [{ place: {}, message: message('readAsEncoding', { encoding: decoded.encoding === 'GB18030' ? 'GB18030/GBK' : decoded.encoding }) }, ...read.notes];
   return { ...read, notes, encoding: decoded.encoding };
 }
 
@@ -218,14 +224,35 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
   const header = used[0];
   const columnsText = BANK_FIELDS.join(', ');
   if (header === undefined) {
-    return { questions: [], problems: [{ place: { ...sheet, row: 1 }, message: message('emptyFile', { columns: columnsText }) }], notes, columns: null, headers: [], lastRow: 1, ...sheet };
+    return {
+      questions: [],
+      problems: [{ place: { ...sheet, row: 1 }, message: message('emptyFile', { columns: columnsText }) }],
+      notes,
+      columns: null,
+      headers: [],
+      lastRow: 1,
+      ...sheet,
+    };
   }
   const wide = rows.find((r) => r.cells.length > how.limits.maxColumns);
   if (wide !== undefined) {
-    return { questions: [], problems: [{ place: { ...sheet, row: wide.row }, message: message('tooManyColumns', { limit: how.limits.maxColumns }) }], notes, columns: null, headers: [], lastRow: wide.row, ...sheet };
+    return {
+      questions: [],
+      problems: [{ place: { ...sheet, row: wide.row }, message: message('tooManyColumns', { limit: how.limits.maxColumns }) }],
+      notes,
+      columns: null,
+      headers: [],
+      lastRow: wide.row,
+      ...sheet,
+    };
   }
   const headers = header.cells.map(trimCell);
-  const at = (row: number, column: number): BankPlace => ({ ...sheet, row, column, ...(headers[column] === undefined || headers[column] === '' ? {} : { header: headers[column] }) });
+  const at = (row: number, column: number): BankPlace => ({
+    ...sheet,
+    row,
+    column,
+    ...(headers[column] === undefined || headers[column] === '' ? {} : { header: headers[column] }),
+  });
 
   const index = new Map<BankField, number>();
   headers.forEach((name, i) => {
@@ -242,7 +269,8 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
   if (missing.length > 0) {
     problems.push({ place: { ...sheet, row: header.row }, message: message('columnsMissing', { missing: missing.join(', '), columns: columnsText }) });
     // One cell holding the whole header is a file whose separator was not found.
-    if (how.strictWidth && headers.filter((h) => h !== '').length === 1) problems.push({ place: { ...sheet, row: header.row }, message: message('separatorHint') });
+    if (how.strictWidth && headers.filter((h) => h !== '').length === 1)
+      problems.push({ place: { ...sheet, row: header.row }, message: message('separatorHint') });
   }
   if (problems.length > 0) return { questions: [], problems, notes, columns: null, headers, lastRow: header.row, ...sheet };
   const columns = Object.fromEntries(BANK_FIELDS.map((field) => [field, index.get(field)!])) as Record<BankField, number>;
@@ -253,7 +281,10 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
     const lastFilled = cells.reduce((last, cell, i) => (trimCell(cell) === '' ? last : i), -1);
     const width = how.strictWidth ? cells.length : lastFilled + 1;
     if (how.strictWidth ? width !== headers.length : width > headers.length) {
-      problems.push({ place: at(row, Math.min(width, headers.length, cells.length - 1)), message: message('fieldCount', { count: width, header: headers.length }) });
+      problems.push({
+        place: at(row, Math.min(width, headers.length, cells.length - 1)),
+        message: message('fieldCount', { count: width, header: headers.length }),
+      });
       continue;
     }
     const values = {} as Record<BankField, string>;

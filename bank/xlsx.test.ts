@@ -51,13 +51,17 @@ describe('readBankFile: .xlsx', () => {
 
   it('reads the first sheet, or the one --sheet names, and says which sheets there are', async () => {
     const bytes = await workbook({ 说明: [['这一页不是题库']], 三年级: [header, ['3×4=（ ）', 12, 7, 1, 'A']] });
-    expect((await texts(bytes)).lines).toEqual(['bank.xlsx：工作表“说明”，第 1 行：第一行缺少列 问题, A, B, C, 答案；第一行要写列名：问题, A, B, C, 答案（顺序不限）']);
+    expect((await texts(bytes)).lines).toEqual([
+      'bank.xlsx：工作表“说明”，第 1 行：第一行缺少列 问题, A, B, C, 答案；第一行要写列名：问题, A, B, C, 答案（顺序不限）',
+    ]);
     expect((await texts(bytes, '三年级')).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
     expect((await texts(bytes, '四年级')).lines).toEqual(['bank.xlsx：没有名为“四年级”的工作表；这个文件里有：说明、三年级']);
   });
 
   it('names places with the sheet, the row as numbered and the column by letter and header', async () => {
-    const bytes = await workbook({ 题库: [header, ['3×4=（ ）', 12, 7, 1, 'A'], [], [], ['5-2=（ ）', 3, 3, 1, 'A'], ['错', { error: '#DIV/0!' } as ExcelJS.CellErrorValue, 1, 2, 'A']] });
+    const bytes = await workbook({
+      题库: [header, ['3×4=（ ）', 12, 7, 1, 'A'], [], [], ['5-2=（ ）', 3, 3, 1, 'A'], ['错', { error: '#DIV/0!' } as ExcelJS.CellErrorValue, 1, 2, 'A']],
+    });
     expect((await texts(bytes)).lines).toEqual([
       'bank.xlsx：工作表“题库”，第 5 行，C 列（选项B）：选项A和选项B相同（都是“3”）；同一题的选项必须各不相同',
       'bank.xlsx：工作表“题库”，第 6 行，B 列（选项A）：这个格子显示的是错误 #DIV/0!；请改成要显示的文字',

@@ -49,7 +49,8 @@ describe('the files teachers save', () => {
 });
 
 describe('the teacher’s language', () => {
-  const bad = () => scratch.file('bad.csv', `${[BANK_FIELDS.join(','), ...MORE, '2×3=（ ）,6,5,4,D', '2×4=（ ）,8,8,4,A', '9-1=（ ）,8,7,6,b'].join('\r\n')}\r\n`);
+  const bad = () =>
+    scratch.file('bad.csv', `${[BANK_FIELDS.join(','), ...MORE, '2×3=（ ）,6,5,4,D', '2×4=（ ）,8,8,4,A', '9-1=（ ）,8,7,6,b'].join('\r\n')}\r\n`);
 
   it.each([
     ['--lang zh', {}, ['--lang', 'zh']],
@@ -67,14 +68,20 @@ describe('the teacher’s language', () => {
 
   it('speaks English otherwise, and --lang en over a Chinese locale', async () => {
     const csv = bad();
-    for (const ran of [await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('x.json')), await vemoIn({ LANG: 'zh_CN.UTF-8' }, 'bank', 'import', SHIPPED, csv, '-o', scratch.file('x.json'), '--lang=en')]) {
+    for (const ran of [
+      await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('x.json')),
+      await vemoIn({ LANG: 'zh_CN.UTF-8' }, 'bank', 'import', SHIPPED, csv, '-o', scratch.file('x.json'), '--lang=en'),
+    ]) {
       expect(ran.err).toContain(`${csv}: row 15, column C (option B): options A and B are the same (both "8")`);
     }
     expect((await vemo('--lang', 'fr', 'validate', SHIPPED)).code).toBe(2);
   });
 
   it('tells what it did in Chinese: notes and the written document', async () => {
-    const csv = scratch.file('good.csv', `${[BANK_FIELDS.join(','), ...MORE, ...MORE.slice(0, 8).map((l) => l.replace('=', '=\u3000').replace(/^(\d+)/, '1$1'))].join('\n')}\n\n`);
+    const csv = scratch.file(
+      'good.csv',
+      `${[BANK_FIELDS.join(','), ...MORE, ...MORE.slice(0, 8).map((l) => l.replace('=', '=\u3000').replace(/^(\d+)/, '1$1'))].join('\n')}\n\n`,
+    );
     const ran = await vemo('--lang', 'zh', 'bank', 'import', SHIPPED, csv, '-o', scratch.file('good.json'));
     expect(ran.code, ran.err).toBe(0);
     expect(ran.err.trim().split('\n')).toEqual([`${csv}：略过了 1 个空行`, `已写出 ${scratch.file('good.json')}：20 道题，每轮 20 道`]);
@@ -92,7 +99,9 @@ describe('the teacher’s language', () => {
     const data = doc.widgetMap[bank.tableId].attributes.db.data;
     data[7][bank.columns['问题']] = ` ${data[2][bank.columns['问题']]}`;
     const repeated = await vemo('validate', scratch.file('repeated.json', JSON.stringify(doc)));
-    expect(repeated.out).toContain(`widgetMap.${bank.tableId}.attributes.db.data[7].${bank.columns['问题']}: 问题: the same question as question 3 of the bank`);
+    expect(repeated.out).toContain(
+      `widgetMap.${bank.tableId}.attributes.db.data[7].${bank.columns['问题']}: 问题: the same question as question 3 of the bank`,
+    );
     const usage = await vemo('bank', 'import', '--lang', 'zh', SHIPPED, 'x.csv');
     expect(usage.code).toBe(2);
     expect(usage.err).toContain('`vemo bank import` 需要用 -o/--output 指定要写出的文件或文件夹');

@@ -35,7 +35,9 @@ async function importOutput(text: string): Promise<string> {
 describe('README teacher section', () => {
   it('shows the real output of a bank with faults, then of a bank too small', async () => {
     const [faults, small] = teacherExamples();
-    expect(await importOutput(bank({ 4: '6×5=（ ）,30,35,,C', 12: '1×3=（ ）,3,4,5,A', 14: '8+4=（ ）,12, 12 ,13,A', 15: '9+9=（ ）,18,19,20,D' }))).toBe(faults);
+    expect(await importOutput(bank({ 4: '6×5=（ ）,30,35,,C', 12: '1×3=（ ）,3,4,5,A', 14: '8+4=（ ）,12, 12 ,13,A', 15: '9+9=（ ）,18,19,20,D' }))).toBe(
+      faults,
+    );
     expect(await importOutput(bank())).toBe(small);
   });
 });

@@ -37,7 +37,10 @@ describe('bank reader in Chromium', () => {
     const inNode: Record<string, Reading> = {};
     for (const name of names) {
       const read = await readBankFile(readFileSync(join(FIXTURES, name)), name);
-      inNode[name] = { questions: read.questions.map((q) => JSON.stringify(q.cells)), lines: [...read.problems, ...read.notes].map((p) => formatProblem('zh', name, p)) };
+      inNode[name] = {
+        questions: read.questions.map((q) => JSON.stringify(q.cells)),
+        lines: [...read.problems, ...read.notes].map((p) => formatProblem('zh', name, p)),
+      };
     }
     const page = await browser.newPage();
     try {
@@ -48,7 +51,10 @@ describe('bank reader in Chromium', () => {
         for (const { name, base64 } of given) {
           const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
           const read = await api.readBankFile(bytes, name);
-          out[name] = { questions: read.questions.map((q) => JSON.stringify(q.cells)), lines: [...read.problems, ...read.notes].map((p) => api.formatProblem('zh', name, p)) };
+          out[name] = {
+            questions: read.questions.map((q) => JSON.stringify(q.cells)),
+            lines: [...read.problems, ...read.notes].map((p) => api.formatProblem('zh', name, p)),
+          };
         }
         return out;
       }, files);

@@ -55,7 +55,9 @@ async function measure(name: string, bytes: Uint8Array, fileName: string): Promi
   }
   times.sort((a, b) => a - b);
   const kb = Math.round(bytes.length / 1024);
-  console.log(`${name.padEnd(44)} ${String(kb).padStart(5)} KB  median ${times[2]!.toFixed(1).padStart(7)} ms  heap +${Math.round(heap / 1048576)} MB  ${outcome}`);
+  console.log(
+    `${name.padEnd(44)} ${String(kb).padStart(5)} KB  median ${times[2]!.toFixed(1).padStart(7)} ms  heap +${Math.round(heap / 1048576)} MB  ${outcome}`,
+  );
 }
 
 export async function run(): Promise<void> {
