@@ -114,8 +114,8 @@ export async function readXlsx(bytes: Uint8Array, sheetName: string | undefined,
   if (unpacked > limits.maxUnpackedBytes) throw new XlsxError({ kind: 'tooLarge' });
   const workbook = new ExcelJS.Workbook();
   try {
-    // exceljs takes a Node Buffer or an ArrayBuffer; a copy of exactly these bytes is the latter.
-    await workbook.xlsx.load(bytes.slice().buffer as ArrayBuffer);
+    // exceljs takes an ArrayBuffer: a copy of exactly these bytes (a Node Buffer may be a view into a larger pool).
+    await workbook.xlsx.load(new Uint8Array(bytes).buffer);
   } catch {
     throw new XlsxError({ kind: 'unreadable' });
   }
