@@ -68,11 +68,10 @@ describe('readBankFile: .xlsx', () => {
     ]);
   });
 
-  it('reads a workbook given as a view into a larger buffer', async () => {
+  it('reads a workbook given as a Node Buffer that is a view into a larger one (whose slice() copies nothing)', async () => {
     const bytes = await workbook({ Sheet1: [header, ['3×4=（ ）', 12, 7, 1, 'A']] });
-    const larger = new Uint8Array(bytes.length + 7);
-    larger.set(bytes, 7);
-    expect((await texts(larger.subarray(7))).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
+    const view = Buffer.concat([Buffer.from('before'), bytes]).subarray(6);
+    expect((await texts(view)).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
   });
 
   it('refuses a workbook that unpacks to more than a bank needs, before unpacking it', async () => {
