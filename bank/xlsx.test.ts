@@ -70,7 +70,7 @@ describe('readBankFile: .xlsx', () => {
 
   it('reads a workbook given as a Node Buffer that is a view into a larger one (whose slice() copies nothing)', async () => {
     const bytes = await workbook({ Sheet1: [header, ['3×4=（ ）', 12, 7, 1, 'A']] });
-    const view = Buffer.concat([Buffer.from('before'), bytes]).subarray(6);
+    const view = Buffer.concat([Buffer.from('before'), bytes, Buffer.alloc(70_000, 'after')]).subarray(6, 6 + bytes.length);
     expect((await texts(view)).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
   });
 
