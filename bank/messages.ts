@@ -320,6 +320,92 @@ export const MESSAGES = {
     (p) => `在同一网络的手机上打开 ${p.address}（或扫描二维码）：`,
     (p) => `Open ${p.address} on a phone on the same network:`,
   ),
+  // ── Help of the bank commands ──────────────────────────────────────────────────────────────
+  helpBankImport: entry<{ maxBytes: number; maxRows: number; maxColumns: number }>(
+    (p) => `vemo bank import 文档 题库文件 -o 新文档 [--round N] [--sheet 工作表名]
+
+生成一个新文档：把文档里的题库换成题库文件里的题目。题库文件就是表格软件保存的文件：
+.csv 或 .txt（用逗号、制表符或分号分隔，按第一行判断；编码可以是 UTF-8（带或不带 BOM）、
+带 BOM 的 UTF-16，或 GB18030/GBK）、.tsv，或者 Excel 工作簿 .xlsx（读第一个工作表，或 --sheet
+指定的工作表）。第一行写列名，顺序不限：问题、A、B、C（三个选项）和 答案（正确选项：字母 A、B 或 C，
+大写小写、全角半角都可以，或者正确选项的原文）。其他列会被略过。
+
+格子首尾的空格（包括全角空格和不间断空格）会自动去掉。每道题都要有问题、指向非空选项的答案，
+三个选项各不相同（其中一个可以空着）；同一道题不能出现两次；格子里不能有控制字符；题库里的题数
+至少要和每轮的题数一样多，每个字都要是游戏字体能显示的。每个问题都按表格里的行号和列指出，
+只要还有问题就不会写出任何文件。题库比一轮的题多没有关系：每轮从全部题目里抽题。
+一个题库文件最多 ${p.maxBytes} 字节、${p.maxRows} 行、${p.maxColumns} 列。
+
+选项：
+  -o, --output 新文档   要写出的文档（不能是原来的文档）
+      --round N        每轮出 N 道题（不能多于题库的题数）
+      --sheet 工作表名   要读的 .xlsx 工作表（默认第一个）
+      --table ID       文档里有多个题库时，要填的数据表
+      --lang zh|en     说明文字用中文或英文（默认跟随系统语言）
+
+退出码：0 已写出，1 输入有问题（什么都没写），2 命令用法不对。
+`,
+    (p) => `vemo bank import FILE BANK -o OUT [--round N] [--sheet NAME]
+
+Makes a new document OUT: the document FILE with its question bank replaced by the questions
+of BANK, a file as spreadsheet programs save it: .csv or .txt (comma, tab or semicolon
+separated, found from the first line; UTF-8 with or without a byte-order mark, UTF-16 with a
+byte-order mark, or GB18030/GBK), .tsv, or an .xlsx workbook (its first sheet, or --sheet).
+Its first row names the columns, in any order: 问题 (question), A, B, C (options) and 答案
+(the right option: its letter A, B or C in either case, full-width or half-width, or the
+option's exact text). Other columns are left out.
+
+Spaces at the ends of cells (full-width and no-break spaces too) are trimmed. Every question
+needs a question text, an answer naming an option that is not empty, and three options that
+differ (one of them may be empty); no question may repeat an earlier one; no cell may hold a
+control character; the bank needs at least as many questions as a round asks, and every
+character must be one the font can draw. Each problem is reported with its row and column
+as the spreadsheet shows them, and nothing is written while there is one. A bank larger than
+a round is fine: a round draws its questions from all of them. A bank file may have at most
+${p.maxBytes} bytes, ${p.maxRows} rows and ${p.maxColumns} columns.
+
+Options:
+  -o, --output OUT   the document to write (never FILE itself)
+      --round N      ask N questions per round (at most the number of questions)
+      --sheet NAME   the sheet of an .xlsx workbook to read (default: the first)
+      --table ID     the data table to fill, when the document has more than one bank
+      --lang zh|en   the language of the messages (default: the locale's)
+
+Exit code: 0 written, 1 problems in the input (nothing written), 2 wrong usage.
+`,
+  ),
+  helpBankExport: entry(
+    () => `vemo bank export 文档 [-o 题库.csv]
+
+把文档里的题库写成 CSV：每道题一行，各列是 问题、A、B、C（选项）和 答案（正确选项的字母），
+编码是带 BOM 的 UTF-8，表格软件可以直接打开。不加 -o 就输出到屏幕。以 =、+、-、@、制表符或
+回车开头的格子前面会加一个撇号 '，表格软件打开时把它当作文字，不会当成公式执行；
+\`vemo bank import\` 导入时会去掉这个撇号。
+
+选项：
+  -o, --output 题库.csv   要写出的文件
+      --table ID          文档里有多个题库时，要导出的数据表
+      --lang zh|en        说明文字用中文或英文（默认跟随系统语言）
+
+退出码：0 已写出，1 文档有问题或没有题库，2 命令用法不对。
+`,
+    () => `vemo bank export FILE [-o BANK.csv]
+
+Writes the question bank of the document FILE as CSV: one line per question, the columns
+问题 (question), A, B, C (the options) and 答案 (the letter of the right option), UTF-8 with
+a byte-order mark so that spreadsheet programs open it right. Without -o the CSV goes to
+standard output. A cell starting with =, +, -, @, a tab or a carriage return is written with
+an apostrophe before it, so that a spreadsheet shows it as text instead of running it as a
+formula; \`vemo bank import\` removes that apostrophe again.
+
+Options:
+  -o, --output BANK.csv   the file to write
+      --table ID          the data table to export, when the document has more than one bank
+      --lang zh|en        the language of the messages (default: the locale's)
+
+Exit code: 0 written, 1 the document has problems or no bank, 2 wrong usage.
+`,
+  ),
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;

@@ -34,26 +34,12 @@ export function bankCsv(bank: Bank): string {
   return BYTE_ORDER_MARK + stringify([[...BANK_FIELDS], ...rows], { record_delimiter: 'windows' });
 }
 
-const HELP = `vemo bank export FILE [-o BANK.csv]
-
-Writes the question bank of the document FILE as CSV: one line per question, the columns
-问题 (question), A, B, C (the options) and 答案 (the letter of the right option), UTF-8 with
-a byte-order mark so that spreadsheet programs open it right. Without -o the CSV goes to
-standard output. A cell starting with =, +, -, @, a tab or a carriage return is written with
-an apostrophe before it, so that a spreadsheet shows it as text instead of running it as a
-formula; \`vemo bank import\` removes that apostrophe again.
-
-Options:
-  -o, --output BANK.csv   the file to write
-      --table ID          the data table to export, when the document has more than one bank
-
-Exit code: 0 written, 1 the document has problems or no bank, 2 wrong usage.
-`;
 
 export const bankExportCommand: Subcommand = {
   name: 'bank export',
   summary: 'write the question bank as CSV',
-  help: HELP,
+  help: say('en', message('helpBankExport')),
+  helpIn: (lang) => say(lang, message('helpBankExport')),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, table: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;

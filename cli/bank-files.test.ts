@@ -87,6 +87,12 @@ describe('the teacher’s language', () => {
     expect(ran.err.trim().split('\n')).toEqual([`${csv}：略过了 1 个空行`, `已写出 ${scratch.file('good.json')}：20 道题，每轮 20 道`]);
   });
 
+  it.each(['bank import', 'bank export'])('explains %s in Chinese with --help', async (name) => {
+    const ran = await vemo(...name.split(' '), '--help', '--lang', 'zh');
+    expect(ran.out).toMatch(new RegExp(`^vemo ${name} 文档 `));
+    expect(ran.out).toContain('退出码');
+  });
+
   it('validate and export speak Chinese too', async () => {
     const doc = shippedDocument();
     const bank = findBanks(doc)[0]!;

@@ -153,38 +153,12 @@ function roundOption(value: unknown, lang: Lang): number | undefined {
   return Number(text);
 }
 
-const HELP = `vemo bank import FILE BANK -o OUT [--round N] [--sheet NAME]
-
-Makes a new document OUT: the document FILE with its question bank replaced by the questions
-of BANK, a file as spreadsheet programs save it: .csv or .txt (comma, tab or semicolon
-separated, found from the first line; UTF-8 with or without a byte-order mark, UTF-16 with a
-byte-order mark, or GB18030/GBK), .tsv, or an .xlsx workbook (its first sheet, or --sheet).
-Its first row names the columns, in any order: 问题 (question), A, B, C (options) and 答案
-(the right option: its letter A, B or C in either case, full-width or half-width, or the
-option's exact text). Other columns are left out.
-
-Spaces at the ends of cells (full-width and no-break spaces too) are trimmed. Every question
-needs a question text, an answer naming an option that is not empty, and three options that
-differ (one of them may be empty); no question may repeat an earlier one; no cell may hold a
-control character; the bank needs at least as many questions as a round asks, and every
-character must be one the font can draw. Each problem is reported with its row and column
-as the spreadsheet shows them, and nothing is written while there is one. A bank larger than
-a round is fine: a round draws its questions from all of them. A bank file may have at most
-${BANK_LIMITS.maxBytes} bytes, ${BANK_LIMITS.maxRows} rows and ${BANK_LIMITS.maxColumns} columns.
-
-Options:
-  -o, --output OUT   the document to write (never FILE itself)
-      --round N      ask N questions per round (at most the number of questions)
-      --sheet NAME   the sheet of an .xlsx workbook to read (default: the first)
-      --table ID     the data table to fill, when the document has more than one bank
-
-Exit code: 0 written, 1 problems in the input (nothing written), 2 wrong usage.
-`;
 
 export const bankImportCommand: Subcommand = {
   name: 'bank import',
   summary: 'make a document whose bank holds the questions of a spreadsheet file',
-  help: HELP,
+  help: say('en', message('helpBankImport', BANK_LIMITS)),
+  helpIn: (lang) => say(lang, message('helpBankImport', BANK_LIMITS)),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(
       this,

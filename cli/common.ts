@@ -48,6 +48,8 @@ export interface Subcommand {
   readonly summary: string;
   /** The full --help text. */
   readonly help: string;
+  /** The --help text in a language, for the commands a teacher uses; `help` when not given. */
+  readonly helpIn?: (lang: Lang) => string;
   run(args: readonly string[], io: Console): Promise<number>;
 }
 
@@ -58,7 +60,7 @@ type Options = NonNullable<ParseArgsConfig['options']>;
  * Returns null when help was asked for (and printed).
  */
 export function parseCommandLine<O extends Options>(
-  command: Pick<Subcommand, 'name' | 'help'>,
+  command: Pick<Subcommand, 'name' | 'help' | 'helpIn'>,
   args: readonly string[],
   options: O,
   io: Console,
@@ -78,7 +80,7 @@ export function parseCommandLine<O extends Options>(
   }
   const values = parsed.values as Record<string, string | boolean | undefined>;
   if (values.help === true) {
-    io.out(command.help);
+    io.out(command.helpIn?.(langOfConsole(io)) ?? command.help);
     return null;
   }
   const count = parsed.positionals.length;
