@@ -90,3 +90,33 @@ describe('readBankFile: .xlsx', () => {
     expect(read.problems.map((p) => p.message.key)).toEqual(['workbookUnreadable']);
   });
 });
+
+/** A small deterministic generator, so that a failing case can be run again. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+describe('the text reader and the workbook reader on the same tables', () => {
+  const PIECES = ['', '', ' ', '\u3000', 'a', 'B', 'Ｃ', '1', '12', '"', ',', ';', '\t', '\n', '=1', "'+", '问', '题'];
+  it('give the same questions and the same problems at the same places', { timeout: 60_000 }, async () => {
+    const next = random(7);
+    const pick = () => PIECES[Math.floor(next() * PIECES.length)]!;
+    for (let n = 0; n < 150; n += 1) {
+      const rows: string[][] = [[...BANK_FIELDS]];
+      const count = 1 + Math.floor(next() * 5);
+      for (let r = 0; r < count; r += 1) rows.push(BANK_FIELDS.map(() => pick() + pick() + pick()));
+      const csv = new TextEncoder().encode(rows.map((row) => row.map((cell) => `"${cell.replaceAll('"', '""')}"`).join(',')).join('\r\n'));
+      const fromText = await readBankFile(csv, 'bank.csv');
+      const fromBook = await readBankFile(await workbook({ Sheet1: rows }), 'bank.xlsx');
+      const seen = (read: typeof fromText) => ({
+        questions: read.questions,
+        problems: read.problems.map((p) => ({ ...p, place: { ...p.place, sheet: undefined } })),
+      });
+      expect(seen(fromBook), JSON.stringify(rows)).toEqual(seen(fromText));
+    }
+  });
+});
