@@ -10,9 +10,12 @@ export type TextEncodingName = 'UTF-8' | 'UTF-16LE' | 'UTF-16BE' | 'GB18030';
 export const ENCODINGS_TRIED = 'UTF-8, UTF-16 (BOM), GB18030/GBK';
 
 function strict(label: string, bytes: Uint8Array): string | null {
+  // Made outside the try: a platform without the encoding (a Node built without full ICU) is
+  // an engineer's fault to see, not a teacher's file to refuse. The decoder drops a byte-order
+  // mark of its own encoding.
+  const decoder = new TextDecoder(label, { fatal: true });
   try {
-    // The decoder drops a byte-order mark of its own encoding.
-    return new TextDecoder(label, { fatal: true }).decode(bytes);
+    return decoder.decode(bytes);
   } catch {
     return null;
   }
