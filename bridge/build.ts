@@ -1,6 +1,7 @@
 // Bundles the device bridge into www/bridge.js.
 import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
+import { compilerSettings } from '../shell/build';
 
 export const BRIDGE_TARGET = ['es2017'];
 
@@ -16,8 +17,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     target: BRIDGE_TARGET,
     platform: 'browser',
     logLevel: 'silent',
-    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
-    tsconfig: join(rootDir, 'tsconfig.json'),
+    tsconfig: compilerSettings(rootDir),
   });
   return outfile;
 }

@@ -1,7 +1,9 @@
 // `npm run build`: a playable folder for a project document, by default quiz/document.json into
-// www/. Steps, each writing into the output folder: the player runtime (static/), the boot page
-// and the launcher holding the document, the device bridge, then the document's pictures and
-// its font subset (downloads/). Each step's errors stop the build with the step named.
+// www/. Steps, each writing into a fresh copy of the output folder: the player runtime (static/),
+// the boot page and the launcher holding the document, the device bridge, then the document's
+// pictures and its font subset (downloads/). Each step's errors stop the build with the step
+// named, leaving the output folder as it was; a whole build is published at once (see
+// server/builds.ts), so a server answering from the folder never sends a half-written one.
 import { existsSync } from 'node:fs';
 import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
@@ -11,6 +13,7 @@ import { readDocument } from '../document/read';
 import { build as buildShell, chooseDocument } from '../shell/build';
 import { buildOffline } from '../shell/offline/build';
 import { buildDownloads } from './downloads';
+import { publishBuild } from '../server/builds';
 import { prepareForServing } from '../server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -102,15 +105,18 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
   const log = target.log ?? console.log;
   const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
   const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
-  await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, out), log);
-  await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: out, relativeAddresses: target.relativeAddresses }), log);
-  await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, out), log);
-  await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
-    const doc = readDocument(await readFile(documentPath, 'utf8'));
-    await buildDownloads(rootDir, doc, out, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
-  }, log);
-  await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, out, { documentPath, name: target.name, log }), log);
-  await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(out), log);
+  // The steps write into `dir`, the fresh folder; their names speak of `out`, where it ends up.
+  await publishBuild(out, async (dir) => {
+    await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, dir), log);
+    await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: dir, relativeAddresses: target.relativeAddresses }), log);
+    await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, dir), log);
+    await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
+      const doc = readDocument(await readFile(documentPath, 'utf8'));
+      await buildDownloads(rootDir, doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
+    }, log);
+    await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, dir, { documentPath, name: target.name, log }), log);
+    await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(dir), log);
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

@@ -35,10 +35,13 @@ export interface SingleFileTarget {
 
 /** The one-file game of the document at `documentPath`, as HTML text. */
 export async function buildSingleFile(rootDir: string, target: SingleFileTarget): Promise<string> {
+  // The folder is built inside a scratch folder of its own, so that what a build keeps beside
+  // its output goes with it.
   const scratch = await mkdtemp(join(tmpdir(), 'vemo-single-'));
+  const folder = join(scratch, 'quiz');
   try {
-    await buildAll(rootDir, { documentPath: target.documentPath, outDir: scratch, picturesDir: target.picturesDir, log: target.log });
-    return await makeSingleFile(await readFile(target.documentPath, 'utf8'), await readKit(rootDir, scratch));
+    await buildAll(rootDir, { documentPath: target.documentPath, outDir: folder, picturesDir: target.picturesDir, log: target.log });
+    return await makeSingleFile(await readFile(target.documentPath, 'utf8'), await readKit(rootDir, folder));
   } finally {
     await rm(scratch, { recursive: true, force: true });
   }

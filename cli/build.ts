@@ -3,7 +3,7 @@
 // holding the document, runtime, device bridge, and downloads/ with the pictures and a font
 // subset made afresh from every text the document can show. The folder addresses everything
 // relative to its boot page, so it plays from any folder of any web host; `--name` gives the
-// quiz its own name and icon on a phone.
+// quiz its own name and icon on a phone; `--single-file` makes the whole quiz one HTML file.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,8 @@ import { dirname, join, resolve } from 'node:path';
 import { buildAll, ROOT_DIR } from '../build/build';
 import { buildSingleFile } from '../build/single-file-kit';
 import { nameProblems } from '../shell/offline/naming';
-import { assertNotInput, EXIT_OK, InputError, parseCommandLine, UsageError, writeFileSafely, type Console, type Subcommand } from './common';
+import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, writeFileSafely, type Console, type Subcommand } from './common';
+import { message, say, type Lang } from '../bank/messages';
 import { checkedDocument, loadFile } from './load';
 import { formatFinding, validateFile } from './validate';
 
@@ -23,12 +24,12 @@ export function picturesFolder(documentPath: string, given: string | undefined):
 }
 
 /** A folder that may be written: missing, empty, or an earlier build (it has index.html and entrypoint.js). */
-export function assertWritableFolder(dir: string): void {
+export function assertWritableFolder(dir: string, lang: Lang = 'en'): void {
   if (!existsSync(dir)) return;
-  if (!statSync(dir).isDirectory()) throw new UsageError(`${dir} is a file, not a folder`);
+  if (!statSync(dir).isDirectory()) throw new UsageError(say(lang, message('folderIsFile', { folder: dir })));
   const names = readdirSync(dir);
   if (names.length === 0 || (names.includes('index.html') && names.includes('entrypoint.js'))) return;
-  throw new UsageError(`${dir} holds other files and is not a build folder; choose a new or empty folder`);
+  throw new UsageError(say(lang, message('folderNotBuild', { folder: dir })));
 }
 
 export interface BuildRequest {
@@ -38,21 +39,25 @@ export interface BuildRequest {
   /** The quiz's name on a phone: manifest names, icon characters. */
   readonly name?: string;
   readonly log: (line: string) => void;
+  /** The language of the teacher's messages; English when not given. */
+  readonly lang?: Lang;
 }
 
 /**
  * Checks the document as `validate` does and hands `work` a JSON file of it with the folder its
- * pictures come from; an InputError lists every problem.
+ * pictures come from; an InputError lists every problem. `beforeWork` checks the output.
  */
 async function withCheckedDocument(
-  request: Pick<BuildRequest, 'file' | 'picturesDir' | 'log'>,
+  request: Pick<BuildRequest, 'file' | 'picturesDir' | 'log' | 'lang'>,
+  output: string,
   beforeWork: () => void,
   work: (documentPath: string, picturesDir: string) => Promise<void>,
 ): Promise<void> {
-  const file = await loadFile(request.file);
+  const lang = request.lang ?? 'en';
+  const file = await loadFile(request.file, lang);
   checkedDocument(file);
-  request.log(`checking ${file.path}`);
-  const findings = await validateFile(file);
+  request.log(say(lang, message('buildChecking', { file: file.path })));
+  const findings = await validateFile(file, ROOT_DIR, lang);
   if (findings.length > 0) throw new InputError(findings.map((finding) => formatFinding(file.path, finding)));
   beforeWork();
   let scratch: string | null = null;
@@ -62,6 +67,8 @@ async function withCheckedDocument(
     documentPath = join(scratch, 'document.json');
     await writeFile(documentPath, file.text);
   }
+  // The build's steps log their names and times for engineers; a teacher is told once what is being made.
+  if (lang === 'zh') request.log(say(lang, message('buildWriting', { folder: output })));
   try {
     await work(documentPath, picturesFolder(file.kind === 'launcher' ? file.path : documentPath, request.picturesDir));
   } finally {
@@ -69,14 +76,18 @@ async function withCheckedDocument(
   }
 }
 
+/** The build's own step lines, for engineers; a teacher is told once what is being made. */
+const stepLog = (request: Pick<BuildRequest, 'log' | 'lang'>) => ((request.lang ?? 'en') === 'zh' ? () => {} : request.log);
+
 /** Checks the document as `validate` does, then builds it; an InputError lists every problem. */
 export async function buildDocumentFolder(request: BuildRequest): Promise<void> {
+  const lang = request.lang ?? 'en';
   if (request.name !== undefined) {
     const problems = nameProblems(request.name);
-    if (problems.length > 0) throw new UsageError(`--name: ${problems.join('; ')}`);
+    if (problems.length > 0) throw new UsageError(problems.map((problem) => say(lang, problem)).join('\n'));
   }
-  await withCheckedDocument(request, () => assertWritableFolder(request.outDir), (documentPath, picturesDir) =>
-    buildAll(ROOT_DIR, { documentPath, outDir: resolve(request.outDir), picturesDir, relativeAddresses: true, name: request.name, log: request.log }),
+  await withCheckedDocument(request, request.outDir, () => assertWritableFolder(request.outDir, lang), (documentPath, picturesDir) =>
+    buildAll(ROOT_DIR, { documentPath, outDir: resolve(request.outDir), picturesDir, relativeAddresses: true, name: request.name, log: stepLog(request) }),
   );
 }
 
@@ -85,16 +96,18 @@ export interface SingleFileRequest {
   readonly outFile: string;
   readonly picturesDir?: string;
   readonly log: (line: string) => void;
+  readonly lang?: Lang;
 }
 
 /** Checks the document as `validate` does, then writes the one-file game; returns its size in bytes. */
 export async function buildDocumentFile(request: SingleFileRequest): Promise<number> {
-  if (!/\.html?$/i.test(request.outFile)) throw new UsageError(`--single-file: ${request.outFile} must end in .html`);
+  const lang = request.lang ?? 'en';
+  if (!/\.html?$/i.test(request.outFile)) throw new UsageError(say(lang, message('buildFileNotHtml', { file: request.outFile })));
   assertNotInput(request.outFile, [request.file]);
-  if (existsSync(request.outFile) && statSync(request.outFile).isDirectory()) throw new UsageError(`--single-file: ${request.outFile} is a folder`);
+  if (existsSync(request.outFile) && statSync(request.outFile).isDirectory()) throw new UsageError(say(lang, message('buildFileIsFolder', { file: request.outFile })));
   let bytes = 0;
-  await withCheckedDocument(request, () => {}, async (documentPath, picturesDir) => {
-    const html = await buildSingleFile(ROOT_DIR, { documentPath, picturesDir, log: request.log });
+  await withCheckedDocument(request, request.outFile, () => {}, async (documentPath, picturesDir) => {
+    const html = await buildSingleFile(ROOT_DIR, { documentPath, picturesDir, log: stepLog(request) });
     const data = new TextEncoder().encode(html);
     bytes = data.byteLength;
     await writeFileSafely(request.outFile, data);
@@ -117,6 +130,10 @@ With --single-file, writes the whole quiz as one HTML file instead (the boot pag
 launcher, the runtime, the pictures and the font inside it), to send through a chat app or
 copy onto a phone: it plays when opened from the phone's files, with no server and no
 network.
+
+The build is written beside DIR first (the hidden folder .DIR.builds/, which keeps the two
+newest builds) and DIR is then brought to it whole, so a server answering from DIR never sends
+half a build, and a failed build leaves DIR as it was.
 
 The document is checked first as \`vemo validate\` checks it; any problem stops the build.
 A character the font cannot draw is reported with the places that show it.
@@ -141,18 +158,20 @@ export const buildCommand: Subcommand = {
     const options = { output: { type: 'string', short: 'o' }, pictures: { type: 'string' }, name: { type: 'string' }, 'single-file': { type: 'string' } } as const;
     const parsed = parseCommandLine(this, args, options, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
+    const lang = langOfConsole(io);
     const { output, name, pictures } = parsed.values as { output?: string; name?: string; pictures?: string };
     const singleFile = parsed.values['single-file'] as string | undefined;
+    const seeHelp = say(lang, message('usageSeeHelp', { command: this.name }));
     if (singleFile !== undefined) {
-      if (output !== undefined) throw new UsageError('give either -o DIR or --single-file OUT.html, not both');
-      if (name !== undefined) throw new UsageError('--name names an installed folder; a single file is never installed');
-      const bytes = await buildDocumentFile({ file: parsed.positionals[0]!, outFile: singleFile, picturesDir: pictures, log: io.err });
-      io.err(`built ${singleFile} (${bytes} bytes)`);
+      if (output !== undefined) throw new UsageError(`${say(lang, message('buildOutputOrFile'))}\n${seeHelp}`);
+      if (name !== undefined) throw new UsageError(`${say(lang, message('buildNameForFolder'))}\n${seeHelp}`);
+      const bytes = await buildDocumentFile({ file: parsed.positionals[0]!, outFile: singleFile, picturesDir: pictures, log: io.err, lang });
+      io.err(say(lang, message('buildFileDone', { file: singleFile, kilobytes: Math.round(bytes / 1000) })));
       return EXIT_OK;
     }
-    if (output === undefined || output === '') throw new UsageError('`vemo build` needs -o/--output DIR or --single-file OUT.html\nsee `vemo build --help`');
-    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir: output, picturesDir: pictures, name, log: io.err });
-    io.err(`built ${output}`);
+    if (output === undefined || output === '') throw new UsageError(`${say(lang, message('buildNeedsOutput'))}\n${seeHelp}`);
+    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir: output, picturesDir: pictures, name, log: io.err, lang });
+    io.err(say(lang, message('buildDone', { folder: output })));
     return EXIT_OK;
   },
 };

@@ -5,6 +5,7 @@ import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll, ROOT_DIR } from '../build/build';
 import { withRelativeRuntime } from '../shell/addresses';
+import { servedFolder } from '../server/builds';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
@@ -206,6 +207,10 @@ describe('vemo build', () => {
     expect(ran.code).toBe(0);
     const list = (dir: string) => filesUnder(dir).map((f) => relative(dir, f)).sort();
     expect(list(built)).toEqual(list(normal));
+    // Each build is published whole: the folder served for it is that build, file for file.
+    const served = (await servedFolder(built)).dir;
+    expect(served).not.toBe(built);
+    expect(list(served)).toEqual(list(built));
     // The boot page, and the worker that lists its digest (with their compressed copies), differ.
     const page = (dir: string) => readFileSync(join(dir, 'index.html'), 'utf8');
     expect(page(built)).toBe(withRelativeRuntime(page(normal)));

@@ -1,7 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
-import { LAN_MESSAGES, messageLocale, servesNetwork } from './lan-messages';
+import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
+import { message, say } from '../bank/messages';
 
 const info = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo;
 const MACHINE = {
@@ -48,20 +48,9 @@ describe('terminalQrCode', () => {
 });
 
 describe('the notice for phones on the network', () => {
-  it.each([
-    [{ LANG: 'zh_CN.UTF-8' }, 'zh'],
-    [{ LC_ALL: 'zh_TW.UTF-8', LANG: 'en_US.UTF-8' }, 'zh'],
-    [{ LC_ALL: 'en_US.UTF-8', LANG: 'zh_CN.UTF-8' }, 'en'],
-    [{ LC_ALL: '', LC_MESSAGES: 'zh_CN', LANG: 'C' }, 'zh'],
-    [{ LANG: 'C.UTF-8' }, 'en'],
-    [{}, 'en'],
-  ])('reads the locale of %j as %s', (env, locale) => {
-    expect(messageLocale(env)).toBe(locale);
-  });
-
   it('says in both languages that a LAN address plays online only and what offline play needs', () => {
-    expect(LAN_MESSAGES.onlineOnly.zh).toMatch(/只能联网玩.*离线玩.*https/);
-    expect(LAN_MESSAGES.onlineOnly.en).toMatch(/online only.*offline play and installing need an https address/);
+    expect(say('zh', message('servingOnlineOnly'))).toMatch(/只能联网玩.*离线玩.*https/);
+    expect(say('en', message('servingOnlineOnly'))).toMatch(/online only.*offline play and installing need an https address/);
   });
 
   it.each([

@@ -9,6 +9,16 @@ import { withRelativeRuntime } from './addresses';
 import { LAUNCHER_DOCUMENT_SLOT } from './launcher-slot';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png';
 
+/**
+ * The compiler settings the page scripts are bundled with: the root's tsconfig.json, named rather
+ * than looked up, because a packed command's copy lies under node_modules, where the bundler
+ * looks for none. A root without one (a test's scratch folder) gets the bundler's defaults.
+ */
+export function compilerSettings(rootDir: string): string | undefined {
+  const path = join(rootDir, 'tsconfig.json');
+  return existsSync(path) ? path : undefined;
+}
+
 /** Older phone web views are in use; the shell's few lines need nothing newer. */
 export const SHELL_TARGET = ['es2017'];
 
@@ -85,8 +95,7 @@ async function bundleSplashHider(rootDir: string): Promise<string> {
     target: SHELL_TARGET,
     platform: 'browser',
     logLevel: 'silent',
-    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
-    tsconfig: join(rootDir, 'tsconfig.json'),
+    tsconfig: compilerSettings(rootDir),
   });
   return assertInlineSafe(result.outputFiles[0].text.trim(), 'the splash hider');
 }
@@ -171,8 +180,7 @@ async function bundleLauncher(rootDir: string, compactJson: string, outfile: str
     platform: 'browser',
     plugins: [documentPlugin(compactJson)],
     logLevel: 'silent',
-    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
-    tsconfig: join(rootDir, 'tsconfig.json'),
+    tsconfig: compilerSettings(rootDir),
   });
 }
 

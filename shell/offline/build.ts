@@ -9,7 +9,8 @@ import { dirname, join, relative } from 'node:path';
 import { findBanks } from '../../bank/bank';
 import { findRoundLength } from '../../bank/round';
 import { readDocument } from '../../document/read';
-import { chooseDocument } from '../build';
+import { chooseDocument, compilerSettings } from '../build';
+import { damagedPage, packagedFontOf } from './damaged-page';
 import { ICONS, renderIcons } from './icons';
 import { quizDescription, quizNames, type QuizNames } from './naming';
 import { buildId, precacheList } from './precache';
@@ -129,9 +130,12 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
     target: ['es2020', 'chrome80'],
     legalComments: 'none',
     logLevel: 'silent',
-    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
-    tsconfig: join(rootDir, 'tsconfig.json'),
-    define: { __PRECACHE__: JSON.stringify(list), __BUILD_ID__: JSON.stringify(id) },
+    tsconfig: compilerSettings(rootDir),
+    define: {
+      __PRECACHE__: JSON.stringify(list),
+      __BUILD_ID__: JSON.stringify(id),
+      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour, fontPath: packagedFontOf(list.map((e) => e.url)) })),
+    },
   });
   let bytes = 0;
   for (const entry of list) bytes += readFileSync(join(outDir, entry.url)).byteLength;

@@ -2,6 +2,7 @@
 // the description, written from how many questions a round asks and the bank holds. The
 // shipped quiz keeps its names; `vemo build --name` gives a teacher's quiz its own, so that two
 // quizzes on one phone can be told apart. Pure.
+import { message, type Message } from '../../bank/messages';
 
 export const APP_NAME = '数学小测验';
 export const APP_SHORT_NAME = '数学测验';
@@ -57,13 +58,13 @@ export function quizDescription(round: number | null, bank: number | null): stri
   return lead;
 }
 
-/** Problems with a name given for a quiz, in English for the engineer's message; none when fine. */
-export function nameProblems(name: string): string[] {
-  const problems: string[] = [];
+/** Problems with a name given for a quiz, as messages of the command's catalogue; none when fine. */
+export function nameProblems(name: string): Message[] {
+  const problems: Message[] = [];
   const characters = [...name.trim()];
-  if (characters.length === 0) problems.push('the name is empty');
-  if (characters.length > NAME_MAX) problems.push(`the name has ${characters.length} characters; at most ${NAME_MAX} fit`);
-  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name)) problems.push('the name holds a control or format character');
+  if (characters.length === 0) problems.push(message('nameEmpty'));
+  if (characters.length > NAME_MAX) problems.push(message('nameTooLong', { count: characters.length, max: NAME_MAX }));
+  if (/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u.test(name)) problems.push(message('nameControl'));
   return problems;
 }
 

@@ -6,6 +6,7 @@ import { describeDocument, manifestOf, opaqueHex, SHIPPED_TEXT, themeColourOf } 
 import { cacheName, isCacheOf, isLegacyCache } from './cache-name';
 import { FAVICON_SIZES, ICONS, icoOf, labelBox, labelSvg, pictureWidth, renderIcons } from './icons';
 import { chineseCount, iconTextOf, nameProblems, quizDescription, quizNames } from './naming';
+import { say } from '../../bank/messages';
 import { buildId, precacheList, REQUIRED_FILES, selectPrecached } from './precache';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -133,11 +134,11 @@ describe('names of a quiz on a phone', () => {
 
   it.each([
     ['三年级乘法', []],
-    ['   ', ['the name is empty']],
-    ['题'.repeat(31), ['the name has 31 characters; at most 30 fit']],
-    ['三年\n乘法', ['the name holds a control or format character']],
+    ['   ', ['--name: the name is empty']],
+    ['题'.repeat(31), ['--name: the name has 31 characters; at most 30 fit']],
+    ['三年\n乘法', ['--name: the name holds a control or format character']],
   ])('checks the name %j', (name, problems) => {
-    expect(nameProblems(name)).toEqual(problems);
+    expect(nameProblems(name).map((m) => say('en', m))).toEqual(problems);
   });
 });
 
