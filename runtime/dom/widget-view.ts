@@ -4,7 +4,9 @@
 //
 // Drawing rules this runtime chooses where the document leaves them open:
 // - Text widgets lay their text out in a flexible column box: `justifyContent` places the text
-//   block along the vertical axis, `textAlign` aligns the lines. Lines wrap at the box width.
+//   block along the vertical axis, `textAlign` aligns the lines. Lines wrap at the box width, cut
+//   by document/text-fit.ts and drawn one by one, so the lines on screen are the lines that the
+//   command line's checks counted.
 // - `sizeAdaptive` 2 adapts the text to its box: with `overflow` "visible" the font keeps its
 //   size and the box grows downward to hold every line (never upward, never wider); with
 //   "hidden" the font shrinks (not below 12) until the wrapped text fits the box, and whatever
@@ -19,10 +21,9 @@ import type { ButtonWidget, ImageWidget, PlacedWidget, Screen, TextWidget } from
 import type { Assets } from './assets.js';
 import { cssColour } from './colour.js';
 import { buttonName } from './button-name.js';
-import { fitLabel } from './label-fit.js';
-import type { MeasureWidth } from './measure.js';
-import type { DomProps } from './patch.js';
-import { fitTextSize } from './text-fit.js';
+import { fitLabel, LABEL_PADDING_X } from '../../document/label-fit.js';
+import { fitTextSize, layoutLines, lineParts, type MeasureWidth } from '../../document/text-fit.js';
+import { linesValue, type DomProps } from './patch.js';
 
 export interface ViewEnv {
   assets: Assets;
@@ -106,6 +107,7 @@ function textProps(widget: TextWidget, env: ViewEnv): DomProps {
     adaptive && a.overflow === 'hidden'
       ? fitTextSize(text, widget.size, a.fontSize, family, env.measure, MIN_TEXT_FONT_SIZE)
       : a.fontSize;
+  const lines = layoutLines(text, widget.size.width, (line) => env.measure(line, fontSize, family));
   return {
     'style:height': grows ? null : px(widget.size.height),
     'style:min-height': grows ? px(widget.size.height) : null,
@@ -116,7 +118,7 @@ function textProps(widget: TextWidget, env: ViewEnv): DomProps {
     'style:font-size': px(fontSize),
     'style:text-align': TEXT_ALIGN.has(a.textAlign) ? a.textAlign : 'left',
     'style:justify-content': JUSTIFY.has(a.justifyContent) ? a.justifyContent : 'flex-start',
-    text,
+    lines: linesValue(lineParts(text, lines)),
   };
 }
 
@@ -178,6 +180,9 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
     family,
     env.measure,
   );
+  // One line unless the label was found too long for one even at the smallest size.
+  const lineWidth = fit.oneLine ? Infinity : width - 2 * inset - 2 * LABEL_PADDING_X;
+  const lines = layoutLines(label, lineWidth, (line) => env.measure(line, fit.fontSize, family));
   const align = a.textAlign === 'left' ? 'flex-start' : a.textAlign === 'right' ? 'flex-end' : 'center';
   return {
     'attr:type': 'button',
@@ -185,11 +190,11 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
     'style:color': a.textVisible ? textColour : 'transparent',
     'style:font-family': family,
     'style:font-size': px(fit.fontSize),
-    'style:white-space': fit.oneLine ? 'nowrap' : 'normal',
+    'style:white-space': fit.oneLine ? 'nowrap' : 'pre',
     'style:justify-content': align,
     'style:text-align': TEXT_ALIGN.has(a.textAlign) ? a.textAlign : 'center',
     'attr:aria-label': buttonName(label, widget.title, env.storedLabel?.(widget.id) ?? ''),
-    text: label,
+    lines: linesValue(lineParts(label, lines)),
   };
 }
 

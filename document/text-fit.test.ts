@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { breakLines, fitTextSize, textFits, tokenize } from './text-fit.js';
+import { breakLines, fitTextSize, layoutLines, lineParts, textFits, tokenize } from './text-fit.js';
 import { fakeMeasure } from './testing/fake-measure.js';
 
 const at = (size: number) => (line: string) => fakeMeasure(line, size, '');
@@ -34,6 +34,21 @@ describe('breakLines', () => {
 
   it('gives one empty line for an empty text', () => {
     expect(breakLines('', 100, at(10))).toEqual(['']);
+  });
+});
+
+describe('lineParts', () => {
+  it.each([
+    ['一二三四五六七八九十一二三', 306],
+    ['  ab cd  \n\n ef\t', 30],
+    ['ab\n', 100],
+    ['', 100],
+    ['一二三四五六七八九 12345 六七', 306],
+  ])('cuts %j into drawn lines that join back into the text', (text, width) => {
+    const lines = layoutLines(text, width, at(30));
+    const parts = lineParts(text, lines);
+    expect(parts.lines.map((l) => l.shown)).toEqual(breakLines(text, width, at(30)));
+    expect(parts.lead + parts.lines.map((l) => l.shown + l.dropped).join('')).toBe(text);
   });
 });
 

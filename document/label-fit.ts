@@ -3,7 +3,7 @@
 // when it fits there. A label too long for one line even at the smallest size wraps at that size
 // rather than being cut: on a quiz, a hidden option is worse than a cramped one.
 
-import { LINE_HEIGHT, type MeasureWidth } from './measure.js';
+import { LINE_HEIGHT, type MeasureWidth } from './text-fit.js';
 
 /** Space kept free between the label and the button's edge, in design units. */
 export const LABEL_PADDING_X = 6;
