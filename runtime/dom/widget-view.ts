@@ -21,8 +21,9 @@ import type { ButtonWidget, ImageWidget, PlacedWidget, Screen, TextWidget } from
 import type { Assets } from './assets.js';
 import { cssColour } from './colour.js';
 import { buttonName } from './button-name.js';
-import { fitLabel, LABEL_PADDING_X } from '../../document/label-fit.js';
-import { fitTextSize, layoutLines, lineParts, type MeasureWidth } from '../../document/text-fit.js';
+import { fitLabel, LABEL_PADDING_X, labelBox, OUTLINE_WIDTH } from '../../document/label-fit.js';
+import { layoutLines, lineParts, type MeasureWidth } from '../../document/text-fit.js';
+import { textFontSize } from '../../document/text-room.js';
 import { linesValue, type DomProps } from './patch.js';
 
 export interface ViewEnv {
@@ -34,8 +35,6 @@ export interface ViewEnv {
 
 /** Corner radius of "RECTANGLE_FILL", in design units (capped at half the height). */
 export const FILL_CORNER_RADIUS = 10;
-export const OUTLINE_WIDTH = 2;
-export const MIN_TEXT_FONT_SIZE = 12;
 
 const TEXT_ALIGN = new Set(['left', 'center', 'right', 'justify', 'start', 'end']);
 const JUSTIFY = new Set(['flex-start', 'center', 'flex-end', 'space-between', 'space-around', 'space-evenly', 'start', 'end']);
@@ -103,10 +102,7 @@ function textProps(widget: TextWidget, env: ViewEnv): DomProps {
   const family = env.assets.fontFamily(a.fontFamily);
   const adaptive = a.sizeAdaptive === 2;
   const grows = adaptive && a.overflow === 'visible';
-  const fontSize =
-    adaptive && a.overflow === 'hidden'
-      ? fitTextSize(text, widget.size, a.fontSize, family, env.measure, MIN_TEXT_FONT_SIZE)
-      : a.fontSize;
+  const fontSize = textFontSize(widget, text, family, env.measure);
   const lines = layoutLines(text, widget.size.width, (line) => env.measure(line, fontSize, family));
   return {
     'style:height': grows ? null : px(widget.size.height),
@@ -136,7 +132,6 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
   const { width, height } = widget.size;
 
   let shape: DomProps;
-  let inset = 0;
   if (a.backgroundMode === 'IMAGE') {
     const image = env.assets.imageUrl(a.backgroundImage);
     shape = {
@@ -159,7 +154,6 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
         };
         break;
       case 'CIRCLE_OUTLINE':
-        inset = OUTLINE_WIDTH;
         shape = {
           'style:background-color': cssColour(a.backgroundColor),
           'style:background-image': 'none',
@@ -173,15 +167,16 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
     }
   }
 
+  const inner = labelBox(widget);
   const fit = fitLabel(
     label,
-    { width: width - 2 * inset, height: height - 2 * inset },
+    inner,
     { allowMinFontSize: a.allowMinFontSize, maxFontSize: a.maxFontSize, allowMaxFontSize: a.allowMaxFontSize },
     family,
     env.measure,
   );
   // One line unless the label was found too long for one even at the smallest size.
-  const lineWidth = fit.oneLine ? Infinity : width - 2 * inset - 2 * LABEL_PADDING_X;
+  const lineWidth = fit.oneLine ? Infinity : inner.width - 2 * LABEL_PADDING_X;
   const lines = layoutLines(label, lineWidth, (line) => env.measure(line, fit.fontSize, family));
   const align = a.textAlign === 'left' ? 'flex-start' : a.textAlign === 'right' ? 'flex-end' : 'center';
   return {
