@@ -6,8 +6,12 @@ import { readFile } from 'node:fs/promises';
 import type { RunAppOptions, TableRow } from '../document/types';
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
-import { sourceFontGaps } from '../build/font';
+import { fallbackCharacters } from '../build/fallback-font';
+import { packagedAdvances } from '../build/font-metrics';
+import { advanceMeasure } from '../document/glyph-advances';
 import { BANK_FIELDS, rowProblems, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
+import { fieldWidgets, fitProblems } from '../bank/fit';
+import { FIT_MESSAGES } from '../bank/fit-messages';
 import { chooseBank } from './bank-table';
 import {
   assertNotInput,
@@ -91,15 +95,31 @@ export function questionsOfCsv(text: string): { rows: ImportedRow[]; problems: s
   return { rows, problems, notes, lastLine: last[0]!.line };
 }
 
-/** Cells holding characters the font package cannot draw, as `line:column: what`. */
+const cellCharacters = (rows: readonly ImportedRow[]): string[] =>
+  [...new Set(rows.flatMap((row) => BANK_FIELDS.flatMap((field) => [...row.cells[field].value])))].filter((ch) => ch.codePointAt(0)! >= 0x20);
+
+/** Cells holding characters that neither the game's font nor the fallback font can draw, as `line:column: what`. */
 export async function fontProblems(rows: readonly ImportedRow[], rootDir: string): Promise<string[]> {
   const cells = rows.flatMap((row) => BANK_FIELDS.map((field) => ({ field, cell: row.cells[field] })));
-  const characters = [...new Set(cells.flatMap(({ cell }) => [...cell.value]))].filter((ch) => ch.codePointAt(0)! >= 0x20);
-  const gaps = new Set(await sourceFontGaps(characters, rootDir));
+  const gaps = new Set((await fallbackCharacters(cellCharacters(rows), rootDir)).missing);
   if (gaps.size === 0) return [];
   return cells.flatMap(({ field, cell }) => {
     const missing = [...new Set([...cell.value].filter((ch) => gaps.has(ch)))];
     return missing.length === 0 ? [] : [`${cell.line}:${cell.column}: ${field}: ${missing.map(describeCharacter).join(', ')} cannot be drawn by the font; change the text`];
+  });
+}
+
+/**
+ * Questions and options too long for the widget that shows them, as `line:column: what`:
+ * measured with the glyph advances of the fonts a build packages for them, by the player's rules.
+ */
+export async function fitProblemsOfRows(doc: RunAppOptions, bank: Bank, rows: readonly ImportedRow[], rootDir: string): Promise<string[]> {
+  const widgets = fieldWidgets(doc, bank).filter(({ widget }) => Object.hasOwn(doc.fontFileMap, widget.attributes.fontFamily));
+  if (widgets.length === 0 || rows.length === 0) return [];
+  const measure = advanceMeasure(await packagedAdvances(cellCharacters(rows), rootDir));
+  return rows.flatMap((row) => {
+    const values = Object.fromEntries(BANK_FIELDS.map((field) => [field, row.cells[field].value])) as BankCells;
+    return fitProblems(values, widgets, doc, measure).map(({ field, count }) => `${row.cells[field].line}:${row.cells[field].column}: ${field}: ${FIT_MESSAGES.en(count)}`);
   });
 }
 
@@ -152,7 +172,10 @@ export async function importBank(doc: RunAppOptions, csvText: string, options: I
   const read = questionsOfCsv(csvText);
   const problems = read.problems.map((p) => `${options.csvName}:${p}`);
   if (read.problems.length === 0 || read.rows.length > 0) {
-    problems.push(...(await fontProblems(read.rows, options.rootDir ?? ROOT_DIR)).map((p) => `${options.csvName}:${p}`));
+    const fonts = await fontProblems(read.rows, options.rootDir ?? ROOT_DIR);
+    problems.push(...fonts.map((p) => `${options.csvName}:${p}`));
+    // Texts with characters no font draws are not measured: their widths are unknown.
+    if (fonts.length === 0) problems.push(...(await fitProblemsOfRows(doc, bank, read.rows, options.rootDir ?? ROOT_DIR)).map((p) => `${options.csvName}:${p}`));
   }
   const round = findRoundLength(doc);
   let roundLength = round?.value ?? null;
@@ -212,7 +235,9 @@ Its first line names the columns, in any order: 问题 (question), A, B, C (opti
 
 Every question needs a question text, an answer letter A, B or C whose option is not empty,
 and three options that differ (one of them may be empty); the bank needs at least as many
-questions as a round asks, and every character must be one the font can draw. Each problem
+questions as a round asks, every character must be one the game's font or the fallback font
+can draw, and each question and option must fit the widget that shows it (the lines it needs
+against the lines its box holds, by the player's own rules and the fonts' glyph advances). Each problem
 is reported as BANK.csv:LINE:COLUMN: what is wrong, and nothing is written while there is one.
 A bank larger than a round is fine: a round draws its questions from all of them.
 
