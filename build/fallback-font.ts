@@ -34,12 +34,17 @@ function source(root: string): Promise<Buffer> {
   return buffer;
 }
 
-/** The characters among `characters` that the fallback font draws. */
+const covers = new Map<string, boolean>();
+
+/** The characters among `characters` that the fallback font draws (each looked up once per process). */
 export async function fallbackCoverage(characters: readonly string[], root = ROOT): Promise<Set<string>> {
-  if (characters.length === 0) return new Set();
-  const part = await subsetFont()(await source(root), characters.join(''), { targetFormat: 'sfnt' });
-  const mapped = await fontCodePoints(part, 'ttf');
-  return new Set(characters.filter((ch) => mapped.has(ch.codePointAt(0)!)));
+  const unknown = characters.filter((ch) => !covers.has(`${root}\n${ch}`));
+  if (unknown.length > 0) {
+    const part = await subsetFont()(await source(root), unknown.join(''), { targetFormat: 'sfnt' });
+    const mapped = await fontCodePoints(part, 'ttf');
+    for (const ch of unknown) covers.set(`${root}\n${ch}`, mapped.has(ch.codePointAt(0)!));
+  }
+  return new Set(characters.filter((ch) => covers.get(`${root}\n${ch}`)));
 }
 
 export interface FontSplit {
@@ -62,8 +67,21 @@ export async function fallbackCharacters(characters: readonly string[], root = R
   };
 }
 
-/** The packaged WOFF 1.0 subset of the fallback font holding exactly `characters`, checked. */
-export async function makeFallbackWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+const fallbackWoffs = new Map<string, Promise<Buffer>>();
+
+/** The packaged WOFF 1.0 subset of the fallback font holding exactly `characters`, checked; made once per character set. */
+export function makeFallbackWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+  const key = `${root}\n${characters.join('')}`;
+  let woff = fallbackWoffs.get(key);
+  if (woff === undefined) {
+    woff = fallbackWoff(characters, root);
+    fallbackWoffs.set(key, woff);
+    woff.catch(() => fallbackWoffs.delete(key));
+  }
+  return woff;
+}
+
+async function fallbackWoff(characters: readonly string[], root: string): Promise<Buffer> {
   const woff = await subsetFont()(await source(root), characters.join(''), { targetFormat: 'woff' });
   const mapped = await fontCodePoints(woff, 'woff');
   const lost = characters.filter((ch) => !mapped.has(ch.codePointAt(0)!));

@@ -64,8 +64,33 @@ export function hex(point: number): string {
 type EditableFont = import('fonteditor-core').FontEditor.Font;
 type Glyph = import('fonteditor-core').TTF.Glyph;
 
+// What the package holds does not change while a process runs; the checks and the build ask the
+// same questions several times (validate, then build), so the answers are kept.
+const mainPoints = new Map<string, Promise<Set<number>>>();
+const sliceGlyphs = new Map<string, Promise<Buffer | null>>();
+
+/** Code points of the package's simplified-Chinese file. */
+function sourceCodePoints(root: string): Promise<Set<number>> {
+  let points = mainPoints.get(root);
+  if (points === undefined) {
+    points = readFile(join(root, FONT_SOURCE)).then((font) => fontCodePoints(font, 'woff'));
+    mainPoints.set(root, points);
+  }
+  return points;
+}
+
 /** A TrueType font holding the glyph of `point` from the first numbered slice that has it; null if none does. */
-async function sliceGlyph(point: number, root: string): Promise<Buffer | null> {
+function sliceGlyph(point: number, root: string): Promise<Buffer | null> {
+  const key = `${root}\n${point}`;
+  let glyph = sliceGlyphs.get(key);
+  if (glyph === undefined) {
+    glyph = findSliceGlyph(point, root);
+    sliceGlyphs.set(key, glyph);
+  }
+  return glyph;
+}
+
+async function findSliceGlyph(point: number, root: string): Promise<Buffer | null> {
   for (const slice of await slicesFor(point, root)) {
     const part = await subsetFont()(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
     if ((await fontCodePoints(part, 'ttf')).has(point)) return part;
@@ -128,7 +153,7 @@ function addSuperscriptDigit(font: EditableFont, point: number): boolean {
  * simplified-Chinese file, nor a numbered slice, nor a superscript drawn from its digits.
  */
 export async function sourceFontGaps(characters: readonly string[], root = ROOT): Promise<string[]> {
-  const main = await fontCodePoints(await readFile(join(root, FONT_SOURCE)), 'woff');
+  const main = await sourceCodePoints(root);
   const gaps: string[] = [];
   for (const ch of characters) {
     const point = ch.codePointAt(0)!;
@@ -171,8 +196,21 @@ export async function makeWoff(characters: readonly string[], root = ROOT): Prom
   return subsetFont()(trueType, characters.join(''), { targetFormat: 'woff' });
 }
 
-/** `makeWoff`, then a check that the subset still draws every one of `characters`. */
-export async function makeCheckedWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+const checkedWoffs = new Map<string, Promise<Buffer>>();
+
+/** `makeWoff`, then a check that the subset still draws every one of `characters`; made once per character set. */
+export function makeCheckedWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+  const key = `${root}\n${characters.join('')}`;
+  let woff = checkedWoffs.get(key);
+  if (woff === undefined) {
+    woff = checkedWoff(characters, root);
+    checkedWoffs.set(key, woff);
+    woff.catch(() => checkedWoffs.delete(key));
+  }
+  return woff;
+}
+
+async function checkedWoff(characters: readonly string[], root: string): Promise<Buffer> {
   const woff = await makeWoff(characters, root);
   const covered = await fontCodePoints(woff, 'woff');
   const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));

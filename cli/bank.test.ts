@@ -107,6 +107,13 @@ describe('vemo bank import', () => {
     expect((await vemo('validate', out)).code).toBe(0);
   });
 
+  it('accepts the maths signs that only the fallback font draws', async () => {
+    const csv = scratch.file('signs.csv', csvOf([...questions(19), '圆周率π≈3.14，1㎡≠1㎝²，½≤√1,6,5,4,A']));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('signs.json'));
+    expect(ran.err).not.toContain('cannot be drawn');
+    expect(ran.code).toBe(0);
+  });
+
   it('refuses --round beyond the rows, and a --round that is no whole number', async () => {
     const csv = scratch.file('round-refused.csv', csvOf(questions(20)));
     const out = scratch.file('round-refused.json');
@@ -125,6 +132,8 @@ describe('vemo bank import', () => {
     ['fewer rows than a round', csvOf(questions(19)), '20:1', 'the bank has 19 questions, but a round asks 20'],
     ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), '20:1', 'never closed'],
     ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), '21:1', '问题: "😀" (U+1F600) cannot be drawn by the font'],
+    ['a question too long for its box', csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]), '21:1', '问题: needs 5 lines, the box 题目 holds only 4 (about 44 characters)'],
+    ['an option too long for its button', csvOf([...questions(19), `2×3=（ ）,${'一'.repeat(101)},5,4,A`]), '21:9', 'A: needs 5 lines, the box 选项A holds only 4 (about 100 characters)'],
     ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), '21:17', 'this line has 6 fields, the header 5'],
     ['an empty question', csvOf([...questions(19), ',6,5,4,A']), '21:1', '问题: the question is empty'],
     ['an empty file', '', '1:1', 'the file is empty'],

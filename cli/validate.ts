@@ -15,7 +15,7 @@ import { readDocument } from '../document/read';
 import type { RunAppOptions } from '../document/types';
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
-import { fontCharacters, shownTextPlaces, shownTexts } from '../build/shown-texts';
+import { fontCharacters, PLAYER_TEXTS, shownTextPlaces, shownTexts } from '../build/shown-texts';
 import { fontCodePoints } from '../build/font';
 import { fallbackCharacters } from '../build/fallback-font';
 import { fontAdvances, packagedAdvances } from '../build/font-metrics';
@@ -130,7 +130,8 @@ export async function fontFindings(doc: RunAppOptions, font: FontSource): Promis
 /** The glyph advances that the texts of `doc` are drawn with: as a build would package the fonts, or as a built folder holds them. */
 export async function documentMeasure(doc: RunAppOptions, font: FontSource): Promise<MeasureWidth | null> {
   if (Object.keys(doc.fontFileMap).length === 0) return null;
-  if (font.kind === 'package') return advanceMeasure(await packagedAdvances(fontCharacters(shownTexts(doc)), font.rootDir));
+  // The same characters as the build packages (the player's notice included), so that the subsets are made once.
+  if (font.kind === 'package') return advanceMeasure(await packagedAdvances(fontCharacters([...shownTexts(doc), ...PLAYER_TEXTS]), font.rootDir));
   const { files, finding } = await packagedFontFiles(doc, font.folder);
   if (finding !== null) return null;
   const advances = new Map<number, number>();

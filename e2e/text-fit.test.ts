@@ -111,7 +111,7 @@ async function layout(page: Page): Promise<{ text: Record<string, Rect>; box: Re
       for (const el of document.querySelectorAll(`[data-screen-id="${screen}"] [data-widget-id]`)) {
         const id = el.getAttribute('data-widget-id')!;
         if (getComputedStyle(el).display === 'none') continue;
-        if (shown.includes(id)) {
+        if ((shown as readonly string[]).includes(id)) {
           text[id] = rect(el.querySelector('.vl')!);
           box[id] = rect(el);
         } else {
