@@ -1,7 +1,8 @@
 // Imports run one way: document → blocks → runtime → the page (runtime/dom), and the product's
 // faces (the command in cli/, the server in server/, the build in build/) and the developers'
 // tools sit on top. The layers and the question bank never reach up into a face or a tool, and
-// the question bank imports no Node built-in, so a browser page can run its rules.
+// the question bank and the document layer import no Node built-in, so a browser page can run
+// their rules.
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -22,8 +23,8 @@ const ALLOWED: ReadonlyArray<[folder: string, mayImport: readonly string[]]> = [
 const FACES = ['cli', 'server', 'build', 'tools'] as const;
 const LAYERS = ['document', 'blocks', 'runtime', 'bank'] as const;
 
-/** Folders whose modules must run in a browser page as well as in Node. */
-const NO_NODE_BUILTINS = ['bank'] as const;
+/** Folders whose modules must run in a browser page as well as in Node (the document layer holds the text layout rules that the checks share with the player). */
+const NO_NODE_BUILTINS = ['bank', 'document'] as const;
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(ROOT, folder), { recursive: true, encoding: 'utf8' })
