@@ -14,7 +14,7 @@ import { fontCodePoints, ROOT, sourceFontGaps } from './font';
 /** Paths relative to the repository root. */
 export const FALLBACK_PACKAGE_DIR = 'node_modules/@fontsource/lxgw-wenkai';
 /** The package's whole font in one file (its "latin" name notwithstanding: about 30,000 glyphs), weight 500. */
-export const FALLBACK_SOURCE = `${FALLBACK_PACKAGE_DIR}/files/lxgw-wenkai-latin-500-normal.woff`;
+export const FALLBACK_SOURCE = `${FALLBACK_PACKAGE_DIR}/files/lxgw-wenkai-latin-500-normal.woff2`;
 export const FALLBACK_LICENCE_SOURCE = `${FALLBACK_PACKAGE_DIR}/LICENSE`;
 export const FALLBACK_LICENCE_OUTPUT = 'www/licenses/lxgw-wenkai-OFL.txt';
 
@@ -22,7 +22,7 @@ type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'sfnt' |
 const require = createRequire(import.meta.url);
 const subsetFont = (): SubsetFont => require('subset-font') as SubsetFont;
 
-// The source is 10 MB; read it once per process.
+// The source is 7 MB; read it once per process.
 const sources = new Map<string, Promise<Buffer>>();
 function source(root: string): Promise<Buffer> {
   const path = join(root, FALLBACK_SOURCE);
