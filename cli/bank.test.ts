@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocument } from '../document/read';
 import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
+import { fieldWidgets } from '../bank/fit';
 import { rowIds } from './bank-import';
 import { findRoundLength } from '../bank/round';
 import { scratchFolder, SHIPPED, vemo } from './testing/run';
@@ -178,5 +179,32 @@ describe('rowIds', () => {
     expect(new Set(ids).size).toBe(500);
     for (const id of ids) expect(id).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
     expect(rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
+  });
+});
+
+describe('text that fits, in a document', () => {
+  it('finds in the programs the widgets that show each column of the shipped bank', () => {
+    const { doc, bank } = bankOf(SHIPPED);
+    const shown = fieldWidgets(doc, bank).map(({ field, widget }) => `${field} → ${widget.id}`).sort();
+    expect(shown).toEqual([
+      'A → NEW_BUTTON_WIDGET_HqC1SyEC8',
+      'B → NEW_BUTTON_WIDGET_kT4mc5shY',
+      'C → NEW_BUTTON_WIDGET_jxBj4WgGc',
+      '问题 → TEXT_WIDGET_6mIa0cVpR',
+    ]);
+  });
+
+  it('is checked by validate and build at the question\'s place in the document', async () => {
+    const { doc, bank } = bankOf(SHIPPED);
+    const column = bank.columns['问题'];
+    bank.table.attributes.db.data[3]![column] = '一'.repeat(45);
+    const file = scratch.file('too-long.json', JSON.stringify(doc));
+    const place = `widgetMap.${bank.tableId}.attributes.db.data[3].${column}`;
+    const validated = await vemo('validate', file);
+    expect(validated.code).toBe(1);
+    expect(validated.out).toBe(`${file}: ${place}: 问题: needs 5 lines, the box 题目 holds only 4 (about 44 characters)\n`);
+    const built = await vemo('build', file, '-o', scratch.file('too-long-out'));
+    expect(built.code).toBe(1);
+    expect(built.err).toContain(`${place}: 问题: needs 5 lines`);
   });
 });
