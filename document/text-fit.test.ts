@@ -10,7 +10,9 @@ describe('tokenize', () => {
     ['2a×3b', ['2a×3b']], // × is no CJK character: a formula of letters stays one word
     ['3.14 × 2', ['3.14', ' ', '×', ' ', '2']],
     ['a\nb', ['a', '\n', 'b']],
-    ['（1，2）', ['（', '1', '，', '2', '）']],
+    ['（1，2）', ['（1，', '2）']], // no line starts with a closing mark or ends with an opening one
+    ['3件上衣配2条裤子，共有几种？', ['3', '件', '上', '衣', '配', '2', '条', '裤', '子，', '共', '有', '几', '种？']],
+    ['运用了（ ）', ['运', '用', '了', '（ ）']],
   ])('%j → %j', (text, tokens) => {
     expect(tokenize(text)).toEqual(tokens);
   });
@@ -26,6 +28,11 @@ describe('breakLines', () => {
   it('never splits a number', () => {
     const lines = breakLines('一二三四五六七八九12345', 306, at(30));
     expect(lines).toEqual(['一二三四五六七八九', '12345']);
+  });
+
+  it('keeps a closing mark on the line of the character before it', () => {
+    expect(breakLines('一二三四五六七八九十？', 306, at(30))).toEqual(['一二三四五六七八九', '十？']);
+    expect(breakLines('一二三四五六七八九（十）', 306, at(30))).toEqual(['一二三四五六七八九', '（十）']);
   });
 
   it('drops spaces at line starts and ends, keeps forced breaks', () => {

@@ -7,7 +7,8 @@
 //
 // Rules: Chinese characters break anywhere, runs of letters, digits and signs stay whole,
 // spaces are break opportunities and are dropped at the start and the end of a line, "\n"
-// always breaks.
+// always breaks. As in Chinese typesetting, a closing mark (，。？）…) never starts a line and an
+// opening mark (（“…) never ends one: each stays with its neighbour, spaces between included.
 
 /** Width in design units of `text` drawn on one line at `fontSize` in the given CSS font family. */
 export type MeasureWidth = (text: string, fontSize: number, cssFamily: string) => number;
@@ -28,7 +29,31 @@ interface Token {
   readonly start: number;
 }
 
+/** Marks that never start a line: they stay with the piece before them. */
+const CLOSING = /^[，。、；：？！）】」』〉》〕］｝”’%‰℃°,.;:?!)\]}]/u;
+/** Marks that never end a line: they stay with the piece after them. */
+const OPENING = /[（【「『〈《〔［｛“‘(\[{]$/u;
+
 function tokensOf(text: string): Token[] {
+  const tokens: Token[] = [];
+  for (const token of rawTokens(text)) {
+    if (token.text !== '\n' && token.text !== ' ' && tokens.length > 0) {
+      // The piece this one joins: the last one that is not a space, across the spaces after it.
+      let last = tokens.length - 1;
+      while (last > 0 && tokens[last]!.text === ' ') last -= 1;
+      const previous = tokens[last]!;
+      if (previous.text !== '\n' && previous.text !== ' ' && (CLOSING.test(token.text) || OPENING.test(previous.text))) {
+        const joined = tokens.splice(last).map((t) => t.text).join('') + token.text;
+        tokens.push({ text: joined, start: previous.start });
+        continue;
+      }
+    }
+    tokens.push(token);
+  }
+  return tokens;
+}
+
+function rawTokens(text: string): Token[] {
   const tokens: Token[] = [];
   let word = '';
   let wordStart = 0;
