@@ -23,8 +23,15 @@ const ALLOWED: ReadonlyArray<[folder: string, mayImport: readonly string[]]> = [
 const FACES = ['cli', 'server', 'build', 'tools'] as const;
 const LAYERS = ['document', 'blocks', 'runtime', 'bank'] as const;
 
-/** Folders whose modules must run in a browser page as well as in Node (the document layer holds the text layout rules that the checks share with the player). */
-const NO_NODE_BUILTINS = ['bank', 'document'] as const;
+/**
+ * Folders whose modules must run in a browser page as well as in Node, and whether their tests
+ * are held to it too (the document layer's tests read fixtures from disk; its modules, the text
+ * layout rules that the checks share with the player among them, do not).
+ */
+const NO_NODE_BUILTINS: ReadonlyArray<[folder: string, tests: boolean]> = [
+  ['bank', true],
+  ['document', false],
+];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(ROOT, folder), { recursive: true, encoding: 'utf8' })
@@ -71,8 +78,8 @@ describe('import direction', () => {
     expect(strays).toEqual([]);
   });
 
-  it.each(NO_NODE_BUILTINS)('%s imports no Node built-in', (folder) => {
-    const strays = sourceFiles(folder).flatMap((file) => nodeBuiltins(readFileSync(join(ROOT, file), 'utf8')).map((name) => `${file} → ${name}`));
+  it.each(NO_NODE_BUILTINS)('%s imports no Node built-in (tests included: %s)', (folder, tests) => {
+    const strays = sourceFiles(folder).filter((file) => tests || !/\.test\.ts$/.test(file)).flatMap((file) => nodeBuiltins(readFileSync(join(ROOT, file), 'utf8')).map((name) => `${file} → ${name}`));
     expect(strays).toEqual([]);
   });
 
