@@ -13,6 +13,7 @@ describe('tokenize', () => {
     ['（1，2）', ['（1，', '2）']], // no line starts with a closing mark or ends with an opening one
     ['3件上衣配2条裤子，共有几种？', ['3', '件', '上', '衣', '配', '2', '条', '裤', '子，', '共', '有', '几', '种？']],
     ['运用了（ ）', ['运', '用', '了', '（ ）']],
+    ['一(二)', ['一', '(二)']],
   ])('%j → %j', (text, tokens) => {
     expect(tokenize(text)).toEqual(tokens);
   });

@@ -32,7 +32,7 @@ interface Token {
 /** Marks that never start a line: they stay with the piece before them. */
 const CLOSING = /^[，。、；：？！）】」』〉》〕］｝”’%‰℃°,.;:?!)\]}]/u;
 /** Marks that never end a line: they stay with the piece after them. */
-const OPENING = /[（【「『〈《〔［｛“‘(\[{]$/u;
+const OPENING = /[（【「『〈《〔［｛“‘([{]$/u;
 
 function tokensOf(text: string): Token[] {
   const tokens: Token[] = [];
