@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { FALLBACK_FONT_ID, fallbackFontRecord } from '../document/fallback-font';
 import type { RunAppOptions } from '../document/types';
 import { AssetError } from './asset-error';
-import { fontCodePoints, ROOT, sourceFontGaps } from './font';
+import { fontCodePoints, readFontMetrics, ROOT, sourceFontGaps } from './font';
 
 /** Paths relative to the repository root. */
 export const FALLBACK_PACKAGE_DIR = 'node_modules/@fontsource/lxgw-wenkai';
@@ -34,17 +34,32 @@ function source(root: string): Promise<Buffer> {
   return buffer;
 }
 
-const covers = new Map<string, boolean>();
+// Each character's answer (its advance in em, or null when the font lacks it), once per process.
+const covers = new Map<string, number | null>();
 
-/** The characters among `characters` that the fallback font draws (each looked up once per process). */
-export async function fallbackCoverage(characters: readonly string[], root = ROOT): Promise<Set<string>> {
+async function lookUp(characters: readonly string[], root: string): Promise<void> {
   const unknown = characters.filter((ch) => !covers.has(`${root}\n${ch}`));
-  if (unknown.length > 0) {
-    const part = await subsetFont()(await source(root), unknown.join(''), { targetFormat: 'sfnt' });
-    const mapped = await fontCodePoints(part, 'ttf');
-    for (const ch of unknown) covers.set(`${root}\n${ch}`, mapped.has(ch.codePointAt(0)!));
+  if (unknown.length === 0) return;
+  const part = await subsetFont()(await source(root), unknown.join(''), { targetFormat: 'sfnt' });
+  const { advances } = await readFontMetrics(part, 'ttf');
+  for (const ch of unknown) covers.set(`${root}\n${ch}`, advances.get(ch.codePointAt(0)!) ?? null);
+}
+
+/** The characters among `characters` that the fallback font draws. */
+export async function fallbackCoverage(characters: readonly string[], root = ROOT): Promise<Set<string>> {
+  await lookUp(characters, root);
+  return new Set(characters.filter((ch) => covers.get(`${root}\n${ch}`) != null));
+}
+
+/** The fallback font's advances (in em) for those of `characters` it draws. */
+export async function fallbackAdvances(characters: readonly string[], root = ROOT): Promise<Map<number, number>> {
+  await lookUp(characters, root);
+  const advances = new Map<number, number>();
+  for (const ch of characters) {
+    const em = covers.get(`${root}\n${ch}`);
+    if (em != null) advances.set(ch.codePointAt(0)!, em);
   }
-  return new Set(characters.filter((ch) => covers.get(`${root}\n${ch}`)));
+  return advances;
 }
 
 export interface FontSplit {

@@ -9,8 +9,9 @@ import type { RunAppOptions, TableDataWidget } from '../document/types';
 import { ROOT_DIR } from './build';
 import { planFonts } from './downloads';
 import { fallbackCharacters } from './fallback-font';
-import { fontAdvances } from './font-metrics';
-import { fontCodePoints } from './font';
+import { fontAdvances, packagedAdvances } from './font-metrics';
+import { fontCodePoints, makeCheckedWoff } from './font';
+import { fontCharacters, PLAYER_TEXTS, shownTexts } from './shown-texts';
 
 const shipped = (): RunAppOptions => readDocument(readFileSync(join(ROOT_DIR, 'quiz', 'document.json'), 'utf8'));
 
@@ -27,6 +28,24 @@ describe('fallbackCharacters', () => {
   it('gives the game font what it has, the fallback font what it lacks, and names what neither has', async () => {
     const split = await fallbackCharacters([...'题×²π≈㎡😀'], ROOT_DIR);
     expect(split).toEqual({ own: [...'题×²'], fallback: [...'π≈㎡'], missing: ['😀'] });
+  });
+});
+
+describe('packagedAdvances', () => {
+  it('gives every character the advance it has in the subset the build packages', async () => {
+    // The shipped quiz's characters, a superscript digit
+    // drawn from its digit (²), and signs of the fallback font.
+    const doc = withQuestion('a²π≈㎡');
+    const plan = await planFonts(ROOT_DIR, doc);
+    const characters = fontCharacters([...shownTexts(doc), ...PLAYER_TEXTS]);
+    const advances = await packagedAdvances(characters, ROOT_DIR);
+    const packaged = new Map([
+      ...(await fontAdvances(plan.fallback!.woff, 'woff')),
+      ...(await fontAdvances(await makeCheckedWoff(plan.own, ROOT_DIR), 'woff')),
+    ]);
+    const differ = characters.filter((ch) => advances.get(ch.codePointAt(0)!) !== packaged.get(ch.codePointAt(0)!));
+    expect(differ).toEqual([]);
+    expect(advances.size).toBe(characters.length);
   });
 });
 
