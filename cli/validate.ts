@@ -1,8 +1,7 @@
 // `vemo validate FILE`: every problem of a document, each with its place in the document. It
 // reuses the checks the player and the build make (the document reader, the workspace reader,
-// the name check, lowering, the compiler, the font packages) and adds what a round needs of the
-// question bank, and whether each question and option fits the widget that shows it. One
-// problem never hides the next.
+// the name check, lowering, the compiler, the font package) and adds what a round needs of the
+// question bank. One problem never hides the next.
 import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { lowerWorkspaces, LoweringError, sourceWorkspace } from '../blocks/lower';
@@ -22,16 +21,18 @@ import { fontAdvances, packagedAdvances } from '../build/font-metrics';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
 import { advanceMeasure, type GlyphAdvances } from '../document/glyph-advances';
 import type { MeasureWidth } from '../document/text-fit';
-import { cellsOf, findBanks, rowProblems, sizeProblem } from '../bank/bank';
 import { fieldWidgets, fitProblems } from '../bank/fit';
-import { FIT_MESSAGES } from '../bank/fit-messages';
-import { EXIT_INPUT, EXIT_OK, parseCommandLine, type Console, type Subcommand } from './common';
+import { cellsOf, fieldName, findBanks, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
+import { message, say, type Lang } from '../bank/messages';
+import { EXIT_INPUT, EXIT_OK, langOfConsole, parseCommandLine, type Console, type Subcommand } from './common';
 import { loadFile, type LoadedFile } from './load';
 import { findRoundLength } from '../bank/round';
 
 export interface Finding {
   readonly path: readonly PathSegment[];
   readonly problem: string;
+  /** The place in a teacher's words ("题库第 11 题，答案"), shown instead of the path when given. */
+  readonly place?: string;
 }
 
 /** Which font the texts are checked against: what a build would package, or the file already packaged. */
@@ -101,7 +102,7 @@ async function packagedFontFiles(doc: RunAppOptions, folder: string): Promise<{ 
 }
 
 /** The texts holding characters that neither the game's font nor the fallback font can draw, one finding per place. */
-export async function fontFindings(doc: RunAppOptions, font: FontSource): Promise<Finding[]> {
+export async function fontFindings(doc: RunAppOptions, font: FontSource, lang: Lang = 'en'): Promise<Finding[]> {
   const fonts = Object.entries(doc.fontFileMap);
   if (fonts.length === 0) return [];
   const places = shownTextPlaces(doc);
@@ -121,7 +122,7 @@ export async function fontFindings(doc: RunAppOptions, font: FontSource): Promis
   for (const place of places) {
     const missing = [...new Set([...place.text].filter((ch) => gaps.has(ch)))];
     if (missing.length > 0) {
-      findings.push({ path: place.path, problem: `shows ${missing.map(describeCharacter).join(', ')}, which the font cannot draw` });
+      findings.push({ path: place.path, problem: say(lang, message('shownFontLacks', { characters: missing.map(describeCharacter).join(', ') })) });
     }
   }
   return findings;
@@ -140,7 +141,7 @@ export async function documentMeasure(doc: RunAppOptions, font: FontSource): Pro
 }
 
 /** The questions and options that need more lines than the widget showing them holds. */
-export function fitFindings(doc: RunAppOptions, measure: MeasureWidth): Finding[] {
+export function fitFindings(doc: RunAppOptions, measure: MeasureWidth, lang: Lang = 'en'): Finding[] {
   const findings: Finding[] = [];
   for (const bank of findBanks(doc)) {
     const widgets = fieldWidgets(doc, bank);
@@ -148,7 +149,12 @@ export function fitFindings(doc: RunAppOptions, measure: MeasureWidth): Finding[
     const base: PathSegment[] = ['widgetMap', bank.tableId, 'attributes', 'db', 'data'];
     bank.table.attributes.db.data.forEach((row, index) => {
       for (const { field, count } of fitProblems(cellsOf(bank, row), widgets, doc, measure)) {
-        findings.push({ path: [...base, index, bank.columns[field]], problem: `${field}: ${FIT_MESSAGES.en(count)}` });
+        const text = say(lang, message('textTooLong', count));
+        findings.push(
+          lang === 'zh'
+            ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+            : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` },
+        );
       }
     });
   }
@@ -156,24 +162,30 @@ export function fitFindings(doc: RunAppOptions, measure: MeasureWidth): Finding[
 }
 
 /** What a round needs of each question bank. */
-export function bankFindings(doc: RunAppOptions, roundLength: number | null): Finding[] {
+export function bankFindings(doc: RunAppOptions, roundLength: number | null, lang: Lang = 'en'): Finding[] {
   const findings: Finding[] = [];
   for (const bank of findBanks(doc)) {
     const data = bank.table.attributes.db.data;
     const base: PathSegment[] = ['widgetMap', bank.tableId, 'attributes', 'db', 'data'];
+    // Engineers read the document path and the field; a teacher reads the question's number and the field's name.
+    const rowFinding = (index: number, field: BankField, text: string): Finding =>
+      lang === 'zh'
+        ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+        : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` };
     data.forEach((row, index) => {
-      for (const { field, problem } of rowProblems(cellsOf(bank, row))) {
-        findings.push({ path: [...base, index, bank.columns[field]], problem: `${field}: ${problem}` });
-      }
+      for (const problem of rowProblems(cellsOf(bank, row))) findings.push(rowFinding(index, problem.field, say(lang, problem.message)));
     });
+    for (const { index, first } of repeatedQuestions(data.map((row) => cellsOf(bank, row)['问题']))) {
+      findings.push(rowFinding(index, '问题', say(lang, message('questionRepeatedInBank', { question: first + 1 }))));
+    }
     const size = sizeProblem(data.length, roundLength);
-    if (size !== null) findings.push({ path: base, problem: size });
+    if (size !== null) findings.push({ path: base, problem: say(lang, size), ...(lang === 'zh' ? { place: say(lang, message('placeBank')) } : {}) });
   }
   return findings;
 }
 
 /** Every problem of the file's document. */
-export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR): Promise<Finding[]> {
+export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR, lang: Lang = 'en'): Promise<Finding[]> {
   let doc: RunAppOptions;
   try {
     doc = readDocument(file.text);
@@ -185,14 +197,15 @@ export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR)
   const font: FontSource = file.kind === 'launcher' ? { kind: 'packaged', folder: dirname(file.path) } : { kind: 'package', rootDir };
   // The round length is read from programs that read cleanly; otherwise the bank is checked row by row only.
   const roundLength = programs.length === 0 ? (findRoundLength(doc)?.value ?? null) : null;
-  const fonts = await fontFindings(doc, font);
+  const fonts = await fontFindings(doc, font, lang);
   const needsMeasure = findBanks(doc).some((bank) => fieldWidgets(doc, bank).length > 0);
   const measure = needsMeasure ? await documentMeasure(doc, font) : null;
-  const fits = measure === null ? [] : fitFindings(doc, measure);
-  return [...programs, ...fonts, ...bankFindings(doc, roundLength), ...fits];
+  const fits = measure === null ? [] : fitFindings(doc, measure, lang);
+  return [...programs, ...fonts, ...bankFindings(doc, roundLength, lang), ...fits];
 }
 
 export function formatFinding(fileName: string, finding: Finding): string {
+  if (finding.place !== undefined) return `${fileName}：${finding.place}：${finding.problem}`;
   return `${fileName}: ${formatIssue(finding)}`;
 }
 
@@ -220,14 +233,16 @@ export const validateCommand: Subcommand = {
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, {}, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
-    const file = await loadFile(parsed.positionals[0]!);
-    const findings = await validateFile(file);
+    const lang = langOfConsole(io);
+    const file = await loadFile(parsed.positionals[0]!, lang);
+    const findings = await validateFile(file, ROOT_DIR, lang);
     for (const finding of findings) io.out(formatFinding(file.path, finding));
+    const colon = lang === 'zh' ? '：' : ': ';
     if (findings.length > 0) {
-      io.err(`${file.path}: ${findings.length} problem${findings.length === 1 ? '' : 's'}`);
+      io.err(`${file.path}${colon}${say(lang, message('validateProblems', { count: findings.length }))}`);
       return EXIT_INPUT;
     }
-    io.err(`${file.path}: no problems`);
+    io.err(`${file.path}${colon}${say(lang, message('validateClean'))}`);
     return EXIT_OK;
   },
 };

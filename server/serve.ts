@@ -21,6 +21,7 @@ import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
 import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
 import { readRange } from './range';
 import { reply, sendFile } from './send';
+import { message, say, type Lang } from '../bank/messages';
 
 export interface ServerOptions {
   readonly port: number;
@@ -266,7 +267,7 @@ export function portFromEnvironment(value: string | undefined, fallback = 8080):
 export const WWW_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 
 /** Starts the server from PORT and HOST and prints where to open it; the QR code when on the network. */
-export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR): Promise<RunningServer> {
+export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR, lang: Lang = 'en'): Promise<RunningServer> {
   const port = portFromEnvironment(process.env.PORT);
   const host = hostFromEnvironment(process.env.HOST);
   let server: RunningServer;
@@ -279,9 +280,9 @@ export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' |
     throw error;
   }
   const addresses = addressesToOpen(host, server.port, networkInterfaces());
-  console.log(`Serving ${relative(process.cwd(), root) || '.'}/ on ${addresses.join('  ')}  (Ctrl-C stops)`);
+  console.log(say(lang, message('serving', { folder: relative(process.cwd(), root) || '.', addresses: addresses.join('  ') })));
   if (addresses.length > 1) {
-    console.log(`Open ${addresses[0]} on a phone on the same network:`);
+    console.log(say(lang, message('servingPhone', { address: addresses[0]! })));
     console.log(await terminalQrCode(addresses[0]));
   }
   const stop = () => {
