@@ -152,10 +152,12 @@ function withQuestionsDoc(kind: 'passing' | 'failing'): unknown {
 
 describe('text that fits', () => {
   it('refuses each text one character longer than the longest that passes, naming its row, field and lines', () => {
+    const columns = [['A', 'question'], ['B', 'option A'], ['C', 'option B'], ['D', 'option C']] as const;
     for (let i = 0; i < ROWS; i += 1) {
-      for (const field of ['问题', 'A', 'B', 'C'] as const) {
-        const line = refused.find((l) => l.includes(`failing.csv:${i + 2}:`) && l.includes(`: ${field}: needs`));
-        expect(line, `row ${i + 2} ${field}`).toMatch(/needs (\d+) lines, the box .+ holds only (\d+) \(about \d+ characters\)/);
+      for (const [letter, name] of columns) {
+        const place = `failing.csv: row ${i + 2}, column ${letter} (${name}): `;
+        const line = refused.find((l) => l.includes(place));
+        expect(line, place).toMatch(/: needs (\d+) lines, the box .+ holds only (\d+) \(about \d+ characters\)$/);
       }
     }
   });
