@@ -226,6 +226,11 @@ export const MESSAGES = {
     (p) => `显示了 ${p.characters}，游戏的字体无法显示`,
     (p) => `shows ${p.characters}, which the font cannot draw`,
   ),
+  /** A question or option that needs more lines than the widget showing it holds (document/text-room.ts). */
+  textTooLong: entry<{ needed: number; fit: number; characters: number; box: string }>(
+    (p) => `需要 ${p.needed} 行，${p.box}框只放得下 ${p.fit} 行，约 ${p.characters} 个字`,
+    (p) => `needs ${p.needed} lines, the box ${p.box} holds only ${p.fit} (about ${p.characters} characters)`,
+  ),
 
   // ── Commands ───────────────────────────────────────────────────────────────────────────────
   usageWrong: entry<{ detail: string }>(
@@ -376,7 +381,8 @@ export const MESSAGES = {
 
 格子首尾的空格（包括全角空格和不间断空格）会自动去掉。每道题都要有问题、指向非空选项的答案，
 三个选项各不相同（其中一个可以空着）；同一道题不能出现两次；格子里不能有控制字符；题库里的题数
-至少要和每轮的题数一样多，每个字都要是游戏字体能显示的。每个问题都按表格里的行号和列指出，
+至少要和每轮的题数一样多，每个字都要是游戏字体或备用字体能显示的，每个问题和选项都要放得进显示它的框。
+每个问题都按表格里的行号和列指出，
 只要还有问题就不会写出任何文件。题库比一轮的题多没有关系：每轮从全部题目里抽题。
 一个题库文件最多 ${p.maxBytes} 字节、${p.maxRows} 行、${p.maxColumns} 列。
 
@@ -403,7 +409,8 @@ Spaces at the ends of cells (full-width and no-break spaces too) are trimmed. Ev
 needs a question text, an answer naming an option that is not empty, and three options that
 differ (one of them may be empty); no question may repeat an earlier one; no cell may hold a
 control character; the bank needs at least as many questions as a round asks, and every
-character must be one the font can draw. Each problem is reported with its row and column
+character must be one the game's font or the fallback font can draw, and each question and
+option must fit the box that shows it. Each problem is reported with its row and column
 as the spreadsheet shows them, and nothing is written while there is one. A bank larger than
 a round is fine: a round draws its questions from all of them. A bank file may have at most
 ${p.maxBytes} bytes, ${p.maxRows} rows and ${p.maxColumns} columns.

@@ -94,6 +94,18 @@ describe('the packed vemo command, installed outside the repository', () => {
     }
   }, 120_000);
 
+  it('draws the maths signs the game font lacks from the fallback font it carries', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => `${i + 1}×π≈？,${i + 3}.14,${i + 4}.14,${i + 5}.14,A`);
+    writeFileSync(join(dir, 'signs.csv'), `问题,A,B,C,答案\n${rows.join('\n')}\n`);
+    const imported = await installed(['bank', 'import', 'quiz.json', 'signs.csv', '-o', 'signs.json']);
+    expect(imported.code, imported.err).toBe(0);
+    const built = await installed(['build', 'signs.json', '-o', 'signs']);
+    expect(built.code, built.err).toBe(0);
+    const fonts = readdirSync(join(dir, 'signs', 'downloads')).filter((name) => name.endsWith('.woff'));
+    expect(fonts).toHaveLength(2);
+    expect(existsSync(join(dir, 'signs', 'licenses', 'lxgw-wenkai-OFL.txt'))).toBe(true);
+  }, 120_000);
+
   it("builds the shipped quiz byte for byte as the repository's own build, but for the runtime's addresses", async () => {
     const built = await installed(['build', 'quiz.json', '-o', 'shipped']);
     expect(built.code, built.err).toBe(0);

@@ -3,6 +3,7 @@
 // document (a remote address, a path climbing out of the folder) draws no image.
 
 import type { RunAppOptions } from '../../document/types.js';
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import { isRecord } from '../../document/is-record.js';
 import type { InlineFiles } from './inline-files.js';
 
@@ -74,8 +75,13 @@ export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFile
     },
     fontFamily(family) {
       // The packaged font is registered under its id as it stands (./fonts.ts), so the id is
-      // quoted as a CSS string rather than narrowed to safe characters.
-      if (Object.hasOwn(doc.fontFileMap, family)) return `${cssString(family)}, sans-serif`;
+      // quoted as a CSS string rather than narrowed to safe characters. The fallback font, when
+      // the document has one, comes right after it: the browser takes from it, character by
+      // character, what the widget's own font lacks.
+      if (Object.hasOwn(doc.fontFileMap, family)) {
+        const fallback = family !== FALLBACK_FONT_ID && fontPath(doc, FALLBACK_FONT_ID) !== null ? `${cssString(FALLBACK_FONT_ID)}, ` : '';
+        return `${cssString(family)}, ${fallback}sans-serif`;
+      }
       if (GENERIC_FAMILIES.has(family)) return family;
       return SAFE_FAMILY_NAME.test(family) ? `"${family}", sans-serif` : 'sans-serif';
     },

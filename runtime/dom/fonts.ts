@@ -3,6 +3,7 @@
 // takes too long is reported and the game starts in the fallback family: a missing font must not
 // keep a child from playing.
 
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import { isRecord } from '../../document/is-record.js';
 import { fontPath, recordsOf } from './assets.js';
 import { packagedAddress, type InlineFiles } from './inline-files.js';
@@ -12,9 +13,10 @@ export interface FontLoadResult {
   failed: Array<{ fontId: string; reason: string }>;
 }
 
-/** Font ids of the document that at least one widget uses, in a stable order. */
+/** Font ids of the document that at least one widget uses, and the fallback font when there is one, in a stable order. */
 export function fontsInUse(doc: { widgetMap: unknown; fontFileMap: unknown }): string[] {
   const used = new Set<string>();
+  if (fontPath(doc, FALLBACK_FONT_ID) !== null) used.add(FALLBACK_FONT_ID);
   for (const widget of recordsOf(doc.widgetMap)) {
     if (widget.type === 'TABLE_DATA_WIDGET') continue;
     const family = isRecord(widget.attributes) ? widget.attributes.fontFamily : undefined;

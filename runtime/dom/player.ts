@@ -12,6 +12,7 @@
 // bridge again and depend on the launcher posting a second time; the in-page launch depends on
 // nothing outside the player.
 
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
 import type { AsyncScheduler } from '../../blocks/scheduler.js';
@@ -173,7 +174,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   const context: DrawContext = {
     root,
     measureCtx,
-    fontFamily: fonts.loaded[0] ?? null,
+    fontFamily: fonts.loaded.find((id) => id !== FALLBACK_FONT_ID) ?? null,
     onPress: () => {
       presses += 1;
     },
