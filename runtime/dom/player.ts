@@ -28,7 +28,7 @@ import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
-import { ENGINE_GLOBAL } from '../engine-global.js';
+import { ENGINE_GLOBAL, XML_READER_GLOBAL, XML_READER_SCRIPT } from '../engine-global.js';
 import { browserHost, type DisposableHost } from './host.js';
 import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiver.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
@@ -91,6 +91,42 @@ interface DrawContext {
   onRestart(): void;
 }
 
+/**
+ * Loads the general XML reader's chunk, once, and hands the reader to the engine. The engine chunk
+ * reads plain fragments itself; this chunk is fetched only for a document with another kind.
+ */
+let xmlReaderLoading: Promise<void> | null = null;
+function loadXmlReader(engine: EngineChunk): Promise<void> {
+  xmlReaderLoading ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = XML_READER_SCRIPT;
+    script.addEventListener('load', () => {
+      const reader = (globalThis as Record<string, unknown>)[XML_READER_GLOBAL];
+      if (typeof reader !== 'function') return reject(new Error(fileErrorDetail(XML_READER_SCRIPT)));
+      engine.useGeneralXmlReader(reader as Parameters<EngineChunk['useGeneralXmlReader']>[0]);
+      resolve();
+    });
+    // The launcher's script watch names the file on the page as well.
+    script.addEventListener('error', () => reject(new Error(fileErrorDetail(XML_READER_SCRIPT))));
+    document.head.appendChild(script);
+  });
+  return xmlReaderLoading;
+}
+
+/**
+ * `loadGame` on a fresh copy of `stored`; when a fragment needs the general XML reader, it is
+ * loaded and the game loaded again from the start on another fresh copy.
+ */
+async function loadGameWithReader(stored: RunAppOptions, engine: EngineChunk): Promise<LoadedGame> {
+  try {
+    return loadGame(structuredClone(stored), engine);
+  } catch (error) {
+    if (!(error instanceof engine.GeneralXmlReaderNeeded)) throw error;
+  }
+  await loadXmlReader(engine);
+  return loadGame(structuredClone(stored), engine);
+}
+
 /** Scheduler, runtime and programs for `doc`; no run starts here. */
 function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
   const host = browserHost();
@@ -104,7 +140,13 @@ function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
     loaded.notice?.show();
   };
   const runtime = engine.createRuntime(doc, { scheduler, report });
-  engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+  try {
+    engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+  } catch (error) {
+    // No run has started; nothing of this launch may stay behind (its host's timers and messages).
+    host.dispose();
+    throw error;
+  }
   return Object.assign(loaded, { doc, host, scheduler, runtime });
 }
 
@@ -155,7 +197,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   const fontsReady = fontsLoading ?? loadFonts(stored, fetchEnv);
   // Every launch runs on its own copy, so nothing one launch did can reach the next. The first
   // one's programs load while the fonts are on their way.
-  const first = loadGame(structuredClone(stored), engine);
+  const first = await loadGameWithReader(stored, engine);
 
   const fonts = await fontsReady;
   for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
