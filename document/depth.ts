@@ -31,7 +31,8 @@ export function nestingIssue(value: unknown, limit = MAX_NESTING): DocumentIssue
   const deepestLevelSeen = new Map<object, number>();
   while (stack.length > 0) {
     const entry = stack.pop()!;
-    if ((deepestLevelSeen.get(entry.value) ?? 0) >= entry.level) continue;
+    const seen = deepestLevelSeen.get(entry.value);
+    if (seen !== undefined && seen >= entry.level) continue;
     deepestLevelSeen.set(entry.value, entry.level);
     if (entry.level > limit) {
       return {
@@ -39,13 +40,23 @@ export function nestingIssue(value: unknown, limit = MAX_NESTING): DocumentIssue
         problem: `nested ${limit + 1} or more levels deep; a document nests records and lists at most ${limit} levels deep`,
       };
     }
-    const children: Array<[PathSegment, unknown]> = Array.isArray(entry.value)
-      ? entry.value.map((item, index) => [index, item])
-      : Object.entries(entry.value);
-    // Pushed in reverse, so the first child is looked at first and the fault found is the first in document order.
-    for (let i = children.length - 1; i >= 0; i -= 1) {
-      const [segment, child] = children[i]!;
-      if (typeof child === 'object' && child !== null) stack.push({ value: child, level: entry.level + 1, parent: entry, segment });
+    // Pushed in reverse, so the first child is looked at first and the fault found is the first in
+    // document order. The children are read in place: this walk runs over every document a
+    // player starts, and a list of pairs per record was most of its time.
+    const level = entry.level + 1;
+    const value = entry.value;
+    if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i -= 1) {
+        const child: unknown = value[i];
+        if (typeof child === 'object' && child !== null) stack.push({ value: child, level, parent: entry, segment: i });
+      }
+    } else {
+      const keys = Object.keys(value);
+      for (let i = keys.length - 1; i >= 0; i -= 1) {
+        const key = keys[i]!;
+        const child: unknown = (value as Record<string, unknown>)[key];
+        if (typeof child === 'object' && child !== null) stack.push({ value: child, level, parent: entry, segment: key });
+      }
     }
   }
   return null;

@@ -27,7 +27,7 @@ import { buildOffline } from '../../shell/offline/build';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const STATIC_DIR = join(ROOT, '.cache', 'bench-static-page');
-const SAMPLES = 7;
+const SAMPLES = 11;
 const CPU_SLOWDOWN = 4;
 /** DevTools' "Slow 4G" preset: 150 ms × 3.75 round trip, 1.6 Mbit/s × 0.9 down. */
 const SLOW_4G = { latencyMs: 562.5, bytesPerSecond: (1.6e6 * 0.9) / 8 };
@@ -40,12 +40,15 @@ const DRAWN = 'first widget drawn at ';
  * large script into the page while the page starts, and that would be timed with it.
  */
 const INSTRUMENT = `(function () {
-  var w = window;
+  var w = window, runAt = -1;
+  window.addEventListener('message', function (event) {
+    if (runAt < 0 && event.data && event.data.type === 'run') runAt = performance.now();
+  }, true);
   function check(observer) {
     if (w.__widgetAt !== undefined || document.querySelector('[data-widget-id]') === null) return;
     if (observer) observer.disconnect();
     w.__widgetAt = performance.now();
-    requestAnimationFrame(function () { setTimeout(function () { console.debug('${DRAWN}' + performance.now()); }, 0); });
+    requestAnimationFrame(function () { setTimeout(function () { console.debug('${DRAWN}' + performance.now() + ' ' + runAt); }, 0); });
   }
   new MutationObserver(function (_, observer) { check(observer); }).observe(document, { childList: true, subtree: true });
 })()`;
@@ -53,12 +56,14 @@ const INSTRUMENT = `(function () {
 export interface OfflineStartResult {
   /** Milliseconds from navigation start to the first widget drawn, per sample. */
   offlineGame: number[];
+  /** Milliseconds from navigation start to the run message, per sample of `offlineGame`. */
+  offlineRunMessage: number[];
   offlineStatic: number[];
   firstVisitGame: number[];
   firstVisitStatic: number[];
 }
 
-interface Served {
+export interface Served {
   url: string;
   /** Slow every response down to the Slow 4G link while true. */
   slow: boolean;
@@ -66,7 +71,7 @@ interface Served {
 }
 
 /** Serves `dir` through the game's own handler, optionally over a simulated slow link. */
-async function serve(dir: string): Promise<Served> {
+export async function serve(dir: string): Promise<Served> {
   const handler = createHandler(dir);
   let linkFreeAt = 0;
   const state = { slow: false };
@@ -118,7 +123,7 @@ function escapeText(text: string): string {
 }
 
 /** Writes the static page's folder: a copy of www/ whose index.html is the drawn main screen. */
-async function writeStaticPage(browser: Browser, game: Served): Promise<void> {
+export async function writeStaticPage(browser: Browser, game: Served): Promise<void> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
   let drawn: { root: string; rules: string; fontFace: string };
   try {
@@ -163,15 +168,22 @@ async function writeStaticPage(browser: Browser, game: Served): Promise<void> {
   await buildOffline(ROOT, STATIC_DIR, { log: () => undefined });
 }
 
-/** Milliseconds from navigation start to the end of the frame that draws the first widget. */
-async function timeToDrawn(context: BrowserContext, url: string, cpuSlowdown: number): Promise<number> {
+export interface Timing {
+  /** Navigation start to the end of the frame that draws the first widget. */
+  drawnMs: number;
+  /** Navigation start to the run message; null on a page without one. */
+  runMessageMs: number | null;
+}
+
+async function timeToDrawn(context: BrowserContext, url: string, cpuSlowdown: number): Promise<Timing> {
   const page = await context.newPage();
   try {
     if (cpuSlowdown > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.addInitScript({ content: INSTRUMENT });
     const drawn = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(DRAWN), timeout: 30_000 });
     await page.goto(url, { waitUntil: 'commit' });
-    return Number((await drawn).text().slice(DRAWN.length));
+    const [drawnMs, runMs] = (await drawn).text().slice(DRAWN.length).split(' ').map(Number) as [number, number];
+    return { drawnMs, runMessageMs: runMs < 0 ? null : runMs };
   } finally {
     await page.close();
   }
@@ -194,7 +206,7 @@ async function visitedOnce(browser: Browser, url: string): Promise<BrowserContex
   return context;
 }
 
-async function offlineSample(browser: Browser, url: string): Promise<number> {
+export async function offlineSample(browser: Browser, url: string): Promise<Timing> {
   const context = await visitedOnce(browser, url);
   try {
     await context.setOffline(true);
@@ -204,11 +216,11 @@ async function offlineSample(browser: Browser, url: string): Promise<number> {
   }
 }
 
-async function firstVisitSample(browser: Browser, served: Served): Promise<number> {
+export async function firstVisitSample(browser: Browser, served: Served): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
   served.slow = true;
   try {
-    return await timeToDrawn(context, served.url, 1);
+    return (await timeToDrawn(context, served.url, 1)).drawnMs;
   } finally {
     served.slow = false;
     await context.close();
@@ -236,10 +248,12 @@ export async function run(): Promise<OfflineStartResult> {
     await writeStaticPage(browser, game);
     const still = await serve(STATIC_DIR);
     servers.push(still);
-    const result: OfflineStartResult = { offlineGame: [], offlineStatic: [], firstVisitGame: [], firstVisitStatic: [] };
+    const result: OfflineStartResult = { offlineGame: [], offlineRunMessage: [], offlineStatic: [], firstVisitGame: [], firstVisitStatic: [] };
     for (let i = 0; i < SAMPLES; i += 1) {
-      result.offlineGame.push(await offlineSample(browser, game.url + (process.env.BENCH_QUERY ?? "")));
-      result.offlineStatic.push(await offlineSample(browser, still.url));
+      const played = await offlineSample(browser, game.url);
+      result.offlineGame.push(played.drawnMs);
+      result.offlineRunMessage.push(played.runMessageMs ?? NaN);
+      result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs);
     }
     for (let i = 0; i < Math.ceil(SAMPLES / 2); i += 1) {
       result.firstVisitGame.push(await firstVisitSample(browser, game));
@@ -247,6 +261,8 @@ export async function run(): Promise<OfflineStartResult> {
     }
     console.log(`navigation → first widget drawn, second visit offline from the worker's cache, processor ${CPU_SLOWDOWN}× slower, ${SAMPLES} each:`);
     console.log(`  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`);
+    const afterRun = result.offlineGame.map((drawn, i) => drawn - result.offlineRunMessage[i]!);
+    console.log(`  the game's run message ${range(result.offlineRunMessage)}; from it to the first widget drawn ${range(afterRun)}`);
     console.log(`first visit over Slow 4G (worker's fetches slowed too), ${result.firstVisitGame.length} each:`);
     console.log(`  game ${range(result.firstVisitGame)}; static page ${range(result.firstVisitStatic)}; game ÷ static ${ratio(result.firstVisitGame, result.firstVisitStatic)}`);
     return result;
