@@ -255,22 +255,6 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   }
 }
 
-/** What this player uses of the Prioritized Task Scheduling API, where the browser has it. */
-interface TaskScheduler {
-  postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<unknown>;
-}
-
-/**
- * Runs `task` as a task of its own, soon. A timer task waits behind whatever the page has queued
- * meanwhile (on an offline start, the early fetches' answers from the worker, and a frame);
- * a user-blocking task goes before them, as the start of the game should.
- */
-function nextTask(task: () => void): void {
-  const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'user-blocking' });
-  else window.setTimeout(task, 0);
-}
-
 const engine = engineOrNull();
 if (engine === null) {
   // The engine chunk did not load (or did not run): say which file is missing rather than let the
@@ -286,7 +270,7 @@ if (engine === null) {
       fontsLoading = startEarlyFetches(options, fetchEnv);
     },
     // One task's pause lets the browser send the fetches out before the check holds the thread.
-    defer: nextTask,
+    defer: (task) => void window.setTimeout(task, 0),
     validate: (value) => engine.validateDocument(value),
     play: (doc) => play(doc, engine),
     showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
