@@ -6,11 +6,11 @@
 // A failing run puts a notice on the stage that offers to start again. Starting again is a
 // fresh launch of the same document inside the page: the running game is torn down (every run
 // cancelled, its timers and frame waits dropped, its host shut, its listeners removed, its stage
-// replaced) and a new scheduler, runtime and drawing are built from a fresh copy of the document
-// as the run message delivered it. Fonts, once loaded, stay loaded: they are files, not state.
-// A page reload would also start afresh, but it would replay the splash, wait for the device
-// bridge again and depend on the launcher posting a second time; the in-page launch depends on
-// nothing outside the player.
+// replaced) and a new scheduler, runtime and drawing are built from the document as the run
+// message delivered it, frozen, so that no launch can change it for the next. Fonts, once
+// loaded, stay loaded: they are files, not state. A page reload would also start afresh, but it
+// would replay the splash, wait for the device bridge again and depend on the launcher posting a
+// second time; the in-page launch depends on nothing outside the player.
 
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
@@ -36,6 +36,7 @@ import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline } from './offline.js';
 import { storedLabels } from './button-name.js';
+import { freezeDocument } from './frozen-document.js';
 
 type EngineChunk = typeof EngineModule;
 
@@ -114,17 +115,17 @@ function loadXmlReader(engine: EngineChunk): Promise<void> {
 }
 
 /**
- * `loadGame` on a fresh copy of `stored`; when a fragment needs the general XML reader, it is
- * loaded and the game loaded again from the start on another fresh copy.
+ * `loadGame`; when a fragment needs the general XML reader, it is loaded and the game loaded
+ * again from the start.
  */
-async function loadGameWithReader(stored: RunAppOptions, engine: EngineChunk): Promise<LoadedGame> {
+async function loadGameWithReader(doc: RunAppOptions, engine: EngineChunk): Promise<LoadedGame> {
   try {
-    return loadGame(structuredClone(stored), engine);
+    return loadGame(doc, engine);
   } catch (error) {
     if (!(error instanceof engine.GeneralXmlReaderNeeded)) throw error;
   }
   await loadXmlReader(engine);
-  return loadGame(structuredClone(stored), engine);
+  return loadGame(doc, engine);
 }
 
 /** Scheduler, runtime and programs for `doc`; no run starts here. */
@@ -192,11 +193,12 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   };
 }
 
-async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
+async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
-  const fontsReady = fontsLoading ?? loadFonts(stored, fetchEnv);
-  // Every launch runs on its own copy, so nothing one launch did can reach the next. The first
-  // one's programs load while the fonts are on their way.
+  const fontsReady = fontsLoading ?? loadFonts(delivered, fetchEnv);
+  // Every launch runs on the document frozen as delivered, so nothing one launch did can reach
+  // the next. The first one's programs load while the fonts are on their way.
+  const stored = freezeDocument(delivered);
   const first = await loadGameWithReader(stored, engine);
 
   const fonts = await fontsReady;
@@ -220,7 +222,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
       let loaded: LoadedGame | null = null;
       try {
         launches += 1;
-        loaded = loadGame(structuredClone(stored), engine);
+        loaded = loadGame(stored, engine);
         game = showGame(loaded, context);
       } catch (error) {
         // A launch that failed half-way must not leave its runs and timers behind.

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { makeDocument } from '../../document/testing/fixture.js';
+import { freezeDocument } from './frozen-document.js';
+
+describe('freezeDocument', () => {
+  it('makes every record and list of the document read-only, in place', () => {
+    const doc = makeDocument();
+    expect(freezeDocument(doc)).toBe(doc);
+    const writes: Array<[string, () => void]> = [
+      ['a top-level key', () => ((doc as { id: string }).id = 'other')],
+      ['a screen of the list', () => doc.screenList.push(doc.screenList[0]!)],
+      ['a widget attribute', () => (Object.values(doc.widgetMap)[0]!.attributes as Record<string, unknown>)['text'] = 'x'],
+      ['the blocks of a workspace', () => ((Object.values(doc.blockJsonMap)[0]!.blocks as Record<string, unknown>)['new'] = {})],
+    ];
+    for (const [what, write] of writes) expect(write, what).toThrow(TypeError);
+  });
+
+  it('walks a record reached twice once, and what an already frozen record holds', () => {
+    const shared = { a: [1, { b: 2 }] };
+    const doc = { one: shared, two: shared, three: Object.freeze({ c: { d: 3 } }) } as unknown as Parameters<typeof freezeDocument>[0];
+    freezeDocument(doc);
+    expect(Object.isFrozen(shared.a[1])).toBe(true);
+    expect(Object.isFrozen((doc as unknown as { three: { c: object } }).three.c)).toBe(true);
+  });
+});
