@@ -27,13 +27,32 @@ function pathOf(entry: Pending): PathSegment[] {
 /** The first record or list found nested deeper than `MAX_NESTING` levels, or null. */
 export function nestingIssue(value: unknown, limit = MAX_NESTING): DocumentIssue | null {
   if (typeof value !== 'object' || value === null) return null;
+  // Nearly every document is a tree, each record met once: walked first without noting the
+  // records seen (keeping each one in a map is most of the walk's cost in a browser). A walk
+  // that meets more records than `WALK_BUDGET` may be going round shared records again and
+  // again, and the noted walk takes over. Both give the same first fault: the noted walk only
+  // skips a record met again no deeper than before, whose faults the first meeting found.
+  const found = walk(value, limit, false);
+  return found === BUDGET_SPENT ? (walk(value, limit, true) as DocumentIssue | null) : found;
+}
+
+/** Records a walk without notes may meet before the noted walk takes over. */
+export const WALK_BUDGET = 200_000;
+const BUDGET_SPENT = Symbol('budget spent');
+
+function walk(value: object, limit: number, noted: boolean): DocumentIssue | null | typeof BUDGET_SPENT {
   const stack: Pending[] = [{ value, level: 1, parent: null, segment: '' }];
   const deepestLevelSeen = new Map<object, number>();
+  let met = 0;
   while (stack.length > 0) {
     const entry = stack.pop()!;
-    const seen = deepestLevelSeen.get(entry.value);
-    if (seen !== undefined && seen >= entry.level) continue;
-    deepestLevelSeen.set(entry.value, entry.level);
+    if (noted) {
+      const seen = deepestLevelSeen.get(entry.value);
+      if (seen !== undefined && seen >= entry.level) continue;
+      deepestLevelSeen.set(entry.value, entry.level);
+    } else if (++met > WALK_BUDGET) {
+      return BUDGET_SPENT;
+    }
     if (entry.level > limit) {
       return {
         path: pathOf(entry),
@@ -41,8 +60,7 @@ export function nestingIssue(value: unknown, limit = MAX_NESTING): DocumentIssue
       };
     }
     // Pushed in reverse, so the first child is looked at first and the fault found is the first in
-    // document order. The children are read in place: this walk runs over every document a
-    // player starts, and a list of pairs per record was most of its time.
+    // document order. The children are read in place, without a list of pairs per record.
     const level = entry.level + 1;
     const value = entry.value;
     if (Array.isArray(value)) {

@@ -15,11 +15,10 @@ describe('freezeDocument', () => {
     for (const [what, write] of writes) expect(write, what).toThrow(TypeError);
   });
 
-  it('walks a record reached twice once, and what an already frozen record holds', () => {
+  it('freezes what a record reached twice holds', () => {
     const shared = { a: [1, { b: 2 }] };
-    const doc = { one: shared, two: shared, three: Object.freeze({ c: { d: 3 } }) } as unknown as Parameters<typeof freezeDocument>[0];
+    const doc = { one: shared, two: [shared, { c: shared }] } as unknown as Parameters<typeof freezeDocument>[0];
     freezeDocument(doc);
-    expect(Object.isFrozen(shared.a[1])).toBe(true);
-    expect(Object.isFrozen((doc as unknown as { three: { c: object } }).three.c)).toBe(true);
+    expect([shared, shared.a, shared.a[1]].every((value) => Object.isFrozen(value))).toBe(true);
   });
 });

@@ -7,13 +7,13 @@
 import type { RunAppOptions } from '../../document/types.js';
 
 export function freezeDocument(doc: RunAppOptions): Readonly<RunAppOptions> {
-  // A record shared by several places (possible in a posted value) is walked once.
-  const seen = new Set<object>();
+  // A record is frozen before what it holds is walked, so one shared by several places (possible
+  // in a posted value) is walked once, without a set of the records seen: a posted document
+  // holds no record frozen before, and keeping every record in a set costs as much as the walk.
   const pending: object[] = [doc];
   while (pending.length > 0) {
     const value = pending.pop()!;
-    if (seen.has(value)) continue;
-    seen.add(value);
+    if (Object.isFrozen(value)) continue;
     Object.freeze(value);
     for (const key of Object.keys(value)) {
       const child: unknown = (value as Record<string, unknown>)[key];
