@@ -80,6 +80,18 @@ export interface SchedulerOptions {
   maxFrames?: number;
 }
 
+export interface SpawnOptions {
+  /** The screen whose handler the run is; `cancelGroup` ends runs by it. */
+  group: string;
+  /** The task's parameter (the pressed widget's id), null by default. */
+  param?: string | null;
+  /**
+   * The run starts as one of a group already cancelled: it runs up to its first suspension
+   * point and ends there (a handler of a screen left before the handler could start).
+   */
+  endAtFirstSuspension?: boolean;
+}
+
 /** What a frame of a run's stack is; kept in a small-integer array beside the frame's iterator and context. */
 const enum FrameKind {
   /** The run's own task (its handler), with no context. */
@@ -156,6 +168,11 @@ class RunState implements Run {
 
   get depth(): number {
     return this.slots.length / 3;
+  }
+
+  /** Whether the run's own task has not been called yet: it is queued and has taken no step. */
+  get unstarted(): boolean {
+    return this.slots.length === 3 && this.slots[0] === null && this.startBody !== null;
   }
 
   /** Pushes a frame whose body is called when the run next advances. */
@@ -418,10 +435,11 @@ export class AsyncScheduler {
    * Starts a run of `body(param)`. Called from outside the loop (an input event) the run takes its
    * first steps at once, in the caller's task; called from inside a run it is queued.
    */
-  spawn(body: TaskBody<[string | null]>, options: { group: string; param?: string | null }): Run {
+  spawn(body: TaskBody<[string | null]>, options: SpawnOptions): Run {
     const param = options.param ?? null;
     const run = new RunState(this.nextId++, options.group, param);
     run.pushTask(FrameKind.Task, null, body as TaskBody<any[]>, 1, param);
+    if (options.endAtFirstSuspension === true) run.cancelRequested = true;
     this.liveSet(run.group).add(run);
     if (this.draining) this.ready.push(run);
     else this.drain(run);
@@ -433,14 +451,17 @@ export class AsyncScheduler {
    * waiting for a frame) end now; the run holding the thread ends when it next yields, unless
    * `sparing` is "current": then the run holding the thread goes on (a handler that navigates
    * away from its own screen runs on to its last step). Clean-up code (`finally`) of every ended
-   * frame runs.
+   * frame runs. With `unstarted` "start", a run queued that has not taken its first step yet is
+   * not ended unseen: it still starts, and ends at its first suspension point.
    */
-  cancelGroup(group: string, options: { sparing?: 'current' } = {}): void {
+  cancelGroup(group: string, options: { sparing?: 'current'; unstarted?: 'start' } = {}): void {
     const runs = this.groups.get(group);
     if (!runs) return;
     for (const run of [...runs]) {
-      if (run !== this.current) this.end(run, 'cancelled');
-      else if (options.sparing !== 'current') run.cancelRequested = true;
+      if (run === this.current) {
+        if (options.sparing !== 'current') run.cancelRequested = true;
+      } else if (options.unstarted === 'start' && run.unstarted) run.cancelRequested = true;
+      else this.end(run, 'cancelled');
     }
   }
 
