@@ -131,19 +131,29 @@ class ForeverLoop {
   constructor(readonly body: TaskBody) {}
 }
 
+/** Slots in one segment of a run's stack (1,024 frames). */
+const SEGMENT_SLOTS = 3 * 1024;
+
 /**
- * One run. Its stack is one array of three slots per frame: the frame's iterator (or loop
- * state), its context and its kind. A nested call costs a few array slots on top of what the
- * task's own iterators hold, and no object of the scheduler's own.
+ * One run. Its stack holds three slots per frame: the frame's iterator (or loop state), its
+ * context and its kind. A nested call costs a few array slots on top of what the task's own
+ * iterators hold, and no object of the scheduler's own. The slots lie in segments of 1,024
+ * frames, so a deep stack never grows one large array (each growth would copy it whole): the
+ * top frame is always in `slots`, the full segments below it in `lower`.
  */
 class RunState implements Run {
   status: RunStatus = 'ready';
   failure: StepFailure | null = null;
   /**
-   * Three slots per frame, innermost last: the task's iterator (null until its body is called,
-   * see `startBody`) or the loop state; the block or call context, or null; the frame's kind.
+   * The top segment, three slots per frame, innermost last: the task's iterator (null until its
+   * body is called, see `startBody`) or the loop state; the block or call context, or null; the
+   * frame's kind. Empty only when the whole stack is.
    */
-  readonly slots: unknown[] = [];
+  slots: unknown[] = [];
+  /** Full segments below `slots`, outermost first. */
+  readonly lower: unknown[][] = [];
+  /** The segment last left empty, kept so that a stack going up and down at a boundary makes none afresh. */
+  private spare: unknown[] | null = null;
   /** The body of the top frame while it has not been called yet, and its argument. */
   startBody: TaskBody<any[]> | null = null;
   startArg: unknown = undefined;
@@ -167,16 +177,17 @@ class RunState implements Run {
   ) {}
 
   get depth(): number {
-    return this.slots.length / 3;
+    return (this.lower.length * SEGMENT_SLOTS + this.slots.length) / 3;
   }
 
   /** Whether the run's own task has not been called yet: it is queued and has taken no step. */
   get unstarted(): boolean {
-    return this.slots.length === 3 && this.slots[0] === null && this.startBody !== null;
+    return this.lower.length === 0 && this.slots.length === 3 && this.slots[0] === null && this.startBody !== null;
   }
 
   /** Pushes a frame whose body is called when the run next advances. */
   pushTask(kind: FrameKind, ctx: BlockContext | CallContext | null, body: TaskBody<any[]>, arity: number, arg: unknown): void {
+    if (this.slots.length === SEGMENT_SLOTS) this.nextSegment();
     this.slots.push(null, ctx, kind);
     this.startBody = body;
     this.startArity = arity;
@@ -184,6 +195,7 @@ class RunState implements Run {
   }
 
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
+    if (this.slots.length === SEGMENT_SLOTS) this.nextSegment();
     this.slots.push(loop, null, kind);
   }
 
@@ -192,6 +204,29 @@ class RunState implements Run {
     slots.pop();
     slots.pop();
     slots.pop();
+    if (slots.length === 0 && this.lower.length > 0) {
+      this.spare = slots;
+      this.slots = this.lower.pop()!;
+    }
+  }
+
+  /** The iterator (or loop state) of the frame below the top one, or undefined when there is none. */
+  belowTop(): unknown {
+    const slots = this.slots;
+    if (slots.length >= 6) return slots[slots.length - 6];
+    const under = this.lower[this.lower.length - 1];
+    return under === undefined ? undefined : under[under.length - 3];
+  }
+
+  /** Every segment, outermost first (the last is `slots`). */
+  segments(): unknown[][] {
+    return [...this.lower, this.slots];
+  }
+
+  private nextSegment(): void {
+    this.lower.push(this.slots);
+    this.slots = this.spare ?? [];
+    this.spare = null;
   }
 }
 
@@ -616,8 +651,9 @@ export class AsyncScheduler {
     run.status = 'running';
     let input = run.resume;
     run.resume = undefined;
-    const slots = run.slots;
     for (;;) {
+      // Re-read at every frame: a push or pop may move the top to another segment.
+      const slots = run.slots;
       const top = slots.length - 3;
       if (top < 0) {
         this.end(run, 'done');
@@ -641,7 +677,11 @@ export class AsyncScheduler {
               slots[top + 2] = kind | NATIVE;
               result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
             } else {
-              const made = run.startArity === 0 ? body() : body(arg);
+              // The task of a procedure call (no generator function) is called with the iterator
+              // of the frame below, the step that yielded the call, as `this`: an engine whose
+              // call step is an object of its own may run the procedure in that same object, one
+              // object per nested call instead of two. A task that ignores `this` sees no change.
+              const made = kind === FrameKind.Call ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
               if (!isIterator(made)) {
                 run.pop();
                 input = made;
@@ -668,15 +708,28 @@ export class AsyncScheduler {
           this.end(run, 'cancelled');
           break;
         }
+        const value = result.value;
+        input = undefined;
+        // The common suspension points, a step or a call in the reused Instruction, straight
+        // here; `suspendOn` handles every Instruction, these included, the same way.
+        if ((value === this.reusedStep || value === this.reusedCall) && run.depth < this.maxFrames) {
+          const slot = value as ReusedInstruction;
+          const body = slot.body as TaskBody<any[]>;
+          const ctx = slot.ctx;
+          slot.body = null;
+          slot.ctx = null;
+          run.pushTask(slot === this.reusedStep ? FrameKind.Step : FrameKind.Call, ctx, body, 0, undefined);
+          if (this.goOn(run)) continue;
+          break;
+        }
         let goesOn: boolean;
         try {
-          goesOn = this.suspendOn(run, result.value);
+          goesOn = this.suspendOn(run, value);
         } catch (error) {
           this.fail(run, error);
           break;
         }
         if (!goesOn) break;
-        input = undefined;
       } else if (kind === FrameKind.Range) {
         const loop = slots[top] as RangeLoop;
         input = undefined;
@@ -735,7 +788,7 @@ export class AsyncScheduler {
           slot.body = null;
           slot.ctx = null;
         }
-        if (run.slots.length >= this.maxFrames * 3) {
+        if (run.depth >= this.maxFrames) {
           throw new RangeError(
             `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
           );
@@ -869,13 +922,15 @@ export class AsyncScheduler {
     const contexts: Array<BlockContext | CallContext> = [];
     let blockContext: BlockContext | null = null;
     let callContext: CallContext | null = null;
-    for (let i = 0; i < run.slots.length; i += 3) {
-      const kind = run.slots[i + 2] as number;
-      const ctx = run.slots[i + 1] as BlockContext | CallContext | null;
-      if (ctx === null) continue;
-      contexts.push(ctx);
-      if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
-      else if ((kind & ~NATIVE) === FrameKind.Call) callContext = ctx as CallContext;
+    for (const slots of run.segments()) {
+      for (let i = 0; i < slots.length; i += 3) {
+        const kind = slots[i + 2] as number;
+        const ctx = slots[i + 1] as BlockContext | CallContext | null;
+        if (ctx === null) continue;
+        contexts.push(ctx);
+        if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
+        else if ((kind & ~NATIVE) === FrameKind.Call) callContext = ctx as CallContext;
+      }
     }
     if (innermost === null && error instanceof LoopError) innermost = this.locateLoop(error.body);
     if (innermost !== null) {
@@ -916,8 +971,8 @@ export class AsyncScheduler {
     if (runs?.size === 0) this.groups.delete(run.group);
     run.startBody = null;
     run.startArg = undefined;
-    const slots = run.slots;
-    while (slots.length > 0) {
+    while (run.slots.length > 0) {
+      const slots = run.slots;
       const it = slots[slots.length - 3];
       const kind = slots[slots.length - 1] as number;
       run.pop();
