@@ -147,9 +147,11 @@ class RunState implements Run {
   /**
    * The top segment, three slots per frame, innermost last: the task's iterator (null until its
    * body is called, see `startBody`) or the loop state; the block or call context, or null; the
-   * frame's kind. Empty only when the whole stack is.
+   * frame's kind. Only its first `used` slots are frames (the array never shrinks: slots past
+   * `used` are cleared, and taken again by the next push); none only when the whole stack is empty.
    */
   slots: unknown[] = [];
+  used = 0;
   /** Full segments below `slots`, outermost first. */
   readonly lower: unknown[][] = [];
   /** The segment last left empty, kept so that a stack going up and down at a boundary makes none afresh. */
@@ -177,56 +179,66 @@ class RunState implements Run {
   ) {}
 
   get depth(): number {
-    return (this.lower.length * SEGMENT_SLOTS + this.slots.length) / 3;
+    return (this.lower.length * SEGMENT_SLOTS + this.used) / 3;
   }
 
   /** Whether the run's own task has not been called yet: it is queued and has taken no step. */
   get unstarted(): boolean {
-    return this.lower.length === 0 && this.slots.length === 3 && this.slots[0] === null && this.startBody !== null;
+    return this.lower.length === 0 && this.used === 3 && this.slots[0] === null && this.startBody !== null;
   }
 
   /** Pushes a frame whose body is called when the run next advances. */
   pushTask(kind: FrameKind, ctx: BlockContext | CallContext | null, body: TaskBody<any[]>, arity: number, arg: unknown): void {
-    if (this.slots.length === SEGMENT_SLOTS) this.nextSegment();
-    this.slots.push(null, ctx, kind);
+    this.push(null, ctx, kind);
     this.startBody = body;
     this.startArity = arity;
     this.startArg = arg;
   }
 
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
-    if (this.slots.length === SEGMENT_SLOTS) this.nextSegment();
-    this.slots.push(loop, null, kind);
+    this.push(loop, null, kind);
   }
 
   pop(): void {
     const slots = this.slots;
-    slots.pop();
-    slots.pop();
-    slots.pop();
-    if (slots.length === 0 && this.lower.length > 0) {
+    const at = (this.used -= 3);
+    slots[at] = null;
+    slots[at + 1] = null;
+    if (at === 0 && this.lower.length > 0) {
       this.spare = slots;
       this.slots = this.lower.pop()!;
+      this.used = SEGMENT_SLOTS;
     }
   }
 
   /** The iterator (or loop state) of the frame below the top one, or undefined when there is none. */
   belowTop(): unknown {
-    const slots = this.slots;
-    if (slots.length >= 6) return slots[slots.length - 6];
+    if (this.used >= 6) return this.slots[this.used - 6];
     const under = this.lower[this.lower.length - 1];
-    return under === undefined ? undefined : under[under.length - 3];
+    return under === undefined ? undefined : under[SEGMENT_SLOTS - 3];
   }
 
-  /** Every segment, outermost first (the last is `slots`). */
+  /** The frames' slots, outermost first, each segment cut to its frames. */
   segments(): unknown[][] {
-    return [...this.lower, this.slots];
+    return [...this.lower, this.slots.slice(0, this.used)];
   }
 
-  private nextSegment(): void {
-    this.lower.push(this.slots);
-    this.slots = this.spare ?? [];
-    this.spare = null;
+  private push(a: unknown, b: unknown, kind: number): void {
+    let at = this.used;
+    if (at === SEGMENT_SLOTS) {
+      this.lower.push(this.slots);
+      this.slots = this.spare ?? [];
+      this.spare = null;
+      at = 0;
+    }
+    const slots = this.slots;
+    if (at === slots.length) slots.push(a, b, kind);
+    else {
+      slots[at] = a;
+      slots[at + 1] = b;
+      slots[at + 2] = kind;
+    }
+    this.used = at + 3;
   }
 }
 
@@ -308,6 +320,8 @@ const SHARED_GENERATOR_PROTOTYPE: object = Object.create((GENERATOR_FUNCTION_PRO
 
 
 const GENERATOR_PROTOTYPE = (GENERATOR_FUNCTION_PROTOTYPE as { prototype: Generator }).prototype;
+/** The constructor of generator functions: `instanceof` tells them by their prototype, as cheaply as any test. */
+const GeneratorFunction = (GENERATOR_FUNCTION_PROTOTYPE as { constructor: new () => unknown }).constructor;
 /**
  * The generator methods, called directly. Every fresh generator function gives its generators a
  * shape of their own, so looking `next` up on each would miss every cache the engine keeps.
@@ -360,6 +374,8 @@ export class AsyncScheduler {
   private readonly host: Host;
   private readonly sliceMs: number;
   private readonly maxFrames: number;
+  /** Three slots per frame: the most slots one run's stack may hold. */
+  private readonly maxSlots: number;
   private readonly failureListeners = new Set<(failure: StepFailure, run: Run) => void>();
   private readonly loopLocators: Array<(body: unknown) => BlockContext | null> = [];
   private readonly ready = new RunQueue();
@@ -404,6 +420,7 @@ export class AsyncScheduler {
     this.host = host;
     this.sliceMs = options.sliceMs ?? 4;
     this.maxFrames = options.maxFrames ?? DEFAULT_MAX_FRAMES;
+    this.maxSlots = this.maxFrames * 3;
     if (options.onFailure) this.failureListeners.add(options.onFailure);
   }
 
@@ -654,7 +671,7 @@ export class AsyncScheduler {
     for (;;) {
       // Re-read at every frame: a push or pop may move the top to another segment.
       const slots = run.slots;
-      const top = slots.length - 3;
+      const top = run.used - 3;
       if (top < 0) {
         this.end(run, 'done');
         break;
@@ -669,7 +686,7 @@ export class AsyncScheduler {
             const arg = run.startArg;
             run.startBody = null;
             run.startArg = undefined;
-            if (Object.getPrototypeOf(body) === GENERATOR_FUNCTION_PROTOTYPE) {
+            if (body instanceof GeneratorFunction) {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
@@ -712,7 +729,7 @@ export class AsyncScheduler {
         input = undefined;
         // The common suspension points, a step or a call in the reused Instruction, straight
         // here; `suspendOn` handles every Instruction, these included, the same way.
-        if ((value === this.reusedStep || value === this.reusedCall) && run.depth < this.maxFrames) {
+        if ((value === this.reusedStep || value === this.reusedCall) && run.lower.length * SEGMENT_SLOTS + run.used < this.maxSlots) {
           const slot = value as ReusedInstruction;
           const body = slot.body as TaskBody<any[]>;
           const ctx = slot.ctx;
@@ -788,7 +805,7 @@ export class AsyncScheduler {
           slot.body = null;
           slot.ctx = null;
         }
-        if (run.depth >= this.maxFrames) {
+        if (run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) {
           throw new RangeError(
             `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
           );
@@ -971,10 +988,10 @@ export class AsyncScheduler {
     if (runs?.size === 0) this.groups.delete(run.group);
     run.startBody = null;
     run.startArg = undefined;
-    while (run.slots.length > 0) {
+    while (run.used > 0) {
       const slots = run.slots;
-      const it = slots[slots.length - 3];
-      const kind = slots[slots.length - 1] as number;
+      const it = slots[run.used - 3];
+      const kind = slots[run.used - 1] as number;
       run.pop();
       if ((kind & ~NATIVE) > FrameKind.Call || it === null) continue;
       try {
