@@ -16,7 +16,7 @@ import sirv from 'sirv';
 import { isCompressible } from './compress';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './server/encoding';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './server/lan';
-import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
+import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './server/page-policy';
 import { readRange } from './server/range';
 
 export interface ServerOptions {
@@ -79,10 +79,13 @@ export function contentTypeOf(path: string): string {
 /** Packaged files under opaque 32-hex-digit names never change; every other name is revalidated. */
 const IMMUTABLE = /^\/downloads\/[0-9a-f]{32}\.[a-z0-9]+$/;
 
-/** Headers on every answer: no type guessing, no framing, no referrer, and the page's policy. */
-export function securityHeaders(digests: InlineDigests): Record<string, string> {
+/**
+ * Headers on every answer: no type guessing, no framing, no referrer, and the page's policy
+ * (allowing code made from text only for a page asked for with the compiled engine).
+ */
+export function securityHeaders(digests: InlineDigests, options: { compiledEngine?: boolean } = {}): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(digests),
+    'Content-Security-Policy': contentSecurityPolicy(digests, options),
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',
@@ -205,7 +208,8 @@ export function createHandler(
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(securityHeaders(await digests()))) res.setHeader(name, value);
+    const compiledEngine = asksForCompiledEngine(req.url ?? '');
+    for (const [name, value] of Object.entries(securityHeaders(await digests(), { compiledEngine }))) res.setHeader(name, value);
     if (options.extraRoute?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const verdict = checkRequestPath(req.url ?? '');
