@@ -200,7 +200,8 @@ function loopFixture(): EngineFixture {
 async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: number): Promise<Row> {
   const fixture = loopFixture();
   if (engine === 'hand-written') {
-    const scheduler = new AsyncScheduler(new NodeHost());
+    const host = new NodeHost();
+    const scheduler = new AsyncScheduler(host);
     const vemo = new TestVemo(scheduler, { ...fixture.world, tables: { [TABLE]: [{ [COL_FLAG]: '' }] } });
     const t0 = performance.now();
     for (let value = 1; value <= passes; value++) {
@@ -208,6 +209,7 @@ async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: num
       vemo.changeVariableValue(V.count, 'increase', 1);
     }
     const ms = performance.now() - t0;
+    host.close();
     return { engine, steps: passes, 'steps/s': Math.round((passes / ms) * 1000) };
   }
   const host = new NodeHost();
@@ -218,6 +220,8 @@ async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: num
   vemo.open(SCREEN_A);
   while (vemo.variables.get(V.done) !== 1) await new Promise<void>((resolve) => setImmediate(resolve));
   const ms = performance.now() - t0;
+  // The fixture's endless loop runs on beside the step loop: it ends here, with the host.
+  scheduler.cancelGroup(SCREEN_A);
   host.close();
   if (vemo.variables.get(V.count) !== passes) throw new Error('the step loop did not make every pass');
   return { engine, steps: passes, 'steps/s': Math.round((passes / ms) * 1000) };
