@@ -92,49 +92,57 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   }
 
   /**
-   * The call of `fn` with the operands' values, as one function of the scope. The leading
-   * operands that are constants (ids and names, mostly) are passed as they are, not through a
-   * function each; a call of up to four operands has a function of its own shape.
+   * The call of `fn` with the operands' values, as one function of the scope. Operands that are
+   * constants (ids, names, numbers) are passed as they are, not through a function each: each
+   * pattern of constant and computed operands up to three (and the usual ones of four, led by
+   * constants) has a function of its own shape.
    */
   function directCall(fn: (...args: unknown[]) => unknown, operands: ReadonlyArray<Evaluator & { sync: true }>): (s: Scope) => unknown {
     const runs = operands.map((e) => e.run);
-    let leading = 0;
-    while (leading < operands.length && operands[leading].constant !== undefined) leading += 1;
-    const values = operands.slice(0, leading).map((e) => e.constant!.value);
-    const [a, b, c, d] = values;
-    const [ra, rb, rc, rd] = runs;
     const V = Vemo;
-    switch (`${operands.length}:${leading}`) {
-      case '0:0':
+    // Which operands are constants, as a pattern of "c" (constant) and "d" (computed).
+    const pattern = operands.map((e) => (e.constant !== undefined ? 'c' : 'd')).join('');
+    const [a, b, c, d] = operands.map((e) => e.constant?.value);
+    const [ra, rb, rc, rd] = runs;
+    switch (pattern) {
+      case '':
         return () => fn.call(V);
-      case '1:1':
+      case 'c':
         return () => fn.call(V, a);
-      case '1:0':
+      case 'd':
         return (s) => fn.call(V, ra(s));
-      case '2:2':
+      case 'cc':
         return () => fn.call(V, a, b);
-      case '2:1':
+      case 'cd':
         return (s) => fn.call(V, a, rb(s));
-      case '2:0':
+      case 'dc':
+        return (s) => fn.call(V, ra(s), b);
+      case 'dd':
         return (s) => fn.call(V, ra(s), rb(s));
-      case '3:3':
+      case 'ccc':
         return () => fn.call(V, a, b, c);
-      case '3:2':
+      case 'ccd':
         return (s) => fn.call(V, a, b, rc(s));
-      case '3:1':
+      case 'cdc':
+        return (s) => fn.call(V, a, rb(s), c);
+      case 'cdd':
         return (s) => fn.call(V, a, rb(s), rc(s));
-      case '3:0':
+      case 'dcc':
+        return (s) => fn.call(V, ra(s), b, c);
+      case 'dcd':
+        return (s) => fn.call(V, ra(s), b, rc(s));
+      case 'ddc':
+        return (s) => fn.call(V, ra(s), rb(s), c);
+      case 'ddd':
         return (s) => fn.call(V, ra(s), rb(s), rc(s));
-      case '4:4':
+      case 'cccc':
         return () => fn.call(V, a, b, c, d);
-      case '4:3':
+      case 'cccd':
         return (s) => fn.call(V, a, b, c, rd(s));
-      case '4:2':
+      case 'ccdc':
+        return (s) => fn.call(V, a, b, rc(s), d);
+      case 'ccdd':
         return (s) => fn.call(V, a, b, rc(s), rd(s));
-      case '4:1':
-        return (s) => fn.call(V, a, rb(s), rc(s), rd(s));
-      case '4:0':
-        return (s) => fn.call(V, ra(s), rb(s), rc(s), rd(s));
       default:
         return (s) => fn.apply(V, runs.map((r) => r(s)));
     }

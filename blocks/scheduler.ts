@@ -398,6 +398,9 @@ export class AsyncScheduler {
   private untilCheck = 0;
   private stretch = 1;
   private lastCheck = 0;
+  /** Bodies known to be no generator functions (see `turn`). */
+  private plainBodyA: unknown = null;
+  private plainBodyB: unknown = null;
   private readonly reusedStep: ReusedInstruction = { op: 'step', body: null, ctx: null };
   private readonly reusedCall: ReusedInstruction = { op: 'call', body: null, ctx: null };
   private current: RunState | null = null;
@@ -686,7 +689,7 @@ export class AsyncScheduler {
             const arg = run.startArg;
             run.startBody = null;
             run.startArg = undefined;
-            if (body instanceof GeneratorFunction) {
+            if (body !== this.plainBodyA && body !== this.plainBodyB && body instanceof GeneratorFunction) {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
@@ -698,6 +701,12 @@ export class AsyncScheduler {
               // of the frame below, the step that yielded the call, as `this`: an engine whose
               // call step is an object of its own may run the procedure in that same object, one
               // object per nested call instead of two. A task that ignores `this` sees no change.
+              // The two bodies last started that were no generator functions, so that a run
+              // alternating between a call's step and its procedure tests neither again.
+              if (body !== this.plainBodyA) {
+                this.plainBodyB = this.plainBodyA;
+                this.plainBodyA = body;
+              }
               const made = kind === FrameKind.Call ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
               if (!isIterator(made)) {
                 run.pop();
@@ -736,7 +745,10 @@ export class AsyncScheduler {
           slot.body = null;
           slot.ctx = null;
           run.pushTask(slot === this.reusedStep ? FrameKind.Step : FrameKind.Call, ctx, body, 0, undefined);
-          if (this.goOn(run)) continue;
+          // As `goOn`, whose test of a cancellation was made just above.
+          if (this.ready.length === 0 && !this.sliceUsedUp()) continue;
+          run.status = 'ready';
+          this.ready.push(run);
           break;
         }
         let goesOn: boolean;

@@ -334,8 +334,12 @@ function collectGarbage(): void {
   gcFunction();
 }
 
-async function untilDone(vemo: VemoApi): Promise<void> {
-  while (vemo.getVariableValue(VARS.done) !== 1) await new Promise<void>((resolve) => setImmediate(resolve));
+/** Waits until the program has set `done`, or throws the first failure reported meanwhile; polls nothing afterwards. */
+async function untilDone(vemo: VemoApi, failures: readonly unknown[]): Promise<void> {
+  while (vemo.getVariableValue(VARS.done) !== 1) {
+    if (failures.length > 0) throw failures[0];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 /** One timed run of `program` by `who` on a fresh runtime core; milliseconds from start to `done`. */
@@ -351,7 +355,7 @@ async function timedRun(program: BenchProgram, who: Contender, maxFrames?: numbe
         loadPrograms(program.document, runtime, scheduler, { engine: who });
         const t0 = performance.now();
         runtime.start();
-        await Promise.race([untilDone(runtime), failed(failures)]);
+        await untilDone(runtime, failures);
         return performance.now() - t0;
       }
       case 'plain calls': {
@@ -379,11 +383,6 @@ async function timedRun(program: BenchProgram, who: Contender, maxFrames?: numbe
   } finally {
     host.close();
   }
-}
-
-async function failed(failures: unknown[]): Promise<never> {
-  while (failures.length === 0) await wait(5);
-  throw failures[0];
 }
 
 /** One table: the three programs by each contender, best of `rounds` runs, with rates and ratios to the plain calls. */
@@ -434,7 +433,7 @@ async function nestedCalls(engine: EngineChoice, levels: number, maxFrames?: num
   const heapBefore = liveHeap();
   const t0 = performance.now();
   runtime.start();
-  await Promise.race([untilDone(runtime), failed(failures)]);
+  await untilDone(runtime, failures);
   const ms = performance.now() - t0;
   host.close();
   const heap = heapAtDeepest - heapBefore;
