@@ -227,7 +227,9 @@ class RunState implements Run {
     let at = this.used;
     if (at === SEGMENT_SLOTS) {
       this.lower.push(this.slots);
-      this.slots = this.spare ?? [];
+      // A stack this deep is likely to go deeper: its next segments are made whole at once
+      // rather than grown (and copied) step by step.
+      this.slots = this.spare ?? new Array<unknown>(SEGMENT_SLOTS).fill(null);
       this.spare = null;
       at = 0;
     }
