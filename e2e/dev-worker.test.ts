@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_SCRIPT, devRoutes } from '../tools/dev';
-import { startServer } from '../tools/serve';
-import { prepareForServing } from '../tools/server/prepare';
+import { startServer } from '../server/serve';
+import { prepareForServing } from '../server/prepare';
 import { launchBrowser } from './browser';
 
 const PAGE = (word: string) => `<!doctype html><title>t</title><p id="word">${word}</p><script src="/register.js"></script>`;

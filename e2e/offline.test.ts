@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOffline } from '../shell/offline/build';
-import { createHandler } from '../tools/serve';
-import { prepareForServing } from '../tools/server/prepare';
+import { createHandler } from '../server/serve';
+import { prepareForServing } from '../server/prepare';
 import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
 import { answer, loadBank, SCREEN, startRound, waitForSplashGone, type Game } from './quiz-driver';
 

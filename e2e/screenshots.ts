@@ -5,7 +5,7 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startServer } from '../tools/serve';
+import { startServer } from '../server/serve';
 import { chromiumPath } from '../tools/chromium';
 import { answer, loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, WIDGET, type Game } from './quiz-driver';
 

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isCompressible } from '../tools/compress';
+import { isCompressible } from '../server/compress';
 import { urlOf } from './browser';
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../tools/serve';
-import { fontCodePoints } from '../tools/make-assets';
-import { runVemo } from '../tools/vemo/cli';
+import { startServer, type RunningServer } from '../server/serve';
+import { fontCodePoints } from '../build/font';
+import { runVemo } from '../cli/cli';
 import { launchBrowser, openPage } from './browser';
 import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
 

@@ -3,16 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createRebuilder, DEV_SCRIPT, DEV_WORKER, devRoutes, EVENTS_PATH, isBuildInput } from './dev';
-import { startServer } from './serve';
-import { digestSource } from './server/page-policy';
-import { prepareForServing } from './server/prepare';
+import { startServer } from '../server/serve';
+import { digestSource } from '../server/page-policy';
+import { prepareForServing } from '../server/prepare';
 
 describe('isBuildInput', () => {
   it.each([
     ['runtime/dom/player.ts', true],
     ['shell/index.html', true],
     ['quiz/document.json', true],
-    ['tools/serve.ts', true],
+    ['server/serve.ts', true],
+    ['build/build.ts', true],
     ['runtime/dom/player.test.ts', false],
     ['shell/.index.html.swp', false],
     ['runtime/dom/player.ts~', false],

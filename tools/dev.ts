@@ -7,12 +7,12 @@ import { watch } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveFromEnvironment } from './serve';
+import { serveFromEnvironment } from '../server/serve';
 
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Folders whose files go into the build. */
-export const WATCHED = ['blocks', 'bridge', 'document', 'quiz', 'runtime', 'shell', 'tools'] as const;
+export const WATCHED = ['bank', 'blocks', 'bridge', 'build', 'document', 'quiz', 'runtime', 'server', 'shell', 'tools'] as const;
 
 export const EVENTS_PATH = '/__dev/events';
 
@@ -84,7 +84,7 @@ export function createRebuilder(deps: {
 /** Runs the build in a fresh process, so that every changed module is read anew. */
 function buildOnce(): Promise<boolean> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'tools', 'build.ts')], { cwd: ROOT_DIR, stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'build', 'build.ts')], { cwd: ROOT_DIR, stdio: 'inherit' });
     child.on('exit', (code) => done(code === 0));
     child.on('error', () => done(false));
   });
@@ -104,6 +104,8 @@ export function devRoutes(): { route: (req: IncomingMessage, res: ServerResponse
         return true;
       }
       if (req.url !== EVENTS_PATH) return false;
+      // The stream is quiet between builds: it is exempt from the server's stalled-answer limit.
+      req.socket.setTimeout(0);
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
       res.write(': connected\n\n');
       open.add(res);

@@ -1,24 +1,10 @@
 import { describe, it, expect } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import {
-  AssetError,
-  DOCUMENT_PATH,
-  FALLBACK_TEXTS,
-  FONT_LICENCE_OUTPUT,
-  FONT_OUTPUT,
-  PICTURES,
-  ROOT,
-  SUPERSCRIPT_DIGITS,
-  describeSource,
-  fontCharacters,
-  fontCodePoints,
-  shownTexts,
-  PLAYER_TEXTS,
-  superscriptGlyph,
-  svgTextCharacters,
-  type TextSource,
-} from './make-assets';
+import { AssetError } from '../build/asset-error';
+import { DOCUMENT_PATH, FALLBACK_TEXTS, describeSource, fontCharacters, shownTexts, PLAYER_TEXTS, type TextSource } from '../build/shown-texts';
+import { FONT_LICENCE_OUTPUT, FONT_OUTPUT, ROOT, SUPERSCRIPT_DIGITS, fontCodePoints, superscriptGlyph } from '../build/font';
+import { PICTURES, svgTextCharacters } from './make-assets';
 import { readPngHeader, type PngHeader } from '../shell/splash-png';
 
 /** The picture's PNG header; fails the test when the file is no PNG. */

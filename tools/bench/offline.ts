@@ -7,9 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { SCREEN, waitForSplashGone } from '../../e2e/quiz-driver';
-import { buildAll } from '../build';
+import { buildAll } from '../../build/build';
 import { chromiumPath } from '../chromium';
-import { createHandler } from '../serve';
+import { createHandler } from '../../server/serve';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

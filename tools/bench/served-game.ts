@@ -4,9 +4,9 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { buildAll } from '../build';
+import { buildAll } from '../../build/build';
 import { chromiumPath } from '../chromium';
-import { startServer } from '../serve';
+import { startServer } from '../../server/serve';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

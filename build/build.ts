@@ -1,0 +1,120 @@
+// `npm run build`: a playable folder for a project document, by default quiz/document.json into
+// www/. Steps, each writing into a fresh copy of the output folder: the player runtime (static/),
+// the boot page and the launcher holding the document, the device bridge, then the document's
+// pictures and its font subset (downloads/). Each step's errors stop the build with the step
+// named, leaving the output folder as it was; a whole build is published at once (see
+// server/builds.ts), so a server answering from the folder never sends a half-written one.
+import { existsSync } from 'node:fs';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build as buildBridge } from '../bridge/build';
+import { readDocument } from '../document/read';
+import { build as buildShell, chooseDocument } from '../shell/build';
+import { buildOffline } from '../shell/offline/build';
+import { buildDownloads } from './downloads';
+import { publishBuild } from '../server/builds';
+import { prepareForServing } from '../server/prepare';
+
+export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * Stand-ins for the runtime's four files, so that the boot page loads cleanly before the runtime
+ * exists. The script listens for the run message like the runtime does and says so in the page.
+ */
+export const PLACEHOLDER_RUNTIME: Readonly<Record<string, string>> = {
+  'static/js/4.chunk.js': '/* player runtime not built: placeholder */\n',
+  'static/js/main.chunk.js': `/* player runtime not built: placeholder */
+(function () {
+  window.addEventListener('message', function (event) {
+    var data = event.data;
+    if (!data || data.type !== 'run') return;
+    var root = document.getElementById('root');
+    if (root) root.textContent = 'Player runtime not built; received the document of screen ' + String(data.options && data.options.initialScreenId);
+  });
+})();
+`,
+  'static/css/4.chunk.css': '/* player runtime not built: placeholder */\n',
+  'static/css/main.chunk.css': '/* player runtime not built: placeholder */\n',
+};
+
+async function writePlaceholderRuntime(outDir: string): Promise<void> {
+  for (const [name, text] of Object.entries(PLACEHOLDER_RUNTIME)) {
+    const path = join(outDir, name);
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, text);
+  }
+}
+
+interface RuntimeBuildModule {
+  build(rootDir: string, outDir: string): Promise<unknown> | unknown;
+}
+
+/** Where a packed command keeps the player runtime, built when it was packed (it has no sources). */
+export const PREBUILT_STATIC = join('prebuilt', 'static');
+
+async function buildRuntime(rootDir: string, outDir: string): Promise<void> {
+  const entry = join(rootDir, 'runtime', 'build.ts');
+  const prebuilt = join(rootDir, PREBUILT_STATIC);
+  if (!existsSync(entry) && existsSync(prebuilt)) {
+    await rm(join(outDir, 'static'), { recursive: true, force: true });
+    await cp(prebuilt, join(outDir, 'static'), { recursive: true });
+    return;
+  }
+  if (!existsSync(entry)) {
+    console.log('runtime/build.ts not found: writing placeholder runtime files');
+    await writePlaceholderRuntime(outDir);
+    return;
+  }
+  const module = (await import(pathToFileURL(entry).href)) as Partial<RuntimeBuildModule>;
+  if (typeof module.build !== 'function') throw new Error('runtime/build.ts exports no build(rootDir, outDir) function');
+  await module.build(rootDir, outDir);
+}
+
+async function step(name: string, work: () => Promise<unknown>, log: (line: string) => void): Promise<void> {
+  const started = performance.now();
+  log(`… ${name}`);
+  try {
+    await work();
+  } catch (error) {
+    throw new Error(`build step "${name}" failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+  }
+  log(`✓ ${name} (${Math.round(performance.now() - started)} ms)`);
+}
+
+export interface BuildTarget {
+  /** The project document to package; quiz/document.json (the placeholder before it exists) by default. */
+  readonly documentPath?: string;
+  /** The folder written; www/ by default. */
+  readonly outDir?: string;
+  /** Where the document's pictures are copied from; www/downloads, the shipped pictures, by default. */
+  readonly picturesDir?: string;
+  readonly log?: (line: string) => void;
+}
+
+/** Builds a playable folder: every step takes the output folder. */
+export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget = {}): Promise<void> {
+  const out = target.outDir ?? join(rootDir, 'www');
+  const log = target.log ?? console.log;
+  const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
+  const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
+  // The steps write into `dir`, the fresh folder; their names speak of `out`, where it ends up.
+  await publishBuild(out, async (dir) => {
+    await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, dir), log);
+    await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: dir }), log);
+    await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, dir), log);
+    await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
+      const doc = readDocument(await readFile(documentPath, 'utf8'));
+      await buildDownloads(rootDir, doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
+    }, log);
+    await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, dir, { documentPath, log }), log);
+    await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(dir), log);
+  });
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  buildAll().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

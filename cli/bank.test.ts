@@ -1,0 +1,173 @@
+// bank export and import through the command line, on the shipped quiz.
+import { existsSync, readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readDocument } from '../document/read';
+import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
+import { rowIds } from './bank-import';
+import { findRoundLength } from '../bank/round';
+import { scratchFolder, SHIPPED, vemo } from './testing/run';
+
+const HEADER = BANK_FIELDS.join(',');
+/** `count` good questions as CSV lines: "问题,A,B,C,答案". */
+const questions = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, i) => `${from + i}+1=（ ）,${from + i + 1},${from + i + 2},${from + i + 3},A`);
+const csvOf = (lines: readonly string[]) => `${[HEADER, ...lines].join('\n')}\n`;
+
+let scratch: ReturnType<typeof scratchFolder>;
+beforeAll(() => {
+  scratch = scratchFolder();
+});
+afterAll(() => scratch.remove());
+
+function bankOf(path: string) {
+  const doc = readDocument(readFileSync(path, 'utf8'));
+  const bank = findBanks(doc)[0]!;
+  return { doc, bank, rows: bank.table.attributes.db.data.map((row) => cellsOf(bank, row)) };
+}
+
+describe('vemo bank export', () => {
+  it('writes the bank by display names, UTF-8 with a byte-order mark and CRLF', async () => {
+    const out = scratch.file('shipped.csv');
+    const ran = await vemo('bank', 'export', SHIPPED, '-o', out);
+    expect(ran.code).toBe(0);
+    const text = readFileSync(out, 'utf8');
+    expect(text.startsWith('\uFEFF问题,A,B,C,答案\r\n')).toBe(true);
+    expect(text.split('\r\n')).toHaveLength(22);
+    expect(text).toContain('\r\n单价×数量=（ ）,总价,路程,速度,A\r\n');
+  });
+
+  it('writes to standard output without -o', async () => {
+    const ran = await vemo('bank', 'export', SHIPPED);
+    expect(ran.code).toBe(0);
+    expect(ran.out).toContain('a×a可以简写成（ ）,2a,a²,,B');
+  });
+
+  it('round-trips through import: same questions, new row ids in the document form, used flags empty', async () => {
+    const csv = scratch.file('round-trip.csv');
+    await vemo('bank', 'export', SHIPPED, '-o', csv);
+    const out = scratch.file('round-trip.json');
+    expect((await vemo('bank', 'import', SHIPPED, csv, '-o', out)).code).toBe(0);
+    const before = bankOf(SHIPPED);
+    const after = bankOf(out);
+    expect(after.rows).toEqual(before.rows);
+    expect(after.doc.blockCode).toBe(before.doc.blockCode);
+    for (const row of after.bank.table.attributes.db.data) {
+      expect(row.rowId).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
+      expect(row[after.bank.usedColumn!]).toBe('');
+      expect(Object.keys(row)).toEqual([...Object.keys(after.bank.table.attributes.db.header), 'rowId']);
+    }
+    expect((await vemo('validate', out)).code).toBe(0);
+  });
+});
+
+describe('vemo bank import', () => {
+  const good = questions(20);
+  it.each([
+    ['LF', csvOf(good)],
+    ['CRLF and a byte-order mark', `\uFEFF${csvOf(good).replace(/\n/g, '\r\n')}`],
+    ['tabs', csvOf(good).replace(/,/g, '\t')],
+    ['columns in another order, an extra column and blank lines', `答案,C,备注,B,A,问题\n\n${good.map((l) => { const [q, a, b, c, ans] = l.split(','); return `${ans},${c},note,${b},${a},${q}`; }).join('\n')}\n\n`],
+    ['every field quoted', csvOf(good.map((l) => l.split(',').map((f) => `"${f}"`).join(',')))],
+  ])('reads %s', async (name, text) => {
+    const out = scratch.file(`${name}.json`);
+    const ran = await vemo('bank', 'import', SHIPPED, scratch.file(`${name}.csv`, text), '-o', out);
+    expect(ran.err).not.toMatch(/:\d+:\d+: (?!the column "备注")/);
+    expect(ran.code).toBe(0);
+    const { rows } = bankOf(out);
+    expect(rows).toHaveLength(20);
+    expect(rows[0]).toEqual({ 问题: '1+1=（ ）', A: '2', B: '3', C: '4', 答案: 'A' });
+  });
+
+  it('keeps commas, quotes and line breaks of quoted fields', async () => {
+    const text = csvOf([...questions(19), '"数对(3,5)表示""第几列""？","第3列\n第5行",第5列第3行,,A']);
+    const out = scratch.file('quoted.json');
+    expect((await vemo('bank', 'import', SHIPPED, scratch.file('quoted.csv', text), '-o', out)).code).toBe(0);
+    expect(bankOf(out).rows[19]).toEqual({ 问题: '数对(3,5)表示"第几列"？', A: '第3列\n第5行', B: '第5列第3行', C: '', 答案: 'A' });
+  });
+
+  it('takes a bank larger than a round; the round still asks its number of questions', async () => {
+    const out = scratch.file('thirty.json');
+    expect((await vemo('bank', 'import', SHIPPED, scratch.file('thirty.csv', csvOf(questions(30))), '-o', out)).code).toBe(0);
+    const { doc, bank, rows } = bankOf(out);
+    expect(rows).toHaveLength(30);
+    expect(findRoundLength(doc)?.value).toBe(20);
+    expect(new Set(bank.table.attributes.db.data.map((r) => r.rowId)).size).toBe(30);
+  });
+
+  it('--round N rewrites the round length in the workspace and compiles blockCode afresh', async () => {
+    const out = scratch.file('round-25.json');
+    const ran = await vemo('bank', 'import', SHIPPED, scratch.file('round.csv', csvOf(questions(30))), '-o', out, '--round', '25');
+    expect(ran.code).toBe(0);
+    const { doc } = bankOf(out);
+    const round = findRoundLength(doc)!;
+    expect(round.value).toBe(25);
+    expect(doc.blockJsonMap[round.screenId]!.blocks[round.blockId]!.fields.NUM).toBe('25');
+    expect(doc.blockCode).toContain('25');
+    expect(doc.blockCode).not.toBe(readDocument(readFileSync(SHIPPED, 'utf8')).blockCode);
+    expect((await vemo('validate', out)).code).toBe(0);
+  });
+
+  it('refuses --round beyond the rows, and a --round that is no whole number', async () => {
+    const csv = scratch.file('round-refused.csv', csvOf(questions(20)));
+    const out = scratch.file('round-refused.json');
+    const beyond = await vemo('bank', 'import', SHIPPED, csv, '-o', out, '--round', '21');
+    expect(beyond.code).toBe(1);
+    expect(beyond.err).toContain('--round 21: the bank has only 20 questions');
+    expect((await vemo('bank', 'import', SHIPPED, csv, '-o', out, '--round', '2.5')).code).toBe(2);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it.each([
+    ['a missing column', `问题,A,B,C\n${questions(20).map((l) => l.slice(0, l.lastIndexOf(','))).join('\n')}\n`, '1:1', 'the header has no column 答案'],
+    ['an answer letter naming an empty option', csvOf([...questions(19), '2×3=（ ）,6,5,,C']), '21:14', '答案: the answer is C, but option C is empty'],
+    ['an answer letter that is not A, B or C', csvOf([...questions(19), '2×3=（ ）,6,5,4,D']), '21:15', '答案: the answer letter must be A, B or C, not "D"'],
+    ['duplicate options in a row', csvOf([...questions(19), '2×3=（ ）,6,5,6,A']), '21:13', 'options A and C are the same (both "6")'],
+    ['fewer rows than a round', csvOf(questions(19)), '20:1', 'the bank has 19 questions, but a round asks 20'],
+    ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), '20:1', 'never closed'],
+    ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), '21:1', '问题: "😀" (U+1F600) cannot be drawn by the font'],
+    ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), '21:17', 'this line has 6 fields, the header 5'],
+    ['an empty question', csvOf([...questions(19), ',6,5,4,A']), '21:1', '问题: the question is empty'],
+    ['an empty file', '', '1:1', 'the file is empty'],
+  ])('refuses %s with line and column, and writes nothing', async (name, text, place, problem) => {
+    const csv = scratch.file(`bad ${name}.csv`, text);
+    const out = scratch.file(`bad ${name}.json`);
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', out);
+    expect(ran.code).toBe(1);
+    expect(ran.err).toContain(`${csv}:${place}: `);
+    expect(ran.err).toContain(problem);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it('lists every problem of the file, not only the first', async () => {
+    const csv = scratch.file('many.csv', csvOf([...questions(18), '2×3=（ ）,6,5,4,D', '2×4=（ ）,8,8,4,A']));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('many.json'));
+    expect(ran.code).toBe(1);
+    expect(ran.err).toContain(`${csv}:20:`);
+    expect(ran.err).toContain(`${csv}:21:`);
+  });
+
+  it('refuses a file that is not UTF-8, naming where', async () => {
+    const csv = scratch.file('gbk.csv');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(csv, Buffer.concat([Buffer.from(`${HEADER}\n1+1,2,3,4,A\n`), Buffer.from([0xb5, 0xa5, 0x0a])]));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('gbk.json'));
+    expect(ran.code).toBe(1);
+    expect(ran.err).toContain(`${csv}:3:1: the file is not UTF-8 text`);
+  });
+
+  it('never writes over its inputs', async () => {
+    const csv = scratch.file('inputs.csv', csvOf(questions(20)));
+    const before = readFileSync(csv);
+    expect((await vemo('bank', 'import', SHIPPED, csv, '-o', csv)).code).toBe(2);
+    expect(readFileSync(csv).equals(before)).toBe(true);
+  });
+});
+
+describe('rowIds', () => {
+  it('gives distinct ids of the document form, the same for the same table', () => {
+    const ids = rowIds('TABLE_DATA_WIDGET_x', 500);
+    expect(new Set(ids).size).toBe(500);
+    for (const id of ids) expect(id).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
+    expect(rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
+  });
+});

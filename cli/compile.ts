@@ -1,0 +1,51 @@
+// `vemo compile FILE -o OUT`: a copy of the document whose blockCode is compiled afresh from its
+// workspaces, so a stale or tampered program text is replaced.
+import { compileDocument } from '../blocks/pipeline';
+import { LoweringError } from '../blocks/lower';
+import { WorkspaceError } from '../blocks/workspace-reader';
+import { assertNotInput, documentText, EXIT_OK, InputError, parseCommandLine, requiredOption, writeFileSafely, type Console, type Subcommand } from './common';
+import { checkedDocument, loadFile } from './load';
+import type { RunAppOptions } from '../document/types';
+
+/** The document with `blockCode` compiled from its workspaces; key order kept. */
+export function recompiled(doc: RunAppOptions, fileName: string): RunAppOptions {
+  const copy = structuredClone(doc);
+  try {
+    copy.blockCode = compileDocument(copy);
+  } catch (error) {
+    if (error instanceof WorkspaceError || error instanceof LoweringError) throw new InputError([`${fileName}: ${error.message}`]);
+    throw error;
+  }
+  return copy;
+}
+
+const HELP = `vemo compile FILE -o OUT
+
+Writes a copy of the document FILE (a .json document or a built entrypoint.js) to OUT, with
+its blockCode compiled afresh from the block workspaces. Everything else stays as it is.
+
+Options:
+  -o, --output OUT   the document to write (never FILE itself)
+
+Exit code: 0 written, 1 the document has problems (nothing written), 2 wrong usage.
+`;
+
+export const compileCommand: Subcommand = {
+  name: 'compile',
+  summary: 'write a copy with blockCode compiled afresh',
+  help: HELP,
+  async run(args: readonly string[], io: Console): Promise<number> {
+    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' } }, io, { min: 1, max: 1 });
+    if (parsed === null) return EXIT_OK;
+    const input = parsed.positionals[0]!;
+    const output = requiredOption(parsed.values, 'output', this.name);
+    assertNotInput(output, [input]);
+    const file = await loadFile(input);
+    const stored = checkedDocument(file);
+    const doc = recompiled(stored, file.path);
+    const changed = doc.blockCode !== stored.blockCode;
+    await writeFileSafely(output, documentText(doc));
+    io.err(`wrote ${output}${changed ? ' (blockCode replaced by the compiled workspaces)' : ' (blockCode was already up to date)'}`);
+    return EXIT_OK;
+  },
+};

@@ -1,0 +1,66 @@
+// `vemo serve FILE` (and `npm start -- --document FILE`): builds the document into a cache
+// folder and serves that folder as `npm start` serves www/ (PORT and HOST as there).
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { ROOT_DIR } from '../build/build';
+import { portFromEnvironment, serveFromEnvironment } from '../server/serve';
+import { EXIT_OK, InputError, parseCommandLine, UsageError, type Console, type Subcommand } from './common';
+import { buildDocumentFolder } from './build';
+
+/** One cache folder per document text, under the repository's .cache/. */
+export async function cacheFolderFor(file: string): Promise<string> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch {
+    throw new InputError([`${file}: cannot be read`]);
+  }
+  return join(ROOT_DIR, '.cache', 'vemo-serve', createHash('sha256').update(bytes).digest('hex').slice(0, 16));
+}
+
+/** Checks and builds the document into its cache folder; returns the folder. */
+export async function buildForServing(file: string, io: Console): Promise<string> {
+  const folder = await cacheFolderFor(file);
+  await buildDocumentFolder({ file, outDir: folder, log: io.err });
+  return folder;
+}
+
+/** Builds the document and serves it until the process is stopped. */
+export async function serveDocument(file: string, io: Console): Promise<void> {
+  await serveFromEnvironment({}, await buildForServing(file, io));
+}
+
+const HELP = `vemo serve FILE [--port N]
+
+Builds the document FILE as \`vemo build\` does, into a cache folder under .cache/, and
+serves it as \`npm start\` serves the quiz: on http://127.0.0.1:8080/ unless --port, PORT or
+HOST say otherwise (HOST=0.0.0.0 serves the network and prints a QR code for a phone), until
+stopped with Ctrl-C. \`npm start -- --document FILE\` does the same.
+
+Options:
+      --port N   the port to listen on (0 takes a free one)
+
+Exit code: 1 problems in the document, 2 wrong usage.
+`;
+
+export const serveCommand: Subcommand = {
+  name: 'serve',
+  summary: 'build a document and play it in the browser',
+  help: HELP,
+  async run(args: readonly string[], io: Console): Promise<number> {
+    const parsed = parseCommandLine(this, args, { port: { type: 'string' } }, io, { min: 1, max: 1 });
+    if (parsed === null) return EXIT_OK;
+    if (parsed.values.port !== undefined) {
+      try {
+        portFromEnvironment(String(parsed.values.port));
+      } catch (error) {
+        throw new UsageError((error as Error).message.replace(/^PORT/, '--port'));
+      }
+      process.env.PORT = String(parsed.values.port);
+    }
+    await serveDocument(parsed.positionals[0]!, io);
+    // Keeps running: the server holds the process open until a signal stops it.
+    return new Promise<number>(() => {});
+  },
+};

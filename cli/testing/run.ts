@@ -1,0 +1,40 @@
+// Runs the vemo command in the test's own process and keeps what it printed.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ROOT_DIR } from '../../build/build';
+import { runVemo } from '../cli';
+
+export const SHIPPED = join(ROOT_DIR, 'quiz', 'document.json');
+
+export interface Ran {
+  readonly code: number;
+  readonly out: string;
+  readonly err: string;
+}
+
+export async function vemo(...args: string[]): Promise<Ran> {
+  let out = '';
+  let err = '';
+  const code = await runVemo(args, { out: (t) => (out += t.endsWith('\n') ? t : `${t}\n`), err: (t) => (err += t.endsWith('\n') ? t : `${t}\n`) });
+  return { code, out, err };
+}
+
+/** The shipped document, parsed, for a test to change. */
+export function shippedDocument(): any {
+  return JSON.parse(readFileSync(SHIPPED, 'utf8'));
+}
+
+/** A scratch folder, removed by the returned function. */
+export function scratchFolder(): { dir: string; file(name: string, text?: string): string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'vemo-test-'));
+  return {
+    dir,
+    file(name, text) {
+      const path = join(dir, name);
+      if (text !== undefined) writeFileSync(path, text);
+      return path;
+    },
+    remove: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}

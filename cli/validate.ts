@@ -1,0 +1,180 @@
+// `vemo validate FILE`: every problem of a document, each with its place in the document. It
+// reuses the checks the player and the build make (the document reader, the workspace reader,
+// the name check, lowering, the compiler, the font package) and adds what a round needs of the
+// question bank. One problem never hides the next.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { lowerWorkspaces, LoweringError, sourceWorkspace } from '../blocks/lower';
+import { compileDocument, firstDifference } from '../blocks/pipeline';
+import { workspaceNameIssues } from '../blocks/workspace-check';
+import { readWorkspace, WorkspaceError, type ReadWorkspace } from '../blocks/workspace-reader';
+import { DocumentError, formatIssue, type PathSegment } from '../document/errors';
+import { packagedPath } from '../document/lookups';
+import { readDocument } from '../document/read';
+import type { RunAppOptions } from '../document/types';
+import { describeCharacter } from '../build/downloads';
+import { ROOT_DIR } from '../build/build';
+import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
+import { fontCodePoints, sourceFontGaps } from '../build/font';
+import { cellsOf, findBanks, rowProblems, sizeProblem } from '../bank/bank';
+import { EXIT_INPUT, EXIT_OK, parseCommandLine, type Console, type Subcommand } from './common';
+import { loadFile, type LoadedFile } from './load';
+import { findRoundLength } from '../bank/round';
+
+export interface Finding {
+  readonly path: readonly PathSegment[];
+  readonly problem: string;
+}
+
+/** Which font the texts are checked against: what a build would package, or the file already packaged. */
+export type FontSource = { readonly kind: 'package'; readonly rootDir: string } | { readonly kind: 'packaged'; readonly folder: string };
+
+function workspaceFinding(error: WorkspaceError, screenId: string): Finding {
+  const prefix = `workspace of screen "${error.screenId}"${error.blockId === null ? '' : `, block "${error.blockId}"`}: `;
+  const problem = error.message.startsWith(prefix) ? error.message.slice(prefix.length) : error.message;
+  return { path: error.blockId === null ? ['blockJsonMap', screenId] : ['blockJsonMap', screenId, 'blocks', error.blockId], problem };
+}
+
+/** Workspace rules, names, lowering and the compiled text, screen by screen. */
+export function programFindings(doc: RunAppOptions): Finding[] {
+  const findings: Finding[] = [];
+  let clean = true;
+  for (const screen of doc.screenList) {
+    const stored = Object.hasOwn(doc.blockJsonMap, screen.id) ? doc.blockJsonMap[screen.id] : undefined;
+    if (stored === undefined) continue;
+    let read: ReadWorkspace;
+    try {
+      read = readWorkspace(screen.id, stored);
+    } catch (error) {
+      if (!(error instanceof WorkspaceError)) throw error;
+      findings.push(workspaceFinding(error, screen.id));
+      clean = false;
+      continue;
+    }
+    const names = workspaceNameIssues(read, doc);
+    findings.push(...names.map((error) => workspaceFinding(error, screen.id)));
+    if (names.length > 0) {
+      clean = false;
+      continue;
+    }
+    try {
+      lowerWorkspaces([sourceWorkspace(read)]);
+    } catch (error) {
+      if (!(error instanceof LoweringError)) throw error;
+      findings.push({ path: error.blockId === null ? ['blockJsonMap', screen.id] : ['blockJsonMap', screen.id, 'blocks', error.blockId], problem: error.problem });
+      clean = false;
+    }
+  }
+  if (clean) {
+    const difference = firstDifference(doc.blockCode, compileDocument(doc));
+    if (difference !== null) {
+      findings.push({
+        path: ['blockCode'],
+        problem: `differs from what the workspaces compile to (first difference at line ${difference.line}, column ${difference.column}); \`vemo compile\` writes a copy with it compiled afresh`,
+      });
+    }
+  }
+  return findings;
+}
+
+/** The texts holding characters that the font cannot draw, one finding per place. */
+export async function fontFindings(doc: RunAppOptions, font: FontSource): Promise<Finding[]> {
+  const fonts = Object.entries(doc.fontFileMap);
+  if (fonts.length === 0) return [];
+  const places = shownTextPlaces(doc);
+  const characters = fontCharacters(places.map((place) => place.text));
+  let gaps: Set<string>;
+  if (font.kind === 'package') {
+    gaps = new Set(await sourceFontGaps(characters, font.rootDir));
+  } else {
+    const [fontId, record] = fonts[0]!;
+    let woff: Buffer;
+    try {
+      woff = await readFile(join(font.folder, packagedPath(record.cdnUrl)));
+    } catch {
+      return [{ path: ['fontFileMap', fontId, 'cdnUrl'], problem: `no packaged font file ${packagedPath(record.cdnUrl)} beside the launcher` }];
+    }
+    const covered = await fontCodePoints(woff, 'woff');
+    gaps = new Set(characters.filter((ch) => !covered.has(ch.codePointAt(0)!)));
+  }
+  if (gaps.size === 0) return [];
+  const findings: Finding[] = [];
+  for (const place of places) {
+    const missing = [...new Set([...place.text].filter((ch) => gaps.has(ch)))];
+    if (missing.length > 0) {
+      findings.push({ path: place.path, problem: `shows ${missing.map(describeCharacter).join(', ')}, which the font cannot draw` });
+    }
+  }
+  return findings;
+}
+
+/** What a round needs of each question bank. */
+export function bankFindings(doc: RunAppOptions, roundLength: number | null): Finding[] {
+  const findings: Finding[] = [];
+  for (const bank of findBanks(doc)) {
+    const data = bank.table.attributes.db.data;
+    const base: PathSegment[] = ['widgetMap', bank.tableId, 'attributes', 'db', 'data'];
+    data.forEach((row, index) => {
+      for (const { field, problem } of rowProblems(cellsOf(bank, row))) {
+        findings.push({ path: [...base, index, bank.columns[field]], problem: `${field}: ${problem}` });
+      }
+    });
+    const size = sizeProblem(data.length, roundLength);
+    if (size !== null) findings.push({ path: base, problem: size });
+  }
+  return findings;
+}
+
+/** Every problem of the file's document. */
+export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR): Promise<Finding[]> {
+  let doc: RunAppOptions;
+  try {
+    doc = readDocument(file.text);
+  } catch (error) {
+    if (!(error instanceof DocumentError)) throw error;
+    return error.issues.map((issue) => ({ path: issue.path, problem: issue.problem }));
+  }
+  const programs = programFindings(doc);
+  const font: FontSource = file.kind === 'launcher' ? { kind: 'packaged', folder: dirname(file.path) } : { kind: 'package', rootDir };
+  // The round length is read from programs that read cleanly; otherwise the bank is checked row by row only.
+  const roundLength = programs.length === 0 ? (findRoundLength(doc)?.value ?? null) : null;
+  return [...programs, ...(await fontFindings(doc, font)), ...bankFindings(doc, roundLength)];
+}
+
+export function formatFinding(fileName: string, finding: Finding): string {
+  return `${fileName}: ${formatIssue(finding)}`;
+}
+
+const HELP = `vemo validate FILE
+
+Checks a project document and lists every problem, each with its place in the document:
+the document reader's checks, the rules of the block workspaces, names that programs use
+and the document lacks, a blockCode that differs from what the workspaces compile to,
+characters the font cannot draw, and what a round needs of the question bank (enough
+questions, an answer letter naming a non-empty option, options that differ).
+
+FILE is a document (.json) or a built launcher (entrypoint.js). For a document, the texts
+are checked against the font package that \`vemo build\` subsets; for a launcher, against
+the font file packaged beside it.
+
+Exit code: 0 no problem, 1 problems found (listed on standard output), 2 wrong usage.
+`;
+
+export const validateCommand: Subcommand = {
+  name: 'validate',
+  summary: 'list every problem of a document',
+  help: HELP,
+  async run(args: readonly string[], io: Console): Promise<number> {
+    const parsed = parseCommandLine(this, args, {}, io, { min: 1, max: 1 });
+    if (parsed === null) return EXIT_OK;
+    const file = await loadFile(parsed.positionals[0]!);
+    const findings = await validateFile(file);
+    for (const finding of findings) io.out(formatFinding(file.path, finding));
+    if (findings.length > 0) {
+      io.err(`${file.path}: ${findings.length} problem${findings.length === 1 ? '' : 's'}`);
+      return EXIT_INPUT;
+    }
+    io.err(`${file.path}: no problems`);
+    return EXIT_OK;
+  },
+};
