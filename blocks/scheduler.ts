@@ -467,17 +467,18 @@ export class AsyncScheduler {
    * can, so a step costs no allocation of the scheduler's own.
    */
   step(body: TaskBody, ctx: BlockContext): Instruction {
-    return this.reused(this.reusedStep, body, ctx);
+    const slot = this.reusedStep;
+    // Still filled: made and not yet yielded, so this one gets an object of its own.
+    if (slot.body !== null) return { op: 'step', body, ctx };
+    slot.body = body;
+    slot.ctx = ctx;
+    return slot as unknown as Instruction;
   }
 
   /** The Instruction of a procedure call, as `tryExecute` returns it; yielded at once like `step`. */
   call(body: TaskBody, ctx: CallContext): Instruction {
-    return this.reused(this.reusedCall, body, ctx);
-  }
-
-  private reused(slot: ReusedInstruction, body: TaskBody, ctx: BlockContext | CallContext): Instruction {
-    // Still filled: made and not yet yielded, so this one gets an object of its own.
-    if (slot.body !== null) return { op: slot.op, body, ctx } as Instruction;
+    const slot = this.reusedCall;
+    if (slot.body !== null) return { op: 'call', body, ctx };
     slot.body = body;
     slot.ctx = ctx;
     return slot as unknown as Instruction;
@@ -684,8 +685,8 @@ export class AsyncScheduler {
       const kind = slots[top + 2] as number;
       if ((kind & ~NATIVE) <= FrameKind.Call) {
         let result: IteratorResult<unknown, unknown>;
+        let it = slots[top] as TaskIterator | null;
         try {
-          let it = slots[top] as TaskIterator | null;
           if (it === null) {
             const body = run.startBody!;
             const arg = run.startArg;
@@ -730,6 +731,9 @@ export class AsyncScheduler {
         if (result.done) {
           run.pop();
           input = result.value;
+          // A procedure run in its call step's own object (see the hand-off above): that step
+          // ends with the procedure's result, so it goes with the procedure's frame.
+          if (kind === FrameKind.Call && run.used > 0 && run.slots[run.used - 3] === it) run.pop();
           continue;
         }
         if (run.cancelRequested) {
