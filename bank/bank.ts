@@ -3,6 +3,8 @@
 // flag 是否已使用 that the programs keep. The rules a round needs of it are here, once, for
 // `validate` (places in the document) and `bank import` (places in the CSV) alike.
 import type { RunAppOptions, TableDataWidget, TableRow } from '../document/types';
+import { controlCharacterIn } from './cells';
+import { message, type Message } from './messages';
 
 /** The columns a teacher edits, by display name, in the order the CSV lists them. */
 export const BANK_FIELDS = ['问题', 'A', 'B', 'C', '答案'] as const;
@@ -46,36 +48,62 @@ export function cellsOf(bank: Bank, row: TableRow): BankCells {
 /** One broken rule of one question, and the cell that breaks it. */
 export interface RowProblem {
   readonly field: BankField;
-  readonly problem: string;
+  readonly message: Message;
 }
 
 /**
  * What a question must be for the rules of a round: a question text; an answer letter A, B or
  * C naming an option that is not empty; three options that all differ (a press is judged by
- * the text on the button, so two equal options would both be right or both be wrong).
+ * the text on the button, so two equal options would both be right or both be wrong); no
+ * control character anywhere (it draws nothing and reaches a terminal as an escape sequence).
  */
 export function rowProblems(cells: BankCells): RowProblem[] {
   const problems: RowProblem[] = [];
-  if (cells['问题'].trim() === '') problems.push({ field: '问题', problem: 'the question is empty' });
+  for (const field of BANK_FIELDS) {
+    const character = controlCharacterIn(cells[field]);
+    if (character !== null) problems.push({ field, message: message('controlCharacter', { character }) });
+  }
+  if (cells['问题'].trim() === '') problems.push({ field: '问题', message: message('questionEmpty') });
   const answer = cells['答案'].trim();
-  if (answer === '') problems.push({ field: '答案', problem: 'the answer letter is empty; write A, B or C' });
+  if (answer === '') problems.push({ field: '答案', message: message('answerEmpty') });
   else if (!(OPTION_LETTERS as readonly string[]).includes(answer)) {
-    problems.push({ field: '答案', problem: `the answer letter must be A, B or C, not ${JSON.stringify(answer)}` });
+    problems.push({ field: '答案', message: message('answerNotLetter', { given: answer }) });
   } else if (cells[answer as BankField] === '') {
-    problems.push({ field: '答案', problem: `the answer is ${answer}, but option ${answer} is empty` });
+    problems.push({ field: '答案', message: message('answerOptionEmpty', { letter: answer }) });
   }
   OPTION_LETTERS.forEach((letter, index) => {
     const same = OPTION_LETTERS.slice(0, index).find((earlier) => cells[earlier] === cells[letter]);
-    if (same !== undefined) {
-      const shown = cells[letter] === '' ? 'both empty' : `both ${JSON.stringify(cells[letter])}`;
-      problems.push({ field: letter, problem: `options ${same} and ${letter} are the same (${shown}); the options of a question must differ` });
-    }
+    if (same !== undefined) problems.push({ field: letter, message: message('optionsSame', { first: same, second: letter, text: cells[letter] }) });
   });
   return problems;
 }
 
+/**
+ * Questions that repeat an earlier one (the same question text, ends trimmed): the index of
+ * each repeat and the index of its first. A round would ask such a question twice.
+ */
+export function repeatedQuestions(questions: readonly string[]): Array<{ readonly index: number; readonly first: number }> {
+  const firstOf = new Map<string, number>();
+  const repeats: Array<{ index: number; first: number }> = [];
+  questions.forEach((question, index) => {
+    const text = question.trim();
+    if (text === '') return;
+    const first = firstOf.get(text);
+    if (first === undefined) firstOf.set(text, index);
+    else repeats.push({ index, first });
+  });
+  return repeats;
+}
+
 /** The problem of a bank too small for a round, or null. */
-export function sizeProblem(rows: number, roundLength: number | null): string | null {
+export function sizeProblem(rows: number, roundLength: number | null): Message | null {
   if (roundLength === null || rows >= roundLength) return null;
-  return `the bank has ${rows} question${rows === 1 ? '' : 's'}, but a round asks ${roundLength}; add ${roundLength - rows} more`;
+  return message('bankTooSmall', { rows, round: roundLength });
+}
+
+/** How a place names a bank column: 问题, 选项A, 答案 (in the message's language). */
+export function fieldName(field: BankField): Message {
+  if (field === '问题') return message('fieldQuestion');
+  if (field === '答案') return message('fieldAnswer');
+  return message('fieldOption', { letter: field });
 }

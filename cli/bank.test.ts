@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocument } from '../document/read';
 import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
+import { fieldWidgets } from '../bank/fit';
 import { rowIds } from './bank-import';
 import { findRoundLength } from '../bank/round';
 import { scratchFolder, SHIPPED, vemo } from './testing/run';
@@ -107,6 +108,13 @@ describe('vemo bank import', () => {
     expect((await vemo('validate', out)).code).toBe(0);
   });
 
+  it('accepts the maths signs that only the fallback font draws', async () => {
+    const csv = scratch.file('signs.csv', csvOf([...questions(19), '圆周率π≈3.14，1㎡≠1㎝²，½≤√1,6,5,4,A']));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('signs.json'));
+    expect(ran.err).not.toContain('cannot be drawn');
+    expect(ran.code).toBe(0);
+  });
+
   it('refuses --round beyond the rows, and a --round that is no whole number', async () => {
     const csv = scratch.file('round-refused.csv', csvOf(questions(20)));
     const out = scratch.file('round-refused.json');
@@ -118,23 +126,32 @@ describe('vemo bank import', () => {
   });
 
   it.each([
-    ['a missing column', `问题,A,B,C\n${questions(20).map((l) => l.slice(0, l.lastIndexOf(','))).join('\n')}\n`, '1:1', 'the header has no column 答案'],
-    ['an answer letter naming an empty option', csvOf([...questions(19), '2×3=（ ）,6,5,,C']), '21:14', '答案: the answer is C, but option C is empty'],
-    ['an answer letter that is not A, B or C', csvOf([...questions(19), '2×3=（ ）,6,5,4,D']), '21:15', '答案: the answer letter must be A, B or C, not "D"'],
-    ['duplicate options in a row', csvOf([...questions(19), '2×3=（ ）,6,5,6,A']), '21:13', 'options A and C are the same (both "6")'],
-    ['fewer rows than a round', csvOf(questions(19)), '20:1', 'the bank has 19 questions, but a round asks 20'],
-    ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), '20:1', 'never closed'],
-    ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), '21:1', '问题: "😀" (U+1F600) cannot be drawn by the font'],
-    ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), '21:17', 'this line has 6 fields, the header 5'],
-    ['an empty question', csvOf([...questions(19), ',6,5,4,A']), '21:1', '问题: the question is empty'],
-    ['an empty file', '', '1:1', 'the file is empty'],
-  ])('refuses %s with line and column, and writes nothing', async (name, text, place, problem) => {
+    ['a missing column', `问题,A,B,C\n${questions(20).map((l) => l.slice(0, l.lastIndexOf(','))).join('\n')}\n`, 'row 1', 'the header has no column 答案'],
+    ['an answer letter naming an empty option', csvOf([...questions(19), '2×3=（ ）,6,5,,C']), 'row 21, column E (answer)', 'the answer is C, but option C is empty'],
+    ['an answer that is neither a letter nor an option', csvOf([...questions(19), '2×3=（ ）,6,5,4,D']), 'row 21, column E (answer)', 'the answer must be A, B or C (either case, full-width or half-width) or the exact text of one option, not "D"'],
+    ['duplicate options in a row', csvOf([...questions(19), '2×3=（ ）,6,5,6,A']), 'row 21, column D (option C)', 'options A and C are the same (both "6")'],
+    ['options equal once trimmed', csvOf([...questions(19), '2×3=（ ）,6,\u30006 ,5,A']), 'row 21, column C (option B)', 'options A and B are the same (both "6")'],
+    ['a repeated question', csvOf([...questions(19), '1+1=（ ）,7,8,9,A']), 'row 21, column A (question)', 'the same question as row 2'],
+    ['fewer rows than a round', csvOf(questions(19)), '', 'the bank has 19 questions, but a round asks 20'],
+    ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), 'row 20, column A (question)', 'never closed'],
+    ['a quote left open in a later column, after a cell with a line break', csvOf([...questions(17), '"两行\n的题",6,5,4,A', '2×3=（ ）,6,"5,4,A', ...questions(1, 50)]), 'row 20, column C (option B)', 'never closed'],
+    ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), 'row 21, column A (question)', '"😀" (U+1F600) cannot be drawn by the font'],
+    ['a question too long for its box', csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]), 'row 21, column A (question)', 'needs 5 lines, the box 题目 holds only 4 (about 44 characters)'],
+    ['an option too long for its button', csvOf([...questions(19), `2×3=（ ）,${'一'.repeat(101)},5,4,A`]), 'row 21, column B (option A)', 'needs 5 lines, the box 选项A holds only 4 (about 100 characters)'],
+    ['a control character', csvOf([...questions(19), '2×3=（ ）,6\u001b[31m,5,4,A']), 'row 21, column B (option A)', 'the control character ESC (U+001B)'],
+    ['a NUL after a quoted field', csvOf([...questions(19), '2×3=（ ）,""\u0000,5,4,A']), 'row 21, column B (option A)', 'NUL (U+0000)'],
+    ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), 'row 21, column F', 'this line has 6 fields, the header 5'],
+    ['an empty question', csvOf([...questions(19), ',6,5,4,A']), 'row 21, column A (question)', 'the question is empty'],
+    ['an empty file', '', 'row 1', 'the file is empty'],
+    ['a semicolon file whose header has one column', `问题|A|B|C|答案\n${questions(20).join('\n')}\n`, 'row 1', 'separated by commas, tabs or semicolons'],
+  ])('refuses %s with its row and column, and writes nothing', async (name, text, place, problem) => {
     const csv = scratch.file(`bad ${name}.csv`, text);
     const out = scratch.file(`bad ${name}.json`);
     const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', out);
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}:${place}: `);
+    expect(ran.err).toContain(place === '' ? `${csv}: ${problem}` : `${csv}: ${place}: `);
     expect(ran.err).toContain(problem);
+    expect(ran.err).not.toContain('internal');
     expect(existsSync(out)).toBe(false);
   });
 
@@ -142,17 +159,17 @@ describe('vemo bank import', () => {
     const csv = scratch.file('many.csv', csvOf([...questions(18), '2×3=（ ）,6,5,4,D', '2×4=（ ）,8,8,4,A']));
     const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('many.json'));
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}:20:`);
-    expect(ran.err).toContain(`${csv}:21:`);
+    expect(ran.err).toContain(`${csv}: row 20, column E (answer): `);
+    expect(ran.err).toContain(`${csv}: row 21, column C (option B): `);
   });
 
-  it('refuses a file that is not UTF-8, naming where', async () => {
-    const csv = scratch.file('gbk.csv');
+  it('refuses a file in no encoding it reads, naming those tried and how to save as CSV UTF-8', async () => {
+    const csv = scratch.file('binary.csv');
     const { writeFileSync } = await import('node:fs');
-    writeFileSync(csv, Buffer.concat([Buffer.from(`${HEADER}\n1+1,2,3,4,A\n`), Buffer.from([0xb5, 0xa5, 0x0a])]));
-    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('gbk.json'));
+    writeFileSync(csv, Buffer.concat([Buffer.from(`${HEADER}\n1+1,2,3,4,A\n`), Buffer.from([0xff, 0xfe, 0xff, 0x0a])]));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('binary.json'));
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}:3:1: the file is not UTF-8 text`);
+    expect(ran.err).toContain(`${csv}: the file's text encoding is none of UTF-8, UTF-16 (BOM), GB18030/GBK; save it from the spreadsheet program with "Save As", type "CSV UTF-8`);
   });
 
   it('never writes over its inputs', async () => {
@@ -169,5 +186,39 @@ describe('rowIds', () => {
     expect(new Set(ids).size).toBe(500);
     for (const id of ids) expect(id).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
     expect(rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
+  });
+});
+
+describe('text that fits, in a document', () => {
+  it('finds in the programs the widgets that show each column of the shipped bank', () => {
+    const { doc, bank } = bankOf(SHIPPED);
+    const shown = fieldWidgets(doc, bank).map(({ field, widget }) => `${field} → ${widget.id}`).sort();
+    expect(shown).toEqual([
+      'A → NEW_BUTTON_WIDGET_HqC1SyEC8',
+      'B → NEW_BUTTON_WIDGET_kT4mc5shY',
+      'C → NEW_BUTTON_WIDGET_jxBj4WgGc',
+      '问题 → TEXT_WIDGET_6mIa0cVpR',
+    ]);
+  });
+
+  it('is checked by validate and build at the question\'s place in the document', async () => {
+    const { doc, bank } = bankOf(SHIPPED);
+    const column = bank.columns['问题'];
+    bank.table.attributes.db.data[3]![column] = '一'.repeat(45);
+    const file = scratch.file('too-long.json', JSON.stringify(doc));
+    const place = `widgetMap.${bank.tableId}.attributes.db.data[3].${column}`;
+    const validated = await vemo('validate', file);
+    expect(validated.code).toBe(1);
+    expect(validated.out).toBe(`${file}: ${place}: 问题: needs 5 lines, the box 题目 holds only 4 (about 44 characters)\n`);
+    const built = await vemo('build', file, '-o', scratch.file('too-long-out'));
+    expect(built.code).toBe(1);
+    expect(built.err).toContain(`${place}: 问题: needs 5 lines`);
+  });
+
+  it('tells a teacher in Chinese how many lines the text needs and how many fit', async () => {
+    const csv = scratch.file('too-long-zh.csv', csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('too-long-zh.json'), '--lang', 'zh');
+    expect(ran.code).toBe(1);
+    expect(ran.err).toContain(`${csv}：第 21 行，A 列（问题）：需要 5 行，题目框只放得下 4 行，约 44 个字`);
   });
 });

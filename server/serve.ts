@@ -17,10 +17,11 @@ import { servedFolder, type ServedFolder } from './builds';
 import { isCompressible } from './compress';
 import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
-import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
+import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
 import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
 import { readRange } from './range';
 import { reply, sendFile } from './send';
+import { message, say, type Lang } from '../bank/messages';
 
 export interface ServerOptions {
   readonly port: number;
@@ -165,10 +166,31 @@ export function createHandler(
     return options.inject === undefined ? found : { ...found, scripts: [...found.scripts, digestSource(options.inject)] };
   }
 
+  /**
+   * The digests of the nearest policy file from the real folder `dir` up to `realRoot`: a folder
+   * that holds several built games (/quizzes/3a/, /quizzes/3b/) gives each page its own.
+   */
+  async function folderDigests(realRoot: string, dir: string): Promise<InlineDigests | null> {
+    for (let at = dir; at !== realRoot && at.startsWith(realRoot + sep); at = dirname(at)) {
+      const read = await readPagePolicy(at);
+      if (read !== null) return read;
+    }
+    return null;
+  }
+
   async function serveFile(req: IncomingMessage, res: ServerResponse, realRoot: string, requestPath: string): Promise<void> {
     const located = await locate(realRoot, join(realRoot, requestPath));
     if (located.kind === 'outside') return reply(res, 403, 'Forbidden');
     if (located.kind === 'missing') return reply(res, 404, 'Not found');
+    // A folder asked for without its final "/" is sent there, as static hosts do, so that the
+    // page's relative addresses resolve inside the folder. The path keeps one leading "/", so
+    // the address can never name another host.
+    if (!requestPath.endsWith('/') && (await stat(join(realRoot, requestPath))).isDirectory()) {
+      const [, path = '/', query = ''] = /^([^?#]*)(\?[^#]*)?/.exec(req.url ?? '/')!;
+      return reply(res, 301, 'Moved permanently', { Location: `${path.replace(/^\/+/, '/')}/${query}` });
+    }
+    const own = await folderDigests(realRoot, dirname(located.path));
+    if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own, { compiledEngine: asksForCompiledEngine(req.url ?? '') }));
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
     // A name holding "?" or "#" cannot be linked by a plain URL path (the address would end
     // there); such names are not served, so "/what%3F.txt" never stands for another file.
@@ -270,7 +292,7 @@ export function portFromEnvironment(value: string | undefined, fallback = 8080):
 export const WWW_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 
 /** Starts the server from PORT and HOST and prints where to open it; the QR code when on the network. */
-export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR): Promise<RunningServer> {
+export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR, lang: Lang = 'en'): Promise<RunningServer> {
   const port = portFromEnvironment(process.env.PORT);
   const host = hostFromEnvironment(process.env.HOST);
   let server: RunningServer;
@@ -283,11 +305,13 @@ export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' |
     throw error;
   }
   const addresses = addressesToOpen(host, server.port, networkInterfaces());
-  console.log(`Serving ${relative(process.cwd(), root) || '.'}/ on ${addresses.join('  ')}  (Ctrl-C stops)`);
+  console.log(say(lang, message('serving', { folder: relative(process.cwd(), root) || '.', addresses: addresses.join('  ') })));
   if (addresses.length > 1) {
-    console.log(`Open ${addresses[0]} on a phone on the same network:`);
+    console.log(say(lang, message('servingPhone', { address: addresses[0]! })));
     console.log(await terminalQrCode(addresses[0]));
   }
+  // A phone on a LAN address is in no secure context: no offline worker, no install.
+  if (servesNetwork(host)) console.log(say(lang, message('servingOnlineOnly')));
   const stop = () => {
     server.close().then(
       () => process.exit(0),

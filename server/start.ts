@@ -5,6 +5,7 @@ import { buildAll } from '../build/build';
 import { serveFromEnvironment } from './serve';
 import { processConsole } from '../cli/common';
 import { runVemo } from '../cli/cli';
+import { langOfEnvironment } from '../bank/messages';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { document: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true });
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     return;
   }
   await buildAll();
-  await serveFromEnvironment();
+  await serveFromEnvironment({}, undefined, langOfEnvironment(process.env));
 }
 
 main().catch((error: unknown) => {

@@ -12,6 +12,7 @@
 // bridge again and depend on the launcher posting a second time; the in-page launch depends on
 // nothing outside the player.
 
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
 import type { AsyncScheduler } from '../../blocks/scheduler.js';
@@ -35,6 +36,7 @@ import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/sc
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline } from './offline.js';
+import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
 
 type EngineChunk = typeof EngineModule;
@@ -44,7 +46,10 @@ function engineOrNull(): EngineChunk | null {
 }
 
 const flags = readAddressFlags(window.location.search);
-void installOffline();
+/** The pictures and font of a game that travels as one HTML file; null for the served game. */
+const inlineFiles = readInlineFiles(window);
+// A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
+if (inlineFiles === null) void installOffline();
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
@@ -55,6 +60,7 @@ function rootElement(): HTMLElement {
 
 const fetchEnv: EarlyFetchEnvironment = {
   baseUrl: document.baseURI,
+  inlineFiles,
   FontFace: window.FontFace,
   fonts: document.fonts,
   setTimer: (cb, ms) => window.setTimeout(cb, ms),
@@ -116,7 +122,7 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   game.notice = notice;
   const renderer = new Renderer({
     doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
+    env: { assets: createAssets(doc, inlineFiles), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
     stage: stage.element,
     widgetNow: (id) => widgetNow(doc, runtime, id),
     onBackground: (colour) => stage.setLetterbox(colour),
@@ -168,7 +174,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   const context: DrawContext = {
     root,
     measureCtx,
-    fontFamily: fonts.loaded[0] ?? null,
+    fontFamily: fonts.loaded.find((id) => id !== FALLBACK_FONT_ID) ?? null,
     onPress: () => {
       presses += 1;
     },
