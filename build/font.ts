@@ -117,12 +117,21 @@ async function findSliceGlyph(point: number, root: string): Promise<Buffer | nul
   return null;
 }
 
-/** Merges the glyph of `point` from the first numbered slice that holds it; false if none does. */
+/**
+ * Adds the glyph of `point` from the first numbered slice that holds it; false if none does.
+ * The slices draw some characters (full-width letters such as "ｊ") as composites of parts that
+ * map no character, so the glyph is flattened to its own outlines first and copied alone.
+ */
 async function mergeFromSlices(font: EditableFont, point: number, root: string): Promise<boolean> {
   const { Font } = await import('fonteditor-core');
   const part = await sliceGlyph(point, root);
   if (part === null) return false;
-  font.merge(Font.create(part, { type: 'ttf' }), { scale: 1 });
+  const glyph = Font.create(part, { type: 'ttf' })
+    .compound2simple()
+    .get()
+    .glyf.find((g) => g.unicode?.includes(point) === true);
+  if (glyph === undefined) return false;
+  font.getHelper().addGlyf({ ...glyph, unicode: [point] });
   return true;
 }
 
@@ -226,10 +235,13 @@ export async function sourceAdvances(characters: readonly string[], root = ROOT)
 export async function subsetTrueType(characters: readonly string[], root = ROOT): Promise<Buffer> {
   const subset = subsetFont();
   const text = characters.join('');
-  const main = await subset(await readFile(join(root, FONT_SOURCE)), text, { targetFormat: 'sfnt' });
+  // A superscript digit is drawn from its digit, which the text may not hold itself ("⁴" without "4").
+  const digits = [...new Set(characters.flatMap((c) => SUPERSCRIPT_DIGITS.get(c.codePointAt(0)!) ?? []))];
+  const borrowed = digits.filter((d) => !characters.includes(d));
+  const main = await subset(await readFile(join(root, FONT_SOURCE)), text + borrowed.join(''), { targetFormat: 'sfnt' });
   const mapped = await fontCodePoints(main, 'ttf');
   const missing = characters.map((c) => c.codePointAt(0)!).filter((p) => !mapped.has(p));
-  if (missing.length === 0) return main;
+  if (missing.length === 0) return borrowed.length === 0 ? main : subset(main, text, { targetFormat: 'sfnt' });
 
   const { Font } = await import('fonteditor-core');
   const merged = Font.create(main, { type: 'ttf' });
@@ -241,7 +253,8 @@ export async function subsetTrueType(characters: readonly string[], root = ROOT)
         'change the text that uses it or pick another font',
     );
   }
-  return merged.write({ type: 'ttf', toBuffer: true });
+  const written = merged.write({ type: 'ttf', toBuffer: true });
+  return borrowed.length === 0 ? written : subset(written, text, { targetFormat: 'sfnt' });
 }
 
 /** The shipped WOFF 1.0 font for `characters`. */

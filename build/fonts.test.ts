@@ -31,6 +31,17 @@ describe('fallbackCharacters', () => {
   });
 });
 
+describe('makeCheckedWoff', () => {
+  it.each([
+    ['glyphs a numbered slice draws from parts', ['ｊ', 'ｚ', '￢']],
+    ['a superscript digit without its digit', ['⁴', '题']],
+  ])('holds exactly the characters it is given: %s', async (_, characters) => {
+    const woff = await makeCheckedWoff(characters, ROOT_DIR);
+    const held = [...(await fontCodePoints(woff, 'woff'))].filter((p) => p > 0x20).sort((a, b) => a - b);
+    expect(held).toEqual(characters.map((c) => c.codePointAt(0)!).sort((a, b) => a - b));
+  });
+});
+
 describe('packagedAdvances', () => {
   it('gives every character the advance it has in the subset the build packages', async () => {
     // The shipped quiz's characters, a superscript digit

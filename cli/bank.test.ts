@@ -1,5 +1,7 @@
 // bank export and import through the command line, on the shipped quiz.
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocument } from '../document/read';
 import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
@@ -7,12 +9,25 @@ import { fieldWidgets } from '../bank/fit';
 import { rowIds } from './bank-import';
 import { findRoundLength } from '../bank/round';
 import { scratchFolder, SHIPPED, vemo } from './testing/run';
+import { ROOT_DIR } from '../build/build';
+import { fontCodePoints } from '../build/font';
 
 const HEADER = BANK_FIELDS.join(',');
 /** `count` good questions as CSV lines: "问题,A,B,C,答案". */
 const questions = (count: number, from = 1) =>
   Array.from({ length: count }, (_, i) => `${from + i}+1=（ ）,${from + i + 1},${from + i + 2},${from + i + 3},A`);
 const csvOf = (lines: readonly string[]) => `${[HEADER, ...lines].join('\n')}\n`;
+
+/** Every file under `dir` with the digest of its bytes. */
+function filesOf(dir: string): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files[relative(dir, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+  }
+  return files;
+}
 
 let scratch: ReturnType<typeof scratchFolder>;
 beforeAll(() => {
@@ -114,6 +129,27 @@ describe('vemo bank import', () => {
     expect(ran.err).not.toContain('cannot be drawn');
     expect(ran.code).toBe(0);
   });
+
+  it('builds what it accepts: characters that only a numbered slice of the game font holds are packaged', async () => {
+    // ｊ, ｚ and ￢ are drawn in their slice from parts, which the subset used to drop.
+    const slices = 'ｊ＝ｚ＋１，求ｊ,￢,ｚ,１,A';
+    const csv = scratch.file('slices.csv', csvOf([...questions(19), slices]));
+    const doc = scratch.file('slices.json');
+    const www = filesOf(join(ROOT_DIR, 'www'));
+    expect((await vemo('bank', 'import', SHIPPED, csv, '-o', doc)).code).toBe(0);
+    expect((await vemo('validate', doc)).code).toBe(0);
+    const out = join(scratch.dir, 'slices-build');
+    const built = await vemo('build', doc, '-o', out);
+    expect(built.err).not.toContain('lost');
+    expect(built.code).toBe(0);
+    const packaged = new Set<number>();
+    for (const name of readdirSync(join(out, 'downloads')).filter((n) => n.endsWith('.woff'))) {
+      for (const point of await fontCodePoints(readFileSync(join(out, 'downloads', name)), 'woff')) packaged.add(point);
+    }
+    const shown = [...new Set(slices.replace(/,/g, ''))];
+    expect(shown.filter((ch) => !packaged.has(ch.codePointAt(0)!))).toEqual([]);
+    expect(filesOf(join(ROOT_DIR, 'www'))).toEqual(www);
+  }, 60_000);
 
   it('refuses --round beyond the rows, and a --round that is no whole number', async () => {
     const csv = scratch.file('round-refused.csv', csvOf(questions(20)));
