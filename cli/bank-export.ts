@@ -37,7 +37,8 @@ export function bankCsv(bank: Bank): string {
 
 export const bankExportCommand: Subcommand = {
   name: 'bank export',
-  summary: 'write the question bank as CSV',
+  summary: say('en', message('summaryBankExport')),
+  summaryIn: (lang) => say(lang, message('summaryBankExport')),
   help: say('en', message('helpBankExport')),
   helpIn: (lang) => say(lang, message('helpBankExport')),
   async run(args: readonly string[], io: Console): Promise<number> {

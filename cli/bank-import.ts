@@ -181,7 +181,8 @@ function roundOption(value: unknown, lang: Lang): number | undefined {
 
 export const bankImportCommand: Subcommand = {
   name: 'bank import',
-  summary: 'make a document whose bank holds the questions of a spreadsheet file',
+  summary: say('en', message('summaryBankImport')),
+  summaryIn: (lang) => say(lang, message('summaryBankImport')),
   help: say('en', message('helpBankImport', BANK_LIMITS)),
   helpIn: (lang) => say(lang, message('helpBankImport', BANK_LIMITS)),
   async run(args: readonly string[], io: Console): Promise<number> {

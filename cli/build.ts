@@ -115,45 +115,12 @@ export async function buildDocumentFile(request: SingleFileRequest): Promise<num
   return bytes;
 }
 
-const HELP = `vemo build FILE -o DIR [--name NAME]
-vemo build FILE --single-file OUT.html
-
-Packages the document FILE (a .json document or a built entrypoint.js) as a playable folder
-DIR: index.html (the boot page), entrypoint.js (the launcher holding the document), static/
-(the player runtime), bridge.js (the device bridge) and downloads/ (the pictures, and the
-font subset made afresh from every text the document can show). Serve DIR over HTTP, or
-copy it into an app, to play it. Every address in DIR is relative to its boot page, so DIR
-plays from any folder of a web host (https://school.example/quizzes/3a/); offline play and
-installing need an https address.
-
-With --single-file, writes the whole quiz as one HTML file instead (the boot page with the
-launcher, the runtime, the pictures and the font inside it), to send through a chat app or
-copy onto a phone: it plays when opened from the phone's files, with no server and no
-network.
-
-The build is written beside DIR first (the hidden folder .DIR.builds/, which keeps the two
-newest builds) and DIR is then brought to it whole, so a server answering from DIR never sends
-half a build, and a failed build leaves DIR as it was.
-
-The document is checked first as \`vemo validate\` checks it; any problem stops the build.
-A character the font cannot draw is reported with the places that show it.
-
-Options:
-  -o, --output DIR     the folder to write: new, empty, or an earlier build
-      --single-file OUT.html
-                       write one HTML file instead of a folder
-      --pictures DIR   where the document's pictures are (files named as their records'
-                       paths say); default: downloads/ beside FILE, else the shipped pictures
-      --name NAME      the quiz's name on a phone (at most 30 characters): the installed
-                       app's name, and its first two characters on the icon
-
-Exit code: 0 built, 1 problems in the document, 2 wrong usage.
-`;
-
 export const buildCommand: Subcommand = {
   name: 'build',
-  summary: 'package a document as a playable folder',
-  help: HELP,
+  summary: say('en', message('summaryBuild')),
+  summaryIn: (lang) => say(lang, message('summaryBuild')),
+  help: say('en', message('helpBuild')),
+  helpIn: (lang) => say(lang, message('helpBuild')),
   async run(args: readonly string[], io: Console): Promise<number> {
     const options = { output: { type: 'string', short: 'o' }, pictures: { type: 'string' }, name: { type: 'string' }, 'single-file': { type: 'string' } } as const;
     const parsed = parseCommandLine(this, args, options, io, { min: 1, max: 1 });

@@ -7,7 +7,7 @@ import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError
 import { compileCommand } from './compile';
 import { inspectCommand } from './inspect';
 import { blotToken } from '../document/token';
-import { langOf, langOfEnvironment, type Lang } from '../bank/messages';
+import { langOf, langOfEnvironment, message, say, type Lang } from '../bank/messages';
 import { seenTokens } from './load';
 import { serveCommand } from './serve';
 import { validateCommand } from './validate';
@@ -22,16 +22,11 @@ export const SUBCOMMANDS: readonly Subcommand[] = [
   serveCommand,
 ];
 
-export const USAGE = `vemo: tools for block-built app documents
-
-Usage: vemo <command> [options] FILE …
-
-Commands:
-${SUBCOMMANDS.map((c) => `  ${c.name.padEnd(13)} ${c.summary}`).join('\n')}
-
-\`vemo <command> --help\` tells more about each. \`--lang zh\` (or a Chinese locale such as
-LANG=zh_CN.UTF-8) writes the teacher's messages in Chinese; \`--lang en\` in English.
-`;
+/** The list of commands and how to ask for more, in the teacher's language. */
+export function usage(lang: Lang): string {
+  const commands = SUBCOMMANDS.map((c) => `  ${c.name.padEnd(13)} ${c.summaryIn?.(lang) ?? c.summary}`).join('\n');
+  return say(lang, message('usage', { commands }));
+}
 
 /**
  * Blots out every authorization token read so far, and any stretch sharing a long run with one,
@@ -89,14 +84,19 @@ export async function runVemo(
   const io = guarded(console, chosen.lang);
   const [first, second] = args;
   if (first === undefined || first === '--help' || first === '-h' || first === 'help') {
-    (first === undefined ? io.err : io.out)(USAGE);
+    (first === undefined ? io.err : io.out)(usage(chosen.lang));
     return first === undefined ? EXIT_USAGE : EXIT_OK;
   }
   const command =
     SUBCOMMANDS.find((c) => second !== undefined && c.name === `${first} ${second}`) ?? SUBCOMMANDS.find((c) => c.name === first);
   if (command === undefined) {
     const group = SUBCOMMANDS.filter((c) => c.name.startsWith(`${first} `));
-    io.err(group.length > 0 ? `\`vemo ${first}\` needs one of: ${group.map((c) => c.name.split(' ')[1]).join(', ')}` : `unknown command ${JSON.stringify(first)}\n\n${USAGE}`);
+    const choices = group.map((c) => c.name.split(' ')[1]).join(', ');
+    io.err(
+      group.length > 0
+        ? say(chosen.lang, message('usageNeedsSubcommand', { command: first, choices }))
+        : `${say(chosen.lang, message('usageUnknownCommand', { command: first }))}\n\n${usage(chosen.lang)}`,
+    );
     return EXIT_USAGE;
   }
   const rest = args.slice(command.name.split(' ').length);

@@ -8,7 +8,7 @@ import { withRelativeRuntime } from '../shell/addresses';
 import { servedFolder } from '../server/builds';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
-import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
+import { scratchFolder, shippedDocument, SHIPPED, vemo, vemoIn } from './testing/run';
 
 /** A path the wrong-usage cases name and must never write. */
 const NEVER_WRITTEN = join(tmpdir(), 'vemo-never-written');
@@ -270,6 +270,28 @@ describe('the command line', () => {
     expect(ran.code).toBe(0);
     expect(ran.out).toMatch(new RegExp(`^vemo ${name} `));
     expect(ran.out).toContain('Exit code');
+  });
+
+  it.each(['validate', 'bank export', 'bank import', 'build', 'serve'])('explains %s in Chinese under a Chinese locale or --lang zh', async (name) => {
+    const byLocale = await vemoIn({ LANG: 'zh_CN.UTF-8' }, ...name.split(' '), '--help');
+    const byOption = await vemo('--lang', 'zh', ...name.split(' '), '--help');
+    expect(byLocale.code).toBe(0);
+    expect(byOption.out).toBe(byLocale.out);
+    expect(byLocale.out).toMatch(new RegExp(`^vemo ${name} `));
+    expect(byLocale.out).toContain('退出码');
+    expect(byLocale.out).not.toContain('Exit code');
+  });
+
+  it.each([
+    [[], 2, 'err'],
+    [['--help'], 0, 'out'],
+  ] as const)('lists the commands in Chinese under a Chinese locale: %j', async (args, code, stream) => {
+    const ran = await vemoIn({ LC_ALL: 'zh_CN.UTF-8' }, ...args);
+    expect(ran.code).toBe(code);
+    expect(ran[stream]).toContain('用法：vemo <命令>');
+    expect(ran[stream]).toContain('  build         把文档打包成可以玩的文件夹');
+    expect(ran[stream]).not.toContain('Usage:');
+    expect((await vemoIn({ LANG: 'zh_CN.UTF-8' }, 'bank')).err).toContain('`vemo bank` 后面要跟这几个之一：export, import');
   });
 
   it('exits 1 for a file that is not there or not a document', async () => {

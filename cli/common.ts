@@ -46,6 +46,8 @@ export interface Subcommand {
   /** As typed after `vemo`: "validate", "bank export". */
   readonly name: string;
   readonly summary: string;
+  /** The summary in a language, for the list of commands a teacher may read; `summary` when not given. */
+  readonly summaryIn?: (lang: Lang) => string;
   /** The full --help text. */
   readonly help: string;
   /** The --help text in a language, for the commands a teacher uses; `help` when not given. */

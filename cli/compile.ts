@@ -1,5 +1,6 @@
 // `vemo compile FILE -o OUT`: a copy of the document whose blockCode is compiled afresh from its
 // workspaces, so a stale or tampered program text is replaced.
+import { message, say } from '../bank/messages';
 import { compileDocument } from '../blocks/pipeline';
 import { LoweringError } from '../blocks/lower';
 import { WorkspaceError } from '../blocks/workspace-reader';
@@ -32,7 +33,8 @@ Exit code: 0 written, 1 the document has problems (nothing written), 2 wrong usa
 
 export const compileCommand: Subcommand = {
   name: 'compile',
-  summary: 'write a copy with blockCode compiled afresh',
+  summary: say('en', message('summaryCompile')),
+  summaryIn: (lang) => say(lang, message('summaryCompile')),
   help: HELP,
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' } }, io, { min: 1, max: 1 });

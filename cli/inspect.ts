@@ -2,6 +2,7 @@
 // widgets, variables and what the programs do with them, tables, and every program as
 // indented pseudo-code. `--json` gives the same as data, `--html OUT.html` as a page of nested
 // blocks. The authorization token is never part of it.
+import { message, say } from '../bank/messages';
 import { readWorkspace } from '../blocks/workspace-reader';
 import { TOKEN_KEY } from '../document/schema';
 import { blotToken, TOKEN_BLOT } from '../document/token';
@@ -143,7 +144,8 @@ Exit code: 0 done, 1 the document has problems, 2 wrong usage.
 
 export const inspectCommand: Subcommand = {
   name: 'inspect',
-  summary: 'summarise screens, variables, tables and programs',
+  summary: say('en', message('summaryInspect')),
+  summaryIn: (lang) => say(lang, message('summaryInspect')),
   help: HELP,
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { json: { type: 'boolean' }, html: { type: 'string' } }, io, { min: 1, max: 1 });

@@ -32,25 +32,12 @@ export async function serveDocument(file: string, io: Console): Promise<void> {
   await serveFromEnvironment({}, await buildForServing(file, io), langOfConsole(io));
 }
 
-const HELP = `vemo serve FILE [--port N]
-
-Builds the document FILE as \`vemo build\` does, into a cache folder under .cache/, and
-serves it as \`npm start\` serves the quiz: on http://127.0.0.1:8080/ unless --port, PORT or
-HOST say otherwise (HOST=0.0.0.0 serves the network and prints a QR code for a phone), until
-stopped with Ctrl-C. \`npm start -- --document FILE\` does the same. A phone on the network's
-http address plays online only: offline play and installing need an https address (put the
-folder that \`vemo build\` makes on a static host with https).
-
-Options:
-      --port N   the port to listen on (0 takes a free one)
-
-Exit code: 1 problems in the document, 2 wrong usage.
-`;
-
 export const serveCommand: Subcommand = {
   name: 'serve',
-  summary: 'build a document and play it in the browser',
-  help: HELP,
+  summary: say('en', message('summaryServe')),
+  summaryIn: (lang) => say(lang, message('summaryServe')),
+  help: say('en', message('helpServe')),
+  helpIn: (lang) => say(lang, message('helpServe')),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { port: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;

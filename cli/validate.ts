@@ -209,27 +209,12 @@ export function formatFinding(fileName: string, finding: Finding): string {
   return `${fileName}: ${formatIssue(finding)}`;
 }
 
-const HELP = `vemo validate FILE
-
-Checks a project document and lists every problem, each with its place in the document:
-the document reader's checks, the rules of the block workspaces, names that programs use
-and the document lacks, a blockCode that differs from what the workspaces compile to,
-characters that neither the game's font nor the fallback font can draw, what a round
-needs of the question bank (enough questions, an answer letter naming a non-empty option,
-options that differ), and questions and options too long for the widget that shows them
-(measured with the packaged fonts' glyph advances and the player's line-breaking rules).
-
-FILE is a document (.json) or a built launcher (entrypoint.js). For a document, the texts
-are checked against the font package that \`vemo build\` subsets; for a launcher, against
-the font file packaged beside it.
-
-Exit code: 0 no problem, 1 problems found (listed on standard output), 2 wrong usage.
-`;
-
 export const validateCommand: Subcommand = {
   name: 'validate',
-  summary: 'list every problem of a document',
-  help: HELP,
+  summary: say('en', message('summaryValidate')),
+  summaryIn: (lang) => say(lang, message('summaryValidate')),
+  help: say('en', message('helpValidate')),
+  helpIn: (lang) => say(lang, message('helpValidate')),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, {}, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
