@@ -47,7 +47,8 @@ async function sections(): Promise<Section[]> {
   }
   // The IIFE's closing lines follow the last module: they belong to no part.
   const last = cut[cut.length - 1]!;
-  const tail = last.lines.findLastIndex((line) => /^ {2}return /.test(line));
+  let tail = last.lines.length - 1;
+  while (tail > 0 && !/^ {2}return /.test(last.lines[tail]!)) tail -= 1;
   cut.push({ path: '', lines: last.lines.splice(tail) });
   return cut.map((s) => ({ path: s.path, text: s.lines.join('\n') }));
 }
