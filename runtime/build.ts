@@ -113,9 +113,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     await mkdir(join(staticDir, dir), { recursive: true });
   }
   const built: BuiltFile[] = [];
-  const engineFiles = await Promise.all(
-    engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(await shrinkEngine(out.text)) })),
-  );
+  const engineFiles = await Promise.all(engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(await shrinkEngine(out.text)) })));
   for (const out of [...engineFiles, ...xmlReader.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
     await mkdir(dirname(out.path), { recursive: true });
     await writeFile(out.path, out.contents);

@@ -37,7 +37,15 @@ interface Section {
 
 /** The unminified chunk cut into the sections esbuild marks with each module's path. */
 async function sections(): Promise<Section[]> {
-  const result = await esbuild.build({ ...engineBuildOptions(ROOT_DIR), bundle: true, minify: false, write: false, legalComments: 'none', logLevel: 'silent', outdir: 'out' });
+  const result = await esbuild.build({
+    ...engineBuildOptions(ROOT_DIR),
+    bundle: true,
+    minify: false,
+    write: false,
+    legalComments: 'none',
+    logLevel: 'silent',
+    outdir: 'out',
+  });
   const lines = result.outputFiles[0]!.text.split('\n');
   const cut: { path: string; lines: string[] }[] = [{ path: '', lines: [] }];
   for (const line of lines) {
@@ -63,17 +71,39 @@ const kb = (bytes: number): string => (bytes / 1000).toFixed(1);
 
 export async function run(): Promise<void> {
   const all = await sections();
-  const built = await shrinkEngine((await esbuild.build({ ...engineBuildOptions(ROOT_DIR), bundle: true, minify: true, write: false, legalComments: 'none', logLevel: 'silent', outdir: 'out' })).outputFiles[0]!.text);
+  const built = await shrinkEngine(
+    (
+      await esbuild.build({
+        ...engineBuildOptions(ROOT_DIR),
+        bundle: true,
+        minify: true,
+        write: false,
+        legalComments: 'none',
+        logLevel: 'silent',
+        outdir: 'out',
+      })
+    ).outputFiles[0]!.text,
+  );
   const whole = await weigh(all.map((s) => s.text).join('\n'));
   const rows: Record<string, { 'KB minified': string; 'KB gzip': string }> = {};
   rows['the chunk as built'] = { 'KB minified': kb(Buffer.byteLength(built)), 'KB gzip': kb(gzipSync(built, { level: 9 }).byteLength) };
   const inParts = (path: string) => ENGINE_PARTS.some((part) => part.modules.test(path));
   for (const part of ENGINE_PARTS) {
-    const without = await weigh(all.filter((s) => !part.modules.test(s.path)).map((s) => s.text).join('\n'));
+    const without = await weigh(
+      all
+        .filter((s) => !part.modules.test(s.path))
+        .map((s) => s.text)
+        .join('\n'),
+    );
     rows[part.name] = { 'KB minified': kb(whole.bytes - without.bytes), 'KB gzip': kb(whole.gzip - without.gzip) };
   }
   const rest = all.filter((s) => s.path !== '' && !inParts(s.path)).map((s) => s.path);
-  const withoutRest = await weigh(all.filter((s) => s.path === '' || inParts(s.path)).map((s) => s.text).join('\n'));
+  const withoutRest = await weigh(
+    all
+      .filter((s) => s.path === '' || inParts(s.path))
+      .map((s) => s.text)
+      .join('\n'),
+  );
   rows[`rest (${rest.join(', ')})`] = {
     'KB minified': kb(whole.bytes - withoutRest.bytes),
     'KB gzip': kb(whole.gzip - withoutRest.gzip),
