@@ -3,6 +3,7 @@
 // - js/4.chunk.js: the engine, one IIFE that defines the single global `VemoPlayerEngine`
 //   (document reader, scheduler, headless runtime, block program pipeline). No DOM code, and no
 //   general XML parser: blocks/xml-general.ts is swapped for runtime/general-xml-stand-in.ts.
+//   esbuild bundles and minifies it, then terser minifies it once more (see `shrinkEngine`).
 // - js/xml-reader.chunk.js: that general XML reader (saxes), which the player loads only when a
 //   fragment is not of the plain shape that the engine's one-pass reader reads, or has a fault.
 // - js/main.chunk.js: the player, an IIFE that takes the engine from that global, listens for
@@ -14,6 +15,7 @@ import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
+import { minify } from 'terser';
 import { ENGINE_GLOBAL } from './engine-global.js';
 
 // Phone web views of the last few years; the game needs nothing newer.
@@ -52,6 +54,18 @@ export function xmlReaderBuildOptions(rootDir: string) {
     target: TARGET,
     plugins: [swapModule('engine-xml-fragment', join(rootDir, 'blocks'), /^\.\/xml-fragment\.js$/, join(runtimeDir, 'engine-xml-fragment.ts'))],
   } satisfies esbuild.BuildOptions;
+}
+
+/**
+ * The engine chunk is on every start's critical path, so after esbuild's minifier it goes through
+ * terser, whose compressor folds more (about 4% of its gzip size). One compress pass: more passes
+ * made the gzip form larger. Only syntax changes; string texts (error wording included) stay as
+ * written, and the output is the same for the same input.
+ */
+export async function shrinkEngine(code: string): Promise<string> {
+  const result = await minify(code, { ecma: 2020, compress: { passes: 1 }, mangle: true, format: { ecma: 2020 } });
+  if (result.code === undefined) throw new Error('terser gave no output for the engine chunk');
+  return result.code;
 }
 
 export interface BuiltFile {
@@ -99,7 +113,8 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     await mkdir(join(staticDir, dir), { recursive: true });
   }
   const built: BuiltFile[] = [];
-  for (const out of [...engine.outputFiles, ...xmlReader.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
+  const engineFiles = await Promise.all(engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(await shrinkEngine(out.text)) })));
+  for (const out of [...engineFiles, ...xmlReader.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
     await mkdir(dirname(out.path), { recursive: true });
     await writeFile(out.path, out.contents);
     built.push({
