@@ -5,7 +5,10 @@ import { contentSecurityPolicy } from './page-policy';
 
 describe('withCompiledEngine', () => {
   it.each([
-    ["default-src 'none'; script-src 'self' 'sha256-AA=='; style-src 'self'", "default-src 'none'; script-src 'self' 'sha256-AA==' 'unsafe-eval'; style-src 'self'"],
+    [
+      "default-src 'none'; script-src 'self' 'sha256-AA=='; style-src 'self'",
+      "default-src 'none'; script-src 'self' 'sha256-AA==' 'unsafe-eval'; style-src 'self'",
+    ],
     ["script-src 'self' 'unsafe-eval'; img-src 'self'", "script-src 'self' 'unsafe-eval'; img-src 'self'"],
     ["Script-Src  'self' ;img-src data:;", "Script-Src 'self' 'unsafe-eval'; img-src data:"],
     ["default-src 'self'; img-src data:", "default-src 'self'; img-src data:"],
