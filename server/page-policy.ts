@@ -4,9 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { withCompiledEngine } from './engine-policy';
+import { withCompiledEngine } from '../shell/engine-policy';
 
-export { asksForCompiledEngine, withCompiledEngine } from './engine-policy';
+export { asksForCompiledEngine, withCompiledEngine } from '../shell/engine-policy';
 
 /** Written by the build beside index.html; the server refuses every hidden name, so never sent. */
 export const POLICY_FILE = '.page-policy.json';
@@ -39,7 +39,7 @@ export function inlineDigests(html: string): InlineDigests {
  *
  * No code is made from text: the player's default engine runs the programs without it. Only a
  * page asked for with the compiled engine (`?engine=compiled`, see `asksForCompiledEngine` in
- * ./engine-policy.ts, which the offline worker shares) gets 'unsafe-eval', since that engine
+ * shell/engine-policy.ts, which the offline worker shares) gets 'unsafe-eval', since that engine
  * turns the document's program text into functions with `new Function`, and only after checking that the text equals what it compiles from the
  * document's blocks itself. Chromium offers no narrower switch for `new Function` that works
  * without Trusted Types on every call site.

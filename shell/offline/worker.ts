@@ -19,9 +19,9 @@
 //   files come from the cache, each checked against its digest as it is served, fetched again
 //   when damaged (./integrity.ts); anything else goes to the network. The cached boot page
 //   carries the strict page policy it was fetched with; a navigation that asks for the compiled
-//   engine gets it with that engine's policy, by the server's own rule (server/engine-policy.ts).
+//   engine gets it with that engine's policy, by the server's own rule (../engine-policy.ts).
 
-import { asksForCompiledEngine, withCompiledEngine } from '../../server/engine-policy.js';
+import { asksForCompiledEngine, withCompiledEngine } from '../engine-policy.js';
 import { cacheName, isCacheOf, isLegacyCache } from './cache-name.js';
 import { createCheckedCache, digestOf } from './integrity.js';
 import type { PrecacheEntry } from './precache.js';

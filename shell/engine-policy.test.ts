@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { COMPILED_ENGINE_SOURCE, withCompiledEngine } from './engine-policy';
-import { contentSecurityPolicy } from './page-policy';
+import { contentSecurityPolicy } from '../server/page-policy';
 
 describe('withCompiledEngine', () => {
   it.each([

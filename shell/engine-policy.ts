@@ -1,7 +1,7 @@
 // Which page gets the compiled engine's policy, and what that policy adds: one rule for the
 // server and for the offline worker, which answers boot-page navigations from its cache with the
 // stored (strict) policy. Pure and free of Node built-ins, since the worker is bundled for the
-// browser.
+// browser from the page scripts' sources (shell/), which the packed command carries too.
 
 /** The one source the compiled engine needs: it makes functions from the program text. */
 export const COMPILED_ENGINE_SOURCE = "'unsafe-eval'";
