@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, urlOf } from './browser';
+import { ERROR_SCREENS } from '../shell/error-texts';
 import { openGame, serveDocument } from './open-game';
 import { counts, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from './quiz-driver';
 
@@ -233,10 +234,52 @@ describe('a document past the size limits', () => {
     try {
       const { page } = opened;
       await page.waitForSelector('.verror', { timeout: 20_000 });
-      expect(await page.locator('.verror-title').textContent()).toBe('This app cannot start: its project document is not valid.');
+      expect(await page.locator('.verror-title').textContent()).toBe(ERROR_SCREENS.document.title);
+      expect(await page.locator('.verror-text').textContent()).toBe(ERROR_SCREENS.document.text);
       expect(await page.locator('.verror-detail').textContent()).toContain(message);
       // The splash picture is inside the boot page; nothing under downloads/ was fetched.
       expect(asked).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
+describe('a document the reader refuses', () => {
+  it("tells the child in Chinese, in the game's font, and keeps the reader's message for engineers", async () => {
+    const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+    const opened = await openPage(browser, urlOf('/?test'), {
+      waitUntil: 'commit',
+      prepare: (page) => serveDocument(page, { ...doc, initialScreenId: 42 }),
+    });
+    try {
+      const { page } = opened;
+      await page.waitForSelector('.verror', { timeout: 20_000 });
+      // The font was on its way when the reader refused the document; the screen takes it on once loaded.
+      await expect.poll(() => page.locator('.verror').evaluate((box) => getComputedStyle(box).fontFamily), { timeout: 10_000 }).toMatch(/^"?keAiDeKeAi"?, /);
+      const shown = await page.evaluate(async () => {
+        const box = document.querySelector('.verror')!;
+        const text = (name: string) => box.querySelector(name)!.textContent!;
+        const title = text('.verror-title');
+        return {
+          lang: box.getAttribute('lang'),
+          title,
+          text: text('.verror-text'),
+          detail: text('.verror-detail'),
+          detailLang: box.querySelector('.verror-detail')!.getAttribute('lang'),
+          family: getComputedStyle(box.querySelector('.verror-title')!).fontFamily,
+          drawn: document.fonts.check('24px keAiDeKeAi', title + text('.verror-text')),
+        };
+      });
+      expect(shown).toEqual({
+        lang: 'zh-Hans',
+        title: ERROR_SCREENS.document.title,
+        text: ERROR_SCREENS.document.text,
+        detail: 'initialScreenId: expected a text, got a number',
+        detailLang: 'en',
+        family: expect.stringMatching(/^"?keAiDeKeAi"?, /),
+        drawn: true,
+      });
     } finally {
       await opened.close();
     }

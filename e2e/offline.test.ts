@@ -14,7 +14,7 @@ import { cacheName } from '../shell/offline/cache-name';
 import { createHandler } from '../server/serve';
 import { prepareForServing } from '../server/prepare';
 import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
-import { answer, loadBank, SCREEN, startRound, waitForSplashGone, type Game } from './quiz-driver';
+import { answer, loadBank, SCREEN, startRound, waitForSplashGone, widget, WIDGET, type Game } from './quiz-driver';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -165,6 +165,66 @@ describe('updates', () => {
       await opened.close();
       await server.close();
       await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Whether code made from text runs, tried in a task of the page's own (see policy.test.ts). */
+function tryEval(page: Page): Promise<string> {
+  return page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        setTimeout(() => {
+          try {
+            done(`ran ${String(new Function('return 6 * 7')())}`);
+          } catch (error) {
+            done(error instanceof Error ? error.name : String(error));
+          }
+        }, 0);
+      }),
+  );
+}
+
+describe('the page policy from the worker', () => {
+  it('gives a page asked for with the compiled engine its policy, online and offline, and the default page none of it', async () => {
+    const profile = await mkdtemp(join(tmpdir(), 'vemo-profile-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE, serviceWorkers: 'allow' });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const failures = watchFailures(page);
+    const documents: Array<{ url: string; fromWorker: boolean; policy: string }> = [];
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'document') documents.push({ url: r.url(), fromWorker: r.fromServiceWorker(), policy: r.headers()['content-security-policy'] ?? '' });
+    });
+    try {
+      await page.goto(urlOf('/?test'));
+      await waitForMainPage(page);
+      await waitForControl(page);
+      const cases: Array<[query: string, compiled: boolean]> = [
+        ['?engine=compiled', true],
+        ['?test&engine=compiled', true],
+        ['?test', false],
+        ['', false],
+      ];
+      for (const offline of [false, true]) {
+        await context.setOffline(offline);
+        for (const [query, compiled] of cases) {
+          documents.length = 0;
+          await page.goto(urlOf(`/${query}`));
+          await waitForMainPage(page);
+          expect(documents, `${query} offline: ${offline}`).toEqual([{ url: urlOf(`/${query}`), fromWorker: true, policy: expect.stringContaining("script-src 'self' 'sha256-") }]);
+          expect(documents[0]!.policy.includes("'unsafe-eval'"), query).toBe(compiled);
+          if (query.includes('test')) {
+            expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(compiled ? 'compiled' : 'interpreter');
+          }
+          await widget(page, WIDGET.start).click();
+          await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`, { timeout: 5000 });
+          expect(await tryEval(page), query).toBe(compiled ? 'ran 42' : 'EvalError');
+        }
+      }
+      expect(failures).toEqual([]);
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   });
 });

@@ -1,6 +1,7 @@
 // The quiz played in real Chromium by pressing the drawn buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { ERROR_SCREENS } from '../shell/error-texts';
 import { launchBrowser } from './browser';
 import {
   answer,
@@ -313,7 +314,7 @@ describe('the quiz in a browser', () => {
     });
     try {
       await opened.page.waitForSelector('.verror');
-      expect(await opened.page.locator('.verror-title').textContent()).toMatch(/not valid/);
+      expect(await opened.page.locator('.verror-text').textContent()).toBe(ERROR_SCREENS.document.text);
       expect(lines.some((l) => l.startsWith('error:') && l.includes('Project document refused'))).toBe(true);
     } finally {
       await opened.close();

@@ -2,6 +2,7 @@
 // document said to be invalid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { ERROR_SCREENS } from '../shell/error-texts';
 import { launchBrowser, openPage, urlOf } from './browser';
 
 let browser: Browser;
@@ -28,9 +29,9 @@ describe('a runtime script that fails to load', () => {
       await opened.page.waitForSelector('.verror', { timeout: 10_000 });
       await opened.page.waitForTimeout(300);
       const title = await opened.page.locator('.verror-title').textContent();
+      const text = await opened.page.locator('.verror-text').textContent();
       const detail = await opened.page.locator('.verror-detail').textContent();
-      expect(title).toMatch(/could not be loaded/);
-      expect(title).not.toMatch(/not valid/);
+      expect([title, text]).toEqual([ERROR_SCREENS.file.title, ERROR_SCREENS.file.text]);
       expect(detail?.split('\n')).toEqual(named.map((file) => `The file ${file} could not be loaded.`));
       expect(await opened.page.locator('#root .verror').count()).toBe(1);
     } finally {

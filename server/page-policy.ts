@@ -4,6 +4,9 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { withCompiledEngine } from '../shell/engine-policy';
+
+export { asksForCompiledEngine, withCompiledEngine } from '../shell/engine-policy';
 
 /** Written by the build beside index.html; the server refuses every hidden name, so never sent. */
 export const POLICY_FILE = '.page-policy.json';
@@ -35,16 +38,16 @@ export function inlineDigests(html: string): InlineDigests {
  * service worker and manifest, all from its own origin; the splash picture is a data: address.
  *
  * No code is made from text: the player's default engine runs the programs without it. Only a
- * page asked for with the compiled engine (`?engine=compiled`, see `asksForCompiledEngine`) gets
- * 'unsafe-eval', since that engine turns the document's program text into functions with
- * `new Function`, and only after checking that the text equals what it compiles from the
+ * page asked for with the compiled engine (`?engine=compiled`, see `asksForCompiledEngine` in
+ * shell/engine-policy.ts, which the offline worker shares) gets 'unsafe-eval', since that engine
+ * turns the document's program text into functions with `new Function`, and only after checking that the text equals what it compiles from the
  * document's blocks itself. Chromium offers no narrower switch for `new Function` that works
  * without Trusted Types on every call site.
  */
 export function contentSecurityPolicy(digests: InlineDigests, options: { compiledEngine?: boolean } = {}): string {
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'none'"],
-    ['script-src', "'self'", ...digests.scripts, ...(options.compiledEngine === true ? ["'unsafe-eval'"] : [])],
+    ['script-src', "'self'", ...digests.scripts],
     ['style-src', "'self'", ...digests.styles],
     ['img-src', "'self'", 'data:'],
     ['font-src', "'self'"],
@@ -56,17 +59,8 @@ export function contentSecurityPolicy(digests: InlineDigests, options: { compile
     ['form-action', "'none'"],
     ['frame-ancestors', "'none'"],
   ];
-  return directives.map((parts) => parts.join(' ')).join('; ');
-}
-
-/**
- * Whether a request's address asks for the compiled engine, read as the player reads its own
- * address: the query parameter `engine` is exactly "compiled".
- */
-export function asksForCompiledEngine(requestUrl: string): boolean {
-  const address = requestUrl.split('#', 1)[0];
-  const query = address.indexOf('?');
-  return query >= 0 && new URLSearchParams(address.slice(query + 1)).get('engine') === 'compiled';
+  const policy = directives.map((parts) => parts.join(' ')).join('; ');
+  return options.compiledEngine === true ? withCompiledEngine(policy) : policy;
 }
 
 /** Reads index.html in `dir` and writes the digests of its inline parts to the policy file. */

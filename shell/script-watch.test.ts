@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { failedScript, FILE_ERROR_TITLE, installScriptWatch, type PageElement } from './script-watch';
+import { ERROR_SCREENS } from './error-texts';
+import { failedScript, installScriptWatch, type PageElement } from './script-watch';
 
 class FakeElement implements PageElement {
   className = '';
@@ -38,11 +39,18 @@ function page() {
     if (src !== null) element.setAttribute('src', src);
     return element;
   };
-  /** The error screen's title and lines, or null while none shows. */
+  /** The error screen's title, line for the child and detail lines, or null while none shows. */
   const shown = () => {
     const box = root.children.at(-1);
     if (box === undefined) return null;
-    return { role: box.attributes.get('role'), title: box.children[0]!.textContent, lines: box.children[1]!.textContent!.split('\n') };
+    return {
+      role: box.attributes.get('role'),
+      lang: box.attributes.get('lang'),
+      title: box.children[0]!.textContent,
+      text: box.children[1]!.textContent,
+      lines: box.children[2]!.textContent!.split('\n'),
+      detailLang: box.children[2]!.attributes.get('lang'),
+    };
   };
   return { fire: (target: unknown) => listener!({ target }), script, shown, root, capture: () => capture };
 }
@@ -55,7 +63,14 @@ describe('the script watch', () => {
   it('names each script that fails, once, in the order they failed, in place of the page', () => {
     const p = page();
     p.fire(p.script('/static/js/4.chunk.js'));
-    expect(p.shown()).toEqual({ role: 'alert', title: FILE_ERROR_TITLE, lines: ['The file /static/js/4.chunk.js could not be loaded.'] });
+    expect(p.shown()).toEqual({
+      role: 'alert',
+      lang: 'zh-Hans',
+      title: ERROR_SCREENS.file.title,
+      text: ERROR_SCREENS.file.text,
+      lines: ['The file /static/js/4.chunk.js could not be loaded.'],
+      detailLang: 'en',
+    });
     p.fire(p.script('/static/js/main.chunk.js'));
     p.fire(p.script('/static/js/4.chunk.js'));
     expect(p.shown()?.lines).toEqual(['The file /static/js/4.chunk.js could not be loaded.', 'The file /static/js/main.chunk.js could not be loaded.']);

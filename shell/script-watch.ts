@@ -4,7 +4,11 @@
 // chunks). Without this, a missing main chunk leaves the page blank.
 
 // The texts are shared with the main chunk, which shows the same screen when it finds the engine
-// chunk missing.
+// chunk missing. A child reads the Chinese title and line (./error-texts.ts); the detail under
+// them names the files in English, for whoever looks into it.
+import { ERROR_SCREENS } from './error-texts';
+
+/** What the console says (in English, for engineers) before the files' names. */
 export const FILE_ERROR_TITLE = 'This app cannot start: a file it needs could not be loaded.';
 
 /** The engine chunk's address on the boot page. */
@@ -47,13 +51,19 @@ export function showFileError<E extends PageElement>(env: ScriptWatchEnv<E>, fil
   const box = env.document.createElement('div');
   box.className = 'verror';
   box.setAttribute('role', 'alert');
+  box.setAttribute('lang', 'zh-Hans');
   const title = env.document.createElement('p');
   title.className = 'verror-title';
-  title.textContent = FILE_ERROR_TITLE;
+  title.textContent = ERROR_SCREENS.file.title;
+  const text = env.document.createElement('p');
+  text.className = 'verror-text';
+  text.textContent = ERROR_SCREENS.file.text;
   const detail = env.document.createElement('pre');
   detail.className = 'verror-detail';
+  detail.setAttribute('lang', 'en');
   detail.textContent = files.map(fileErrorDetail).join('\n');
   box.appendChild(title);
+  box.appendChild(text);
   box.appendChild(detail);
   root.textContent = '';
   root.appendChild(box);

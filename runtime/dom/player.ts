@@ -26,12 +26,13 @@ import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
 import { openingGate } from './opening-gate.js';
 import { domWriteCount } from './patch.js';
-import { Renderer, showErrorScreen } from './renderer.js';
+import { Renderer, showErrorScreen, useErrorScreenFonts } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
 import { ENGINE_GLOBAL, XML_READER_GLOBAL, XML_READER_SCRIPT } from '../engine-global.js';
 import { browserHost, type DisposableHost } from './host.js';
-import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiver.js';
+import { createRunReceiver, errorMessage, START_ERROR_SCREEN } from './run-receiver.js';
+import { ERROR_SCREENS } from '../../shell/error-texts.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
@@ -238,7 +239,7 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
         }
         const message = errorMessage(error);
         console.error(`The app could not start again: ${message}`);
-        showErrorScreen(root, START_ERROR_TITLE, message);
+        showErrorScreen(root, START_ERROR_SCREEN, message);
       }
     },
   };
@@ -271,7 +272,7 @@ if (engine === null) {
   const detail = fileErrorDetail(ENGINE_SCRIPT);
   console.error(`${FILE_ERROR_TITLE} ${detail}`);
   const root = rootElement();
-  if (root.querySelector('.verror') === null) showErrorScreen(root, FILE_ERROR_TITLE, detail);
+  if (root.querySelector('.verror') === null) showErrorScreen(root, ERROR_SCREENS.file, detail);
 } else {
   const receiver = createRunReceiver({
     prefetch: (options) => {
@@ -281,7 +282,12 @@ if (engine === null) {
     defer: (task) => void window.setTimeout(task, 0),
     validate: (value) => engine.validateDocument(value),
     play: (doc) => play(doc, engine),
-    showError: (title, detail) => showErrorScreen(rootElement(), title, detail),
+    showError: (screen, detail) => {
+      const box = showErrorScreen(rootElement(), screen, detail);
+      // The early fetches may still be loading the game's fonts (a document the reader refused
+      // after they started): the screen takes them on once they are in.
+      void fontsLoading?.then((fonts) => useErrorScreenFonts(box, fonts.loaded)).catch(() => undefined);
+    },
     log: console,
   });
 

@@ -7,11 +7,13 @@
 // only at the first display frame in which its open handlers have settled (./opening-gate.ts),
 // or after `revealTimeoutMs` at the latest; until then the screen before it stays on show.
 
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import type { PlacedWidget, RunAppOptions, Screen } from '../../document/types.js';
 import { cssColour } from './colour.js';
 import type { OpeningGate } from './opening-gate.js';
 import { patchDom, writeDom } from './patch.js';
 import { screenProps, tagFor, widgetProps, type ViewEnv } from './widget-view.js';
+import type { ErrorScreenText } from '../../shell/error-texts.js';
 
 export interface RendererOptions {
   doc: RunAppOptions;
@@ -142,18 +144,47 @@ export class Renderer {
   }
 }
 
-/** The plain screen shown in place of the game when the document cannot be played. */
-export function showErrorScreen(root: HTMLElement, title: string, detail: string): void {
+/** The families of the fonts the page has added (the game's packaged fonts, once loaded). */
+function pageFontFamilies(doc: Document): string[] {
+  const families = new Set<string>();
+  doc.fonts?.forEach((face) => {
+    if (face.status === 'loaded') families.add(face.family.replace(/^"(.*)"$/, '$1'));
+  });
+  return [...families];
+}
+
+/**
+ * Draws the error screen `box` in the game's fonts (the fallback font for signs last), with the
+ * system's family behind them. A list without fonts leaves the system's family.
+ */
+export function useErrorScreenFonts(box: HTMLElement, families: readonly string[]): void {
+  if (families.length === 0) return;
+  const ordered = [...families].sort((a, b) => Number(a === FALLBACK_FONT_ID) - Number(b === FALLBACK_FONT_ID));
+  writeDom(box, 'style:font-family', [...ordered.map((family) => JSON.stringify(family)), 'sans-serif'].join(', '));
+}
+
+/**
+ * The screen shown in place of the game when it cannot start: the child's title and line in
+ * Chinese, and under them the engineer's detail in English.
+ */
+export function showErrorScreen(root: HTMLElement, screen: ErrorScreenText, detail: string): HTMLElement {
   const doc = root.ownerDocument;
   const box = doc.createElement('div');
   writeDom(box, 'attr:class', 'verror');
   writeDom(box, 'attr:role', 'alert');
+  writeDom(box, 'attr:lang', 'zh-Hans');
+  useErrorScreenFonts(box, pageFontFamilies(doc));
   const heading = doc.createElement('p');
   writeDom(heading, 'attr:class', 'verror-title');
-  writeDom(heading, 'text', title);
+  writeDom(heading, 'text', screen.title);
+  const line = doc.createElement('p');
+  writeDom(line, 'attr:class', 'verror-text');
+  writeDom(line, 'text', screen.text);
   const message = doc.createElement('pre');
   writeDom(message, 'attr:class', 'verror-detail');
+  writeDom(message, 'attr:lang', 'en');
   writeDom(message, 'text', detail);
-  box.append(heading, message);
+  box.append(heading, line, message);
   root.replaceChildren(box);
+  return box;
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import { validateDocument } from '../../document/index.js';
 import { DUMMY_TOKEN, makeDocument } from '../../document/testing/fixture.js';
-import { createRunReceiver, DOCUMENT_ERROR_TITLE, isRunMessage, START_ERROR_TITLE, type LaunchDeps } from './run-receiver.js';
+import { createRunReceiver, DOCUMENT_ERROR_SCREEN, isRunMessage, START_ERROR_SCREEN, type LaunchDeps } from './run-receiver.js';
 
 function setup(play: LaunchDeps['play'] = async () => {}) {
   const log = { warn: vi.fn(), error: vi.fn() };
@@ -69,7 +69,7 @@ describe('createRunReceiver', () => {
     receiver.receive({ type: 'run', options: doc });
     expect(played).not.toHaveBeenCalled();
     expect(showError).toHaveBeenCalledTimes(1);
-    expect(showError.mock.calls[0][0]).toBe(DOCUMENT_ERROR_TITLE);
+    expect(showError.mock.calls[0][0]).toBe(DOCUMENT_ERROR_SCREEN);
     expect(showError.mock.calls[0][1]).toMatch(/version/);
     expect(log.error.mock.calls[0][0]).toMatch(/version/);
     const everything = JSON.stringify([showError.mock.calls, log.error.mock.calls]);
@@ -90,7 +90,7 @@ describe('createRunReceiver', () => {
     });
     receiver.receive({ type: 'run', options: makeDocument() });
     await flush();
-    expect(showError).toHaveBeenCalledWith(START_ERROR_TITLE, 'program text does not compile');
+    expect(showError).toHaveBeenCalledWith(START_ERROR_SCREEN, 'program text does not compile');
     expect(log.error).toHaveBeenCalledTimes(1);
     expect(receiver.state).toBe('failed');
   });
@@ -177,7 +177,7 @@ describe('a document past the size limits', () => {
     receiver.receive({ type: 'run', options: doc });
     expect([prefetch, defer, validate].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
     expect(showError).toHaveBeenCalledTimes(1);
-    expect(showError.mock.calls[0]![0]).toBe(DOCUMENT_ERROR_TITLE);
+    expect(showError.mock.calls[0]![0]).toBe(DOCUMENT_ERROR_SCREEN);
     expect(showError.mock.calls[0]![1]).toMatch(message);
     expect(log.error.mock.calls[0]![0]).toMatch(/^Project document refused: /);
     expect(receiver.state).toBe('failed');

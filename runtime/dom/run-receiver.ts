@@ -9,6 +9,7 @@ import { shortMessage } from '../../document/excerpt.js';
 import { sizeIssue } from '../../document/limits.js';
 import { isRunMessage } from '../../document/messages.js';
 import type { RunAppOptions } from '../../document/types.js';
+import { ERROR_SCREENS, type ErrorScreenText } from '../../shell/error-texts.js';
 
 export { isRunMessage } from '../../document/messages.js';
 
@@ -28,14 +29,17 @@ export interface LaunchDeps {
   defer?(task: () => void): void;
   /** Everything after a successful read: fonts, runtime, programs, drawing, start. */
   play(doc: RunAppOptions): Promise<void>;
-  showError(title: string, detail: string): void;
+  /** Puts the error screen in place of the game: the child's texts, and the engineer's detail. */
+  showError(screen: ErrorScreenText, detail: string): void;
   log: Pick<Console, 'warn' | 'error'>;
 }
 
 export type LaunchState = 'waiting' | 'starting' | 'playing' | 'failed';
 
-export const DOCUMENT_ERROR_TITLE = 'This app cannot start: its project document is not valid.';
-export const START_ERROR_TITLE = 'This app could not start.';
+/** The screen for a document the reader refuses; its detail is the reader's message. */
+export const DOCUMENT_ERROR_SCREEN: ErrorScreenText = ERROR_SCREENS.document;
+/** The screen for a game that failed while starting; its detail is the failure's message. */
+export const START_ERROR_SCREEN: ErrorScreenText = ERROR_SCREENS.start;
 
 export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): void; readonly state: LaunchState } {
   let state: LaunchState = 'waiting';
@@ -69,7 +73,7 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
   function refuse(message: string): void {
     state = 'failed';
     deps.log.error(`Project document refused: ${message}`);
-    deps.showError(DOCUMENT_ERROR_TITLE, message);
+    deps.showError(DOCUMENT_ERROR_SCREEN, message);
   }
 
   function start(options: unknown): void {
@@ -88,7 +92,7 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
         state = 'failed';
         const message = errorMessage(error);
         deps.log.error(`The app could not start: ${message}`);
-        deps.showError(START_ERROR_TITLE, message);
+        deps.showError(START_ERROR_SCREEN, message);
       },
     );
   }

@@ -17,8 +17,11 @@
 //   which are then only a first visit's page (made from the same files) or the blank stand-in page.
 // - Fetch: GET requests of this origin; navigations inside the scope get the boot page; listed
 //   files come from the cache, each checked against its digest as it is served, fetched again
-//   when damaged (./integrity.ts); anything else goes to the network.
+//   when damaged (./integrity.ts); anything else goes to the network. The cached boot page
+//   carries the strict page policy it was fetched with; a navigation that asks for the compiled
+//   engine gets it with that engine's policy, by the server's own rule (../engine-policy.ts).
 
+import { asksForCompiledEngine, withCompiledEngine } from '../engine-policy.js';
 import { cacheName, isCacheOf, isLegacyCache } from './cache-name.js';
 import { createCheckedCache, digestOf } from './integrity.js';
 import type { PrecacheEntry } from './precache.js';
@@ -133,6 +136,15 @@ function isBootPageNavigation(request: Request, url: URL): boolean {
   return request.mode === 'navigate' && (url.href === base.href || url.href === BOOT_PAGE);
 }
 
+/** The cached boot page with the compiled engine's policy in place of the stored one. */
+function forCompiledEngine(page: Response): Response {
+  const policy = page.headers.get('Content-Security-Policy');
+  if (policy === null) return page;
+  const headers = new Headers(page.headers);
+  headers.set('Content-Security-Policy', withCompiledEngine(policy));
+  return new Response(page.body, { status: page.status, statusText: page.statusText, headers });
+}
+
 async function answer(request: Request, clientId: string): Promise<Response> {
   const url = new URL(request.url);
   url.hash = '';
@@ -145,7 +157,8 @@ async function answer(request: Request, clientId: string): Promise<Response> {
   }
   const key = isBootPageNavigation(request, new URL(url.origin + url.pathname)) ? BOOT_PAGE : url.href;
   const served = entries.has(key) ? await checked.answer(key, { navigate: request.mode === 'navigate', clientId }) : null;
-  return served ?? fetch(request);
+  if (served === null) return fetch(request);
+  return key === BOOT_PAGE && request.mode === 'navigate' && asksForCompiledEngine(request.url) ? forCompiledEngine(served) : served;
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(fill()));
