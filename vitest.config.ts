@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{shell,document,blocks,quiz,runtime,bridge,bank,build,cli,server,tools}/**/*.test.ts'],
+          include: ['{maker,shell,document,blocks,quiz,runtime,bridge,bank,build,cli,server,tools}/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -43,10 +43,24 @@ export function cellsOf(bank: Bank, row: TableRow): BankCells {
   return Object.fromEntries(BANK_FIELDS.map((field) => [field, row[bank.columns[field]] ?? ''])) as Record<BankField, string>;
 }
 
+/**
+ * Which rule a question breaks, with what a message needs to say it in any language: the
+ * command line prints `problem`, the maker page words `rule` in Chinese.
+ */
+export type RowRule =
+  | { readonly kind: 'question-empty' }
+  | { readonly kind: 'answer-empty' }
+  | { readonly kind: 'answer-not-letter'; readonly answer: string }
+  | { readonly kind: 'answer-option-empty'; readonly letter: OptionLetter }
+  | { readonly kind: 'options-same'; readonly first: OptionLetter; readonly second: OptionLetter; readonly text: string };
+
+export type OptionLetter = (typeof OPTION_LETTERS)[number];
+
 /** One broken rule of one question, and the cell that breaks it. */
 export interface RowProblem {
   readonly field: BankField;
   readonly problem: string;
+  readonly rule: RowRule;
 }
 
 /**
@@ -56,19 +70,24 @@ export interface RowProblem {
  */
 export function rowProblems(cells: BankCells): RowProblem[] {
   const problems: RowProblem[] = [];
-  if (cells['问题'].trim() === '') problems.push({ field: '问题', problem: 'the question is empty' });
+  if (cells['问题'].trim() === '') problems.push({ field: '问题', problem: 'the question is empty', rule: { kind: 'question-empty' } });
   const answer = cells['答案'].trim();
-  if (answer === '') problems.push({ field: '答案', problem: 'the answer letter is empty; write A, B or C' });
+  if (answer === '') problems.push({ field: '答案', problem: 'the answer letter is empty; write A, B or C', rule: { kind: 'answer-empty' } });
   else if (!(OPTION_LETTERS as readonly string[]).includes(answer)) {
-    problems.push({ field: '答案', problem: `the answer letter must be A, B or C, not ${JSON.stringify(answer)}` });
+    problems.push({ field: '答案', problem: `the answer letter must be A, B or C, not ${JSON.stringify(answer)}`, rule: { kind: 'answer-not-letter', answer } });
   } else if (cells[answer as BankField] === '') {
-    problems.push({ field: '答案', problem: `the answer is ${answer}, but option ${answer} is empty` });
+    const letter = answer as OptionLetter;
+    problems.push({ field: '答案', problem: `the answer is ${answer}, but option ${answer} is empty`, rule: { kind: 'answer-option-empty', letter } });
   }
   OPTION_LETTERS.forEach((letter, index) => {
     const same = OPTION_LETTERS.slice(0, index).find((earlier) => cells[earlier] === cells[letter]);
     if (same !== undefined) {
       const shown = cells[letter] === '' ? 'both empty' : `both ${JSON.stringify(cells[letter])}`;
-      problems.push({ field: letter, problem: `options ${same} and ${letter} are the same (${shown}); the options of a question must differ` });
+      problems.push({
+        field: letter,
+        problem: `options ${same} and ${letter} are the same (${shown}); the options of a question must differ`,
+        rule: { kind: 'options-same', first: same, second: letter, text: cells[letter] },
+      });
     }
   });
   return problems;

@@ -112,10 +112,15 @@ function scanFields(text: string, delimiter: string): Scan {
   return { starts: records };
 }
 
+export interface CsvOptions {
+  /** The delimiter when it is known (a spreadsheet's clipboard is always tab-separated); detected otherwise. */
+  readonly delimiter?: ',' | '\t';
+}
+
 /** Reads the whole text; throws CsvSyntaxError with the place of the first fault. */
-export function readCsv(input: string): CsvTable {
+export function readCsv(input: string, options: CsvOptions = {}): CsvTable {
   const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
-  const delimiter = detectDelimiter(text);
+  const delimiter = options.delimiter ?? detectDelimiter(text);
   const at = positioner(text);
   const scan = scanFields(text, delimiter);
   let values: string[][];

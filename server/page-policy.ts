@@ -39,7 +39,13 @@ export function inlineDigests(html: string): InlineDigests {
  * itself, so no text from outside the document's own blocks is ever run. Chromium offers no
  * narrower switch for `new Function` that works without Trusted Types on every call site.
  */
-export function contentSecurityPolicy(digests: InlineDigests): string {
+/**
+ * Who may show a page in a frame: nobody (the game), or pages of its own origin (the maker page,
+ * which plays the draft quiz in a frame of its own).
+ */
+export type Framing = 'deny' | 'same-origin';
+
+export function contentSecurityPolicy(digests: InlineDigests, framing: Framing = 'deny'): string {
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'none'"],
     ['script-src', "'self'", ...digests.scripts, "'unsafe-eval'"],
@@ -49,10 +55,11 @@ export function contentSecurityPolicy(digests: InlineDigests): string {
     ['media-src', "'self'"],
     ['connect-src', "'self'"],
     ['worker-src', "'self'"],
+    ...(framing === 'deny' ? [] : ([['frame-src', "'self'"]] as Array<[string, ...string[]]>)),
     ['manifest-src', "'self'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
-    ['frame-ancestors', "'none'"],
+    ['frame-ancestors', framing === 'deny' ? "'none'" : "'self'"],
   ];
   return directives.map((parts) => parts.join(' ')).join('; ');
 }

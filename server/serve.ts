@@ -16,7 +16,7 @@ import sirv from 'sirv';
 import { isCompressible } from './compress';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
-import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
+import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests } from './page-policy';
 import { readRange } from './range';
 
 export interface ServerOptions {
@@ -33,6 +33,8 @@ export interface ServerOptions {
   readonly inject?: string;
   /** Development only: answers the requests it returns true for, before the file server. */
   readonly extraRoute?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** Who may frame the pages served; nobody by default. */
+  readonly framing?: Framing;
 }
 
 export interface RunningServer {
@@ -80,11 +82,11 @@ export function contentTypeOf(path: string): string {
 const IMMUTABLE = /^\/downloads\/[0-9a-f]{32}\.[a-z0-9]+$/;
 
 /** Headers on every answer: no type guessing, no framing, no referrer, and the page's policy. */
-export function securityHeaders(digests: InlineDigests): Record<string, string> {
+export function securityHeaders(digests: InlineDigests, framing: Framing = 'deny'): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(digests),
+    'Content-Security-Policy': contentSecurityPolicy(digests, framing),
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
+    'X-Frame-Options': framing === 'deny' ? 'DENY' : 'SAMEORIGIN',
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
@@ -135,7 +137,7 @@ async function freshEncoding(req: IncomingMessage, realRoot: string, file: { pat
 
 export function createHandler(
   root: string,
-  options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {},
+  options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute' | 'framing'> = {},
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(root);
   const realRoot = realpathSync(rootDir);
@@ -205,7 +207,7 @@ export function createHandler(
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(securityHeaders(await digests()))) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(securityHeaders(await digests(), options.framing))) res.setHeader(name, value);
     if (options.extraRoute?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const verdict = checkRequestPath(req.url ?? '');

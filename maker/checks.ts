@@ -1,0 +1,60 @@
+// The problems of a draft, each on the cell that has it, worded in Chinese. The rules are the
+// question bank's own (bank/bank.ts, the ones `vemo validate` and `bank import` apply); this
+// module only places them on the page's cells and words them.
+import { BANK_FIELDS, rowProblems, sizeProblem, type BankField } from '../bank/bank';
+import { questionRows, type Draft } from './draft';
+import { M, ruleMessage } from './messages';
+
+/** Whether the packaged font can draw a code point; null while that is not known yet. */
+export type CanDraw = ((point: number) => boolean) | null;
+
+export interface DraftProblems {
+  /** Messages per row id, then per field. */
+  readonly cells: ReadonlyMap<string, ReadonlyMap<BankField, readonly string[]>>;
+  /** Problems of the whole bank or the settings. */
+  readonly bank: readonly string[];
+  /** Problems of the round setting alone. */
+  readonly round: readonly string[];
+  readonly count: number;
+  readonly questions: number;
+}
+
+/** The round length typed in the settings, or null when it is no whole number from 1. */
+export function roundOf(draft: Draft): number | null {
+  const text = draft.round.trim();
+  return /^[1-9]\d{0,5}$/.test(text) ? Number(text) : null;
+}
+
+/** Characters of `text` that the font cannot draw, each once; control characters are not drawn at all. */
+export function undrawable(text: string, canDraw: (point: number) => boolean): string[] {
+  return [...new Set([...text].filter((ch) => ch.codePointAt(0)! >= 0x20 && !canDraw(ch.codePointAt(0)!)))];
+}
+
+export function checkDraft(draft: Draft, canDraw: CanDraw): DraftProblems {
+  const cells = new Map<string, Map<BankField, string[]>>();
+  let count = 0;
+  const add = (rowId: string, field: BankField, message: string) => {
+    let row = cells.get(rowId);
+    if (row === undefined) cells.set(rowId, (row = new Map()));
+    const list = row.get(field);
+    if (list === undefined) row.set(field, [message]);
+    else list.push(message);
+    count += 1;
+  };
+  const rows = questionRows(draft);
+  for (const row of rows) {
+    for (const { field, rule } of rowProblems(row.cells)) add(row.id, field, ruleMessage(rule));
+    if (canDraw !== null) {
+      for (const field of BANK_FIELDS) {
+        const missing = undrawable(row.cells[field], canDraw);
+        if (missing.length > 0) add(row.id, field, M.fontGap(missing));
+      }
+    }
+  }
+  const round = roundOf(draft);
+  const roundProblems = round === null ? [M.roundInvalid] : [];
+  const bank: string[] = [];
+  if (round !== null && sizeProblem(rows.length, round) !== null) bank.push(M.tooFew(rows.length, round));
+  count += bank.length + roundProblems.length;
+  return { cells, bank, round: roundProblems, count, questions: rows.length };
+}

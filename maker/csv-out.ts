@@ -1,0 +1,9 @@
+// The question bank as a spreadsheet file: the same form as `vemo bank export` (问题, A, B, C,
+// 答案; UTF-8 with a byte-order mark so that spreadsheet programs take it as UTF-8; CRLF; fields
+// quoted where they must be), so that the page, the command line and a spreadsheet trade files.
+import { stringify } from 'csv-stringify/browser/esm/sync';
+import { BANK_FIELDS, type BankCells } from '../bank/bank';
+
+export function bankCsvText(questions: readonly BankCells[]): string {
+  return '\uFEFF' + stringify([[...BANK_FIELDS], ...questions.map((cells) => BANK_FIELDS.map((f) => cells[f]))], { record_delimiter: 'windows' });
+}
