@@ -206,7 +206,10 @@ export function App(props: { readonly initial?: Draft }) {
       setHandOutError(M.tryItNeedsWorker);
       return;
     }
-    setFrameSrc(`try/index.html?draft=${Date.now().toString(36)}`);
+    // The player's own switches (?test, ?debug) given to the page reach the frame's player too.
+    const own = new URLSearchParams(location.search);
+    const passed = ['test', 'debug'].filter((k) => own.has(k)).map((k) => `&${k}`).join('');
+    setFrameSrc(`try/index.html?draft=${Date.now().toString(36)}${passed}`);
   };
 
   const zip = async () => {

@@ -1,0 +1,187 @@
+// The maker page as a teacher uses it: 30 questions pasted from a spreadsheet, three cells
+// broken and mended with the page saying what is wrong in each, a round played in the phone
+// frame, the draft found again after a reload, and the zip of the playable folder served from a
+// sub-folder, played, then played again offline.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fontCodePoints } from '../build/font';
+import { startServer, type RunningServer } from '../server/serve';
+import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import { launchBrowser } from './browser';
+import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from './quiz-driver';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** 30 questions about chickens and rabbits, as a spreadsheet puts them on the clipboard (header line first). */
+function spreadsheetRows(): { text: string; rows: BankRow[] } {
+  const lines = ['问题\tA\tB\tC\t答案'];
+  const rows: BankRow[] = [];
+  for (let i = 1; i <= 30; i += 1) {
+    const right = `${i * 2 + 1}只`;
+    const options = [`${i * 2 + 2}只`, `${i * 2 + 3}只`];
+    options.splice(i % 3, 0, right);
+    const question = `笼里有${i}只鸡、${i + 1}只兔，一共几只？`;
+    lines.push([question, ...options, 'ABC'[i % 3]].join('\t'));
+    rows.push({ question, options: options as [string, string, string], right });
+  }
+  return { text: `${lines.join('\r\n')}\r\n`, rows };
+}
+
+/** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
+async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff': 'font/woff', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8' };
+  const server = createServer((req, res) => {
+    let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (path.endsWith('/')) path = join(path, 'index.html');
+    if (!path.startsWith(root) || !existsSync(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()); }) };
+}
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const cell = (page: Page, n: number, label: string) => page.getByLabel(`第 ${n} 题 ${label}`, { exact: true });
+
+async function paste(page: Page, n: number, label: string, text: string): Promise<void> {
+  await cell(page, n, label).evaluate((input, clip) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', clip);
+    input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+async function problemOf(page: Page, n: number, label: string): Promise<string | null> {
+  const input = cell(page, n, label);
+  if ((await input.getAttribute('aria-invalid')) !== 'true') return null;
+  const id = await input.getAttribute('aria-describedby');
+  return page.locator(`[id="${id}"]`).textContent();
+}
+
+async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
+  const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
+  await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
+  await waitForSplashGone(page as Page);
+  await startRound(game);
+  const asked: string[] = [];
+  for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
+  await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+  return asked;
+}
+
+describe('the maker page', () => {
+  it('takes 30 pasted questions, marks and clears three broken cells, plays them in the frame and keeps the draft', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await page.goto(`${server.url}/maker/?test`);
+      const { text, rows } = spreadsheetRows();
+      await paste(page, 1, '问题', text);
+      const status = page.getByTestId('status');
+      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      expect(await page.locator('[aria-invalid="true"]').count()).toBe(0);
+
+      // Three broken cells, each marked with what to change.
+      await cell(page, 2, '答案').fill('D');
+      await cell(page, 5, '选项 B').fill(await cell(page, 5, '选项 A').inputValue());
+      await cell(page, 9, '问题').fill('笼里有😀只鸡');
+      await expect.poll(() => problemOf(page, 2, '答案')).toBe('答案只能是 A、B 或 C，不能是“D”');
+      const same = await cell(page, 5, '选项 A').inputValue();
+      expect(await problemOf(page, 5, '选项 B')).toBe(`选项 A 和选项 B 相同（都是“${same}”），每个选项必须不同`);
+      expect(await problemOf(page, 9, '问题')).toBe('“😀”（U+1F600） 无法用测验的字体显示，请换一个字');
+      expect(await status.textContent()).toBe('共 30 道题，有 3 处需要修改');
+      await expect(page.getByRole('button', { name: '开始试玩' }).isDisabled()).resolves.toBe(true);
+
+      // Mended: one by typing, one by undo, one by typing again.
+      await cell(page, 2, '答案').fill(['A', 'B', 'C'][2 % 3]!);
+      await cell(page, 9, '问题').fill(rows[8]!.question);
+      await page.getByRole('button', { name: '撤销' }).click();
+      await cell(page, 9, '问题').fill(rows[8]!.question);
+      await cell(page, 5, '选项 B').fill(rows[4]!.options[1]);
+      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+
+      // A round in the phone frame, every question from the pasted rows.
+      await page.getByRole('button', { name: '开始试玩' }).click();
+      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
+      await frameElement.scrollIntoViewIfNeeded();
+      const frame = (await frameElement.contentFrame())!;
+      const asked = await playRound(frame, rows, context);
+      expect(new Set(asked).size).toBe(20);
+      const drawn = await frame.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((f) => f.status === 'loaded').length;
+      });
+      expect(drawn).toBeGreaterThan(0);
+
+      // The zip of the playable folder: its font draws every character of the questions.
+      const downloading = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载网站压缩包（.zip）' }).click();
+      const zipPath = await (await downloading).path();
+      const files = unzipSync(new Uint8Array(readFileSync(zipPath)));
+      const names = Object.keys(files);
+      expect(names).toEqual(expect.arrayContaining(['我的数学测验/index.html', '我的数学测验/entrypoint.js', '我的数学测验/sw.js', '我的数学测验/static/js/main.chunk.js']));
+      const font = names.find((n) => n.endsWith('.woff'))!;
+      const covered = await fontCodePoints(Buffer.from(files[font]!), 'woff');
+      const characters = [...new Set(rows.flatMap((r) => [r.question, ...r.options]).join(''))];
+      expect(characters.filter((ch) => !covered.has(ch.codePointAt(0)!))).toEqual([]);
+
+      // The draft comes back after a reload.
+      await page.reload();
+      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      expect(await cell(page, 30, '问题').inputValue()).toBe(rows[29]!.question);
+      expect(errors).toEqual([]);
+
+      // The zip, unpacked into a sub-folder of a static server, plays; then plays again offline.
+      const dir = mkdtempSync(join(tmpdir(), 'vemo-maker-zip-'));
+      try {
+        for (const [name, bytes] of Object.entries(files)) {
+          if (name.endsWith('/')) continue;
+          mkdirSync(dirname(join(dir, 'schule', name)), { recursive: true });
+          writeFileSync(join(dir, 'schule', name), bytes);
+        }
+        const site = await plainStaticServer(dir);
+        const player = await browser.newContext({ viewport: { width: 360, height: 640 } });
+        try {
+          const game = await player.newPage();
+          await game.goto(`${site.url}/schule/${encodeURIComponent('我的数学测验')}/?test`);
+          await playRound(game, rows, player);
+          await game.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+          await player.setOffline(true);
+          await game.reload();
+          await playRound(game, rows, player);
+        } finally {
+          await player.close();
+          await site.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
