@@ -1,7 +1,6 @@
 // Imports run one way: document → blocks → runtime → the page (runtime/dom), and the product's
 // faces (the command in cli/, the server in server/, the build in build/, the maker page in
-// maker/) and the developers'
-// tools sit on top. The layers and the question bank never reach up into a face or a tool, and
+// maker/) and the developers' tools sit on top. The layers and the question bank never reach up into a face or a tool, and
 // the question bank imports no Node built-in, so a browser page can run its rules.
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';

@@ -39,7 +39,12 @@ export type Subsetter = (codePoints: readonly number[]) => Uint8Array;
  */
 export async function loadSubsetter(wasmUrl: string, sourceFontUrl: string): Promise<Subsetter> {
   const [wasm, source] = await Promise.all([fetchBytes(wasmUrl), fetchBytes(sourceFontUrl)]);
-  const { instance } = await WebAssembly.instantiate(wasm as Uint8Array<ArrayBuffer>, {});
+  return subsetterOf(wasm, source);
+}
+
+/** The subsetter over harfbuzz's WebAssembly module and a WOFF source font, given as bytes. */
+export async function subsetterOf(wasm: Uint8Array<ArrayBuffer>, source: Uint8Array): Promise<Subsetter> {
+  const { instance } = await WebAssembly.instantiate(wasm, {});
   const hb = instance.exports as unknown as HarfBuzz;
   hb._initialize();
   const font = woffToSfnt(source);
