@@ -2,6 +2,7 @@
 // broken and mended with the page saying what is wrong in each, a round played in the phone
 // frame, the draft found again after a reload, and the zip of the playable folder served from a
 // sub-folder, played, then played again offline.
+import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -184,4 +185,73 @@ describe('the maker page', () => {
       await context.close();
     }
   }, 180_000);
+});
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const violations = (await page.evaluate(() => (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations))) as Array<{
+    id: string;
+    impact: string | null;
+    nodes: Array<{ target: string[] }>;
+  }>;
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+
+describe('the maker page for every teacher', () => {
+  it('has no critical or serious axe finding, with and without problems, and a name on every control', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      await page.getByLabel('第 1 题 问题', { exact: true }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await paste(page, 1, '问题', '1+1=?\t2\t2\t\tD\n');
+      await expect.poll(() => page.locator('[aria-invalid="true"]').count()).toBeGreaterThan(1);
+      expect(await axeFindings(page)).toEqual([]);
+      const unnamed = await page.evaluate(() =>
+        [...document.querySelectorAll('button, input, select, textarea, iframe')]
+          .filter((el) => !(el as HTMLElement).closest('.print-sheet'))
+          .filter((el) => (el as HTMLInputElement).type !== 'file' || !el.closest('label'))
+          .filter((el) => !(el.getAttribute('aria-label') || (el as HTMLInputElement).labels?.length || el.getAttribute('title') || el.textContent?.trim()))
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      expect(unnamed).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('works with the keyboard alone: add, type, next row, move, undo', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      await page.getByLabel('第 1 题 问题', { exact: true }).waitFor();
+      // From the top of the page, Tab reaches the toolbar's first button.
+      for (let i = 0; i < 10 && (await focused(page)) !== '添加一题'; i += 1) await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('添加一题');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('第 4 题 问题');
+      await page.keyboard.type('最后一题');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('第 5 题 问题');
+      // Back past row 4's delete and move-down buttons to its move-up button.
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe('第 4 题上移');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe('最后一题');
+      expect(await focused(page)).toBe('第 3 题上移');
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => cell(page, 4, '问题').inputValue()).toBe('最后一题');
+      await page.keyboard.press('Control+y');
+      await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe('最后一题');
+    } finally {
+      await context.close();
+    }
+  });
 });
