@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { BANK_FIELDS, type BankField } from '../bank/bank';
 import { readBankFile, readPastedRows } from './bank-file';
-import { checkDraft, roundOf, type CanDraw } from './checks';
+import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems } from './checks';
 import { bankCsvText } from './csv-out';
 import {
   commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, replaceQuestions, setCell, startHistory, undo, writeBlock,
@@ -58,7 +58,17 @@ export function App(props: { readonly initial?: Draft }) {
   const [frameSrc, setFrameSrc] = useState<string | null>(null);
   const [handOutError, setHandOutError] = useState('');
 
-  const problems = useMemo(() => checkDraft(draft, canDraw), [draft, canDraw]);
+  const lastProblems = useRef<DraftProblems | null>(null);
+  const problems = useMemo(() => (lastProblems.current = keepUnchanged(lastProblems.current, checkDraft(draft, canDraw))), [draft, canDraw]);
+  const [printing, setPrinting] = useState(false);
+  // The sheet is drawn for printing only, so typing never redraws it.
+  useEffect(() => {
+    if (!printing) return;
+    const done = () => setPrinting(false);
+    window.addEventListener('afterprint', done, { once: true });
+    window.print();
+    return () => window.removeEventListener('afterprint', done);
+  }, [printing]);
 
   // The font's coverage, for the check of characters it cannot draw.
   useEffect(() => {
@@ -224,7 +234,7 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const blocked = !ready || busy;
-  const questions = draftQuestions(draft);
+  const questions = useMemo(() => draftQuestions(draft), [draft]);
 
   return (
     <>
@@ -309,14 +319,14 @@ export function App(props: { readonly initial?: Draft }) {
             <p id="zip-help" class="help">{M.zipHelp}</p>
           </div>
           <div class="hand-out-item">
-            <button type="button" onClick={() => window.print()} disabled={!ready}>{M.print}</button>
+            <button type="button" onClick={() => setPrinting(true)} disabled={!ready}>{M.print}</button>
           </div>
           {handOutError && <p class="problem" role="alert">{handOutError}</p>}
         </section>
         <p class="notice" role="status" aria-live="polite">{notice}</p>
       </main>
 
-      <section class="print-sheet" aria-hidden="true">
+      {printing && <section class="print-sheet" aria-hidden="true">
         <h1>{M.printTitle(draft.name || M.defaultQuizName)}</h1>
         <ol>
           {questions.map((q, i) => (
@@ -329,7 +339,7 @@ export function App(props: { readonly initial?: Draft }) {
             </li>
           ))}
         </ol>
-      </section>
+      </section>}
     </>
   );
 }

@@ -58,3 +58,22 @@ export function checkDraft(draft: Draft, canDraw: CanDraw): DraftProblems {
   count += bank.length + roundProblems.length;
   return { cells, bank, round: roundProblems, count, questions: rows.length };
 }
+
+/**
+ * The cells' problems of `next`, reusing `previous`'s record of each row whose messages are
+ * unchanged, so that the page redraws only the rows whose marks changed.
+ */
+export function keepUnchanged(previous: DraftProblems | null, next: DraftProblems): DraftProblems {
+  if (previous === null) return next;
+  const same = (a: ReadonlyMap<BankField, readonly string[]>, b: ReadonlyMap<BankField, readonly string[]>) =>
+    a.size === b.size && [...a].every(([field, messages]) => {
+      const other = b.get(field);
+      return other !== undefined && other.length === messages.length && other.every((m, i) => m === messages[i]);
+    });
+  const cells = new Map<string, ReadonlyMap<BankField, readonly string[]>>();
+  for (const [rowId, row] of next.cells) {
+    const before = previous.cells.get(rowId);
+    cells.set(rowId, before !== undefined && same(before, row) ? before : row);
+  }
+  return { ...next, cells };
+}
