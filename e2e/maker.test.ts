@@ -145,6 +145,7 @@ describe('the maker page', () => {
       const files = unzipSync(new Uint8Array(readFileSync(zipPath)));
       const names = Object.keys(files);
       expect(names).toEqual(expect.arrayContaining(['我的数学测验/index.html', '我的数学测验/entrypoint.js', '我的数学测验/sw.js', '我的数学测验/static/js/main.chunk.js']));
+      expect(JSON.parse(new TextDecoder().decode(files['我的数学测验/manifest.webmanifest']))).toMatchObject({ name: '我的数学测验', start_url: './' });
       const font = names.find((n) => n.endsWith('.woff'))!;
       const covered = await fontCodePoints(Buffer.from(files[font]!), 'woff');
       const characters = [...new Set(rows.flatMap((r) => [r.question, ...r.options]).join(''))];

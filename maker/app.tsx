@@ -224,13 +224,13 @@ export function App(props: { readonly initial?: Draft }) {
 
   const zip = async () => {
     const made = await prepare();
-    if (made) download(await zipOf(made.kit, made.quiz, quizName), `${quizName}.zip`, 'application/zip');
+    if (made) download(await zipOf(made.kit, made.quiz, quizName, draft.name), `${quizName}.zip`, 'application/zip');
   };
 
   const oneFile = async () => {
     if (oneFileBuilder === null) return;
     const made = await prepare();
-    if (made) download(await oneFileBuilder({ doc: made.quiz.doc, files: await folderFiles(made.kit, made.quiz) }), `${quizName}.html`, 'text/html');
+    if (made) download(await oneFileBuilder({ doc: made.quiz.doc, files: await folderFiles(made.kit, made.quiz, draft.name) }), `${quizName}.html`, 'text/html');
   };
 
   const blocked = !ready || busy;

@@ -78,13 +78,24 @@ export async function workerInCharge(timeoutMs = 8000): Promise<boolean> {
   });
 }
 
+/** The web app manifest with the quiz's name as the installed app's name. */
+export function namedManifest(manifest: string, name: string): string {
+  const parsed = JSON.parse(manifest) as Record<string, unknown>;
+  return `${JSON.stringify({ ...parsed, name, short_name: [...name].slice(0, 12).join('') }, null, 2)}\n`;
+}
+
 /** Every file of the playable folder for this quiz. */
-export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz): Promise<Map<string, Uint8Array>> {
+export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz, name?: string): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
   const changed = new Map<string, Uint8Array>([
     ['entrypoint.js', new TextEncoder().encode(quiz.launcher)],
     [quiz.fontFile, quiz.font],
   ]);
+  if (name !== undefined && name.trim() !== '') {
+    const manifest = await fetch(here('try/manifest.webmanifest'));
+    if (!manifest.ok) throw new Error(`try/manifest.webmanifest: HTTP ${manifest.status}`);
+    changed.set('manifest.webmanifest', new TextEncoder().encode(namedManifest(await manifest.text(), name.trim())));
+  }
   await Promise.all(
     kit.manifest.files.map(async (path) => {
       if (changed.has(path)) return;
@@ -98,8 +109,8 @@ export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz): Promise<Map<s
   return new Map([...files].sort(([a], [b]) => (a < b ? -1 : 1)));
 }
 
-export async function zipOf(kit: PlayerKit, quiz: MadeQuiz, folderName: string): Promise<Uint8Array> {
-  return zipFolder(folderName, await folderFiles(kit, quiz));
+export async function zipOf(kit: PlayerKit, quiz: MadeQuiz, folderName: string, quizName: string): Promise<Uint8Array> {
+  return zipFolder(folderName, await folderFiles(kit, quiz, quizName));
 }
 
 /** Offers bytes as a file to save. */
