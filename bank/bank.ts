@@ -98,3 +98,32 @@ export function sizeProblem(rows: number, roundLength: number | null): string | 
   if (roundLength === null || rows >= roundLength) return null;
   return `the bank has ${rows} question${rows === 1 ? '' : 's'}, but a round asks ${roundLength}; add ${roundLength - rows} more`;
 }
+
+/** A question whose text is that of an earlier one: its place in the list, and the earlier one's. */
+export interface RepeatedQuestion {
+  readonly index: number;
+  readonly first: number;
+}
+
+/**
+ * Questions that repeat an earlier question's text (surrounding spaces aside; empty texts have a
+ * rule of their own): a round could ask the same question twice, and the answer checks could
+ * not tell the two apart.
+ */
+export function repeatedQuestions(questions: readonly string[]): RepeatedQuestion[] {
+  const seen = new Map<string, number>();
+  const repeats: RepeatedQuestion[] = [];
+  questions.forEach((question, index) => {
+    const text = question.trim();
+    if (text === '') return;
+    const first = seen.get(text);
+    if (first === undefined) seen.set(text, index);
+    else repeats.push({ index, first });
+  });
+  return repeats;
+}
+
+/** The words for a repeated question; `earlier` names where the first one is ("line 4", "row 3"). */
+export function repeatProblem(earlier: string): string {
+  return `the same question as ${earlier}; write each question once`;
+}

@@ -8,7 +8,7 @@ import { rowIdSeed, withQuestions as withBankQuestions } from '../bank/questions
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { sourceFontGaps } from '../build/font';
-import { BANK_FIELDS, rowProblems, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
+import { BANK_FIELDS, repeatedQuestions, repeatProblem, rowProblems, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
 import { chooseBank } from './bank-table';
 import {
   assertNotInput,
@@ -85,6 +85,10 @@ export function questionsOfCsv(text: string): { rows: ImportedRow[]; problems: s
     const values = Object.fromEntries(BANK_FIELDS.map((field) => [field, cells[field].value])) as BankCells;
     for (const { field, problem } of rowProblems(values)) problems.push(`${where(cells[field])}: ${field}: ${problem}`);
     rows.push({ cells });
+  }
+  for (const { index, first } of repeatedQuestions(rows.map((row) => row.cells['问题'].value))) {
+    const cell = rows[index]!.cells['问题'];
+    problems.push(`${where(cell)}: 问题: ${repeatProblem(`line ${rows[first]!.cells['问题'].line}`)}`);
   }
   const skipped = table.records.length - records.length;
   if (skipped > 0) notes.push(`${skipped} blank line${skipped === 1 ? '' : 's'} skipped`);
@@ -198,8 +202,8 @@ mark, comma or tab separated, fields in quotes where they hold commas, quotes or
 Its first line names the columns, in any order: 问题 (question), A, B, C (options) and 答案
 (the letter of the right option). Other columns are left out.
 
-Every question needs a question text, an answer letter A, B or C whose option is not empty,
-and three options that differ (one of them may be empty); the bank needs at least as many
+Every question needs a question text that no earlier line has, an answer letter A, B or C
+whose option is not empty, and three options that differ (one of them may be empty); the bank needs at least as many
 questions as a round asks, and every character must be one the font can draw. Each problem
 is reported as BANK.csv:LINE:COLUMN: what is wrong, and nothing is written while there is one.
 A bank larger than a round is fine: a round draws its questions from all of them.

@@ -127,6 +127,7 @@ describe('vemo bank import', () => {
     ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), '21:1', '问题: "😀" (U+1F600) cannot be drawn by the font'],
     ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), '21:17', 'this line has 6 fields, the header 5'],
     ['an empty question', csvOf([...questions(19), ',6,5,4,A']), '21:1', '问题: the question is empty'],
+    ['a repeated question', csvOf([...questions(19), ' 3+1=（ ）,9,8,7,A']), '21:1', '问题: the same question as line 4; write each question once'],
     ['an empty file', '', '1:1', 'the file is empty'],
   ])('refuses %s with line and column, and writes nothing', async (name, text, place, problem) => {
     const csv = scratch.file(`bad ${name}.csv`, text);

@@ -79,6 +79,15 @@ describe('vemo validate', () => {
     expect(ran.out).toBe(`${file}: widgetMap.${TABLE}.attributes.db.data: the bank has 19 questions, but a round asks 20; add 1 more\n`);
   });
 
+  it('names a repeated question and the row it repeats', async () => {
+    const file = changed('repeated.json', (doc) => {
+      const data = doc.widgetMap[TABLE].attributes.db.data;
+      data[7][QUESTION] = ` ${data[2][QUESTION]} `;
+    });
+    const ran = await vemo('validate', file);
+    expect(ran.out).toBe(`${file}: widgetMap.${TABLE}.attributes.db.data[7].${QUESTION}: 问题: the same question as data[2]; write each question once\n`);
+  });
+
   it('blots a quoted value that holds most of the token, as the document reader does', async () => {
     const file = changed('near-token.json', (doc) => {
       const quiz = doc.blockJsonMap.SCREEN_nESzEnJWC.blocks;

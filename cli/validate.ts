@@ -16,7 +16,7 @@ import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
 import { fontCodePoints, sourceFontGaps } from '../build/font';
-import { cellsOf, findBanks, rowProblems, sizeProblem } from '../bank/bank';
+import { cellsOf, findBanks, repeatedQuestions, repeatProblem, rowProblems, sizeProblem } from '../bank/bank';
 import { EXIT_INPUT, EXIT_OK, parseCommandLine, type Console, type Subcommand } from './common';
 import { loadFile, type LoadedFile } from './load';
 import { findRoundLength } from '../bank/round';
@@ -119,6 +119,9 @@ export function bankFindings(doc: RunAppOptions, roundLength: number | null): Fi
         findings.push({ path: [...base, index, bank.columns[field]], problem: `${field}: ${problem}` });
       }
     });
+    for (const { index, first } of repeatedQuestions(data.map((row) => cellsOf(bank, row)['问题']))) {
+      findings.push({ path: [...base, index, bank.columns['问题']], problem: `问题: ${repeatProblem(`data[${first}]`)}` });
+    }
     const size = sizeProblem(data.length, roundLength);
     if (size !== null) findings.push({ path: base, problem: size });
   }
@@ -151,7 +154,7 @@ Checks a project document and lists every problem, each with its place in the do
 the document reader's checks, the rules of the block workspaces, names that programs use
 and the document lacks, a blockCode that differs from what the workspaces compile to,
 characters the font cannot draw, and what a round needs of the question bank (enough
-questions, an answer letter naming a non-empty option, options that differ).
+questions, each asked once, an answer letter naming a non-empty option, options that differ).
 
 FILE is a document (.json) or a built launcher (entrypoint.js). For a document, the texts
 are checked against the font package that \`vemo build\` subsets; for a launcher, against

@@ -24,6 +24,13 @@ describe('the problems of a draft, on their cells, in Chinese', () => {
     expect(problems.count).toBe(1);
   });
 
+  it('marks a repeated question with the table row of the first one', () => {
+    const d = draftOf([good(1), {}, good(2), { ...good(1), 问题: ' 1+1=? ', A: '7' }]);
+    const problems = checkDraft(d, ascii);
+    expect(problems.cells.get(d.rows[3]!.id)?.get('问题')).toEqual(['这道题和第 1 题相同，每道题只写一次']);
+    expect(problems.count).toBe(1);
+  });
+
   it('counts rows left wholly empty as no questions, and says when a round asks more', () => {
     const d = draftOf([good(1), {}, good(2), {}], '3');
     const problems = checkDraft(d, null);

@@ -1,7 +1,7 @@
 // The problems of a draft, each on the cell that has it, worded in Chinese. The rules are the
 // question bank's own (bank/bank.ts, the ones `vemo validate` and `bank import` apply); this
 // module only places them on the page's cells and words them.
-import { BANK_FIELDS, rowProblems, sizeProblem, type BankField } from '../bank/bank';
+import { BANK_FIELDS, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
 import { questionRows, type Draft } from './draft';
 import { M, ruleMessage } from './messages';
 
@@ -50,6 +50,11 @@ export function checkDraft(draft: Draft, canDraw: CanDraw): DraftProblems {
         if (missing.length > 0) add(row.id, field, M.fontGap(missing));
       }
     }
+  }
+  // A repeat is marked on its question and names the table row of the first one.
+  const tableRow = new Map(draft.rows.map((row, i) => [row.id, i + 1]));
+  for (const { index, first } of repeatedQuestions(rows.map((row) => row.cells['问题']))) {
+    add(rows[index]!.id, '问题', M.repeated(tableRow.get(rows[first]!.id)!));
   }
   const round = roundOf(draft);
   const roundProblems = round === null ? [M.roundInvalid] : [];
