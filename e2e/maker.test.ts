@@ -188,6 +188,44 @@ describe('the maker page', () => {
   }, 180_000);
 });
 
+describe('the maker page after one visit', () => {
+  it('works offline: the draft, the saved bank opened again, and trying the quiz', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/?test`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      const { text, rows } = spreadsheetRows();
+      await paste(page, 1, '问题', text);
+      const status = page.getByTestId('status');
+      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      const saving = page.waitForEvent('download');
+      await page.getByRole('button', { name: '保存题库（CSV）' }).click();
+      const saved = await saving;
+      expect(saved.suggestedFilename()).toBe('我的数学测验.csv');
+      const csvPath = await saved.path();
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      await cell(page, 1, '问题').fill('');
+      await cell(page, 2, '选项 A').fill('换掉');
+      await page.locator('input[type="file"]').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: readFileSync(csvPath) });
+      await expect.poll(() => cell(page, 1, '问题').inputValue()).toBe(rows[0]!.question);
+      expect(await cell(page, 2, '选项 A').inputValue()).toBe(rows[1]!.options[0]);
+      expect(await status.textContent()).toBe('共 30 道题，没有问题');
+
+      await page.getByRole('button', { name: '开始试玩' }).click();
+      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
+      await frameElement.scrollIntoViewIfNeeded();
+      const asked = await playRound((await frameElement.contentFrame())!, rows, context);
+      expect(asked).toHaveLength(20);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
+
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
