@@ -265,6 +265,31 @@ describe('the maker page for every teacher', () => {
     }
   });
 
+  it('prints a sheet with every question, its options and its answer', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      // The print dialog stands in as a note of what the sheet holds when it opens.
+      await page.addInitScript(() => {
+        window.print = () => {
+          (window as any).__printed = (document.querySelector('.print-sheet') as HTMLElement | null)?.innerText ?? null;
+        };
+      });
+      await page.goto(`${server.url}/maker/`);
+      const { text, rows } = spreadsheetRows();
+      await paste(page, 1, '问题', text);
+      await page.getByRole('button', { name: '打印题目和答案' }).click();
+      const printed = (await page.waitForFunction(() => (window as any).__printed)).jsonValue() as Promise<string>;
+      const sheet = await printed;
+      expect(sheet).toContain('我的数学测验：题目和答案');
+      for (const row of rows) expect(sheet).toContain(row.question);
+      expect(sheet).toContain(`A. ${rows[0]!.options[0]}`);
+      expect(sheet.match(/答案：[ABC]/g)).toHaveLength(30);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('works with the keyboard alone: add, type, next row, move, undo', async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
