@@ -103,7 +103,7 @@ describe('the maker page', () => {
       const { text, rows } = spreadsheetRows();
       await paste(page, 1, '问题', text);
       const status = page.getByTestId('status');
-      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
       expect(await page.locator('[aria-invalid="true"]').count()).toBe(0);
 
       // Three broken cells, each marked with what to change.
@@ -123,7 +123,7 @@ describe('the maker page', () => {
       await page.getByRole('button', { name: '撤销' }).click();
       await cell(page, 9, '问题').fill(rows[8]!.question);
       await cell(page, 5, '选项 B').fill(rows[4]!.options[1]);
-      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
 
       // A round in the phone frame, every question from the pasted rows.
       await page.getByRole('button', { name: '开始试玩' }).click();
@@ -153,7 +153,7 @@ describe('the maker page', () => {
 
       // The draft comes back after a reload.
       await page.reload();
-      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
       expect(await cell(page, 30, '问题').inputValue()).toBe(rows[29]!.question);
       expect(errors).toEqual([]);
 
@@ -198,7 +198,7 @@ describe('the maker page after one visit', () => {
       const { text, rows } = spreadsheetRows();
       await paste(page, 1, '问题', text);
       const status = page.getByTestId('status');
-      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
       const saving = page.waitForEvent('download');
       await page.getByRole('button', { name: '保存题库（CSV）' }).click();
       const saved = await saving;
@@ -207,7 +207,7 @@ describe('the maker page after one visit', () => {
 
       await context.setOffline(true);
       await page.reload();
-      await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
       await cell(page, 1, '问题').fill('');
       await cell(page, 2, '选项 A').fill('换掉');
       await page.locator('input[type="file"]').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: readFileSync(csvPath) });

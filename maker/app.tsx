@@ -99,15 +99,30 @@ export function App(props: { readonly initial?: Draft }) {
       live = false;
     };
   }, []);
+  // Written as she types: one write at a time, the newest draft next, so none is lost to a
+  // reload and writes never pile up.
+  const saving = useRef<{ busy: boolean; next: Draft | null }>({ busy: false, next: null });
   useEffect(() => {
     if (storeState !== 'ready' || store.current === null) return;
-    const timer = setTimeout(() => {
-      store.current?.save(draft).catch((error: unknown) => {
-        console.warn('The draft could not be saved.', error);
-        setStoreState('none');
-      });
-    }, 150);
-    return () => clearTimeout(timer);
+    const queue = saving.current;
+    queue.next = draft;
+    if (queue.busy) return;
+    const drain = async () => {
+      queue.busy = true;
+      while (queue.next !== null && store.current !== null) {
+        const value = queue.next;
+        queue.next = null;
+        try {
+          await store.current.save(value);
+        } catch (error) {
+          console.warn('The draft could not be saved.', error);
+          setStoreState('none');
+          break;
+        }
+      }
+      queue.busy = false;
+    };
+    void drain();
   }, [draft, storeState]);
 
   // Ctrl+Z and Ctrl+Y (or Ctrl+Shift+Z) undo and redo the table's own steps.
