@@ -41,7 +41,10 @@ function reduce(history: History, action: Action): History {
   }
 }
 
-export const FIRST_DRAFT: Draft = { name: M.defaultQuizName, round: '20', rows: [newRow(), newRow(), newRow()] };
+/** The shipped quiz's questions per round, written in by the maker build. */
+declare const __DEFAULT_ROUND__: string;
+
+export const FIRST_DRAFT: Draft = { name: M.defaultQuizName, round: __DEFAULT_ROUND__, rows: [newRow(), newRow(), newRow()] };
 
 const focusCell = (rowId: string, field: BankField) => requestAnimationFrame(() => document.getElementById(cellId(rowId, field))?.focus());
 

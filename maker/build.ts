@@ -19,6 +19,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findBanks } from '../bank/bank';
 import { withQuestions } from '../bank/questions';
+import { findRoundLength } from '../bank/round';
 import { readDocument } from '../document/read';
 import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCRIPT_DIGITS } from '../build/font';
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
@@ -132,8 +133,10 @@ async function packageFont(): Promise<Buffer> {
   return ttf;
 }
 
-async function bundlePage(out: string): Promise<void> {
+async function bundlePage(out: string, defaultRound: number | null): Promise<void> {
   await esbuild({
+    // A new draft asks as many questions per round as the shipped quiz does.
+    define: { __DEFAULT_ROUND__: JSON.stringify(String(defaultRound ?? 20)) },
     entryPoints: { main: join(HERE, 'main.tsx') },
     outdir: join(out, 'app'),
     bundle: true, splitting: true, format: 'esm', minify: true, target: ['es2020'], platform: 'browser',
@@ -180,7 +183,7 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await write(join(out, manifest.workerTemplate), await workerTemplate());
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
-  await bundlePage(out);
+  await bundlePage(out, findRoundLength(doc)?.value ?? null);
   await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
 
