@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'www/', 'dist/', '.cache/', 'e2e/screenshots-tmp/'] },
+  { ignores: ['node_modules/', 'www/', '.*.builds/', 'dist/', '.cache/', 'e2e/screenshots-tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

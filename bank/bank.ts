@@ -3,6 +3,8 @@
 // flag 是否已使用 that the programs keep. The rules a round needs of it are here, once, for
 // `validate` (places in the document) and `bank import` (places in the CSV) alike.
 import type { RunAppOptions, TableDataWidget, TableRow } from '../document/types';
+import { controlCharacterIn } from './cells';
+import { message, type Message } from './messages';
 
 /** The columns a teacher edits, by display name, in the order the CSV lists them. */
 export const BANK_FIELDS = ['问题', 'A', 'B', 'C', '答案'] as const;
@@ -43,87 +45,65 @@ export function cellsOf(bank: Bank, row: TableRow): BankCells {
   return Object.fromEntries(BANK_FIELDS.map((field) => [field, row[bank.columns[field]] ?? ''])) as Record<BankField, string>;
 }
 
-/**
- * Which rule a question breaks, with what a message needs to say it in any language: the
- * command line prints `problem`, the maker page words `rule` in Chinese.
- */
-export type RowRule =
-  | { readonly kind: 'question-empty' }
-  | { readonly kind: 'answer-empty' }
-  | { readonly kind: 'answer-not-letter'; readonly answer: string }
-  | { readonly kind: 'answer-option-empty'; readonly letter: OptionLetter }
-  | { readonly kind: 'options-same'; readonly first: OptionLetter; readonly second: OptionLetter; readonly text: string };
-
-export type OptionLetter = (typeof OPTION_LETTERS)[number];
-
 /** One broken rule of one question, and the cell that breaks it. */
 export interface RowProblem {
   readonly field: BankField;
-  readonly problem: string;
-  readonly rule: RowRule;
+  readonly message: Message;
 }
 
 /**
  * What a question must be for the rules of a round: a question text; an answer letter A, B or
  * C naming an option that is not empty; three options that all differ (a press is judged by
- * the text on the button, so two equal options would both be right or both be wrong).
+ * the text on the button, so two equal options would both be right or both be wrong); no
+ * control character anywhere (it draws nothing and reaches a terminal as an escape sequence).
  */
 export function rowProblems(cells: BankCells): RowProblem[] {
   const problems: RowProblem[] = [];
-  if (cells['问题'].trim() === '') problems.push({ field: '问题', problem: 'the question is empty', rule: { kind: 'question-empty' } });
+  for (const field of BANK_FIELDS) {
+    const character = controlCharacterIn(cells[field]);
+    if (character !== null) problems.push({ field, message: message('controlCharacter', { character }) });
+  }
+  if (cells['问题'].trim() === '') problems.push({ field: '问题', message: message('questionEmpty') });
   const answer = cells['答案'].trim();
-  if (answer === '') problems.push({ field: '答案', problem: 'the answer letter is empty; write A, B or C', rule: { kind: 'answer-empty' } });
+  if (answer === '') problems.push({ field: '答案', message: message('answerEmpty') });
   else if (!(OPTION_LETTERS as readonly string[]).includes(answer)) {
-    problems.push({ field: '答案', problem: `the answer letter must be A, B or C, not ${JSON.stringify(answer)}`, rule: { kind: 'answer-not-letter', answer } });
+    problems.push({ field: '答案', message: message('answerNotLetter', { given: answer }) });
   } else if (cells[answer as BankField] === '') {
-    const letter = answer as OptionLetter;
-    problems.push({ field: '答案', problem: `the answer is ${answer}, but option ${answer} is empty`, rule: { kind: 'answer-option-empty', letter } });
+    problems.push({ field: '答案', message: message('answerOptionEmpty', { letter: answer }) });
   }
   OPTION_LETTERS.forEach((letter, index) => {
     const same = OPTION_LETTERS.slice(0, index).find((earlier) => cells[earlier] === cells[letter]);
-    if (same !== undefined) {
-      const shown = cells[letter] === '' ? 'both empty' : `both ${JSON.stringify(cells[letter])}`;
-      problems.push({
-        field: letter,
-        problem: `options ${same} and ${letter} are the same (${shown}); the options of a question must differ`,
-        rule: { kind: 'options-same', first: same, second: letter, text: cells[letter] },
-      });
-    }
+    if (same !== undefined) problems.push({ field: letter, message: message('optionsSame', { first: same, second: letter, text: cells[letter] }) });
   });
   return problems;
 }
 
-/** The problem of a bank too small for a round, or null. */
-export function sizeProblem(rows: number, roundLength: number | null): string | null {
-  if (roundLength === null || rows >= roundLength) return null;
-  return `the bank has ${rows} question${rows === 1 ? '' : 's'}, but a round asks ${roundLength}; add ${roundLength - rows} more`;
-}
-
-/** A question whose text is that of an earlier one: its place in the list, and the earlier one's. */
-export interface RepeatedQuestion {
-  readonly index: number;
-  readonly first: number;
-}
-
 /**
- * Questions that repeat an earlier question's text (surrounding spaces aside; empty texts have a
- * rule of their own): a round could ask the same question twice, and the answer checks could
- * not tell the two apart.
+ * Questions that repeat an earlier one (the same question text, ends trimmed): the index of
+ * each repeat and the index of its first. A round would ask such a question twice.
  */
-export function repeatedQuestions(questions: readonly string[]): RepeatedQuestion[] {
-  const seen = new Map<string, number>();
-  const repeats: RepeatedQuestion[] = [];
+export function repeatedQuestions(questions: readonly string[]): Array<{ readonly index: number; readonly first: number }> {
+  const firstOf = new Map<string, number>();
+  const repeats: Array<{ index: number; first: number }> = [];
   questions.forEach((question, index) => {
     const text = question.trim();
     if (text === '') return;
-    const first = seen.get(text);
-    if (first === undefined) seen.set(text, index);
+    const first = firstOf.get(text);
+    if (first === undefined) firstOf.set(text, index);
     else repeats.push({ index, first });
   });
   return repeats;
 }
 
-/** The words for a repeated question; `earlier` names where the first one is ("line 4", "row 3"). */
-export function repeatProblem(earlier: string): string {
-  return `the same question as ${earlier}; write each question once`;
+/** The problem of a bank too small for a round, or null. */
+export function sizeProblem(rows: number, roundLength: number | null): Message | null {
+  if (roundLength === null || rows >= roundLength) return null;
+  return message('bankTooSmall', { rows, round: roundLength });
+}
+
+/** How a place names a bank column: 问题, 选项A, 答案 (in the message's language). */
+export function fieldName(field: BankField): Message {
+  if (field === '问题') return message('fieldQuestion');
+  if (field === '答案') return message('fieldAnswer');
+  return message('fieldOption', { letter: field });
 }

@@ -1,147 +1,96 @@
-// Reads a CSV file the way spreadsheet programs save it: UTF-8 with or without a byte-order
-// mark, CRLF, LF or CR line ends, comma or tab separated, quoted fields that hold delimiters,
-// quotes ("" inside quotes) and line breaks. csv-parse reads the values; a small scanner beside
-// it finds where each field starts, so that every message can name its line and column.
-import { CsvError, parse } from 'csv-parse/sync';
+// Reads CSV text the way spreadsheet programs save it: CRLF, LF or CR line ends, comma, tab or
+// semicolon separated (found from the header line), quoted fields that hold delimiters, quotes
+// ("" inside quotes) and line breaks. csv-parse is the one reader: a record is a row of the
+// spreadsheet (a blank line is an empty row, a line break inside quotes starts none), so a
+// place is the record's number and the field's index, both from csv-parse itself, and a syntax
+// fault is placed where csv-parse's own count of records and fields stands (for an unclosed
+// quote, the field the quote opens). Reading is linear and stops after `maxRows` rows.
+import { CsvError, parse } from 'csv-parse/browser/esm/sync';
 
-/** A field's value and where it starts: line and column from 1, columns in characters. */
-export interface CsvCell {
-  readonly value: string;
-  readonly line: number;
-  readonly column: number;
-}
+export type Delimiter = ',' | '\t' | ';';
+const DELIMITERS: readonly Delimiter[] = [',', '\t', ';'];
 
 export interface CsvTable {
-  readonly delimiter: ',' | '\t';
-  /** Every record, blank lines included (as one empty field), in file order. */
-  readonly records: ReadonlyArray<readonly CsvCell[]>;
+  readonly delimiter: Delimiter;
+  /** Every row in file order, blank ones included (as one empty field); row i is the spreadsheet's row i + 1. */
+  readonly rows: ReadonlyArray<readonly string[]>;
 }
 
-/** The file is not CSV at some place. */
+export type CsvFault = 'unclosedQuote' | 'textAfterQuote' | 'quoteInsideField' | 'tooManyRows' | 'other';
+
+/** The text is not CSV (or too large a table) from some place on. */
 export class CsvSyntaxError extends Error {
   override name = 'CsvSyntaxError';
   constructor(
-    readonly line: number,
+    /** The spreadsheet's row, from 1. */
+    readonly row: number,
+    /** The field's index in its row, from 0. */
     readonly column: number,
-    readonly problem: string,
+    readonly fault: CsvFault,
+    readonly detail: string,
   ) {
-    super(`${line}:${column}: ${problem}`);
+    super(`row ${row}, field ${column + 1}: ${detail}`);
   }
 }
 
-const RECORD_ENDS = ['\r\n', '\n', '\r'];
-
-/** Tab when the first line holds more tabs than commas outside quotes, else comma. */
-export function detectDelimiter(text: string): ',' | '\t' {
-  let tabs = 0;
-  let commas = 0;
+/**
+ * The delimiter that the first non-blank line (outside quotes) holds most of; comma on a tie or
+ * when it holds none. Stops at that line's end.
+ */
+export function detectDelimiter(text: string): Delimiter {
+  const counts = new Map<string, number>(DELIMITERS.map((d) => [d, 0]));
   let quoted = false;
-  for (const ch of text) {
-    if (ch === '"') quoted = !quoted;
-    else if (!quoted && (ch === '\n' || ch === '\r')) break;
-    else if (!quoted && ch === '\t') tabs += 1;
-    else if (!quoted && ch === ',') commas += 1;
-  }
-  return tabs > commas ? '\t' : ',';
-}
-
-/** Line and column (from 1, in characters) of each offset, through a table of line starts. */
-function positioner(text: string): (offset: number) => { line: number; column: number } {
-  const starts = [0];
+  let seen = false;
   for (let i = 0; i < text.length; i += 1) {
-    if (text[i] === '\n' || (text[i] === '\r' && text[i + 1] !== '\n')) starts.push(i + 1);
+    const ch = text[i]!;
+    if (ch === '"') quoted = !quoted;
+    else if (!quoted && (ch === '\n' || ch === '\r')) {
+      if (seen) break;
+    } else if (!quoted && counts.has(ch)) counts.set(ch, counts.get(ch)! + 1);
+    if (ch !== '\n' && ch !== '\r') seen = true;
   }
-  return (offset) => {
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (starts[mid]! <= offset) low = mid;
-      else high = mid - 1;
-    }
-    // Columns count characters, so a Chinese character or an emoji is one column.
-    return { line: low + 1, column: [...text.slice(starts[low], offset)].length + 1 };
-  };
+  let best: Delimiter = ',';
+  for (const d of DELIMITERS) if (counts.get(d)! > counts.get(best)!) best = d;
+  return best;
 }
 
-type Scan = { readonly starts: number[][] } | { readonly fault: { readonly offset: number; readonly problem: string } };
+const FAULTS: Readonly<Record<string, CsvFault>> = {
+  CSV_QUOTE_NOT_CLOSED: 'unclosedQuote',
+  INVALID_OPENING_QUOTE: 'quoteInsideField',
+  CSV_INVALID_CLOSING_QUOTE: 'textAfterQuote',
+};
 
-/** Where each field of each record starts, or the first place that is not CSV. */
-function scanFields(text: string, delimiter: string): Scan {
-  const records: number[][] = [];
-  let fields: number[] = [];
-  let i = 0;
-  const n = text.length;
-  const recordEnd = (at: number) => (text.startsWith('\r\n', at) ? 2 : text[at] === '\n' || text[at] === '\r' ? 1 : 0);
-  while (i < n) {
-    fields.push(i);
-    if (text[i] === '"') {
-      const opened = i;
-      i += 1;
-      for (;;) {
-        const close = text.indexOf('"', i);
-        if (close === -1) return { fault: { offset: opened, problem: 'this quoted field is never closed: a closing " is missing' } };
-        if (text[close + 1] === '"') {
-          i = close + 2;
-          continue;
-        }
-        i = close + 1;
-        break;
-      }
-      if (i < n && text[i] !== delimiter && recordEnd(i) === 0) {
-        return { fault: { offset: i, problem: 'text follows the closing " of a quoted field; write a quote inside quotes as ""' } };
-      }
-    } else {
-      while (i < n && text[i] !== delimiter && recordEnd(i) === 0) {
-        if (text[i] === '"') {
-          return { fault: { offset: i, problem: 'a " inside a field that does not start with one; put the whole field in quotes and write the quote as ""' } };
-        }
-        i += 1;
-      }
-    }
-    if (text[i] === delimiter) {
-      i += 1;
-      if (i === n) fields.push(n);
-      continue;
-    }
-    records.push(fields);
-    fields = [];
-    i += recordEnd(i);
-  }
-  if (fields.length > 0) records.push(fields);
-  return { starts: records };
+/** Reads the whole text (a leading byte-order mark dropped); throws CsvSyntaxError at the first fault. */
+export function readCsv(input: string, maxRows = Number.POSITIVE_INFINITY): CsvTable {
+  return readRows(input, maxRows, true);
 }
 
-export interface CsvOptions {
-  /** The delimiter when it is known (a spreadsheet's clipboard is always tab-separated); detected otherwise. */
-  readonly delimiter?: ',' | '\t';
+/** The first `count` rows only (fewer when the text has fewer): what precedes a fault further on. */
+export function firstRows(input: string, count: number): CsvTable {
+  return readRows(input, count, false);
 }
 
-/** Reads the whole text; throws CsvSyntaxError with the place of the first fault. */
-export function readCsv(input: string, options: CsvOptions = {}): CsvTable {
+function readRows(input: string, maxRows: number, whole: boolean): CsvTable {
   const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
-  const delimiter = options.delimiter ?? detectDelimiter(text);
-  const at = positioner(text);
-  const scan = scanFields(text, delimiter);
-  let values: string[][];
+  const delimiter = detectDelimiter(text);
+  let rows: string[][];
   try {
-    values = parse(text, { delimiter, record_delimiter: RECORD_ENDS, relax_column_count: true, skip_empty_lines: false, bom: false });
+    rows = parse(text, {
+      delimiter,
+      record_delimiter: ['\r\n', '\n', '\r'],
+      relax_column_count: true,
+      skip_empty_lines: false,
+      bom: false,
+      // One row past the limit is enough to know that the table is over it.
+      ...(Number.isFinite(maxRows) ? { to: whole ? maxRows + 1 : maxRows } : {}),
+    });
   } catch (error) {
     if (!(error instanceof CsvError)) throw error;
-    if ('fault' in scan) {
-      const place = at(scan.fault.offset);
-      throw new CsvSyntaxError(place.line, place.column, scan.fault.problem);
-    }
-    throw new CsvSyntaxError(Number((error as { lines?: number }).lines) || 1, 1, error.message.replace(/^[^:]*:\s*/, ''));
+    const context = error as CsvError & { records?: number; index?: number };
+    const fault = FAULTS[error.code] ?? 'other';
+    throw new CsvSyntaxError((context.records ?? 0) + 1, context.index ?? 0, fault, error.message);
   }
-  if ('fault' in scan || scan.starts.length !== values.length) {
-    throw new Error('internal: the field scanner and the CSV reader disagree on this file');
-  }
-  const records = values.map((record, r) =>
-    record.map((value, f) => {
-      const place = at(scan.starts[r]![f] ?? text.length);
-      return { value, line: place.line, column: place.column };
-    }),
-  );
-  return { delimiter, records };
+  if (whole && rows.length > maxRows) throw new CsvSyntaxError(maxRows + 1, 0, 'tooManyRows', `more than ${maxRows} rows`);
+  // A text ending in a line end has no row after it; csv-parse agrees, and an empty text has no row at all.
+  return { delimiter, rows };
 }

@@ -1,6 +1,7 @@
 // Bundles the device bridge into www/bridge.js.
 import { build as esbuild } from 'esbuild';
 import { join } from 'node:path';
+import { compilerSettings } from '../shell/build';
 
 export const BRIDGE_TARGET = ['es2017'];
 
@@ -16,6 +17,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     target: BRIDGE_TARGET,
     platform: 'browser',
     logLevel: 'silent',
+    tsconfig: compilerSettings(rootDir),
   });
   return outfile;
 }

@@ -1,9 +1,11 @@
 // `npm run build`: a playable folder for a project document, by default quiz/document.json into
-// www/. Steps, each writing into the output folder: the player runtime (static/), the boot page
-// and the launcher holding the document, the device bridge, then the document's pictures and
-// its font subset (downloads/). Each step's errors stop the build with the step named.
+// www/. Steps, each writing into a fresh copy of the output folder: the player runtime (static/),
+// the boot page and the launcher holding the document, the device bridge, then the document's
+// pictures and its font subset (downloads/). Each step's errors stop the build with the step
+// named, leaving the output folder as it was; a whole build is published at once (see
+// server/builds.ts), so a server answering from the folder never sends a half-written one.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
@@ -11,6 +13,7 @@ import { readDocument } from '../document/read';
 import { build as buildShell, chooseDocument } from '../shell/build';
 import { buildOffline } from '../shell/offline/build';
 import { buildDownloads } from './downloads';
+import { publishBuild } from '../server/builds';
 import { prepareForServing } from '../server/prepare';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,8 +50,17 @@ interface RuntimeBuildModule {
   build(rootDir: string, outDir: string): Promise<unknown> | unknown;
 }
 
+/** Where a packed command keeps the player runtime, built when it was packed (it has no sources). */
+export const PREBUILT_STATIC = join('prebuilt', 'static');
+
 async function buildRuntime(rootDir: string, outDir: string): Promise<void> {
   const entry = join(rootDir, 'runtime', 'build.ts');
+  const prebuilt = join(rootDir, PREBUILT_STATIC);
+  if (!existsSync(entry) && existsSync(prebuilt)) {
+    await rm(join(outDir, 'static'), { recursive: true, force: true });
+    await cp(prebuilt, join(outDir, 'static'), { recursive: true });
+    return;
+  }
   if (!existsSync(entry)) {
     console.log('runtime/build.ts not found: writing placeholder runtime files');
     await writePlaceholderRuntime(outDir);
@@ -86,15 +98,18 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
   const log = target.log ?? console.log;
   const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
   const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
-  await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, out), log);
-  await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: out }), log);
-  await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, out), log);
-  await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
-    const doc = readDocument(await readFile(documentPath, 'utf8'));
-    await buildDownloads(rootDir, doc, out, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
-  }, log);
-  await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, out, { documentPath, log }), log);
-  await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(out), log);
+  // The steps write into `dir`, the fresh folder; their names speak of `out`, where it ends up.
+  await publishBuild(out, async (dir) => {
+    await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, dir), log);
+    await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: dir }), log);
+    await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, dir), log);
+    await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
+      const doc = readDocument(await readFile(documentPath, 'utf8'));
+      await buildDownloads(rootDir, doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
+    }, log);
+    await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, dir, { documentPath, log }), log);
+    await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(dir), log);
+  });
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

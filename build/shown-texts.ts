@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { isRecord } from '../document/is-record.js';
 import { NOTICE_TEXTS } from '../runtime/dom/failure-notice.js';
+import { DAMAGED_TEXTS } from '../shell/offline/damaged-page.js';
 import { readWorkspace, valueInput, type BlockNode } from '../blocks/workspace-reader.js';
 import type { StoredWorkspace } from '../document/types.js';
 import { AssetError } from './asset-error.js';
@@ -17,8 +18,11 @@ export const DOCUMENT_PATH = 'quiz/document.json';
 /** Characters a count or a score can show besides those stored in the document. */
 export const NUMBER_CHARACTERS = '0123456789-';
 
-/** Texts the player itself shows in the game's font (the notice when a run fails). */
-export const PLAYER_TEXTS: readonly string[] = NOTICE_TEXTS;
+/**
+ * Texts the player itself shows in the game's font: the notice when a run fails, and the offline
+ * worker's page for a damaged file that cannot be fetched again.
+ */
+export const PLAYER_TEXTS: readonly string[] = [...NOTICE_TEXTS, ...DAMAGED_TEXTS];
 
 /**
  * Texts the quiz shows, used while quiz/document.json does not exist yet: screen titles, the

@@ -1,20 +1,25 @@
-// `vemo bank import FILE BANK.csv -o OUT`: a new document whose question bank holds the
-// teacher's questions. Every rule is checked before anything is written, and every problem
-// names its CSV line and column; with a problem, nothing is written.
+// `vemo bank import FILE BANK -o OUT`: a new document whose question bank holds the teacher's
+// questions, read from what her spreadsheet program saves (.csv, .tsv, .txt or .xlsx; the file's
+// reading and the question rules are `readBankFile` in bank/). Every rule is checked before
+// anything is written, and every problem names its place as the spreadsheet shows it; with a
+// problem, nothing is written.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
-import type { RunAppOptions } from '../document/types';
 import { rowIdSeed, withQuestions as withBankQuestions } from '../bank/questions';
+import { readFile, stat } from 'node:fs/promises';
+import type { RunAppOptions } from '../document/types';
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { sourceFontGaps } from '../build/font';
-import { BANK_FIELDS, repeatedQuestions, repeatProblem, rowProblems, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
+import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank';
+import { message, say, type Lang } from '../bank/messages';
+import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';
 import { chooseBank } from './bank-table';
 import {
   assertNotInput,
   documentText,
   EXIT_OK,
   InputError,
+  langOfConsole,
   parseCommandLine,
   requiredOption,
   UsageError,
@@ -22,89 +27,32 @@ import {
   type Console,
   type Subcommand,
 } from './common';
-import { CsvSyntaxError, readCsv, type CsvCell } from '../bank/csv';
 import { checkedDocument, loadFile } from './load';
 import { findRoundLength, withRoundLength } from '../bank/round';
 import { bankFindings, formatFinding, programFindings } from './validate';
-
-/** One question read from the CSV, with the cell of each field. */
-export interface ImportedRow {
-  readonly cells: Readonly<Record<BankField, CsvCell>>;
-}
 
 export interface ImportResult {
   readonly doc: RunAppOptions;
   readonly questions: number;
   readonly roundLength: number | null;
-  /** Notes that are no errors: columns left out, blank lines skipped. */
+  /** Notes that are no errors, as lines: columns left out, blank rows skipped, cells trimmed. */
   readonly notes: readonly string[];
 }
 
-const isBlank = (record: readonly CsvCell[]) => record.every((cell) => cell.value.trim() === '');
-
-/** The questions of the CSV, or the problems of its header and lines (as `line:column: what`). */
-export function questionsOfCsv(text: string): { rows: ImportedRow[]; problems: string[]; notes: string[]; lastLine: number } {
-  let table;
-  try {
-    table = readCsv(text);
-  } catch (error) {
-    if (error instanceof CsvSyntaxError) return { rows: [], problems: [error.message], notes: [], lastLine: 1 };
-    throw error;
-  }
-  const records = table.records.filter((record) => !isBlank(record));
-  const header = records[0];
-  if (header === undefined) return { rows: [], problems: [`1:1: the file is empty; its first line must name the columns ${BANK_FIELDS.join(', ')}`], notes: [], lastLine: 1 };
-
-  const problems: string[] = [];
-  const notes: string[] = [];
-  const where = (cell: { line: number; column: number }) => `${cell.line}:${cell.column}`;
-  const index = new Map<BankField, number>();
-  header.forEach((cell, i) => {
-    const name = cell.value.trim();
-    if (!(BANK_FIELDS as readonly string[]).includes(name)) {
-      notes.push(`${where(cell)}: the column ${JSON.stringify(name)} is not part of the bank and is left out`);
-      return;
-    }
-    if (index.has(name as BankField)) problems.push(`${where(cell)}: a second column named ${name}; each column must appear once`);
-    else index.set(name as BankField, i);
-  });
-  const missing = BANK_FIELDS.filter((field) => !index.has(field));
-  if (missing.length > 0) {
-    problems.push(`${where(header[0]!)}: the header has no column ${missing.join(', ')}; the first line must name the columns ${BANK_FIELDS.join(', ')} (in any order)`);
-  }
-  if (problems.length > 0) return { rows: [], problems, notes, lastLine: header[0]!.line };
-
-  const rows: ImportedRow[] = [];
-  for (const record of records.slice(1)) {
-    if (record.length !== header.length) {
-      const at = record[Math.min(record.length, header.length)] ?? record[record.length - 1]!;
-      problems.push(`${where(at)}: this line has ${record.length} fields, the header ${header.length}`);
-      continue;
-    }
-    const cells = Object.fromEntries(BANK_FIELDS.map((field) => [field, record[index.get(field)!]!])) as Record<BankField, CsvCell>;
-    const values = Object.fromEntries(BANK_FIELDS.map((field) => [field, cells[field].value])) as BankCells;
-    for (const { field, problem } of rowProblems(values)) problems.push(`${where(cells[field])}: ${field}: ${problem}`);
-    rows.push({ cells });
-  }
-  for (const { index, first } of repeatedQuestions(rows.map((row) => row.cells['问题'].value))) {
-    const cell = rows[index]!.cells['问题'];
-    problems.push(`${where(cell)}: 问题: ${repeatProblem(`line ${rows[first]!.cells['问题'].line}`)}`);
-  }
-  const skipped = table.records.length - records.length;
-  if (skipped > 0) notes.push(`${skipped} blank line${skipped === 1 ? '' : 's'} skipped`);
-  const last = records[records.length - 1]!;
-  return { rows, problems, notes, lastLine: last[0]!.line };
-}
-
-/** Cells holding characters the font package cannot draw, as `line:column: what`. */
-export async function fontProblems(rows: readonly ImportedRow[], rootDir: string): Promise<string[]> {
-  const cells = rows.flatMap((row) => BANK_FIELDS.map((field) => ({ field, cell: row.cells[field] })));
-  const characters = [...new Set(cells.flatMap(({ cell }) => [...cell.value]))].filter((ch) => ch.codePointAt(0)! >= 0x20);
+/** Cells holding characters the font package cannot draw, one problem per cell. */
+export async function fontProblems(read: BankFileRead, rootDir: string): Promise<BankProblem[]> {
+  const columns = read.columns;
+  if (columns === null) return [];
+  const cells = read.questions.flatMap((q) => BANK_FIELDS.map((field) => ({ row: q.row, field, text: q.cells[field] })));
+  const characters = [...new Set(cells.flatMap(({ text }) => [...text]))].filter((ch) => ch.codePointAt(0)! >= 0x20);
   const gaps = new Set(await sourceFontGaps(characters, rootDir));
   if (gaps.size === 0) return [];
-  return cells.flatMap(({ field, cell }) => {
-    const missing = [...new Set([...cell.value].filter((ch) => gaps.has(ch)))];
-    return missing.length === 0 ? [] : [`${cell.line}:${cell.column}: ${field}: ${missing.map(describeCharacter).join(', ')} cannot be drawn by the font; change the text`];
+  return cells.flatMap(({ row, field, text }) => {
+    const missing = [...new Set([...text].filter((ch) => gaps.has(ch)))];
+    if (missing.length === 0) return [];
+    const column = columns[field];
+    const place = { ...(read.sheet === undefined ? {} : { sheet: read.sheet }), row, column, header: read.headers[column] ?? field };
+    return [{ place, message: message('fontLacks', { characters: missing.map(describeCharacter).join(', ') }) }];
   });
 }
 
@@ -131,121 +79,102 @@ export function withQuestions(doc: RunAppOptions, bank: Bank, questions: readonl
 }
 
 export interface ImportOptions {
-  readonly csvName: string;
+  /** The bank file's name as the teacher gave it: its extension says how to read it, messages start with it. */
+  readonly fileName: string;
   readonly documentName: string;
   readonly round?: number;
   readonly tableId?: string;
+  readonly sheet?: string;
   readonly rootDir?: string;
+  readonly lang?: Lang;
 }
 
 /** The imported document, or an InputError listing every problem. */
-export async function importBank(doc: RunAppOptions, csvText: string, options: ImportOptions): Promise<ImportResult> {
-  const bank = chooseBank(doc, options.documentName, options.tableId);
-  const read = questionsOfCsv(csvText);
-  const problems = read.problems.map((p) => `${options.csvName}:${p}`);
-  if (read.problems.length === 0 || read.rows.length > 0) {
-    problems.push(...(await fontProblems(read.rows, options.rootDir ?? ROOT_DIR)).map((p) => `${options.csvName}:${p}`));
-  }
+export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options: ImportOptions): Promise<ImportResult> {
+  const lang = options.lang ?? 'en';
+  const line = (problem: BankProblem) => formatProblem(lang, options.fileName, problem);
+  const bank = chooseBank(doc, options.documentName, options.tableId, lang);
+  const read = await readBankFile(bytes, options.fileName, { sheet: options.sheet });
+  const problems: BankProblem[] = [...read.problems];
+  problems.push(...(await fontProblems(read, options.rootDir ?? ROOT_DIR)));
+  const whole = read.sheet === undefined ? {} : { sheet: read.sheet };
   const round = findRoundLength(doc);
   let roundLength = round?.value ?? null;
   if (options.round !== undefined) {
-    if (round === null) problems.push(`${options.documentName}: --round: the programs hold no single round length to set`);
-    else if (options.round > read.rows.length) problems.push(`${options.csvName}: --round ${options.round}: the bank has only ${read.rows.length} questions`);
+    if (round === null) problems.push({ place: {}, message: message('roundNotFound') });
+    else if (options.round > read.questions.length) problems.push({ place: whole, message: message('roundBeyondBank', { round: options.round, rows: read.questions.length }) });
     else roundLength = options.round;
   }
   if (read.problems.length === 0 && options.round === undefined) {
-    const size = sizeProblem(read.rows.length, roundLength);
-    if (size !== null) problems.push(`${options.csvName}:${read.lastLine}:1: ${size}`);
+    const size = sizeProblem(read.questions.length, roundLength);
+    if (size !== null) problems.push({ place: whole, message: size });
   }
-  if (problems.length > 0) throw new InputError(problems);
+  // The notes come first: "read as GB18030/GBK" or a column left out often explains a problem.
+  if (problems.length > 0) throw new InputError([...read.notes.map(line), ...inPlaceOrder(problems).map(line)]);
 
-  const questions = read.rows.map((row) => {
-    const values = Object.fromEntries(BANK_FIELDS.map((field) => [field, row.cells[field].value])) as Record<BankField, string>;
-    values['答案'] = values['答案'].trim();
-    return values;
-  });
+  const questions = read.questions.map((q) => q.cells);
   let result = withQuestions(doc, bank, questions);
   if (options.round !== undefined && round !== null && round.value !== options.round) result = withRoundLength(result, round, options.round);
   // The new document must pass the checks the player makes; a fault here is ours, not the teacher's.
   const after = [...programFindings(result), ...bankFindings(result, roundLength)];
   if (after.length > 0) throw new Error(`the imported document fails its checks:\n${after.map((f) => formatFinding('OUT', f)).join('\n')}`);
-  return { doc: result, questions: questions.length, roundLength, notes: read.notes.map((n) => `${options.csvName}: ${n}`) };
+  return { doc: result, questions: questions.length, roundLength, notes: read.notes.map(line) };
 }
 
-/** The file's text; a file that is not UTF-8 is refused at its first byte that is not. */
-export function utf8Text(bytes: Uint8Array, name: string): string {
+/** The bank file's bytes; a file over the size limit is refused before it is read. */
+export async function readBankBytes(path: string, lang: Lang): Promise<Uint8Array> {
+  const colon = lang === 'zh' ? '：' : ': ';
   try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    const text = new TextDecoder('utf-8').decode(bytes);
-    const at = text.indexOf('\uFFFD');
-    const before = text.slice(0, at).split(/\r\n|\n|\r/);
-    const column = [...before[before.length - 1]!].length + 1;
-    throw new InputError([
-      `${name}:${before.length}:${column}: the file is not UTF-8 text; save it from the spreadsheet program as "CSV UTF-8" (or "Unicode (UTF-8)")`,
-    ]);
+    const { size } = await stat(path);
+    if (size > BANK_LIMITS.maxBytes) throw new InputError([`${path}${colon}${say(lang, message('fileTooLarge', { bytes: size, limit: BANK_LIMITS.maxBytes }))}`]);
+    return await readFile(path);
+  } catch (error) {
+    if (error instanceof InputError) throw error;
+    throw new InputError([`${path}${colon}${say(lang, message('fileUnreadable'))}`]);
   }
 }
 
-function roundOption(value: unknown): number | undefined {
+function roundOption(value: unknown, lang: Lang): number | undefined {
   if (value === undefined) return undefined;
   const text = String(value);
-  if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(`--round takes a whole number of questions from 1, got ${JSON.stringify(text)}`);
+  if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(say(lang, message('usageRound', { given: text })));
   return Number(text);
 }
 
-const HELP = `vemo bank import FILE BANK.csv -o OUT [--round N]
-
-Makes a new document OUT: the document FILE with its question bank replaced by the questions
-of BANK.csv. The CSV is what spreadsheet programs save: UTF-8 with or without a byte-order
-mark, comma or tab separated, fields in quotes where they hold commas, quotes or line breaks.
-Its first line names the columns, in any order: 问题 (question), A, B, C (options) and 答案
-(the letter of the right option). Other columns are left out.
-
-Every question needs a question text that no earlier line has, an answer letter A, B or C
-whose option is not empty, and three options that differ (one of them may be empty); the bank needs at least as many
-questions as a round asks, and every character must be one the font can draw. Each problem
-is reported as BANK.csv:LINE:COLUMN: what is wrong, and nothing is written while there is one.
-A bank larger than a round is fine: a round draws its questions from all of them.
-
-Options:
-  -o, --output OUT   the document to write (never FILE itself)
-      --round N      ask N questions per round (at most the number of questions)
-      --table ID     the data table to fill, when the document has more than one bank
-
-Exit code: 0 written, 1 problems in the input (nothing written), 2 wrong usage.
-`;
 
 export const bankImportCommand: Subcommand = {
   name: 'bank import',
-  summary: 'make a document whose bank holds the questions of a CSV file',
-  help: HELP,
+  summary: 'make a document whose bank holds the questions of a spreadsheet file',
+  help: say('en', message('helpBankImport', BANK_LIMITS)),
+  helpIn: (lang) => say(lang, message('helpBankImport', BANK_LIMITS)),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(
       this,
       args,
-      { output: { type: 'string', short: 'o' }, round: { type: 'string' }, table: { type: 'string' } },
+      { output: { type: 'string', short: 'o' }, round: { type: 'string' }, table: { type: 'string' }, sheet: { type: 'string' } },
       io,
       { min: 2, max: 2 },
     );
     if (parsed === null) return EXIT_OK;
-    const [input, csvPath] = parsed.positionals as [string, string];
-    const output = requiredOption(parsed.values, 'output', this.name);
-    const round = roundOption(parsed.values.round);
-    assertNotInput(output, [input, csvPath]);
-    const file = await loadFile(input);
+    const lang = langOfConsole(io);
+    const [input, bankPath] = parsed.positionals as [string, string];
+    const output = requiredOption(parsed.values, 'output', this.name, lang);
+    const round = roundOption(parsed.values.round, lang);
+    assertNotInput(output, [input, bankPath], lang);
+    const file = await loadFile(input, lang);
     const doc = checkedDocument(file);
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(csvPath);
-    } catch {
-      throw new InputError([`${csvPath}: cannot be read`]);
-    }
-    const csvText = utf8Text(bytes, csvPath);
-    const result = await importBank(doc, csvText, { csvName: csvPath, documentName: file.path, round, tableId: parsed.values.table as string | undefined });
+    const bytes = await readBankBytes(bankPath, lang);
+    const result = await importBank(doc, bytes, {
+      fileName: bankPath,
+      documentName: file.path,
+      round,
+      tableId: parsed.values.table as string | undefined,
+      sheet: parsed.values.sheet as string | undefined,
+      lang,
+    });
     for (const note of result.notes) io.err(note);
     await writeFileSafely(output, documentText(result.doc));
-    io.err(`wrote ${output}: ${result.questions} question${result.questions === 1 ? '' : 's'}${result.roundLength === null ? '' : `, ${result.roundLength} per round`}`);
+    io.err(say(lang, message('importWrote', { output, questions: result.questions, round: result.roundLength })));
     return EXIT_OK;
   },
 };

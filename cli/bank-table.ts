@@ -2,16 +2,19 @@
 // that --table names.
 import type { RunAppOptions } from '../document/types';
 import { BANK_FIELDS, findBanks, type Bank } from '../bank/bank';
+import { message, say, type Lang } from '../bank/messages';
 import { InputError } from './common';
 
-export function chooseBank(doc: RunAppOptions, fileName: string, tableId: string | undefined): Bank {
+export function chooseBank(doc: RunAppOptions, fileName: string, tableId: string | undefined, lang: Lang = 'en'): Bank {
   const banks = findBanks(doc);
+  const columns = BANK_FIELDS.join(', ');
+  const refuse = (text: string) => new InputError([`${fileName}${lang === 'zh' ? '：' : ': '}${text}`]);
   if (tableId !== undefined) {
     const bank = banks.find((b) => b.tableId === tableId);
-    if (bank === undefined) throw new InputError([`${fileName}: no question bank "${tableId}" (a data table with the columns ${BANK_FIELDS.join(', ')})`]);
+    if (bank === undefined) throw refuse(say(lang, message('bankNotFound', { table: tableId, columns })));
     return bank;
   }
-  if (banks.length === 0) throw new InputError([`${fileName}: no question bank: no data table has the columns ${BANK_FIELDS.join(', ')}`]);
-  if (banks.length > 1) throw new InputError([`${fileName}: ${banks.length} tables look like question banks (${banks.map((b) => b.tableId).join(', ')}); choose one with --table`]);
+  if (banks.length === 0) throw refuse(say(lang, message('noBank', { columns })));
+  if (banks.length > 1) throw refuse(say(lang, message('manyBanks', { count: banks.length, tables: banks.map((b) => b.tableId).join(', ') })));
   return banks[0]!;
 }

@@ -118,24 +118,30 @@ describe('vemo bank import', () => {
   });
 
   it.each([
-    ['a missing column', `问题,A,B,C\n${questions(20).map((l) => l.slice(0, l.lastIndexOf(','))).join('\n')}\n`, '1:1', 'the header has no column 答案'],
-    ['an answer letter naming an empty option', csvOf([...questions(19), '2×3=（ ）,6,5,,C']), '21:14', '答案: the answer is C, but option C is empty'],
-    ['an answer letter that is not A, B or C', csvOf([...questions(19), '2×3=（ ）,6,5,4,D']), '21:15', '答案: the answer letter must be A, B or C, not "D"'],
-    ['duplicate options in a row', csvOf([...questions(19), '2×3=（ ）,6,5,6,A']), '21:13', 'options A and C are the same (both "6")'],
-    ['fewer rows than a round', csvOf(questions(19)), '20:1', 'the bank has 19 questions, but a round asks 20'],
-    ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), '20:1', 'never closed'],
-    ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), '21:1', '问题: "😀" (U+1F600) cannot be drawn by the font'],
-    ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), '21:17', 'this line has 6 fields, the header 5'],
-    ['an empty question', csvOf([...questions(19), ',6,5,4,A']), '21:1', '问题: the question is empty'],
-    ['a repeated question', csvOf([...questions(19), ' 3+1=（ ）,9,8,7,A']), '21:1', '问题: the same question as line 4; write each question once'],
-    ['an empty file', '', '1:1', 'the file is empty'],
-  ])('refuses %s with line and column, and writes nothing', async (name, text, place, problem) => {
+    ['a missing column', `问题,A,B,C\n${questions(20).map((l) => l.slice(0, l.lastIndexOf(','))).join('\n')}\n`, 'row 1', 'the header has no column 答案'],
+    ['an answer letter naming an empty option', csvOf([...questions(19), '2×3=（ ）,6,5,,C']), 'row 21, column E (answer)', 'the answer is C, but option C is empty'],
+    ['an answer that is neither a letter nor an option', csvOf([...questions(19), '2×3=（ ）,6,5,4,D']), 'row 21, column E (answer)', 'the answer must be A, B or C (either case, full-width or half-width) or the exact text of one option, not "D"'],
+    ['duplicate options in a row', csvOf([...questions(19), '2×3=（ ）,6,5,6,A']), 'row 21, column D (option C)', 'options A and C are the same (both "6")'],
+    ['options equal once trimmed', csvOf([...questions(19), '2×3=（ ）,6,\u30006 ,5,A']), 'row 21, column C (option B)', 'options A and B are the same (both "6")'],
+    ['a repeated question', csvOf([...questions(19), '1+1=（ ）,7,8,9,A']), 'row 21, column A (question)', 'the same question as row 2'],
+    ['fewer rows than a round', csvOf(questions(19)), '', 'the bank has 19 questions, but a round asks 20'],
+    ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), 'row 20, column A (question)', 'never closed'],
+    ['a quote left open in a later column, after a cell with a line break', csvOf([...questions(17), '"两行\n的题",6,5,4,A', '2×3=（ ）,6,"5,4,A', ...questions(1, 50)]), 'row 20, column C (option B)', 'never closed'],
+    ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), 'row 21, column A (question)', '"😀" (U+1F600) cannot be drawn by the font'],
+    ['a control character', csvOf([...questions(19), '2×3=（ ）,6\u001b[31m,5,4,A']), 'row 21, column B (option A)', 'the control character ESC (U+001B)'],
+    ['a NUL after a quoted field', csvOf([...questions(19), '2×3=（ ）,""\u0000,5,4,A']), 'row 21, column B (option A)', 'NUL (U+0000)'],
+    ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), 'row 21, column F', 'this line has 6 fields, the header 5'],
+    ['an empty question', csvOf([...questions(19), ',6,5,4,A']), 'row 21, column A (question)', 'the question is empty'],
+    ['an empty file', '', 'row 1', 'the file is empty'],
+    ['a semicolon file whose header has one column', `问题|A|B|C|答案\n${questions(20).join('\n')}\n`, 'row 1', 'separated by commas, tabs or semicolons'],
+  ])('refuses %s with its row and column, and writes nothing', async (name, text, place, problem) => {
     const csv = scratch.file(`bad ${name}.csv`, text);
     const out = scratch.file(`bad ${name}.json`);
     const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', out);
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}:${place}: `);
+    expect(ran.err).toContain(place === '' ? `${csv}: ${problem}` : `${csv}: ${place}: `);
     expect(ran.err).toContain(problem);
+    expect(ran.err).not.toContain('internal');
     expect(existsSync(out)).toBe(false);
   });
 
@@ -143,17 +149,17 @@ describe('vemo bank import', () => {
     const csv = scratch.file('many.csv', csvOf([...questions(18), '2×3=（ ）,6,5,4,D', '2×4=（ ）,8,8,4,A']));
     const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('many.json'));
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}:20:`);
-    expect(ran.err).toContain(`${csv}:21:`);
+    expect(ran.err).toContain(`${csv}: row 20, column E (answer): `);
+    expect(ran.err).toContain(`${csv}: row 21, column C (option B): `);
   });
 
-  it('refuses a file that is not UTF-8, naming where', async () => {
-    const csv = scratch.file('gbk.csv');
+  it('refuses a file in no encoding it reads, naming those tried and how to save as CSV UTF-8', async () => {
+    const csv = scratch.file('binary.csv');
     const { writeFileSync } = await import('node:fs');
-    writeFileSync(csv, Buffer.concat([Buffer.from(`${HEADER}\n1+1,2,3,4,A\n`), Buffer.from([0xb5, 0xa5, 0x0a])]));
-    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('gbk.json'));
+    writeFileSync(csv, Buffer.concat([Buffer.from(`${HEADER}\n1+1,2,3,4,A\n`), Buffer.from([0xff, 0xfe, 0xff, 0x0a])]));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('binary.json'));
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}:3:1: the file is not UTF-8 text`);
+    expect(ran.err).toContain(`${csv}: the file's text encoding is none of UTF-8, UTF-16 (BOM), GB18030/GBK; save it from the spreadsheet program with "Save As", type "CSV UTF-8`);
   });
 
   it('never writes over its inputs', async () => {

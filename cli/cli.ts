@@ -7,6 +7,7 @@ import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError
 import { compileCommand } from './compile';
 import { inspectCommand } from './inspect';
 import { blotToken } from '../document/token';
+import { langOf, langOfEnvironment, type Lang } from '../bank/messages';
 import { seenTokens } from './load';
 import { serveCommand } from './serve';
 import { validateCommand } from './validate';
@@ -28,25 +29,64 @@ Usage: vemo <command> [options] FILE …
 Commands:
 ${SUBCOMMANDS.map((c) => `  ${c.name.padEnd(13)} ${c.summary}`).join('\n')}
 
-\`vemo <command> --help\` tells more about each.
+\`vemo <command> --help\` tells more about each. \`--lang zh\` (or a Chinese locale such as
+LANG=zh_CN.UTF-8) writes the teacher's messages in Chinese; \`--lang en\` in English.
 `;
 
 /**
  * Blots out every authorization token read so far, and any stretch sharing a long run with one,
  * as the document reader does: nothing printed may carry one or most of one.
  */
-function guarded(io: Console): Console {
+function guarded(io: Console, lang: Lang): Console {
   const blot = (text: string) => {
     let out = text;
     for (const token of seenTokens) out = blotToken(out, token);
     return out;
   };
-  return { out: (text) => io.out(blot(text)), err: (text) => io.err(blot(text)) };
+  return { out: (text) => io.out(blot(text)), err: (text) => io.err(blot(text)), lang };
+}
+
+/**
+ * The language of the teacher's messages and the arguments without `--lang`: `--lang zh|en`
+ * (or `--lang=zh`) anywhere on the command line, else the locale of the environment.
+ */
+export function languageOf(args: readonly string[], env: Readonly<Record<string, string | undefined>>): { lang: Lang; rest: string[] } {
+  const rest: string[] = [];
+  let lang: Lang = langOfEnvironment(env);
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i]!;
+    if (arg === '--') {
+      rest.push(...args.slice(i));
+      break;
+    }
+    const value = arg === '--lang' ? args[++i] : arg.startsWith('--lang=') ? arg.slice('--lang='.length) : undefined;
+    if (value === undefined) {
+      if (arg === '--lang') throw new UsageError('--lang takes zh or en');
+      rest.push(arg);
+      continue;
+    }
+    const chosen = langOf(value);
+    if (chosen === null) throw new UsageError(`--lang takes zh or en, got ${JSON.stringify(value)}`);
+    lang = chosen;
+  }
+  return { lang, rest };
 }
 
 /** Finds the subcommand (one or two words) and runs it; returns the exit code. */
-export async function runVemo(args: readonly string[], console: Console = processConsole): Promise<number> {
-  const io = guarded(console);
+export async function runVemo(
+  commandLine: readonly string[],
+  console: Console = processConsole,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): Promise<number> {
+  let chosen;
+  try {
+    chosen = languageOf(commandLine, env);
+  } catch (error) {
+    console.err(`vemo: ${(error as Error).message}`);
+    return EXIT_USAGE;
+  }
+  const args = chosen.rest;
+  const io = guarded(console, chosen.lang);
   const [first, second] = args;
   if (first === undefined || first === '--help' || first === '-h' || first === 'help') {
     (first === undefined ? io.err : io.out)(USAGE);

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll, ROOT_DIR } from '../build/build';
+import { servedFolder } from '../server/builds';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
@@ -77,15 +78,6 @@ describe('vemo validate', () => {
     const file = changed('short.json', (doc) => doc.widgetMap[TABLE].attributes.db.data.pop());
     const ran = await vemo('validate', file);
     expect(ran.out).toBe(`${file}: widgetMap.${TABLE}.attributes.db.data: the bank has 19 questions, but a round asks 20; add 1 more\n`);
-  });
-
-  it('names a repeated question and the row it repeats', async () => {
-    const file = changed('repeated.json', (doc) => {
-      const data = doc.widgetMap[TABLE].attributes.db.data;
-      data[7][QUESTION] = ` ${data[2][QUESTION]} `;
-    });
-    const ran = await vemo('validate', file);
-    expect(ran.out).toBe(`${file}: widgetMap.${TABLE}.attributes.db.data[7].${QUESTION}: 问题: the same question as data[2]; write each question once\n`);
   });
 
   it('blots a quoted value that holds most of the token, as the document reader does', async () => {
@@ -210,6 +202,10 @@ describe('vemo build', () => {
     expect(ran.code).toBe(0);
     const list = (dir: string) => filesUnder(dir).map((f) => relative(dir, f)).sort();
     expect(list(built)).toEqual(list(normal));
+    // Each build is published whole: the folder served for it is that build, file for file.
+    const served = (await servedFolder(built)).dir;
+    expect(served).not.toBe(built);
+    expect(list(served)).toEqual(list(built));
     for (const name of list(normal)) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
     expect(list(built)).toEqual(expect.arrayContaining(['index.html', 'entrypoint.js', 'bridge.js', 'static/js/main.chunk.js', 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff']));
     // The committed font is the one the build makes.

@@ -5,6 +5,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
+import { message, say, type Lang } from '../bank/messages';
 
 export const EXIT_OK = 0;
 export const EXIT_INPUT = 1;
@@ -27,6 +28,13 @@ export class InputError extends Error {
 export interface Console {
   out(text: string): void;
   err(text: string): void;
+  /** The language the teacher's messages are written in; English when not given. */
+  readonly lang?: Lang;
+}
+
+/** The console's language. */
+export function langOfConsole(io: Console): Lang {
+  return io.lang ?? 'en';
 }
 
 export const processConsole: Console = {
@@ -40,6 +48,8 @@ export interface Subcommand {
   readonly summary: string;
   /** The full --help text. */
   readonly help: string;
+  /** The --help text in a language, for the commands a teacher uses; `help` when not given. */
+  readonly helpIn?: (lang: Lang) => string;
   run(args: readonly string[], io: Console): Promise<number>;
 }
 
@@ -50,7 +60,7 @@ type Options = NonNullable<ParseArgsConfig['options']>;
  * Returns null when help was asked for (and printed).
  */
 export function parseCommandLine<O extends Options>(
-  command: Pick<Subcommand, 'name' | 'help'>,
+  command: Pick<Subcommand, 'name' | 'help' | 'helpIn'>,
   args: readonly string[],
   options: O,
   io: Console,
@@ -65,25 +75,29 @@ export function parseCommandLine<O extends Options>(
       strict: true,
     });
   } catch (error) {
-    throw new UsageError(`${(error as Error).message}\nsee \`vemo ${command.name} --help\``);
+    const lang = langOfConsole(io);
+    throw new UsageError(`${say(lang, message('usageWrong', { detail: (error as Error).message }))}\n${say(lang, message('usageSeeHelp', { command: command.name }))}`);
   }
   const values = parsed.values as Record<string, string | boolean | undefined>;
   if (values.help === true) {
-    io.out(command.help);
+    io.out(command.helpIn?.(langOfConsole(io)) ?? command.help);
     return null;
   }
   const count = parsed.positionals.length;
   if (count < positionals.min || count > positionals.max) {
-    const wanted = positionals.min === positionals.max ? `${positionals.min}` : `${positionals.min} to ${positionals.max}`;
-    throw new UsageError(`\`vemo ${command.name}\` takes ${wanted} file argument${positionals.max === 1 ? '' : 's'}, got ${count}\nsee \`vemo ${command.name} --help\``);
+    const lang = langOfConsole(io);
+    const wanted = positionals.min === positionals.max ? `${positionals.min}` : `${positionals.min} ${lang === 'zh' ? '到' : 'to'} ${positionals.max}`;
+    throw new UsageError(`${say(lang, message('usageFileCount', { command: command.name, wanted, got: count }))}\n${say(lang, message('usageSeeHelp', { command: command.name }))}`);
   }
   return { values, positionals: parsed.positionals };
 }
 
 /** The value of a required string option, or a UsageError naming it. */
-export function requiredOption(values: Record<string, unknown>, name: string, command: string): string {
+export function requiredOption(values: Record<string, unknown>, name: string, command: string, lang: Lang = 'en'): string {
   const value = values[name];
-  if (typeof value !== 'string' || value === '') throw new UsageError(`\`vemo ${command}\` needs -o/--${name} OUT\nsee \`vemo ${command} --help\``);
+  if (typeof value !== 'string' || value === '') {
+    throw new UsageError(`${say(lang, message('usageNeedsOutput', { command, option: name }))}\n${say(lang, message('usageSeeHelp', { command }))}`);
+  }
   return value;
 }
 
@@ -93,9 +107,9 @@ function sameFile(a: string, b: string): boolean {
 }
 
 /** Refuses an output path that is one of the inputs: no subcommand changes its input in place. */
-export function assertNotInput(output: string, inputs: readonly string[]): void {
+export function assertNotInput(output: string, inputs: readonly string[], lang: Lang = 'en'): void {
   for (const input of inputs) {
-    if (sameFile(output, input)) throw new UsageError(`the output ${output} is the input file; write to another file`);
+    if (sameFile(output, input)) throw new UsageError(say(lang, message('usageOutputIsInput', { output })));
   }
 }
 

@@ -8,6 +8,7 @@ import { isRecord } from '../document/is-record';
 import { TOKEN_KEY } from '../document/schema';
 import type { RunAppOptions } from '../document/types';
 import { InputError } from './common';
+import { message, say, type Lang } from '../bank/messages';
 
 export interface LoadedFile {
   readonly path: string;
@@ -33,19 +34,20 @@ function rememberToken(text: string): void {
   if (typeof token === 'string' && token.length >= 8) seenTokens.add(token);
 }
 
-export async function loadFile(path: string): Promise<LoadedFile> {
-  const file = await loadFileText(path);
+export async function loadFile(path: string, lang: Lang = 'en'): Promise<LoadedFile> {
+  const file = await loadFileText(path, lang);
   rememberToken(file.text);
   return file;
 }
 
-async function loadFileText(path: string): Promise<LoadedFile> {
+async function loadFileText(path: string, lang: Lang): Promise<LoadedFile> {
   let raw: string;
   try {
     raw = await readFile(path, 'utf8');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    throw new InputError([`${path}: ${code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a folder, not a file' : 'cannot be read'}`]);
+    const problem = message(code === 'ENOENT' ? 'fileMissing' : code === 'EISDIR' ? 'fileIsFolder' : 'fileUnreadable');
+    throw new InputError([`${path}${lang === 'zh' ? '：' : ': '}${say(lang, problem)}`]);
   }
   const body = raw.replace(/^\uFEFF/, '').trimStart();
   if (body.startsWith('{') || !/\.m?js$/i.test(path)) return { path, kind: 'json', text: raw };

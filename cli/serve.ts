@@ -5,30 +5,31 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../build/build';
 import { portFromEnvironment, serveFromEnvironment } from '../server/serve';
-import { EXIT_OK, InputError, parseCommandLine, UsageError, type Console, type Subcommand } from './common';
+import { EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, type Console, type Subcommand } from './common';
+import { message, say, type Lang } from '../bank/messages';
 import { buildDocumentFolder } from './build';
 
 /** One cache folder per document text, under the repository's .cache/. */
-export async function cacheFolderFor(file: string): Promise<string> {
+export async function cacheFolderFor(file: string, lang: Lang = 'en'): Promise<string> {
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
   } catch {
-    throw new InputError([`${file}: cannot be read`]);
+    throw new InputError([`${file}: ${say(lang, message('fileUnreadable'))}`]);
   }
   return join(ROOT_DIR, '.cache', 'vemo-serve', createHash('sha256').update(bytes).digest('hex').slice(0, 16));
 }
 
 /** Checks and builds the document into its cache folder; returns the folder. */
 export async function buildForServing(file: string, io: Console): Promise<string> {
-  const folder = await cacheFolderFor(file);
-  await buildDocumentFolder({ file, outDir: folder, log: io.err });
+  const folder = await cacheFolderFor(file, langOfConsole(io));
+  await buildDocumentFolder({ file, outDir: folder, log: io.err, lang: langOfConsole(io) });
   return folder;
 }
 
 /** Builds the document and serves it until the process is stopped. */
 export async function serveDocument(file: string, io: Console): Promise<void> {
-  await serveFromEnvironment({}, await buildForServing(file, io));
+  await serveFromEnvironment({}, await buildForServing(file, io), langOfConsole(io));
 }
 
 const HELP = `vemo serve FILE [--port N]

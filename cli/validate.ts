@@ -16,14 +16,17 @@ import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
 import { fontCodePoints, sourceFontGaps } from '../build/font';
-import { cellsOf, findBanks, repeatedQuestions, repeatProblem, rowProblems, sizeProblem } from '../bank/bank';
-import { EXIT_INPUT, EXIT_OK, parseCommandLine, type Console, type Subcommand } from './common';
+import { cellsOf, fieldName, findBanks, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
+import { message, say, type Lang } from '../bank/messages';
+import { EXIT_INPUT, EXIT_OK, langOfConsole, parseCommandLine, type Console, type Subcommand } from './common';
 import { loadFile, type LoadedFile } from './load';
 import { findRoundLength } from '../bank/round';
 
 export interface Finding {
   readonly path: readonly PathSegment[];
   readonly problem: string;
+  /** The place in a teacher's words ("题库第 11 题，答案"), shown instead of the path when given. */
+  readonly place?: string;
 }
 
 /** Which font the texts are checked against: what a build would package, or the file already packaged. */
@@ -78,7 +81,7 @@ export function programFindings(doc: RunAppOptions): Finding[] {
 }
 
 /** The texts holding characters that the font cannot draw, one finding per place. */
-export async function fontFindings(doc: RunAppOptions, font: FontSource): Promise<Finding[]> {
+export async function fontFindings(doc: RunAppOptions, font: FontSource, lang: Lang = 'en'): Promise<Finding[]> {
   const fonts = Object.entries(doc.fontFileMap);
   if (fonts.length === 0) return [];
   const places = shownTextPlaces(doc);
@@ -102,34 +105,37 @@ export async function fontFindings(doc: RunAppOptions, font: FontSource): Promis
   for (const place of places) {
     const missing = [...new Set([...place.text].filter((ch) => gaps.has(ch)))];
     if (missing.length > 0) {
-      findings.push({ path: place.path, problem: `shows ${missing.map(describeCharacter).join(', ')}, which the font cannot draw` });
+      findings.push({ path: place.path, problem: say(lang, message('shownFontLacks', { characters: missing.map(describeCharacter).join(', ') })) });
     }
   }
   return findings;
 }
 
 /** What a round needs of each question bank. */
-export function bankFindings(doc: RunAppOptions, roundLength: number | null): Finding[] {
+export function bankFindings(doc: RunAppOptions, roundLength: number | null, lang: Lang = 'en'): Finding[] {
   const findings: Finding[] = [];
   for (const bank of findBanks(doc)) {
     const data = bank.table.attributes.db.data;
     const base: PathSegment[] = ['widgetMap', bank.tableId, 'attributes', 'db', 'data'];
+    // Engineers read the document path and the field; a teacher reads the question's number and the field's name.
+    const rowFinding = (index: number, field: BankField, text: string): Finding =>
+      lang === 'zh'
+        ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+        : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` };
     data.forEach((row, index) => {
-      for (const { field, problem } of rowProblems(cellsOf(bank, row))) {
-        findings.push({ path: [...base, index, bank.columns[field]], problem: `${field}: ${problem}` });
-      }
+      for (const problem of rowProblems(cellsOf(bank, row))) findings.push(rowFinding(index, problem.field, say(lang, problem.message)));
     });
     for (const { index, first } of repeatedQuestions(data.map((row) => cellsOf(bank, row)['问题']))) {
-      findings.push({ path: [...base, index, bank.columns['问题']], problem: `问题: ${repeatProblem(`data[${first}]`)}` });
+      findings.push(rowFinding(index, '问题', say(lang, message('questionRepeatedInBank', { question: first + 1 }))));
     }
     const size = sizeProblem(data.length, roundLength);
-    if (size !== null) findings.push({ path: base, problem: size });
+    if (size !== null) findings.push({ path: base, problem: say(lang, size), ...(lang === 'zh' ? { place: say(lang, message('placeBank')) } : {}) });
   }
   return findings;
 }
 
 /** Every problem of the file's document. */
-export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR): Promise<Finding[]> {
+export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR, lang: Lang = 'en'): Promise<Finding[]> {
   let doc: RunAppOptions;
   try {
     doc = readDocument(file.text);
@@ -141,10 +147,11 @@ export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR)
   const font: FontSource = file.kind === 'launcher' ? { kind: 'packaged', folder: dirname(file.path) } : { kind: 'package', rootDir };
   // The round length is read from programs that read cleanly; otherwise the bank is checked row by row only.
   const roundLength = programs.length === 0 ? (findRoundLength(doc)?.value ?? null) : null;
-  return [...programs, ...(await fontFindings(doc, font)), ...bankFindings(doc, roundLength)];
+  return [...programs, ...(await fontFindings(doc, font, lang)), ...bankFindings(doc, roundLength, lang)];
 }
 
 export function formatFinding(fileName: string, finding: Finding): string {
+  if (finding.place !== undefined) return `${fileName}：${finding.place}：${finding.problem}`;
   return `${fileName}: ${formatIssue(finding)}`;
 }
 
@@ -154,7 +161,7 @@ Checks a project document and lists every problem, each with its place in the do
 the document reader's checks, the rules of the block workspaces, names that programs use
 and the document lacks, a blockCode that differs from what the workspaces compile to,
 characters the font cannot draw, and what a round needs of the question bank (enough
-questions, each asked once, an answer letter naming a non-empty option, options that differ).
+questions, an answer letter naming a non-empty option, options that differ).
 
 FILE is a document (.json) or a built launcher (entrypoint.js). For a document, the texts
 are checked against the font package that \`vemo build\` subsets; for a launcher, against
@@ -170,14 +177,16 @@ export const validateCommand: Subcommand = {
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, {}, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
-    const file = await loadFile(parsed.positionals[0]!);
-    const findings = await validateFile(file);
+    const lang = langOfConsole(io);
+    const file = await loadFile(parsed.positionals[0]!, lang);
+    const findings = await validateFile(file, ROOT_DIR, lang);
     for (const finding of findings) io.out(formatFinding(file.path, finding));
+    const colon = lang === 'zh' ? '：' : ': ';
     if (findings.length > 0) {
-      io.err(`${file.path}: ${findings.length} problem${findings.length === 1 ? '' : 's'}`);
+      io.err(`${file.path}${colon}${say(lang, message('validateProblems', { count: findings.length }))}`);
       return EXIT_INPUT;
     }
-    io.err(`${file.path}: no problems`);
+    io.err(`${file.path}${colon}${say(lang, message('validateClean'))}`);
     return EXIT_OK;
   },
 };

@@ -9,6 +9,7 @@ import { SUPPORTED_VERSION } from './format-version.js';
 import { integrityIssues } from './integrity.js';
 import { isRecord } from './is-record.js';
 import { nestingIssue } from './depth.js';
+import { sizeIssue, textSizeIssue } from './limits.js';
 import { findDuplicateKeys, findJsonSyntaxFault } from './json-syntax.js';
 import { kindOf, runAppOptionsSchema, TOKEN_KEY } from './schema.js';
 import { blotToken } from './token.js';
@@ -75,7 +76,10 @@ function withoutToken(issues: DocumentIssue[], value: unknown): DocumentIssue[] 
 }
 
 function issuesOf(value: unknown): DocumentIssue[] {
-  // Checked first and alone: every later step, and every copy of the document, walks it.
+  // Checked first and alone, the size and then the depth: every later step, and every copy of
+  // the document, walks it.
+  const tooLarge = sizeIssue(value);
+  if (tooLarge) return [tooLarge];
   const tooDeep = nestingIssue(value);
   if (tooDeep) return [tooDeep];
   if (isRecord(value)) {
@@ -97,6 +101,8 @@ export function validateDocument(value: unknown): RunAppOptions {
 /** Parses and checks a document's JSON text. A leading byte-order mark is allowed. */
 export function readDocument(jsonText: string): RunAppOptions {
   const text = jsonText.startsWith('\uFEFF') ? jsonText.slice(1) : jsonText;
+  const tooLong = textSizeIssue(text.length);
+  if (tooLong) throw new DocumentError([tooLong]);
   let value: unknown;
   try {
     value = JSON.parse(text);

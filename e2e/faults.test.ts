@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { launchBrowser, openPage, urlOf } from './browser';
 import { openGame, serveDocument } from './open-game';
 import { counts, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from './quiz-driver';
 
@@ -189,5 +189,56 @@ describe('the first frame of a screen', () => {
       await page.mouse.click(x, y);
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 1, VAR.answered);
     });
+  });
+});
+
+/**
+ * A launcher that posts the quiz document grown in the page by `grow` (a function's text run on
+ * the parsed document), so that a document of a million entries never passes through the test's
+ * own messages.
+ */
+async function serveGrownDocument(page: Page, grow: string): Promise<void> {
+  const text = readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8');
+  await page.route('**/entrypoint.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: `(function () { var doc = JSON.parse(${JSON.stringify(text)}); (${grow})(doc);
+        document.addEventListener('deviceready', function () { setTimeout(function () { window.postMessage({ type: 'run', options: doc }, '*'); }, 0); });
+      })();`,
+    }),
+  );
+}
+
+describe('a document past the size limits', () => {
+  it.each([
+    ['a million widgets', `function (doc) { for (var i = 0; i < 1000000; i++) doc.widgetMap['TEXT_WIDGET_x' + i] = { id: 'TEXT_WIDGET_x' + i, type: 'TEXT_WIDGET', attributes: { fontFamily: 'keAiDeKeAi' } }; }`, 'widgetMap: holds 1,000,015 widgets'],
+    [
+      '20,000 packaged images, each shown by a widget',
+      `function (doc) { for (var i = 0; i < 20000; i++) { var name = ('0000000000000000000000000000000' + i.toString(16)).slice(-32), path = './downloads/' + name + '.png';
+        doc.imageFileMap['p' + i] = { id: 'p' + i, source: path, cdnUrl: path, extension: 'png' };
+        doc.widgetMap['IMAGE_WIDGET_p' + i] = { id: 'IMAGE_WIDGET_p' + i, type: 'IMAGE_WIDGET', attributes: { fileId: 'p' + i } }; } }`,
+      'widgetMap: holds 20,015 widgets',
+    ],
+  ])('is refused at once with the error screen, before any packaged file is asked for: %s', async (_, grow, message) => {
+    const asked: string[] = [];
+    const opened = await openPage(browser, urlOf('/?test'), {
+      waitUntil: 'commit',
+      prepare: async (page) => {
+        page.on('request', (r) => {
+          if (new URL(r.url()).pathname.startsWith('/downloads/')) asked.push(r.url());
+        });
+        await serveGrownDocument(page, grow);
+      },
+    });
+    try {
+      const { page } = opened;
+      await page.waitForSelector('.verror', { timeout: 20_000 });
+      expect(await page.locator('.verror-title').textContent()).toBe('This app cannot start: its project document is not valid.');
+      expect(await page.locator('.verror-detail').textContent()).toContain(message);
+      // The splash picture is inside the boot page; nothing under downloads/ was fetched.
+      expect(asked).toEqual([]);
+    } finally {
+      await opened.close();
+    }
   });
 });

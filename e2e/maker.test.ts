@@ -11,6 +11,7 @@ import { dirname, extname, join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { message, say } from '../bank/messages';
 import { fontCodePoints } from '../build/font';
 import { startServer, type RunningServer } from '../server/serve';
 import { MAKER_DIR, makerRoute } from '../server/maker-route';
@@ -110,10 +111,10 @@ describe('the maker page', () => {
       await cell(page, 2, '答案').fill('D');
       await cell(page, 5, '选项 B').fill(await cell(page, 5, '选项 A').inputValue());
       await cell(page, 9, '问题').fill('笼里有😀只鸡');
-      await expect.poll(() => problemOf(page, 2, '答案')).toBe('答案只能是 A、B 或 C，不能是“D”');
+      await expect.poll(() => problemOf(page, 2, '答案')).toBe(say('zh', message('answerNotLetter', { given: 'D' })));
       const same = await cell(page, 5, '选项 A').inputValue();
-      expect(await problemOf(page, 5, '选项 B')).toBe(`选项 A 和选项 B 相同（都是“${same}”），每个选项必须不同`);
-      expect(await problemOf(page, 9, '问题')).toBe('“😀”（U+1F600） 无法用测验的字体显示，请换一个字');
+      expect(await problemOf(page, 5, '选项 B')).toBe(say('zh', message('optionsSame', { first: 'A', second: 'B', text: same })));
+      expect(await problemOf(page, 9, '问题')).toBe(say('zh', message('fontLacks', { characters: '“😀”（U+1F600）' })));
       expect(await status.textContent()).toBe('共 30 道题，有 3 处需要修改');
       await expect(page.getByRole('button', { name: '开始试玩' }).isDisabled()).resolves.toBe(true);
 

@@ -2,7 +2,7 @@
 // frame, and handing it out (one HTML file, a zip of the playable folder, a printed sheet).
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { BANK_FIELDS, type BankField } from '../bank/bank';
-import { readBankFile, readPastedRows } from './bank-file';
+import { openBankFile, readPastedRows } from './bank-file';
 import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems } from './checks';
 import { bankCsvText } from './csv-out';
 import {
@@ -192,14 +192,12 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const openFile = async (file: File) => {
-    const read = readBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
-    if (read.problems.length > 0) {
-      setFileProblems([M.fileProblem(file.name), ...read.problems]);
-      return;
-    }
-    setFileProblems([]);
-    change((d) => replaceQuestions(d, read.questions));
-    setNotice(M.fileOpened(file.name, read.questions.length));
+    const read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
+    setFileProblems(read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems]);
+    if (read.questions === null) return;
+    const questions = read.questions;
+    change((d) => replaceQuestions(d, questions));
+    setNotice(M.fileOpened(file.name, questions.length));
   };
 
   const quizName = safeFileName(draft.name, M.defaultQuizName);

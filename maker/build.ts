@@ -25,7 +25,9 @@ import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCR
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
 import { compressFolder } from '../server/compress';
 import { inlineDigests, POLICY_FILE } from '../server/page-policy';
-import { chooseDocument } from '../shell/build';
+import { chooseDocument, compilerSettings } from '../shell/build';
+import { themeColourOf } from '../shell/offline/build';
+import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
 import { precacheList } from '../shell/offline/precache';
 import { toRanges } from './font/coverage';
 import { sfntToWoff } from './font/woff';
@@ -89,20 +91,28 @@ async function launcherTemplate(): Promise<string> {
   const result = await esbuild({
     entryPoints: [join(ROOT, 'shell', 'launcher-entry.ts')],
     bundle: true, write: false, format: 'iife', minify: true, target: ['es2017'], platform: 'browser',
-    plugins: [slotPlugin()], logLevel: 'silent',
+    plugins: [slotPlugin()], logLevel: 'silent', tsconfig: compilerSettings(ROOT),
   });
   const text = result.outputFiles[0]!.text;
   if (text.split(DOCUMENT_SLOT).length !== 2) throw new Error('the launcher template lost its document slot');
   return text;
 }
 
-/** The game's worker as its offline build bundles it, with slots for the precache list and the build's name. */
-async function workerTemplate(): Promise<string> {
+/**
+ * The game's worker as its offline build bundles it, with slots for the precache list and the
+ * build's name; its page for damaged files is the game's own (a draft keeps the colours and the
+ * font's place).
+ */
+async function workerTemplate(doc: unknown, files: readonly string[]): Promise<string> {
   const result = await esbuild({
     entryPoints: [join(ROOT, 'shell', 'offline', 'worker.ts')],
     bundle: true, write: false, minify: true, format: 'iife', platform: 'browser', target: ['es2020', 'chrome80'],
-    legalComments: 'none', logLevel: 'silent',
-    define: { __PRECACHE__: PRECACHE_SLOT, __BUILD_ID__: JSON.stringify(BUILD_ID_SLOT) },
+    legalComments: 'none', logLevel: 'silent', tsconfig: compilerSettings(ROOT),
+    define: {
+      __PRECACHE__: PRECACHE_SLOT,
+      __BUILD_ID__: JSON.stringify(BUILD_ID_SLOT),
+      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour: themeColourOf(doc), fontPath: packagedFontOf(files) })),
+    },
   });
   const text = result.outputFiles[0]!.text;
   if (!text.includes(PRECACHE_SLOT) || !text.includes(BUILD_ID_SLOT)) throw new Error('the worker template lost a slot');
@@ -180,7 +190,7 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
     characters,
   };
   await write(join(out, manifest.launcherTemplate), await launcherTemplate());
-  await write(join(out, manifest.workerTemplate), await workerTemplate());
+  await write(join(out, manifest.workerTemplate), await workerTemplate(doc, gameFiles));
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
   await bundlePage(out, findRoundLength(doc)?.value ?? null);

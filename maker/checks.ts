@@ -1,9 +1,10 @@
-// The problems of a draft, each on the cell that has it, worded in Chinese. The rules are the
-// question bank's own (bank/bank.ts, the ones `vemo validate` and `bank import` apply); this
-// module only places them on the page's cells and words them.
+// The problems of a draft, each on the cell that has it, in Chinese. The rules and their words
+// are the question bank's own (bank/bank.ts and its catalogue bank/messages.ts, which `vemo
+// validate` and `bank import` use); this module only places them on the page's cells.
 import { BANK_FIELDS, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
+import { message, say } from '../bank/messages';
 import { questionRows, type Draft } from './draft';
-import { M, ruleMessage } from './messages';
+import { describeCharacterZh, M } from './messages';
 
 /** Whether the packaged font can draw a code point; null while that is not known yet. */
 export type CanDraw = ((point: number) => boolean) | null;
@@ -43,23 +44,24 @@ export function checkDraft(draft: Draft, canDraw: CanDraw): DraftProblems {
   };
   const rows = questionRows(draft);
   for (const row of rows) {
-    for (const { field, rule } of rowProblems(row.cells)) add(row.id, field, ruleMessage(rule));
+    for (const { field, message: m } of rowProblems(row.cells)) add(row.id, field, say('zh', m));
     if (canDraw !== null) {
       for (const field of BANK_FIELDS) {
         const missing = undrawable(row.cells[field], canDraw);
-        if (missing.length > 0) add(row.id, field, M.fontGap(missing));
+        if (missing.length > 0) add(row.id, field, say('zh', message('fontLacks', { characters: missing.map(describeCharacterZh).join('、') })));
       }
     }
   }
   // A repeat is marked on its question and names the table row of the first one.
   const tableRow = new Map(draft.rows.map((row, i) => [row.id, i + 1]));
   for (const { index, first } of repeatedQuestions(rows.map((row) => row.cells['问题']))) {
-    add(rows[index]!.id, '问题', M.repeated(tableRow.get(rows[first]!.id)!));
+    add(rows[index]!.id, '问题', say('zh', message('questionRepeated', { row: tableRow.get(rows[first]!.id)! })));
   }
   const round = roundOf(draft);
   const roundProblems = round === null ? [M.roundInvalid] : [];
   const bank: string[] = [];
-  if (round !== null && sizeProblem(rows.length, round) !== null) bank.push(M.tooFew(rows.length, round));
+  const size = round === null ? null : sizeProblem(rows.length, round);
+  if (size !== null) bank.push(say('zh', size));
   count += bank.length + roundProblems.length;
   return { cells, bank, round: roundProblems, count, questions: rows.length };
 }

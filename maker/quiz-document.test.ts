@@ -6,7 +6,7 @@ import { findRoundLength } from '../bank/round';
 import { readDocument } from '../document/read';
 import { importBank } from '../cli/bank-import';
 import { bankCsvText } from './csv-out';
-import { readBankFile } from './bank-file';
+import { openBankFile } from './bank-file';
 import { quizBase, quizDocument } from './quiz-document';
 import { launcherText, DOCUMENT_SLOT } from './player/files';
 
@@ -17,15 +17,15 @@ const questions: BankCells[] = Array.from({ length: 24 }, (_, i) => ({ 问题: `
 
 describe('the draft as a document', () => {
   it.each([20, 12])('is the document `vemo bank import` makes of the same questions (%i per round)', async (round) => {
-    const csv = bankCsvText(questions);
-    const cli = await importBank(shipped, csv, { csvName: 'q.csv', documentName: 'doc.json', round: round === 20 ? undefined : round, rootDir: ROOT });
+    const csv = new TextEncoder().encode(bankCsvText(questions));
+    const cli = await importBank(shipped, csv, { fileName: 'q.csv', documentName: 'doc.json', round: round === 20 ? undefined : round, rootDir: ROOT });
     const page = await quizDocument(quizBase(shipped), questions, round);
     expect(page).toEqual(cli.doc);
     expect(findRoundLength(page)?.value).toBe(round);
   }, 30_000);
 
-  it('saves a bank that opens again as the same questions', () => {
-    expect(readBankFile(new TextEncoder().encode(bankCsvText(questions)), '题库.csv').questions).toEqual(questions);
+  it('saves a bank that opens again as the same questions', async () => {
+    expect((await openBankFile(new TextEncoder().encode(bankCsvText(questions)), '题库.csv')).questions).toEqual(questions);
   });
 
   it('puts the document into the launcher as a JSON text it parses back', () => {

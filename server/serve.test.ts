@@ -184,7 +184,7 @@ describe('byte ranges', () => {
     ['bytes=-0', 416, undefined, 'bytes */36'],
     ['bytes=abc', 416, undefined, 'bytes */36'],
     ['bytes=-', 416, undefined, 'bytes */36'],
-    ['bytes=0-0', 200, STORY, undefined],
+    ['bytes=0-0', 206, '0', 'bytes 0-0/36'],
     ['bytes=0-1,3-4', 200, STORY, undefined],
     ['items=0-3', 200, STORY, undefined],
   ])('answers Range %s with %i', async (range, status, body, contentRange) => {
@@ -373,6 +373,76 @@ describe('compressed answers and revalidation', () => {
     expect((await get(server.port, '/gone.js', 'GET', { 'Accept-Encoding': 'br' })).status).toBe(404);
   });
 });
+
+describe('conditional requests', () => {
+  let etag: string;
+  let modified: string;
+  const at = (offsetSeconds: number) => new Date(Date.parse(modified) + offsetSeconds * 1000).toUTCString();
+
+  beforeAll(async () => {
+    const first = await get(server.port, '/story.txt');
+    etag = String(first.headers.etag);
+    modified = String(first.headers['last-modified']);
+  });
+
+  it('tags each file strongly, and each compressed copy apart from it', async () => {
+    expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const copy = await get(server.port, '/story.txt', 'GET', { 'Accept-Encoding': 'br' });
+    expect(copy.headers.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+-br"$/);
+  });
+
+  const cases: Array<[string, number, () => OutgoingHttpHeaders]> = [
+    ['the current tag', 304, () => ({ 'If-None-Match': etag })],
+    ['its weak form', 304, () => ({ 'If-None-Match': `W/${etag}` })],
+    ['"*"', 304, () => ({ 'If-None-Match': '*' })],
+    ['a list holding it', 304, () => ({ 'If-None-Match': `"old", W/"older",${etag}` })],
+    ['a list without it', 200, () => ({ 'If-None-Match': '"old", W/"older"' })],
+    ['a malformed list', 200, () => ({ 'If-None-Match': `${etag.slice(1)}` })],
+    ['If-Modified-Since its Last-Modified', 304, () => ({ 'If-Modified-Since': modified })],
+    ['If-Modified-Since a later date', 304, () => ({ 'If-Modified-Since': at(60) })],
+    ['If-Modified-Since an earlier date', 200, () => ({ 'If-Modified-Since': at(-1) })],
+    ['If-Modified-Since in the obsolete asctime form', 304, () => ({ 'If-Modified-Since': asctime(at(60)) })],
+    ['If-Modified-Since that is no date', 200, () => ({ 'If-Modified-Since': 'yesterday' })],
+    ['a tag that does not match, whatever the date says', 200, () => ({ 'If-None-Match': '"old"', 'If-Modified-Since': at(60) })],
+    ['If-Match with the current tag', 200, () => ({ 'If-Match': etag })],
+    ['If-Match with its weak form', 412, () => ({ 'If-Match': `W/${etag}` })],
+    ['If-Unmodified-Since an earlier date', 412, () => ({ 'If-Unmodified-Since': at(-1) })],
+  ];
+
+  it.each(cases)('answers %s with %i', async (_name, status, headers) => {
+    const reply = await get(server.port, '/story.txt', 'GET', headers());
+    expect(reply.status).toBe(status);
+    expect(reply.body).toBe(status === 200 ? STORY : status === 304 ? '' : 'Precondition failed\n');
+  });
+
+  it('repeats on a 304 what the 200 said for caches, with the security headers', async () => {
+    const reply = await get(server.port, '/story.txt', 'GET', { 'If-None-Match': etag });
+    expect(reply.status).toBe(304);
+    expect(reply.headers).toMatchObject({ etag, vary: 'Accept-Encoding', 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
+    expect(String(reply.headers['content-security-policy'])).toContain("default-src 'none'");
+    const picture = await get(server.port, '/downloads/font.woff');
+    const again = await get(server.port, '/downloads/font.woff', 'HEAD', { 'If-None-Match': String(picture.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.headers.vary).toBeUndefined();
+  });
+
+  it.each([
+    ['the current tag', 206, () => etag],
+    ['its weak form', 200, () => `W/${etag}`],
+    ['another tag', 200, () => '"old"'],
+    ['the Last-Modified date', 206, () => modified],
+    ['another date', 200, () => at(-5)],
+  ])('cuts a range under If-Range with %s: %i', async (_name, status, value) => {
+    const reply = await get(server.port, '/story.txt', 'GET', { Range: 'bytes=0-3', 'If-Range': value() });
+    expect(reply).toMatchObject({ status, body: status === 206 ? '0123' : STORY });
+  });
+});
+
+/** The asctime form of an HTTP date ("Sun Nov  6 08:49:37 1994"). */
+function asctime(httpDate: string): string {
+  const [, day, date, month, year, time] = /^(\w+), (\d+) (\w+) (\d+) ([\d:]+) GMT$/.exec(httpDate)!;
+  return `${day} ${month} ${date.replace(/^0/, ' ')} ${time} ${year}`;
+}
 
 describe('checkRequestPath', () => {
   it.each([

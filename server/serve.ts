@@ -1,8 +1,9 @@
-// `npm start` serves www/ on http://127.0.0.1:8080 (PORT and HOST override). Files go out through
-// sirv (types, ETag revalidation, byte ranges, the build's .br/.gz copies). In front of it sits a
-// thin layer for what sirv does not check: the request path, the real place of the file finally
-// opened (after links; a folder's index.html; the compressed copy), the Range and Accept-Encoding
-// headers, and the security headers and page policy on every answer, errors included.
+// `npm start` serves www/ on http://127.0.0.1:8080 (PORT and HOST override). Our layer checks the
+// request path, the real place of the file finally opened (after links; a folder's index.html;
+// the compressed copy), the Range and Accept-Encoding headers, and puts the security headers and
+// page policy on every answer, errors included; send.ts sends the file. Answers come from the
+// folder's published build when the build left one (builds.ts), so a rebuild never tears them;
+// connections.ts bounds what each client may hold.
 import { existsSync, realpathSync, type Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -12,12 +13,15 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lookup } from 'mrmime';
-import sirv from 'sirv';
+import { servedFolder, type ServedFolder } from './builds';
 import { isCompressible } from './compress';
+import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
 import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
 import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests } from './page-policy';
 import { readRange } from './range';
+import { reply, sendFile } from './send';
+import { message, say, type Lang } from '../bank/messages';
 
 export interface ServerOptions {
   readonly port: number;
@@ -33,6 +37,8 @@ export interface ServerOptions {
   readonly inject?: string;
   /** Development only: answers the requests it returns true for, before the file server. */
   readonly extraRoute?: (req: IncomingMessage, res: ServerResponse) => boolean;
+  /** What each client may hold; LIMITS unless a test needs smaller ones. */
+  readonly limits?: ConnectionLimits;
   /** Who may frame the pages served; nobody by default. */
   readonly framing?: Framing;
 }
@@ -71,7 +77,7 @@ function hasHiddenSegment(path: string): boolean {
   return path.split(/[\\/]/).some((segment) => segment.startsWith('.'));
 }
 
-/** sirv's own type table (mrmime), which lacks icons, with the charset named on text types. */
+/** The type table of mrmime, which lacks icons, with the charset named on text types. */
 export function contentTypeOf(path: string): string {
   const extension = extname(path).toLowerCase();
   const type = lookup(extension) ?? (extension === '.ico' ? 'image/x-icon' : 'application/octet-stream');
@@ -90,11 +96,6 @@ export function securityHeaders(digests: InlineDigests, framing: Framing = 'deny
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
-}
-
-function reply(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });
-  res.end(`${text}\n`);
 }
 
 type Located = { readonly kind: 'file'; readonly path: string; readonly stats: Stats } | { readonly kind: 'missing' } | { readonly kind: 'outside' };
@@ -140,61 +141,49 @@ export function createHandler(
   options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute' | 'framing'> = {},
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(root);
-  const realRoot = realpathSync(rootDir);
+  // A folder that is not there is a mistake to report at once, not on the first request.
+  realpathSync(rootDir);
   const log = options.log ?? ((line: string) => console.error(line));
   let warnedNoPolicy = false;
-  const files = sirv(realRoot, {
-    // Looked up per request, so a rebuild is served without a restart.
-    dev: true,
-    etag: true,
-    brotli: true,
-    gzip: true,
-    // No "x" → "x.html" or folder fallback: sirv is handed the one file checked below.
-    extensions: [],
-    // sirv says Vary on every answer once it serves copies; only text files have them.
-    setHeaders: (res, pathname) => {
-      if (!isCompressible(pathname)) res.removeHeader('Vary');
-    },
-    onNoMatch: (_req, res) => reply(res, 404, 'Not found'),
-  });
+  // A published build never changes, so its digests are read once; the last few are kept.
+  const publishedDigests = new Map<string, InlineDigests>();
 
-  async function digests(): Promise<InlineDigests> {
-    const read = await readPagePolicy(rootDir);
-    if (read === null && !warnedNoPolicy) {
-      warnedNoPolicy = true;
-      log(`${POLICY_FILE} is missing from ${rootDir}: run \`npm run build\`; the boot page's inline scripts are refused until then`);
+  async function digests(folder: ServedFolder): Promise<InlineDigests> {
+    let found = folder.published ? publishedDigests.get(folder.dir) : undefined;
+    if (found === undefined) {
+      const read = await readPagePolicy(folder.dir);
+      if (read === null && !warnedNoPolicy) {
+        warnedNoPolicy = true;
+        log(`${POLICY_FILE} is missing from ${rootDir}: run \`npm run build\`; the boot page's inline scripts are refused until then`);
+      }
+      found = read ?? NO_DIGESTS;
+      if (folder.published) {
+        if (publishedDigests.size >= 4) publishedDigests.clear();
+        publishedDigests.set(folder.dir, found);
+      }
     }
-    const found = read ?? NO_DIGESTS;
     return options.inject === undefined ? found : { ...found, scripts: [...found.scripts, digestSource(options.inject)] };
   }
 
-  async function serveFile(req: IncomingMessage, res: ServerResponse, requestPath: string): Promise<void> {
-    const located = await locate(realRoot, join(rootDir, requestPath));
+  async function serveFile(req: IncomingMessage, res: ServerResponse, realRoot: string, requestPath: string): Promise<void> {
+    const located = await locate(realRoot, join(realRoot, requestPath));
     if (located.kind === 'outside') return reply(res, 403, 'Forbidden');
     if (located.kind === 'missing') return reply(res, 404, 'Not found');
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
-    const name = relative(realRoot, located.path).split(sep).join('/');
-    // sirv reads the file's name back from the URL with decodeURI, which keeps "%3F" and "%23".
-    if (/[?#]/.test(name)) return reply(res, 404, 'Not found');
+    // A name holding "?" or "#" cannot be linked by a plain URL path (the address would end
+    // there); such names are not served, so "/what%3F.txt" never stands for another file.
+    if (/[?#]/.test(relative(realRoot, located.path))) return reply(res, 404, 'Not found');
 
-    // sirv reads any Range header loosely (an inverted range throws out of its file stream, "-n"
-    // becomes the first bytes), so it gets an explicit one or none. Its ETags are weak, which
-    // never match an If-Range, so an If-Range always means the whole file.
-    const size = located.stats.size;
-    const range = req.headers['if-range'] === undefined ? readRange(req.headers.range, size) : ({ kind: 'whole' } as const);
-    if (range.kind === 'unsatisfiable') return reply(res, 416, 'Range not satisfiable', { 'Content-Range': `bytes */${size}` });
-    // sirv also reads an end of 0 as the file's end, so "0-0" gets the whole file, as a server may.
-    if (range.kind === 'part' && range.end > 0) req.headers.range = `bytes=${range.start}-${range.end}`;
-    else delete req.headers.range;
-
-    // sirv takes any copy whose name appears in Accept-Encoding, weights and staleness aside;
-    // it is told the one encoding chosen here, none for a range.
-    const encoding = range.kind === 'part' ? null : await freshEncoding(req, realRoot, located);
-    req.headers['accept-encoding'] = encoding ?? 'identity';
-    res.setHeader('Content-Type', contentTypeOf(located.path));
-    if (IMMUTABLE.test(requestPath)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    req.url = encodeURI(`/${name}`);
-    files(req, res);
+    // A range is cut from the plain file; a whole file goes out as the best fresh copy the client takes.
+    const range = readRange(req.headers.range, located.stats.size);
+    const encoding = range.kind === 'whole' ? await freshEncoding(req, realRoot, located) : null;
+    await sendFile(req, res, {
+      path: encoding === null ? located.path : located.path + ENCODED_SUFFIX[encoding],
+      encoding,
+      contentType: contentTypeOf(located.path),
+      cacheControl: IMMUTABLE.test(requestPath) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      varies: isCompressible(located.path),
+    });
   }
 
   async function serveInjected(req: IncomingMessage, res: ServerResponse, path: string, script: string): Promise<void> {
@@ -207,12 +196,14 @@ export function createHandler(
   }
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    for (const [name, value] of Object.entries(securityHeaders(await digests(), options.framing))) res.setHeader(name, value);
+    // One folder for the whole answer: the policy's digests and the file come from the same build.
+    const folder = await servedFolder(rootDir);
+    for (const [name, value] of Object.entries(securityHeaders(await digests(folder), options.framing))) res.setHeader(name, value);
     if (options.extraRoute?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const verdict = checkRequestPath(req.url ?? '');
     if (verdict.kind === 'refuse') return reply(res, verdict.status, verdict.status === 400 ? 'Bad request' : 'Forbidden');
-    return serveFile(req, res, verdict.path);
+    return serveFile(req, res, folder.dir, verdict.path);
   }
 
   return (req, res) => {
@@ -227,18 +218,25 @@ export function createHandler(
         res.destroy();
       }
     };
-    // sirv pipes the file into the answer with no error handler, so a file that cannot be read
-    // (gone in a rebuild) would throw out of the server; and a client that leaves frees it.
+    // Whatever is piped into the answer (our file streams, a development route's) is watched:
+    // a stream that fails is a 500 or a cut-off answer, and one whose answer has ended, for any
+    // reason and even before the piping started, is destroyed, which closes its file.
     res.once('pipe', (source: Readable) => {
-      source.once('error', fail);
-      res.once('close', () => source.destroy());
+      source.once('error', (error: NodeJS.ErrnoException) => {
+        // A client that left is no fault of ours: its stream is ended with "premature close".
+        if (error.code !== 'ERR_STREAM_PREMATURE_CLOSE' || !res.destroyed) fail(error);
+      });
+      if (res.closed || res.destroyed) source.destroy();
+      else res.once('close', () => source.destroy());
     });
     answer(req, res).catch(fail);
   };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const server = createServer(createHandler(options.root, options));
+  const limits = options.limits ?? LIMITS;
+  const server = createServer(httpServerOptions(limits));
+  guardConnections(server, createHandler(options.root, options), { limits, headers: securityHeaders(NO_DIGESTS) });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(options.port, options.host, () => {
@@ -271,7 +269,7 @@ export function portFromEnvironment(value: string | undefined, fallback = 8080):
 export const WWW_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 
 /** Starts the server from PORT and HOST and prints where to open it; the QR code when on the network. */
-export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR): Promise<RunningServer> {
+export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR, lang: Lang = 'en'): Promise<RunningServer> {
   const port = portFromEnvironment(process.env.PORT);
   const host = hostFromEnvironment(process.env.HOST);
   let server: RunningServer;
@@ -284,9 +282,9 @@ export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' |
     throw error;
   }
   const addresses = addressesToOpen(host, server.port, networkInterfaces());
-  console.log(`Serving ${relative(process.cwd(), root) || '.'}/ on ${addresses.join('  ')}  (Ctrl-C stops)`);
+  console.log(say(lang, message('serving', { folder: relative(process.cwd(), root) || '.', addresses: addresses.join('  ') })));
   if (addresses.length > 1) {
-    console.log(`Open ${addresses[0]} on a phone on the same network:`);
+    console.log(say(lang, message('servingPhone', { address: addresses[0]! })));
     console.log(await terminalQrCode(addresses[0]));
   }
   const stop = () => {

@@ -8,6 +8,7 @@ import { MAKER_DIR, makerRoute } from './maker-route';
 import { serveFromEnvironment } from './serve';
 import { processConsole } from '../cli/common';
 import { runVemo } from '../cli/cli';
+import { langOfEnvironment } from '../bank/messages';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { document: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true });
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   }
   await buildAll();
   await buildMaker(ROOT_DIR);
-  const server = await serveFromEnvironment({ extraRoute: makerRoute(MAKER_DIR(ROOT_DIR)) });
+  const server = await serveFromEnvironment({ extraRoute: makerRoute(MAKER_DIR(ROOT_DIR)) }, undefined, langOfEnvironment(process.env));
   console.log(`The maker page (出题): ${server.url}/maker/`);
 }
 

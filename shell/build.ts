@@ -7,6 +7,16 @@ import { join, relative } from 'node:path';
 import { DocumentError, readDocument } from '../document/read';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png';
 
+/**
+ * The compiler settings the page scripts are bundled with: the root's tsconfig.json, named rather
+ * than looked up, because a packed command's copy lies under node_modules, where the bundler
+ * looks for none. A root without one (a test's scratch folder) gets the bundler's defaults.
+ */
+export function compilerSettings(rootDir: string): string | undefined {
+  const path = join(rootDir, 'tsconfig.json');
+  return existsSync(path) ? path : undefined;
+}
+
 /** Older phone web views are in use; the shell's few lines need nothing newer. */
 export const SHELL_TARGET = ['es2017'];
 
@@ -83,6 +93,7 @@ async function bundleSplashHider(rootDir: string): Promise<string> {
     target: SHELL_TARGET,
     platform: 'browser',
     logLevel: 'silent',
+    tsconfig: compilerSettings(rootDir),
   });
   return assertInlineSafe(result.outputFiles[0].text.trim(), 'the splash hider');
 }
@@ -113,6 +124,7 @@ async function bundleLauncher(rootDir: string, compactJson: string, outfile: str
     platform: 'browser',
     plugins: [documentPlugin(compactJson)],
     logLevel: 'silent',
+    tsconfig: compilerSettings(rootDir),
   });
 }
 

@@ -104,6 +104,8 @@ export function devRoutes(): { route: (req: IncomingMessage, res: ServerResponse
         return true;
       }
       if (req.url !== EVENTS_PATH) return false;
+      // The stream is quiet between builds: it is exempt from the server's stalled-answer limit.
+      req.socket.setTimeout(0);
       res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
       res.write(': connected\n\n');
       open.add(res);

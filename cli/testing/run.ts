@@ -13,10 +13,16 @@ export interface Ran {
   readonly err: string;
 }
 
+/** Runs `vemo ARGS…` in an English environment (a test names `--lang zh` or `LANG` when it wants Chinese). */
 export async function vemo(...args: string[]): Promise<Ran> {
+  return vemoIn({}, ...args);
+}
+
+/** Runs `vemo ARGS…` with the given environment variables as its locale. */
+export async function vemoIn(env: Readonly<Record<string, string>>, ...args: string[]): Promise<Ran> {
   let out = '';
   let err = '';
-  const code = await runVemo(args, { out: (t) => (out += t.endsWith('\n') ? t : `${t}\n`), err: (t) => (err += t.endsWith('\n') ? t : `${t}\n`) });
+  const code = await runVemo(args, { out: (t) => (out += t.endsWith('\n') ? t : `${t}\n`), err: (t) => (err += t.endsWith('\n') ? t : `${t}\n`) }, env);
   return { code, out, err };
 }
 

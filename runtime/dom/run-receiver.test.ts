@@ -160,3 +160,26 @@ describe('early fetches and the deferred start', () => {
     expect(launcher.state).toBe('playing');
   });
 });
+
+describe('a document past the size limits', () => {
+  it.each<[string, (doc: Record<string, unknown>) => void, RegExp]>([
+    ['100,000 widgets', (d) => (d.widgetMap = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`W${i}`, {}]))), /^widgetMap: holds 100,000 widgets/],
+    ['20,000 packaged images', (d) => (d.imageFileMap = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`I${i}`, { source: `./downloads/${i.toString(16).padStart(32, '0')}.png` }]))), /^imageFileMap: holds 20,000 images/],
+  ])('is refused at once for %s: no early fetch, no reader, the error screen', (_, change, message) => {
+    const prefetch = vi.fn();
+    const validate = vi.fn(validateDocument);
+    const defer = vi.fn();
+    const showError = vi.fn();
+    const log = { warn: vi.fn(), error: vi.fn() };
+    const receiver = createRunReceiver({ prefetch, defer, validate, play: vi.fn(), showError, log });
+    const doc = makeDocument() as unknown as Record<string, unknown>;
+    change(doc);
+    receiver.receive({ type: 'run', options: doc });
+    expect([prefetch, defer, validate].map((f) => f.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(showError).toHaveBeenCalledTimes(1);
+    expect(showError.mock.calls[0]![0]).toBe(DOCUMENT_ERROR_TITLE);
+    expect(showError.mock.calls[0]![1]).toMatch(message);
+    expect(log.error.mock.calls[0]![0]).toMatch(/^Project document refused: /);
+    expect(receiver.state).toBe('failed');
+  });
+});

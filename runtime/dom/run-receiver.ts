@@ -1,9 +1,12 @@
 // What the runtime does with window messages: the first run message starts the game, any later
 // one is ignored with a warning (the launcher may post one per ready event), and a document the
-// reader refuses puts a plain error screen in place of the game. Kept free of the DOM so the
-// rules run in Node tests; ./player.ts supplies the browser side.
+// reader refuses puts a plain error screen in place of the game. A document past the size limits
+// (document/limits.ts) is refused before anything else looks at it: no early fetch, no reader.
+// Kept free of the DOM so the rules run in Node tests; ./player.ts supplies the browser side.
 
+import { formatIssue } from '../../document/errors.js';
 import { shortMessage } from '../../document/excerpt.js';
+import { sizeIssue } from '../../document/limits.js';
 import { isRunMessage } from '../../document/messages.js';
 import type { RunAppOptions } from '../../document/types.js';
 
@@ -47,6 +50,11 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
         deps.log.warn(`A second run message arrived and was ignored: ${why}.`);
         return;
       }
+      const tooLarge = sizeIssue(data.options);
+      if (tooLarge) {
+        refuse(formatIssue(tooLarge));
+        return;
+      }
       state = 'starting';
       try {
         deps.prefetch?.(data.options);
@@ -58,15 +66,18 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
     },
   };
 
+  function refuse(message: string): void {
+    state = 'failed';
+    deps.log.error(`Project document refused: ${message}`);
+    deps.showError(DOCUMENT_ERROR_TITLE, message);
+  }
+
   function start(options: unknown): void {
     let doc: RunAppOptions;
     try {
       doc = deps.validate(options);
     } catch (error) {
-      state = 'failed';
-      const message = errorMessage(error);
-      deps.log.error(`Project document refused: ${message}`);
-      deps.showError(DOCUMENT_ERROR_TITLE, message);
+      refuse(errorMessage(error));
       return;
     }
     deps.play(doc).then(

@@ -6,12 +6,10 @@ import { build as esbuild } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chooseDocument } from '../build';
+import { chooseDocument, compilerSettings } from '../build';
+import { damagedPage, packagedFontOf } from './damaged-page';
 import { ICONS, renderIcons } from './icons';
 import { buildId, precacheList } from './precache';
-
-const HERE = dirname(fileURLToPath(import.meta.url));
 
 export const APP_NAME = '数学小测验';
 export const APP_SHORT_NAME = '数学测验';
@@ -90,7 +88,7 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
   const list = precacheList(await listFiles(outDir), (path) => readFileSync(join(outDir, path)));
   const id = buildId(list);
   await esbuild({
-    entryPoints: [join(HERE, 'worker.ts')],
+    entryPoints: [join(rootDir, 'shell', 'offline', 'worker.ts')],
     outfile: join(outDir, 'sw.js'),
     bundle: true,
     minify: true,
@@ -99,7 +97,12 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
     target: ['es2020', 'chrome80'],
     legalComments: 'none',
     logLevel: 'silent',
-    define: { __PRECACHE__: JSON.stringify(list), __BUILD_ID__: JSON.stringify(id) },
+    tsconfig: compilerSettings(rootDir),
+    define: {
+      __PRECACHE__: JSON.stringify(list),
+      __BUILD_ID__: JSON.stringify(id),
+      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour, fontPath: packagedFontOf(list.map((e) => e.url)) })),
+    },
   });
   let bytes = 0;
   for (const entry of list) bytes += readFileSync(join(outDir, entry.url)).byteLength;

@@ -14,12 +14,15 @@
 // - Activate: every other build's cache is deleted, and the worker takes the pages it finds,
 //   which are then only a first visit's page (made from the same files) or the blank stand-in page.
 // - Fetch: GET requests of this origin; navigations inside the scope get the boot page; listed
-//   files come from the cache; anything else goes to the network.
+//   files come from the cache, each checked against its digest as it is served, fetched again
+//   when damaged (./integrity.ts); anything else goes to the network.
 
+import { createCheckedCache, digestOf } from './integrity.js';
 import type { PrecacheEntry } from './precache.js';
 
 declare const __PRECACHE__: PrecacheEntry[];
 declare const __BUILD_ID__: string;
+declare const __DAMAGED_PAGE__: string;
 
 /** What this worker uses of the service-worker global scope (not in the DOM type library). */
 interface ExtendableEvent extends Event {
@@ -27,12 +30,17 @@ interface ExtendableEvent extends Event {
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  readonly clientId: string;
   respondWith(response: Promise<Response> | Response): void;
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly registration: { readonly waiting: { postMessage(message: unknown): void } | null };
-  readonly clients: { matchAll(options: { type: 'window' }): Promise<readonly unknown[]>; claim(): Promise<void> };
+  readonly registration: { readonly waiting: { postMessage(message: unknown): void } | null; update(): Promise<unknown> };
+  readonly clients: {
+    matchAll(options: { type: 'window' }): Promise<readonly unknown[]>;
+    claim(): Promise<void>;
+    get(id: string): Promise<{ readonly url: string; navigate?(url: string): Promise<unknown> } | undefined>;
+  };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
@@ -61,12 +69,19 @@ const base = new URL('./', scope.location.href);
 const entries = new Map(__PRECACHE__.map((e) => [new URL(e.url, base).href, e.revision]));
 const BOOT_PAGE = new URL('index.html', base).href;
 
-async function digestOf(bytes: ArrayBuffer): Promise<string> {
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  let binary = '';
-  for (const b of hash) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
+const checked = createCheckedCache({
+  cacheName: CACHE,
+  entries,
+  bootPage: BOOT_PAGE,
+  damagedPage: __DAMAGED_PAGE__,
+  update: () => void scope.registration.update().catch(() => undefined),
+  reopen: (clientId) =>
+    void scope.clients
+      .get(clientId)
+      .then((client) => client?.navigate?.(client.url))
+      .catch(() => undefined),
+  log: console,
+});
 
 /** The same bytes from an older build's cache, if one holds them. */
 async function fromOlderCache(url: string, revision: string): Promise<Response | null> {
@@ -105,7 +120,7 @@ function isBootPageNavigation(request: Request, url: URL): boolean {
   return request.mode === 'navigate' && (url.href === base.href || url.href === BOOT_PAGE);
 }
 
-async function answer(request: Request): Promise<Response> {
+async function answer(request: Request, clientId: string): Promise<Response> {
   const url = new URL(request.url);
   url.hash = '';
   if (request.mode === 'navigate') {
@@ -116,11 +131,8 @@ async function answer(request: Request): Promise<Response> {
     }
   }
   const key = isBootPageNavigation(request, new URL(url.origin + url.pathname)) ? BOOT_PAGE : url.href;
-  if (entries.has(key)) {
-    const cached = await (await caches.open(CACHE)).match(key);
-    if (cached) return cached;
-  }
-  return fetch(request);
+  const served = entries.has(key) ? await checked.answer(key, { navigate: request.mode === 'navigate', clientId }) : null;
+  return served ?? fetch(request);
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(fill()));
@@ -131,5 +143,5 @@ scope.addEventListener('message', (event) => {
 scope.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== base.origin) return;
-  event.respondWith(answer(request));
+  event.respondWith(answer(request, event.clientId));
 });

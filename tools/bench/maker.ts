@@ -59,10 +59,20 @@ export async function run(): Promise<void> {
   console.log(`check of 60 rows (${problems} problems found), Node, 1,000 runs: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (a frame is ${FRAME_MS.toFixed(1)} ms)`);
 
   const app = join(out, 'app');
-  const scripts = [join(app, 'main.js'), ...readdirSync(join(app, 'chunks')).filter((f) => f.endsWith('.js') && !f.startsWith('subset-')).map((f) => join(app, 'chunks', f))];
+  // The page's own script: main.js and the chunks it imports statically (not those loaded on first use).
+  const scripts: string[] = [];
+  const visit = (file: string) => {
+    if (scripts.includes(file)) return;
+    scripts.push(file);
+    for (const [, name] of readFileSync(file, 'utf8').matchAll(/\bfrom\s*"\.\/(?:chunks\/)?([\w.-]+\.js)"/g)) visit(join(app, 'chunks', name!));
+  };
+  visit(join(app, 'main.js'));
   const pageGzip = scripts.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).byteLength, 0);
   const tools = ['hb-subset.wasm', 'source.woff'].map((f) => readFileSync(join(out, 'font', f)));
-  const subsetChunk = readdirSync(join(app, 'chunks')).filter((f) => f.startsWith('subset-') && f.endsWith('.js')).map((f) => readFileSync(join(app, 'chunks', f)).byteLength);
+  const chunk = (prefix: string) => readdirSync(join(app, 'chunks')).filter((f) => f.startsWith(prefix) && f.endsWith('.js')).map((f) => readFileSync(join(app, 'chunks', f)));
+  const subsetChunk = chunk('subset-').map((b) => b.byteLength);
+  const reader = chunk('read-')[0];
+  console.log(`file reader (workbooks and encodings), loaded when she first opens a file: ${kb(reader?.byteLength ?? 0)} (${kb(reader === undefined ? 0 : gzipSync(reader).byteLength)} gzip)`);
   console.log(`page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`);
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });

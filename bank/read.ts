@@ -1,0 +1,313 @@
+// A teacher's question bank file, read to questions: the one entry that the command line and a
+// browser page share. `readBankFile(bytes, fileName, options)` takes the file's bytes (.csv,
+// .tsv, .txt or .xlsx) and gives the questions, every problem and the notes, each with its
+// place as the teacher's spreadsheet shows it (sheet, row, column letter and header name).
+// Problems and notes are messages (`bank/messages.ts`), put into words by `formatProblem` in
+// the teacher's language.
+//
+// Limits, chosen for a question bank (a bank of 1,000 questions is some 100 KB): the file at
+// most 2 MiB, at most 5,000 rows and 50 columns, an .xlsx unpacking to at most 20 MiB. A file
+// over them is refused before it is read whole.
+import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank';
+import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells';
+import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv';
+import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode';
+import { message, say, type Lang, type Message } from './messages';
+import { readXlsx, XlsxError } from './xlsx';
+
+export interface BankLimits {
+  readonly maxBytes: number;
+  readonly maxRows: number;
+  readonly maxColumns: number;
+  readonly maxUnpackedBytes: number;
+}
+
+export const BANK_LIMITS: BankLimits = { maxBytes: 2 * 1024 * 1024, maxRows: 5000, maxColumns: 50, maxUnpackedBytes: 20 * 1024 * 1024 };
+
+/** A place as the spreadsheet shows it; each part is there when it is known. */
+export interface BankPlace {
+  readonly sheet?: string;
+  /** The spreadsheet's row number, from 1. */
+  readonly row?: number;
+  /** The column's index, from 0 (shown as its letter). */
+  readonly column?: number;
+  /** The column's header text, when the header names it. */
+  readonly header?: string;
+}
+
+export interface BankProblem {
+  readonly place: BankPlace;
+  readonly message: Message;
+}
+
+export interface ReadQuestion {
+  /** The spreadsheet's row number. */
+  readonly row: number;
+  /** Trimmed texts; the answer as its letter. */
+  readonly cells: BankCells;
+}
+
+export interface BankFileRead {
+  readonly questions: readonly ReadQuestion[];
+  /** Nothing may be imported while there is one. */
+  readonly problems: readonly BankProblem[];
+  /** What was done that is no fault: columns left out, blank rows skipped, cells trimmed, the encoding read. */
+  readonly notes: readonly BankProblem[];
+  /** The sheet read, for a workbook. */
+  readonly sheet?: string;
+  /** The column of each bank field, when the header has them all. */
+  readonly columns: Readonly<Record<BankField, number>> | null;
+  /** The header texts by column. */
+  readonly headers: readonly string[];
+  /** The last non-blank row (the place of a problem of the whole bank). */
+  readonly lastRow: number;
+  readonly encoding?: TextEncodingName;
+  readonly delimiter?: Delimiter;
+}
+
+export interface BankFileOptions {
+  /** The sheet of a workbook to read; the first when not given. */
+  readonly sheet?: string;
+  readonly limits?: Partial<BankLimits>;
+}
+
+/** A spreadsheet's column letter: 0 → A, 25 → Z, 26 → AA. */
+export function columnLetter(index: number): string {
+  let n = index + 1;
+  let letters = '';
+  while (n > 0) {
+    const rest = (n - 1) % 26;
+    letters = String.fromCharCode(65 + rest) + letters;
+    n = Math.floor((n - 1) / 26);
+  }
+  return letters;
+}
+
+/** The place in words: `工作表“Sheet1”，第 7 行，C 列（选项B）` or `sheet "Sheet1", row 7, column C (option B)`. */
+export function formatPlace(lang: Lang, place: BankPlace): string {
+  const parts: string[] = [];
+  if (place.sheet !== undefined) parts.push(say(lang, message('placeSheet', { sheet: place.sheet })));
+  if (place.row !== undefined) parts.push(say(lang, message('placeRow', { row: place.row })));
+  if (place.column !== undefined) {
+    const letter = columnLetter(place.column);
+    const header = place.header ?? '';
+    const name = (BANK_FIELDS as readonly string[]).includes(header) ? say(lang, fieldName(header as BankField)) : header;
+    parts.push(name === '' ? (lang === 'zh' ? `${letter} 列` : `column ${letter}`) : say(lang, message('placeColumn', { letter, name })));
+  }
+  return parts.join(lang === 'zh' ? '，' : ', ');
+}
+
+/** One problem or note as a line: `bank.csv：第 7 行，C 列（选项B）：…` or `bank.csv: row 7, column C (option B): …`. */
+export function formatProblem(lang: Lang, fileName: string, problem: BankProblem): string {
+  const colon = lang === 'zh' ? '：' : ': ';
+  const place = formatPlace(lang, problem.place);
+  return [fileName, ...(place === '' ? [] : [place]), say(lang, problem.message)].join(colon);
+}
+
+/** Problems in the order of the file: by row, then by column; those of the whole file last. */
+export function inPlaceOrder(problems: readonly BankProblem[]): BankProblem[] {
+  const key = (p: BankProblem) => [p.place.row ?? Number.POSITIVE_INFINITY, p.place.column ?? -1] as const;
+  return [...problems].sort((a, b) => key(a)[0] - key(b)[0] || key(a)[1] - key(b)[1]);
+}
+
+/** The extension of a file name, lower case, with its dot ("" when it has none). */
+function extensionOf(fileName: string): string {
+  const base = fileName.split(/[\\/]/).pop() ?? '';
+  const dot = base.lastIndexOf('.');
+  return dot <= 0 ? '' : base.slice(dot).toLowerCase();
+}
+
+const TEXT_EXTENSIONS = new Set(['.csv', '.tsv', '.txt']);
+const isZip = (bytes: Uint8Array) => bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
+
+type Row = { readonly row: number; readonly cells: readonly string[] };
+
+/** Reads a bank file's bytes; never throws for anything in the file, every fault is a problem. */
+export async function readBankFile(bytes: Uint8Array, fileName: string, options: BankFileOptions = {}): Promise<BankFileRead> {
+  const limits = { ...BANK_LIMITS, ...options.limits };
+  const refuse = (...problems: BankProblem[]): BankFileRead => ({ questions: [], problems, notes: [], columns: null, headers: [], lastRow: 1 });
+  if (bytes.length > limits.maxBytes) return refuse({ place: {}, message: message('fileTooLarge', { bytes: bytes.length, limit: limits.maxBytes }) });
+  const extension = extensionOf(fileName);
+  if (extension === '.xlsx' || (TEXT_EXTENSIONS.has(extension) && isZip(bytes))) {
+    try {
+      const sheet = await readXlsx(bytes, options.sheet, limits);
+      const errors = sheet.errors.map((e) => ({
+        place: { sheet: sheet.sheet, row: e.row, column: e.column },
+        message: message('errorCell', { shown: e.shown }),
+      }));
+      const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
+      return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
+    } catch (error) {
+      if (!(error instanceof XlsxError)) throw error;
+      const fault = error.fault;
+      switch (fault.kind) {
+        case 'unreadable':
+          return refuse({ place: {}, message: message('workbookUnreadable') });
+        case 'tooLarge':
+          return refuse({ place: {}, message: message('workbookTooLarge', { limit: limits.maxUnpackedBytes }) });
+        case 'noSheet':
+          return refuse({ place: {}, message: message('noSheet') });
+        case 'noSuchSheet':
+          return refuse({ place: {}, message: message('noSuchSheet', { sheet: options.sheet ?? '', sheets: fault.sheets.join('、') }) });
+        case 'tooManyRows':
+          return refuse({ place: {}, message: message('tooManyRows', { limit: limits.maxRows }) });
+        case 'tooManyColumns':
+          return refuse({ place: { row: fault.row }, message: message('tooManyColumns', { limit: limits.maxColumns }) });
+        default:
+          return fault satisfies never;
+      }
+    }
+  }
+  if (!TEXT_EXTENSIONS.has(extension)) return refuse({ place: {}, message: message('unknownFileKind', { extension }) });
+  const decoded = decodeText(bytes);
+  if (decoded === null) return refuse({ place: {}, message: message('notText', { tried: ENCODINGS_TRIED }) });
+  const read = readBankText(decoded.text, limits);
+  const notes =
+    decoded.encoding === 'UTF-8'
+      ? read.notes
+      : [{ place: {}, message: message('readAsEncoding', { encoding: decoded.encoding === 'GB18030' ? 'GB18030/GBK' : decoded.encoding }) }, ...read.notes];
+  return { ...read, notes, encoding: decoded.encoding };
+}
+
+function withHeader(problem: BankProblem, headers: readonly string[]): BankProblem {
+  const column = problem.place.column;
+  return column === undefined || headers[column] === undefined ? problem : { ...problem, place: { ...problem.place, header: headers[column] } };
+}
+
+const CSV_FAULTS = { unclosedQuote: 'unclosedQuote', textAfterQuote: 'textAfterQuote', quoteInsideField: 'quoteInsideField' } as const;
+
+/** Reads the text of a CSV or tab-separated file (already decoded). */
+export function readBankText(text: string, limits: BankLimits = BANK_LIMITS): BankFileRead {
+  let table;
+  try {
+    table = readCsv(text, limits.maxRows);
+  } catch (error) {
+    if (!(error instanceof CsvSyntaxError)) throw error;
+    const problem: BankProblem =
+      error.fault === 'tooManyRows'
+        ? { place: {}, message: message('tooManyRows', { limit: limits.maxRows }) }
+        : {
+            place: { row: error.row, column: error.column },
+            message: error.fault === 'other' ? message('notCsv', { detail: error.detail }) : message(CSV_FAULTS[error.fault]),
+          };
+    const placed = problem.place.column === undefined ? problem : withHeader(problem, headerOf(text, error.row));
+    return { questions: [], problems: [placed], notes: [], columns: null, headers: [], lastRow: error.row };
+  }
+  const rows = table.rows.map((cells, i) => ({ row: i + 1, cells }));
+  return { ...questionsOfRows(rows, { strictWidth: true, limits }), delimiter: table.delimiter };
+}
+
+/** The header texts of a text whose row `faultRow` is broken: read from the rows before it. */
+function headerOf(text: string, faultRow: number): string[] {
+  if (faultRow <= 1) return [];
+  try {
+    const rows = firstRows(text, faultRow - 1).rows;
+    return (rows.find((cells) => !cells.every((c) => trimCell(c) === '')) ?? []).map(trimCell);
+  } catch {
+    return [];
+  }
+}
+
+const isBlank = (cells: readonly string[]) => cells.every((cell) => trimCell(cell) === '');
+
+/**
+ * The questions of a table's rows: the first non-blank row names the columns, every later
+ * non-blank row is a question. `strictWidth` (text files) wants every row as wide as the
+ * header; a workbook's rows simply end at their last cell.
+ */
+export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; strictWidth: boolean; limits: BankLimits }): BankFileRead {
+  const sheet = how.sheet === undefined ? {} : { sheet: how.sheet };
+  const problems: BankProblem[] = [];
+  const notes: BankProblem[] = [];
+  const used = rows.filter((r) => !isBlank(r.cells));
+  const blank = how.strictWidth ? rows.length - used.length : rows.filter((r) => isBlank(r.cells)).length;
+  const header = used[0];
+  const columnsText = BANK_FIELDS.join(', ');
+  if (header === undefined) {
+    return {
+      questions: [],
+      problems: [{ place: { ...sheet, row: 1 }, message: message('emptyFile', { columns: columnsText }) }],
+      notes,
+      columns: null,
+      headers: [],
+      lastRow: 1,
+      ...sheet,
+    };
+  }
+  const wide = rows.find((r) => r.cells.length > how.limits.maxColumns);
+  if (wide !== undefined) {
+    return {
+      questions: [],
+      problems: [{ place: { ...sheet, row: wide.row }, message: message('tooManyColumns', { limit: how.limits.maxColumns }) }],
+      notes,
+      columns: null,
+      headers: [],
+      lastRow: wide.row,
+      ...sheet,
+    };
+  }
+  const headers = header.cells.map(trimCell);
+  const at = (row: number, column: number): BankPlace => ({
+    ...sheet,
+    row,
+    column,
+    ...(headers[column] === undefined || headers[column] === '' ? {} : { header: headers[column] }),
+  });
+
+  const index = new Map<BankField, number>();
+  headers.forEach((name, i) => {
+    const character = controlCharacterIn(name);
+    if (character !== null) problems.push({ place: at(header.row, i), message: message('controlCharacter', { character }) });
+    if (!(BANK_FIELDS as readonly string[]).includes(name)) {
+      if (name !== '') notes.push({ place: at(header.row, i), message: message('columnLeftOut', { name }) });
+      return;
+    }
+    if (index.has(name as BankField)) problems.push({ place: at(header.row, i), message: message('columnTwice', { name }) });
+    else index.set(name as BankField, i);
+  });
+  const missing = BANK_FIELDS.filter((field) => !index.has(field));
+  if (missing.length > 0) {
+    problems.push({ place: { ...sheet, row: header.row }, message: message('columnsMissing', { missing: missing.join(', '), columns: columnsText }) });
+    // One cell holding the whole header is a file whose separator was not found.
+    if (how.strictWidth && headers.filter((h) => h !== '').length === 1)
+      problems.push({ place: { ...sheet, row: header.row }, message: message('separatorHint') });
+  }
+  if (problems.length > 0) return { questions: [], problems, notes, columns: null, headers, lastRow: header.row, ...sheet };
+  const columns = Object.fromEntries(BANK_FIELDS.map((field) => [field, index.get(field)!])) as Record<BankField, number>;
+
+  let trimmed = 0;
+  const questions: ReadQuestion[] = [];
+  for (const { row, cells } of used.slice(1)) {
+    const lastFilled = cells.reduce((last, cell, i) => (trimCell(cell) === '' ? last : i), -1);
+    const width = how.strictWidth ? cells.length : lastFilled + 1;
+    if (how.strictWidth ? width !== headers.length : width > headers.length) {
+      problems.push({
+        place: at(row, Math.min(width, headers.length, cells.length - 1)),
+        message: message('fieldCount', { count: width, header: headers.length }),
+      });
+      continue;
+    }
+    const values = {} as Record<BankField, string>;
+    for (const field of BANK_FIELDS) {
+      const raw = unescapeFormula(cells[columns[field]] ?? '');
+      values[field] = trimCell(raw);
+      if (values[field] !== raw) trimmed += 1;
+    }
+    const letter = answerLetter(values['答案'], values);
+    const rowMessages: { field: BankField; message: Message }[] = [];
+    if (letter === null && values['答案'] !== '') rowMessages.push({ field: '答案', message: message('answerNotAccepted', { given: values['答案'] }) });
+    const other = letter === null ? null : answerAlsoOption(values['答案'], letter, values);
+    if (letter !== null && other !== null) rowMessages.push({ field: '答案', message: message('answerAmbiguous', { given: values['答案'], letter, other }) });
+    if (letter !== null) values['答案'] = letter;
+    rowMessages.push(...rowProblems(values).filter((p) => !(letter === null && p.message.key === 'answerNotLetter')));
+    for (const p of rowMessages) problems.push({ place: at(row, columns[p.field]), message: p.message });
+    questions.push({ row, cells: values });
+  }
+  for (const { index, first } of repeatedQuestions(questions.map((q) => q.cells['问题']))) {
+    problems.push({ place: at(questions[index]!.row, columns['问题']), message: message('questionRepeated', { row: questions[first]!.row }) });
+  }
+  for (const cell of headers.keys()) if (header.cells[cell] !== headers[cell]) trimmed += 1;
+  if (blank > 0) notes.push({ place: sheet, message: message('blankRowsSkipped', { count: blank }) });
+  if (trimmed > 0) notes.push({ place: sheet, message: message('cellsTrimmed', { count: trimmed }) });
+  return { questions, problems: inPlaceOrder(problems), notes, columns, headers, lastRow: used[used.length - 1]!.row, ...sheet };
+}

@@ -1,0 +1,122 @@
+import ExcelJS from 'exceljs';
+import { describe, expect, it } from 'vitest';
+import { BANK_FIELDS } from './bank';
+import { formatProblem, readBankFile } from './read';
+import { unpackedSize } from './xlsx';
+
+type Value = ExcelJS.CellValue | { value: ExcelJS.CellValue; numFmt: string };
+
+async function workbook(sheets: Record<string, Value[][]>, setUp?: (book: ExcelJS.Workbook) => void): Promise<Uint8Array> {
+  const book = new ExcelJS.Workbook();
+  setUp?.(book);
+  for (const [name, rows] of Object.entries(sheets)) {
+    const sheet = book.addWorksheet(name);
+    rows.forEach((row, r) =>
+      row.forEach((value, c) => {
+        const cell = sheet.getCell(r + 1, c + 1);
+        if (value !== null && typeof value === 'object' && 'numFmt' in value) {
+          cell.value = value.value;
+          cell.numFmt = value.numFmt;
+        } else cell.value = value;
+      }),
+    );
+  }
+  return new Uint8Array(await book.xlsx.writeBuffer());
+}
+
+const header = [...BANK_FIELDS] as Value[];
+const texts = async (bytes: Uint8Array, sheet?: string) => {
+  const read = await readBankFile(bytes, 'bank.xlsx', { sheet });
+  return { read, lines: read.problems.map((p) => formatProblem('zh', 'bank.xlsx', p)), cells: read.questions.map((q) => q.cells) };
+};
+
+describe('readBankFile: .xlsx', () => {
+  it.each<[string, Value, string]>([
+    ['a whole number', 12, '12'],
+    ['a decimal', 0.5, '0.5'],
+    ["a sum's float noise, in the General format", 0.1 + 0.2, '0.3'],
+    ['a fraction in a fraction format', { value: 0.5, numFmt: '# ?/?' }, '1/2'],
+    ['a fraction typed as text', '1/2', '1/2'],
+    ['a percentage', { value: 0.25, numFmt: '0%' }, '25%'],
+    ['two decimals shown', { value: 3, numFmt: '0.00' }, '3.00'],
+    ['a date, as the cell shows it', { value: new Date(Date.UTC(2026, 0, 2)), numFmt: 'm"月"d"日"' }, '1月2日'],
+    ['a formula, by its result', { formula: '3*4', result: 12 } as ExcelJS.CellFormulaValue, '12'],
+    ['rich text', { richText: [{ text: '3×' }, { text: '4', font: { bold: true } }] }, '3×4'],
+    ['a large whole number', 123456789012, '123456789012'],
+  ])('shows %s as the spreadsheet does', async (_, value, shown) => {
+    const { read, cells } = await texts(await workbook({ Sheet1: [header, ['题', value, 'x', 'y', 'A']] }));
+    expect(read.problems).toEqual([]);
+    expect(cells[0]!.A).toBe(shown);
+  });
+
+  it('reads the first sheet, or the one --sheet names, and says which sheets there are', async () => {
+    const bytes = await workbook({ 说明: [['这一页不是题库']], 三年级: [header, ['3×4=（ ）', 12, 7, 1, 'A']] });
+    expect((await texts(bytes)).lines).toEqual([
+      'bank.xlsx：工作表“说明”，第 1 行：第一行缺少列 问题, A, B, C, 答案；第一行要写列名：问题, A, B, C, 答案（顺序不限）',
+    ]);
+    expect((await texts(bytes, '三年级')).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
+    expect((await texts(bytes, '四年级')).lines).toEqual(['bank.xlsx：没有名为“四年级”的工作表；这个文件里有：说明、三年级']);
+  });
+
+  it('names places with the sheet, the row as numbered and the column by letter and header', async () => {
+    const bytes = await workbook({
+      题库: [header, ['3×4=（ ）', 12, 7, 1, 'A'], [], [], ['5-2=（ ）', 3, 3, 1, 'A'], ['错', { error: '#DIV/0!' } as ExcelJS.CellErrorValue, 1, 2, 'A']],
+    });
+    expect((await texts(bytes)).lines).toEqual([
+      'bank.xlsx：工作表“题库”，第 5 行，C 列（选项B）：选项A和选项B相同（都是“3”）；同一题的选项必须各不相同',
+      'bank.xlsx：工作表“题库”，第 6 行，B 列（选项A）：这个格子显示的是错误 #DIV/0!；请改成要显示的文字',
+    ]);
+  });
+
+  it('reads a workbook given as a Node Buffer that is a view into a larger one (whose slice() copies nothing)', async () => {
+    const bytes = await workbook({ Sheet1: [header, ['3×4=（ ）', 12, 7, 1, 'A']] });
+    const view = Buffer.concat([Buffer.from('before'), bytes, Buffer.alloc(70_000, 'after')]).subarray(6, 6 + bytes.length);
+    expect((await texts(view)).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
+  });
+
+  it('refuses a workbook that unpacks to more than a bank needs, before unpacking it', async () => {
+    const bytes = await workbook({ Sheet1: [header, ['题', 'x'.repeat(2000), 'y', 'z', 'A']] });
+    expect(unpackedSize(bytes)).toBeGreaterThan(2000);
+    const read = await readBankFile(bytes, 'bank.xlsx', { limits: { maxUnpackedBytes: 2000 } });
+    expect(read.problems.map((p) => p.message.key)).toEqual(['workbookTooLarge']);
+  });
+
+  it.each([
+    ['bytes that are no zip', new TextEncoder().encode('问题,A,B,C,答案\n')],
+    ['a zip cut short', async () => (await workbook({ Sheet1: [header] })).slice(0, 500)],
+  ])('refuses %s as an unreadable workbook', async (_, made) => {
+    const bytes = typeof made === 'function' ? await made() : made;
+    const read = await readBankFile(bytes, 'bank.xlsx');
+    expect(read.problems.map((p) => p.message.key)).toEqual(['workbookUnreadable']);
+  });
+});
+
+/** A small deterministic generator, so that a failing case can be run again. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+describe('the text reader and the workbook reader on the same tables', () => {
+  const PIECES = ['', '', ' ', '\u3000', 'a', 'B', 'Ｃ', '1', '12', '"', ',', ';', '\t', '\n', '=1', "'+", '问', '题'];
+  it('give the same questions and the same problems at the same places', { timeout: 60_000 }, async () => {
+    const next = random(7);
+    const pick = () => PIECES[Math.floor(next() * PIECES.length)]!;
+    for (let n = 0; n < 150; n += 1) {
+      const rows: string[][] = [[...BANK_FIELDS]];
+      const count = 1 + Math.floor(next() * 5);
+      for (let r = 0; r < count; r += 1) rows.push(BANK_FIELDS.map(() => pick() + pick() + pick()));
+      const csv = new TextEncoder().encode(rows.map((row) => row.map((cell) => `"${cell.replaceAll('"', '""')}"`).join(',')).join('\r\n'));
+      const fromText = await readBankFile(csv, 'bank.csv');
+      const fromBook = await readBankFile(await workbook({ Sheet1: rows }), 'bank.xlsx');
+      const seen = (read: typeof fromText) => ({
+        questions: read.questions,
+        problems: read.problems.map((p) => ({ ...p, place: { ...p.place, sheet: undefined } })),
+      });
+      expect(seen(fromBook), JSON.stringify(rows)).toEqual(seen(fromText));
+    }
+  });
+});

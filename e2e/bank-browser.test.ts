@@ -1,0 +1,67 @@
+// The bank reader in a browser page, as the maker page will run it: bank/read.ts bundled for the
+// browser reads each fixture (GBK, UTF-16 "Unicode 文本", semicolons, .xlsx) in Chromium to the
+// same questions, problems and notes as in Node.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatProblem, readBankFile } from '../bank/read';
+import { launchBrowser } from './browser';
+
+const FIXTURES = join(import.meta.dirname, '..', 'bank', 'fixtures');
+
+let browser: Browser;
+let bundle: string;
+beforeAll(async () => {
+  const built = await build({
+    stdin: { contents: "export { readBankFile, formatProblem } from './bank/read';", resolveDir: join(import.meta.dirname, '..'), loader: 'ts' },
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    globalName: 'vemoBank',
+    write: false,
+  });
+  bundle = built.outputFiles[0]!.text;
+  browser = await launchBrowser();
+});
+afterAll(async () => browser?.close());
+
+/** What a reading gives, as lines: the questions, then every problem and note in Chinese. */
+type Reading = { questions: string[]; lines: string[] };
+
+describe('bank reader in Chromium', () => {
+  it('reads every fixture as Node does', async () => {
+    const names = readdirSync(FIXTURES).sort();
+    const files = names.map((name) => ({ name, base64: readFileSync(join(FIXTURES, name)).toString('base64') }));
+    const inNode: Record<string, Reading> = {};
+    for (const name of names) {
+      const read = await readBankFile(readFileSync(join(FIXTURES, name)), name);
+      inNode[name] = {
+        questions: read.questions.map((q) => JSON.stringify(q.cells)),
+        lines: [...read.problems, ...read.notes].map((p) => formatProblem('zh', name, p)),
+      };
+    }
+    const page = await browser.newPage();
+    try {
+      await page.addScriptTag({ content: bundle });
+      const inPage = await page.evaluate(async (given) => {
+        const api = (globalThis as unknown as { vemoBank: { readBankFile: typeof readBankFile; formatProblem: typeof formatProblem } }).vemoBank;
+        const out: Record<string, Reading> = {};
+        for (const { name, base64 } of given) {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const read = await api.readBankFile(bytes, name);
+          out[name] = {
+            questions: read.questions.map((q) => JSON.stringify(q.cells)),
+            lines: [...read.problems, ...read.notes].map((p) => api.formatProblem('zh', name, p)),
+          };
+        }
+        return out;
+      }, files);
+      expect(inPage).toEqual(inNode);
+      expect(Object.values(inPage).every((r) => r.questions.length === 8)).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -1,0 +1,104 @@
+// The `vemo` command as a package: `npm pack` in the repository, `npm install` of the tarball
+// into an empty folder outside it, and there `bank export`, `bank import` and `build` with the
+// installed command alone (compiled JavaScript, no tsx, no sources); the folder it builds plays a
+// round in Chromium, and its build of the shipped quiz is byte for byte the repository's www/.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, copyFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/serve';
+import { launchBrowser, openPage } from './browser';
+import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
+
+const run = promisify(execFile);
+const ROOT = join(import.meta.dirname, '..');
+
+let dir: string;
+let vemo: string;
+let browser: Browser | undefined;
+let server: RunningServer | undefined;
+
+/** Runs the installed command in the install folder; its exit code and what it wrote. */
+async function installed(args: readonly string[]): Promise<{ code: number; out: string; err: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, [vemo, ...args], { cwd: dir, env: { ...process.env, LANG: 'C', LC_ALL: 'C', NODE_OPTIONS: '' } });
+    return { code: 0, out: stdout, err: stderr };
+  } catch (error) {
+    const failed = error as { code?: number; stdout?: string; stderr?: string };
+    return { code: failed.code ?? -1, out: failed.stdout ?? '', err: failed.stderr ?? '' };
+  }
+}
+
+function filesOf(folder: string): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  for (const name of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
+    const path = join(folder, name);
+    if (statSync(path).isFile()) files.set(relative(folder, path), readFileSync(path));
+  }
+  return files;
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vemo-installed-'));
+  const { stdout } = await run('npm', ['pack', '--pack-destination', dir, '--silent'], { cwd: ROOT, maxBuffer: 16 << 20 });
+  const tarball = stdout.trim().split('\n').pop()!;
+  expect(tarball).toMatch(/^vemo-.*\.tgz$/);
+  writeFileSync(join(dir, 'package.json'), '{ "name": "a-teachers-folder", "private": true }\n');
+  await run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', `./${tarball}`], { cwd: dir, maxBuffer: 16 << 20 });
+  vemo = join(dir, 'node_modules', 'vemo-quiz-player', 'cli', 'bin.mjs');
+  copyFileSync(join(ROOT, 'quiz', 'document.json'), join(dir, 'quiz.json'));
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the packed vemo command, installed outside the repository', () => {
+  it('carries compiled JavaScript and no TypeScript to run', () => {
+    const packed = join(dir, 'node_modules', 'vemo-quiz-player');
+    expect(existsSync(join(packed, 'cli', 'cli.ts'))).toBe(false);
+    expect(existsSync(join(packed, 'node_modules', 'tsx'))).toBe(false);
+    expect(existsSync(join(dir, 'node_modules', 'tsx'))).toBe(false);
+    const manifest = JSON.parse(readFileSync(join(packed, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(Object.keys(manifest.dependencies).sort()).toEqual(['@resvg/resvg-js', 'esbuild', 'fonteditor-core', 'sharp', 'subset-font']);
+  });
+
+  it('exports the bank, imports it with a shorter round, builds a folder that plays that round', async () => {
+    const exported = await installed(['bank', 'export', 'quiz.json', '-o', 'bank.csv']);
+    expect(exported.code, exported.err).toBe(0);
+    const imported = await installed(['bank', 'import', 'quiz.json', 'bank.csv', '-o', 'mine.json', '--round', '10']);
+    expect(imported.code, imported.err).toBe(0);
+    const built = await installed(['build', 'mine.json', '-o', 'mine']);
+    expect(built.code, built.err).toBe(0);
+
+    server = await startServer({ port: 0, host: '127.0.0.1', root: join(dir, 'mine') });
+    browser = await launchBrowser();
+    const bank = bankOf(JSON.parse(readFileSync(join(dir, 'mine.json'), 'utf8')));
+    const opened = await openPage(browser, `${server.url}/?test`);
+    const game: Game = { ...opened, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
+    try {
+      await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
+      await waitForSplashGone(opened.page);
+      await startRound(game);
+      for (let i = 0; i < 10; i += 1) await answer(game, true);
+      await opened.page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+      expect(await textOf(opened.page, WIDGET.scoreText)).toBe(String(10 * 5));
+    } finally {
+      await opened.close();
+    }
+  }, 120_000);
+
+  it("builds the shipped quiz byte for byte as the repository's own build", async () => {
+    const built = await installed(['build', 'quiz.json', '-o', 'shipped']);
+    expect(built.code, built.err).toBe(0);
+    const ours = filesOf(join(ROOT, 'www'));
+    const theirs = filesOf(join(dir, 'shipped'));
+    expect([...theirs.keys()].sort()).toEqual([...ours.keys()].sort());
+    for (const [name, bytes] of theirs) expect(bytes.equals(ours.get(name)!), name).toBe(true);
+  }, 120_000);
+});
