@@ -266,6 +266,25 @@ describe('the maker page for every teacher', () => {
     }
   });
 
+  it.each(['题库-excel.xlsx', '题库-excel-gbk.csv', '题库-excel-unicode.txt'])('opens %s as its UTF-8 twin', async (name) => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      const twin = join(ROOT, 'bank', 'fixtures', '题库-utf8.csv');
+      const input = page.locator('input[type="file"]');
+      await input.setInputFiles(twin);
+      await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
+      const expected = await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+      await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
+      await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
+      expect(await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(expected);
+      expect(expected.length).toBeGreaterThan(20);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('prints a sheet with every question, its options and its answer', async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
