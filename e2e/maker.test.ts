@@ -205,6 +205,11 @@ describe('the maker page after one visit', () => {
       const saved = await saving;
       expect(saved.suggestedFilename()).toBe('我的数学测验.csv');
       const csvPath = await saved.path();
+      const savingWorkbook = page.waitForEvent('download');
+      await page.getByRole('button', { name: '保存题库（Excel）' }).click();
+      const workbook = await savingWorkbook;
+      expect(workbook.suggestedFilename()).toBe('我的数学测验.xlsx');
+      const xlsxPath = await workbook.path();
 
       await context.setOffline(true);
       await page.reload();
@@ -214,6 +219,11 @@ describe('the maker page after one visit', () => {
       await page.locator('input[type="file"]').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: readFileSync(csvPath) });
       await expect.poll(() => cell(page, 1, '问题').inputValue()).toBe(rows[0]!.question);
       expect(await cell(page, 2, '选项 A').inputValue()).toBe(rows[1]!.options[0]);
+      expect(await status.textContent()).toBe('共 30 道题，没有问题');
+      // The saved workbook opens as the same questions too, offline.
+      await cell(page, 3, '问题').fill('');
+      await page.locator('input[type="file"]').setInputFiles({ name: '题库.xlsx', mimeType: 'application/octet-stream', buffer: readFileSync(xlsxPath) });
+      await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe(rows[2]!.question);
       expect(await status.textContent()).toBe('共 30 道题，没有问题');
 
       await page.getByRole('button', { name: '开始试玩' }).click();

@@ -201,6 +201,17 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const quizName = safeFileName(draft.name, M.defaultQuizName);
+
+  // The workbook writer comes with the file reader's library, loaded on first use.
+  const saveWorkbook = async () => {
+    try {
+      const { bankWorkbook } = await import('../bank/xlsx-write');
+      download(await bankWorkbook(draftQuestions(draft)), `${quizName}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    } catch (error) {
+      console.error('The workbook could not be written.', error);
+      setNotice(M.failed);
+    }
+  };
   const ready = problems.count === 0 && problems.questions > 0;
 
   const prepare = async (): Promise<{ kit: PlayerKit; quiz: MadeQuiz } | null> => {
@@ -297,6 +308,7 @@ export function App(props: { readonly initial?: Draft }) {
               />
             </label>
             <button type="button" onClick={() => download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8')}>{M.saveCsv}</button>
+            <button type="button" onClick={() => void saveWorkbook()}>{M.saveXlsx}</button>
           </div>
           <p class="help">{M.openFileHelp}</p>
           {fileProblems.length > 0 && (
