@@ -60,19 +60,22 @@ export async function run(): Promise<void> {
 
   const app = join(out, 'app');
   // The page's own script: main.js and the chunks it imports statically (not those loaded on first use).
-  const scripts: string[] = [];
-  const visit = (file: string) => {
-    if (scripts.includes(file)) return;
-    scripts.push(file);
-    for (const [, name] of readFileSync(file, 'utf8').matchAll(/\bfrom\s*"\.\/(?:chunks\/)?([\w.-]+\.js)"/g)) visit(join(app, 'chunks', name!));
+  const closure = (file: string, into: string[], skip: readonly string[] = []) => {
+    if (into.includes(file) || skip.includes(file)) return into;
+    into.push(file);
+    for (const [, name] of readFileSync(file, 'utf8').matchAll(/\bfrom\s*"\.\/(?:chunks\/)?([\w.-]+\.js)"/g)) closure(join(app, 'chunks', name!), into, skip);
+    return into;
   };
-  visit(join(app, 'main.js'));
+  const scripts = closure(join(app, 'main.js'), []);
   const pageGzip = scripts.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).byteLength, 0);
   const tools = ['hb-subset.wasm', 'source.woff'].map((f) => readFileSync(join(out, 'font', f)));
   const chunk = (prefix: string) => readdirSync(join(app, 'chunks')).filter((f) => f.startsWith(prefix) && f.endsWith('.js')).map((f) => readFileSync(join(app, 'chunks', f)));
   const subsetChunk = chunk('subset-').map((b) => b.byteLength);
-  const reader = chunk('read-')[0];
-  console.log(`file reader (workbooks and encodings), loaded when she first opens a file: ${kb(reader?.byteLength ?? 0)} (${kb(reader === undefined ? 0 : gzipSync(reader).byteLength)} gzip)`);
+  const readerName = readdirSync(join(app, 'chunks')).find((f) => f.startsWith('read-') && f.endsWith('.js'));
+  const reader = readerName === undefined ? [] : closure(join(app, 'chunks', readerName), [], scripts).map((f) => readFileSync(f));
+  const readerBytes = reader.reduce((n, b) => n + b.byteLength, 0);
+  const readerGzip = reader.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0);
+  console.log(`file reader (workbooks and encodings, the workbook writer shares its library), loaded when she first opens or saves a file: ${kb(readerBytes)} (${kb(readerGzip)} gzip)`);
   console.log(`page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`);
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
