@@ -226,6 +226,11 @@ export const MESSAGES = {
     (p) => `显示了 ${p.characters}，游戏的字体无法显示`,
     (p) => `shows ${p.characters}, which the font cannot draw`,
   ),
+  /** A question or option that needs more lines than the widget showing it holds (document/text-room.ts). */
+  textTooLong: entry<{ needed: number; fit: number; characters: number; box: string }>(
+    (p) => `需要 ${p.needed} 行，${p.box}框只放得下 ${p.fit} 行，约 ${p.characters} 个字`,
+    (p) => `needs ${p.needed} lines, the box ${p.box} holds only ${p.fit} (about ${p.characters} characters)`,
+  ),
 
   // ── Commands ───────────────────────────────────────────────────────────────────────────────
   usageWrong: entry<{ detail: string }>(
@@ -320,6 +325,50 @@ export const MESSAGES = {
     (p) => `在同一网络的手机上打开 ${p.address}（或扫描二维码）：`,
     (p) => `Open ${p.address} on a phone on the same network:`,
   ),
+  servingOnlineOnly: entry(
+    () =>
+      '注意：手机通过这个局域网地址（http）只能联网玩；离线玩和“添加到主屏幕”安装需要 https 地址。' +
+      '要离线玩，请把 vemo build 做出的文件夹放到支持 https 的静态网站上（学校网站空间的子文件夹也可以）。',
+    () =>
+      'Note: a phone on this LAN address (http) plays online only; offline play and installing need an https address. ' +
+      'For those, put the folder that vemo build makes on a static host with https (a sub-folder works).',
+  ),
+  buildNeedsOutput: entry(
+    () => '`vemo build` 需要 -o/--output 文件夹，或 --single-file 文件.html',
+    () => '`vemo build` needs -o/--output DIR or --single-file OUT.html',
+  ),
+  buildOutputOrFile: entry(
+    () => '-o 文件夹 和 --single-file 文件.html 只能选一个',
+    () => 'give either -o DIR or --single-file OUT.html, not both',
+  ),
+  buildNameForFolder: entry(
+    () => '--name 是装到手机上的名字，只用于文件夹；单个 HTML 文件不会被安装',
+    () => '--name names an installed folder; a single file is never installed',
+  ),
+  buildFileNotHtml: entry<{ file: string }>(
+    (p) => `--single-file：${p.file} 的文件名要以 .html 结尾`,
+    (p) => `--single-file: ${p.file} must end in .html`,
+  ),
+  buildFileIsFolder: entry<{ file: string }>(
+    (p) => `--single-file：${p.file} 是一个文件夹`,
+    (p) => `--single-file: ${p.file} is a folder`,
+  ),
+  buildFileDone: entry<{ file: string; kilobytes: number }>(
+    (p) => `已生成 ${p.file}（${p.kilobytes} KB）`,
+    (p) => `built ${p.file} (${p.kilobytes} KB)`,
+  ),
+  nameEmpty: entry(
+    () => '--name：名字是空的',
+    () => '--name: the name is empty',
+  ),
+  nameTooLong: entry<{ count: number; max: number }>(
+    (p) => `--name：名字有 ${p.count} 个字，最多 ${p.max} 个`,
+    (p) => `--name: the name has ${p.count} characters; at most ${p.max} fit`,
+  ),
+  nameControl: entry(
+    () => '--name：名字里有控制字符或格式字符',
+    () => '--name: the name holds a control or format character',
+  ),
   // ── Help of the bank commands ──────────────────────────────────────────────────────────────
   helpBankImport: entry<{ maxBytes: number; maxRows: number; maxColumns: number }>(
     (p) => `vemo bank import 文档 题库文件 -o 新文档 [--round N] [--sheet 工作表名]
@@ -332,7 +381,8 @@ export const MESSAGES = {
 
 格子首尾的空格（包括全角空格和不间断空格）会自动去掉。每道题都要有问题、指向非空选项的答案，
 三个选项各不相同（其中一个可以空着）；同一道题不能出现两次；格子里不能有控制字符；题库里的题数
-至少要和每轮的题数一样多，每个字都要是游戏字体能显示的。每个问题都按表格里的行号和列指出，
+至少要和每轮的题数一样多，每个字都要是游戏字体或备用字体能显示的，每个问题和选项都要放得进显示它的框。
+每个问题都按表格里的行号和列指出，
 只要还有问题就不会写出任何文件。题库比一轮的题多没有关系：每轮从全部题目里抽题。
 一个题库文件最多 ${p.maxBytes} 字节、${p.maxRows} 行、${p.maxColumns} 列。
 
@@ -359,7 +409,8 @@ Spaces at the ends of cells (full-width and no-break spaces too) are trimmed. Ev
 needs a question text, an answer naming an option that is not empty, and three options that
 differ (one of them may be empty); no question may repeat an earlier one; no cell may hold a
 control character; the bank needs at least as many questions as a round asks, and every
-character must be one the font can draw. Each problem is reported with its row and column
+character must be one the game's font or the fallback font can draw, and each question and
+option must fit the box that shows it. Each problem is reported with its row and column
 as the spreadsheet shows them, and nothing is written while there is one. A bank larger than
 a round is fine: a round draws its questions from all of them. A bank file may have at most
 ${p.maxBytes} bytes, ${p.maxRows} rows and ${p.maxColumns} columns.

@@ -489,8 +489,26 @@ export interface ExpectedShape {
   readonly templateNames: ReadonlySet<string>;
 }
 
+// Shapes already worked out, shared (they are read-only): per type entry for blocks without a
+// mutation, and per mutation lookup, which a block's tree node keeps for its whole reading. A
+// workspace asks for each block's shape several times while it is read and lowered.
+const shapeWithoutMutation = new WeakMap<BlockTypeSpec, ExpectedShape>();
+const shapesOfLookup = new WeakMap<ReadonlyMap<string, string>, WeakMap<BlockTypeSpec, ExpectedShape>>();
+
 export function expectedShape(spec: BlockTypeSpec, mutation: Mutation | MutationLookup): ExpectedShape {
-  const lookup = Array.isArray(mutation) ? mutationLookup(mutation) : (mutation as MutationLookup);
+  if (Array.isArray(mutation)) return shapeOf(spec, mutationLookup(mutation));
+  const lookup = mutation as MutationLookup;
+  const known = lookup === null ? shapeWithoutMutation : (shapesOfLookup.get(lookup) ?? new WeakMap<BlockTypeSpec, ExpectedShape>());
+  if (lookup !== null) shapesOfLookup.set(lookup, known);
+  let shape = known.get(spec);
+  if (shape === undefined) {
+    shape = shapeOf(spec, lookup);
+    known.set(spec, shape);
+  }
+  return shape;
+}
+
+function shapeOf(spec: BlockTypeSpec, lookup: MutationLookup): ExpectedShape {
   const keep = <T extends { when?: MutationCondition }>(parts: readonly T[]) =>
     parts.filter((part) => conditionHolds(part.when, lookup));
   const valueInputs = keep(spec.valueInputs);

@@ -5,14 +5,15 @@
 // named, leaving the output folder as it was; a whole build is published at once (see
 // server/builds.ts), so a server answering from the folder never sends a half-written one.
 import { existsSync } from 'node:fs';
-import { cp, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build as buildBridge } from '../bridge/build';
 import { readDocument } from '../document/read';
 import { build as buildShell, chooseDocument } from '../shell/build';
 import { buildOffline } from '../shell/offline/build';
-import { buildDownloads } from './downloads';
+import { buildDownloads, planFonts, type FontPlan } from './downloads';
 import { publishBuild } from '../server/builds';
 import { prepareForServing } from '../server/prepare';
 
@@ -89,6 +90,13 @@ export interface BuildTarget {
   readonly outDir?: string;
   /** Where the document's pictures are copied from; www/downloads, the shipped pictures, by default. */
   readonly picturesDir?: string;
+  /**
+   * A folder for any path of any web host: the boot page addresses the runtime relative to
+   * itself. Off for `npm run build`, whose boot page stays as shipped.
+   */
+  readonly relativeAddresses?: boolean;
+  /** The quiz's name on a phone (manifest, icons); the shipped names by default. */
+  readonly name?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -98,18 +106,33 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
   const log = target.log ?? console.log;
   const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
   const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
-  // The steps write into `dir`, the fresh folder; their names speak of `out`, where it ends up.
-  await publishBuild(out, async (dir) => {
-    await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, dir), log);
-    await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: target.documentPath, outDir: dir }), log);
-    await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, dir), log);
-    await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
-      const doc = readDocument(await readFile(documentPath, 'utf8'));
-      await buildDownloads(rootDir, doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log);
-    }, log);
-    await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, dir, { documentPath, log }), log);
-    await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(dir), log);
-  });
+  let fonts: FontPlan | undefined;
+  await step('fonts: which characters each font draws', async () => {
+    fonts = await planFonts(rootDir, readDocument(await readFile(documentPath, 'utf8')));
+  }, log);
+  // With the fallback font, the document packaged names it; otherwise it is packaged as it stands.
+  let scratch: string | null = null;
+  let packaged = documentPath;
+  if (fonts!.changed) {
+    scratch = await mkdtemp(join(tmpdir(), 'vemo-fonts-'));
+    packaged = join(scratch, 'document.json');
+    await writeFile(packaged, JSON.stringify(fonts!.doc));
+  }
+  try {
+    // The steps write into `dir`, the fresh folder; their names speak of `out`, where it ends up.
+    await publishBuild(out, async (dir) => {
+      await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, dir), log);
+      await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: scratch === null ? target.documentPath : packaged, outDir: dir, relativeAddresses: target.relativeAddresses }), log);
+      await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, dir), log);
+      await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
+        await buildDownloads(rootDir, fonts!.doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log, fonts);
+      }, log);
+      await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, dir, { documentPath: packaged, name: target.name, log }), log);
+      await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(dir), log);
+    });
+  } finally {
+    if (scratch !== null) await rm(scratch, { recursive: true, force: true });
+  }
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

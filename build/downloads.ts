@@ -1,15 +1,19 @@
 // Packages a document's files into a playable folder's downloads/: each image record's picture,
 // copied from a folder of packaged pictures, and each font record's font, subset afresh from
-// the font package to exactly the characters the document and the player's notice can show. A character the package
-// cannot draw stops the build with the character and the places that use it.
+// the font package to exactly the characters the document and the player's notice can show.
+// Characters the game's font lacks go into a subset of the fallback font (./fallback-font.ts),
+// whose record the build adds to the document. A character that neither font draws stops the
+// build with the character and the places that use it.
 import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { existsSync, realpathSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { formatPath } from '../document/errors';
 import { packagedPath } from '../document/lookups';
+import { FALLBACK_FONT_ID } from '../document/fallback-font';
 import type { RunAppOptions } from '../document/types';
 import { AssetError } from './asset-error';
-import { FONT_LICENCE_OUTPUT, FONT_LICENCE_SOURCE, hex, makeCheckedWoff, sourceFontGaps } from './font';
+import { fallbackCharacters, fallbackPath, FALLBACK_LICENCE_OUTPUT, FALLBACK_LICENCE_SOURCE, makeFallbackWoff, withFallbackFont } from './fallback-font';
+import { FONT_LICENCE_OUTPUT, FONT_LICENCE_SOURCE, hex, makeCheckedWoff } from './font';
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces, type ShownText } from './shown-texts';
 
 /** How many places a message names for one character before it says "and N more". */
@@ -35,10 +39,40 @@ export function gapMessages(gaps: readonly string[], places: readonly ShownText[
   });
 }
 
-/** The characters of the document's texts that the font package cannot draw, each with its places. */
+/** The characters of the document's texts that neither the game's font nor the fallback font draws, each with its places. */
 export async function fontGaps(doc: RunAppOptions, rootDir: string): Promise<string[]> {
   const places = shownTextPlaces(doc);
-  return gapMessages(await sourceFontGaps(fontCharacters(places.map((p) => p.text)), rootDir), places);
+  return gapMessages((await fallbackCharacters(fontCharacters(places.map((p) => p.text)), rootDir)).missing, places);
+}
+
+/** Which characters each packaged font holds, and the document that names the fallback font when it is needed. */
+export interface FontPlan {
+  /** The document as packaged: with the fallback font's record exactly when some character needs it. */
+  readonly doc: RunAppOptions;
+  /** Whether `doc` differs from the document given. */
+  readonly changed: boolean;
+  /** Characters of the game's font subset. */
+  readonly own: readonly string[];
+  readonly fallback: { readonly characters: readonly string[]; readonly woff: Buffer; readonly path: string } | null;
+}
+
+/** The document's fonts as the build packages them; an AssetError names every character neither font draws. */
+export async function planFonts(rootDir: string, doc: RunAppOptions): Promise<FontPlan> {
+  const hadFallback = Object.hasOwn(doc.fontFileMap, FALLBACK_FONT_ID);
+  const base: RunAppOptions = hadFallback
+    ? { ...doc, fontFileMap: Object.fromEntries(Object.entries(doc.fontFileMap).filter(([id]) => id !== FALLBACK_FONT_ID)) }
+    : doc;
+  if (Object.keys(base.fontFileMap).length === 0) return { doc: base, changed: hadFallback, own: [], fallback: null };
+  const places = shownTextPlaces(base);
+  // The player's own notice texts are drawn in the game's font as well.
+  const wanted = fontCharacters([...places.map((p) => p.text), ...PLAYER_TEXTS]);
+  const split = await fallbackCharacters(wanted, rootDir);
+  const gaps = gapMessages(split.missing, places);
+  if (gaps.length > 0) throw new AssetError(`${gaps.join('\n')}\nchange those texts or pick another font`);
+  if (split.fallback.length === 0) return { doc: base, changed: hadFallback, own: split.own, fallback: null };
+  const woff = await makeFallbackWoff(split.fallback, rootDir);
+  const path = fallbackPath(woff);
+  return { doc: withFallbackFont(base, path), changed: true, own: split.own, fallback: { characters: split.fallback, woff, path } };
 }
 
 function samePath(a: string, b: string): boolean {
@@ -61,6 +95,7 @@ export async function buildDownloads(
   outDir: string,
   picturesDir: string,
   log: (line: string) => void = console.log,
+  plan?: FontPlan,
 ): Promise<DownloadsResult> {
   const downloads = join(outDir, 'downloads');
   await mkdir(downloads, { recursive: true });
@@ -78,25 +113,28 @@ export async function buildDownloads(
   }
   if (missing.length > 0) throw new AssetError(missing.join('\n'));
 
-  const fonts = Object.values(doc.fontFileMap);
-  let characters = 0;
-  if (fonts.length > 0) {
-    const places = shownTextPlaces(doc);
-    // The player's own notice texts are drawn in the game's font as well.
-    const wanted = fontCharacters([...places.map((p) => p.text), ...PLAYER_TEXTS]);
-    characters = wanted.length;
-    const gaps = gapMessages(await sourceFontGaps(wanted, rootDir), places);
-    if (gaps.length > 0) throw new AssetError(`${gaps.join('\n')}\nchange those texts or pick another font`);
-    log(`  subsetting the font to ${wanted.length} characters`);
-    const woff = await makeCheckedWoff(wanted, rootDir);
-    for (const font of fonts) {
+  const fonts = plan ?? (await planFonts(rootDir, doc));
+  const gameFonts = Object.values(fonts.doc.fontFileMap).filter((font) => font.id !== FALLBACK_FONT_ID);
+  if (gameFonts.length > 0) {
+    log(`  subsetting the font to ${fonts.own.length} characters`);
+    const woff = await makeCheckedWoff(fonts.own, rootDir);
+    for (const font of gameFonts) {
       const to = join(outDir, packagedPath(font.cdnUrl));
       await mkdir(dirname(to), { recursive: true });
       await writeFile(to, woff);
     }
-    const licence = join(outDir, FONT_LICENCE_OUTPUT.replace(/^www\//, ''));
-    await mkdir(dirname(licence), { recursive: true });
-    if (!samePath(join(rootDir, FONT_LICENCE_SOURCE), licence)) await copyFile(resolve(rootDir, FONT_LICENCE_SOURCE), licence);
+    await copyLicence(rootDir, FONT_LICENCE_SOURCE, join(outDir, FONT_LICENCE_OUTPUT.replace(/^www\//, '')));
   }
-  return { pictures: Object.keys(doc.imageFileMap).length, fonts: fonts.length, characters };
+  if (fonts.fallback !== null) {
+    log(`  the fallback font draws ${fonts.fallback.characters.length} characters: ${fonts.fallback.characters.join('')} (${fonts.fallback.woff.length} bytes)`);
+    await writeFile(join(outDir, packagedPath(fonts.fallback.path)), fonts.fallback.woff);
+    await copyLicence(rootDir, FALLBACK_LICENCE_SOURCE, join(outDir, FALLBACK_LICENCE_OUTPUT.replace(/^www\//, '')));
+  }
+  const characters = fonts.own.length + (fonts.fallback?.characters.length ?? 0);
+  return { pictures: Object.keys(doc.imageFileMap).length, fonts: Object.keys(fonts.doc.fontFileMap).length, characters };
+}
+
+async function copyLicence(rootDir: string, from: string, to: string): Promise<void> {
+  await mkdir(dirname(to), { recursive: true });
+  if (!samePath(join(rootDir, from), to)) await copyFile(resolve(rootDir, from), to);
 }

@@ -64,8 +64,52 @@ export function hex(point: number): string {
 type EditableFont = import('fonteditor-core').FontEditor.Font;
 type Glyph = import('fonteditor-core').TTF.Glyph;
 
+// What the package holds does not change while a process runs; the checks and the build ask the
+// same questions several times (validate, then build), so the answers are kept.
+const mainFonts = new Map<string, Promise<SourceFont>>();
+const sliceGlyphs = new Map<string, Promise<Buffer | null>>();
+
+/** What the checks read of a font: its characters, and each one's advance in em. */
+interface SourceFont {
+  readonly points: Set<number>;
+  readonly advances: Map<number, number>;
+  readonly perEm: number;
+}
+
+/** The characters and advances of a TrueType or WOFF font. */
+export async function readFontMetrics(font: Buffer, type: 'ttf' | 'woff'): Promise<SourceFont> {
+  const { Font } = await import('fonteditor-core');
+  const data = Font.create(font, { type, inflate }).get();
+  const perEm = data.head.unitsPerEm;
+  const advances = new Map<number, number>();
+  for (const glyph of data.glyf) {
+    for (const point of glyph.unicode ?? []) advances.set(point, (glyph.advanceWidth ?? 0) / perEm);
+  }
+  return { points: new Set(Object.keys(data.cmap).map(Number)), advances, perEm };
+}
+
+/** The package's simplified-Chinese file, read once. */
+function sourceFont(root: string): Promise<SourceFont> {
+  let font = mainFonts.get(root);
+  if (font === undefined) {
+    font = readFile(join(root, FONT_SOURCE)).then((buffer) => readFontMetrics(buffer, 'woff'));
+    mainFonts.set(root, font);
+  }
+  return font;
+}
+
 /** A TrueType font holding the glyph of `point` from the first numbered slice that has it; null if none does. */
-async function sliceGlyph(point: number, root: string): Promise<Buffer | null> {
+function sliceGlyph(point: number, root: string): Promise<Buffer | null> {
+  const key = `${root}\n${point}`;
+  let glyph = sliceGlyphs.get(key);
+  if (glyph === undefined) {
+    glyph = findSliceGlyph(point, root);
+    sliceGlyphs.set(key, glyph);
+  }
+  return glyph;
+}
+
+async function findSliceGlyph(point: number, root: string): Promise<Buffer | null> {
   for (const slice of await slicesFor(point, root)) {
     const part = await subsetFont()(await readFile(slice), String.fromCodePoint(point), { targetFormat: 'sfnt' });
     if ((await fontCodePoints(part, 'ttf')).has(point)) return part;
@@ -89,6 +133,11 @@ export const SUPERSCRIPT_DIGITS: ReadonlyMap<number, string> = new Map([
 ]);
 
 const SUPERSCRIPT_SCALE = 0.6;
+
+/** A superscript digit's advance in em, from its digit's, rounded to font units as `superscriptGlyph` rounds it. */
+function superscriptAdvance(digitEm: number, perEm: number): number {
+  return Math.round(Math.round(digitEm * perEm) * SUPERSCRIPT_SCALE) / perEm;
+}
 
 /**
  * The digit's glyph shrunk to superscript size with its top kept at the digit's top, so that
@@ -128,7 +177,7 @@ function addSuperscriptDigit(font: EditableFont, point: number): boolean {
  * simplified-Chinese file, nor a numbered slice, nor a superscript drawn from its digits.
  */
 export async function sourceFontGaps(characters: readonly string[], root = ROOT): Promise<string[]> {
-  const main = await fontCodePoints(await readFile(join(root, FONT_SOURCE)), 'woff');
+  const main = (await sourceFont(root)).points;
   const gaps: string[] = [];
   for (const ch of characters) {
     const point = ch.codePointAt(0)!;
@@ -136,6 +185,36 @@ export async function sourceFontGaps(characters: readonly string[], root = ROOT)
     if ((await sliceGlyph(point, root)) === null) gaps.push(ch);
   }
   return gaps;
+}
+
+/**
+ * The advance (in em) of each of `characters` as the game's font subset draws it: read from the
+ * simplified-Chinese file, from the numbered slice a glyph is merged from, or worked out as
+ * `superscriptGlyph` draws a superscript digit. Equal to the packaged subset's own advances
+ * (build/fonts.test.ts holds it), without making the subset. Characters the package cannot
+ * draw are left out.
+ */
+export async function sourceAdvances(characters: readonly string[], root = ROOT): Promise<Map<number, number>> {
+  const main = await sourceFont(root);
+  const advances = new Map<number, number>();
+  for (const ch of characters) {
+    const point = ch.codePointAt(0)!;
+    const direct = main.advances.get(point);
+    if (direct !== undefined) {
+      advances.set(point, direct);
+      continue;
+    }
+    const slice = await sliceGlyph(point, root);
+    if (slice !== null) {
+      const em = (await readFontMetrics(slice, 'ttf')).advances.get(point);
+      if (em !== undefined) advances.set(point, em);
+      continue;
+    }
+    const digit = SUPERSCRIPT_DIGITS.get(point);
+    const digitEm = digit === undefined ? undefined : main.advances.get(digit.codePointAt(0)!);
+    if (digitEm !== undefined) advances.set(point, superscriptAdvance(digitEm, main.perEm));
+  }
+  return advances;
 }
 
 /**
@@ -171,8 +250,21 @@ export async function makeWoff(characters: readonly string[], root = ROOT): Prom
   return subsetFont()(trueType, characters.join(''), { targetFormat: 'woff' });
 }
 
-/** `makeWoff`, then a check that the subset still draws every one of `characters`. */
-export async function makeCheckedWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+const checkedWoffs = new Map<string, Promise<Buffer>>();
+
+/** `makeWoff`, then a check that the subset still draws every one of `characters`; made once per character set. */
+export function makeCheckedWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
+  const key = `${root}\n${characters.join('')}`;
+  let woff = checkedWoffs.get(key);
+  if (woff === undefined) {
+    woff = checkedWoff(characters, root);
+    checkedWoffs.set(key, woff);
+    woff.catch(() => checkedWoffs.delete(key));
+  }
+  return woff;
+}
+
+async function checkedWoff(characters: readonly string[], root: string): Promise<Buffer> {
   const woff = await makeWoff(characters, root);
   const covered = await fontCodePoints(woff, 'woff');
   const lost = characters.filter((c) => !covered.has(c.codePointAt(0)!));

@@ -9,8 +9,11 @@ import { readFile, stat } from 'node:fs/promises';
 import type { RunAppOptions } from '../document/types';
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
-import { sourceFontGaps } from '../build/font';
-import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank';
+import { fallbackCharacters } from '../build/fallback-font';
+import { packagedAdvances } from '../build/font-metrics';
+import { advanceMeasure } from '../document/glyph-advances';
+import { BANK_FIELDS, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
+import { fieldWidgets, fitProblems } from '../bank/fit';
 import { message, say, type Lang } from '../bank/messages';
 import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';
 import { chooseBank } from './bank-table';
@@ -39,13 +42,13 @@ export interface ImportResult {
   readonly notes: readonly string[];
 }
 
-/** Cells holding characters the font package cannot draw, one problem per cell. */
+/** Cells holding characters that neither the game's font nor the fallback font can draw, one problem per cell. */
 export async function fontProblems(read: BankFileRead, rootDir: string): Promise<BankProblem[]> {
   const columns = read.columns;
   if (columns === null) return [];
   const cells = read.questions.flatMap((q) => BANK_FIELDS.map((field) => ({ row: q.row, field, text: q.cells[field] })));
   const characters = [...new Set(cells.flatMap(({ text }) => [...text]))].filter((ch) => ch.codePointAt(0)! >= 0x20);
-  const gaps = new Set(await sourceFontGaps(characters, rootDir));
+  const gaps = new Set((await fallbackCharacters(characters, rootDir)).missing);
   if (gaps.size === 0) return [];
   return cells.flatMap(({ row, field, text }) => {
     const missing = [...new Set([...text].filter((ch) => gaps.has(ch)))];
@@ -54,6 +57,25 @@ export async function fontProblems(read: BankFileRead, rootDir: string): Promise
     const place = { ...(read.sheet === undefined ? {} : { sheet: read.sheet }), row, column, header: read.headers[column] ?? field };
     return [{ place, message: message('fontLacks', { characters: missing.map(describeCharacter).join(', ') }) }];
   });
+}
+
+/**
+ * Questions and options too long for the widget that shows them, one problem per cell: measured
+ * with the glyph advances of the fonts a build packages for them, by the player's own rules.
+ */
+export async function fitProblemsOfRead(doc: RunAppOptions, bank: Bank, read: BankFileRead, rootDir: string): Promise<BankProblem[]> {
+  const columns = read.columns;
+  const widgets = fieldWidgets(doc, bank).filter(({ widget }) => Object.hasOwn(doc.fontFileMap, widget.attributes.fontFamily));
+  if (columns === null || widgets.length === 0 || read.questions.length === 0) return [];
+  const characters = [...new Set(read.questions.flatMap((q) => BANK_FIELDS.flatMap((field) => [...q.cells[field]])))];
+  const measure = advanceMeasure(await packagedAdvances(characters, rootDir));
+  return read.questions.flatMap((q) =>
+    fitProblems(q.cells, widgets, doc, measure).map(({ field, count }) => {
+      const column = columns[field];
+      const place = { ...(read.sheet === undefined ? {} : { sheet: read.sheet }), row: q.row, column, header: read.headers[column] ?? field };
+      return { place, message: message('textTooLong', count) };
+    }),
+  );
 }
 
 /** Row ids in the document's own form ("ROW_" and 9 of letters, digits, "_", "-"), the same for the same table and place. */
@@ -96,7 +118,10 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
   const bank = chooseBank(doc, options.documentName, options.tableId, lang);
   const read = await readBankFile(bytes, options.fileName, { sheet: options.sheet });
   const problems: BankProblem[] = [...read.problems];
-  problems.push(...(await fontProblems(read, options.rootDir ?? ROOT_DIR)));
+  const fonts = await fontProblems(read, options.rootDir ?? ROOT_DIR);
+  problems.push(...fonts);
+  // Texts with characters no font draws are not measured: their widths are unknown.
+  if (fonts.length === 0) problems.push(...(await fitProblemsOfRead(doc, bank, read, options.rootDir ?? ROOT_DIR)));
   const whole = read.sheet === undefined ? {} : { sheet: read.sheet };
   const round = findRoundLength(doc);
   let roundLength = round?.value ?? null;

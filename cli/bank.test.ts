@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocument } from '../document/read';
 import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
+import { fieldWidgets } from '../bank/fit';
 import { rowIds } from './bank-import';
 import { findRoundLength } from '../bank/round';
 import { scratchFolder, SHIPPED, vemo } from './testing/run';
@@ -107,6 +108,13 @@ describe('vemo bank import', () => {
     expect((await vemo('validate', out)).code).toBe(0);
   });
 
+  it('accepts the maths signs that only the fallback font draws', async () => {
+    const csv = scratch.file('signs.csv', csvOf([...questions(19), '圆周率π≈3.14，1㎡≠1㎝²，½≤√1,6,5,4,A']));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('signs.json'));
+    expect(ran.err).not.toContain('cannot be drawn');
+    expect(ran.code).toBe(0);
+  });
+
   it('refuses --round beyond the rows, and a --round that is no whole number', async () => {
     const csv = scratch.file('round-refused.csv', csvOf(questions(20)));
     const out = scratch.file('round-refused.json');
@@ -128,6 +136,8 @@ describe('vemo bank import', () => {
     ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), 'row 20, column A (question)', 'never closed'],
     ['a quote left open in a later column, after a cell with a line break', csvOf([...questions(17), '"两行\n的题",6,5,4,A', '2×3=（ ）,6,"5,4,A', ...questions(1, 50)]), 'row 20, column C (option B)', 'never closed'],
     ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), 'row 21, column A (question)', '"😀" (U+1F600) cannot be drawn by the font'],
+    ['a question too long for its box', csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]), 'row 21, column A (question)', 'needs 5 lines, the box 题目 holds only 4 (about 44 characters)'],
+    ['an option too long for its button', csvOf([...questions(19), `2×3=（ ）,${'一'.repeat(101)},5,4,A`]), 'row 21, column B (option A)', 'needs 5 lines, the box 选项A holds only 4 (about 100 characters)'],
     ['a control character', csvOf([...questions(19), '2×3=（ ）,6\u001b[31m,5,4,A']), 'row 21, column B (option A)', 'the control character ESC (U+001B)'],
     ['a NUL after a quoted field', csvOf([...questions(19), '2×3=（ ）,""\u0000,5,4,A']), 'row 21, column B (option A)', 'NUL (U+0000)'],
     ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), 'row 21, column F', 'this line has 6 fields, the header 5'],
@@ -176,5 +186,39 @@ describe('rowIds', () => {
     expect(new Set(ids).size).toBe(500);
     for (const id of ids) expect(id).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
     expect(rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
+  });
+});
+
+describe('text that fits, in a document', () => {
+  it('finds in the programs the widgets that show each column of the shipped bank', () => {
+    const { doc, bank } = bankOf(SHIPPED);
+    const shown = fieldWidgets(doc, bank).map(({ field, widget }) => `${field} → ${widget.id}`).sort();
+    expect(shown).toEqual([
+      'A → NEW_BUTTON_WIDGET_HqC1SyEC8',
+      'B → NEW_BUTTON_WIDGET_kT4mc5shY',
+      'C → NEW_BUTTON_WIDGET_jxBj4WgGc',
+      '问题 → TEXT_WIDGET_6mIa0cVpR',
+    ]);
+  });
+
+  it('is checked by validate and build at the question\'s place in the document', async () => {
+    const { doc, bank } = bankOf(SHIPPED);
+    const column = bank.columns['问题'];
+    bank.table.attributes.db.data[3]![column] = '一'.repeat(45);
+    const file = scratch.file('too-long.json', JSON.stringify(doc));
+    const place = `widgetMap.${bank.tableId}.attributes.db.data[3].${column}`;
+    const validated = await vemo('validate', file);
+    expect(validated.code).toBe(1);
+    expect(validated.out).toBe(`${file}: ${place}: 问题: needs 5 lines, the box 题目 holds only 4 (about 44 characters)\n`);
+    const built = await vemo('build', file, '-o', scratch.file('too-long-out'));
+    expect(built.code).toBe(1);
+    expect(built.err).toContain(`${place}: 问题: needs 5 lines`);
+  });
+
+  it('tells a teacher in Chinese how many lines the text needs and how many fit', async () => {
+    const csv = scratch.file('too-long-zh.csv', csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]));
+    const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('too-long-zh.json'), '--lang', 'zh');
+    expect(ran.code).toBe(1);
+    expect(ran.err).toContain(`${csv}：第 21 行，A 列（问题）：需要 5 行，题目框只放得下 4 行，约 44 个字`);
   });
 });

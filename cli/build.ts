@@ -1,13 +1,17 @@
 // `vemo build FILE -o DIR`: a playable folder for any valid document, made by the same build
 // as `npm run build` (which is this for quiz/document.json into www/): boot page, launcher
 // holding the document, runtime, device bridge, and downloads/ with the pictures and a font
-// subset made afresh from every text the document can show.
+// subset made afresh from every text the document can show. The folder addresses everything
+// relative to its boot page, so it plays from any folder of any web host; `--name` gives the
+// quiz its own name and icon on a phone; `--single-file` makes the whole quiz one HTML file.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { buildAll, ROOT_DIR } from '../build/build';
-import { EXIT_OK, InputError, langOfConsole, parseCommandLine, requiredOption, UsageError, type Console, type Subcommand } from './common';
+import { buildSingleFile } from '../build/single-file-kit';
+import { nameProblems } from '../shell/offline/naming';
+import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, writeFileSafely, type Console, type Subcommand } from './common';
 import { message, say, type Lang } from '../bank/messages';
 import { checkedDocument, loadFile } from './load';
 import { formatFinding, validateFile } from './validate';
@@ -32,20 +36,30 @@ export interface BuildRequest {
   readonly file: string;
   readonly outDir: string;
   readonly picturesDir?: string;
+  /** The quiz's name on a phone: manifest names, icon characters. */
+  readonly name?: string;
   readonly log: (line: string) => void;
   /** The language of the teacher's messages; English when not given. */
   readonly lang?: Lang;
 }
 
-/** Checks the document as `validate` does, then builds it; an InputError lists every problem. */
-export async function buildDocumentFolder(request: BuildRequest): Promise<void> {
+/**
+ * Checks the document as `validate` does and hands `work` a JSON file of it with the folder its
+ * pictures come from; an InputError lists every problem. `beforeWork` checks the output.
+ */
+async function withCheckedDocument(
+  request: Pick<BuildRequest, 'file' | 'picturesDir' | 'log' | 'lang'>,
+  output: string,
+  beforeWork: () => void,
+  work: (documentPath: string, picturesDir: string) => Promise<void>,
+): Promise<void> {
   const lang = request.lang ?? 'en';
   const file = await loadFile(request.file, lang);
   checkedDocument(file);
   request.log(say(lang, message('buildChecking', { file: file.path })));
   const findings = await validateFile(file, ROOT_DIR, lang);
   if (findings.length > 0) throw new InputError(findings.map((finding) => formatFinding(file.path, finding)));
-  assertWritableFolder(request.outDir, lang);
+  beforeWork();
   let scratch: string | null = null;
   let documentPath = resolve(file.path);
   if (file.kind === 'launcher') {
@@ -54,26 +68,68 @@ export async function buildDocumentFolder(request: BuildRequest): Promise<void> 
     await writeFile(documentPath, file.text);
   }
   // The build's steps log their names and times for engineers; a teacher is told once what is being made.
-  if (lang === 'zh') request.log(say(lang, message('buildWriting', { folder: request.outDir })));
+  if (lang === 'zh') request.log(say(lang, message('buildWriting', { folder: output })));
   try {
-    await buildAll(ROOT_DIR, {
-      documentPath,
-      outDir: resolve(request.outDir),
-      picturesDir: picturesFolder(file.kind === 'launcher' ? file.path : documentPath, request.picturesDir),
-      log: lang === 'zh' ? () => {} : request.log,
-    });
+    await work(documentPath, picturesFolder(file.kind === 'launcher' ? file.path : documentPath, request.picturesDir));
   } finally {
     if (scratch !== null) await rm(scratch, { recursive: true, force: true });
   }
 }
 
-const HELP = `vemo build FILE -o DIR
+/** The build's own step lines, for engineers; a teacher is told once what is being made. */
+const stepLog = (request: Pick<BuildRequest, 'log' | 'lang'>) => ((request.lang ?? 'en') === 'zh' ? () => {} : request.log);
+
+/** Checks the document as `validate` does, then builds it; an InputError lists every problem. */
+export async function buildDocumentFolder(request: BuildRequest): Promise<void> {
+  const lang = request.lang ?? 'en';
+  if (request.name !== undefined) {
+    const problems = nameProblems(request.name);
+    if (problems.length > 0) throw new UsageError(problems.map((problem) => say(lang, problem)).join('\n'));
+  }
+  await withCheckedDocument(request, request.outDir, () => assertWritableFolder(request.outDir, lang), (documentPath, picturesDir) =>
+    buildAll(ROOT_DIR, { documentPath, outDir: resolve(request.outDir), picturesDir, relativeAddresses: true, name: request.name, log: stepLog(request) }),
+  );
+}
+
+export interface SingleFileRequest {
+  readonly file: string;
+  readonly outFile: string;
+  readonly picturesDir?: string;
+  readonly log: (line: string) => void;
+  readonly lang?: Lang;
+}
+
+/** Checks the document as `validate` does, then writes the one-file game; returns its size in bytes. */
+export async function buildDocumentFile(request: SingleFileRequest): Promise<number> {
+  const lang = request.lang ?? 'en';
+  if (!/\.html?$/i.test(request.outFile)) throw new UsageError(say(lang, message('buildFileNotHtml', { file: request.outFile })));
+  assertNotInput(request.outFile, [request.file]);
+  if (existsSync(request.outFile) && statSync(request.outFile).isDirectory()) throw new UsageError(say(lang, message('buildFileIsFolder', { file: request.outFile })));
+  let bytes = 0;
+  await withCheckedDocument(request, request.outFile, () => {}, async (documentPath, picturesDir) => {
+    const html = await buildSingleFile(ROOT_DIR, { documentPath, picturesDir, log: stepLog(request) });
+    const data = new TextEncoder().encode(html);
+    bytes = data.byteLength;
+    await writeFileSafely(request.outFile, data);
+  });
+  return bytes;
+}
+
+const HELP = `vemo build FILE -o DIR [--name NAME]
+vemo build FILE --single-file OUT.html
 
 Packages the document FILE (a .json document or a built entrypoint.js) as a playable folder
 DIR: index.html (the boot page), entrypoint.js (the launcher holding the document), static/
 (the player runtime), bridge.js (the device bridge) and downloads/ (the pictures, and the
 font subset made afresh from every text the document can show). Serve DIR over HTTP, or
-copy it into an app, to play it.
+copy it into an app, to play it. Every address in DIR is relative to its boot page, so DIR
+plays from any folder of a web host (https://school.example/quizzes/3a/); offline play and
+installing need an https address.
+
+With --single-file, writes the whole quiz as one HTML file instead (the boot page with the
+launcher, the runtime, the pictures and the font inside it), to send through a chat app or
+copy onto a phone: it plays when opened from the phone's files, with no server and no
+network.
 
 The build is written beside DIR first (the hidden folder .DIR.builds/, which keeps the two
 newest builds) and DIR is then brought to it whole, so a server answering from DIR never sends
@@ -84,8 +140,12 @@ A character the font cannot draw is reported with the places that show it.
 
 Options:
   -o, --output DIR     the folder to write: new, empty, or an earlier build
+      --single-file OUT.html
+                       write one HTML file instead of a folder
       --pictures DIR   where the document's pictures are (files named as their records'
                        paths say); default: downloads/ beside FILE, else the shipped pictures
+      --name NAME      the quiz's name on a phone (at most 30 characters): the installed
+                       app's name, and its first two characters on the icon
 
 Exit code: 0 built, 1 problems in the document, 2 wrong usage.
 `;
@@ -95,12 +155,23 @@ export const buildCommand: Subcommand = {
   summary: 'package a document as a playable folder',
   help: HELP,
   async run(args: readonly string[], io: Console): Promise<number> {
-    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, pictures: { type: 'string' } }, io, { min: 1, max: 1 });
+    const options = { output: { type: 'string', short: 'o' }, pictures: { type: 'string' }, name: { type: 'string' }, 'single-file': { type: 'string' } } as const;
+    const parsed = parseCommandLine(this, args, options, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
     const lang = langOfConsole(io);
-    const outDir = requiredOption(parsed.values, 'output', this.name, lang);
-    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir, picturesDir: parsed.values.pictures as string | undefined, log: io.err, lang });
-    io.err(say(lang, message('buildDone', { folder: outDir })));
+    const { output, name, pictures } = parsed.values as { output?: string; name?: string; pictures?: string };
+    const singleFile = parsed.values['single-file'] as string | undefined;
+    const seeHelp = say(lang, message('usageSeeHelp', { command: this.name }));
+    if (singleFile !== undefined) {
+      if (output !== undefined) throw new UsageError(`${say(lang, message('buildOutputOrFile'))}\n${seeHelp}`);
+      if (name !== undefined) throw new UsageError(`${say(lang, message('buildNameForFolder'))}\n${seeHelp}`);
+      const bytes = await buildDocumentFile({ file: parsed.positionals[0]!, outFile: singleFile, picturesDir: pictures, log: io.err, lang });
+      io.err(say(lang, message('buildFileDone', { file: singleFile, kilobytes: Math.round(bytes / 1000) })));
+      return EXIT_OK;
+    }
+    if (output === undefined || output === '') throw new UsageError(`${say(lang, message('buildNeedsOutput'))}\n${seeHelp}`);
+    await buildDocumentFolder({ file: parsed.positionals[0]!, outDir: output, picturesDir: pictures, name, log: io.err, lang });
+    io.err(say(lang, message('buildDone', { folder: output })));
     return EXIT_OK;
   },
 };

@@ -1,12 +1,17 @@
 // validate, compile, inspect, build and the command line's own rules, on the shipped quiz.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildAll, ROOT_DIR } from '../build/build';
+import { withRelativeRuntime } from '../shell/addresses';
 import { servedFolder } from '../server/builds';
 import { documentText } from './common';
 import { documentInLauncher, readStringLiteral } from './load';
 import { scratchFolder, shippedDocument, SHIPPED, vemo } from './testing/run';
+
+/** A path the wrong-usage cases name and must never write. */
+const NEVER_WRITTEN = join(tmpdir(), 'vemo-never-written');
 
 let scratch: ReturnType<typeof scratchFolder>;
 beforeAll(() => {
@@ -194,7 +199,7 @@ describe('vemo inspect and the token', () => {
 });
 
 describe('vemo build', () => {
-  it('gives the same folder as the normal build of the shipped quiz', async () => {
+  it('gives the same folder as the normal build of the shipped quiz, its runtime addressed relative to the page', async () => {
     const normal = join(scratch.dir, 'normal');
     await buildAll(ROOT_DIR, { outDir: normal, log: () => {} });
     const built = join(scratch.dir, 'built');
@@ -206,7 +211,12 @@ describe('vemo build', () => {
     const served = (await servedFolder(built)).dir;
     expect(served).not.toBe(built);
     expect(list(served)).toEqual(list(built));
-    for (const name of list(normal)) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
+    // The boot page, and the worker that lists its digest (with their compressed copies), differ.
+    const page = (dir: string) => readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(page(built)).toBe(withRelativeRuntime(page(normal)));
+    expect(page(built)).not.toContain('"/static/');
+    const differ = /^(index\.html|sw\.js)(\.gz|\.br)?$/;
+    for (const name of list(normal).filter((n) => !differ.test(n))) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
     expect(list(built)).toEqual(expect.arrayContaining(['index.html', 'entrypoint.js', 'bridge.js', 'static/js/main.chunk.js', 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff']));
     // The committed font is the one the build makes.
     expect(readFileSync(join(built, 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff')).equals(readFileSync(join(ROOT_DIR, 'www/downloads/21288daf421ecb30ede1ebdc1e68c995.woff')))).toBe(true);
@@ -242,10 +252,17 @@ describe('the command line', () => {
     [['bank'], /needs one of: export, import/],
     [['frobnicate'], /unknown command "frobnicate"/],
     [[], /Usage: vemo <command>/],
+    [['build', SHIPPED], /needs -o\/--output DIR or --single-file OUT\.html/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--single-file', `${NEVER_WRITTEN}.html`], /either -o DIR or --single-file OUT\.html, not both/],
+    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.txt`], /--single-file: .* must end in \.html/],
+    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--name', '三年级'], /--name names an installed folder/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', ' '], /--name: the name is empty/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', '题'.repeat(31)], /--name: the name has 31 characters; at most 30 fit/],
   ])('exits 2 on wrong usage: %j', async (args, message) => {
     const ran = await vemo(...args);
     expect(ran.code).toBe(2);
     expect(ran.err).toMatch(message);
+    expect(existsSync(NEVER_WRITTEN) || existsSync(`${NEVER_WRITTEN}.html`)).toBe(false);
   });
 
   it.each(['validate', 'inspect', 'compile', 'bank export', 'bank import', 'build', 'serve'])('explains %s with --help', async (name) => {

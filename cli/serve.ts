@@ -37,7 +37,9 @@ const HELP = `vemo serve FILE [--port N]
 Builds the document FILE as \`vemo build\` does, into a cache folder under .cache/, and
 serves it as \`npm start\` serves the quiz: on http://127.0.0.1:8080/ unless --port, PORT or
 HOST say otherwise (HOST=0.0.0.0 serves the network and prints a QR code for a phone), until
-stopped with Ctrl-C. \`npm start -- --document FILE\` does the same.
+stopped with Ctrl-C. \`npm start -- --document FILE\` does the same. A phone on the network's
+http address plays online only: offline play and installing need an https address (put the
+folder that \`vemo build\` makes on a static host with https).
 
 Options:
       --port N   the port to listen on (0 takes a free one)

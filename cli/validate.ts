@@ -14,8 +14,14 @@ import { readDocument } from '../document/read';
 import type { RunAppOptions } from '../document/types';
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
-import { fontCharacters, shownTextPlaces } from '../build/shown-texts';
-import { fontCodePoints, sourceFontGaps } from '../build/font';
+import { fontCharacters, PLAYER_TEXTS, shownTextPlaces, shownTexts } from '../build/shown-texts';
+import { fontCodePoints } from '../build/font';
+import { fallbackCharacters } from '../build/fallback-font';
+import { fontAdvances, packagedAdvances } from '../build/font-metrics';
+import { FALLBACK_FONT_ID } from '../document/fallback-font';
+import { advanceMeasure, type GlyphAdvances } from '../document/glyph-advances';
+import type { MeasureWidth } from '../document/text-fit';
+import { fieldWidgets, fitProblems } from '../bank/fit';
 import { cellsOf, fieldName, findBanks, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
 import { message, say, type Lang } from '../bank/messages';
 import { EXIT_INPUT, EXIT_OK, langOfConsole, parseCommandLine, type Console, type Subcommand } from './common';
@@ -80,7 +86,22 @@ export function programFindings(doc: RunAppOptions): Finding[] {
   return findings;
 }
 
-/** The texts holding characters that the font cannot draw, one finding per place. */
+/** The packaged font files of a built folder, the game's font first and the fallback font last. */
+async function packagedFontFiles(doc: RunAppOptions, folder: string): Promise<{ files: Buffer[]; finding: Finding | null }> {
+  const ids = Object.keys(doc.fontFileMap).sort((a, b) => Number(a === FALLBACK_FONT_ID) - Number(b === FALLBACK_FONT_ID));
+  const files: Buffer[] = [];
+  for (const fontId of ids) {
+    const record = doc.fontFileMap[fontId]!;
+    try {
+      files.push(await readFile(join(folder, packagedPath(record.cdnUrl))));
+    } catch {
+      return { files, finding: { path: ['fontFileMap', fontId, 'cdnUrl'], problem: `no packaged font file ${packagedPath(record.cdnUrl)} beside the launcher` } };
+    }
+  }
+  return { files, finding: null };
+}
+
+/** The texts holding characters that neither the game's font nor the fallback font can draw, one finding per place. */
 export async function fontFindings(doc: RunAppOptions, font: FontSource, lang: Lang = 'en'): Promise<Finding[]> {
   const fonts = Object.entries(doc.fontFileMap);
   if (fonts.length === 0) return [];
@@ -88,16 +109,12 @@ export async function fontFindings(doc: RunAppOptions, font: FontSource, lang: L
   const characters = fontCharacters(places.map((place) => place.text));
   let gaps: Set<string>;
   if (font.kind === 'package') {
-    gaps = new Set(await sourceFontGaps(characters, font.rootDir));
+    gaps = new Set((await fallbackCharacters(characters, font.rootDir)).missing);
   } else {
-    const [fontId, record] = fonts[0]!;
-    let woff: Buffer;
-    try {
-      woff = await readFile(join(font.folder, packagedPath(record.cdnUrl)));
-    } catch {
-      return [{ path: ['fontFileMap', fontId, 'cdnUrl'], problem: `no packaged font file ${packagedPath(record.cdnUrl)} beside the launcher` }];
-    }
-    const covered = await fontCodePoints(woff, 'woff');
+    const { files, finding } = await packagedFontFiles(doc, font.folder);
+    if (finding !== null) return [finding];
+    const covered = new Set<number>();
+    for (const file of files) for (const point of await fontCodePoints(file, 'woff')) covered.add(point);
     gaps = new Set(characters.filter((ch) => !covered.has(ch.codePointAt(0)!)));
   }
   if (gaps.size === 0) return [];
@@ -107,6 +124,39 @@ export async function fontFindings(doc: RunAppOptions, font: FontSource, lang: L
     if (missing.length > 0) {
       findings.push({ path: place.path, problem: say(lang, message('shownFontLacks', { characters: missing.map(describeCharacter).join(', ') })) });
     }
+  }
+  return findings;
+}
+
+/** The glyph advances that the texts of `doc` are drawn with: as a build would package the fonts, or as a built folder holds them. */
+export async function documentMeasure(doc: RunAppOptions, font: FontSource): Promise<MeasureWidth | null> {
+  if (Object.keys(doc.fontFileMap).length === 0) return null;
+  // The same characters as the build packages (the player's notice included), so that the subsets are made once.
+  if (font.kind === 'package') return advanceMeasure(await packagedAdvances(fontCharacters([...shownTexts(doc), ...PLAYER_TEXTS]), font.rootDir));
+  const { files, finding } = await packagedFontFiles(doc, font.folder);
+  if (finding !== null) return null;
+  const advances = new Map<number, number>();
+  for (const file of files) for (const [point, em] of await fontAdvances(file, 'woff')) if (!advances.has(point)) advances.set(point, em);
+  return advanceMeasure(advances as GlyphAdvances);
+}
+
+/** The questions and options that need more lines than the widget showing them holds. */
+export function fitFindings(doc: RunAppOptions, measure: MeasureWidth, lang: Lang = 'en'): Finding[] {
+  const findings: Finding[] = [];
+  for (const bank of findBanks(doc)) {
+    const widgets = fieldWidgets(doc, bank);
+    if (widgets.length === 0) continue;
+    const base: PathSegment[] = ['widgetMap', bank.tableId, 'attributes', 'db', 'data'];
+    bank.table.attributes.db.data.forEach((row, index) => {
+      for (const { field, count } of fitProblems(cellsOf(bank, row), widgets, doc, measure)) {
+        const text = say(lang, message('textTooLong', count));
+        findings.push(
+          lang === 'zh'
+            ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+            : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` },
+        );
+      }
+    });
   }
   return findings;
 }
@@ -147,7 +197,11 @@ export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR,
   const font: FontSource = file.kind === 'launcher' ? { kind: 'packaged', folder: dirname(file.path) } : { kind: 'package', rootDir };
   // The round length is read from programs that read cleanly; otherwise the bank is checked row by row only.
   const roundLength = programs.length === 0 ? (findRoundLength(doc)?.value ?? null) : null;
-  return [...programs, ...(await fontFindings(doc, font, lang)), ...bankFindings(doc, roundLength, lang)];
+  const fonts = await fontFindings(doc, font, lang);
+  const needsMeasure = findBanks(doc).some((bank) => fieldWidgets(doc, bank).length > 0);
+  const measure = needsMeasure ? await documentMeasure(doc, font) : null;
+  const fits = measure === null ? [] : fitFindings(doc, measure, lang);
+  return [...programs, ...fonts, ...bankFindings(doc, roundLength, lang), ...fits];
 }
 
 export function formatFinding(fileName: string, finding: Finding): string {
@@ -160,8 +214,10 @@ const HELP = `vemo validate FILE
 Checks a project document and lists every problem, each with its place in the document:
 the document reader's checks, the rules of the block workspaces, names that programs use
 and the document lacks, a blockCode that differs from what the workspaces compile to,
-characters the font cannot draw, and what a round needs of the question bank (enough
-questions, an answer letter naming a non-empty option, options that differ).
+characters that neither the game's font nor the fallback font can draw, what a round
+needs of the question bank (enough questions, an answer letter naming a non-empty option,
+options that differ), and questions and options too long for the widget that shows them
+(measured with the packaged fonts' glyph advances and the player's line-breaking rules).
 
 FILE is a document (.json) or a built launcher (entrypoint.js). For a document, the texts
 are checked against the font package that \`vemo build\` subsets; for a launcher, against

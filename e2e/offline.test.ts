@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildOffline } from '../shell/offline/build';
+import { cacheName } from '../shell/offline/cache-name';
 import { createHandler } from '../server/serve';
 import { prepareForServing } from '../server/prepare';
 import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
@@ -157,7 +158,7 @@ describe('updates', () => {
       await page.reload();
       await waitForMainPage(page);
       expect(await mark()).toBe('"second"');
-      expect(await cacheNames(page)).toEqual([`vemo-offline-${second.buildId}`]);
+      expect(await cacheNames(page)).toEqual([cacheName('/', second.buildId)]);
       // Everything came from the new cache; only the worker's own update check reached the server.
       expect(server.asked.filter((p) => p !== '/sw.js')).toEqual([]);
     } finally {

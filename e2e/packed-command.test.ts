@@ -10,6 +10,7 @@ import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/serve';
+import { withRelativeRuntime } from '../shell/addresses';
 import { launchBrowser, openPage } from './browser';
 import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
 
@@ -93,12 +94,35 @@ describe('the packed vemo command, installed outside the repository', () => {
     }
   }, 120_000);
 
-  it("builds the shipped quiz byte for byte as the repository's own build", async () => {
+  it('draws the maths signs the game font lacks from the fallback font it carries', async () => {
+    const rows = Array.from({ length: 20 }, (_, i) => `${i + 1}×π≈？,${i + 3}.14,${i + 4}.14,${i + 5}.14,A`);
+    writeFileSync(join(dir, 'signs.csv'), `问题,A,B,C,答案\n${rows.join('\n')}\n`);
+    const imported = await installed(['bank', 'import', 'quiz.json', 'signs.csv', '-o', 'signs.json']);
+    expect(imported.code, imported.err).toBe(0);
+    const built = await installed(['build', 'signs.json', '-o', 'signs']);
+    expect(built.code, built.err).toBe(0);
+    const fonts = readdirSync(join(dir, 'signs', 'downloads')).filter((name) => name.endsWith('.woff'));
+    expect(fonts).toHaveLength(2);
+    expect(existsSync(join(dir, 'signs', 'licenses', 'lxgw-wenkai-OFL.txt'))).toBe(true);
+  }, 120_000);
+
+  it("builds the shipped quiz byte for byte as the repository's own build, but for the runtime's addresses", async () => {
     const built = await installed(['build', 'quiz.json', '-o', 'shipped']);
     expect(built.code, built.err).toBe(0);
     const ours = filesOf(join(ROOT, 'www'));
     const theirs = filesOf(join(dir, 'shipped'));
     expect([...theirs.keys()].sort()).toEqual([...ours.keys()].sort());
-    for (const [name, bytes] of theirs) expect(bytes.equals(ours.get(name)!), name).toBe(true);
+    // `vemo build` addresses the runtime relative to the page; the worker lists that page's digest.
+    expect(theirs.get('index.html')!.toString()).toBe(withRelativeRuntime(ours.get('index.html')!.toString()));
+    const differ = /^(index\.html|sw\.js)(\.gz|\.br)?$/;
+    for (const [name, bytes] of theirs) if (!differ.test(name)) expect(bytes.equals(ours.get(name)!), name).toBe(true);
+  }, 120_000);
+
+  it('makes the one-file quiz with its unpacking script prebuilt', async () => {
+    const built = await installed(['build', 'quiz.json', '--single-file', 'quiz.html']);
+    expect(built.code, built.err).toBe(0);
+    const html = readFileSync(join(dir, 'quiz.html'), 'utf8');
+    expect(html).toContain('<meta http-equiv="Content-Security-Policy"');
+    expect(html).not.toMatch(/<script src=/);
   }, 120_000);
 });

@@ -1,7 +1,10 @@
-// Builds the player runtime into www/static: exactly two scripts and two stylesheets.
+// Builds the player runtime into www/static: exactly three scripts and two stylesheets.
 //
 // - js/4.chunk.js: the engine, one IIFE that defines the single global `VemoPlayerEngine`
-//   (document reader, scheduler, headless runtime, block program pipeline). No DOM code.
+//   (document reader, scheduler, headless runtime, block program pipeline). No DOM code, and no
+//   general XML parser: blocks/xml-general.ts is swapped for runtime/general-xml-stand-in.ts.
+// - js/xml-reader.chunk.js: that general XML reader (saxes), which the player loads only when a
+//   fragment is not of the plain shape that the engine's one-pass reader reads, or has a fault.
 // - js/main.chunk.js: the player, an IIFE that takes the engine from that global, listens for
 //   the run message, draws and takes input. It imports the engine for its types only.
 // - css/4.chunk.css: the page and stage rules; css/main.chunk.css: screens and widgets.
@@ -13,15 +16,50 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { ENGINE_GLOBAL } from './engine-global.js';
 
+// Phone web views of the last few years; the game needs nothing newer.
+const TARGET = ['es2020', 'chrome80'];
+
+/** Serves the file `replacement` wherever a module of the folder `fromDir` imports `specifier`. */
+function swapModule(name: string, fromDir: string, specifier: RegExp, replacement: string): esbuild.Plugin {
+  return {
+    name,
+    setup(build) {
+      build.onResolve({ filter: specifier }, (args) => (args.resolveDir === fromDir ? { path: replacement } : undefined));
+    },
+  };
+}
+
+/** How the engine chunk is bundled; also read by runtime/engine-chunk-bundle.test.ts. */
+export function engineBuildOptions(rootDir: string) {
+  const runtimeDir = join(rootDir, 'runtime');
+  return {
+    entryPoints: { '4.chunk': join(runtimeDir, 'engine-chunk.ts') },
+    format: 'iife',
+    globalName: ENGINE_GLOBAL,
+    platform: 'browser',
+    target: TARGET,
+    plugins: [swapModule('general-xml-stand-in', join(rootDir, 'blocks'), /^\.\/xml-general\.js$/, join(runtimeDir, 'general-xml-stand-in.ts'))],
+  } satisfies esbuild.BuildOptions;
+}
+
+/** How the general XML reader's chunk is bundled: its fragment error class is the engine's. */
+export function xmlReaderBuildOptions(rootDir: string) {
+  const runtimeDir = join(rootDir, 'runtime');
+  return {
+    entryPoints: { 'xml-reader.chunk': join(runtimeDir, 'xml-reader-chunk.ts') },
+    format: 'iife',
+    platform: 'browser',
+    target: TARGET,
+    plugins: [swapModule('engine-xml-fragment', join(rootDir, 'blocks'), /^\.\/xml-fragment\.js$/, join(runtimeDir, 'engine-xml-fragment.ts'))],
+  } satisfies esbuild.BuildOptions;
+}
+
 export interface BuiltFile {
   /** Path under www/static, as "js/main.chunk.js". */
   file: string;
   bytes: number;
   gzipBytes: number;
 }
-
-// Phone web views of the last few years; the game needs nothing newer.
-const TARGET = ['es2020', 'chrome80'];
 
 /** Writes the runtime into `outDir`/static (www/ by default). */
 export async function build(rootDir: string, outDir: string = join(rootDir, 'www')): Promise<BuiltFile[]> {
@@ -36,16 +74,9 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     absWorkingDir: rootDir,
   } as const;
 
-  const [engine, player, styles] = await Promise.all([
-    esbuild.build({
-      ...common,
-      entryPoints: { '4.chunk': join(runtimeDir, 'engine-chunk.ts') },
-      outdir: join(staticDir, 'js'),
-      format: 'iife',
-      globalName: ENGINE_GLOBAL,
-      platform: 'browser',
-      target: TARGET,
-    }),
+  const [engine, xmlReader, player, styles] = await Promise.all([
+    esbuild.build({ ...common, ...engineBuildOptions(rootDir), outdir: join(staticDir, 'js') }),
+    esbuild.build({ ...common, ...xmlReaderBuildOptions(rootDir), outdir: join(staticDir, 'js') }),
     esbuild.build({
       ...common,
       entryPoints: { 'main.chunk': join(runtimeDir, 'dom', 'player.ts') },
@@ -68,7 +99,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     await mkdir(join(staticDir, dir), { recursive: true });
   }
   const built: BuiltFile[] = [];
-  for (const out of [...engine.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
+  for (const out of [...engine.outputFiles, ...xmlReader.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
     await mkdir(dirname(out.path), { recursive: true });
     await writeFile(out.path, out.contents);
     built.push({
@@ -78,7 +109,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     });
   }
   built.sort((a, b) => a.file.localeCompare(b.file));
-  const expected = ['css/4.chunk.css', 'css/main.chunk.css', 'js/4.chunk.js', 'js/main.chunk.js'];
+  const expected = ['css/4.chunk.css', 'css/main.chunk.css', 'js/4.chunk.js', 'js/main.chunk.js', 'js/xml-reader.chunk.js'];
   const names = (await listFiles(staticDir)).filter((f) => f.startsWith('js/') || f.startsWith('css/')).sort();
   if (JSON.stringify(names) !== JSON.stringify(expected)) {
     throw new Error(`runtime build wrote ${names.join(', ')}; expected exactly ${expected.join(', ')}`);

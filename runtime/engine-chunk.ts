@@ -6,3 +6,6 @@ export { AsyncScheduler } from '../blocks/scheduler.js';
 export { loadPrograms } from '../blocks/pipeline.js';
 export { createRuntime } from './core/runtime.js';
 export { formatFailure } from './core/failure-report.js';
+// For the general XML reader's chunk, loaded only when a fragment needs it.
+export { GeneralXmlReaderNeeded, useGeneralXmlReader } from './general-xml-stand-in.js';
+export { XHTML_NAMESPACE, XmlFragmentError } from '../blocks/xml-fragment.js';

@@ -1,2 +1,8 @@
 // The one global through which the engine chunk hands its exports to the player's main chunk.
 export const ENGINE_GLOBAL = 'VemoPlayerEngine';
+
+// The global through which the general XML reader's chunk hands its reader to the player.
+export const XML_READER_GLOBAL = 'VemoPlayerXmlReader';
+
+/** Where the general XML reader's chunk is served, beside the engine chunk. */
+export const XML_READER_SCRIPT = '/static/js/xml-reader.chunk.js';

@@ -1,6 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
+import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
+import { message, say } from '../bank/messages';
 
 const info = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo;
 const MACHINE = {
@@ -43,5 +44,23 @@ describe('terminalQrCode', () => {
     const lines = (await terminalQrCode('http://192.168.1.23:8080/')).trim().split('\n');
     expect(lines.length).toBeGreaterThan(10);
     expect(lines.join('')).toMatch(/[▀▄█]/);
+  });
+});
+
+describe('the notice for phones on the network', () => {
+  it('says in both languages that a LAN address plays online only and what offline play needs', () => {
+    expect(say('zh', message('servingOnlineOnly'))).toMatch(/只能联网玩.*离线玩.*https/);
+    expect(say('en', message('servingOnlineOnly'))).toMatch(/online only.*offline play and installing need an https address/);
+  });
+
+  it.each([
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.23', true],
+    ['127.0.0.1', false],
+    ['localhost', false],
+    ['::1', false],
+  ])('serves the network on %s: %s', (host, network) => {
+    expect(servesNetwork(host)).toBe(network);
   });
 });

@@ -33,6 +33,14 @@ export function addressesToOpen(host: string, port: number, interfaces: NodeJS.D
   return [...new Set(outside), urlOf('127.0.0.1', port)];
 }
 
+/**
+ * Whether the server listens where other machines reach it (every interface, or an outside
+ * address): a phone there is in no secure context, so it gets no offline worker and no install.
+ */
+export function servesNetwork(host: string): boolean {
+  return !(host === 'localhost' || host === '::1' || /^127\./.test(host));
+}
+
 /** A QR code of `text` drawn with block characters, two rows of modules per line. */
 export function terminalQrCode(text: string): Promise<string> {
   return QRCode.toString(text, { type: 'terminal', small: true, errorCorrectionLevel: 'M' });

@@ -7,10 +7,11 @@ import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve';
-import { POLICY_FILE } from './page-policy';
+import { digestSource, POLICY_FILE, writePagePolicy } from './page-policy';
 import { prepareForServing } from './prepare';
 
 const SECRET = 'outside-the-served-folder';
+const QUIZ_PAGE = '<!doctype html><title>3a</title><script>var quiz = "3a";</script><script src="app.js"></script>';
 
 const STORY = '0123456789abcdefghijklmnopqrstuvwxyz';
 const PAGE = '<!doctype html><title>t</title><style>p{}</style><script>var page = 1;</script><script src="x.js"></script>';
@@ -79,6 +80,11 @@ beforeAll(async () => {
   await writeFile(join(root, 'what?.txt'), 'what?');
   await writeFile(join(root, 'what'), 'what');
   await prepareForServing(root);
+  // A built game in a folder of its own, with its own inline script and policy file.
+  await mkdir(join(root, 'quizzes', '3a'), { recursive: true });
+  await writeFile(join(root, 'quizzes', '3a', 'index.html'), QUIZ_PAGE);
+  await writeFile(join(root, 'quizzes', '3a', 'app.js'), '');
+  await writePagePolicy(join(root, 'quizzes', '3a'));
   await symlink(join(root, POLICY_FILE), join(root, 'policy-link'));
   server = await startServer({ port: 0, host: '127.0.0.1', root });
 });
@@ -86,6 +92,31 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   await rm(base, { recursive: true, force: true });
+});
+
+describe('games in folders of their own', () => {
+  const scriptSources = (reply: Reply) => String(reply.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'));
+
+  it.each(['/quizzes/3a/', '/quizzes/3a/index.html', '/quizzes/3a/app.js'])('answers %s with the policy of its own folder', async (target) => {
+    const reply = await get(server.port, target);
+    expect(reply.status).toBe(200);
+    expect(scriptSources(reply)).toContain(digestSource('var quiz = "3a";'));
+    expect(scriptSources(reply)).not.toContain(digestSource('var page = 1;'));
+  });
+
+  it('keeps the root policy for the root page and for folders without a policy of their own', async () => {
+    for (const target of ['/', '/sub/']) expect(scriptSources(await get(server.port, target))).toContain(digestSource('var page = 1;'));
+  });
+
+  it.each([
+    ['/quizzes/3a', '/quizzes/3a/'],
+    ['/quizzes/3a?test', '/quizzes/3a/?test'],
+    ['//quizzes/3a', '/quizzes/3a/'],
+    ['/sub', '/sub/'],
+  ])('sends %s, a folder without its final "/", to %s', async (target, location) => {
+    const reply = await get(server.port, target);
+    expect([reply.status, reply.headers.location]).toEqual([301, location]);
+  });
 });
 
 describe('static server', () => {

@@ -17,7 +17,7 @@ import { servedFolder, type ServedFolder } from './builds';
 import { isCompressible } from './compress';
 import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
-import { addressesToOpen, hostFromEnvironment, terminalQrCode } from './lan';
+import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
 import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests } from './page-policy';
 import { readRange } from './range';
 import { reply, sendFile } from './send';
@@ -165,10 +165,31 @@ export function createHandler(
     return options.inject === undefined ? found : { ...found, scripts: [...found.scripts, digestSource(options.inject)] };
   }
 
+  /**
+   * The digests of the nearest policy file from the real folder `dir` up to `realRoot`: a folder
+   * that holds several built games (/quizzes/3a/, /quizzes/3b/) gives each page its own.
+   */
+  async function folderDigests(realRoot: string, dir: string): Promise<InlineDigests | null> {
+    for (let at = dir; at !== realRoot && at.startsWith(realRoot + sep); at = dirname(at)) {
+      const read = await readPagePolicy(at);
+      if (read !== null) return read;
+    }
+    return null;
+  }
+
   async function serveFile(req: IncomingMessage, res: ServerResponse, realRoot: string, requestPath: string): Promise<void> {
     const located = await locate(realRoot, join(realRoot, requestPath));
     if (located.kind === 'outside') return reply(res, 403, 'Forbidden');
     if (located.kind === 'missing') return reply(res, 404, 'Not found');
+    // A folder asked for without its final "/" is sent there, as static hosts do, so that the
+    // page's relative addresses resolve inside the folder. The path keeps one leading "/", so
+    // the address can never name another host.
+    if (!requestPath.endsWith('/') && (await stat(join(realRoot, requestPath))).isDirectory()) {
+      const [, path = '/', query = ''] = /^([^?#]*)(\?[^#]*)?/.exec(req.url ?? '/')!;
+      return reply(res, 301, 'Moved permanently', { Location: `${path.replace(/^\/+/, '/')}/${query}` });
+    }
+    const own = await folderDigests(realRoot, dirname(located.path));
+    if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own));
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
     // A name holding "?" or "#" cannot be linked by a plain URL path (the address would end
     // there); such names are not served, so "/what%3F.txt" never stands for another file.
@@ -287,6 +308,8 @@ export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' |
     console.log(say(lang, message('servingPhone', { address: addresses[0]! })));
     console.log(await terminalQrCode(addresses[0]));
   }
+  // A phone on a LAN address is in no secure context: no offline worker, no install.
+  if (servesNetwork(host)) console.log(say(lang, message('servingOnlineOnly')));
   const stop = () => {
     server.close().then(
       () => process.exit(0),

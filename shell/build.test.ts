@@ -20,6 +20,8 @@ async function scratchRoot(): Promise<string> {
   const root = await mkdtemp(join(tmpdir(), 'shell-build-'));
   await cp(SHELL_DIR, join(root, 'shell'), { recursive: true, filter: (src) => !src.endsWith('splash.png') });
   await cp(join(SHELL_DIR, '..', 'document', 'messages.ts'), join(root, 'document', 'messages.ts'));
+  // The page bundles name the compiler settings of the root they build from.
+  await cp(join(SHELL_DIR, '..', 'tsconfig.json'), join(root, 'tsconfig.json'));
   return root;
 }
 

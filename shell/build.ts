@@ -5,6 +5,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { DocumentError, readDocument } from '../document/read';
+import { withRelativeRuntime } from './addresses';
+import { LAUNCHER_DOCUMENT_SLOT } from './launcher-slot';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png';
 
 /**
@@ -113,6 +115,60 @@ function documentPlugin(compactJson: string): Plugin {
   };
 }
 
+/**
+ * The launcher bundled without a document, `JSON.parse(__VEMO_DOCUMENT_JSON__)` in the place of
+ * its constant: for pages assembled where no bundler runs (a one-file game, made in Node or in
+ * a browser page).
+ */
+export async function bundleLauncherTemplate(rootDir: string): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: SHELL_TARGET,
+    platform: 'browser',
+    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
+    tsconfig: join(rootDir, 'tsconfig.json'),
+    plugins: [
+      {
+        name: 'run-app-options-slot',
+        setup(b) {
+          b.onResolve({ filter: /^run-app-options$/ }, () => ({ path: 'run-app-options', namespace: 'run-app-options' }));
+          b.onLoad({ filter: /.*/, namespace: 'run-app-options' }, () => ({ contents: `export default JSON.parse(${LAUNCHER_DOCUMENT_SLOT});`, loader: 'js' }));
+        },
+      },
+    ],
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0].text;
+}
+
+/**
+ * Where a packed command keeps the unpacking script, bundled when it was packed: the script
+ * bundles fflate, which the command carries inside its own bundle, not as a package to bundle.
+ */
+export const PREBUILT_PACKED_SCRIPTS = join('prebuilt', 'packed-scripts.js');
+
+/** The unpacking script of a one-file game (./packed-scripts.ts), its payload still a slot. */
+export async function bundlePackedScripts(rootDir: string): Promise<string> {
+  const prebuilt = join(rootDir, PREBUILT_PACKED_SCRIPTS);
+  if (existsSync(prebuilt)) return readFile(prebuilt, 'utf8');
+  const result = await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'packed-scripts.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    minify: true,
+    target: SHELL_TARGET,
+    platform: 'browser',
+    logLevel: 'silent',
+    tsconfig: join(rootDir, 'tsconfig.json'),
+  });
+  return result.outputFiles[0].text;
+}
+
 async function bundleLauncher(rootDir: string, compactJson: string, outfile: string): Promise<void> {
   await esbuild({
     entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
@@ -151,6 +207,11 @@ export interface ShellTarget {
   readonly documentPath?: string;
   /** Where index.html and entrypoint.js go; www/ by default. */
   readonly outDir?: string;
+  /**
+   * Address the runtime relative to the page, so that the folder plays from any path of a web
+   * host; the shipped page keeps its absolute addresses (./addresses.ts).
+   */
+  readonly relativeAddresses?: boolean;
 }
 
 export async function build(rootDir: string, log: (line: string) => void = console.log, target: ShellTarget = {}): Promise<ShellBuildResult> {
@@ -170,10 +231,11 @@ export async function build(rootDir: string, log: (line: string) => void = conso
   await bundleLauncher(rootDir, compactJson, launcher);
 
   const template = await readFile(join(rootDir, 'shell', 'index.html'), 'utf8');
-  const page = renderBootPage(template, {
+  const rendered = renderBootPage(template, {
     '{{SPLASH_PNG_BASE64}}': (await splashPicture(rootDir, log)).toString('base64'),
     '{{SPLASH_HIDER_SCRIPT}}': await bundleSplashHider(rootDir),
   });
+  const page = target.relativeAddresses === true ? withRelativeRuntime(rendered) : rendered;
   const pagePath = join(www, 'index.html');
   await writeFile(pagePath, page);
   return { page: pagePath, launcher, document: source };

@@ -6,7 +6,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Benchmark modules, in the order their sections print. Each exports `run()`. */
-export const BENCH_MODULES = ['tools/bench/engine.ts', 'tools/bench/load.ts', 'tools/bench/browser.ts', 'tools/bench/transfer.ts', 'tools/bench/offline.ts', 'tools/bench/bank.ts', 'tools/bench/maker.ts'] as const;
+export const BENCH_MODULES = ['tools/bench/engine.ts', 'tools/bench/load.ts', 'tools/bench/browser.ts', 'tools/bench/transfer.ts', 'tools/bench/offline.ts', 'tools/bench/offline-start.ts', 'tools/bench/bank.ts', 'tools/bench/teacher-bank.ts', 'tools/bench/single-file.ts', 'tools/bench/maker.ts'] as const;
 
 interface BenchModule {
   run(): Promise<unknown> | unknown;

@@ -1,7 +1,8 @@
 // Imports run one way: document → blocks → runtime → the page (runtime/dom), and the product's
 // faces (the command in cli/, the server in server/, the build in build/, the maker page in
 // maker/) and the developers' tools sit on top. The layers and the question bank never reach up into a face or a tool, and
-// the question bank imports no Node built-in, so a browser page can run its rules.
+// the question bank and the document layer import no Node built-in, so a browser page can run
+// their rules.
 import { describe, expect, it } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { builtinModules } from 'node:module';
@@ -22,8 +23,15 @@ const ALLOWED: ReadonlyArray<[folder: string, mayImport: readonly string[]]> = [
 const FACES = ['cli', 'server', 'build', 'maker', 'tools'] as const;
 const LAYERS = ['document', 'blocks', 'runtime', 'bank'] as const;
 
-/** Folders whose modules must run in a browser page as well as in Node. */
-const NO_NODE_BUILTINS = ['bank'] as const;
+/**
+ * Folders whose modules must run in a browser page as well as in Node, and whether their tests
+ * are held to it too (the document layer's tests read fixtures from disk; its modules, the text
+ * layout rules that the checks share with the player among them, do not).
+ */
+const NO_NODE_BUILTINS: ReadonlyArray<[folder: string, tests: boolean]> = [
+  ['bank', true],
+  ['document', false],
+];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(ROOT, folder), { recursive: true, encoding: 'utf8' })
@@ -70,8 +78,8 @@ describe('import direction', () => {
     expect(strays).toEqual([]);
   });
 
-  it.each(NO_NODE_BUILTINS)('%s imports no Node built-in', (folder) => {
-    const strays = sourceFiles(folder).flatMap((file) => nodeBuiltins(readFileSync(join(ROOT, file), 'utf8')).map((name) => `${file} → ${name}`));
+  it.each(NO_NODE_BUILTINS)('%s imports no Node built-in (tests included: %s)', (folder, tests) => {
+    const strays = sourceFiles(folder).filter((file) => tests || !/\.test\.ts$/.test(file)).flatMap((file) => nodeBuiltins(readFileSync(join(ROOT, file), 'utf8')).map((name) => `${file} → ${name}`));
     expect(strays).toEqual([]);
   });
 

@@ -7,6 +7,8 @@
 //
 //   cli/vemo.mjs        the command, bundled with every pure-JavaScript module it imports
 //   prebuilt/static/    the player runtime, built now (a build copies it instead of bundling it)
+//   prebuilt/packed-scripts.js
+//                       the one-file quiz's unpacking script, bundled now with fflate
 //   shell/, bridge/, document/, tsconfig.json
 //                       the page scripts' sources and their compiler settings, which a build
 //                       bundles with the document (the launcher) and with the precache list (the
@@ -15,7 +17,7 @@
 //   www/downloads/, www/licenses/
 //                       the shipped pictures and font licence (the default pictures of a build)
 //   node_modules/<font packages>/
-//                       the source fonts a subset is cut from
+//                       the source fonts a subset is cut from (the game's font, the fallback font)
 //   licenses/           the licences of the packages bundled into cli/vemo.mjs
 //
 // The packages left out of the bundle are the package's `dependencies`: native or WebAssembly
@@ -27,9 +29,11 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE } from '../build/fallback-font';
 import { FONT_PACKAGE_DIR } from '../build/font';
 import { PREBUILT_STATIC } from '../build/build';
 import { ICON_PICTURE } from '../shell/offline/icons';
+import { bundlePackedScripts, PREBUILT_PACKED_SCRIPTS } from '../shell/build';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const PACK_DIR = join('dist', 'vemo');
@@ -42,6 +46,9 @@ const PAGE_SOURCES = ['shell', 'bridge', 'document'] as const;
 
 /** Font package files a subset is cut from: the whole font, its numbered slices, their ranges. */
 const FONT_FILES = /^(package\.json|LICENSE|unicode\.json|files\/.*-400-normal\.woff)$/;
+
+/** Fallback font package files: the one file the fallback subset is cut from, and the licence. */
+const FALLBACK_FILES = new Set(['package.json', 'LICENSE', relative(FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE).split(sep).join('/')]);
 
 const isPackedSource = (path: string) => !/\.test\.ts$/.test(path) && !path.split(sep).includes('testing');
 
@@ -107,6 +114,7 @@ export async function pack(root = ROOT): Promise<string> {
     const { build } = (await import('../runtime/build')) as { build(rootDir: string, outDir: string): Promise<unknown> };
     await build(root, work);
     await cp(join(work, 'static'), join(out, PREBUILT_STATIC), { recursive: true });
+    await writeFile(join(out, PREBUILT_PACKED_SCRIPTS), await bundlePackedScripts(root));
   } finally {
     await rm(work, { recursive: true, force: true });
   }
@@ -120,6 +128,7 @@ export async function pack(root = ROOT): Promise<string> {
     if (existsSync(join(root, 'www', folder))) await copyFiles(join(root, 'www', folder), join(out, 'www', folder), (path) => !/\.(br|gz)$/.test(path));
   }
   await copyFiles(join(root, FONT_PACKAGE_DIR), join(out, FONT_PACKAGE_DIR), (path) => FONT_FILES.test(path.split(sep).join('/')));
+  await copyFiles(join(root, FALLBACK_PACKAGE_DIR), join(out, FALLBACK_PACKAGE_DIR), (path) => FALLBACK_FILES.has(path.split(sep).join('/')));
   return out;
 }
 

@@ -1,3 +1,4 @@
+import { FALLBACK_FONT_ID, fallbackFontRecord } from '../../document/fallback-font.js';
 import { describe, it, expect } from 'vitest';
 import { createAssets, fontPath, imagePath } from './assets.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
@@ -56,6 +57,14 @@ describe('createAssets', () => {
     const font = doc.fontFileMap[FIXTURE.fontId];
     const withFont = { ...doc, fontFileMap: { [fontId]: { ...font, id: fontId } } };
     expect(createAssets(withFont).fontFamily(fontId)).toBe(css);
+  });
+
+  it('puts the fallback font right after each packaged font, and nowhere else', () => {
+    const doc = makeDocument();
+    const withFallback = { ...doc, fontFileMap: { ...doc.fontFileMap, [FALLBACK_FONT_ID]: fallbackFontRecord('./downloads/0123456789abcdef0123456789abcdef.woff') } };
+    const stacked = createAssets(withFallback);
+    expect(stacked.fontFamily(FIXTURE.fontId)).toBe(`"keAiDeKeAi", "${FALLBACK_FONT_ID}", sans-serif`);
+    expect(stacked.fontFamily('sans-serif')).toBe('sans-serif');
   });
 
   it('makes a url() for a packaged image and nothing for a dangling id', () => {

@@ -3,7 +3,9 @@
 // document (a remote address, a path climbing out of the folder) draws no image.
 
 import type { RunAppOptions } from '../../document/types.js';
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import { isRecord } from '../../document/is-record.js';
+import type { InlineFiles } from './inline-files.js';
 
 const PACKAGED_PATH = /^\.\/downloads\/[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
@@ -62,17 +64,24 @@ export function imagesInUse(doc: { screenList: unknown; widgetMap: unknown; imag
   return [...paths];
 }
 
-export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFileMap'>): Assets {
+/** `inline`: the files a one-file page carries (./inline-files.ts), which take the place of downloads/. */
+export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFileMap'>, inline: InlineFiles | null = null): Assets {
   return {
     imageUrl(fileId) {
       const path = imagePath(doc, fileId);
-      // The path pattern admits no quote or backslash, so it needs no escaping inside url("").
-      return path === null ? null : `url("${path}")`;
+      // Neither the path pattern nor a checked data: address admits a quote or backslash, so
+      // neither needs escaping inside url("").
+      return path === null ? null : `url("${inline?.get(path) ?? path}")`;
     },
     fontFamily(family) {
       // The packaged font is registered under its id as it stands (./fonts.ts), so the id is
-      // quoted as a CSS string rather than narrowed to safe characters.
-      if (Object.hasOwn(doc.fontFileMap, family)) return `${cssString(family)}, sans-serif`;
+      // quoted as a CSS string rather than narrowed to safe characters. The fallback font, when
+      // the document has one, comes right after it: the browser takes from it, character by
+      // character, what the widget's own font lacks.
+      if (Object.hasOwn(doc.fontFileMap, family)) {
+        const fallback = family !== FALLBACK_FONT_ID && fontPath(doc, FALLBACK_FONT_ID) !== null ? `${cssString(FALLBACK_FONT_ID)}, ` : '';
+        return `${cssString(family)}, ${fallback}sans-serif`;
+      }
       if (GENERIC_FAMILIES.has(family)) return family;
       return SAFE_FAMILY_NAME.test(family) ? `"${family}", sans-serif` : 'sans-serif';
     },

@@ -7,6 +7,7 @@
 import { isRecord } from '../../document/is-record.js';
 import { imagesInUse } from './assets.js';
 import { loadFonts, type FontEnvironment, type FontLoadResult } from './fonts.js';
+import { packagedAddress } from './inline-files.js';
 
 export interface EarlyFetchEnvironment extends FontEnvironment {
   /** Starts fetching an image into the page's cache (an Image element in the browser). */
@@ -18,7 +19,7 @@ export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment):
   const doc = isRecord(options) ? options : {};
   const fonts = loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
   for (const path of imagesInUse({ screenList: doc.screenList, widgetMap: doc.widgetMap, imageFileMap: doc.imageFileMap })) {
-    env.fetchImage(new URL(path, env.baseUrl).href);
+    env.fetchImage(packagedAddress(path, env.baseUrl, env.inlineFiles));
   }
   return fonts;
 }

@@ -1,3 +1,4 @@
+import { FALLBACK_FONT_ID, fallbackFontRecord } from '../../document/fallback-font.js';
 import { describe, it, expect } from 'vitest';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { fontsInUse, loadFonts, type FontEnvironment } from './fonts.js';
@@ -25,6 +26,12 @@ function fakeEnv(behaviour: 'load' | 'fail' | 'hang') {
 describe('fontsInUse', () => {
   it('lists packaged fonts that widgets name, not generic families', () => {
     expect(fontsInUse(makeDocument())).toEqual([FIXTURE.fontId]);
+  });
+
+  it('loads the fallback font, which no widget names, when the document has it', () => {
+    const doc = makeDocument();
+    doc.fontFileMap[FALLBACK_FONT_ID] = fallbackFontRecord('./downloads/0123456789abcdef0123456789abcdef.woff');
+    expect(fontsInUse(doc)).toEqual([FIXTURE.fontId, FALLBACK_FONT_ID]);
   });
 
   it('leaves out a font that no widget uses', () => {

@@ -3,17 +3,20 @@
 // takes too long is reported and the game starts in the fallback family: a missing font must not
 // keep a child from playing.
 
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import { isRecord } from '../../document/is-record.js';
 import { fontPath, recordsOf } from './assets.js';
+import { packagedAddress, type InlineFiles } from './inline-files.js';
 
 export interface FontLoadResult {
   loaded: string[];
   failed: Array<{ fontId: string; reason: string }>;
 }
 
-/** Font ids of the document that at least one widget uses, in a stable order. */
+/** Font ids of the document that at least one widget uses, and the fallback font when there is one, in a stable order. */
 export function fontsInUse(doc: { widgetMap: unknown; fontFileMap: unknown }): string[] {
   const used = new Set<string>();
+  if (fontPath(doc, FALLBACK_FONT_ID) !== null) used.add(FALLBACK_FONT_ID);
   for (const widget of recordsOf(doc.widgetMap)) {
     if (widget.type === 'TABLE_DATA_WIDGET') continue;
     const family = isRecord(widget.attributes) ? widget.attributes.fontFamily : undefined;
@@ -25,6 +28,8 @@ export function fontsInUse(doc: { widgetMap: unknown; fontFileMap: unknown }): s
 export interface FontEnvironment {
   /** Base against which packaged paths resolve (the boot page's address). */
   baseUrl: string;
+  /** The files a one-file page carries, used in place of those beside the page. */
+  inlineFiles?: InlineFiles | null;
   FontFace: typeof FontFace;
   fonts: FontFaceSet;
   setTimer(cb: () => void, ms: number): unknown;
@@ -39,7 +44,7 @@ export async function loadFonts(
   const result: FontLoadResult = { loaded: [], failed: [] };
   await Promise.all(
     fontsInUse(doc).map(async (fontId) => {
-      const url = new URL(fontPath(doc, fontId)!, env.baseUrl).href;
+      const url = packagedAddress(fontPath(doc, fontId)!, env.baseUrl, env.inlineFiles);
       const face = new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' });
       try {
         await Promise.race([

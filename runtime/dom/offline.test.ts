@@ -14,7 +14,7 @@ function fakeEnv(over: { readyState?: DocumentReadyState; dev?: boolean; noWorke
     document: {
       head: { appendChild: (el: { rel: string; href: string }) => head.push(el) },
       createElement: () => ({ rel: '', href: '' }),
-      querySelector: (selector: string) => (selector === 'link[rel="manifest"]' && head.some((l) => l.rel === 'manifest') ? {} : null),
+      querySelector: (selector: string) => (head.some((l) => selector === `link[rel="${l.rel}"]`) ? {} : null),
       readyState: over.readyState ?? 'complete',
     } as never,
     window: { addEventListener: (type: string, listener: () => void) => type === 'load' && loadListeners.push(listener) } as never,
@@ -28,11 +28,14 @@ function fakeEnv(over: { readyState?: DocumentReadyState; dev?: boolean; noWorke
 }
 
 describe('offline set-up in the page', () => {
-  it('links the manifest once and registers sw.js at once when the page has loaded', async () => {
+  it('links the manifest and the icon once and registers sw.js at once when the page has loaded', async () => {
     const f = fakeEnv();
     await installOffline(f.env);
     await installOffline(f.env);
-    expect(f.head).toEqual([{ rel: 'manifest', href: 'manifest.webmanifest' }]);
+    expect(f.head).toEqual([
+      { rel: 'manifest', href: 'manifest.webmanifest' },
+      { rel: 'icon', href: 'favicon.ico' },
+    ]);
     expect(f.register).toHaveBeenCalledWith('sw.js');
   });
 
@@ -47,13 +50,13 @@ describe('offline set-up in the page', () => {
 
   it.each([
     ['in development: removes an earlier worker instead', { dev: true }, ['old']],
-    ['without service workers: only the manifest', { noWorkers: true }, []],
+    ['without service workers: only the manifest and the icon', { noWorkers: true }, []],
   ] as const)('%s', async (_name, over, unregistered) => {
     const f = fakeEnv(over);
     await installOffline(f.env);
     expect(f.register).not.toHaveBeenCalled();
     expect(f.unregistered).toEqual(unregistered);
-    expect(f.head).toHaveLength(1);
+    expect(f.head.map((l) => l.rel)).toEqual(['manifest', 'icon']);
   });
 
   it('says so when registration fails, and the game goes on', async () => {

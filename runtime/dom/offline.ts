@@ -7,6 +7,11 @@
 
 export const MANIFEST_HREF = 'manifest.webmanifest';
 export const WORKER_HREF = 'sw.js';
+/**
+ * Linked too, because a browser that finds no icon link asks for /favicon.ico at the site's
+ * root, which a game in a folder of a web site (/quizzes/3a/) does not hold.
+ */
+export const FAVICON_HREF = 'favicon.ico';
 
 /** What registration needs of the page; tests pass small fakes. */
 export interface OfflineEnv {
@@ -27,12 +32,18 @@ export function browserOfflineEnv(): OfflineEnv {
   };
 }
 
-export function linkManifest(doc: OfflineEnv['document']): void {
-  if (doc.querySelector('link[rel="manifest"]')) return;
+function linkOnce(doc: OfflineEnv['document'], rel: string, href: string): void {
+  if (doc.querySelector(`link[rel="${rel}"]`)) return;
   const link = doc.createElement('link');
-  link.rel = 'manifest';
-  link.href = MANIFEST_HREF;
+  link.rel = rel;
+  link.href = href;
   doc.head.appendChild(link);
+}
+
+/** Links the manifest and the icon beside the boot page, once each. */
+export function linkManifest(doc: OfflineEnv['document']): void {
+  linkOnce(doc, 'manifest', MANIFEST_HREF);
+  linkOnce(doc, 'icon', FAVICON_HREF);
 }
 
 /** Returns a promise that settles once the worker is registered, skipped or removed. */

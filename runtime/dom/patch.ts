@@ -8,13 +8,38 @@ export interface WritableElement {
   setAttribute(name: string, value: string): void;
   removeAttribute(name: string): void;
   textContent: string | null;
+  /** Present on real elements: 'lines' builds child nodes with them. */
+  readonly ownerDocument?: Document | null;
+  replaceChildren?(...nodes: Node[]): void;
 }
 
 /**
- * A key names where a value goes: "style:<css property>", "attr:<attribute>" or "text".
- * A null value removes the style or attribute (text becomes empty).
+ * A text cut into the lines it is drawn in (document/text-fit.ts `lineParts`): each line is set
+ * on its own, with a line break after it; what the layout drops (spaces at a break, a "\n")
+ * stays in the element, hidden, so the element's content is still the whole text.
  */
-export type DomKey = `style:${string}` | `attr:${string}` | 'text';
+export interface DrawnLines {
+  readonly lead: string;
+  readonly lines: ReadonlyArray<{ readonly shown: string; readonly dropped: string }>;
+}
+
+/** The 'lines' value for `writeDom`. */
+export function linesValue(parts: DrawnLines): string {
+  return JSON.stringify(parts);
+}
+
+/** The whole text that a 'lines' value holds. */
+export function textOfLines(value: string): string {
+  const parts = JSON.parse(value) as DrawnLines;
+  return parts.lead + parts.lines.map((line) => line.shown + line.dropped).join('');
+}
+
+/**
+ * A key names where a value goes: "style:<css property>", "attr:<attribute>", "text", or
+ * "lines" (a `linesValue`: the text drawn line by line). A null value removes the style or
+ * attribute (text becomes empty).
+ */
+export type DomKey = `style:${string}` | `attr:${string}` | 'text' | 'lines';
 export type DomProps = Readonly<Partial<Record<DomKey, string | null>>>;
 
 const written = new WeakMap<WritableElement, Map<DomKey, string | null>>();
@@ -32,6 +57,8 @@ export function writeDom(el: WritableElement, key: DomKey, value: string | null)
   writeCount += 1;
   if (key === 'text') {
     el.textContent = value ?? '';
+  } else if (key === 'lines') {
+    writeLines(el, value);
   } else if (key.startsWith('style:')) {
     const name = key.slice(6);
     if (value === null) el.style.removeProperty(name);
@@ -42,6 +69,30 @@ export function writeDom(el: WritableElement, key: DomKey, value: string | null)
     else el.setAttribute(name, value);
   }
   return true;
+}
+
+function writeLines(el: WritableElement, value: string | null): void {
+  const doc = el.ownerDocument;
+  if (value === null || !doc || !el.replaceChildren) {
+    el.textContent = value === null ? '' : textOfLines(value);
+    return;
+  }
+  const parts = JSON.parse(value) as DrawnLines;
+  const hidden = (text: string): HTMLElement => {
+    const span = doc.createElement('span');
+    span.hidden = true;
+    span.textContent = text;
+    return span;
+  };
+  const box = doc.createElement('span');
+  box.className = 'vl';
+  if (parts.lead !== '') box.append(hidden(parts.lead));
+  parts.lines.forEach((line, i) => {
+    box.append(line.shown);
+    if (line.dropped !== '') box.append(hidden(line.dropped));
+    if (i < parts.lines.length - 1) box.append(doc.createElement('br'));
+  });
+  el.replaceChildren(box);
 }
 
 /** Writes every entry of `props` through `writeDom`; returns how many reached the DOM. */

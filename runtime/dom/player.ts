@@ -6,12 +6,13 @@
 // A failing run puts a notice on the stage that offers to start again. Starting again is a
 // fresh launch of the same document inside the page: the running game is torn down (every run
 // cancelled, its timers and frame waits dropped, its host shut, its listeners removed, its stage
-// replaced) and a new scheduler, runtime and drawing are built from a fresh copy of the document
-// as the run message delivered it. Fonts, once loaded, stay loaded: they are files, not state.
-// A page reload would also start afresh, but it would replay the splash, wait for the device
-// bridge again and depend on the launcher posting a second time; the in-page launch depends on
-// nothing outside the player.
+// replaced) and a new scheduler, runtime and drawing are built from the document as the run
+// message delivered it, frozen, so that no launch can change it for the next. Fonts, once
+// loaded, stay loaded: they are files, not state. A page reload would also start afresh, but it
+// would replay the splash, wait for the device bridge again and depend on the launcher posting a
+// second time; the in-page launch depends on nothing outside the player.
 
+import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
 import type { AsyncScheduler } from '../../blocks/scheduler.js';
@@ -28,14 +29,16 @@ import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
-import { ENGINE_GLOBAL } from '../engine-global.js';
+import { ENGINE_GLOBAL, XML_READER_GLOBAL, XML_READER_SCRIPT } from '../engine-global.js';
 import { browserHost, type DisposableHost } from './host.js';
 import { createRunReceiver, errorMessage, START_ERROR_TITLE } from './run-receiver.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline } from './offline.js';
+import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
+import { freezeDocument } from './frozen-document.js';
 
 type EngineChunk = typeof EngineModule;
 
@@ -44,7 +47,10 @@ function engineOrNull(): EngineChunk | null {
 }
 
 const flags = readAddressFlags(window.location.search);
-void installOffline();
+/** The pictures and font of a game that travels as one HTML file; null for the served game. */
+const inlineFiles = readInlineFiles(window);
+// A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
+if (inlineFiles === null) void installOffline();
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
@@ -55,6 +61,7 @@ function rootElement(): HTMLElement {
 
 const fetchEnv: EarlyFetchEnvironment = {
   baseUrl: document.baseURI,
+  inlineFiles,
   FontFace: window.FontFace,
   fonts: document.fonts,
   setTimer: (cb, ms) => window.setTimeout(cb, ms),
@@ -91,6 +98,42 @@ interface DrawContext {
   onRestart(): void;
 }
 
+/**
+ * Loads the general XML reader's chunk, once, and hands the reader to the engine. The engine chunk
+ * reads plain fragments itself; this chunk is fetched only for a document with another kind.
+ */
+let xmlReaderLoading: Promise<void> | null = null;
+function loadXmlReader(engine: EngineChunk): Promise<void> {
+  xmlReaderLoading ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = XML_READER_SCRIPT;
+    script.addEventListener('load', () => {
+      const reader = (globalThis as Record<string, unknown>)[XML_READER_GLOBAL];
+      if (typeof reader !== 'function') return reject(new Error(fileErrorDetail(XML_READER_SCRIPT)));
+      engine.useGeneralXmlReader(reader as Parameters<EngineChunk['useGeneralXmlReader']>[0]);
+      resolve();
+    });
+    // The launcher's script watch names the file on the page as well.
+    script.addEventListener('error', () => reject(new Error(fileErrorDetail(XML_READER_SCRIPT))));
+    document.head.appendChild(script);
+  });
+  return xmlReaderLoading;
+}
+
+/**
+ * `loadGame`; when a fragment needs the general XML reader, it is loaded and the game loaded
+ * again from the start.
+ */
+async function loadGameWithReader(doc: RunAppOptions, engine: EngineChunk): Promise<LoadedGame> {
+  try {
+    return loadGame(doc, engine);
+  } catch (error) {
+    if (!(error instanceof engine.GeneralXmlReaderNeeded)) throw error;
+  }
+  await loadXmlReader(engine);
+  return loadGame(doc, engine);
+}
+
 /** Scheduler, runtime and programs for `doc`; no run starts here. */
 function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
   const host = browserHost();
@@ -104,7 +147,13 @@ function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
     loaded.notice?.show();
   };
   const runtime = engine.createRuntime(doc, { scheduler, report });
-  engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+  try {
+    engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+  } catch (error) {
+    // No run has started; nothing of this launch may stay behind (its host's timers and messages).
+    host.dispose();
+    throw error;
+  }
   return Object.assign(loaded, { doc, host, scheduler, runtime });
 }
 
@@ -116,7 +165,7 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   game.notice = notice;
   const renderer = new Renderer({
     doc,
-    env: { assets: createAssets(doc), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
+    env: { assets: createAssets(doc, inlineFiles), measure: canvasMeasurer(ctx.measureCtx), storedLabel: storedLabels(doc) },
     stage: stage.element,
     widgetNow: (id) => widgetNow(doc, runtime, id),
     onBackground: (colour) => stage.setLetterbox(colour),
@@ -150,12 +199,13 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   };
 }
 
-async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
+async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void> {
   const root = rootElement();
-  const fontsReady = fontsLoading ?? loadFonts(stored, fetchEnv);
-  // Every launch runs on its own copy, so nothing one launch did can reach the next. The first
-  // one's programs load while the fonts are on their way.
-  const first = loadGame(structuredClone(stored), engine);
+  const fontsReady = fontsLoading ?? loadFonts(delivered, fetchEnv);
+  // Every launch runs on the document frozen as delivered, so nothing one launch did can reach
+  // the next. The first one's programs load while the fonts are on their way.
+  const stored = freezeDocument(delivered);
+  const first = await loadGameWithReader(stored, engine);
 
   const fonts = await fontsReady;
   for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
@@ -168,7 +218,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
   const context: DrawContext = {
     root,
     measureCtx,
-    fontFamily: fonts.loaded[0] ?? null,
+    fontFamily: fonts.loaded.find((id) => id !== FALLBACK_FONT_ID) ?? null,
     onPress: () => {
       presses += 1;
     },
@@ -178,7 +228,7 @@ async function play(stored: RunAppOptions, engine: EngineChunk): Promise<void> {
       let loaded: LoadedGame | null = null;
       try {
         launches += 1;
-        loaded = loadGame(structuredClone(stored), engine);
+        loaded = loadGame(stored, engine);
         game = showGame(loaded, context);
       } catch (error) {
         // A launch that failed half-way must not leave its runs and timers behind.

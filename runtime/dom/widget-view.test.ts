@@ -2,7 +2,8 @@ import { describe, it, expect } from 'vitest';
 import type { ButtonWidget, TextWidget } from '../../document/types.js';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { createAssets } from './assets.js';
-import { fakeMeasure } from './testing/fake-measure.js';
+import { fakeMeasure } from '../../document/testing/fake-measure.js';
+import { textOfLines } from './patch.js';
 import { screenProps, shownText, tagFor, widgetProps, type ViewEnv } from './widget-view.js';
 
 const doc = makeDocument();
@@ -64,7 +65,7 @@ describe('widgetProps: buttons', () => {
   ])('shows the label %j as %j', (value, shown) => {
     const w = button(FIXTURE.optionAButtonId);
     (w.attributes as { text: unknown }).text = value;
-    expect(widgetProps(w, env).text).toBe(shown);
+    expect(textOfLines(widgetProps(w, env).lines!)).toBe(shown);
   });
 
   it('sizes a short counter label by the button height, not by maxFontSize 60', () => {
@@ -101,7 +102,9 @@ describe('widgetProps: text widgets (sizeAdaptive 2)', () => {
     expect(p['style:height']).toBeNull();
     expect(p['style:min-height']).toBe('51px');
     expect(p['style:overflow']).toBe('visible');
-    expect(p.text).toBe(question);
+    expect(textOfLines(p.lines!)).toBe(question);
+    // Drawn in the lines that the layout rules count: ten, ten and four characters.
+    expect((JSON.parse(p.lines!) as { lines: Array<{ shown: string }> }).lines.map((l) => [...l.shown].length)).toEqual([10, 10, 4]);
   });
 
   it('shrinks the font of a hidden-overflow text until it fits its box', () => {

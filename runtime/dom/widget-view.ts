@@ -4,7 +4,9 @@
 //
 // Drawing rules this runtime chooses where the document leaves them open:
 // - Text widgets lay their text out in a flexible column box: `justifyContent` places the text
-//   block along the vertical axis, `textAlign` aligns the lines. Lines wrap at the box width.
+//   block along the vertical axis, `textAlign` aligns the lines. Lines wrap at the box width, cut
+//   by document/text-fit.ts and drawn one by one, so the lines on screen are the lines that the
+//   command line's checks counted.
 // - `sizeAdaptive` 2 adapts the text to its box: with `overflow` "visible" the font keeps its
 //   size and the box grows downward to hold every line (never upward, never wider); with
 //   "hidden" the font shrinks (not below 12) until the wrapped text fits the box, and whatever
@@ -19,10 +21,10 @@ import type { ButtonWidget, ImageWidget, PlacedWidget, Screen, TextWidget } from
 import type { Assets } from './assets.js';
 import { cssColour } from './colour.js';
 import { buttonName } from './button-name.js';
-import { fitLabel } from './label-fit.js';
-import type { MeasureWidth } from './measure.js';
-import type { DomProps } from './patch.js';
-import { fitTextSize } from './text-fit.js';
+import { fitLabel, LABEL_PADDING_X, labelBox, OUTLINE_WIDTH } from '../../document/label-fit.js';
+import { layoutLines, lineParts, type MeasureWidth } from '../../document/text-fit.js';
+import { textFontSize } from '../../document/text-room.js';
+import { linesValue, type DomProps } from './patch.js';
 
 export interface ViewEnv {
   assets: Assets;
@@ -33,8 +35,6 @@ export interface ViewEnv {
 
 /** Corner radius of "RECTANGLE_FILL", in design units (capped at half the height). */
 export const FILL_CORNER_RADIUS = 10;
-export const OUTLINE_WIDTH = 2;
-export const MIN_TEXT_FONT_SIZE = 12;
 
 const TEXT_ALIGN = new Set(['left', 'center', 'right', 'justify', 'start', 'end']);
 const JUSTIFY = new Set(['flex-start', 'center', 'flex-end', 'space-between', 'space-around', 'space-evenly', 'start', 'end']);
@@ -102,10 +102,8 @@ function textProps(widget: TextWidget, env: ViewEnv): DomProps {
   const family = env.assets.fontFamily(a.fontFamily);
   const adaptive = a.sizeAdaptive === 2;
   const grows = adaptive && a.overflow === 'visible';
-  const fontSize =
-    adaptive && a.overflow === 'hidden'
-      ? fitTextSize(text, widget.size, a.fontSize, family, env.measure, MIN_TEXT_FONT_SIZE)
-      : a.fontSize;
+  const fontSize = textFontSize(widget, text, family, env.measure);
+  const lines = layoutLines(text, widget.size.width, (line) => env.measure(line, fontSize, family));
   return {
     'style:height': grows ? null : px(widget.size.height),
     'style:min-height': grows ? px(widget.size.height) : null,
@@ -116,7 +114,7 @@ function textProps(widget: TextWidget, env: ViewEnv): DomProps {
     'style:font-size': px(fontSize),
     'style:text-align': TEXT_ALIGN.has(a.textAlign) ? a.textAlign : 'left',
     'style:justify-content': JUSTIFY.has(a.justifyContent) ? a.justifyContent : 'flex-start',
-    text,
+    lines: linesValue(lineParts(text, lines)),
   };
 }
 
@@ -134,7 +132,6 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
   const { width, height } = widget.size;
 
   let shape: DomProps;
-  let inset = 0;
   if (a.backgroundMode === 'IMAGE') {
     const image = env.assets.imageUrl(a.backgroundImage);
     shape = {
@@ -157,7 +154,6 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
         };
         break;
       case 'CIRCLE_OUTLINE':
-        inset = OUTLINE_WIDTH;
         shape = {
           'style:background-color': cssColour(a.backgroundColor),
           'style:background-image': 'none',
@@ -171,13 +167,17 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
     }
   }
 
+  const inner = labelBox(widget);
   const fit = fitLabel(
     label,
-    { width: width - 2 * inset, height: height - 2 * inset },
+    inner,
     { allowMinFontSize: a.allowMinFontSize, maxFontSize: a.maxFontSize, allowMaxFontSize: a.allowMaxFontSize },
     family,
     env.measure,
   );
+  // One line unless the label was found too long for one even at the smallest size.
+  const lineWidth = fit.oneLine ? Infinity : inner.width - 2 * LABEL_PADDING_X;
+  const lines = layoutLines(label, lineWidth, (line) => env.measure(line, fit.fontSize, family));
   const align = a.textAlign === 'left' ? 'flex-start' : a.textAlign === 'right' ? 'flex-end' : 'center';
   return {
     'attr:type': 'button',
@@ -185,11 +185,11 @@ function buttonProps(widget: ButtonWidget, env: ViewEnv): DomProps {
     'style:color': a.textVisible ? textColour : 'transparent',
     'style:font-family': family,
     'style:font-size': px(fit.fontSize),
-    'style:white-space': fit.oneLine ? 'nowrap' : 'normal',
+    'style:white-space': fit.oneLine ? 'nowrap' : 'pre',
     'style:justify-content': align,
     'style:text-align': TEXT_ALIGN.has(a.textAlign) ? a.textAlign : 'center',
     'attr:aria-label': buttonName(label, widget.title, env.storedLabel?.(widget.id) ?? ''),
-    text: label,
+    lines: linesValue(lineParts(label, lines)),
   };
 }
 

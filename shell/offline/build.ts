@@ -6,13 +6,16 @@ import { build as esbuild } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
+import { findBanks } from '../../bank/bank';
+import { findRoundLength } from '../../bank/round';
+import { readDocument } from '../../document/read';
 import { chooseDocument, compilerSettings } from '../build';
 import { damagedPage, packagedFontOf } from './damaged-page';
 import { ICONS, renderIcons } from './icons';
+import { quizDescription, quizNames, type QuizNames } from './naming';
 import { buildId, precacheList } from './precache';
 
-export const APP_NAME = '数学小测验';
-export const APP_SHORT_NAME = '数学测验';
+export { APP_NAME, APP_SHORT_NAME } from './naming';
 /** Used when the document's first screen has no colour an icon can take. */
 export const FALLBACK_COLOUR = '#2699FF';
 
@@ -30,12 +33,37 @@ export function themeColourOf(doc: unknown): string {
   return opaqueHex(screen?.backgroundColor) ?? FALLBACK_COLOUR;
 }
 
-export function manifestOf(colour: string): Record<string, unknown> {
+/** What the manifest says of the quiz: its names and a description. */
+export interface ManifestText {
+  readonly names: QuizNames;
+  readonly description: string;
+}
+
+/** The shipped quiz's: twenty questions a round from a bank of twenty. */
+export const SHIPPED_TEXT: ManifestText = { names: quizNames(undefined), description: quizDescription(20, 20) };
+
+/** The description of a document: its round length and the size of its (first) question bank. */
+export function describeDocument(text: string): string {
+  let doc;
+  try {
+    doc = readDocument(text);
+  } catch {
+    return quizDescription(null, null);
+  }
+  const bank = findBanks(doc)[0];
+  return quizDescription(findRoundLength(doc)?.value ?? null, bank ? bank.table.attributes.db.data.length : null);
+}
+
+/**
+ * The manifest. `id`, `start_url` and `scope` are "./", relative to the manifest itself, so that
+ * a quiz in each folder of one site is an app of its own.
+ */
+export function manifestOf(colour: string, text: ManifestText = SHIPPED_TEXT): Record<string, unknown> {
   return {
     id: './',
-    name: APP_NAME,
-    short_name: APP_SHORT_NAME,
-    description: '小学数学练习：二十道选择题',
+    name: text.names.name,
+    short_name: text.names.shortName,
+    description: text.description,
     lang: 'zh-Hans',
     start_url: './',
     scope: './',
@@ -65,6 +93,8 @@ async function listFiles(dir: string, prefix = ''): Promise<string[]> {
 export interface OfflineBuildOptions {
   /** The project document whose first screen gives the colours; the shell's choice by default. */
   readonly documentPath?: string;
+  /** The quiz's own name (manifest, and written on the icons); the shipped names by default. */
+  readonly name?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -77,13 +107,16 @@ export interface OfflineBuildResult {
 /** Writes icons, favicon, manifest and worker into `outDir` (the folder that is served). */
 export async function buildOffline(rootDir: string, outDir: string, options: OfflineBuildOptions = {}): Promise<OfflineBuildResult> {
   const documentPath = options.documentPath ?? chooseDocument(rootDir).path;
-  const colour = themeColourOf(JSON.parse(await readFile(documentPath, 'utf8')));
+  const text = await readFile(documentPath, 'utf8');
+  const colour = themeColourOf(JSON.parse(text));
+  const names = quizNames(options.name);
 
-  for (const [file, bytes] of await renderIcons(rootDir, colour)) {
+  for (const [file, bytes] of await renderIcons(rootDir, colour, names.iconText)) {
     await mkdir(dirname(join(outDir, file)), { recursive: true });
     await writeFile(join(outDir, file), bytes);
   }
-  await writeFile(join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifestOf(colour), null, 2)}\n`);
+  const manifest = manifestOf(colour, { names, description: describeDocument(text) });
+  await writeFile(join(outDir, 'manifest.webmanifest'), `${JSON.stringify(manifest, null, 2)}\n`);
 
   const list = precacheList(await listFiles(outDir), (path) => readFileSync(join(outDir, path)));
   const id = buildId(list);

@@ -1,7 +1,15 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { manifestOf, opaqueHex, themeColourOf } from './build';
-import { FAVICON_SIZES, ICONS, icoOf, pictureWidth } from './icons';
+import { describeDocument, manifestOf, opaqueHex, SHIPPED_TEXT, themeColourOf } from './build';
+import { cacheName, isCacheOf, isLegacyCache } from './cache-name';
+import { FAVICON_SIZES, ICONS, icoOf, labelBox, labelSvg, pictureWidth, renderIcons } from './icons';
+import { chineseCount, iconTextOf, nameProblems, quizDescription, quizNames } from './naming';
+import { say } from '../../bank/messages';
 import { buildId, precacheList, REQUIRED_FILES, selectPrecached } from './precache';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 describe('precache list', () => {
   const built = [...REQUIRED_FILES, 'sw.js', 'licenses/OFL.txt', 'downloads/a.png', 'downloads/a.png.br', 'static/js/main.chunk.js.gz', 'icons/icon-192.png', 'static/js/x.map'];
@@ -82,4 +90,87 @@ describe('icons', () => {
     });
     expect(() => icoOf([{ size: 300, png: new Uint8Array(1) }])).toThrow('favicon: size 300 is outside 1 to 256');
   });
+});
+
+describe('names of a quiz on a phone', () => {
+  it.each([
+    [1, '一'], [10, '十'], [12, '十二'], [20, '二十'], [60, '六十'], [99, '九十九'],
+    [100, '一百'], [105, '一百零五'], [110, '一百一十'], [1005, '一千零五'], [1050, '一千零五十'], [10_000, '10000'],
+  ])('counts %i as %s', (n, text) => {
+    expect(chineseCount(n)).toBe(text);
+  });
+
+  it.each([
+    [20, 20, '小学数学练习：二十道选择题'],
+    [10, 60, '小学数学练习：每轮十道选择题，题库共六十道'],
+    [10, null, '小学数学练习：每轮十道选择题'],
+    [null, 30, '小学数学练习：题库共三十道选择题'],
+    [null, null, '小学数学练习'],
+  ] as const)('describes a round of %s from a bank of %s', (round, bank, text) => {
+    expect(quizDescription(round, bank)).toBe(text);
+  });
+
+  it('describes the shipped quiz as it always has, and a 10-question round from 60 by its numbers', () => {
+    expect(SHIPPED_TEXT.description).toBe('小学数学练习：二十道选择题');
+    expect(describeDocument(readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8'))).toBe(SHIPPED_TEXT.description);
+    expect(describeDocument('not json')).toBe('小学数学练习');
+  });
+
+  it('names the manifest and the icon after a teacher’s name', () => {
+    expect(quizNames(undefined)).toEqual({ name: '数学小测验', shortName: '数学测验', iconText: null });
+    expect(quizNames(' 三年级乘法 ')).toEqual({ name: '三年级乘法', shortName: '三年级乘法', iconText: '三年' });
+    const m = manifestOf('#2699FF', { names: quizNames('三年级乘法'), description: quizDescription(10, 60) });
+    expect([m.name, m.short_name, m.description]).toEqual(['三年级乘法', '三年级乘法', '小学数学练习：每轮十道选择题，题库共六十道']);
+  });
+
+  it.each([
+    ['三年级乘法', '三年'],
+    ['“乘法”口诀', '乘法'],
+    ['A 班', 'A班'],
+    ['9', '9'],
+  ])('writes the first characters of %s on the icon: %s', (name, text) => {
+    expect(iconTextOf(name)).toBe(text);
+  });
+
+  it.each([
+    ['三年级乘法', []],
+    ['   ', ['--name: the name is empty']],
+    ['题'.repeat(31), ['--name: the name has 31 characters; at most 30 fit']],
+    ['三年\n乘法', ['--name: the name holds a control or format character']],
+  ])('checks the name %j', (name, problems) => {
+    expect(nameProblems(name).map((m) => say('en', m))).toEqual(problems);
+  });
+});
+
+describe('cache names', () => {
+  it('keeps the caches of two folders of one site apart, and knows the older naming', () => {
+    const a = cacheName('/quizzes/3a/', 'abc');
+    expect(a).toBe('vemo-offline /quizzes/3a/ abc');
+    expect(isCacheOf(a, '/quizzes/3a/')).toBe(true);
+    expect(isCacheOf(a, '/quizzes/')).toBe(false);
+    expect(isCacheOf(a, '/quizzes/3')).toBe(false);
+    expect(isCacheOf(cacheName('/quizzes/3a/', 'abc'), '/')).toBe(false);
+    expect(isCacheOf(cacheName('/', 'x'), '/')).toBe(true);
+    expect(isCacheOf('other-cache', '/')).toBe(false);
+    expect([isLegacyCache('vemo-offline-vJGiPiPaTPX9-q9C'), isLegacyCache(a), isLegacyCache('other')]).toEqual([true, false, false]);
+  });
+});
+
+describe('labelled icons', () => {
+  it('keeps the characters and the picture of a maskable icon inside the safe circle', () => {
+    for (const size of [192, 512]) expect(labelBox(size, 'maskable') * Math.SQRT2).toBeLessThanOrEqual(size * 0.8);
+    expect(labelBox(192, 'any')).toBeLessThanOrEqual(192);
+  });
+
+  it('escapes the characters it writes', () => {
+    expect(labelSvg('<&', 100, 50)).toContain('>&lt;&amp;</text>');
+  });
+
+  it('draws two names as two different icons, in the game font', async () => {
+    const [a, b, plain] = await Promise.all([renderIcons(ROOT, '#2699FF', '三年'), renderIcons(ROOT, '#2699FF', '乘法'), renderIcons(ROOT, '#2699FF')]);
+    for (const file of ['icons/icon-192.png', 'icons/maskable-512.png', 'favicon.ico']) {
+      expect(a.get(file)!.equals(b.get(file)!), file).toBe(false);
+      expect(a.get(file)!.equals(plain.get(file)!), file).toBe(false);
+    }
+  }, 30_000);
 });

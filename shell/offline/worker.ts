@@ -11,12 +11,15 @@
 //   loads nothing and reloads once the new worker is in charge; the reloaded page then comes
 //   wholly from the new build. (An immediate `Refresh` would keep the old worker busy with
 //   navigations, and a worker with events in hand is never replaced.)
-// - Activate: every other build's cache is deleted, and the worker takes the pages it finds,
+// - Caches are named after this worker's folder and build (./cache-name.ts): another game on the
+//   same site has caches of its own, which this worker never reads or deletes.
+// - Activate: every other build's cache of this folder is deleted, and the worker takes the pages it finds,
 //   which are then only a first visit's page (made from the same files) or the blank stand-in page.
 // - Fetch: GET requests of this origin; navigations inside the scope get the boot page; listed
 //   files come from the cache, each checked against its digest as it is served, fetched again
 //   when damaged (./integrity.ts); anything else goes to the network.
 
+import { cacheName, isCacheOf, isLegacyCache } from './cache-name.js';
 import { createCheckedCache, digestOf } from './integrity.js';
 import type { PrecacheEntry } from './precache.js';
 
@@ -47,7 +50,6 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
-export const CACHE_PREFIX = 'vemo-offline-';
 /** The message a page or an old worker sends to let a waiting worker take over. */
 export const TAKE_OVER = 'take-over';
 
@@ -64,8 +66,8 @@ export const TAKE_OVER_PAGE =
   'setTimeout(go,3000)</script>';
 
 const scope = self as unknown as WorkerScope;
-const CACHE = CACHE_PREFIX + __BUILD_ID__;
 const base = new URL('./', scope.location.href);
+const CACHE = cacheName(base.pathname, __BUILD_ID__);
 const entries = new Map(__PRECACHE__.map((e) => [new URL(e.url, base).href, e.revision]));
 const BOOT_PAGE = new URL('index.html', base).href;
 
@@ -83,10 +85,22 @@ const checked = createCheckedCache({
   log: console,
 });
 
-/** The same bytes from an older build's cache, if one holds them. */
-async function fromOlderCache(url: string, revision: string): Promise<Response | null> {
+/**
+ * The caches of this folder's other builds. A cache of the older naming is this folder's when it
+ * holds this folder's boot page (every build caches its own).
+ */
+async function olderCaches(): Promise<string[]> {
+  const names: string[] = [];
   for (const name of await caches.keys()) {
-    if (name === CACHE || !name.startsWith(CACHE_PREFIX)) continue;
+    if (name === CACHE) continue;
+    if (isCacheOf(name, base.pathname) || (isLegacyCache(name) && (await (await caches.open(name)).match(BOOT_PAGE)))) names.push(name);
+  }
+  return names;
+}
+
+/** The same bytes from an older build's cache, if one holds them. */
+async function fromOlderCache(older: readonly string[], url: string, revision: string): Promise<Response | null> {
+  for (const name of older) {
     const old = await (await caches.open(name)).match(url);
     if (old && (await digestOf(await old.clone().arrayBuffer())) === revision) return old;
   }
@@ -95,9 +109,10 @@ async function fromOlderCache(url: string, revision: string): Promise<Response |
 
 async function fill(): Promise<void> {
   const cache = await caches.open(CACHE);
+  const older = await olderCaches();
   await Promise.all(
     [...entries].map(async ([url, revision]) => {
-      const reused = await fromOlderCache(url, revision);
+      const reused = await fromOlderCache(older, url, revision);
       // "no-cache" revalidates with the server, so the page's own fresh copies cost only a 304.
       const response = reused ?? (await fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' })));
       if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
@@ -110,9 +125,7 @@ async function fill(): Promise<void> {
 }
 
 async function clearOthers(): Promise<void> {
-  for (const name of await caches.keys()) {
-    if (name !== CACHE && name.startsWith(CACHE_PREFIX)) await caches.delete(name);
-  }
+  for (const name of await olderCaches()) await caches.delete(name);
   await scope.clients.claim();
 }
 

@@ -3,12 +3,23 @@
 // when it fits there. A label too long for one line even at the smallest size wraps at that size
 // rather than being cut: on a quiz, a hidden option is worse than a cramped one.
 
-import { LINE_HEIGHT, type MeasureWidth } from './measure.js';
+import { LINE_HEIGHT, type MeasureWidth } from './text-fit.js';
+import type { ButtonWidget } from './types.js';
 
 /** Space kept free between the label and the button's edge, in design units. */
 export const LABEL_PADDING_X = 6;
 export const LABEL_PADDING_Y = 2;
 const STEP = 0.5;
+
+/** Width of the outline that "CIRCLE_OUTLINE" draws inside the button's box, in design units. */
+export const OUTLINE_WIDTH = 2;
+
+/** The box a button's label is fitted in: the button's, less the outline a "CIRCLE_OUTLINE" template draws. */
+export function labelBox(widget: Pick<ButtonWidget, 'size' | 'attributes'>): { width: number; height: number } {
+  const a = widget.attributes;
+  const inset = a.backgroundMode !== 'IMAGE' && a.templateMode === 'CIRCLE_OUTLINE' ? OUTLINE_WIDTH : 0;
+  return { width: widget.size.width - 2 * inset, height: widget.size.height - 2 * inset };
+}
 
 export interface LabelLimits {
   allowMinFontSize: number;

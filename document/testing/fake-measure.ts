@@ -1,6 +1,6 @@
 // A deterministic stand-in for canvas measurement in Node tests: a CJK character is one em wide,
 // anything else half an em. Close to what the quiz font does.
-import type { MeasureWidth } from '../measure.js';
+import type { MeasureWidth } from '../text-fit.js';
 
 export const fakeMeasure: MeasureWidth = (text, fontSize) => {
   let ems = 0;

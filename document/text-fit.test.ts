@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { breakLines, fitTextSize, textFits, tokenize } from './text-fit.js';
+import { breakLines, fitTextSize, layoutLines, lineParts, textFits, tokenize } from './text-fit.js';
 import { fakeMeasure } from './testing/fake-measure.js';
 
 const at = (size: number) => (line: string) => fakeMeasure(line, size, '');
@@ -10,7 +10,10 @@ describe('tokenize', () => {
     ['2a×3b', ['2a×3b']], // × is no CJK character: a formula of letters stays one word
     ['3.14 × 2', ['3.14', ' ', '×', ' ', '2']],
     ['a\nb', ['a', '\n', 'b']],
-    ['（1，2）', ['（', '1', '，', '2', '）']],
+    ['（1，2）', ['（1，', '2）']], // no line starts with a closing mark or ends with an opening one
+    ['3件上衣配2条裤子，共有几种？', ['3', '件', '上', '衣', '配', '2', '条', '裤', '子，', '共', '有', '几', '种？']],
+    ['运用了（ ）', ['运', '用', '了', '（ ）']],
+    ['一(二)', ['一', '(二)']],
   ])('%j → %j', (text, tokens) => {
     expect(tokenize(text)).toEqual(tokens);
   });
@@ -28,12 +31,32 @@ describe('breakLines', () => {
     expect(lines).toEqual(['一二三四五六七八九', '12345']);
   });
 
+  it('keeps a closing mark on the line of the character before it', () => {
+    expect(breakLines('一二三四五六七八九十？', 306, at(30))).toEqual(['一二三四五六七八九', '十？']);
+    expect(breakLines('一二三四五六七八九（十）', 306, at(30))).toEqual(['一二三四五六七八九', '（十）']);
+  });
+
   it('drops spaces at line starts and ends, keeps forced breaks', () => {
     expect(breakLines('ab cd\n\nef', 30, at(20))).toEqual(['ab', 'cd', '', 'ef']);
   });
 
   it('gives one empty line for an empty text', () => {
     expect(breakLines('', 100, at(10))).toEqual(['']);
+  });
+});
+
+describe('lineParts', () => {
+  it.each([
+    ['一二三四五六七八九十一二三', 306],
+    ['  ab cd  \n\n ef\t', 30],
+    ['ab\n', 100],
+    ['', 100],
+    ['一二三四五六七八九 12345 六七', 306],
+  ])('cuts %j into drawn lines that join back into the text', (text, width) => {
+    const lines = layoutLines(text, width, at(30));
+    const parts = lineParts(text, lines);
+    expect(parts.lines.map((l) => l.shown)).toEqual(breakLines(text, width, at(30)));
+    expect(parts.lead + parts.lines.map((l) => l.shown + l.dropped).join('')).toBe(text);
   });
 });
 

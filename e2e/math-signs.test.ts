@@ -1,0 +1,103 @@
+// Every sign of primary-school maths is drawn by a packaged font: a bank holding them is imported
+// and built; the game's font draws what it has, the fallback font the rest, and Chromium reports
+// (DevTools' platform fonts of each question's text) that no system font drew any of them.
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runVemo } from '../cli/cli';
+import { FALLBACK_FONT_ID } from '../document/fallback-font';
+import { startServer, type RunningServer } from '../server/serve';
+import { launchBrowser, openPage } from './browser';
+import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
+
+const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
+/** The signs that the game's font lacks. */
+const FALLBACK_SIGNS = ['π', '≈', '≠', '≤', '≥', '㎡', '㎝', '½', '√'];
+
+/** Twenty questions, one a round: each sign alone as a question, then six sums. */
+function signsCsv(): string {
+  const lines = ['问题,A,B,C,答案'];
+  for (const sign of SIGNS) lines.push(`${sign},1,2,3,A`);
+  for (let i = 1; i <= 20 - SIGNS.length; i += 1) lines.push(`${i}+1=？,${i + 1},${i + 2},${i + 3},A`);
+  return `${lines.join('\n')}\n`;
+}
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The fonts Chromium drew the question's text with. */
+async function questionFonts(page: Page): Promise<PlatformFont[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-widget-id="${WIDGET.question}"] .vl` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts as PlatformFont[];
+  } finally {
+    await cdp.detach();
+  }
+}
+
+let browser: Browser;
+let server: RunningServer;
+let dir: string;
+let built: string;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vemo-signs-'));
+  const csv = join(dir, '符号.csv');
+  writeFileSync(csv, signsCsv());
+  const doc = join(dir, 'signs.json');
+  const quiet = { out: () => {}, err: () => {} };
+  expect(await runVemo(['bank', 'import', join(import.meta.dirname, '..', 'quiz', 'document.json'), csv, '-o', doc], quiet)).toBe(0);
+  built = join(dir, 'www');
+  expect(await runVemo(['build', doc, '-o', built], quiet)).toBe(0);
+  server = await startServer({ port: 0, host: '127.0.0.1', root: built });
+  browser = await launchBrowser();
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('maths signs', () => {
+  it('draws each sign with a packaged font, the ones the game font lacks with the fallback font', async () => {
+    const launcher = readFileSync(join(built, 'entrypoint.js'), 'utf8');
+    expect(launcher).toContain(FALLBACK_FONT_ID);
+    const bank = bankOf(JSON.parse(readFileSync(join(dir, 'signs.json'), 'utf8')));
+    const opened = await openPage(browser, `${server.url}/?test`);
+    const game: Game = { ...opened, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
+    opened.page.on('pageerror', (e) => game.consoleLines.push(`pageerror: ${e.message}`));
+    try {
+      await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
+      await waitForSplashGone(opened.page);
+      await startRound(game);
+      const drawnBy = new Map<string, PlatformFont[]>();
+      for (let i = 0; i < 20; i += 1) {
+        const row = await waitForQuestion(game);
+        if ((SIGNS as readonly string[]).includes(row.question)) drawnBy.set(row.question, await questionFonts(opened.page));
+        await answer(game, true);
+      }
+      expect([...drawnBy.keys()].sort()).toEqual([...SIGNS].sort());
+      const systemDrawn = [...drawnBy].filter(([, fonts]) => fonts.length === 0 || fonts.some((f) => !f.isCustomFont));
+      expect(systemDrawn).toEqual([]);
+      const families = new Map([...drawnBy].map(([sign, fonts]) => [sign, fonts.map((f) => f.familyName).join(', ')]));
+      const game_ = families.get('×')!;
+      const fallback = families.get('π')!;
+      expect(game_).not.toBe(fallback);
+      for (const sign of SIGNS) expect([sign, families.get(sign)]).toEqual([sign, FALLBACK_SIGNS.includes(sign) ? fallback : game_]);
+      expect(game.consoleLines).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  }, 120_000);
+});
