@@ -12,7 +12,7 @@ import { ROOT_DIR } from '../build/build';
 import { fallbackCharacters } from '../build/fallback-font';
 import { packagedAdvances } from '../build/font-metrics';
 import { advanceMeasure } from '../document/glyph-advances';
-import { BANK_FIELDS, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
+import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank';
 import { fieldWidgets, fitProblems } from '../bank/fit';
 import { message, say, type Lang } from '../bank/messages';
 import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';

@@ -8,6 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -151,6 +152,31 @@ describe('the maker page', () => {
       const covered = await fontCodePoints(Buffer.from(files[font]!), 'woff');
       const characters = [...new Set(rows.flatMap((r) => [r.question, ...r.options]).join(''))];
       expect(characters.filter((ch) => !covered.has(ch.codePointAt(0)!))).toEqual([]);
+
+      // The one HTML file plays from file:// with the network off, every question from the pasted rows.
+      const savingPage = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载单个网页文件' }).click();
+      const oneFile = await savingPage;
+      expect(oneFile.suggestedFilename()).toBe('我的数学测验.html');
+      const oneFileDir = mkdtempSync(join(tmpdir(), 'vemo-maker-html-'));
+      try {
+        const htmlPath = join(oneFileDir, '我的数学测验.html');
+        await oneFile.saveAs(htmlPath);
+        const phone = await browser.newContext({ viewport: { width: 360, height: 640 }, offline: true, serviceWorkers: 'block' });
+        try {
+          const game = await phone.newPage();
+          const failed: string[] = [];
+          game.on('requestfailed', (r) => failed.push(r.url()));
+          await game.goto(`${pathToFileURL(htmlPath).href}?test`);
+          const played = await playRound(game, rows, phone);
+          expect(played.every((q) => rows.some((r) => r.question === q))).toBe(true);
+          expect(failed.filter((u) => !u.startsWith('data:'))).toEqual([]);
+        } finally {
+          await phone.close();
+        }
+      } finally {
+        rmSync(oneFileDir, { recursive: true, force: true });
+      }
 
       // The draft comes back after a reload.
       await page.reload();

@@ -257,7 +257,14 @@ export function App(props: { readonly initial?: Draft }) {
   const oneFile = async () => {
     if (oneFileBuilder === null) return;
     const made = await prepare();
-    if (made) download(await oneFileBuilder({ doc: made.quiz.doc, files: await folderFiles(made.kit, made.quiz, draft.name) }), `${quizName}.html`, 'text/html');
+    if (made === null) return;
+    try {
+      const files = await folderFiles(made.kit, made.quiz, draft.name);
+      download(await oneFileBuilder({ doc: made.quiz.doc, files, ...made.kit.oneFile }), `${quizName}.html`, 'text/html');
+    } catch (error) {
+      console.error('The one-file quiz could not be made.', error);
+      setHandOutError(M.failed);
+    }
   };
 
   const blocked = !ready || busy;
@@ -340,7 +347,7 @@ export function App(props: { readonly initial?: Draft }) {
           <h2 id="hand-out-title">{M.handOut}</h2>
           <div class="hand-out-item">
             <button type="button" onClick={() => void oneFile()} disabled={blocked || oneFileBuilder === null} aria-describedby="one-file-help">{M.oneFile}</button>
-            <p id="one-file-help" class="help">{oneFileBuilder === null ? M.oneFileNotYet : M.oneFileHelp}</p>
+            <p id="one-file-help" class="help">{M.oneFileHelp}</p>
           </div>
           <div class="hand-out-item">
             <button type="button" onClick={() => void zip()} disabled={blocked} aria-describedby="zip-help">{M.zip}</button>

@@ -25,7 +25,7 @@ import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCR
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
 import { compressFolder } from '../server/compress';
 import { inlineDigests, POLICY_FILE } from '../server/page-policy';
-import { chooseDocument, compilerSettings } from '../shell/build';
+import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument, compilerSettings } from '../shell/build';
 import { themeColourOf } from '../shell/offline/build';
 import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
 import { precacheList } from '../shell/offline/precache';
@@ -187,9 +187,13 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
     precache: precacheList(gameFiles, (path) => readFileSync(join(out, 'try', path))),
     launcherTemplate: 'player/entrypoint.template.js',
     workerTemplate: 'player/sw.template.js',
+    singleFile: { launcherTemplate: 'player/one-file/launcher.template.js', unpackerTemplate: 'player/one-file/unpacker.template.js' },
     characters,
   };
   await write(join(out, manifest.launcherTemplate), await launcherTemplate());
+  // The one-file game's own two templates (build/single-file.ts fills them).
+  await write(join(out, manifest.singleFile.launcherTemplate), await bundleLauncherTemplate(rootDir));
+  await write(join(out, manifest.singleFile.unpackerTemplate), await bundlePackedScripts(rootDir));
   await write(join(out, manifest.workerTemplate), await workerTemplate(doc, gameFiles));
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 

@@ -49,7 +49,6 @@ export const M = {
   handOut: '发给孩子们',
   oneFile: '下载单个网页文件',
   oneFileHelp: '一个 .html 文件，可以通过聊天软件发送，手机上直接打开就能玩，不需要网络。',
-  oneFileNotYet: '单个网页文件的功能还在制作中，请先使用网站压缩包。',
   zip: '下载网站压缩包（.zip）',
   zipHelp: '解压后放到学校的网站空间（https），孩子们打开网址即可玩，也能离线玩。',
   print: '打印题目和答案',

@@ -19,6 +19,8 @@ export interface PlayerManifest {
   readonly precache: ReadonlyArray<{ readonly url: string; readonly revision: string }>;
   readonly launcherTemplate: string;
   readonly workerTemplate: string;
+  /** The one-file game's launcher and unpacking script templates. */
+  readonly singleFile: { readonly launcherTemplate: string; readonly unpackerTemplate: string };
   /** Characters the quiz shows besides its questions (screens, counters, the player's notice). */
   readonly characters: string;
 }

@@ -14,6 +14,7 @@ export interface PlayerKit {
   readonly manifest: PlayerManifest;
   readonly launcherTemplate: string;
   readonly workerTemplate: string;
+  readonly oneFile: { readonly launcherTemplate: string; readonly unpackerTemplate: string };
   readonly base: QuizBase;
 }
 
@@ -27,8 +28,14 @@ async function text(path: string): Promise<string> {
 
 export async function loadKit(): Promise<PlayerKit> {
   const manifest = JSON.parse(await text('player/player.json')) as PlayerManifest;
-  const [launcherTemplate, workerTemplate, doc] = await Promise.all([text(manifest.launcherTemplate), text(manifest.workerTemplate), text('data/quiz.json')]);
-  return { manifest, launcherTemplate, workerTemplate, base: quizBase(readDocument(doc)) };
+  const [launcherTemplate, workerTemplate, doc, oneFileLauncher, unpacker] = await Promise.all([
+    text(manifest.launcherTemplate),
+    text(manifest.workerTemplate),
+    text('data/quiz.json'),
+    text(manifest.singleFile.launcherTemplate),
+    text(manifest.singleFile.unpackerTemplate),
+  ]);
+  return { manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate: oneFileLauncher, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)) };
 }
 
 let subsetter: Promise<Subsetter> | null = null;
