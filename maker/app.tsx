@@ -3,13 +3,14 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { BANK_FIELDS, type BankField } from '../bank/bank';
 import { openBankFile, readPastedRows } from './bank-file';
-import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems } from './checks';
+import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, type FitCheck, type FitData } from './checks';
+import { advanceMeasure } from '../document/glyph-advances';
 import { bankCsvText } from './csv-out';
 import {
   commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, replaceQuestions, setCell, startHistory, undo, writeBlock,
   type Draft, type History,
 } from './draft';
-import { coverageTest, type Ranges } from './font/coverage';
+import { advancesOf, coverageTest, type Ranges } from './font/coverage';
 import { M } from './messages';
 import { download, folderFiles, loadKit, makeQuiz, stageForFrame, workerInCharge, zipOf, type MadeQuiz, type PlayerKit } from './player/make';
 import { safeFileName } from './player/files';
@@ -62,7 +63,8 @@ export function App(props: { readonly initial?: Draft }) {
   const [handOutError, setHandOutError] = useState('');
 
   const lastProblems = useRef<DraftProblems | null>(null);
-  const problems = useMemo(() => (lastProblems.current = keepUnchanged(lastProblems.current, checkDraft(draft, canDraw))), [draft, canDraw]);
+  const [fit, setFit] = useState<FitCheck | null>(null);
+  const problems = useMemo(() => (lastProblems.current = keepUnchanged(lastProblems.current, checkDraft(draft, canDraw, fit))), [draft, canDraw, fit]);
   const [printing, setPrinting] = useState(false);
   // The sheet is drawn for printing only, so typing never redraws it.
   useEffect(() => {
@@ -79,6 +81,10 @@ export function App(props: { readonly initial?: Draft }) {
       .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`coverage: HTTP ${r.status}`))))
       .then((ranges: Ranges) => setCanDraw(() => coverageTest(ranges)))
       .catch((error: unknown) => console.warn('The font coverage could not be loaded; characters are not checked.', error));
+    const json = (path: string) => fetch(new URL(path, document.baseURI)).then((r) => (r.ok ? r.json() : Promise.reject(new Error(`${path}: HTTP ${r.status}`))));
+    Promise.all([json('data/fit.json'), json('font/advances.json')])
+      .then(([data, groups]: [FitData, Array<[number, Ranges]>]) => setFit({ data, measure: advanceMeasure(advancesOf(groups)) }))
+      .catch((error: unknown) => console.warn('The text-fit inputs could not be loaded; lengths are not checked.', error));
   }, []);
 
   // The draft kept in the browser: read once, then written after every change.

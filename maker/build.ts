@@ -18,6 +18,9 @@ import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promi
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findBanks } from '../bank/bank';
+import { fieldWidgets } from '../bank/fit';
+import { fontAdvances } from '../build/font-metrics';
+import type { FitData } from './checks';
 import { withQuestions } from '../bank/questions';
 import { findRoundLength } from '../bank/round';
 import { readDocument } from '../document/read';
@@ -180,6 +183,13 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   const ttf = await packageFont();
   await write(join(out, 'font', 'source.woff'), sfntToWoff(ttf));
   await write(join(out, 'font', 'coverage.json'), JSON.stringify(toRanges(await fontCodePoints(ttf, 'ttf'))));
+  // The text-fit check's inputs: each glyph's advance (in em; grouped by advance, as ranges), and
+  // the widgets that show each bank column with their screens' widgets and the document's fonts.
+  const byAdvance = new Map<number, number[]>();
+  for (const [point, em] of await fontAdvances(ttf, 'ttf')) byAdvance.set(em, [...(byAdvance.get(em) ?? []), point]);
+  await write(join(out, 'font', 'advances.json'), JSON.stringify([...byAdvance].map(([em, points]) => [em, toRanges(points)])));
+  const fit: FitData = { widgets: fieldWidgets(doc, bank), fontFileMap: doc.fontFileMap };
+  await write(join(out, 'data', 'fit.json'), JSON.stringify(fit));
   await copyFile(join(rootDir, 'node_modules', 'harfbuzzjs', 'dist', 'harfbuzz-subset.wasm'), join(out, 'font', 'hb-subset.wasm'));
 
   const manifest: PlayerManifest = {

@@ -48,3 +48,29 @@ describe('the problems of a draft, on their cells, in Chinese', () => {
     expect(checkDraft(draftOf([good(1), good(2)]), ascii).count).toBe(0);
   });
 });
+
+describe('text that does not fit its box', () => {
+  it('is marked on its cell with the bank’s message, as `bank import` says it', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { join } = await import('node:path');
+    const { readDocument } = await import('../document/read');
+    const { findBanks } = await import('../bank/bank');
+    const { fieldWidgets } = await import('../bank/fit');
+    const { fontAdvances } = await import('../build/font-metrics');
+    const { FONT_SOURCE } = await import('../build/font');
+    const { advanceMeasure } = await import('../document/glyph-advances');
+    const { importBank } = await import('../cli/bank-import');
+    const root = join(import.meta.dirname, '..');
+    const doc = readDocument(readFileSync(join(root, 'quiz', 'document.json'), 'utf8'));
+    const measure = advanceMeasure(await fontAdvances(readFileSync(join(root, FONT_SOURCE)), 'woff'));
+    const fit = { data: { widgets: fieldWidgets(doc, findBanks(doc)[0]!), fontFileMap: doc.fontFileMap }, measure };
+    const long = '一'.repeat(200);
+    const d = draftOf([{ ...good(1), 问题: long }], '1');
+    const marked = checkDraft(d, null, fit).cells.get(d.rows[0]!.id)?.get('问题');
+    expect(marked).toHaveLength(1);
+    const csv = new TextEncoder().encode(`问题,A,B,C,答案\n${long},2,3,,A\n`);
+    const refused = await importBank(doc, csv, { fileName: 'q.csv', documentName: 'd.json', round: 1, rootDir: root, lang: 'zh' }).catch((e: { problems?: string[] }) => e.problems ?? []);
+    expect(refused).toEqual([expect.stringContaining(marked![0]!)]);
+    expect(checkDraft(draftOf([good(1)], '1'), null, fit).count).toBe(0);
+  }, 30_000);
+});

@@ -2,12 +2,31 @@
 // are the question bank's own (bank/bank.ts and its catalogue bank/messages.ts, which `vemo
 // validate` and `bank import` use); this module only places them on the page's cells.
 import { BANK_FIELDS, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
+import { fitProblems, type FieldWidget } from '../bank/fit';
+import type { MeasureWidth } from '../document/text-fit';
+import type { RunAppOptions } from '../document/types';
 import { message, say } from '../bank/messages';
 import { questionRows, type Draft } from './draft';
 import { describeCharacterZh, M } from './messages';
 
 /** Whether the packaged font can draw a code point; null while that is not known yet. */
 export type CanDraw = ((point: number) => boolean) | null;
+
+/**
+ * What the text-fit check needs of the quiz, written by the maker build: the widgets that show
+ * each bank column (with their screens' widgets) and the document's fonts, of which the check
+ * reads only which families are packaged.
+ */
+export interface FitData {
+  readonly widgets: readonly FieldWidget[];
+  readonly fontFileMap: RunAppOptions['fontFileMap'];
+}
+
+/** The fit check ready to run: the quiz's widgets and a measure of the packaged font's advances. */
+export interface FitCheck {
+  readonly data: FitData;
+  readonly measure: MeasureWidth;
+}
 
 export interface DraftProblems {
   /** Messages per row id, then per field. */
@@ -31,7 +50,7 @@ export function undrawable(text: string, canDraw: (point: number) => boolean): s
   return [...new Set([...text].filter((ch) => ch.codePointAt(0)! >= 0x20 && !canDraw(ch.codePointAt(0)!)))];
 }
 
-export function checkDraft(draft: Draft, canDraw: CanDraw): DraftProblems {
+export function checkDraft(draft: Draft, canDraw: CanDraw, fit: FitCheck | null = null): DraftProblems {
   const cells = new Map<string, Map<BankField, string[]>>();
   let count = 0;
   const add = (rowId: string, field: BankField, message: string) => {
@@ -45,6 +64,10 @@ export function checkDraft(draft: Draft, canDraw: CanDraw): DraftProblems {
   const rows = questionRows(draft);
   for (const row of rows) {
     for (const { field, message: m } of rowProblems(row.cells)) add(row.id, field, say('zh', m));
+    if (fit !== null) {
+      const fonts = { fontFileMap: fit.data.fontFileMap } as RunAppOptions;
+      for (const { field, count } of fitProblems(row.cells, fit.data.widgets, fonts, fit.measure)) add(row.id, field, say('zh', message('textTooLong', count)));
+    }
     if (canDraw !== null) {
       for (const field of BANK_FIELDS) {
         const missing = undrawable(row.cells[field], canDraw);

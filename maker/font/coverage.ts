@@ -29,3 +29,10 @@ export function coverageTest(ranges: Ranges): (point: number) => boolean {
     return false;
   };
 }
+
+/** Glyph advances (em) from the build's form: each advance with the ranges of code points that have it. */
+export function advancesOf(groups: ReadonlyArray<readonly [number, Ranges]>): Map<number, number> {
+  const advances = new Map<number, number>();
+  for (const [em, ranges] of groups) for (const [first, last] of ranges) for (let p = first; p <= last; p += 1) advances.set(p, em);
+  return advances;
+}
