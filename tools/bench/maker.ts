@@ -1,5 +1,5 @@
 // `npm run bench` (maker page section):
-// - the checks of a 60-row table, as the page runs them after every keystroke (Node, warm): every
+// - the checks of a 60-row table, text fit included, as the page runs them after every keystroke (Node, warm): every
 //   run must fit in one frame (16.7 ms) for typing never to wait on them;
 // - the same in Chromium with the processor slowed 4×, through the page's own bundle of the rules;
 // - cold start of the maker page in a fresh Chromium context on a slow phone profile (processor
@@ -13,9 +13,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildAll } from '../../build/build';
 import { buildMaker } from '../../maker/build';
-import { checkDraft } from '../../maker/checks';
+import { checkDraft, type FitCheck, type FitData } from '../../maker/checks';
+import { advanceMeasure } from '../../document/glyph-advances';
 import { newRow, type Draft } from '../../maker/draft';
-import { coverageTest, type Ranges } from '../../maker/font/coverage';
+import { advancesOf, coverageTest, type Ranges } from '../../maker/font/coverage';
 import { MAKER_DIR, makerRoute } from '../../server/maker-route';
 import { startServer } from '../../server/serve';
 import { chromiumPath } from '../chromium';
@@ -46,17 +47,21 @@ export async function run(): Promise<void> {
 
   const ranges = JSON.parse(readFileSync(join(out, 'font', 'coverage.json'), 'utf8')) as Ranges;
   const canDraw = coverageTest(ranges);
+  const fit: FitCheck = {
+    data: JSON.parse(readFileSync(join(out, 'data', 'fit.json'), 'utf8')) as FitData,
+    measure: advanceMeasure(advancesOf(JSON.parse(readFileSync(join(out, 'font', 'advances.json'), 'utf8')) as Array<[number, Ranges]>)),
+  };
   const draft = sixtyRows();
-  for (let i = 0; i < 200; i += 1) checkDraft(draft, canDraw);
+  for (let i = 0; i < 200; i += 1) checkDraft(draft, canDraw, fit);
   const times: number[] = [];
   for (let i = 0; i < 1000; i += 1) {
     const edited = { ...draft, rows: draft.rows.map((r, j) => (j === i % 60 ? { ...r, cells: { ...r.cells, 问题: r.cells['问题'] + i } } : r)) };
     const start = performance.now();
-    checkDraft(edited, canDraw);
+    checkDraft(edited, canDraw, fit);
     times.push(performance.now() - start);
   }
-  const problems = checkDraft(draft, canDraw).count;
-  console.log(`check of 60 rows (${problems} problems found), Node, 1,000 runs: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (a frame is ${FRAME_MS.toFixed(1)} ms)`);
+  const problems = checkDraft(draft, canDraw, fit).count;
+  console.log(`check of 60 rows, text fit included (${problems} problems found), Node, 1,000 runs: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (a frame is ${FRAME_MS.toFixed(1)} ms)`);
 
   const app = join(out, 'app');
   // The page's own script: main.js and the chunks it imports statically (not those loaded on first use).
