@@ -104,4 +104,17 @@ describe('supportRoutines.$secondsToMs', () => {
   it.each([-1, 'abc', NaN, '', ' ', true, Infinity])('refuses %j with a clear error', (seconds) => {
     expect(() => supportRoutines.$secondsToMs(seconds)).toThrow(/sleep needs a number of seconds/);
   });
+
+  it("gives what the prologue's own routine gives, results and errors alike", () => {
+    const prologue = new Function(`${PROLOGUE}\nreturn { $secondsToMs };`)() as typeof supportRoutines;
+    const outcome = (f: (seconds: unknown) => number, seconds: unknown) => {
+      try {
+        return { ms: f(seconds) };
+      } catch (error) {
+        return { error: `${(error as Error).name}: ${(error as Error).message}` };
+      }
+    };
+    const cases: unknown[] = [0, 0.1, 0.5, '0.5', ' 2 ', '1e3', 0.3, 1.0005, 1e-7, 4.0000005, 1e300, -0, -1, -1e-7, 'abc', NaN, '', ' ', true, false, null, undefined, Infinity, {}, [], '0x10', 2 ** 53];
+    for (const seconds of cases) expect(outcome(supportRoutines.$secondsToMs, seconds)).toEqual(outcome(prologue.$secondsToMs, seconds));
+  });
 });

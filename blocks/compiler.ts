@@ -21,8 +21,10 @@ import {
 } from './ir.js';
 
 /**
- * Support routines of compiled tasks. The interpreter builds its own copies from this same source
- * (see `supportRoutines`), so both engines convert values identically.
+ * Support routines of compiled tasks, as the prologue writes them. The interpreter calls
+ * `supportRoutines`, the same routines written as functions of this module (no code is made
+ * from text outside the compiled engine); `blocks/compiler.test.ts` holds the two to the same
+ * results and errors.
  */
 export const SUPPORT_SOURCE = `function $secondsToMs(seconds) {
   const n = typeof seconds === "number" ? seconds : typeof seconds === "string" && seconds.trim() !== "" ? Number(seconds) : NaN;
@@ -36,10 +38,15 @@ export interface SupportRoutines {
   $secondsToMs(seconds: unknown): number;
 }
 
-/** The support routines as functions, made from the same source the prologue holds. */
-export const supportRoutines: SupportRoutines = new Function(
-  `"use strict";\n${SUPPORT_SOURCE}\nreturn { $secondsToMs };`,
-)() as SupportRoutines;
+/** The support routines as functions: the prologue's routines, line for line. */
+export const supportRoutines: SupportRoutines = {
+  $secondsToMs(seconds: unknown): number {
+    const n = typeof seconds === 'number' ? seconds : typeof seconds === 'string' && seconds.trim() !== '' ? Number(seconds) : NaN;
+    const ms = Math.round(n * 1e6) / 1e3;
+    if (!(ms >= 0 && ms < Infinity)) throw new RangeError('sleep needs a number of seconds, not below 0; got ' + JSON.stringify(String(seconds)));
+    return ms;
+  },
+};
 
 export const PROLOGUE = `"use strict";\n${SUPPORT_SOURCE}\n`;
 

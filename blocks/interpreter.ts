@@ -29,7 +29,7 @@ type OperationNode = (Statement | Expression) & { kind: 'operation' };
 type Task = Generator<Instruction, unknown, unknown>;
 
 type Evaluator =
-  | { readonly sync: true; readonly run: (scope: Scope) => unknown }
+  | { readonly sync: true; readonly run: (scope: Scope) => unknown; readonly constant?: { readonly value: unknown } }
   | { readonly sync: false; readonly run: (scope: Scope) => Task };
 
 /** The loop block of each closed-range loop body the interpreter has handed out. */
@@ -62,27 +62,7 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function callOperation(name: RuntimeOperation, args: readonly Expression[]): Evaluator {
     const fn = operation(name);
     const evaluators = args.map(expression);
-    if (evaluators.every((e) => e.sync)) {
-      const runs = evaluators.map((e) => e.run as (scope: Scope) => unknown);
-      switch (runs.length) {
-        case 0:
-          return { sync: true, run: () => fn.call(Vemo) };
-        case 1: {
-          const [a] = runs;
-          return { sync: true, run: (s) => fn.call(Vemo, a(s)) };
-        }
-        case 2: {
-          const [a, b] = runs;
-          return { sync: true, run: (s) => fn.call(Vemo, a(s), b(s)) };
-        }
-        case 3: {
-          const [a, b, c] = runs;
-          return { sync: true, run: (s) => fn.call(Vemo, a(s), b(s), c(s)) };
-        }
-        default:
-          return { sync: true, run: (s) => fn.apply(Vemo, runs.map((r) => r(s))) };
-      }
-    }
+    if (evaluators.every((e) => e.sync)) return { sync: true, run: directCall(fn, evaluators as Array<Evaluator & { sync: true }>) };
     return {
       sync: false,
       run: function* (s) {
@@ -102,12 +82,85 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     const direct = callOperation(node.operation, node.args);
     const ctx = node.context;
     if (ctx === null) return direct;
-    const run = direct.run;
+    const body = stepBody(direct.run);
     return {
       sync: false,
       run: function* (s) {
-        return yield Vemo.withContextAsync(() => run(s), ctx);
+        return yield Vemo.withContextAsync(body(s), ctx);
       },
+    };
+  }
+
+  /**
+   * The call of `fn` with the operands' values, as one function of the scope. Operands that are
+   * constants (ids, names, numbers) are passed as they are, not through a function each: each
+   * pattern of constant and computed operands up to three (and the usual ones of four, led by
+   * constants) has a function of its own shape.
+   */
+  function directCall(fn: (...args: unknown[]) => unknown, operands: ReadonlyArray<Evaluator & { sync: true }>): (s: Scope) => unknown {
+    const runs = operands.map((e) => e.run);
+    const V = Vemo;
+    // Which operands are constants, as a pattern of "c" (constant) and "d" (computed).
+    const pattern = operands.map((e) => (e.constant !== undefined ? 'c' : 'd')).join('');
+    const [a, b, c, d] = operands.map((e) => e.constant?.value);
+    const [ra, rb, rc, rd] = runs;
+    switch (pattern) {
+      case '':
+        return () => fn.call(V);
+      case 'c':
+        return () => fn.call(V, a);
+      case 'd':
+        return (s) => fn.call(V, ra(s));
+      case 'cc':
+        return () => fn.call(V, a, b);
+      case 'cd':
+        return (s) => fn.call(V, a, rb(s));
+      case 'dc':
+        return (s) => fn.call(V, ra(s), b);
+      case 'dd':
+        return (s) => fn.call(V, ra(s), rb(s));
+      case 'ccc':
+        return () => fn.call(V, a, b, c);
+      case 'ccd':
+        return (s) => fn.call(V, a, b, rc(s));
+      case 'cdc':
+        return (s) => fn.call(V, a, rb(s), c);
+      case 'cdd':
+        return (s) => fn.call(V, a, rb(s), rc(s));
+      case 'dcc':
+        return (s) => fn.call(V, ra(s), b, c);
+      case 'dcd':
+        return (s) => fn.call(V, ra(s), b, rc(s));
+      case 'ddc':
+        return (s) => fn.call(V, ra(s), rb(s), c);
+      case 'ddd':
+        return (s) => fn.call(V, ra(s), rb(s), rc(s));
+      case 'cccc':
+        return () => fn.call(V, a, b, c, d);
+      case 'cccd':
+        return (s) => fn.call(V, a, b, c, rd(s));
+      case 'ccdc':
+        return (s) => fn.call(V, a, b, rc(s), d);
+      case 'ccdd':
+        return (s) => fn.call(V, a, b, rc(s), rd(s));
+      default:
+        return (s) => fn.apply(V, runs.map((r) => r(s)));
+    }
+  }
+
+  /**
+   * A step's body for scope `s`, made once per scope and block: a loop's passes share one scope
+   * (see `passes`), so a step inside a loop makes no function per pass.
+   */
+  function stepBody(run: (s: Scope) => unknown): (s: Scope) => TaskBody {
+    let lastScope: Scope | null = null;
+    let lastBody: TaskBody = () => undefined;
+    return (s) => {
+      if (s !== lastScope) {
+        lastScope = s;
+        lastBody = () => run(s);
+      }
+      return lastBody;
     };
   }
 
@@ -115,7 +168,7 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     switch (node.kind) {
       case 'constant': {
         const value = node.value;
-        return { sync: true, run: () => value };
+        return { sync: true, run: () => value, constant: { value } };
       }
       case 'operation':
         return operationNode(node);
@@ -172,15 +225,12 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function yieldAfter(inputs: Evaluator, make: (values: unknown[], s: Scope) => Instruction): Op {
     if (inputs.sync) {
       const values = inputs.run as (s: Scope) => unknown[];
-      return { k: YIELD, make: (s) => make(values(s), s) };
+      return op(YIELD, (s) => make(values(s), s));
     }
     const values = inputs.run as (s: Scope) => Task;
-    return {
-      k: GEN,
-      run: function* (s) {
-        return yield make((yield* values(s)) as unknown[], s);
-      },
-    };
+    return op(GEN, function* (s: Scope): Task {
+      return yield make((yield* values(s)) as unknown[], s);
+    });
   }
 
   /** Appends the ops of one statement to `code`. */
@@ -190,18 +240,18 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         const e = operationNode(node);
         if (e.sync) {
           const run = e.run;
-          code.push({ k: SYNC, run: (s) => void run(s) });
+          code.push(op(SYNC, run));
           return;
         }
         const direct = node.context !== null ? callOperation(node.operation, node.args) : null;
         if (direct?.sync && node.context !== null) {
           // A step whose operands need no steps: yield it straight from the sequence.
-          const run = direct.run;
+          const body = stepBody(direct.run);
           const ctx = node.context;
-          code.push({ k: YIELD, make: (s) => Vemo.withContextAsync(() => run(s), ctx) });
+          code.push(op(YIELD, (s) => Vemo.withContextAsync(body(s), ctx)));
           return;
         }
-        code.push({ k: GEN, run: e.run });
+        code.push(op(GEN, e.run));
         return;
       }
       case 'call': {
@@ -211,22 +261,21 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         if (task === undefined) {
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
-        const body = (): Iterator<unknown, unknown, unknown> => new CallStep(Vemo, task, call);
-        code.push({ k: YIELD, make: () => Vemo.withContextAsync(body, context) });
+        const site: CallSite = { vemo: Vemo, task, call, procedure: bodies.get(name)! };
+        const body = (): Iterator<unknown, unknown, unknown> => new CallFrame(site);
+        code.push(op(YIELD, () => Vemo.withContextAsync(body, context)));
         return;
       }
       case 'if': {
         const condition = expression(node.condition);
-        const test: Op = condition.sync
-          ? { k: BRANCH, test: condition.run as (s: Scope) => unknown, target: 0 }
-          : { k: GEN_BRANCH, run: condition.run as (s: Scope) => Task, target: 0 };
+        const test = op(condition.sync ? BRANCH : GEN_BRANCH, condition.run);
         code.push(test);
         for (const statement of node.then) emit(statement, code);
         if (node.otherwise === null) {
           test.target = code.length;
           return;
         }
-        const jump: Op = { k: JUMP, target: 0 };
+        const jump = op(JUMP, null);
         code.push(jump);
         test.target = code.length;
         for (const statement of node.otherwise) emit(statement, code);
@@ -239,10 +288,13 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         const context = node.context;
         code.push(
           yieldAfter(operands([node.from, node.to, node.by]), (values, s) => {
+            // One scope and one machine for all passes of this loop: a pass begins only once the
+            // one before has ended, so each pass sets its value and starts the machine afresh.
+            const loops = s.loops.slice(0, level);
+            const machine = new Machine(body, { widget: s.widget, loops });
             const pass = (value: number) => {
-              const loops = s.loops.slice(0, level);
               loops[level] = value;
-              return new Machine(body, { widget: s.widget, loops });
+              return machine.restart();
             };
             if (context !== undefined) LOOP_BLOCKS.set(pass, context);
             return asyncScheduler.forRange(values[0] as Value, values[1] as Value, values[2] as Value, pass);
@@ -252,7 +304,13 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
       }
       case 'forever': {
         const body = sequence(node.body);
-        code.push({ k: YIELD, make: (s) => asyncScheduler.forever(() => new Machine(body, s)) });
+        code.push(
+          op(YIELD, (s) => {
+            // Passes follow one another, so one machine runs them all (see `range`).
+            const machine = new Machine(body, s);
+            return asyncScheduler.forever(() => machine.restart());
+          }),
+        );
         return;
       }
       case 'sleep': {
@@ -288,7 +346,12 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     if (tasks.has(name)) throw new ProgramSetupError(`procedure ${name} is defined twice`);
     const holder = { code: [] as Code };
     bodies.set(name, holder);
-    tasks.set(name, () => new Machine(holder.code, ROOT_SCOPE));
+    // Run in the calling step's CallFrame when the scheduler hands it over (see CallFrame).
+    const task = function (this: unknown): Iterator<unknown, unknown, unknown> {
+      if (this instanceof CallFrame && this.claim(task)) return this;
+      return new Machine(holder.code, ROOT_SCOPE);
+    };
+    tasks.set(name, task);
   }
   for (const procedure of programs.procedures) bodies.get(procedure.compiledName)!.code = sequence(procedure.body);
 
@@ -330,32 +393,89 @@ const BRANCH = 3;
 const GEN_BRANCH = 4;
 const JUMP = 5;
 
-type Op =
-  /** A statement that completes at once. */
-  | { readonly k: typeof SYNC; readonly run: (s: Scope) => void }
-  /** Yields one Instruction; the value it resumes with is not used. */
-  | { readonly k: typeof YIELD; readonly make: (s: Scope) => Instruction }
-  /** A statement whose operands take steps: run as a generator, delegated to until it ends. */
-  | { readonly k: typeof GEN; readonly run: (s: Scope) => Task }
-  /** Goes on at `target` unless the test holds. */
-  | { readonly k: typeof BRANCH; readonly test: (s: Scope) => unknown; target: number }
-  /** The same, with a test that takes steps (a generator whose result is the truth value). */
-  | { readonly k: typeof GEN_BRANCH; readonly run: (s: Scope) => Task; target: number }
-  | { readonly k: typeof JUMP; target: number };
+/**
+ * One op of flat code. Every op has the same three fields, so the machine's reads of them see
+ * one shape: `f` is what the kind runs (SYNC: the statement; YIELD: makes the Instruction, whose
+ * resumption value is not used; GEN: a generator for a statement whose operands take steps,
+ * delegated to until it ends; BRANCH: the test, going on at `target` unless it holds;
+ * GEN_BRANCH: a generator whose result is the test; JUMP: none).
+ */
+interface Op {
+  readonly k: number;
+  readonly f: ((s: Scope) => any) | null;
+  target: number;
+}
+
+function op(k: number, f: ((s: Scope) => any) | null): Op {
+  return { k, f, target: 0 };
+}
 
 type Code = readonly Op[];
 
 type Result = IteratorResult<unknown, unknown>;
 
+/** What runs flat code: its place in it and the generator of a GEN or GEN_BRANCH op under way. */
+interface Runner {
+  pc: number;
+  sub: Task | null;
+}
+
+/**
+ * Runs `code` from `runner.pc` until it yields an Instruction or ends (ENDED). Its yields are the
+ * same Instructions, in the same order, as the compiled task's.
+ */
+function runCode(runner: Runner, code: Code, scope: Scope, input: unknown): Result {
+  if (runner.sub !== null) {
+    const result = runner.sub.next(input);
+    if (!result.done) return result;
+    runner.sub = null;
+    const op = code[runner.pc - 1];
+    if (op.k === GEN_BRANCH && !result.value) runner.pc = op.target;
+  }
+  const end = code.length;
+  let pc = runner.pc;
+  while (pc < end) {
+    const op = code[pc++];
+    switch (op.k) {
+      case SYNC:
+        op.f!(scope);
+        break;
+      case YIELD: {
+        runner.pc = pc;
+        const value = op.f!(scope);
+        YIELDED.value = value;
+        return YIELDED;
+      }
+      case BRANCH:
+        if (!op.f!(scope)) pc = op.target;
+        break;
+      case JUMP:
+        pc = op.target;
+        break;
+      default: {
+        // GEN or GEN_BRANCH
+        runner.pc = pc;
+        const sub = (op.f as (s: Scope) => Task)(scope);
+        const result = sub.next();
+        if (!result.done) {
+          runner.sub = sub;
+          return result;
+        }
+        if (op.k === GEN_BRANCH && !result.value) pc = op.target;
+      }
+    }
+  }
+  runner.pc = pc;
+  return ENDED;
+}
+
 /**
  * Runs one statement sequence as an iterator, without a generator: a task frame of the
  * interpreter is this object (code, place, scope and at most one delegate), a few dozen bytes.
- * Its yields are the same Instructions, in the same order, as the compiled task's.
  */
-class Machine implements Iterator<unknown, unknown, unknown> {
-  private pc = 0;
-  /** The generator of a GEN or GEN_BRANCH op under way. */
-  private sub: Task | null = null;
+class Machine implements Iterator<unknown, unknown, unknown>, Runner {
+  pc = 0;
+  sub: Task | null = null;
 
   constructor(
     private readonly code: Code,
@@ -366,44 +486,15 @@ class Machine implements Iterator<unknown, unknown, unknown> {
     return this;
   }
 
+  /** Back to the start, for the next pass of a loop (the pass before has ended). */
+  restart(): this {
+    this.pc = 0;
+    this.sub = null;
+    return this;
+  }
+
   next(input?: unknown): Result {
-    const code = this.code;
-    const scope = this.scope;
-    if (this.sub !== null) {
-      const result = this.sub.next(input);
-      if (!result.done) return result;
-      this.sub = null;
-      const op = code[this.pc - 1];
-      if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
-    }
-    for (;;) {
-      if (this.pc >= code.length) return { done: true, value: undefined };
-      const op = code[this.pc++];
-      switch (op.k) {
-        case SYNC:
-          op.run(scope);
-          break;
-        case YIELD:
-          return { done: false, value: op.make(scope) };
-        case BRANCH:
-          if (!op.test(scope)) this.pc = op.target;
-          break;
-        case JUMP:
-          this.pc = op.target;
-          break;
-        case GEN:
-        case GEN_BRANCH: {
-          const sub = op.run(scope);
-          const result = sub.next();
-          if (!result.done) {
-            this.sub = sub;
-            return result;
-          }
-          if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
-          break;
-        }
-      }
-    }
+    return runCode(this, this.code, this.scope, input);
   }
 
   return(value?: unknown): Result {
@@ -415,30 +506,85 @@ class Machine implements Iterator<unknown, unknown, unknown> {
   }
 }
 
-/** The step of a procedure call: yields `tryExecute` of the procedure once, and returns what it resumes with. */
-class CallStep implements Iterator<unknown, unknown, unknown> {
-  private started = false;
+/** What a call block calls: made once per block, shared by every call it makes. */
+interface CallSite {
+  readonly vemo: VemoApi;
+  readonly task: TaskBody;
+  readonly call: CallContext;
+  /** The procedure's code (filled once every procedure is set up). */
+  readonly procedure: { code: Code };
+}
 
-  constructor(
-    private readonly vemo: VemoApi,
-    private readonly task: TaskBody,
-    private readonly call: CallContext,
-  ) {}
+/** Where a CallFrame is: it yields the call, runs the procedure, then returns what it resumes with. */
+const CALLING = 0;
+const CALLED = 1;
+const RUNNING = 2;
+const RETURNING = 3;
+
+/**
+ * The step of a procedure call and, when the scheduler hands it to the procedure's task, the
+ * procedure's run as well: first it yields `tryExecute` of the procedure; the task, called with
+ * this object as `this` (the scheduler passes the step below a call so), runs the procedure's
+ * code in it; once that code ends, the step returns what it resumes with. So a nested call is
+ * one object. A task called otherwise (under a wrapper that calls it itself) gets a Machine of
+ * its own, and this object then only makes the call and returns its result.
+ */
+class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
+  pc = 0;
+  sub: Task | null = null;
+  private phase = CALLING;
+
+  constructor(private readonly site: CallSite) {}
 
   [Symbol.iterator](): this {
     return this;
   }
 
+  /** Takes the procedure's run over when this frame made the call to `task` and waits for it. */
+  claim(task: TaskBody): boolean {
+    if (this.phase !== CALLED || this.site.task !== task) return false;
+    this.phase = RUNNING;
+    return true;
+  }
+
   next(input?: unknown): Result {
-    if (this.started) return { done: true, value: input };
-    this.started = true;
-    return { done: false, value: this.vemo.tryExecute(this.task, this.call) };
+    switch (this.phase) {
+      case RUNNING: {
+        const result = runCode(this, this.site.procedure.code, ROOT_SCOPE, input);
+        if (result === ENDED) this.phase = RETURNING;
+        return result;
+      }
+      case CALLING: {
+        this.phase = CALLED;
+        const site = this.site;
+        const value = site.vemo.tryExecute(site.task, site.call);
+        YIELDED.value = value;
+        return YIELDED;
+      }
+      default:
+        // The procedure has returned (here or in a Machine of its own): the step returns its result.
+        this.phase = RETURNING;
+        RETURNED.value = input;
+        return RETURNED;
+    }
   }
 
   return(value?: unknown): Result {
-    this.started = true;
+    const sub = this.sub;
+    this.sub = null;
+    this.phase = RETURNING;
+    sub?.return(undefined);
     return { done: true, value };
   }
 }
+
+/**
+ * The results the interpreter's iterators hand back, one object each, refilled on every call:
+ * whoever drives them (the scheduler, or a `yield*` that passes them on) reads a result before
+ * the next call, and none is made per step. ENDED is never refilled.
+ */
+const YIELDED: { done: false; value: unknown } = { done: false, value: undefined };
+const RETURNED: { done: true; value: unknown } = { done: true, value: undefined };
+const ENDED: Result = { done: true, value: undefined };
 
 const ROOT_SCOPE: Scope = { widget: null, loops: [] };

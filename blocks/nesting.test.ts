@@ -52,7 +52,14 @@ function load(doc: ReturnType<typeof ifs>, engine: EngineChoice) {
   const vemo = new TestVemo(scheduler, { screens: { [SCREEN]: [] }, variables: { [VARIABLE]: 1 }, tables: {} });
   const failures: unknown[] = [];
   scheduler.addFailureListener((failure) => failures.push(failure.error));
-  const blockCode = engine === 'compiled' ? compileDocument(doc) : '';
+  // Too deep to compile: the refusal comes before blockCode is read, so none is needed then.
+  const blockCode = (() => {
+    try {
+      return compileDocument(doc);
+    } catch {
+      return '';
+    }
+  })();
   loadPrograms({ ...doc, blockCode }, vemo, scheduler, { engine });
   return { vemo, host, failures };
 }

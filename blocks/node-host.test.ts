@@ -31,4 +31,31 @@ describe('NodeHost frames', () => {
     vi.advanceTimersByTime(50);
     expect(cb).not.toHaveBeenCalled();
   });
+
+  it('arms nothing once closed: an endless loop and a sleeping run left over keep no timer alive', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'performance'] });
+    const host = new NodeHost({ frameMs: 10 });
+    const { AsyncScheduler } = await import('./scheduler.js');
+    const scheduler = new AsyncScheduler(host);
+    let passes = 0;
+    let woke = false;
+    scheduler.spawn(function* () {
+      yield scheduler.forever(function* () {
+        passes += 1;
+      });
+    }, { group: 'g' });
+    scheduler.spawn(function* () {
+      yield AsyncScheduler.sleep(100);
+      woke = true;
+    }, { group: 'g' });
+    vi.advanceTimersByTime(35);
+    const seen = passes;
+    expect(seen).toBeGreaterThan(1);
+    host.close();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(500);
+    expect(passes).toBe(seen);
+    expect(woke).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

@@ -2,6 +2,8 @@
 // sleeps, setImmediate to give the thread back, and display frames from a ~60 Hz frame clock (a
 // frame falls on every multiple of `frameMs` since the host started, like a display's vsync).
 // Used by benchmarks and anything else that runs programs outside a browser in real time.
+// `close()` ends the host for good: every timer it armed is cleared and it arms none afterwards,
+// so runs still under way (an endless loop, a sleep) cannot keep the process alive.
 
 import type { Host } from './scheduler.js';
 
@@ -20,6 +22,9 @@ export class NodeHost implements Host {
   private armedFrame = 0;
   /** Display frames delivered so far. */
   frames = 0;
+  /** Sleep timers armed and not yet fired or cleared. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private closed = false;
 
   constructor(options: NodeHostOptions = {}) {
     this.frameMs = options.frameMs ?? 1000 / 60;
@@ -30,14 +35,23 @@ export class NodeHost implements Host {
   }
 
   setTimer(cb: () => void, ms: number): unknown {
-    return setTimeout(cb, Math.max(0, ms));
+    if (this.closed) return null;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      cb();
+    }, Math.max(0, ms));
+    this.timers.add(timer);
+    return timer;
   }
 
   clearTimer(handle: unknown): void {
+    if (handle === null) return;
     clearTimeout(handle as ReturnType<typeof setTimeout>);
+    this.timers.delete(handle as ReturnType<typeof setTimeout>);
   }
 
   requestFrame(cb: () => void): unknown {
+    if (this.closed) return this.nextHandle++;
     this.frameCallbacks.push(cb);
     if (this.frameTimer === null) {
       // Timers may fire up to a millisecond early, so a request made just after a frame could
@@ -50,14 +64,23 @@ export class NodeHost implements Host {
   }
 
   yieldToHost(cb: () => void): void {
-    setImmediate(cb);
+    if (this.closed) return;
+    setImmediate(() => {
+      if (!this.closed) cb();
+    });
   }
 
-  /** Stops the frame clock; callbacks still waiting for a frame are dropped. */
+  /**
+   * Stops the frame clock and every sleep timer, for good: callbacks still waiting are dropped,
+   * and later requests arm nothing (the runs left over never go on).
+   */
   close(): void {
+    this.closed = true;
     if (this.frameTimer !== null) clearTimeout(this.frameTimer);
     this.frameTimer = null;
     this.frameCallbacks = [];
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
   }
 
   private deliverFrame(): void {

@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { lockedPress, mixedPrograms, SCREEN_A, V, BUTTON_A1 } from './fixtures/engine/documents.js';
-import { compileDocument, firstDifference, loadPrograms, ProgramTextError, type EngineChoice } from './pipeline.js';
+import { compileDocument, DEFAULT_ENGINE, ENGINE_CHOICES, firstDifference, loadPrograms, ProgramTextError, type EngineChoice } from './pipeline.js';
+import { interpretedLoop } from './interpreter.js';
 import { AsyncScheduler } from './scheduler.js';
 import { FakeHost } from './testing/fake-host.js';
 import { recordingEnvironment, TestVemo } from './testing/recording-vemo.js';
@@ -51,28 +52,45 @@ describe('loadPrograms', () => {
     ['a cut at the end', text.slice(0, -10)],
     ['foreign text', 'globalThis.ranForeignText = 1;'],
     ['the empty text', ''],
-  ])('refuses blockCode with %s, saying where it first differs, and runs none of it', (_label, blockCode) => {
-    const difference = firstDifference(blockCode, text)!;
-    let error: unknown;
-    try {
-      setUp('compiled', blockCode);
-    } catch (e) {
-      error = e;
+  ].flatMap(([label, blockCode]) => ENGINE_CHOICES.map((engine) => [label, engine, blockCode] as const)))(
+    'refuses blockCode with %s on the %s engine, saying where it first differs, and runs none of it',
+    (_label, engine, blockCode) => {
+      const difference = firstDifference(blockCode, text)!;
+      let error: unknown;
+      try {
+        setUp(engine, blockCode);
+      } catch (e) {
+        error = e;
+      }
+      expect(error).toBeInstanceOf(ProgramTextError);
+      expect((error as ProgramTextError).message).toBe(
+        `blockCode does not match the workspaces: the first difference is at line ${difference.line}, column ${difference.column}; ` +
+          'rebuild the document so that blockCode is compiled from its workspaces',
+      );
+      expect((globalThis as { ranForeignText?: number }).ranForeignText).toBeUndefined();
+    },
+  );
+
+  it('binds nothing when it refuses blockCode, on either engine', () => {
+    for (const engine of ENGINE_CHOICES) {
+      const host = new FakeHost();
+      const scheduler = new AsyncScheduler(host);
+      const vemo = new TestVemo(scheduler, fixture.world);
+      const { env, trace } = recordingEnvironment(vemo, scheduler, AsyncScheduler);
+      expect(() => loadPrograms({ ...fixture, blockCode: 'throw new Error("never run")' }, env.Vemo, env.asyncScheduler, { engine })).toThrow(ProgramTextError);
+      expect(trace).toEqual([]);
     }
-    expect(error).toBeInstanceOf(ProgramTextError);
-    expect((error as ProgramTextError).message).toBe(
-      `blockCode does not match the workspaces: the first difference is at line ${difference.line}, column ${difference.column}; ` +
-        'rebuild the document so that blockCode is compiled from its workspaces, or load it with the interpreter engine',
-    );
-    expect((globalThis as { ranForeignText?: number }).ranForeignText).toBeUndefined();
   });
 
-  it('lets the interpreter run the workspaces whatever blockCode holds', () => {
-    const { vemo, host } = setUp('interpreter', 'throw new Error("never run")');
-    vemo.open(SCREEN_A);
-    vemo.press(BUTTON_A1);
-    host.advance(600);
-    expect(vemo.variables.get(V.count)).toBe(1);
+  it('runs the interpreter when no engine is named', () => {
+    const host = new FakeHost();
+    const scheduler = new AsyncScheduler(host);
+    const vemo = new TestVemo(scheduler, fixture.world);
+    const loops: unknown[] = [];
+    const spy: AsyncScheduler = Object.create(scheduler, { addLoopLocator: { value: (locate: unknown) => loops.push(locate) } });
+    loadPrograms({ ...fixture, blockCode: text }, vemo, spy);
+    expect(DEFAULT_ENGINE).toBe('interpreter');
+    expect(loops).toEqual([interpretedLoop]);
   });
 
   it('compiles a document to the same text whatever the order of blockJsonMap', () => {

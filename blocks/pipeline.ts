@@ -1,8 +1,9 @@
 // The program pipeline: read (workspace reader) → lower (IR) → emit (compiled text) or interpret.
 // `compileDocument` makes the program text of a document's workspaces. `loadPrograms` sets a
-// document's programs up on a runtime: the compiled engine runs the document's `blockCode`, but
-// only when it is exactly the text its workspaces compile to, so the text that runs is always one
-// this compiler wrote; the interpreter engine runs the workspaces and ignores `blockCode`.
+// document's programs up on a runtime, once its `blockCode` is found to be exactly the text its
+// workspaces compile to (a stale or altered text is refused, whatever the engine): the
+// interpreter, the default, runs the lowered workspaces without making any code from text; the
+// compiled engine runs that checked text, so the text that runs is always one this compiler wrote.
 
 import type { SchedulerApi, SchedulerClassApi, VemoApi } from './contract.js';
 import { compiledLoops, compilePrograms, runProgramText } from './compiler.js';
@@ -15,8 +16,12 @@ import { AsyncScheduler } from './scheduler.js';
 export const ENGINE_CHOICES = ['compiled', 'interpreter'] as const;
 export type EngineChoice = (typeof ENGINE_CHOICES)[number];
 
+/** The engine a runtime uses unless told otherwise: it needs no code made from text (no eval in the page). */
+export const DEFAULT_ENGINE: EngineChoice = 'interpreter';
+
 export interface LoadOptions {
-  engine: EngineChoice;
+  /** The interpreter (DEFAULT_ENGINE) when left out. */
+  engine?: EngineChoice;
   /** The scheduler class whose static `sleep` programs call; the real one by default. */
   schedulerClass?: SchedulerClassApi;
 }
@@ -30,7 +35,7 @@ export class ProgramTextError extends Error {
   ) {
     super(
       `blockCode does not match the workspaces: the first difference is at line ${line}, column ${column}; ` +
-        'rebuild the document so that blockCode is compiled from its workspaces, or load it with the interpreter engine',
+        'rebuild the document so that blockCode is compiled from its workspaces',
     );
   }
 }
@@ -65,31 +70,28 @@ export function firstDifference(a: string, b: string): { line: number; column: n
 
 /**
  * Defines the document's procedures and binds its handlers on `vemo`, running no handler.
- * Throws `ProgramTextError` (compiled engine, stale or foreign `blockCode`), `BlockNestingError`
+ * Throws `ProgramTextError` (stale or foreign `blockCode`, on either engine), `BlockNestingError`
  * (blocks nested too deeply to be read safely), `LoweringError` or `WorkspaceError` (programs that
  * cannot be read or lowered).
  */
-export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions): void {
+export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions = {}): void {
   const env = { Vemo: vemo, AsyncScheduler: options.schedulerClass ?? AsyncScheduler, asyncScheduler: scheduler };
-  switch (options.engine) {
-    case 'compiled': {
-      checkBlockNesting(doc);
-      const programs = lowerDocument(doc);
-      const expected = compilePrograms(programs);
-      const difference = firstDifference(doc.blockCode, expected);
-      if (difference !== null) throw new ProgramTextError(difference.line, difference.column);
-      scheduler.addLoopLocator?.(compiledLoops(programs));
-      runProgramText(expected, env);
-      return;
-    }
-    case 'interpreter':
-      checkBlockNesting(doc);
-      scheduler.addLoopLocator?.(interpretedLoop);
-      runPrograms(lowerDocument(doc), env);
-      return;
-    default: {
-      const never: never = options.engine;
-      throw new Error(`unknown engine ${JSON.stringify(never)}`);
-    }
+  const engine = options.engine ?? DEFAULT_ENGINE;
+  if (engine !== 'compiled' && engine !== 'interpreter') {
+    const never: never = engine;
+    throw new Error(`unknown engine ${JSON.stringify(never)}`);
+  }
+  // Both engines run only a document whose text is its workspaces' own compilation.
+  checkBlockNesting(doc);
+  const programs = lowerDocument(doc);
+  const expected = compilePrograms(programs);
+  const difference = firstDifference(doc.blockCode, expected);
+  if (difference !== null) throw new ProgramTextError(difference.line, difference.column);
+  if (engine === 'compiled') {
+    scheduler.addLoopLocator?.(compiledLoops(programs));
+    runProgramText(expected, env);
+  } else {
+    scheduler.addLoopLocator?.(interpretedLoop);
+    runPrograms(programs, env);
   }
 }

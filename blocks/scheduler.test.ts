@@ -709,6 +709,29 @@ describe('cancelGroup', () => {
     expect(scheduler.liveRunCount()).toBe(0);
   });
 
+  it.each<[string, (scheduler: AsyncScheduler, body: TaskBody<[string | null]>) => void]>([
+    ['a queued run not yet begun, with unstarted "start"', (scheduler, body) => {
+      scheduler.spawn(function* () {
+        scheduler.spawn(body, { group: 'quiz' });
+        scheduler.cancelGroup('quiz', { unstarted: 'start' });
+      }, { group: 'main' });
+    }],
+    ['a run spawned to end at its first suspension point', (scheduler, body) => {
+      scheduler.spawn(body, { group: 'quiz', endAtFirstSuspension: true });
+    }],
+  ])('starts %s and ends it at its first suspension point', (_, act) => {
+    const { host, scheduler } = setup();
+    const log: string[] = [];
+    act(scheduler, function* () {
+      log.push('first statement');
+      yield step(() => log.push('step'), block('s'));
+      log.push('after the step');
+    });
+    host.flush();
+    expect(log).toEqual(['first statement']);
+    expect(scheduler.liveRunCount()).toBe(0);
+  });
+
   it('ends a closed-range loop at its next pass end', () => {
     const { host, scheduler } = setup();
     const values: number[] = [];

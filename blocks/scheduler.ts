@@ -80,6 +80,18 @@ export interface SchedulerOptions {
   maxFrames?: number;
 }
 
+export interface SpawnOptions {
+  /** The screen whose handler the run is; `cancelGroup` ends runs by it. */
+  group: string;
+  /** The task's parameter (the pressed widget's id), null by default. */
+  param?: string | null;
+  /**
+   * The run starts as one of a group already cancelled: it runs up to its first suspension
+   * point and ends there (a handler of a screen left before the handler could start).
+   */
+  endAtFirstSuspension?: boolean;
+}
+
 /** What a frame of a run's stack is; kept in a small-integer array beside the frame's iterator and context. */
 const enum FrameKind {
   /** The run's own task (its handler), with no context. */
@@ -119,19 +131,31 @@ class ForeverLoop {
   constructor(readonly body: TaskBody) {}
 }
 
+/** Slots in one segment of a run's stack (1,024 frames). */
+const SEGMENT_SLOTS = 3 * 1024;
+
 /**
- * One run. Its stack is one array of three slots per frame: the frame's iterator (or loop
- * state), its context and its kind. A nested call costs a few array slots on top of what the
- * task's own iterators hold, and no object of the scheduler's own.
+ * One run. Its stack holds three slots per frame: the frame's iterator (or loop state), its
+ * context and its kind. A nested call costs a few array slots on top of what the task's own
+ * iterators hold, and no object of the scheduler's own. The slots lie in segments of 1,024
+ * frames, so a deep stack never grows one large array (each growth would copy it whole): the
+ * top frame is always in `slots`, the full segments below it in `lower`.
  */
 class RunState implements Run {
   status: RunStatus = 'ready';
   failure: StepFailure | null = null;
   /**
-   * Three slots per frame, innermost last: the task's iterator (null until its body is called,
-   * see `startBody`) or the loop state; the block or call context, or null; the frame's kind.
+   * The top segment, three slots per frame, innermost last: the task's iterator (null until its
+   * body is called, see `startBody`) or the loop state; the block or call context, or null; the
+   * frame's kind. Only its first `used` slots are frames (the array never shrinks: slots past
+   * `used` are cleared, and taken again by the next push); none only when the whole stack is empty.
    */
-  readonly slots: unknown[] = [];
+  slots: unknown[] = [];
+  used = 0;
+  /** Full segments below `slots`, outermost first. */
+  readonly lower: unknown[][] = [];
+  /** The segment last left empty, kept so that a stack going up and down at a boundary makes none afresh. */
+  private spare: unknown[] | null = null;
   /** The body of the top frame while it has not been called yet, and its argument. */
   startBody: TaskBody<any[]> | null = null;
   startArg: unknown = undefined;
@@ -155,26 +179,68 @@ class RunState implements Run {
   ) {}
 
   get depth(): number {
-    return this.slots.length / 3;
+    return (this.lower.length * SEGMENT_SLOTS + this.used) / 3;
+  }
+
+  /** Whether the run's own task has not been called yet: it is queued and has taken no step. */
+  get unstarted(): boolean {
+    return this.lower.length === 0 && this.used === 3 && this.slots[0] === null && this.startBody !== null;
   }
 
   /** Pushes a frame whose body is called when the run next advances. */
   pushTask(kind: FrameKind, ctx: BlockContext | CallContext | null, body: TaskBody<any[]>, arity: number, arg: unknown): void {
-    this.slots.push(null, ctx, kind);
+    this.push(null, ctx, kind);
     this.startBody = body;
     this.startArity = arity;
     this.startArg = arg;
   }
 
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
-    this.slots.push(loop, null, kind);
+    this.push(loop, null, kind);
   }
 
   pop(): void {
     const slots = this.slots;
-    slots.pop();
-    slots.pop();
-    slots.pop();
+    const at = (this.used -= 3);
+    slots[at] = null;
+    slots[at + 1] = null;
+    if (at === 0 && this.lower.length > 0) {
+      this.spare = slots;
+      this.slots = this.lower.pop()!;
+      this.used = SEGMENT_SLOTS;
+    }
+  }
+
+  /** The iterator (or loop state) of the frame below the top one, or undefined when there is none. */
+  belowTop(): unknown {
+    if (this.used >= 6) return this.slots[this.used - 6];
+    const under = this.lower[this.lower.length - 1];
+    return under === undefined ? undefined : under[SEGMENT_SLOTS - 3];
+  }
+
+  /** The frames' slots, outermost first, each segment cut to its frames. */
+  segments(): unknown[][] {
+    return [...this.lower, this.slots.slice(0, this.used)];
+  }
+
+  private push(a: unknown, b: unknown, kind: number): void {
+    let at = this.used;
+    if (at === SEGMENT_SLOTS) {
+      this.lower.push(this.slots);
+      // A stack this deep is likely to go deeper: its next segments are made whole at once
+      // rather than grown (and copied) step by step.
+      this.slots = this.spare ?? new Array<unknown>(SEGMENT_SLOTS).fill(null);
+      this.spare = null;
+      at = 0;
+    }
+    const slots = this.slots;
+    if (at === slots.length) slots.push(a, b, kind);
+    else {
+      slots[at] = a;
+      slots[at + 1] = b;
+      slots[at + 2] = kind;
+    }
+    this.used = at + 3;
   }
 }
 
@@ -256,6 +322,8 @@ const SHARED_GENERATOR_PROTOTYPE: object = Object.create((GENERATOR_FUNCTION_PRO
 
 
 const GENERATOR_PROTOTYPE = (GENERATOR_FUNCTION_PROTOTYPE as { prototype: Generator }).prototype;
+/** The constructor of generator functions: `instanceof` tells them by their prototype, as cheaply as any test. */
+const GeneratorFunction = (GENERATOR_FUNCTION_PROTOTYPE as { constructor: new () => unknown }).constructor;
 /**
  * The generator methods, called directly. Every fresh generator function gives its generators a
  * shape of their own, so looking `next` up on each would miss every cache the engine keeps.
@@ -308,6 +376,8 @@ export class AsyncScheduler {
   private readonly host: Host;
   private readonly sliceMs: number;
   private readonly maxFrames: number;
+  /** Three slots per frame: the most slots one run's stack may hold. */
+  private readonly maxSlots: number;
   private readonly failureListeners = new Set<(failure: StepFailure, run: Run) => void>();
   private readonly loopLocators: Array<(body: unknown) => BlockContext | null> = [];
   private readonly ready = new RunQueue();
@@ -330,6 +400,9 @@ export class AsyncScheduler {
   private untilCheck = 0;
   private stretch = 1;
   private lastCheck = 0;
+  /** Bodies known to be no generator functions (see `turn`). */
+  private plainBodyA: unknown = null;
+  private plainBodyB: unknown = null;
   private readonly reusedStep: ReusedInstruction = { op: 'step', body: null, ctx: null };
   private readonly reusedCall: ReusedInstruction = { op: 'call', body: null, ctx: null };
   private current: RunState | null = null;
@@ -352,6 +425,7 @@ export class AsyncScheduler {
     this.host = host;
     this.sliceMs = options.sliceMs ?? 4;
     this.maxFrames = options.maxFrames ?? DEFAULT_MAX_FRAMES;
+    this.maxSlots = this.maxFrames * 3;
     if (options.onFailure) this.failureListeners.add(options.onFailure);
   }
 
@@ -393,17 +467,18 @@ export class AsyncScheduler {
    * can, so a step costs no allocation of the scheduler's own.
    */
   step(body: TaskBody, ctx: BlockContext): Instruction {
-    return this.reused(this.reusedStep, body, ctx);
+    const slot = this.reusedStep;
+    // Still filled: made and not yet yielded, so this one gets an object of its own.
+    if (slot.body !== null) return { op: 'step', body, ctx };
+    slot.body = body;
+    slot.ctx = ctx;
+    return slot as unknown as Instruction;
   }
 
   /** The Instruction of a procedure call, as `tryExecute` returns it; yielded at once like `step`. */
   call(body: TaskBody, ctx: CallContext): Instruction {
-    return this.reused(this.reusedCall, body, ctx);
-  }
-
-  private reused(slot: ReusedInstruction, body: TaskBody, ctx: BlockContext | CallContext): Instruction {
-    // Still filled: made and not yet yielded, so this one gets an object of its own.
-    if (slot.body !== null) return { op: slot.op, body, ctx } as Instruction;
+    const slot = this.reusedCall;
+    if (slot.body !== null) return { op: 'call', body, ctx };
     slot.body = body;
     slot.ctx = ctx;
     return slot as unknown as Instruction;
@@ -418,10 +493,11 @@ export class AsyncScheduler {
    * Starts a run of `body(param)`. Called from outside the loop (an input event) the run takes its
    * first steps at once, in the caller's task; called from inside a run it is queued.
    */
-  spawn(body: TaskBody<[string | null]>, options: { group: string; param?: string | null }): Run {
+  spawn(body: TaskBody<[string | null]>, options: SpawnOptions): Run {
     const param = options.param ?? null;
     const run = new RunState(this.nextId++, options.group, param);
     run.pushTask(FrameKind.Task, null, body as TaskBody<any[]>, 1, param);
+    if (options.endAtFirstSuspension === true) run.cancelRequested = true;
     this.liveSet(run.group).add(run);
     if (this.draining) this.ready.push(run);
     else this.drain(run);
@@ -433,14 +509,17 @@ export class AsyncScheduler {
    * waiting for a frame) end now; the run holding the thread ends when it next yields, unless
    * `sparing` is "current": then the run holding the thread goes on (a handler that navigates
    * away from its own screen runs on to its last step). Clean-up code (`finally`) of every ended
-   * frame runs.
+   * frame runs. With `unstarted` "start", a run queued that has not taken its first step yet is
+   * not ended unseen: it still starts, and ends at its first suspension point.
    */
-  cancelGroup(group: string, options: { sparing?: 'current' } = {}): void {
+  cancelGroup(group: string, options: { sparing?: 'current'; unstarted?: 'start' } = {}): void {
     const runs = this.groups.get(group);
     if (!runs) return;
     for (const run of [...runs]) {
-      if (run !== this.current) this.end(run, 'cancelled');
-      else if (options.sparing !== 'current') run.cancelRequested = true;
+      if (run === this.current) {
+        if (options.sparing !== 'current') run.cancelRequested = true;
+      } else if (options.unstarted === 'start' && run.unstarted) run.cancelRequested = true;
+      else this.end(run, 'cancelled');
     }
   }
 
@@ -595,9 +674,10 @@ export class AsyncScheduler {
     run.status = 'running';
     let input = run.resume;
     run.resume = undefined;
-    const slots = run.slots;
     for (;;) {
-      const top = slots.length - 3;
+      // Re-read at every frame: a push or pop may move the top to another segment.
+      const slots = run.slots;
+      const top = run.used - 3;
       if (top < 0) {
         this.end(run, 'done');
         break;
@@ -605,14 +685,14 @@ export class AsyncScheduler {
       const kind = slots[top + 2] as number;
       if ((kind & ~NATIVE) <= FrameKind.Call) {
         let result: IteratorResult<unknown, unknown>;
+        let it = slots[top] as TaskIterator | null;
         try {
-          let it = slots[top] as TaskIterator | null;
           if (it === null) {
             const body = run.startBody!;
             const arg = run.startArg;
             run.startBody = null;
             run.startArg = undefined;
-            if (Object.getPrototypeOf(body) === GENERATOR_FUNCTION_PROTOTYPE) {
+            if (body !== this.plainBodyA && body !== this.plainBodyB && body instanceof GeneratorFunction) {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
@@ -620,7 +700,17 @@ export class AsyncScheduler {
               slots[top + 2] = kind | NATIVE;
               result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
             } else {
-              const made = run.startArity === 0 ? body() : body(arg);
+              // The task of a procedure call (no generator function) is called with the iterator
+              // of the frame below, the step that yielded the call, as `this`: an engine whose
+              // call step is an object of its own may run the procedure in that same object, one
+              // object per nested call instead of two. A task that ignores `this` sees no change.
+              // The two bodies last started that were no generator functions, so that a run
+              // alternating between a call's step and its procedure tests neither again.
+              if (body !== this.plainBodyA) {
+                this.plainBodyB = this.plainBodyA;
+                this.plainBodyA = body;
+              }
+              const made = kind === FrameKind.Call ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
               if (!isIterator(made)) {
                 run.pop();
                 input = made;
@@ -641,21 +731,40 @@ export class AsyncScheduler {
         if (result.done) {
           run.pop();
           input = result.value;
+          // A procedure run in its call step's own object (see the hand-off above): that step
+          // ends with the procedure's result, so it goes with the procedure's frame.
+          if (kind === FrameKind.Call && run.used > 0 && run.slots[run.used - 3] === it) run.pop();
           continue;
         }
         if (run.cancelRequested) {
           this.end(run, 'cancelled');
           break;
         }
+        const value = result.value;
+        input = undefined;
+        // The common suspension points, a step or a call in the reused Instruction, straight
+        // here; `suspendOn` handles every Instruction, these included, the same way.
+        if ((value === this.reusedStep || value === this.reusedCall) && run.lower.length * SEGMENT_SLOTS + run.used < this.maxSlots) {
+          const slot = value as ReusedInstruction;
+          const body = slot.body as TaskBody<any[]>;
+          const ctx = slot.ctx;
+          slot.body = null;
+          slot.ctx = null;
+          run.pushTask(slot === this.reusedStep ? FrameKind.Step : FrameKind.Call, ctx, body, 0, undefined);
+          // As `goOn`, whose test of a cancellation was made just above.
+          if (this.ready.length === 0 && !this.sliceUsedUp()) continue;
+          run.status = 'ready';
+          this.ready.push(run);
+          break;
+        }
         let goesOn: boolean;
         try {
-          goesOn = this.suspendOn(run, result.value);
+          goesOn = this.suspendOn(run, value);
         } catch (error) {
           this.fail(run, error);
           break;
         }
         if (!goesOn) break;
-        input = undefined;
       } else if (kind === FrameKind.Range) {
         const loop = slots[top] as RangeLoop;
         input = undefined;
@@ -714,7 +823,7 @@ export class AsyncScheduler {
           slot.body = null;
           slot.ctx = null;
         }
-        if (run.slots.length >= this.maxFrames * 3) {
+        if (run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) {
           throw new RangeError(
             `procedure calls and steps nest more than ${this.maxFrames} frames deep in one run; a procedure seems to call itself without end`,
           );
@@ -848,13 +957,15 @@ export class AsyncScheduler {
     const contexts: Array<BlockContext | CallContext> = [];
     let blockContext: BlockContext | null = null;
     let callContext: CallContext | null = null;
-    for (let i = 0; i < run.slots.length; i += 3) {
-      const kind = run.slots[i + 2] as number;
-      const ctx = run.slots[i + 1] as BlockContext | CallContext | null;
-      if (ctx === null) continue;
-      contexts.push(ctx);
-      if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
-      else if ((kind & ~NATIVE) === FrameKind.Call) callContext = ctx as CallContext;
+    for (const slots of run.segments()) {
+      for (let i = 0; i < slots.length; i += 3) {
+        const kind = slots[i + 2] as number;
+        const ctx = slots[i + 1] as BlockContext | CallContext | null;
+        if (ctx === null) continue;
+        contexts.push(ctx);
+        if ((kind & ~NATIVE) === FrameKind.Step) blockContext = ctx as BlockContext;
+        else if ((kind & ~NATIVE) === FrameKind.Call) callContext = ctx as CallContext;
+      }
     }
     if (innermost === null && error instanceof LoopError) innermost = this.locateLoop(error.body);
     if (innermost !== null) {
@@ -895,10 +1006,10 @@ export class AsyncScheduler {
     if (runs?.size === 0) this.groups.delete(run.group);
     run.startBody = null;
     run.startArg = undefined;
-    const slots = run.slots;
-    while (slots.length > 0) {
-      const it = slots[slots.length - 3];
-      const kind = slots[slots.length - 1] as number;
+    while (run.used > 0) {
+      const slots = run.slots;
+      const it = slots[run.used - 3];
+      const kind = slots[run.used - 1] as number;
       run.pop();
       if ((kind & ~NATIVE) > FrameKind.Call || it === null) continue;
       try {

@@ -270,15 +270,18 @@ describe('the quiz in a browser', () => {
     });
   });
 
-  it('runs the same game with the interpreter', async () => {
+  it.each([
+    ['the interpreter by default', '', 'interpreter'],
+    ['the compiled engine when asked', '&engine=compiled', 'compiled'],
+  ])('runs the same game with %s', async (_, query, engine) => {
     await withGame(
       async (game) => {
         await startRound(game);
         await answer(game, true);
         expect(await counts(game.page)).toMatchObject({ answered: 1, score: 5, right: 1 });
-        expect(await game.page.evaluate(() => (window as any).__vemoProbe.engine)).toBe('interpreter');
+        expect(await game.page.evaluate(() => (window as any).__vemoProbe.engine)).toBe(engine);
       },
-      { query: '&engine=interpreter' },
+      { query },
     );
   });
 

@@ -1,5 +1,6 @@
 // The game under the server's Content-Security-Policy: a whole round in Chromium with no
-// violation reported, while code the page did not ship is refused.
+// violation reported, while code the page did not ship is refused, and code made from text
+// (eval, new Function) too, but on a page asked for with the compiled engine.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -39,6 +40,7 @@ describe('the page policy', () => {
     try {
       const { page } = game;
       expect(headers[0]?.['content-security-policy']).toContain("script-src 'self' 'sha256-");
+      expect(headers[0]?.['content-security-policy']).not.toContain("'unsafe-eval'");
       await startRound(game);
       for (let i = 0; i < 20; i += 1) await answer(game, i % 3 !== 0);
       await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
@@ -56,6 +58,51 @@ describe('the page policy', () => {
       });
       expect(ran).toBe(false);
       expect(await violations()).toEqual([expect.stringMatching(/^script-src-elem inline/)]);
+    } finally {
+      await game.close();
+    }
+  });
+
+  it.each([
+    ['refuses eval and new Function on the default page, where the interpreter runs the game', '', false],
+    ['allows them only on a page asked for with the compiled engine', '&engine=compiled', true],
+  ])('%s', async (_, query, allowed) => {
+    const headers: Array<Record<string, string>> = [];
+    const game = await openGame(browser, {
+      query,
+      prepare: async (page) => {
+        await page.addInitScript(recordViolations);
+        page.on('response', (response) => {
+          if (response.request().resourceType() === 'document') headers.push(response.headers());
+        });
+      },
+    });
+    try {
+      const { page } = game;
+      expect(headers[0]?.['content-security-policy']?.includes("'unsafe-eval'")).toBe(allowed);
+      await startRound(game);
+      await answer(game, true);
+      expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(allowed ? 'compiled' : 'interpreter');
+      const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+      expect(await violations()).toEqual([]);
+
+      // Tried in a task of the page's own: code that the test driver evaluates itself may make
+      // code from text whatever the policy says, so the attempts wait for a timer.
+      const outcome = await page.evaluate(
+        () =>
+          new Promise<{ eval: string; newFunction: string }>((done) => {
+            const attempt = (make: () => unknown): string => {
+              try {
+                return `ran ${String(make())}`;
+              } catch (error) {
+                return error instanceof Error ? error.name : String(error);
+              }
+            };
+            setTimeout(() => done({ eval: attempt(() => (0, eval)('6 * 7')), newFunction: attempt(() => new Function('return 6 * 7')()) }), 0);
+          }),
+      );
+      expect(outcome).toEqual(allowed ? { eval: 'ran 42', newFunction: 'ran 42' } : { eval: 'EvalError', newFunction: 'EvalError' });
+      expect(await violations()).toEqual(allowed ? [] : [expect.stringMatching(/^script-src eval/), expect.stringMatching(/^script-src eval/)]);
     } finally {
       await game.close();
     }

@@ -30,12 +30,15 @@ describe('the maker page beside the game', () => {
     expect(await game.text()).toBe('<p>game');
     expect(game.headers.get('x-frame-options')).toBe('DENY');
     expect(game.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(game.headers.get('content-security-policy')).not.toContain('wasm-unsafe-eval');
     for (const [path, body] of [['/maker/', '<p>maker'], ['/maker/try/index.html?draft=1', '<p>try']]) {
       const page = await fetch(`${server.url}${path}`);
       expect(await page.text()).toBe(body);
       expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
       expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
       expect(page.headers.get('content-security-policy')).toContain("frame-src 'self'");
+      expect(page.headers.get('content-security-policy')).toContain("'wasm-unsafe-eval'");
+      expect(page.headers.get('content-security-policy')).not.toContain("'unsafe-eval'");
     }
   });
 

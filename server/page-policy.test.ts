@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy, digestSource, inlineDigests, POLICY_FILE, readPagePolicy, writePagePolicy } from './page-policy';
+import { asksForCompiledEngine, contentSecurityPolicy, digestSource, inlineDigests, POLICY_FILE, readPagePolicy, writePagePolicy } from './page-policy';
 
 describe('inlineDigests', () => {
   it('takes every inline script and style, exactly as written, and no script with a source', () => {
@@ -54,5 +54,30 @@ describe('contentSecurityPolicy', () => {
     expect(policy).toContain("worker-src 'self'");
     expect(policy).toContain("manifest-src 'self'");
     expect(policy).toContain("frame-ancestors 'none'");
+  });
+
+  it("allows code made from text ('unsafe-eval') only for the compiled engine", () => {
+    const digests = { scripts: ["'sha256-AA=='"], styles: [] };
+    expect(contentSecurityPolicy(digests)).not.toContain("'unsafe-eval'");
+    expect(contentSecurityPolicy(digests, { compiledEngine: false })).not.toContain("'unsafe-eval'");
+    expect(contentSecurityPolicy(digests, { compiledEngine: true })).toContain("script-src 'self' 'sha256-AA==' 'unsafe-eval'");
+  });
+});
+
+describe('asksForCompiledEngine', () => {
+  it.each([
+    ['/', false],
+    ['/?engine=compiled', true],
+    ['/index.html?test&engine=compiled', true],
+    ['/?engine=interpreter', false],
+    ['/?engine=compiled2', false],
+    ['/?engine=COMPILED', false],
+    ['/?Engine=compiled', false],
+    ['/?engine=%63ompiled', true],
+    ['/?x=1&engine=compiled#top', true],
+    ['/#?engine=compiled', false],
+    ['/static/js/4.chunk.js', false],
+  ])('%s: %s', (url, expected) => {
+    expect(asksForCompiledEngine(url)).toBe(expected);
   });
 });

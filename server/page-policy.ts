@@ -34,10 +34,12 @@ export function inlineDigests(html: string): InlineDigests {
  * What the game loads: its own scripts, stylesheets, font, pictures and (for offline play) a
  * service worker and manifest, all from its own origin; the splash picture is a data: address.
  *
- * 'unsafe-eval': the runtime turns compiled program text into functions with `new Function`,
- * and only after checking that the text equals what it compiles from the document's blocks
- * itself, so no text from outside the document's own blocks is ever run. Chromium offers no
- * narrower switch for `new Function` that works without Trusted Types on every call site.
+ * No code is made from text: the player's default engine runs the programs without it. Only a
+ * page asked for with the compiled engine (`?engine=compiled`, see `asksForCompiledEngine`) gets
+ * 'unsafe-eval', since that engine turns the document's program text into functions with
+ * `new Function`, and only after checking that the text equals what it compiles from the
+ * document's blocks itself. Chromium offers no narrower switch for `new Function` that works
+ * without Trusted Types on every call site.
  */
 /**
  * Who may show a page in a frame: nobody (the game), or pages of its own origin (the maker page,
@@ -45,10 +47,21 @@ export function inlineDigests(html: string): InlineDigests {
  */
 export type Framing = 'deny' | 'same-origin';
 
-export function contentSecurityPolicy(digests: InlineDigests, framing: Framing = 'deny'): string {
+export interface PolicyOptions {
+  readonly compiledEngine?: boolean;
+  readonly framing?: Framing;
+  /**
+   * The maker page compiles harfbuzz's subsetter from WebAssembly bytes, which a policy without
+   * 'unsafe-eval' refuses unless it says 'wasm-unsafe-eval' (WebAssembly only, never script text).
+   */
+  readonly webAssembly?: boolean;
+}
+
+export function contentSecurityPolicy(digests: InlineDigests, options: PolicyOptions = {}): string {
+  const framing = options.framing ?? 'deny';
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'none'"],
-    ['script-src', "'self'", ...digests.scripts, "'unsafe-eval'"],
+    ['script-src', "'self'", ...digests.scripts, ...(options.compiledEngine === true ? ["'unsafe-eval'"] : []), ...(options.webAssembly === true ? ["'wasm-unsafe-eval'"] : [])],
     ['style-src', "'self'", ...digests.styles],
     ['img-src', "'self'", 'data:'],
     ['font-src', "'self'"],
@@ -62,6 +75,16 @@ export function contentSecurityPolicy(digests: InlineDigests, framing: Framing =
     ['frame-ancestors', framing === 'deny' ? "'none'" : "'self'"],
   ];
   return directives.map((parts) => parts.join(' ')).join('; ');
+}
+
+/**
+ * Whether a request's address asks for the compiled engine, read as the player reads its own
+ * address: the query parameter `engine` is exactly "compiled".
+ */
+export function asksForCompiledEngine(requestUrl: string): boolean {
+  const address = requestUrl.split('#', 1)[0];
+  const query = address.indexOf('?');
+  return query >= 0 && new URLSearchParams(address.slice(query + 1)).get('engine') === 'compiled';
 }
 
 /** Reads index.html in `dir` and writes the digests of its inline parts to the policy file. */

@@ -316,9 +316,21 @@ describe('security headers', () => {
     const policy = String((await get(server.port, '/')).headers['content-security-policy']);
     const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
     // sha256 of "var page = 1;" and of "p{}"
-    expect(directive('script-src')).toBe("script-src 'self' 'sha256-L/fabPafUxzMuin/vjOgJGHTZyDLWGPwcm6NLPYsZRM=' 'unsafe-eval'");
+    expect(directive('script-src')).toBe("script-src 'self' 'sha256-L/fabPafUxzMuin/vjOgJGHTZyDLWGPwcm6NLPYsZRM='");
     expect(directive('style-src')).toBe("style-src 'self' 'sha256-gG2yISYereRMiG2lMXrbiUgi0Ubw9p7QCeWcroOvy9Y='");
     expect(policy).not.toContain("'unsafe-inline'");
+  });
+
+  it.each([
+    ['/', false],
+    ['/?engine=compiled', true],
+    ['/index.html?debug&engine=compiled', true],
+    ['/?engine=interpreter', false],
+  ])("allows code made from text on %s only for the compiled engine (%s)", async (target, allowed) => {
+    const policy = String((await get(server.port, target)).headers['content-security-policy']);
+    const scripts = policy.split('; ').find((d) => d.startsWith('script-src '))!;
+    expect(scripts.endsWith(" 'unsafe-eval'")).toBe(allowed);
+    expect(scripts.startsWith("script-src 'self' 'sha256-")).toBe(true);
   });
 });
 

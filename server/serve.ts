@@ -18,7 +18,7 @@ import { isCompressible } from './compress';
 import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
 import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
-import { contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests } from './page-policy';
+import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests, type PolicyOptions } from './page-policy';
 import { readRange } from './range';
 import { reply, sendFile } from './send';
 import { message, say, type Lang } from '../bank/messages';
@@ -87,10 +87,15 @@ export function contentTypeOf(path: string): string {
 /** Packaged files under opaque 32-hex-digit names never change; every other name is revalidated. */
 const IMMUTABLE = /^\/downloads\/[0-9a-f]{32}\.[a-z0-9]+$/;
 
-/** Headers on every answer: no type guessing, no framing, no referrer, and the page's policy. */
-export function securityHeaders(digests: InlineDigests, framing: Framing = 'deny'): Record<string, string> {
+/**
+ * Headers on every answer: no type guessing, no framing (but by the maker's own origin), no
+ * referrer, and the page's policy (allowing code made from text only for a page asked for with
+ * the compiled engine).
+ */
+export function securityHeaders(digests: InlineDigests, options: PolicyOptions = {}): Record<string, string> {
+  const framing = options.framing ?? 'deny';
   return {
-    'Content-Security-Policy': contentSecurityPolicy(digests, framing),
+    'Content-Security-Policy': contentSecurityPolicy(digests, options),
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': framing === 'deny' ? 'DENY' : 'SAMEORIGIN',
     'Referrer-Policy': 'no-referrer',
@@ -189,7 +194,7 @@ export function createHandler(
       return reply(res, 301, 'Moved permanently', { Location: `${path.replace(/^\/+/, '/')}/${query}` });
     }
     const own = await folderDigests(realRoot, dirname(located.path));
-    if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own));
+    if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own, { compiledEngine: asksForCompiledEngine(req.url ?? '') }));
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
     // A name holding "?" or "#" cannot be linked by a plain URL path (the address would end
     // there); such names are not served, so "/what%3F.txt" never stands for another file.
@@ -219,7 +224,9 @@ export function createHandler(
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // One folder for the whole answer: the policy's digests and the file come from the same build.
     const folder = await servedFolder(rootDir);
-    for (const [name, value] of Object.entries(securityHeaders(await digests(folder), options.framing))) res.setHeader(name, value);
+    const compiledEngine = asksForCompiledEngine(req.url ?? '');
+    const policy = { compiledEngine, framing: options.framing, webAssembly: options.framing === 'same-origin' };
+    for (const [name, value] of Object.entries(securityHeaders(await digests(folder), policy))) res.setHeader(name, value);
     if (options.extraRoute?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const verdict = checkRequestPath(req.url ?? '');

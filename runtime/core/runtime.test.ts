@@ -297,6 +297,60 @@ describe('screens and handlers', () => {
     host.flush();
     expect(log).toEqual(['start handler goes on', 'quiz opened']);
   });
+
+  // The first handler of an event leaves the screen at once; the second still starts, runs up to
+  // its first suspension point (a sleep) and ends there, as every other run of the screen left.
+  describe.each<EngineChoice>(['compiled', 'interpreter'])('a second handler after one that leaves its screen (%s)', (engine) => {
+    const later = (id: string) => [
+      setVariable(bid(`${id}Set`), SCORE, number(bid(`${id}Seven`), '7')),
+      sleep(bid(`${id}Wait`), number(bid(`${id}Tenth`), '0.1')),
+      setVariable(bid(`${id}Lock`), LOCK, number(bid(`${id}One`), '1')),
+    ];
+    const cases: Array<[string, Record<string, ReturnType<typeof onScreenOpen>[]>, (vemo: ReturnType<typeof setup>['vemo']) => void, string]> = [
+      [
+        'two press handlers on one button',
+        {
+          [MAIN]: [
+            onButtonPress(bid('PressA'), [0, 0], FIXTURE.startButtonId, [navigate(bid('GoA'), QUIZ)]),
+            onButtonPress(bid('PressB'), [0, 100], FIXTURE.startButtonId, later('B')),
+          ],
+        },
+        (vemo) => vemo.press(FIXTURE.startButtonId),
+        QUIZ,
+      ],
+      [
+        'two open handlers of a screen opened from a run',
+        {
+          [MAIN]: [onButtonPress(bid('Press'), [0, 0], FIXTURE.startButtonId, [navigate(bid('Go'), QUIZ)])],
+          [QUIZ]: [onScreenOpen(bid('OpenA'), [0, 0], [navigate(bid('Back'), MAIN)]), onScreenOpen(bid('OpenB'), [0, 100], later('B'))],
+        },
+        (vemo) => vemo.press(FIXTURE.startButtonId),
+        MAIN,
+      ],
+      [
+        'two open handlers at launch',
+        { [MAIN]: [onScreenOpen(bid('OpenA'), [0, 0], [navigate(bid('GoA'), QUIZ)]), onScreenOpen(bid('OpenB'), [0, 100], later('B'))] },
+        () => {},
+        QUIZ,
+      ],
+    ];
+    it.each(cases)('%s: the second starts and ends at its first suspension point', (_, programs, act, shown) => {
+      const base = makeDocument();
+      const blockJsonMap = { ...base.blockJsonMap };
+      for (const [screen, drafts] of Object.entries(programs)) blockJsonMap[screen] = writeWorkspace(buildWorkspace({ programs: drafts })) as StoredWorkspace;
+      const doc = makeDocument({ blockJsonMap });
+      const { host, scheduler, vemo, failures } = setup({ doc });
+      loadPrograms({ ...doc, blockCode: compileDocument(doc) }, vemo, scheduler, { engine });
+      vemo.start();
+      act(vemo);
+      host.runFor(1000);
+      expect(failures).toEqual([]);
+      expect(vemo.currentScreenId).toBe(shown);
+      expect(vemo.getVariableValue(SCORE)).toBe(7);
+      expect(vemo.getVariableValue(LOCK)).toBe(0);
+      expect(scheduler.liveRunCount()).toBe(0);
+    });
+  });
 });
 
 describe('presses', () => {

@@ -135,8 +135,9 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     if (screenId === current) return;
     const previous = current;
     // The runs of the screen left end, but not the run that asks for the navigation: it goes on
-    // to its last step (the answer handler frees its lock after moving to the score page).
-    if (previous !== null) scheduler.cancelGroup(previous, { sparing: 'current' });
+    // to its last step (the answer handler frees its lock after moving to the score page). A run
+    // of that screen queued but not yet begun still begins, and ends at its first suspension point.
+    if (previous !== null) scheduler.cancelGroup(previous, { sparing: 'current', unstarted: 'start' });
     current = screenId;
     // A list of this opening's own: should one of its handlers open another screen at once, the
     // runs of that later opening go to that opening's list, not this one.
@@ -147,11 +148,11 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
       emit({ kind: 'screen', screenId, previousScreenId: previous });
     } finally {
       // The screen is on show even if a listener failed; its open handlers still start.
+      // Every open handler starts a run. Outside a run each spawn runs at once; should one of
+      // them move on to another screen, the later ones still start, as runs of a screen left:
+      // each ends at its first suspension point.
       for (const handler of bindings.openHandlers(screenId)) {
-        // Outside a run each spawn runs at once; should one of them move on to another screen,
-        // the rest belong to a screen that is no longer on show and would only be cancelled.
-        if (current !== screenId) break;
-        started.push(scheduler.spawn(handler.body, { group: screenId, param: null }));
+        started.push(scheduler.spawn(handler.body, { group: screenId, param: null, endAtFirstSuspension: current !== screenId }));
       }
     }
   }
@@ -160,9 +161,10 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     const screenId = screenOf.get(widgetId);
     if (screenId === undefined || screenId !== current || !widgets.has(widgetId)) return;
     const type = widgets.get(widgetId).type;
+    // Every handler bound to the widget starts a run, also after an earlier one has left the
+    // screen; those then end at their first suspension point, as the screen's other runs do.
     for (const handler of bindings.widgetHandlers(widgetId, type, screenId, eventName)) {
-      if (current !== screenId) break;
-      scheduler.spawn(handler.body as TaskBody<[string | null]>, { group: screenId, param: widgetId });
+      scheduler.spawn(handler.body as TaskBody<[string | null]>, { group: screenId, param: widgetId, endAtFirstSuspension: current !== screenId });
     }
   }
 

@@ -1,6 +1,7 @@
 // Developer aids that exist only when the address asks for them: `?debug` shows failure reports
 // in a small overlay, and `?debug` or `?test` exposes a read-only probe of the run-time state on
-// `window.__vemoProbe` for browser tests and benchmarks. A normal run has neither.
+// `window.__vemoProbe` for browser tests and benchmarks. A normal run has neither. `?engine=compiled`
+// runs the document's compiled text instead of the interpreter.
 
 import type { EngineChoice } from '../../blocks/pipeline.js';
 
@@ -15,7 +16,10 @@ export function readAddressFlags(search: string): AddressFlags {
   return {
     debug: params.has('debug'),
     test: params.has('test'),
-    engine: params.get('engine') === 'interpreter' ? 'interpreter' : 'compiled',
+    // The interpreter (the engine's default; the player takes only types from the engine chunk)
+    // unless the address asks for the compiled text, whose page policy then allows making
+    // functions from it.
+    engine: params.get('engine') === 'compiled' ? 'compiled' : 'interpreter',
   };
 }
 

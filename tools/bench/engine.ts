@@ -200,7 +200,8 @@ function loopFixture(): EngineFixture {
 async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: number): Promise<Row> {
   const fixture = loopFixture();
   if (engine === 'hand-written') {
-    const scheduler = new AsyncScheduler(new NodeHost());
+    const host = new NodeHost();
+    const scheduler = new AsyncScheduler(host);
     const vemo = new TestVemo(scheduler, { ...fixture.world, tables: { [TABLE]: [{ [COL_FLAG]: '' }] } });
     const t0 = performance.now();
     for (let value = 1; value <= passes; value++) {
@@ -208,6 +209,7 @@ async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: num
       vemo.changeVariableValue(V.count, 'increase', 1);
     }
     const ms = performance.now() - t0;
+    host.close();
     return { engine, steps: passes, 'steps/s': Math.round((passes / ms) * 1000) };
   }
   const host = new NodeHost();
@@ -218,6 +220,8 @@ async function stepsPerSecond(engine: EngineChoice | 'hand-written', passes: num
   vemo.open(SCREEN_A);
   while (vemo.variables.get(V.done) !== 1) await new Promise<void>((resolve) => setImmediate(resolve));
   const ms = performance.now() - t0;
+  // The fixture's endless loop runs on beside the step loop: it ends here, with the host.
+  scheduler.cancelGroup(SCREEN_A);
   host.close();
   if (vemo.variables.get(V.count) !== passes) throw new Error('the step loop did not make every pass');
   return { engine, steps: passes, 'steps/s': Math.round((passes / ms) * 1000) };
@@ -330,8 +334,12 @@ function collectGarbage(): void {
   gcFunction();
 }
 
-async function untilDone(vemo: VemoApi): Promise<void> {
-  while (vemo.getVariableValue(VARS.done) !== 1) await new Promise<void>((resolve) => setImmediate(resolve));
+/** Waits until the program has set `done`, or throws the first failure reported meanwhile; polls nothing afterwards. */
+async function untilDone(vemo: VemoApi, failures: readonly unknown[]): Promise<void> {
+  while (vemo.getVariableValue(VARS.done) !== 1) {
+    if (failures.length > 0) throw failures[0];
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
 }
 
 /** One timed run of `program` by `who` on a fresh runtime core; milliseconds from start to `done`. */
@@ -347,7 +355,7 @@ async function timedRun(program: BenchProgram, who: Contender, maxFrames?: numbe
         loadPrograms(program.document, runtime, scheduler, { engine: who });
         const t0 = performance.now();
         runtime.start();
-        await Promise.race([untilDone(runtime), failed(failures)]);
+        await untilDone(runtime, failures);
         return performance.now() - t0;
       }
       case 'plain calls': {
@@ -375,11 +383,6 @@ async function timedRun(program: BenchProgram, who: Contender, maxFrames?: numbe
   } finally {
     host.close();
   }
-}
-
-async function failed(failures: unknown[]): Promise<never> {
-  while (failures.length === 0) await wait(5);
-  throw failures[0];
 }
 
 /** One table: the three programs by each contender, best of `rounds` runs, with rates and ratios to the plain calls. */
@@ -430,7 +433,7 @@ async function nestedCalls(engine: EngineChoice, levels: number, maxFrames?: num
   const heapBefore = liveHeap();
   const t0 = performance.now();
   runtime.start();
-  await Promise.race([untilDone(runtime), failed(failures)]);
+  await untilDone(runtime, failures);
   const ms = performance.now() - t0;
   host.close();
   const heap = heapAtDeepest - heapBefore;

@@ -43,7 +43,12 @@ export async function run(): Promise<OfflineBenchResult> {
   });
   // The browser before listening: when none is found, no server is left open to keep the process running.
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  try {
+    await new Promise<void>((done, fail) => server.once('error', fail).listen(0, '127.0.0.1', done));
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   try {
     const page = await (await browser.newContext({ viewport: { width: 360, height: 640 } })).newPage();
@@ -68,7 +73,9 @@ export async function run(): Promise<OfflineBenchResult> {
     return result;
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    server.close();
+    await new Promise<void>((done) => {
+      server.close(() => done());
+      server.closeAllConnections();
+    });
   }
 }
