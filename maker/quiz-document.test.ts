@@ -24,8 +24,11 @@ describe('the draft as a document', () => {
     expect(findRoundLength(page)?.value).toBe(round);
   }, 30_000);
 
-  it('saves a bank that opens again as the same questions', async () => {
-    expect((await openBankFile(new TextEncoder().encode(bankCsvText(questions)), '题库.csv')).questions).toEqual(questions);
+  it('saves a bank that opens again as the same questions, a formula-looking cell kept as text', async () => {
+    const withFormula = [...questions, { 问题: '=1+1 是几？', A: '2', B: '+3', C: '', 答案: 'A' }];
+    const text = bankCsvText(withFormula);
+    expect(text).toContain("'=1+1 是几？");
+    expect((await openBankFile(new TextEncoder().encode(text), '题库.csv')).questions).toEqual(withFormula);
   });
 
   it('puts the document into the launcher as a JSON text it parses back', () => {
