@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{shell,document,blocks,quiz,runtime,bridge,bank,build,cli,server,tools}/**/*.test.ts'],
+          include: ['{maker,shell,document,blocks,quiz,runtime,bridge,bank,build,cli,server,tools}/**/*.test.ts'],
           environment: 'node',
         },
       },
@@ -18,6 +18,8 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           globalSetup: ['e2e/global-setup.ts'],
+          // A page on a machine shared with other work can take more than a second to settle.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

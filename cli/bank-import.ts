@@ -4,14 +4,15 @@
 // anything is written, and every problem names its place as the spreadsheet shows it; with a
 // problem, nothing is written.
 import { createHash } from 'node:crypto';
+import { rowIdSeed, withQuestions as withBankQuestions } from '../bank/questions';
 import { readFile, stat } from 'node:fs/promises';
-import type { RunAppOptions, TableRow } from '../document/types';
+import type { RunAppOptions } from '../document/types';
 import { describeCharacter } from '../build/downloads';
 import { ROOT_DIR } from '../build/build';
 import { fallbackCharacters } from '../build/fallback-font';
 import { packagedAdvances } from '../build/font-metrics';
 import { advanceMeasure } from '../document/glyph-advances';
-import { BANK_FIELDS, sizeProblem, type Bank, type BankCells, type BankField } from '../bank/bank';
+import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank';
 import { fieldWidgets, fitProblems } from '../bank/fit';
 import { message, say, type Lang } from '../bank/messages';
 import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';
@@ -83,7 +84,7 @@ export function rowIds(tableId: string, count: number): string[] {
   const used = new Set<string>();
   for (let i = 0; i < count; i += 1) {
     for (let attempt = 0; ; attempt += 1) {
-      const digest = createHash('sha256').update(`${tableId}\n${i}\n${attempt}`).digest('base64url');
+      const digest = createHash('sha256').update(rowIdSeed(tableId, i, attempt)).digest('base64url');
       const id = `ROW_${digest.slice(0, 9)}`;
       if (used.has(id)) continue;
       used.add(id);
@@ -96,20 +97,7 @@ export function rowIds(tableId: string, count: number): string[] {
 
 /** A copy of the document whose bank holds `questions`: cells in header order, used flags empty, row id last. */
 export function withQuestions(doc: RunAppOptions, bank: Bank, questions: readonly BankCells[]): RunAppOptions {
-  const copy = structuredClone(doc);
-  const table = copy.widgetMap[bank.tableId] as typeof bank.table;
-  const byColumn = new Map<string, BankField>(BANK_FIELDS.map((field) => [bank.columns[field], field]));
-  const ids = rowIds(bank.tableId, questions.length);
-  table.attributes.db.data = questions.map((cells, i) => {
-    const row: Record<string, string> = {};
-    for (const columnId of Object.keys(table.attributes.db.header)) {
-      const field = byColumn.get(columnId);
-      row[columnId] = field === undefined ? '' : cells[field];
-    }
-    row.rowId = ids[i]!;
-    return row as TableRow;
-  });
-  return copy;
+  return withBankQuestions(doc, bank, questions, rowIds(bank.tableId, questions.length));
 }
 
 export interface ImportOptions {

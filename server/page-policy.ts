@@ -34,30 +34,48 @@ export function inlineDigests(html: string): InlineDigests {
 }
 
 /**
+ * Who may show a page in a frame: nobody (the game), or pages of its own origin (the maker page,
+ * which plays the draft quiz in a frame of its own).
+ */
+export type Framing = 'deny' | 'same-origin';
+
+export interface PolicyOptions {
+  readonly compiledEngine?: boolean;
+  readonly framing?: Framing;
+  /**
+   * The maker page compiles harfbuzz's subsetter from WebAssembly bytes, which a policy without
+   * 'unsafe-eval' refuses unless it says 'wasm-unsafe-eval' (WebAssembly only, never script text).
+   */
+  readonly webAssembly?: boolean;
+}
+
+/**
  * What the game loads: its own scripts, stylesheets, font, pictures and (for offline play) a
  * service worker and manifest, all from its own origin; the splash picture is a data: address.
  *
  * No code is made from text: the player's default engine runs the programs without it. Only a
  * page asked for with the compiled engine (`?engine=compiled`, see `asksForCompiledEngine` in
  * shell/engine-policy.ts, which the offline worker shares) gets 'unsafe-eval', since that engine
- * turns the document's program text into functions with `new Function`, and only after checking that the text equals what it compiles from the
- * document's blocks itself. Chromium offers no narrower switch for `new Function` that works
- * without Trusted Types on every call site.
+ * turns the document's program text into functions with `new Function`, and only after checking
+ * that the text equals what it compiles from the document's blocks itself. Chromium offers no
+ * narrower switch for `new Function` that works without Trusted Types on every call site.
  */
-export function contentSecurityPolicy(digests: InlineDigests, options: { compiledEngine?: boolean } = {}): string {
+export function contentSecurityPolicy(digests: InlineDigests, options: PolicyOptions = {}): string {
+  const framing = options.framing ?? 'deny';
   const directives: Array<[string, ...string[]]> = [
     ['default-src', "'none'"],
-    ['script-src', "'self'", ...digests.scripts],
+    ['script-src', "'self'", ...digests.scripts, ...(options.webAssembly === true ? ["'wasm-unsafe-eval'"] : [])],
     ['style-src', "'self'", ...digests.styles],
     ['img-src', "'self'", 'data:'],
     ['font-src', "'self'"],
     ['media-src', "'self'"],
     ['connect-src', "'self'"],
     ['worker-src', "'self'"],
+    ...(framing === 'deny' ? [] : ([['frame-src', "'self'"]] as Array<[string, ...string[]]>)),
     ['manifest-src', "'self'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
-    ['frame-ancestors', "'none'"],
+    ['frame-ancestors', framing === 'deny' ? "'none'" : "'self'"],
   ];
   const policy = directives.map((parts) => parts.join(' ')).join('; ');
   return options.compiledEngine === true ? withCompiledEngine(policy) : policy;

@@ -18,7 +18,7 @@ import { isCompressible } from './compress';
 import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
 import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
-import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type InlineDigests } from './page-policy';
+import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests, type PolicyOptions } from './page-policy';
 import { readRange } from './range';
 import { reply, sendFile } from './send';
 import { message, say, type Lang } from '../bank/messages';
@@ -39,6 +39,8 @@ export interface ServerOptions {
   readonly extraRoute?: (req: IncomingMessage, res: ServerResponse) => boolean;
   /** What each client may hold; LIMITS unless a test needs smaller ones. */
   readonly limits?: ConnectionLimits;
+  /** Who may frame the pages served; nobody by default. */
+  readonly framing?: Framing;
 }
 
 export interface RunningServer {
@@ -86,14 +88,16 @@ export function contentTypeOf(path: string): string {
 const IMMUTABLE = /^\/downloads\/[0-9a-f]{32}\.[a-z0-9]+$/;
 
 /**
- * Headers on every answer: no type guessing, no framing, no referrer, and the page's policy
- * (allowing code made from text only for a page asked for with the compiled engine).
+ * Headers on every answer: no type guessing, no framing (but by the maker's own origin), no
+ * referrer, and the page's policy (allowing code made from text only for a page asked for with
+ * the compiled engine).
  */
-export function securityHeaders(digests: InlineDigests, options: { compiledEngine?: boolean } = {}): Record<string, string> {
+export function securityHeaders(digests: InlineDigests, options: PolicyOptions = {}): Record<string, string> {
+  const framing = options.framing ?? 'deny';
   return {
     'Content-Security-Policy': contentSecurityPolicy(digests, options),
     'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
+    'X-Frame-Options': framing === 'deny' ? 'DENY' : 'SAMEORIGIN',
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
@@ -139,7 +143,7 @@ async function freshEncoding(req: IncomingMessage, realRoot: string, file: { pat
 
 export function createHandler(
   root: string,
-  options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute'> = {},
+  options: Pick<ServerOptions, 'log' | 'inject' | 'extraRoute' | 'framing'> = {},
 ): (req: IncomingMessage, res: ServerResponse) => void {
   const rootDir = resolve(root);
   // A folder that is not there is a mistake to report at once, not on the first request.
@@ -221,7 +225,8 @@ export function createHandler(
     // One folder for the whole answer: the policy's digests and the file come from the same build.
     const folder = await servedFolder(rootDir);
     const compiledEngine = asksForCompiledEngine(req.url ?? '');
-    for (const [name, value] of Object.entries(securityHeaders(await digests(folder), { compiledEngine }))) res.setHeader(name, value);
+    const policy = { compiledEngine, framing: options.framing, webAssembly: options.framing === 'same-origin' };
+    for (const [name, value] of Object.entries(securityHeaders(await digests(folder), policy))) res.setHeader(name, value);
     if (options.extraRoute?.(req, res)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') return reply(res, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
     const verdict = checkRequestPath(req.url ?? '');

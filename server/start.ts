@@ -1,7 +1,10 @@
-// `npm start`: builds quiz/document.json into www/ and serves it; `npm start -- --document FILE`
-// plays any document the same way (built into a cache folder, see `vemo serve`).
+// `npm start`: builds quiz/document.json into www/ and the maker page into dist/maker/, and
+// serves the game at / and the maker page at /maker/; `npm start -- --document FILE` plays any
+// document the same way (built into a cache folder, see `vemo serve`).
 import { parseArgs } from 'node:util';
-import { buildAll } from '../build/build';
+import { buildAll, ROOT_DIR } from '../build/build';
+import { buildMaker } from '../maker/build';
+import { MAKER_DIR, makerRoute } from './maker-route';
 import { serveFromEnvironment } from './serve';
 import { processConsole } from '../cli/common';
 import { runVemo } from '../cli/cli';
@@ -10,7 +13,7 @@ import { langOfEnvironment } from '../bank/messages';
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { document: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true });
   if (values.help) {
-    processConsole.out('npm start [-- --document FILE]\n\nBuilds and serves the quiz, or the document FILE, on http://127.0.0.1:8080/ (PORT and HOST override).');
+    processConsole.out('npm start [-- --document FILE]\n\nBuilds and serves the quiz on http://127.0.0.1:8080/ and the maker page on /maker/, or plays the document FILE (PORT and HOST override).');
     return;
   }
   if (values.document !== undefined) {
@@ -18,7 +21,9 @@ async function main(): Promise<void> {
     return;
   }
   await buildAll();
-  await serveFromEnvironment({}, undefined, langOfEnvironment(process.env));
+  await buildMaker(ROOT_DIR);
+  const server = await serveFromEnvironment({ extraRoute: makerRoute(MAKER_DIR(ROOT_DIR)) }, undefined, langOfEnvironment(process.env));
+  console.log(`The maker page (出题): ${server.url}/maker/`);
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,6 @@
 // Imports run one way: document → blocks → runtime → the page (runtime/dom), and the product's
-// faces (the command in cli/, the server in server/, the build in build/) and the developers'
-// tools sit on top. The layers and the question bank never reach up into a face or a tool, and
+// faces (the command in cli/, the server in server/, the build in build/, the maker page in
+// maker/) and the developers' tools sit on top. The layers and the question bank never reach up into a face or a tool, and
 // the question bank and the document layer import no Node built-in, so a browser page can run
 // their rules.
 import { describe, expect, it } from 'vitest';
@@ -20,7 +20,7 @@ const ALLOWED: ReadonlyArray<[folder: string, mayImport: readonly string[]]> = [
 ];
 
 /** The faces and the tools: no layer below them may import any of these. */
-const FACES = ['cli', 'server', 'build', 'tools'] as const;
+const FACES = ['cli', 'server', 'build', 'maker', 'tools'] as const;
 const LAYERS = ['document', 'blocks', 'runtime', 'bank'] as const;
 
 /**

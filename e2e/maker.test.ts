@@ -1,0 +1,377 @@
+// The maker page as a teacher uses it: 30 questions pasted from a spreadsheet, three cells
+// broken and mended with the page saying what is wrong in each, a round played in the phone
+// frame, the draft found again after a reload, and the zip of the playable folder served from a
+// sub-folder, played, then played again offline.
+import { createRequire } from 'node:module';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { message, say } from '../bank/messages';
+import { fontCodePoints } from '../build/font';
+import { startServer, type RunningServer } from '../server/serve';
+import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import { launchBrowser } from './browser';
+import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from './quiz-driver';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** 30 questions about chickens and rabbits, as a spreadsheet puts them on the clipboard (header line first). */
+function spreadsheetRows(): { text: string; rows: BankRow[] } {
+  const lines = ['问题\tA\tB\tC\t答案'];
+  const rows: BankRow[] = [];
+  for (let i = 1; i <= 30; i += 1) {
+    const right = `${i * 2 + 1}只`;
+    const options = [`${i * 2 + 2}只`, `${i * 2 + 3}只`];
+    options.splice(i % 3, 0, right);
+    const question = `笼里有${i}只鸡、${i + 1}只兔，一共几只？`;
+    lines.push([question, ...options, 'ABC'[i % 3]].join('\t'));
+    rows.push({ question, options: options as [string, string, string], right });
+  }
+  return { text: `${lines.join('\r\n')}\r\n`, rows };
+}
+
+/** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
+async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff': 'font/woff', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8' };
+  const server = createServer((req, res) => {
+    let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (path.endsWith('/')) path = join(path, 'index.html');
+    if (!path.startsWith(root) || !existsSync(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()); }) };
+}
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const cell = (page: Page, n: number, label: string) => page.getByLabel(`第 ${n} 题 ${label}`, { exact: true });
+
+async function paste(page: Page, n: number, label: string, text: string): Promise<void> {
+  await cell(page, n, label).evaluate((input, clip) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', clip);
+    input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
+
+async function problemOf(page: Page, n: number, label: string): Promise<string | null> {
+  const input = cell(page, n, label);
+  if ((await input.getAttribute('aria-invalid')) !== 'true') return null;
+  const id = await input.getAttribute('aria-describedby');
+  return page.locator(`[id="${id}"]`).textContent();
+}
+
+async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
+  const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
+  await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
+  await waitForSplashGone(page as Page);
+  await startRound(game);
+  const asked: string[] = [];
+  for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
+  await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+  return asked;
+}
+
+describe('the maker page', () => {
+  it('takes 30 pasted questions, marks and clears three broken cells, plays them in the frame and keeps the draft', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await page.goto(`${server.url}/maker/?test`);
+      const { text, rows } = spreadsheetRows();
+      await paste(page, 1, '问题', text);
+      const status = page.getByTestId('status');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
+      expect(await page.locator('[aria-invalid="true"]').count()).toBe(0);
+
+      // Three broken cells, each marked with what to change.
+      await cell(page, 2, '答案').fill('D');
+      await cell(page, 5, '选项 B').fill(await cell(page, 5, '选项 A').inputValue());
+      await cell(page, 9, '问题').fill('笼里有😀只鸡');
+      await expect.poll(() => problemOf(page, 2, '答案')).toBe(say('zh', message('answerNotLetter', { given: 'D' })));
+      const same = await cell(page, 5, '选项 A').inputValue();
+      expect(await problemOf(page, 5, '选项 B')).toBe(say('zh', message('optionsSame', { first: 'A', second: 'B', text: same })));
+      expect(await problemOf(page, 9, '问题')).toBe(say('zh', message('fontLacks', { characters: '“😀”（U+1F600）' })));
+      expect(await status.textContent()).toBe('共 30 道题，有 3 处需要修改');
+      await expect(page.getByRole('button', { name: '开始试玩' }).isDisabled()).resolves.toBe(true);
+
+      // Mended: one by typing, one by undo, one by typing again.
+      await cell(page, 2, '答案').fill(['A', 'B', 'C'][2 % 3]!);
+      await cell(page, 9, '问题').fill(rows[8]!.question);
+      await page.getByRole('button', { name: '撤销' }).click();
+      await cell(page, 9, '问题').fill(rows[8]!.question);
+      await cell(page, 5, '选项 B').fill(rows[4]!.options[1]);
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
+
+      // A round in the phone frame, every question from the pasted rows.
+      await page.getByRole('button', { name: '开始试玩' }).click();
+      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
+      await frameElement.scrollIntoViewIfNeeded();
+      const frame = (await frameElement.contentFrame())!;
+      const asked = await playRound(frame, rows, context);
+      expect(new Set(asked).size).toBe(20);
+      const drawn = await frame.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts].filter((f) => f.status === 'loaded').length;
+      });
+      expect(drawn).toBeGreaterThan(0);
+
+      // The zip of the playable folder: its font draws every character of the questions.
+      const downloading = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载网站压缩包（.zip）' }).click();
+      const zipPath = await (await downloading).path();
+      const files = unzipSync(new Uint8Array(readFileSync(zipPath)));
+      const names = Object.keys(files);
+      expect(names).toEqual(expect.arrayContaining(['我的数学测验/index.html', '我的数学测验/entrypoint.js', '我的数学测验/sw.js', '我的数学测验/static/js/main.chunk.js']));
+      expect(JSON.parse(new TextDecoder().decode(files['我的数学测验/manifest.webmanifest']))).toMatchObject({ name: '我的数学测验', start_url: './' });
+      const font = names.find((n) => n.endsWith('.woff'))!;
+      const covered = await fontCodePoints(Buffer.from(files[font]!), 'woff');
+      const characters = [...new Set(rows.flatMap((r) => [r.question, ...r.options]).join(''))];
+      expect(characters.filter((ch) => !covered.has(ch.codePointAt(0)!))).toEqual([]);
+
+      // The one HTML file plays from file:// with the network off, every question from the pasted rows.
+      const savingPage = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载单个网页文件' }).click();
+      const oneFile = await savingPage;
+      expect(oneFile.suggestedFilename()).toBe('我的数学测验.html');
+      const oneFileDir = mkdtempSync(join(tmpdir(), 'vemo-maker-html-'));
+      try {
+        const htmlPath = join(oneFileDir, '我的数学测验.html');
+        await oneFile.saveAs(htmlPath);
+        const phone = await browser.newContext({ viewport: { width: 360, height: 640 }, offline: true, serviceWorkers: 'block' });
+        try {
+          const game = await phone.newPage();
+          const failed: string[] = [];
+          game.on('requestfailed', (r) => failed.push(r.url()));
+          await game.goto(`${pathToFileURL(htmlPath).href}?test`);
+          const played = await playRound(game, rows, phone);
+          expect(played.every((q) => rows.some((r) => r.question === q))).toBe(true);
+          expect(failed.filter((u) => !u.startsWith('data:'))).toEqual([]);
+        } finally {
+          await phone.close();
+        }
+      } finally {
+        rmSync(oneFileDir, { recursive: true, force: true });
+      }
+
+      // The draft comes back after a reload.
+      await page.reload();
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
+      expect(await cell(page, 30, '问题').inputValue()).toBe(rows[29]!.question);
+      expect(errors).toEqual([]);
+
+      // The zip, unpacked into a sub-folder of a static server, plays; then plays again offline.
+      const dir = mkdtempSync(join(tmpdir(), 'vemo-maker-zip-'));
+      try {
+        for (const [name, bytes] of Object.entries(files)) {
+          if (name.endsWith('/')) continue;
+          mkdirSync(dirname(join(dir, 'schule', name)), { recursive: true });
+          writeFileSync(join(dir, 'schule', name), bytes);
+        }
+        const site = await plainStaticServer(dir);
+        const player = await browser.newContext({ viewport: { width: 360, height: 640 } });
+        try {
+          const game = await player.newPage();
+          await game.goto(`${site.url}/schule/${encodeURIComponent('我的数学测验')}/?test`);
+          await playRound(game, rows, player);
+          await game.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+          await player.setOffline(true);
+          await game.reload();
+          await playRound(game, rows, player);
+        } finally {
+          await player.close();
+          await site.close();
+        }
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
+
+describe('the maker page after one visit', () => {
+  it('works offline: the draft, the saved bank opened again, and trying the quiz', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/?test`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      const { text, rows } = spreadsheetRows();
+      await paste(page, 1, '问题', text);
+      const status = page.getByTestId('status');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
+      const saving = page.waitForEvent('download');
+      await page.getByRole('button', { name: '保存题库（CSV）' }).click();
+      const saved = await saving;
+      expect(saved.suggestedFilename()).toBe('我的数学测验.csv');
+      const csvPath = await saved.path();
+      const savingWorkbook = page.waitForEvent('download');
+      await page.getByRole('button', { name: '保存题库（Excel）' }).click();
+      const workbook = await savingWorkbook;
+      expect(workbook.suggestedFilename()).toBe('我的数学测验.xlsx');
+      const xlsxPath = await workbook.path();
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
+      await cell(page, 1, '问题').fill('');
+      await cell(page, 2, '选项 A').fill('换掉');
+      await page.locator('input[type="file"]').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: readFileSync(csvPath) });
+      await expect.poll(() => cell(page, 1, '问题').inputValue()).toBe(rows[0]!.question);
+      expect(await cell(page, 2, '选项 A').inputValue()).toBe(rows[1]!.options[0]);
+      expect(await status.textContent()).toBe('共 30 道题，没有问题');
+      // The saved workbook opens as the same questions too, offline.
+      await cell(page, 3, '问题').fill('');
+      await page.locator('input[type="file"]').setInputFiles({ name: '题库.xlsx', mimeType: 'application/octet-stream', buffer: readFileSync(xlsxPath) });
+      await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe(rows[2]!.question);
+      expect(await status.textContent()).toBe('共 30 道题，没有问题');
+
+      await page.getByRole('button', { name: '开始试玩' }).click();
+      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
+      await frameElement.scrollIntoViewIfNeeded();
+      const asked = await playRound((await frameElement.contentFrame())!, rows, context);
+      expect(asked).toHaveLength(20);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
+async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const violations = (await page.evaluate(() => (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations))) as Array<{
+    id: string;
+    impact: string | null;
+    nodes: Array<{ target: string[] }>;
+  }>;
+  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
+
+describe('the maker page for every teacher', () => {
+  it('has no critical or serious axe finding, with and without problems, and a name on every control', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      await page.getByLabel('第 1 题 问题', { exact: true }).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      await paste(page, 1, '问题', '1+1=?\t2\t2\t\tD\n');
+      await expect.poll(() => page.locator('[aria-invalid="true"]').count()).toBeGreaterThan(1);
+      expect(await axeFindings(page)).toEqual([]);
+      const unnamed = await page.evaluate(() =>
+        [...document.querySelectorAll('button, input, select, textarea, iframe')]
+          .filter((el) => !(el as HTMLElement).closest('.print-sheet'))
+          .filter((el) => (el as HTMLInputElement).type !== 'file' || !el.closest('label'))
+          .filter((el) => !(el.getAttribute('aria-label') || (el as HTMLInputElement).labels?.length || el.getAttribute('title') || el.textContent?.trim()))
+          .map((el) => el.outerHTML.slice(0, 80)),
+      );
+      expect(unnamed).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['题库-excel.xlsx', '题库-excel-gbk.csv', '题库-excel-unicode.txt'])('opens %s as its UTF-8 twin', async (name) => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      const twin = join(ROOT, 'bank', 'fixtures', '题库-utf8.csv');
+      const input = page.locator('input[type="file"]');
+      await input.setInputFiles(twin);
+      await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
+      const expected = await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+      await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
+      await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
+      expect(await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(expected);
+      expect(expected.length).toBeGreaterThan(20);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('prints a sheet with every question, its options and its answer', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      // The print dialog stands in as a note of what the sheet holds when it opens.
+      await page.addInitScript(() => {
+        window.print = () => {
+          (window as any).__printed = (document.querySelector('.print-sheet') as HTMLElement | null)?.innerText ?? null;
+        };
+      });
+      await page.goto(`${server.url}/maker/`);
+      const { text, rows } = spreadsheetRows();
+      await paste(page, 1, '问题', text);
+      await page.getByRole('button', { name: '打印题目和答案' }).click();
+      const printed = (await page.waitForFunction(() => (window as any).__printed)).jsonValue() as Promise<string>;
+      const sheet = await printed;
+      expect(sheet).toContain('我的数学测验：题目和答案');
+      for (const row of rows) expect(sheet).toContain(row.question);
+      expect(sheet).toContain(`A. ${rows[0]!.options[0]}`);
+      expect(sheet.match(/答案：[ABC]/g)).toHaveLength(30);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('works with the keyboard alone: add, type, next row, move, undo', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      await page.getByLabel('第 1 题 问题', { exact: true }).waitFor();
+      // From the top of the page, Tab reaches the toolbar's first button.
+      for (let i = 0; i < 10 && (await focused(page)) !== '添加一题'; i += 1) await page.keyboard.press('Tab');
+      expect(await focused(page)).toBe('添加一题');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('第 4 题 问题');
+      await page.keyboard.type('最后一题');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => focused(page)).toBe('第 5 题 问题');
+      // Back past row 4's delete and move-down buttons to its move-up button.
+      for (let i = 0; i < 3; i += 1) await page.keyboard.press('Shift+Tab');
+      expect(await focused(page)).toBe('第 4 题上移');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe('最后一题');
+      expect(await focused(page)).toBe('第 3 题上移');
+      await page.keyboard.press('Control+z');
+      await expect.poll(() => cell(page, 4, '问题').inputValue()).toBe('最后一题');
+      await page.keyboard.press('Control+y');
+      await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe('最后一题');
+    } finally {
+      await context.close();
+    }
+  });
+});

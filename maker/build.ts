@@ -1,0 +1,235 @@
+// Builds the maker page into its own folder, dist/maker/ (www/ stays as the game's build left
+// it), deployable on any static host, in a sub-folder too, since every address in it is relative:
+//
+//   index.html, maker.css, app/     the page and its script (the font tools in a chunk of their own)
+//   data/quiz.json                  the shipped quiz's document, which every draft starts from
+//   font/coverage.json              the code points the packaged font can draw, as ranges
+//   font/source.woff, font/hb-subset.wasm   the source font and harfbuzz's subsetter, loaded when first needed
+//   try/                            the game's built folder (boot page with relative addresses, runtime,
+//                                   bridge, pictures, icons, licence): the frame plays it, the zip holds it
+//   player/                         the launcher and the game's worker with slots for each draft, player.json
+//   sw.js                           the page's offline worker with the digest of every file above
+//
+// Run after the game's build (www/ must hold it).
+import { build as esbuild, type Plugin } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findBanks } from '../bank/bank';
+import { fieldWidgets } from '../bank/fit';
+import { fontAdvances } from '../build/font-metrics';
+import type { FitData } from './checks';
+import { withQuestions } from '../bank/questions';
+import { findRoundLength } from '../bank/round';
+import { readDocument } from '../document/read';
+import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCRIPT_DIGITS } from '../build/font';
+import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
+import { compressFolder } from '../server/compress';
+import { inlineDigests, POLICY_FILE } from '../server/page-policy';
+import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument, compilerSettings } from '../shell/build';
+import { themeColourOf } from '../shell/offline/build';
+import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
+import { precacheList } from '../shell/offline/precache';
+import { toRanges } from './font/coverage';
+import { sfntToWoff } from './font/woff';
+import { BUILD_ID_SLOT, DOCUMENT_SLOT, PRECACHE_SLOT, type PlayerManifest } from './player/files';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const HERE = join(ROOT, 'maker');
+
+/** The maker's own build of the game's files: never the served www/ copies made for transfer or policy. */
+const SKIPPED = /(^|\/)(sw\.js|\.page-policy\.json)$|\.(gz|br|map)$/;
+
+async function listFiles(dir: string, prefix = ''): Promise<string[]> {
+  const files: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const name = prefix ? `${prefix}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) files.push(...(await listFiles(join(dir, entry.name), name)));
+    else if (entry.isFile()) files.push(name);
+  }
+  return files.sort();
+}
+
+async function write(path: string, data: string | Uint8Array): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
+}
+
+/**
+ * The boot page as a folder anywhere can serve it: the runtime's four files addressed from the
+ * page's own folder instead of the site's root. Nothing else in the page changes.
+ */
+export function relativeBootPage(page: string): string {
+  const out = page.replace(/(<(?:link|script)\b[^>]*\s(?:href|src)=")\/static\//g, '$1static/');
+  if (/(?:href|src)="\//.test(out)) throw new Error('the boot page still names an address from the site root');
+  return out;
+}
+
+/** The game's folder, copied into try/ from www/. */
+async function copyGame(www: string, out: string): Promise<string[]> {
+  if (!existsSync(join(www, 'index.html'))) throw new Error('www/index.html is missing: build the game first');
+  const files = (await listFiles(www)).filter((f) => !SKIPPED.test(f));
+  for (const file of files) {
+    await mkdir(dirname(join(out, file)), { recursive: true });
+    if (file === 'index.html') await writeFile(join(out, file), relativeBootPage(await readFile(join(www, file), 'utf8')));
+    else await copyFile(join(www, file), join(out, file));
+  }
+  return files;
+}
+
+function slotPlugin(): Plugin {
+  return {
+    name: 'run-app-options-slot',
+    setup(b) {
+      b.onResolve({ filter: /^run-app-options$/ }, () => ({ path: 'run-app-options', namespace: 'slot' }));
+      b.onLoad({ filter: /.*/, namespace: 'slot' }, () => ({ contents: `export default JSON.parse(${DOCUMENT_SLOT});`, loader: 'js' }));
+    },
+  };
+}
+
+/** The launcher as the shell build bundles it, with a slot where the document goes. */
+async function launcherTemplate(): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(ROOT, 'shell', 'launcher-entry.ts')],
+    bundle: true, write: false, format: 'iife', minify: true, target: ['es2017'], platform: 'browser',
+    plugins: [slotPlugin()], logLevel: 'silent', tsconfig: compilerSettings(ROOT),
+  });
+  const text = result.outputFiles[0]!.text;
+  if (text.split(DOCUMENT_SLOT).length !== 2) throw new Error('the launcher template lost its document slot');
+  return text;
+}
+
+/**
+ * The game's worker as its offline build bundles it, with slots for the precache list and the
+ * build's name; its page for damaged files is the game's own (a draft keeps the colours and the
+ * font's place).
+ */
+async function workerTemplate(doc: unknown, files: readonly string[]): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(ROOT, 'shell', 'offline', 'worker.ts')],
+    bundle: true, write: false, minify: true, format: 'iife', platform: 'browser', target: ['es2020', 'chrome80'],
+    legalComments: 'none', logLevel: 'silent', tsconfig: compilerSettings(ROOT),
+    define: {
+      __PRECACHE__: PRECACHE_SLOT,
+      __BUILD_ID__: JSON.stringify(BUILD_ID_SLOT),
+      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour: themeColourOf(doc), fontPath: packagedFontOf(files) })),
+    },
+  });
+  const text = result.outputFiles[0]!.text;
+  if (!text.includes(PRECACHE_SLOT) || !text.includes(BUILD_ID_SLOT)) throw new Error('the worker template lost a slot');
+  return text;
+}
+
+/**
+ * The whole font package as one TrueType font: the simplified-Chinese file with every glyph that
+ * only a numbered slice holds merged in and the superscript digits drawn, by the build's own
+ * subsetting, so the page can draw what `vemo build` can. Kept in .cache/ (it takes seconds).
+ */
+async function packageFont(): Promise<Buffer> {
+  const fontTools = readFileSync(join(ROOT, 'build', 'font.ts'));
+  const version = readFileSync(join(ROOT, FONT_PACKAGE_DIR, 'package.json'));
+  const key = createHash('sha256').update(fontTools).update(version).digest('hex').slice(0, 16);
+  const cached = join(ROOT, '.cache', 'maker-font', `${key}.ttf`);
+  if (existsSync(cached)) return readFile(cached);
+  const points = new Set(await fontCodePoints(await readFile(join(ROOT, FONT_SOURCE)), 'woff'));
+  const files = join(ROOT, FONT_PACKAGE_DIR, 'files');
+  for (const name of await readdir(files)) {
+    if (!/^zcool-kuaile-\d+-400-normal\.woff$/.test(name)) continue;
+    for (const p of await fontCodePoints(await readFile(join(files, name)), 'woff')) points.add(p);
+  }
+  for (const p of SUPERSCRIPT_DIGITS.keys()) points.add(p);
+  const characters = [...points].filter((p) => p >= 0x20).sort((a, b) => a - b).map((p) => String.fromCodePoint(p));
+  const ttf = await subsetTrueType(characters, ROOT);
+  await write(cached, ttf);
+  return ttf;
+}
+
+async function bundlePage(out: string, defaultRound: number | null): Promise<void> {
+  await esbuild({
+    // A new draft asks as many questions per round as the shipped quiz does.
+    define: { __DEFAULT_ROUND__: JSON.stringify(String(defaultRound ?? 20)) },
+    entryPoints: { main: join(HERE, 'main.tsx') },
+    outdir: join(out, 'app'),
+    bundle: true, splitting: true, format: 'esm', minify: true, target: ['es2020'], platform: 'browser',
+    jsx: 'automatic', jsxImportSource: 'preact',
+    chunkNames: 'chunks/[name]-[hash]', legalComments: 'none', logLevel: 'silent',
+    // The bank's CSV reader runs in the page: the parser's browser build, the same parser.
+    alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
+  });
+}
+
+export interface MakerBuildResult {
+  readonly outDir: string;
+  readonly files: number;
+}
+
+export async function buildMaker(rootDir: string = ROOT, log: (line: string) => void = console.log): Promise<MakerBuildResult> {
+  const out = join(rootDir, 'dist', 'maker');
+  const www = join(rootDir, 'www');
+  await rm(out, { recursive: true, force: true });
+  const gameFiles = await copyGame(www, join(out, 'try'));
+
+  const docText = await readFile(chooseDocument(rootDir).path, 'utf8');
+  const doc = readDocument(docText);
+  const bank = findBanks(doc)[0];
+  if (bank === undefined) throw new Error('the quiz document has no question bank');
+  await write(join(out, 'data', 'quiz.json'), JSON.stringify(doc));
+  // What the quiz shows besides its questions: the subset of every draft holds these.
+  const withoutQuestions = withQuestions(doc, bank, [], []);
+  const characters = fontCharacters([...shownTextPlaces(withoutQuestions).map((p) => p.text), ...PLAYER_TEXTS]).join('');
+
+  const ttf = await packageFont();
+  await write(join(out, 'font', 'source.woff'), sfntToWoff(ttf));
+  await write(join(out, 'font', 'coverage.json'), JSON.stringify(toRanges(await fontCodePoints(ttf, 'ttf'))));
+  // The text-fit check's inputs: each glyph's advance (in em; grouped by advance, as ranges), and
+  // the widgets that show each bank column with their screens' widgets and the document's fonts.
+  const byAdvance = new Map<number, number[]>();
+  for (const [point, em] of await fontAdvances(ttf, 'ttf')) byAdvance.set(em, [...(byAdvance.get(em) ?? []), point]);
+  await write(join(out, 'font', 'advances.json'), JSON.stringify([...byAdvance].map(([em, points]) => [em, toRanges(points)])));
+  const fit: FitData = { widgets: fieldWidgets(doc, bank), fontFileMap: doc.fontFileMap };
+  await write(join(out, 'data', 'fit.json'), JSON.stringify(fit));
+  await copyFile(join(rootDir, 'node_modules', 'harfbuzzjs', 'dist', 'harfbuzz-subset.wasm'), join(out, 'font', 'hb-subset.wasm'));
+
+  const manifest: PlayerManifest = {
+    files: gameFiles,
+    precache: precacheList(gameFiles, (path) => readFileSync(join(out, 'try', path))),
+    launcherTemplate: 'player/entrypoint.template.js',
+    workerTemplate: 'player/sw.template.js',
+    singleFile: { launcherTemplate: 'player/one-file/launcher.template.js', unpackerTemplate: 'player/one-file/unpacker.template.js' },
+    characters,
+  };
+  await write(join(out, manifest.launcherTemplate), await launcherTemplate());
+  // The one-file game's own two templates (build/single-file.ts fills them).
+  await write(join(out, manifest.singleFile.launcherTemplate), await bundleLauncherTemplate(rootDir));
+  await write(join(out, manifest.singleFile.unpackerTemplate), await bundlePackedScripts(rootDir));
+  await write(join(out, manifest.workerTemplate), await workerTemplate(doc, gameFiles));
+  await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
+
+  await bundlePage(out, findRoundLength(doc)?.value ?? null);
+  await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
+  await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
+
+  const listed = (await listFiles(out)).filter((f) => !SKIPPED.test(f));
+  const precache = listed.map((url) => ({ url, revision: createHash('sha256').update(readFileSync(join(out, url))).digest('base64url') }));
+  const id = createHash('sha256').update(precache.map((e) => `${e.url} ${e.revision}`).join('\n')).digest('base64url').slice(0, 16);
+  await esbuild({
+    entryPoints: [join(HERE, 'worker.ts')],
+    outfile: join(out, 'sw.js'),
+    bundle: true, minify: true, format: 'iife', platform: 'browser', target: ['es2020', 'chrome80'], legalComments: 'none', logLevel: 'silent',
+    define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id) },
+  });
+  // The page policy of the folder: the maker page has no inline script; the game's boot page in try/ has.
+  await writeFile(join(out, POLICY_FILE), `${JSON.stringify(inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8')), null, 2)}\n`);
+  await compressFolder(out);
+  log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files precached (build ${id})`);
+  return { outDir: out, files: listed.length };
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  buildMaker().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  });
+}

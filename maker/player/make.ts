@@ -1,0 +1,133 @@
+// Makes a draft's playable quiz in the page: the document, the font subset for its texts (the
+// subsetter is loaded on first use), the launcher; then plays it in the frame (through the
+// page's worker) or packs the folder as a zip.
+import type { BankCells } from '../../bank/bank';
+import { readDocument } from '../../document/read';
+import type { RunAppOptions } from '../../document/types';
+import type { Subsetter } from '../font/subset';
+import { questionCharacters, quizBase, quizDocument, type QuizBase } from '../quiz-document';
+import { TRY_CACHE } from '../try-cache';
+import { fontFileOf, launcherText, workerText, zipFolder, type PlayerManifest } from './files';
+
+
+export interface PlayerKit {
+  readonly manifest: PlayerManifest;
+  readonly launcherTemplate: string;
+  readonly workerTemplate: string;
+  readonly oneFile: { readonly launcherTemplate: string; readonly unpackerTemplate: string };
+  readonly base: QuizBase;
+}
+
+const here = (path: string) => new URL(path, document.baseURI).href;
+
+async function text(path: string): Promise<string> {
+  const response = await fetch(here(path));
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response.text();
+}
+
+export async function loadKit(): Promise<PlayerKit> {
+  const manifest = JSON.parse(await text('player/player.json')) as PlayerManifest;
+  const [launcherTemplate, workerTemplate, doc, oneFileLauncher, unpacker] = await Promise.all([
+    text(manifest.launcherTemplate),
+    text(manifest.workerTemplate),
+    text('data/quiz.json'),
+    text(manifest.singleFile.launcherTemplate),
+    text(manifest.singleFile.unpackerTemplate),
+  ]);
+  return { manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate: oneFileLauncher, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)) };
+}
+
+let subsetter: Promise<Subsetter> | null = null;
+
+/** The subsetter, loaded once: its module, harfbuzz's WebAssembly and the source font. */
+function loadedSubsetter(): Promise<Subsetter> {
+  subsetter ??= import('../font/subset').then((m) => m.loadSubsetter(here('font/hb-subset.wasm'), here('font/source.woff')));
+  subsetter.catch(() => (subsetter = null));
+  return subsetter;
+}
+
+export interface MadeQuiz {
+  readonly doc: RunAppOptions;
+  readonly launcher: string;
+  readonly fontFile: string;
+  readonly font: Uint8Array;
+}
+
+export async function makeQuiz(kit: PlayerKit, questions: readonly BankCells[], round: number): Promise<MadeQuiz> {
+  const doc = await quizDocument(kit.base, questions, round);
+  const points = [...new Set([...kit.manifest.characters, ...questionCharacters(questions)].map((ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
+  const font = (await loadedSubsetter())(points);
+  return { doc, launcher: launcherText(kit.launcherTemplate, doc), fontFile: fontFileOf(doc), font };
+}
+
+/** Puts the quiz where the worker answers the frame from; false when no worker is in charge. */
+export async function stageForFrame(quiz: MadeQuiz): Promise<boolean> {
+  if (typeof caches === 'undefined' || navigator.serviceWorker?.controller == null) return false;
+  const cache = await caches.open(TRY_CACHE);
+  const headers = (type: string) => ({ 'Content-Type': type, 'Cache-Control': 'no-store' });
+  await cache.put(here('try/entrypoint.js'), new Response(quiz.launcher, { headers: headers('text/javascript; charset=utf-8') }));
+  await cache.put(here(`try/${quiz.fontFile}`), new Response(quiz.font as Uint8Array<ArrayBuffer>, { headers: headers('font/woff') }));
+  return true;
+}
+
+/** Waits (a few seconds at most) for the page's worker to take charge on a first visit. */
+export async function workerInCharge(timeoutMs = 8000): Promise<boolean> {
+  const container = navigator.serviceWorker;
+  if (container === undefined) return false;
+  if (container.controller) return true;
+  return new Promise((done) => {
+    const timer = setTimeout(() => done(container.controller !== null), timeoutMs);
+    container.addEventListener('controllerchange', () => {
+      clearTimeout(timer);
+      done(true);
+    }, { once: true });
+  });
+}
+
+/** The web app manifest with the quiz's name as the installed app's name. */
+export function namedManifest(manifest: string, name: string): string {
+  const parsed = JSON.parse(manifest) as Record<string, unknown>;
+  return `${JSON.stringify({ ...parsed, name, short_name: [...name].slice(0, 12).join('') }, null, 2)}\n`;
+}
+
+/** Every file of the playable folder for this quiz. */
+export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz, name?: string): Promise<Map<string, Uint8Array>> {
+  const files = new Map<string, Uint8Array>();
+  const changed = new Map<string, Uint8Array>([
+    ['entrypoint.js', new TextEncoder().encode(quiz.launcher)],
+    [quiz.fontFile, quiz.font],
+  ]);
+  if (name !== undefined && name.trim() !== '') {
+    const manifest = await fetch(here('try/manifest.webmanifest'));
+    if (!manifest.ok) throw new Error(`try/manifest.webmanifest: HTTP ${manifest.status}`);
+    changed.set('manifest.webmanifest', new TextEncoder().encode(namedManifest(await manifest.text(), name.trim())));
+  }
+  await Promise.all(
+    kit.manifest.files.map(async (path) => {
+      if (changed.has(path)) return;
+      const response = await fetch(here(`try/${path}`));
+      if (!response.ok) throw new Error(`try/${path}: HTTP ${response.status}`);
+      files.set(path, new Uint8Array(await response.arrayBuffer()));
+    }),
+  );
+  for (const [path, bytes] of changed) files.set(path, bytes);
+  files.set('sw.js', new TextEncoder().encode(await workerText(kit.manifest, kit.workerTemplate, changed)));
+  return new Map([...files].sort(([a], [b]) => (a < b ? -1 : 1)));
+}
+
+export async function zipOf(kit: PlayerKit, quiz: MadeQuiz, folderName: string, quizName: string): Promise<Uint8Array> {
+  return zipFolder(folderName, await folderFiles(kit, quiz, quizName));
+}
+
+/** Offers bytes as a file to save. */
+export function download(bytes: Uint8Array | string, fileName: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
