@@ -28,3 +28,30 @@ export function withQuestions(doc: RunAppOptions, bank: Bank, questions: readonl
 export function rowIdSeed(tableId: string, index: number, attempt: number): string {
   return `${tableId}\n${index}\n${attempt}`;
 }
+
+/** SHA-256 of a text, base64url without padding, by Web Crypto (browsers and Node alike). */
+async function sha256url(text: string): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
+  let binary = '';
+  for (const b of hash) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/**
+ * Row ids in the document's own form ("ROW_" and 9 of letters, digits, "_", "-"), the same for
+ * the same table and place: `vemo bank import` and the maker page give a draft the same ids.
+ */
+export async function rowIds(tableId: string, count: number): Promise<string[]> {
+  const ids: string[] = [];
+  const used = new Set<string>();
+  for (let i = 0; i < count; i += 1) {
+    for (let attempt = 0; ; attempt += 1) {
+      const id = `ROW_${(await sha256url(rowIdSeed(tableId, i, attempt))).slice(0, 9)}`;
+      if (used.has(id)) continue;
+      used.add(id);
+      ids.push(id);
+      break;
+    }
+  }
+  return ids;
+}

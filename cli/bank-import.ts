@@ -3,8 +3,7 @@
 // reading and the question rules are `readBankFile` in bank/). Every rule is checked before
 // anything is written, and every problem names its place as the spreadsheet shows it; with a
 // problem, nothing is written.
-import { createHash } from 'node:crypto';
-import { rowIdSeed, withQuestions as withBankQuestions } from '../bank/questions';
+import { rowIds, withQuestions as withBankQuestions } from '../bank/questions';
 import { readFile, stat } from 'node:fs/promises';
 import type { RunAppOptions } from '../document/types';
 import { describeCharacter } from '../build/downloads';
@@ -78,26 +77,9 @@ export async function fitProblemsOfRead(doc: RunAppOptions, bank: Bank, read: Ba
   );
 }
 
-/** Row ids in the document's own form ("ROW_" and 9 of letters, digits, "_", "-"), the same for the same table and place. */
-export function rowIds(tableId: string, count: number): string[] {
-  const ids: string[] = [];
-  const used = new Set<string>();
-  for (let i = 0; i < count; i += 1) {
-    for (let attempt = 0; ; attempt += 1) {
-      const digest = createHash('sha256').update(rowIdSeed(tableId, i, attempt)).digest('base64url');
-      const id = `ROW_${digest.slice(0, 9)}`;
-      if (used.has(id)) continue;
-      used.add(id);
-      ids.push(id);
-      break;
-    }
-  }
-  return ids;
-}
-
 /** A copy of the document whose bank holds `questions`: cells in header order, used flags empty, row id last. */
-export function withQuestions(doc: RunAppOptions, bank: Bank, questions: readonly BankCells[]): RunAppOptions {
-  return withBankQuestions(doc, bank, questions, rowIds(bank.tableId, questions.length));
+export async function withQuestions(doc: RunAppOptions, bank: Bank, questions: readonly BankCells[]): Promise<RunAppOptions> {
+  return withBankQuestions(doc, bank, questions, await rowIds(bank.tableId, questions.length));
 }
 
 export interface ImportOptions {
@@ -138,7 +120,7 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
   if (problems.length > 0) throw new InputError([...read.notes.map(line), ...inPlaceOrder(problems).map(line)]);
 
   const questions = read.questions.map((q) => q.cells);
-  let result = withQuestions(doc, bank, questions);
+  let result = await withQuestions(doc, bank, questions);
   if (options.round !== undefined && round !== null && round.value !== options.round) result = withRoundLength(result, round, options.round);
   // The new document must pass the checks the player makes; a fault here is ours, not the teacher's.
   const after = [...programFindings(result), ...bankFindings(result, roundLength)];

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readDocument } from '../document/read';
 import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
 import { fieldWidgets } from '../bank/fit';
-import { rowIds } from './bank-import';
+import { rowIds } from '../bank/questions';
 import { findRoundLength } from '../bank/round';
 import { scratchFolder, SHIPPED, vemo } from './testing/run';
 import { ROOT_DIR } from '../build/build';
@@ -217,11 +217,11 @@ describe('vemo bank import', () => {
 });
 
 describe('rowIds', () => {
-  it('gives distinct ids of the document form, the same for the same table', () => {
-    const ids = rowIds('TABLE_DATA_WIDGET_x', 500);
+  it('gives distinct ids of the document form, the same for the same table', async () => {
+    const ids = await rowIds('TABLE_DATA_WIDGET_x', 500);
     expect(new Set(ids).size).toBe(500);
     for (const id of ids) expect(id).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
-    expect(rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
+    expect(await rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
   });
 });
 

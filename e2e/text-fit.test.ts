@@ -71,7 +71,7 @@ beforeAll(async () => {
   expect(await runVemo(['bank', 'import', SHIPPED, join(dir, 'failing.csv'), '-o', join(dir, 'failing.json')], { out: () => {}, err: (l) => lines.push(l) })).toBe(1);
   refused = lines;
   // The refused bank, written and built past the check, to show what it would have drawn.
-  writeFileSync(join(dir, 'failing.json'), JSON.stringify(withQuestions(doc, bank, failing)));
+  writeFileSync(join(dir, 'failing.json'), JSON.stringify(await withQuestions(doc, bank, failing)));
 
   for (const kind of ['passing', 'failing'] as const) {
     const out = join(dir, kind);

@@ -2,7 +2,7 @@
 // draft's questions and its round length set, through the question bank's own functions (the
 // ones `vemo bank import` uses), so the page makes the document the command line would.
 import { BANK_FIELDS, findBanks, type Bank, type BankCells } from '../bank/bank';
-import { rowIdSeed, withQuestions } from '../bank/questions';
+import { rowIds, withQuestions } from '../bank/questions';
 import { findRoundLength, withRoundLength, type RoundLength } from '../bank/round';
 import { readDocument } from '../document/read';
 import type { RunAppOptions } from '../document/types';
@@ -18,29 +18,6 @@ export function quizBase(doc: RunAppOptions): QuizBase {
   const [bank] = findBanks(doc);
   if (bank === undefined) throw new Error('the base document has no question bank');
   return { doc, bank, round: findRoundLength(doc) };
-}
-
-async function sha256url(text: string): Promise<string> {
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)));
-  let binary = '';
-  for (const b of hash) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-/** The row ids `vemo bank import` gives the same table and places. */
-export async function rowIds(tableId: string, count: number): Promise<string[]> {
-  const ids: string[] = [];
-  const used = new Set<string>();
-  for (let i = 0; i < count; i += 1) {
-    for (let attempt = 0; ; attempt += 1) {
-      const id = `ROW_${(await sha256url(rowIdSeed(tableId, i, attempt))).slice(0, 9)}`;
-      if (used.has(id)) continue;
-      used.add(id);
-      ids.push(id);
-      break;
-    }
-  }
-  return ids;
 }
 
 /** The questions of the draft as the bank stores them (answer letters without spaces). */
