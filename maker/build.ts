@@ -7,11 +7,11 @@
 //   font/source.woff, font/hb-subset.wasm   the source font and harfbuzz's subsetter, loaded when first needed
 //   try/                            the game's built folder (boot page with relative addresses, runtime,
 //                                   bridge, pictures, icons, licence): the frame plays it, the zip holds it
-//   player/                         the launcher and the game's worker with slots for each draft, player.json
+//   player/                         the shell's launcher and the game's worker with slots for each draft, player.json
 //   sw.js                           the page's offline worker with the digest of every file above
 //
 // Run after the game's build (www/ must hold it).
-import { build as esbuild, type Plugin } from 'esbuild';
+import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -28,16 +28,19 @@ import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCR
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
 import { compressFolder } from '../server/compress';
 import { inlineDigests, POLICY_FILE } from '../server/page-policy';
-import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument, compilerSettings } from '../shell/build';
-import { themeColourOf } from '../shell/offline/build';
+import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument } from '../shell/build';
+import { bundleWorker, themeColourOf } from '../shell/offline/build';
 import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
-import { precacheList } from '../shell/offline/precache';
+import { buildId, digestOf, precacheList } from '../shell/offline/precache';
+import { M } from './messages';
 import { toRanges } from './font/coverage';
 import { sfntToWoff } from './font/woff';
-import { BUILD_ID_SLOT, DOCUMENT_SLOT, PRECACHE_SLOT, type PlayerManifest } from './player/files';
+import { BUILD_ID_SLOT, PRECACHE_SLOT, type PlayerManifest } from './player/files';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const HERE = join(ROOT, 'maker');
+/** The page's background (maker.css), behind the page shown when its files are damaged. */
+const PAGE_COLOUR = '#F5F7FF';
 
 /** The maker's own build of the game's files: never the served www/ copies made for transfer or policy. */
 const SKIPPED = /(^|\/)(sw\.js|\.page-policy\.json)$|\.(gz|br|map)$/;
@@ -79,45 +82,14 @@ async function copyGame(www: string, out: string): Promise<string[]> {
   return files;
 }
 
-function slotPlugin(): Plugin {
-  return {
-    name: 'run-app-options-slot',
-    setup(b) {
-      b.onResolve({ filter: /^run-app-options$/ }, () => ({ path: 'run-app-options', namespace: 'slot' }));
-      b.onLoad({ filter: /.*/, namespace: 'slot' }, () => ({ contents: `export default JSON.parse(${DOCUMENT_SLOT});`, loader: 'js' }));
-    },
-  };
-}
-
-/** The launcher as the shell build bundles it, with a slot where the document goes. */
-async function launcherTemplate(): Promise<string> {
-  const result = await esbuild({
-    entryPoints: [join(ROOT, 'shell', 'launcher-entry.ts')],
-    bundle: true, write: false, format: 'iife', minify: true, target: ['es2017'], platform: 'browser',
-    plugins: [slotPlugin()], logLevel: 'silent', tsconfig: compilerSettings(ROOT),
-  });
-  const text = result.outputFiles[0]!.text;
-  if (text.split(DOCUMENT_SLOT).length !== 2) throw new Error('the launcher template lost its document slot');
-  return text;
-}
-
 /**
- * The game's worker as its offline build bundles it, with slots for the precache list and the
- * build's name; its page for damaged files is the game's own (a draft keeps the colours and the
- * font's place).
+ * The game's worker as its offline build bundles it (`bundleWorker`), with slots for the
+ * precache list and the build's name; its page for damaged files is the game's own (a draft
+ * keeps the colours and the font's place).
  */
-async function workerTemplate(doc: unknown, files: readonly string[]): Promise<string> {
-  const result = await esbuild({
-    entryPoints: [join(ROOT, 'shell', 'offline', 'worker.ts')],
-    bundle: true, write: false, minify: true, format: 'iife', platform: 'browser', target: ['es2020', 'chrome80'],
-    legalComments: 'none', logLevel: 'silent', tsconfig: compilerSettings(ROOT),
-    define: {
-      __PRECACHE__: PRECACHE_SLOT,
-      __BUILD_ID__: JSON.stringify(BUILD_ID_SLOT),
-      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour: themeColourOf(doc), fontPath: packagedFontOf(files) })),
-    },
-  });
-  const text = result.outputFiles[0]!.text;
+async function workerTemplate(rootDir: string, doc: unknown, files: readonly string[]): Promise<string> {
+  const damaged = damagedPage({ colour: themeColourOf(doc), fontPath: packagedFontOf(files) });
+  const text = await bundleWorker(rootDir, { precache: PRECACHE_SLOT, buildId: JSON.stringify(BUILD_ID_SLOT), damagedPage: damaged });
   if (!text.includes(PRECACHE_SLOT) || !text.includes(BUILD_ID_SLOT)) throw new Error('the worker template lost a slot');
   return text;
 }
@@ -195,16 +167,16 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   const manifest: PlayerManifest = {
     files: gameFiles,
     precache: precacheList(gameFiles, (path) => readFileSync(join(out, 'try', path))),
-    launcherTemplate: 'player/entrypoint.template.js',
+    launcherTemplate: 'player/launcher.template.js',
     workerTemplate: 'player/sw.template.js',
-    singleFile: { launcherTemplate: 'player/one-file/launcher.template.js', unpackerTemplate: 'player/one-file/unpacker.template.js' },
+    singleFile: { unpackerTemplate: 'player/one-file/unpacker.template.js' },
     characters,
   };
-  await write(join(out, manifest.launcherTemplate), await launcherTemplate());
-  // The one-file game's own two templates (build/single-file.ts fills them).
-  await write(join(out, manifest.singleFile.launcherTemplate), await bundleLauncherTemplate(rootDir));
+  // The launcher as the shell bundles it for pages made without a bundler: the draft's folder and
+  // its one-file build fill the same template; the one-file build's unpacking script beside it.
+  await write(join(out, manifest.launcherTemplate), await bundleLauncherTemplate(rootDir));
   await write(join(out, manifest.singleFile.unpackerTemplate), await bundlePackedScripts(rootDir));
-  await write(join(out, manifest.workerTemplate), await workerTemplate(doc, gameFiles));
+  await write(join(out, manifest.workerTemplate), await workerTemplate(rootDir, doc, gameFiles));
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
   await bundlePage(out, findRoundLength(doc)?.value ?? null);
@@ -212,13 +184,15 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
 
   const listed = (await listFiles(out)).filter((f) => !SKIPPED.test(f));
-  const precache = listed.map((url) => ({ url, revision: createHash('sha256').update(readFileSync(join(out, url))).digest('base64url') }));
-  const id = createHash('sha256').update(precache.map((e) => `${e.url} ${e.revision}`).join('\n')).digest('base64url').slice(0, 16);
+  // Listed and named as the game's build lists and names its files (shell/offline/precache.ts).
+  const precache = listed.map((url) => ({ url, revision: digestOf(readFileSync(join(out, url))) }));
+  const id = buildId(precache);
+  const damaged = damagedPage({ colour: PAGE_COLOUR, fontPath: null, texts: { title: M.damagedTitle, text: M.damagedText, retry: M.damagedRetry } });
   await esbuild({
     entryPoints: [join(HERE, 'worker.ts')],
     outfile: join(out, 'sw.js'),
     bundle: true, minify: true, format: 'iife', platform: 'browser', target: ['es2020', 'chrome80'], legalComments: 'none', logLevel: 'silent',
-    define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id) },
+    define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id), __DAMAGED_PAGE__: JSON.stringify(damaged) },
   });
   // The page policy of the folder: the maker page has no inline script; the game's boot page in try/ has.
   await writeFile(join(out, POLICY_FILE), `${JSON.stringify(inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8')), null, 2)}\n`);

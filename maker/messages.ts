@@ -62,4 +62,8 @@ export const M = {
   draftSaved: '草稿已自动保存在本浏览器中',
   draftUnsaved: '草稿无法保存在本浏览器中（浏览器的存储功能不可用），请记得保存题库文件。',
   failed: '出错了，请再试一次。',
+  // The page the offline worker shows when a file of this page is damaged and cannot be fetched again.
+  damagedTitle: '出题页面打不开了',
+  damagedText: '页面的文件坏了，要从网上重新下载。请连上网络，再点下面的按钮。',
+  damagedRetry: '再试一次',
 } as const;

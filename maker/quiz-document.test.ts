@@ -8,7 +8,8 @@ import { importBank } from '../cli/bank-import';
 import { bankCsvText } from './csv-out';
 import { openBankFile } from './bank-file';
 import { quizBase, quizDocument } from './quiz-document';
-import { launcherText, DOCUMENT_SLOT } from './player/files';
+import { launcherText } from './player/files';
+import { LAUNCHER_DOCUMENT_SLOT } from '../shell/launcher-slot';
 
 const ROOT = join(import.meta.dirname, '..');
 const shipped = readDocument(readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8'));
@@ -32,7 +33,7 @@ describe('the draft as a document', () => {
   });
 
   it('puts the document into the launcher as a JSON text it parses back', () => {
-    const launcher = launcherText(`(function(){var d=JSON.parse(${DOCUMENT_SLOT});window.x=d})();`, shipped);
+    const launcher = launcherText(`(function(){var d=JSON.parse(${LAUNCHER_DOCUMENT_SLOT});window.x=d})();`, shipped);
     const window: { x?: unknown } = {};
     new Function('window', launcher)(window);
     expect(window.x).toEqual(shipped);

@@ -1,46 +1,61 @@
 // The maker page's offline worker (bundled to dist/maker/sw.js with the build's precache list),
-// made the way the game's is (shell/offline/worker.ts): one cache per build, named after the
-// digest of its list; every listed file fetched and checked against its digest at install, one
-// failure failing the install; older builds' caches deleted on activation. A new build waits
-// until every maker tab is closed and takes over at the next visit, so a page never mixes files
-// of two builds.
+// made of the game's worker's parts (shell/offline/): one cache per build, named as the game's
+// are after this worker's folder and the digest of its list (cache-name.ts); every listed file
+// fetched and checked against its digest at install, one failure failing the install; every
+// listed file checked again as it is served, a damaged copy fetched again (integrity.ts); older
+// builds' caches deleted on activation. A new build waits until every maker tab is closed and
+// takes over at the next visit, so a page never mixes files of two builds.
 //
 // Besides, the draft being tried: the page puts the draft's launcher and font into a cache of
 // their own (TRY_CACHE), and requests for those two addresses under try/ are answered from
 // there, so the frame plays the draft with the game's own boot page and runtime.
 
+import { cacheName, isCacheOf } from '../shell/offline/cache-name';
+import { createCheckedCache, digestOf } from '../shell/offline/integrity';
 import { MAKER_CACHE_PREFIX, TRY_CACHE } from './try-cache';
 
 declare const __PRECACHE__: Array<{ url: string; revision: string }>;
 declare const __BUILD_ID__: string;
+declare const __DAMAGED_PAGE__: string;
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
+  readonly clientId: string;
   respondWith(response: Promise<Response> | Response): void;
 }
 interface WorkerScope {
   readonly location: Location;
-  readonly clients: { claim(): Promise<void> };
+  readonly registration: { update(): Promise<unknown> };
+  readonly clients: {
+    claim(): Promise<void>;
+    get(id: string): Promise<{ readonly url: string; navigate?(url: string): Promise<unknown> } | undefined>;
+  };
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
-
 const scope = self as unknown as WorkerScope;
-const CACHE = MAKER_CACHE_PREFIX + __BUILD_ID__;
 const base = new URL('./', scope.location.href);
+const CACHE = cacheName(base.pathname, __BUILD_ID__);
 const entries = new Map(__PRECACHE__.map((e) => [new URL(e.url, base).href, e.revision]));
 const PAGE = new URL('index.html', base).href;
 
-async function digestOf(bytes: ArrayBuffer): Promise<string> {
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
-  let binary = '';
-  for (const b of hash) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
+const checked = createCheckedCache({
+  cacheName: CACHE,
+  entries,
+  bootPage: PAGE,
+  damagedPage: __DAMAGED_PAGE__,
+  update: () => void scope.registration.update().catch(() => undefined),
+  reopen: (clientId) =>
+    void scope.clients
+      .get(clientId)
+      .then((client) => client?.navigate?.(client.url))
+      .catch(() => undefined),
+  log: console,
+});
 
 async function fill(): Promise<void> {
   const cache = await caches.open(CACHE);
@@ -54,15 +69,19 @@ async function fill(): Promise<void> {
   );
 }
 
+/** This folder's other builds, and the caches of builds named before caches carried their folder. */
+function isOlderCache(name: string): boolean {
+  if (name === CACHE || name === TRY_CACHE) return false;
+  return isCacheOf(name, base.pathname) || name.startsWith(MAKER_CACHE_PREFIX);
+}
+
 async function clearOthers(): Promise<void> {
-  for (const name of await caches.keys()) {
-    if (name !== CACHE && name !== TRY_CACHE && name.startsWith(MAKER_CACHE_PREFIX)) await caches.delete(name);
-  }
+  for (const name of await caches.keys()) if (isOlderCache(name)) await caches.delete(name);
   // The first visit's page is made from this build's files: take it, so its frame can try drafts.
   await scope.clients.claim();
 }
 
-async function answer(request: Request): Promise<Response> {
+async function answer(request: Request, clientId: string): Promise<Response> {
   const url = new URL(request.url);
   const key = url.origin + url.pathname;
   if (key.startsWith(new URL('try/', base).href)) {
@@ -70,11 +89,8 @@ async function answer(request: Request): Promise<Response> {
     if (draft) return draft;
   }
   const listed = request.mode === 'navigate' && key === base.href ? PAGE : key;
-  if (entries.has(listed)) {
-    const cached = await (await caches.open(CACHE)).match(listed);
-    if (cached) return cached;
-  }
-  return fetch(request);
+  const served = entries.has(listed) ? await checked.answer(listed, { navigate: request.mode === 'navigate', clientId }) : null;
+  return served ?? fetch(request);
 }
 
 scope.addEventListener('install', (event) => event.waitUntil(fill()));
@@ -82,5 +98,5 @@ scope.addEventListener('activate', (event) => event.waitUntil(clearOthers()));
 scope.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== base.origin) return;
-  event.respondWith(answer(request));
+  event.respondWith(answer(request, event.clientId));
 });

@@ -5,9 +5,10 @@
 import { zipSync, strToU8 } from 'fflate';
 import { packagedPath } from '../../document/lookups';
 import type { RunAppOptions } from '../../document/types';
+import { LAUNCHER_DOCUMENT_SLOT } from '../../shell/launcher-slot';
+import { digestOf as checkedDigestOf } from '../../shell/offline/integrity';
 
-/** The slots the maker build leaves in the launcher and the worker (see maker/build.ts). */
-export const DOCUMENT_SLOT = '"__VEMO_MAKER_DOCUMENT__"';
+/** The slots the maker build leaves in the game's worker (see maker/build.ts); the launcher's is the shell's own. */
 export const PRECACHE_SLOT = '__VEMO_MAKER_PRECACHE__';
 export const BUILD_ID_SLOT = '__VEMO_MAKER_BUILD_ID__';
 
@@ -19,24 +20,22 @@ export interface PlayerManifest {
   readonly precache: ReadonlyArray<{ readonly url: string; readonly revision: string }>;
   readonly launcherTemplate: string;
   readonly workerTemplate: string;
-  /** The one-file game's launcher and unpacking script templates. */
-  readonly singleFile: { readonly launcherTemplate: string; readonly unpackerTemplate: string };
+  /** The one-file game's unpacking script template (its launcher is `launcherTemplate`). */
+  readonly singleFile: { readonly unpackerTemplate: string };
   /** Characters the quiz shows besides its questions (screens, counters, the player's notice). */
   readonly characters: string;
 }
 
-export async function digestOf(bytes: Uint8Array): Promise<string> {
-  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes as Uint8Array<ArrayBuffer>));
-  let binary = '';
-  for (const b of hash) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+/** A file's digest as the game's worker checks it (shell/offline/integrity.ts). */
+export function digestOf(bytes: Uint8Array): Promise<string> {
+  return checkedDigestOf(bytes.slice().buffer);
 }
 
-/** The launcher (entrypoint.js) holding `doc`, as the shell build bundles it. */
+/** The launcher (entrypoint.js) holding `doc`, from the shell's launcher template. */
 export function launcherText(template: string, doc: RunAppOptions): string {
-  if (template.split(DOCUMENT_SLOT).length !== 2) throw new Error('the launcher template has no single document slot');
+  if (template.split(LAUNCHER_DOCUMENT_SLOT).length !== 2) throw new Error('the launcher template has no single document slot');
   // The launcher parses a JSON text, as the shell build writes it: a string literal in the script.
-  return template.replace(DOCUMENT_SLOT, () => JSON.stringify(JSON.stringify(doc)));
+  return template.replace(LAUNCHER_DOCUMENT_SLOT, () => JSON.stringify(JSON.stringify(doc)));
 }
 
 /** The font file's place in the folder ("downloads/<32 hex>.woff"). */

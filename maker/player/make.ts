@@ -28,14 +28,14 @@ async function text(path: string): Promise<string> {
 
 export async function loadKit(): Promise<PlayerKit> {
   const manifest = JSON.parse(await text('player/player.json')) as PlayerManifest;
-  const [launcherTemplate, workerTemplate, doc, oneFileLauncher, unpacker] = await Promise.all([
+  const [launcherTemplate, workerTemplate, doc, unpacker] = await Promise.all([
     text(manifest.launcherTemplate),
     text(manifest.workerTemplate),
     text('data/quiz.json'),
-    text(manifest.singleFile.launcherTemplate),
     text(manifest.singleFile.unpackerTemplate),
   ]);
-  return { manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate: oneFileLauncher, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)) };
+  // The draft's folder and its one-file build fill the same launcher template.
+  return { manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)) };
 }
 
 let subsetter: Promise<Subsetter> | null = null;

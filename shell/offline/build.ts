@@ -104,6 +104,42 @@ export interface OfflineBuildResult {
   readonly bytes: number;
 }
 
+/** What the worker script is bundled with, each as a JavaScript expression's source text. */
+export interface WorkerValues {
+  /** The precache list (an array of `{ url, revision }`). */
+  readonly precache: string;
+  /** The build's name (a string). */
+  readonly buildId: string;
+  /** The page shown when a file the game needs is damaged, as HTML (not source text). */
+  readonly damagedPage: string;
+}
+
+/**
+ * The offline worker (./worker.ts) bundled with `values`. The game's build passes this build's
+ * list and name; the maker page passes free names that it later replaces with each draft's, so
+ * that a draft's folder gets this same worker.
+ */
+export async function bundleWorker(rootDir: string, values: WorkerValues): Promise<string> {
+  const result = await esbuild({
+    entryPoints: [join(rootDir, 'shell', 'offline', 'worker.ts')],
+    write: false,
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: ['es2020', 'chrome80'],
+    legalComments: 'none',
+    logLevel: 'silent',
+    tsconfig: compilerSettings(rootDir),
+    define: {
+      __PRECACHE__: values.precache,
+      __BUILD_ID__: values.buildId,
+      __DAMAGED_PAGE__: JSON.stringify(values.damagedPage),
+    },
+  });
+  return result.outputFiles[0]!.text;
+}
+
 /** Writes icons, favicon, manifest and worker into `outDir` (the folder that is served). */
 export async function buildOffline(rootDir: string, outDir: string, options: OfflineBuildOptions = {}): Promise<OfflineBuildResult> {
   const documentPath = options.documentPath ?? chooseDocument(rootDir).path;
@@ -120,23 +156,8 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
 
   const list = precacheList(await listFiles(outDir), (path) => readFileSync(join(outDir, path)));
   const id = buildId(list);
-  await esbuild({
-    entryPoints: [join(rootDir, 'shell', 'offline', 'worker.ts')],
-    outfile: join(outDir, 'sw.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['es2020', 'chrome80'],
-    legalComments: 'none',
-    logLevel: 'silent',
-    tsconfig: compilerSettings(rootDir),
-    define: {
-      __PRECACHE__: JSON.stringify(list),
-      __BUILD_ID__: JSON.stringify(id),
-      __DAMAGED_PAGE__: JSON.stringify(damagedPage({ colour, fontPath: packagedFontOf(list.map((e) => e.url)) })),
-    },
-  });
+  const damaged = damagedPage({ colour, fontPath: packagedFontOf(list.map((e) => e.url)) });
+  await writeFile(join(outDir, 'sw.js'), await bundleWorker(rootDir, { precache: JSON.stringify(list), buildId: JSON.stringify(id), damagedPage: damaged }));
   let bytes = 0;
   for (const entry of list) bytes += readFileSync(join(outDir, entry.url)).byteLength;
   (options.log ?? console.log)(`  ${relative(rootDir, join(outDir, 'sw.js'))}: build ${id}, ${list.length} files precached (${bytes} bytes)`);

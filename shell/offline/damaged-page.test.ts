@@ -24,6 +24,14 @@ describe('the damaged page', () => {
     expect(page).not.toContain('x:"');
   });
 
+  it('shows another page\'s texts in place of the game\'s, as text', () => {
+    const page = damagedPage({ colour: '#123456', fontPath: null, texts: { title: '页面<打不开>', text: '请连网', retry: '重试' } });
+    expect(page).toContain('<title>页面&lt;打不开&gt;</title>');
+    expect(page).toContain('请连网');
+    expect(page).toContain('>重试</button>');
+    for (const text of DAMAGED_TEXTS) expect(page).not.toContain(text);
+  });
+
   it('takes the first packaged WOFF font of the list', () => {
     expect(packagedFontOf(['index.html', 'downloads/a.png', FONT, 'downloads/ffffffffffffffffffffffffffffffff.woff'])).toBe(FONT);
     expect(packagedFontOf(['index.html', 'downloads/x.woff'])).toBeNull();

@@ -22,7 +22,18 @@ export interface DamagedPageOptions {
   readonly colour: string;
   /** The packaged font as listed for the worker ("downloads/<32 hex>.woff"), or null. */
   readonly fontPath: string | null;
+  /** The page's title, text and button label: the game's (above) unless another page stands in. */
+  readonly texts?: DamagedTexts;
 }
+
+export interface DamagedTexts {
+  readonly title: string;
+  readonly text: string;
+  readonly retry: string;
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The first packaged WOFF font among the listed files; its subset holds the page's texts. */
 export function packagedFontOf(urls: readonly string[]): string | null {
@@ -36,18 +47,20 @@ export function damagedPage(options: DamagedPageOptions): string {
   // The font's address is relative to the boot page, which is where this page stands in.
   const face = font === null ? '' : `@font-face{font-family:vemo-game;src:url("${font}") format("woff");font-display:block}`;
   const c = DAMAGED_CLASS;
+  const t = options.texts ?? { title: DAMAGED_TITLE, text: DAMAGED_TEXT, retry: RETRY_LABEL };
+  const [title, text, retry] = [t.title, t.text, t.retry].map(escapeHtml);
   return (
     '<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=360,user-scalable=no">' +
-    `<title>${DAMAGED_TITLE}</title><style>${face}` +
+    `<title>${title}</title><style>${face}` +
     `html,body{margin:0;height:100%;background:${colour}}` +
     'body{display:flex;align-items:center;justify-content:center;font-family:vemo-game,sans-serif;color:#1d3b6e}' +
     `.${c.box}{box-sizing:border-box;width:312px;margin:24px;padding:14px 18px 16px;border-radius:10px;background:#fff;text-align:center;font-size:17px;line-height:1.5}` +
     `.${c.title}{margin:0 0 6px;font-size:24px}.${c.text}{margin:0 0 12px}` +
     `.${c.retry}{font:inherit;font-size:17px;padding:6px 16px;border:0;border-radius:10px;background:#b9ffbf;color:#1d3b6e;cursor:pointer;touch-action:manipulation;-webkit-appearance:none;appearance:none}` +
     `</style></head><body><div class="${c.box}" role="alert">` +
-    `<p class="${c.title}">${DAMAGED_TITLE}</p><p class="${c.text}">${DAMAGED_TEXT}</p>` +
-    `<button type="button" class="${c.retry}">${RETRY_LABEL}</button></div><script>` +
+    `<p class="${c.title}">${title}</p><p class="${c.text}">${text}</p>` +
+    `<button type="button" class="${c.retry}">${retry}</button></div><script>` +
     'var d=0;function go(){if(!d){d=1;location.reload()}}' +
     `document.querySelector(".${c.retry}").addEventListener("click",go);` +
     'addEventListener("online",go);' +
