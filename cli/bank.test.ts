@@ -223,6 +223,10 @@ describe('rowIds', () => {
     for (const id of ids) expect(id).toMatch(/^ROW_[A-Za-z0-9_-]{9}$/);
     expect(await rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
   });
+
+  it('is given the shipped quiz\'s table, whose ids bank/questions.test.ts pins', () => {
+    expect(bankOf(SHIPPED).bank.tableId).toBe('TABLE_DATA_WIDGET_GppYnOF5w');
+  });
 });
 
 describe('text that fits, in a document', () => {

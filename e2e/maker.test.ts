@@ -263,6 +263,61 @@ describe('the maker page after one visit', () => {
   }, 120_000);
 });
 
+/** The maker worker's own caches are named after its folder and build, as the game's are. */
+const MAKER_CACHE_PREFIX = 'vemo-offline /maker/ ';
+
+/** Cuts the cached copy of `path` to its first half; gives the cache's name. */
+function damageCached(page: Page, path: string): Promise<string> {
+  return page.evaluate(async ([file, prefix]) => {
+    const name = (await caches.keys()).find((n) => n.startsWith(prefix))!;
+    const cache = await caches.open(name);
+    const url = new URL(file, location.href).href;
+    const old = (await cache.match(url))!;
+    const bytes = new Uint8Array(await old.arrayBuffer());
+    await cache.put(url, new Response(bytes.slice(0, bytes.length >> 1), { headers: old.headers }));
+    return name;
+  }, [path, MAKER_CACHE_PREFIX] as const);
+}
+
+function cachedLength(page: Page, name: string, path: string): Promise<number> {
+  return page.evaluate(async ([cacheName, file]) => {
+    const cached = await (await caches.open(cacheName)).match(new URL(file, location.href).href);
+    return cached ? (await cached.arrayBuffer()).byteLength : -1;
+  }, [name, path] as const);
+}
+
+describe('the maker page with a file damaged in its offline cache', () => {
+  it('fetches a good copy when online, and says in Chinese that it needs the network when not', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/?test`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const built = readFileSync(join(MAKER_DIR(ROOT), 'app', 'main.js')).byteLength;
+
+      const name = await damageCached(page, 'app/main.js');
+      expect(await cachedLength(page, name, 'app/main.js')).toBe(built >> 1);
+      await page.reload();
+      await page.getByTestId('status').waitFor({ timeout: 15_000 });
+      expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
+
+      await damageCached(page, 'app/main.js');
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByRole('alert').waitFor({ timeout: 15_000 });
+      expect(await page.getByRole('alert').textContent()).toContain('出题页面打不开了');
+      expect(await page.getByRole('button', { name: '再试一次' }).count()).toBe(1);
+      // The page tries again by itself once the network is back.
+      await context.setOffline(false);
+      await page.getByTestId('status').waitFor({ timeout: 15_000 });
+      expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
+    } finally {
+      await context.close();
+    }
+  }, 60_000);
+});
+
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
