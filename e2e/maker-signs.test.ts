@@ -1,7 +1,7 @@
 // The maker page takes the maths signs the command line takes: rows holding π, ≈, ㎡… pasted
 // into its table show no problem, and in the try-it frame Chromium (DevTools' platform fonts of
 // each question's text) draws every sign with a packaged font, the ones the game's font lacks
-// with the fallback font; the zip packages that font's subset, its record and its licence.
+// with the fallback font; the zip and the one HTML file package that font's subset and its record.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
@@ -126,6 +126,13 @@ describe('maths signs in the maker page', () => {
       expect(mapped).toEqual(FALLBACK_SIGNS.map((s) => s.codePointAt(0)!).sort((a, b) => a - b));
       expect(new TextDecoder().decode(files['我的数学测验/licenses/lxgw-wenkai-OFL.txt'])).toContain('SIL OPEN FONT LICENSE');
       expect(new TextDecoder().decode(files['我的数学测验/sw.js'])).toContain(record![1]);
+
+      // The one HTML file is made too: the one-file build refuses a document naming a packaged
+      // file it was not given, so it was handed the fallback subset to inline.
+      const saving = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载单个网页文件' }).click();
+      expect((await saving).suggestedFilename()).toBe('我的数学测验.html');
+      expect(await page.getByRole('alert').count()).toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
