@@ -1,15 +1,13 @@
 // Every sign of primary-school maths is drawn by a packaged font: a bank holding them is imported
 // and built; the game's font draws what it has, the fallback font the rest, and Chromium reports
 // (DevTools' platform fonts of each question's text) that no system font drew any of them.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runVemo } from '../cli/cli';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
-import { startServer, type RunningServer } from '../server/serve';
 import { launchBrowser, openPage } from './browser';
+import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build';
 import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
 
 const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
@@ -46,35 +44,24 @@ async function questionFonts(page: Page): Promise<PlatformFont[]> {
 }
 
 let browser: Browser;
-let server: RunningServer;
-let dir: string;
-let built: string;
+let quiz: ServedTeacherQuiz;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vemo-signs-'));
-  const csv = join(dir, '符号.csv');
-  writeFileSync(csv, signsCsv());
-  const doc = join(dir, 'signs.json');
-  const quiet = { out: () => {}, err: () => {} };
-  expect(await runVemo(['bank', 'import', join(import.meta.dirname, '..', 'quiz', 'document.json'), csv, '-o', doc], quiet)).toBe(0);
-  built = join(dir, 'www');
-  expect(await runVemo(['build', doc, '-o', built], quiet)).toBe(0);
-  server = await startServer({ port: 0, host: '127.0.0.1', root: built });
+  quiz = await serveTeacherQuiz('符号.csv', signsCsv());
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await quiz?.close();
 });
 
 describe('maths signs', () => {
   it('draws each sign with a packaged font, the ones the game font lacks with the fallback font', async () => {
-    const launcher = readFileSync(join(built, 'entrypoint.js'), 'utf8');
+    const launcher = readFileSync(join(quiz.built, 'entrypoint.js'), 'utf8');
     expect(launcher).toContain(FALLBACK_FONT_ID);
-    const bank = bankOf(JSON.parse(readFileSync(join(dir, 'signs.json'), 'utf8')));
-    const opened = await openPage(browser, `${server.url}/?test`);
+    const bank = bankOf(quiz.document);
+    const opened = await openPage(browser, `${quiz.server.url}/?test`);
     const game: Game = { ...opened, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
     opened.page.on('pageerror', (e) => game.consoleLines.push(`pageerror: ${e.message}`));
     try {

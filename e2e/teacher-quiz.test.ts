@@ -1,15 +1,13 @@
 // A teacher's own quiz, end to end: a CSV of 30 questions with characters the shipped quiz
 // never shows is imported, built into a folder of its own, served, and a whole round is played
 // in Chromium.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/serve';
 import { fontCodePoints } from '../build/font';
-import { runVemo } from '../cli/cli';
 import { launchBrowser, openPage } from './browser';
+import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build';
 import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
 
 const FONT = 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff';
@@ -30,34 +28,23 @@ function teacherCsv(): string {
 }
 
 let browser: Browser;
-let server: RunningServer;
-let dir: string;
-let built: string;
+let quiz: ServedTeacherQuiz;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vemo-teacher-'));
-  const csv = join(dir, '鸡兔同笼.csv');
-  writeFileSync(csv, teacherCsv());
-  const doc = join(dir, 'teacher.json');
-  const quiet = { out: () => {}, err: () => {} };
-  expect(await runVemo(['bank', 'import', join(import.meta.dirname, '..', 'quiz', 'document.json'), csv, '-o', doc], quiet)).toBe(0);
-  built = join(dir, 'www');
-  expect(await runVemo(['build', doc, '-o', built], quiet)).toBe(0);
-  server = await startServer({ port: 0, host: '127.0.0.1', root: built });
+  quiz = await serveTeacherQuiz('鸡兔同笼.csv', teacherCsv());
   browser = await launchBrowser();
 }, 120_000);
 
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
-  rmSync(dir, { recursive: true, force: true });
+  await quiz?.close();
 });
 
 describe("a teacher's quiz from a spreadsheet", () => {
   it('plays a whole round of questions from the CSV, every character in the packaged font', async () => {
-    const bank = bankOf(JSON.parse(readFileSync(join(dir, 'teacher.json'), 'utf8')));
+    const bank = bankOf(quiz.document);
     expect(bank).toHaveLength(30);
-    const opened = await openPage(browser, `${server.url}/?test`);
+    const opened = await openPage(browser, `${quiz.server.url}/?test`);
     const game: Game = { ...opened, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
     opened.page.on('pageerror', (e) => game.consoleLines.push(`pageerror: ${e.message}`));
     try {
@@ -76,7 +63,7 @@ describe("a teacher's quiz from a spreadsheet", () => {
       expect(new Set(asked).size).toBe(20);
       for (const question of asked) expect(game.bank.has(question)).toBe(true);
 
-      const packaged = await fontCodePoints(readFileSync(join(built, FONT)), 'woff');
+      const packaged = await fontCodePoints(readFileSync(join(quiz.built, FONT)), 'woff');
       const shipped = await fontCodePoints(readFileSync(SHIPPED_FONT), 'woff');
       const characters = [...new Set(shown.join(''))].filter((ch) => ch.trim() !== '');
       expect(characters.filter((ch) => !packaged.has(ch.codePointAt(0)!))).toEqual([]);

@@ -77,11 +77,15 @@ export function App(props: { readonly initial?: Draft }) {
 
   // The font's coverage, for the check of characters it cannot draw.
   useEffect(() => {
-    fetch(new URL('font/coverage.json', document.baseURI))
-      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`coverage: HTTP ${r.status}`))))
-      .then((ranges: Ranges) => setCanDraw(() => coverageTest(ranges)))
-      .catch((error: unknown) => console.warn('The font coverage could not be loaded; characters are not checked.', error));
     const json = (path: string) => fetch(new URL(path, document.baseURI)).then((r) => (r.ok ? r.json() : Promise.reject(new Error(`${path}: HTTP ${r.status}`))));
+    // The game's font, and the fallback font for what it lacks, as the command line takes them.
+    Promise.all([json('font/coverage.json'), json('font/fallback-coverage.json')])
+      .then(([own, fallback]: [Ranges, Ranges]) => {
+        const game = coverageTest(own);
+        const other = coverageTest(fallback);
+        setCanDraw(() => (point: number) => game(point) || other(point));
+      })
+      .catch((error: unknown) => console.warn('The font coverage could not be loaded; characters are not checked.', error));
     Promise.all([json('data/fit.json'), json('font/advances.json')])
       .then(([data, groups]: [FitData, Array<[number, Ranges]>]) => setFit({ data, measure: advanceMeasure(advancesOf(groups)) }))
       .catch((error: unknown) => console.warn('The text-fit inputs could not be loaded; lengths are not checked.', error));

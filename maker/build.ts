@@ -5,6 +5,8 @@
 //   data/quiz.json                  the shipped quiz's document, which every draft starts from
 //   font/coverage.json              the code points the packaged font can draw, as ranges
 //   font/source.woff, font/hb-subset.wasm   the source font and harfbuzz's subsetter, loaded when first needed
+//   font/fallback.woff, font/fallback-coverage.json, font/lxgw-wenkai-OFL.txt   the fallback font for
+//                                   what the game's font lacks, loaded when a draft first needs it
 //   try/                            the game's built folder (boot page with relative addresses, runtime,
 //                                   bridge, pictures, icons, licence): the frame plays it, the zip holds it
 //   player/                         the shell's launcher and the game's worker with slots for each draft, player.json
@@ -14,6 +16,7 @@
 import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -24,6 +27,7 @@ import type { FitData } from './checks';
 import { withQuestions } from '../bank/questions';
 import { findRoundLength } from '../bank/round';
 import { readDocument } from '../document/read';
+import { FALLBACK_LICENCE_SOURCE, FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE } from '../build/fallback-font';
 import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCRIPT_DIGITS } from '../build/font';
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
 import { compressFolder } from '../server/compress';
@@ -33,9 +37,9 @@ import { bundleWorker, themeColourOf } from '../shell/offline/build';
 import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
 import { buildId, digestOf, precacheList } from '../shell/offline/precache';
 import { M } from './messages';
-import { toRanges } from './font/coverage';
+import { toRanges, type Ranges } from './font/coverage';
 import { sfntToWoff } from './font/woff';
-import { BUILD_ID_SLOT, PRECACHE_SLOT, type PlayerManifest } from './player/files';
+import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './player/files';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const HERE = join(ROOT, 'maker');
@@ -118,6 +122,63 @@ async function packageFont(): Promise<Buffer> {
   return ttf;
 }
 
+type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'sfnt' }) => Promise<Buffer>;
+
+/**
+ * The fallback font as the page reads it: the packaged LXGW WenKai (a WOFF2, which the page's
+ * subsetter cannot read) as one TrueType font holding every character it draws that the game's
+ * font package lacks, cut by the build's own subsetter. The command line takes the fallback font
+ * for exactly those characters, so the page accepts and draws exactly what `vemo build` does.
+ * Kept in .cache/ beside the merged game font.
+ */
+async function fallbackSourceFont(gamePoints: ReadonlySet<number>): Promise<Buffer> {
+  const key = createHash('sha256')
+    .update(readFileSync(join(ROOT, 'build', 'fallback-font.ts')))
+    .update(readFileSync(join(ROOT, FALLBACK_PACKAGE_DIR, 'package.json')))
+    .update([...gamePoints].sort((a, b) => a - b).join(','))
+    .digest('hex').slice(0, 16);
+  const cached = join(ROOT, '.cache', 'maker-font', `fallback-${key}.ttf`);
+  if (existsSync(cached)) return readFile(cached);
+  let text = '';
+  for (let p = 0x20; p <= 0x10ffff; p += 1) if ((p < 0xd800 || p > 0xdfff) && !gamePoints.has(p)) text += String.fromCodePoint(p);
+  const subsetFont = createRequire(import.meta.url)('subset-font') as SubsetFont;
+  const ttf = await subsetFont(await readFile(join(ROOT, FALLBACK_SOURCE)), text, { targetFormat: 'sfnt' });
+  await write(cached, ttf);
+  return ttf;
+}
+
+/** What the page knows of its two fonts: which code points each draws, and every advance. */
+export interface PageFontData {
+  /** The game's font. */
+  readonly coverage: [number, number][];
+  /** The fallback font, for the code points the game's font lacks. */
+  readonly fallbackCoverage: [number, number][];
+  /** Advances (em) grouped by advance: the game's font first, the fallback font for the rest, as the build packages them. */
+  readonly advances: Array<[number, Ranges]>;
+}
+
+/** The page's font data, from the merged game font and the prepared fallback font. */
+export async function pageFontData(gameTtf: Buffer, fallbackTtf: Buffer): Promise<PageFontData> {
+  const gamePoints = await fontCodePoints(gameTtf, 'ttf');
+  const game = await fontAdvances(gameTtf, 'ttf');
+  const fallback = await fontAdvances(fallbackTtf, 'ttf');
+  const advances = new Map(game);
+  for (const [point, em] of fallback) if (!advances.has(point)) advances.set(point, em);
+  const byAdvance = new Map<number, number[]>();
+  for (const [point, em] of advances) byAdvance.set(em, [...(byAdvance.get(em) ?? []), point]);
+  return {
+    coverage: toRanges(gamePoints),
+    fallbackCoverage: toRanges([...(await fontCodePoints(fallbackTtf, 'ttf'))].filter((p) => !gamePoints.has(p))),
+    advances: [...byAdvance].map(([em, points]) => [em, toRanges(points)]),
+  };
+}
+
+/** The game's merged font and the fallback font as the page reads them (both kept in .cache/). */
+export async function pageFonts(): Promise<{ game: Buffer; fallback: Buffer }> {
+  const game = await packageFont();
+  return { game, fallback: await fallbackSourceFont(await fontCodePoints(game, 'ttf')) };
+}
+
 async function bundlePage(out: string, defaultRound: number | null): Promise<void> {
   await esbuild({
     // A new draft asks as many questions per round as the shipped quiz does.
@@ -152,14 +213,17 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   const withoutQuestions = withQuestions(doc, bank, [], []);
   const characters = fontCharacters([...shownTextPlaces(withoutQuestions).map((p) => p.text), ...PLAYER_TEXTS]).join('');
 
-  const ttf = await packageFont();
-  await write(join(out, 'font', 'source.woff'), sfntToWoff(ttf));
-  await write(join(out, 'font', 'coverage.json'), JSON.stringify(toRanges(await fontCodePoints(ttf, 'ttf'))));
+  const fonts = await pageFonts();
+  const fontData = await pageFontData(fonts.game, fonts.fallback);
+  await write(join(out, 'font', 'source.woff'), sfntToWoff(fonts.game));
+  await write(join(out, 'font', 'coverage.json'), JSON.stringify(fontData.coverage));
+  // The fallback font, for the characters the game's font lacks: fetched when a draft first holds one.
+  await write(join(out, 'font', 'fallback.woff'), sfntToWoff(fonts.fallback));
+  await write(join(out, 'font', 'fallback-coverage.json'), JSON.stringify(fontData.fallbackCoverage));
+  await copyFile(join(rootDir, FALLBACK_LICENCE_SOURCE), join(out, 'font', FALLBACK_LICENCE_FILE));
   // The text-fit check's inputs: each glyph's advance (in em; grouped by advance, as ranges), and
   // the widgets that show each bank column with their screens' widgets and the document's fonts.
-  const byAdvance = new Map<number, number[]>();
-  for (const [point, em] of await fontAdvances(ttf, 'ttf')) byAdvance.set(em, [...(byAdvance.get(em) ?? []), point]);
-  await write(join(out, 'font', 'advances.json'), JSON.stringify([...byAdvance].map(([em, points]) => [em, toRanges(points)])));
+  await write(join(out, 'font', 'advances.json'), JSON.stringify(fontData.advances));
   const fit: FitData = { widgets: fieldWidgets(doc, bank), fontFileMap: doc.fontFileMap };
   await write(join(out, 'data', 'fit.json'), JSON.stringify(fit));
   await copyFile(join(rootDir, 'node_modules', 'harfbuzzjs', 'dist', 'harfbuzz-subset.wasm'), join(out, 'font', 'hb-subset.wasm'));

@@ -9,7 +9,7 @@ import { message, say } from '../bank/messages';
 import { questionRows, type Draft } from './draft';
 import { describeCharacterZh, M } from './messages';
 
-/** Whether the packaged font can draw a code point; null while that is not known yet. */
+/** Whether the packaged fonts (the game's, or the fallback for what it lacks) can draw a code point; null while that is not known yet. */
 export type CanDraw = ((point: number) => boolean) | null;
 
 /**

@@ -1,6 +1,6 @@
 // Builds the boot page (www/index.html, with the splash hider and the splash picture inline) and
 // the launcher (www/entrypoint.js, with the project document bundled in as a constant).
-import { build as esbuild, type Plugin } from 'esbuild';
+import { build as esbuild, type BuildOptions, type Plugin } from 'esbuild';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
@@ -85,18 +85,22 @@ export function assertInlineSafe(script: string, what: string): string {
   return script;
 }
 
-async function bundleSplashHider(rootDir: string): Promise<string> {
-  const result = await esbuild({
-    entryPoints: [join(rootDir, 'shell', 'splash-entry.ts')],
+/** What every page script of the shell is bundled with: one classic script for old web views. */
+function shellBundle(rootDir: string, entry: string): BuildOptions {
+  return {
+    entryPoints: [join(rootDir, 'shell', entry)],
     bundle: true,
-    write: false,
     format: 'iife',
     minify: true,
     target: SHELL_TARGET,
     platform: 'browser',
     logLevel: 'silent',
     tsconfig: compilerSettings(rootDir),
-  });
+  };
+}
+
+async function bundleSplashHider(rootDir: string): Promise<string> {
+  const result = await esbuild({ ...shellBundle(rootDir, 'splash-entry.ts'), write: false as const });
   return assertInlineSafe(result.outputFiles[0].text.trim(), 'the splash hider');
 }
 
@@ -122,15 +126,8 @@ function documentPlugin(compactJson: string): Plugin {
  */
 export async function bundleLauncherTemplate(rootDir: string): Promise<string> {
   const result = await esbuild({
-    entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    minify: true,
-    target: SHELL_TARGET,
-    platform: 'browser',
-    // Named, not looked up: a packed command's copy lies under node_modules, where the bundler looks for none.
-    tsconfig: join(rootDir, 'tsconfig.json'),
+    ...shellBundle(rootDir, 'launcher-entry.ts'),
+    write: false as const,
     plugins: [
       {
         name: 'run-app-options-slot',
@@ -155,33 +152,12 @@ export const PREBUILT_PACKED_SCRIPTS = join('prebuilt', 'packed-scripts.js');
 export async function bundlePackedScripts(rootDir: string): Promise<string> {
   const prebuilt = join(rootDir, PREBUILT_PACKED_SCRIPTS);
   if (existsSync(prebuilt)) return readFile(prebuilt, 'utf8');
-  const result = await esbuild({
-    entryPoints: [join(rootDir, 'shell', 'packed-scripts.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    minify: true,
-    target: SHELL_TARGET,
-    platform: 'browser',
-    logLevel: 'silent',
-    tsconfig: join(rootDir, 'tsconfig.json'),
-  });
+  const result = await esbuild({ ...shellBundle(rootDir, 'packed-scripts.ts'), write: false as const });
   return result.outputFiles[0].text;
 }
 
 async function bundleLauncher(rootDir: string, compactJson: string, outfile: string): Promise<void> {
-  await esbuild({
-    entryPoints: [join(rootDir, 'shell', 'launcher-entry.ts')],
-    outfile,
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    target: SHELL_TARGET,
-    platform: 'browser',
-    plugins: [documentPlugin(compactJson)],
-    logLevel: 'silent',
-    tsconfig: compilerSettings(rootDir),
-  });
+  await esbuild({ ...shellBundle(rootDir, 'launcher-entry.ts'), outfile, plugins: [documentPlugin(compactJson)] });
 }
 
 async function splashPicture(rootDir: string, log: (line: string) => void): Promise<Buffer> {

@@ -4,7 +4,10 @@ import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { buildId, digestOf as nodeDigest, type PrecacheEntry } from '../../shell/offline/precache';
 import { relativeBootPage } from '../build';
-import { BUILD_ID_SLOT, digestOf, PRECACHE_SLOT, safeFileName, workerText, zipFolder, type PlayerManifest } from './files';
+import { createHash } from 'node:crypto';
+import { FALLBACK_LICENCE_OUTPUT } from '../../build/fallback-font';
+import { md5Hex } from './md5';
+import { BUILD_ID_SLOT, digestOf, FALLBACK_LICENCE_PATH, PRECACHE_SLOT, safeFileName, workerText, zipFolder, type PlayerManifest } from './files';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const template = `var list=${PRECACHE_SLOT};var cache="vemo-offline-${BUILD_ID_SLOT}";`;
@@ -21,6 +24,26 @@ describe('the playable folder of a draft', () => {
     const expected: PrecacheEntry[] = [{ url: 'entrypoint.js', revision: nodeDigest(launcher) }, precache[1]!];
     expect(text).toBe(`var list=${JSON.stringify(expected)};var cache="vemo-offline-${buildId(expected)}";`);
     expect(await digestOf(launcher)).toBe(nodeDigest(launcher));
+  });
+
+  it('lists a font the shipped quiz lacks as the game build lists downloads/, in path order', async () => {
+    const precache: PrecacheEntry[] = [
+      { url: 'bridge.js', revision: 'b' },
+      { url: 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff', revision: 'f' },
+      { url: 'entrypoint.js', revision: 'e' },
+    ];
+    const fallback = new Uint8Array([7, 8, 9]);
+    const path = `downloads/${md5Hex(fallback)}.woff`;
+    const changed = new Map([[path, fallback], [FALLBACK_LICENCE_PATH, new Uint8Array([1])]]);
+    const text = await workerText({ precache } as unknown as PlayerManifest, template, changed);
+    const expected = [...precache, { url: path, revision: nodeDigest(fallback) }].sort((a, b) => (a.url < b.url ? -1 : 1));
+    expect(text).toBe(`var list=${JSON.stringify(expected)};var cache="vemo-offline-${buildId(expected)}";`);
+    expect(FALLBACK_LICENCE_PATH).toBe(FALLBACK_LICENCE_OUTPUT.replace(/^www\//, ''));
+  });
+
+  it.each([0, 1, 55, 56, 63, 64, 65, 1000])('names a file by its MD5 as the build does (%i bytes)', (length) => {
+    const bytes = new Uint8Array(length).map((_, i) => (i * 31 + 7) & 0xff);
+    expect(md5Hex(bytes)).toBe(createHash('md5').update(bytes).digest('hex'));
   });
 
   it('zips the folder under the quiz name', () => {

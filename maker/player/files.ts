@@ -12,6 +12,10 @@ import { digestOf as checkedDigestOf } from '../../shell/offline/integrity';
 export const PRECACHE_SLOT = '__VEMO_MAKER_PRECACHE__';
 export const BUILD_ID_SLOT = '__VEMO_MAKER_BUILD_ID__';
 
+/** The fallback font's licence: beside the page under font/, and in a folder that packages the font under licenses/, as the build puts it. */
+export const FALLBACK_LICENCE_FILE = 'lxgw-wenkai-OFL.txt';
+export const FALLBACK_LICENCE_PATH = `licenses/${FALLBACK_LICENCE_FILE}`;
+
 /** What the maker build writes into player.json: the folder's files and the two templates' names. */
 export interface PlayerManifest {
   /** Every file of the playable folder (paths under try/), but the launcher, font and worker made per draft. */
@@ -47,12 +51,19 @@ export function fontFileOf(doc: RunAppOptions): string {
 
 /** The worker (sw.js) for a folder whose launcher and font are the draft's. */
 export async function workerText(manifest: PlayerManifest, template: string, changed: ReadonlyMap<string, Uint8Array>): Promise<string> {
-  const precache = await Promise.all(
+  const listed = await Promise.all(
     manifest.precache.map(async (entry) => {
       const bytes = changed.get(entry.url);
       return bytes === undefined ? entry : { url: entry.url, revision: await digestOf(bytes) };
     }),
   );
+  // A file the shipped quiz lacks (the fallback font's subset) joins the list as the game's build
+  // lists it: every file under downloads/, the list in path order.
+  const known = new Set(manifest.precache.map((e) => e.url));
+  const added = await Promise.all(
+    [...changed].filter(([url]) => !known.has(url) && url.startsWith('downloads/')).map(async ([url, bytes]) => ({ url, revision: await digestOf(bytes) })),
+  );
+  const precache = [...listed, ...added].sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   // One name per build, as the game's build names it: the digest of the whole list.
   const id = (await digestOf(strToU8(precache.map((e) => `${e.url} ${e.revision}`).join('\n')))).slice(0, 16);
   if (!template.includes(PRECACHE_SLOT) || !template.includes(BUILD_ID_SLOT)) throw new Error('the worker template lacks a slot');

@@ -4,10 +4,13 @@
 import type { BankCells } from '../../bank/bank';
 import { readDocument } from '../../document/read';
 import type { RunAppOptions } from '../../document/types';
+import { FALLBACK_FONT_ID, fallbackFontRecord } from '../../document/fallback-font';
+import { coverageTest, type Ranges } from '../font/coverage';
 import type { Subsetter } from '../font/subset';
 import { questionCharacters, quizBase, quizDocument, type QuizBase } from '../quiz-document';
 import { TRY_CACHE } from '../try-cache';
-import { fontFileOf, launcherText, workerText, zipFolder, type PlayerManifest } from './files';
+import { FALLBACK_LICENCE_FILE, FALLBACK_LICENCE_PATH, fontFileOf, launcherText, workerText, zipFolder, type PlayerManifest } from './files';
+import { md5Hex } from './md5';
 
 
 export interface PlayerKit {
@@ -16,6 +19,8 @@ export interface PlayerKit {
   readonly workerTemplate: string;
   readonly oneFile: { readonly launcherTemplate: string; readonly unpackerTemplate: string };
   readonly base: QuizBase;
+  /** Whether the game's font draws a code point; the fallback font draws the rest the checks let through. */
+  readonly gameDraws: (point: number) => boolean;
 }
 
 const here = (path: string) => new URL(path, document.baseURI).href;
@@ -28,22 +33,34 @@ async function text(path: string): Promise<string> {
 
 export async function loadKit(): Promise<PlayerKit> {
   const manifest = JSON.parse(await text('player/player.json')) as PlayerManifest;
-  const [launcherTemplate, workerTemplate, doc, unpacker] = await Promise.all([
+  const [launcherTemplate, workerTemplate, doc, unpacker, coverage] = await Promise.all([
     text(manifest.launcherTemplate),
     text(manifest.workerTemplate),
     text('data/quiz.json'),
     text(manifest.singleFile.unpackerTemplate),
+    text('font/coverage.json'),
   ]);
   // The draft's folder and its one-file build fill the same launcher template.
-  return { manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)) };
+  return {
+    manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)),
+    gameDraws: coverageTest(JSON.parse(coverage) as Ranges),
+  };
 }
 
-let subsetter: Promise<Subsetter> | null = null;
+const subsetters = new Map<string, Promise<Subsetter>>();
 
-/** The subsetter, loaded once: its module, harfbuzz's WebAssembly and the source font. */
-function loadedSubsetter(): Promise<Subsetter> {
-  subsetter ??= import('../font/subset').then((m) => m.loadSubsetter(here('font/hb-subset.wasm'), here('font/source.woff')));
-  subsetter.catch(() => (subsetter = null));
+/**
+ * A subsetter over one of the page's two source fonts, loaded once: its module, harfbuzz's
+ * WebAssembly and the font (the fallback font only when a draft first holds a character the
+ * game's font lacks).
+ */
+function loadedSubsetter(sourceFont: 'font/source.woff' | 'font/fallback.woff'): Promise<Subsetter> {
+  let subsetter = subsetters.get(sourceFont);
+  if (subsetter === undefined) {
+    subsetter = import('../font/subset').then((m) => m.loadSubsetter(here('font/hb-subset.wasm'), here(sourceFont)));
+    subsetters.set(sourceFont, subsetter);
+    subsetter.catch(() => subsetters.delete(sourceFont));
+  }
   return subsetter;
 }
 
@@ -52,13 +69,33 @@ export interface MadeQuiz {
   readonly launcher: string;
   readonly fontFile: string;
   readonly font: Uint8Array;
+  /**
+   * The fallback font's subset ("downloads/<md5>.woff") and its licence, when a question holds a
+   * character the game's font lacks; empty otherwise.
+   */
+  readonly extra: ReadonlyMap<string, Uint8Array>;
 }
 
 export async function makeQuiz(kit: PlayerKit, questions: readonly BankCells[], round: number): Promise<MadeQuiz> {
-  const doc = await quizDocument(kit.base, questions, round);
+  let doc = await quizDocument(kit.base, questions, round);
   const points = [...new Set([...kit.manifest.characters, ...questionCharacters(questions)].map((ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
-  const font = (await loadedSubsetter())(points);
-  return { doc, launcher: launcherText(kit.launcherTemplate, doc), fontFile: fontFileOf(doc), font };
+  const own = points.filter((p) => kit.gameDraws(p));
+  const others = points.filter((p) => !kit.gameDraws(p));
+  const font = (await loadedSubsetter('font/source.woff'))(own);
+  const extra = new Map<string, Uint8Array>();
+  if (others.length > 0) {
+    // As the build packages it: a subset of the fallback font holding exactly those characters,
+    // named by its MD5, its record added to the document, its licence beside the game font's.
+    const fallback = (await loadedSubsetter('font/fallback.woff'))(others);
+    const path = `downloads/${md5Hex(fallback)}.woff`;
+    const fontFileMap = Object.fromEntries(Object.entries(doc.fontFileMap).filter(([id]) => id !== FALLBACK_FONT_ID));
+    doc = { ...doc, fontFileMap: { ...fontFileMap, [FALLBACK_FONT_ID]: fallbackFontRecord(`./${path}`) } };
+    const licence = await fetch(here(`font/${FALLBACK_LICENCE_FILE}`));
+    if (!licence.ok) throw new Error(`font/${FALLBACK_LICENCE_FILE}: HTTP ${licence.status}`);
+    extra.set(path, fallback);
+    extra.set(FALLBACK_LICENCE_PATH, new Uint8Array(await licence.arrayBuffer()));
+  }
+  return { doc, launcher: launcherText(kit.launcherTemplate, doc), fontFile: fontFileOf(doc), font, extra };
 }
 
 /** Puts the quiz where the worker answers the frame from; false when no worker is in charge. */
@@ -68,6 +105,9 @@ export async function stageForFrame(quiz: MadeQuiz): Promise<boolean> {
   const headers = (type: string) => ({ 'Content-Type': type, 'Cache-Control': 'no-store' });
   await cache.put(here('try/entrypoint.js'), new Response(quiz.launcher, { headers: headers('text/javascript; charset=utf-8') }));
   await cache.put(here(`try/${quiz.fontFile}`), new Response(quiz.font as Uint8Array<ArrayBuffer>, { headers: headers('font/woff') }));
+  for (const [path, bytes] of quiz.extra) {
+    await cache.put(here(`try/${path}`), new Response(bytes as Uint8Array<ArrayBuffer>, { headers: headers(path.endsWith('.woff') ? 'font/woff' : 'text/plain; charset=utf-8') }));
+  }
   return true;
 }
 
@@ -97,6 +137,7 @@ export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz, name?: string)
   const changed = new Map<string, Uint8Array>([
     ['entrypoint.js', new TextEncoder().encode(quiz.launcher)],
     [quiz.fontFile, quiz.font],
+    ...quiz.extra,
   ]);
   if (name !== undefined && name.trim() !== '') {
     const manifest = await fetch(here('try/manifest.webmanifest'));

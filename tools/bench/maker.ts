@@ -45,8 +45,9 @@ export async function run(): Promise<void> {
   await buildAll(ROOT, { log: () => {} });
   const out = (await buildMaker(ROOT, () => {})).outDir;
 
-  const ranges = JSON.parse(readFileSync(join(out, 'font', 'coverage.json'), 'utf8')) as Ranges;
-  const canDraw = coverageTest(ranges);
+  // As the page checks: the game's font, or the fallback font for what it lacks.
+  const [own, fallback] = ['coverage.json', 'fallback-coverage.json'].map((f) => coverageTest(JSON.parse(readFileSync(join(out, 'font', f), 'utf8')) as Ranges));
+  const canDraw = (point: number) => own!(point) || fallback!(point);
   const fit: FitCheck = {
     data: JSON.parse(readFileSync(join(out, 'data', 'fit.json'), 'utf8')) as FitData,
     measure: advanceMeasure(advancesOf(JSON.parse(readFileSync(join(out, 'font', 'advances.json'), 'utf8')) as Array<[number, Ranges]>)),
@@ -82,6 +83,11 @@ export async function run(): Promise<void> {
   const readerGzip = reader.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0);
   console.log(`file reader (workbooks and encodings, the workbook writer shares its library), loaded when she first opens or saves a file: ${kb(readerBytes)} (${kb(readerGzip)} gzip)`);
   console.log(`page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`);
+
+  const fallbackFont = readFileSync(join(out, 'font', 'fallback.woff'));
+  const fallbackPoints = (JSON.parse(readFileSync(join(out, 'font', 'fallback-coverage.json'), 'utf8')) as Ranges).reduce((n, [a, b]) => n + b - a + 1, 0);
+  const data = ['coverage.json', 'fallback-coverage.json', 'advances.json'].map((f) => readFileSync(join(out, 'font', f)));
+  console.log(`fallback source font, loaded when a draft first holds a character the game's font lacks: ${kb(fallbackFont.byteLength)} with ${fallbackPoints} characters; font data read at start (coverage of both fonts, advances): ${kb(data.reduce((n, b) => n + b.byteLength, 0))} (${kb(data.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0))} gzip)`);
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });

@@ -1,0 +1,141 @@
+// The maker page takes the maths signs the command line takes: rows holding π, ≈, ㎡… pasted
+// into its table show no problem, and in the try-it frame Chromium (DevTools' platform fonts of
+// each question's text) draws every sign with a packaged font, the ones the game's font lacks
+// with the fallback font; the zip and the one HTML file package that font's subset and its record.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Frame, Page } from 'playwright-core';
+import { unzipSync } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fontCodePoints } from '../build/font';
+import { FALLBACK_FONT_ID } from '../document/fallback-font';
+import { startServer, type RunningServer } from '../server/serve';
+import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import { launchBrowser } from './browser';
+import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from './quiz-driver';
+
+const ROOT = join(import.meta.dirname, '..');
+const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
+/** The signs that the game's font lacks. */
+const FALLBACK_SIGNS = ['π', '≈', '≠', '≤', '≥', '㎡', '㎝', '½', '√'];
+
+/** Twenty rows as a spreadsheet puts them on the clipboard: each sign alone as a question, then six sums. */
+function signRows(): { text: string; rows: BankRow[] } {
+  const lines = ['问题\tA\tB\tC\t答案'];
+  const rows: BankRow[] = [];
+  const add = (question: string, options: [string, string, string]) => {
+    lines.push([question, ...options, 'A'].join('\t'));
+    rows.push({ question, options, right: options[0] });
+  };
+  for (const sign of SIGNS) add(sign, ['1', '2', '3']);
+  for (let i = 1; i <= 20 - SIGNS.length; i += 1) add(`${i}+1=？`, [`${i + 1}`, `${i + 2}`, `${i + 3}`]);
+  return { text: `${lines.join('\r\n')}\r\n`, rows };
+}
+
+interface PlatformFont {
+  familyName: string;
+  isCustomFont: boolean;
+  glyphCount: number;
+}
+
+/** The fonts Chromium drew the frame's question text with. */
+async function questionFonts(page: Page): Promise<PlatformFont[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
+    const { nodeId: frameNode } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'iframe' });
+    const { node } = await cdp.send('DOM.describeNode', { nodeId: frameNode, depth: -1, pierce: true });
+    const { nodeIds } = await cdp.send('DOM.pushNodesByBackendIdsToFrontend', { backendNodeIds: [node.contentDocument!.backendNodeId] });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: nodeIds[0]!, selector: `[data-widget-id="${WIDGET.question}"] .vl` });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts as PlatformFont[];
+  } finally {
+    await cdp.detach();
+  }
+}
+
+let browser: Browser;
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('maths signs in the maker page', () => {
+  it('takes pasted rows holding them, and the frame draws each with a packaged font', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    try {
+      await page.goto(`${server.url}/maker/?test`);
+      const { text, rows } = signRows();
+      await page.getByLabel('第 1 题 问题', { exact: true }).evaluate((input, clip) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', clip);
+        input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      }, text);
+      const status = page.getByTestId('status');
+      await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 20 道题，没有问题');
+      expect(await page.locator('[aria-invalid="true"]').count()).toBe(0);
+
+      await page.getByRole('button', { name: '开始试玩' }).click();
+      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
+      await frameElement.scrollIntoViewIfNeeded();
+      const frame: Frame = (await frameElement.contentFrame())!;
+      const game: Game = { context, page: frame as unknown as Page, close: async () => {}, bank: new Map(rows.map((r) => [r.question, r])), consoleLines: [] };
+      await frame.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
+      await waitForSplashGone(frame as unknown as Page);
+      await startRound(game);
+      const drawnBy = new Map<string, PlatformFont[]>();
+      for (let i = 0; i < 20; i += 1) {
+        const row = await waitForQuestion(game);
+        if ((SIGNS as readonly string[]).includes(row.question)) {
+          await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+          drawnBy.set(row.question, await questionFonts(page));
+        }
+        await answer(game, true);
+      }
+      expect([...drawnBy.keys()].sort()).toEqual([...SIGNS].sort());
+      const systemDrawn = [...drawnBy].filter(([, fonts]) => fonts.length === 0 || fonts.some((f) => !f.isCustomFont));
+      expect(systemDrawn).toEqual([]);
+      const families = new Map([...drawnBy].map(([sign, fonts]) => [sign, fonts.map((f) => f.familyName).join(', ')]));
+      const own = families.get('×')!;
+      const fallback = families.get('π')!;
+      expect(own).not.toBe(fallback);
+      for (const sign of SIGNS) expect([sign, families.get(sign)]).toEqual([sign, FALLBACK_SIGNS.includes(sign) ? fallback : own]);
+
+      // The zip packages the fallback font as the build does: its record, its subset, its licence.
+      const downloading = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载网站压缩包（.zip）' }).click();
+      const files = unzipSync(new Uint8Array(readFileSync((await (await downloading).path())!)));
+      const launcher = new TextDecoder().decode(files['我的数学测验/entrypoint.js']);
+      const record = new RegExp(`\\\\"${FALLBACK_FONT_ID}\\\\":\\{[^}]*\\\\"cdnUrl\\\\":\\\\"\\./(downloads/[0-9a-f]{32}\\.woff)\\\\"`).exec(launcher);
+      expect(record).not.toBeNull();
+      const subset = files[`我的数学测验/${record![1]}`]!;
+      expect(subset).toBeDefined();
+      const mapped = [...(await fontCodePoints(Buffer.from(subset), 'woff'))].filter((p) => p >= 0x20).sort((a, b) => a - b);
+      expect(mapped).toEqual(FALLBACK_SIGNS.map((s) => s.codePointAt(0)!).sort((a, b) => a - b));
+      expect(new TextDecoder().decode(files['我的数学测验/licenses/lxgw-wenkai-OFL.txt'])).toContain('SIL OPEN FONT LICENSE');
+      expect(new TextDecoder().decode(files['我的数学测验/sw.js'])).toContain(record![1]);
+
+      // The one HTML file is made too: the one-file build refuses a document naming a packaged
+      // file it was not given, so it was handed the fallback subset to inline.
+      const saving = page.waitForEvent('download');
+      await page.getByRole('button', { name: '下载单个网页文件' }).click();
+      expect((await saving).suggestedFilename()).toBe('我的数学测验.html');
+      expect(await page.getByRole('alert').count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 180_000);
+});
