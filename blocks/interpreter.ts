@@ -515,11 +515,14 @@ interface CallSite {
   readonly procedure: { code: Code };
 }
 
-/** Where a CallFrame is: it yields the call, runs the procedure, then returns what it resumes with. */
-const CALLING = 0;
-const CALLED = 1;
-const RUNNING = 2;
-const RETURNING = 3;
+/**
+ * Where a CallFrame is, kept in its `pc` so that a nested call's object has one field less: at
+ * or above 0 it runs the procedure's code (and `pc` is its place there); below 0 it yields the
+ * call, waits for it, then returns what it resumes with.
+ */
+const CALLING = -1;
+const CALLED = -2;
+const RETURNING = -3;
 
 /**
  * The step of a procedure call and, when the scheduler hands it to the procedure's task, the
@@ -530,9 +533,8 @@ const RETURNING = 3;
  * its own, and this object then only makes the call and returns its result.
  */
 class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
-  pc = 0;
+  pc = CALLING;
   sub: Task | null = null;
-  private phase = CALLING;
 
   constructor(private readonly site: CallSite) {}
 
@@ -542,37 +544,34 @@ class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
 
   /** Takes the procedure's run over when this frame made the call to `task` and waits for it. */
   claim(task: TaskBody): boolean {
-    if (this.phase !== CALLED || this.site.task !== task) return false;
-    this.phase = RUNNING;
+    if (this.pc !== CALLED || this.site.task !== task) return false;
+    this.pc = 0;
     return true;
   }
 
   next(input?: unknown): Result {
-    switch (this.phase) {
-      case RUNNING: {
-        const result = runCode(this, this.site.procedure.code, ROOT_SCOPE, input);
-        if (result === ENDED) this.phase = RETURNING;
-        return result;
-      }
-      case CALLING: {
-        this.phase = CALLED;
-        const site = this.site;
-        const value = site.vemo.tryExecute(site.task, site.call);
-        YIELDED.value = value;
-        return YIELDED;
-      }
-      default:
-        // The procedure has returned (here or in a Machine of its own): the step returns its result.
-        this.phase = RETURNING;
-        RETURNED.value = input;
-        return RETURNED;
+    if (this.pc >= 0) {
+      const result = runCode(this, this.site.procedure.code, ROOT_SCOPE, input);
+      if (result === ENDED) this.pc = RETURNING;
+      return result;
     }
+    if (this.pc === CALLING) {
+      this.pc = CALLED;
+      const site = this.site;
+      const value = site.vemo.tryExecute(site.task, site.call);
+      YIELDED.value = value;
+      return YIELDED;
+    }
+    // The procedure has returned (here or in a Machine of its own): the step returns its result.
+    this.pc = RETURNING;
+    RETURNED.value = input;
+    return RETURNED;
   }
 
   return(value?: unknown): Result {
     const sub = this.sub;
     this.sub = null;
-    this.phase = RETURNING;
+    this.pc = RETURNING;
     sub?.return(undefined);
     return { done: true, value };
   }
