@@ -29,7 +29,13 @@ type OperationNode = (Statement | Expression) & { kind: 'operation' };
 type Task = Generator<Instruction, unknown, unknown>;
 
 type Evaluator =
-  | { readonly sync: true; readonly run: (scope: Scope) => unknown; readonly constant?: { readonly value: unknown } }
+  | {
+      readonly sync: true;
+      readonly run: (scope: Scope) => unknown;
+      readonly constant?: { readonly value: unknown };
+      /** Set when `run` is the call of one operation on one constant (a variable's value): the operation and the constant. */
+      readonly readOf?: { readonly fn: (arg: unknown) => unknown; readonly arg: unknown };
+    }
   | { readonly sync: false; readonly run: (scope: Scope) => Task };
 
 /** The loop block of each closed-range loop body the interpreter has handed out. */
@@ -62,7 +68,11 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function callOperation(name: RuntimeOperation, args: readonly Expression[]): Evaluator {
     const fn = operation(name);
     const evaluators = args.map(expression);
-    if (evaluators.every((e) => e.sync)) return { sync: true, run: directCall(fn, evaluators as Array<Evaluator & { sync: true }>) };
+    if (evaluators.every((e) => e.sync)) {
+      const run = directCall(fn, evaluators as Array<Evaluator & { sync: true }>);
+      const only = evaluators.length === 1 ? (evaluators[0] as Evaluator & { sync: true }).constant : undefined;
+      return only === undefined ? { sync: true, run } : { sync: true, run, readOf: { fn, arg: only.value } };
+    }
     return {
       sync: false,
       run: function* (s) {
@@ -123,8 +133,16 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         return () => fn.call(V, a, b, c);
       case 'ccd':
         return (s) => fn.call(V, a, b, rc(s));
-      case 'cdc':
+      case 'cdc': {
+        // A comparison of a variable's value with a constant: the read is called here, not
+        // through a function of its own.
+        const read = operands[1].readOf;
+        if (read !== undefined) {
+          const { fn: readFn, arg } = read;
+          return () => fn.call(V, a, readFn.call(V, arg), c);
+        }
         return (s) => fn.call(V, a, rb(s), c);
+      }
       case 'cdd':
         return (s) => fn.call(V, a, rb(s), rc(s));
       case 'dcc':
