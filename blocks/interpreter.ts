@@ -29,7 +29,13 @@ type OperationNode = (Statement | Expression) & { kind: 'operation' };
 type Task = Generator<Instruction, unknown, unknown>;
 
 type Evaluator =
-  | { readonly sync: true; readonly run: (scope: Scope) => unknown; readonly constant?: { readonly value: unknown } }
+  | {
+      readonly sync: true;
+      readonly run: (scope: Scope) => unknown;
+      readonly constant?: { readonly value: unknown };
+      /** Set when `run` is the call of one operation on one constant (a variable's value): the operation and the constant. */
+      readonly readOf?: { readonly fn: (arg: unknown) => unknown; readonly arg: unknown };
+    }
   | { readonly sync: false; readonly run: (scope: Scope) => Task };
 
 /** The loop block of each closed-range loop body the interpreter has handed out. */
@@ -62,7 +68,11 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function callOperation(name: RuntimeOperation, args: readonly Expression[]): Evaluator {
     const fn = operation(name);
     const evaluators = args.map(expression);
-    if (evaluators.every((e) => e.sync)) return { sync: true, run: directCall(fn, evaluators as Array<Evaluator & { sync: true }>) };
+    if (evaluators.every((e) => e.sync)) {
+      const run = directCall(fn, evaluators as Array<Evaluator & { sync: true }>);
+      const only = evaluators.length === 1 ? (evaluators[0] as Evaluator & { sync: true }).constant : undefined;
+      return only === undefined ? { sync: true, run } : { sync: true, run, readOf: { fn, arg: only.value } };
+    }
     return {
       sync: false,
       run: function* (s) {
@@ -123,8 +133,16 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         return () => fn.call(V, a, b, c);
       case 'ccd':
         return (s) => fn.call(V, a, b, rc(s));
-      case 'cdc':
+      case 'cdc': {
+        // A comparison of a variable's value with a constant: the read is called here, not
+        // through a function of its own.
+        const read = operands[1].readOf;
+        if (read !== undefined) {
+          const { fn: readFn, arg } = read;
+          return () => fn.call(V, a, readFn.call(V, arg), c);
+        }
         return (s) => fn.call(V, a, rb(s), c);
+      }
       case 'cdd':
         return (s) => fn.call(V, a, rb(s), rc(s));
       case 'dcc':
@@ -515,11 +533,14 @@ interface CallSite {
   readonly procedure: { code: Code };
 }
 
-/** Where a CallFrame is: it yields the call, runs the procedure, then returns what it resumes with. */
-const CALLING = 0;
-const CALLED = 1;
-const RUNNING = 2;
-const RETURNING = 3;
+/**
+ * Where a CallFrame is, kept in its `pc` so that a nested call's object has one field less: at
+ * or above 0 it runs the procedure's code (and `pc` is its place there); below 0 it yields the
+ * call, waits for it, then returns what it resumes with.
+ */
+const CALLING = -1;
+const CALLED = -2;
+const RETURNING = -3;
 
 /**
  * The step of a procedure call and, when the scheduler hands it to the procedure's task, the
@@ -530,9 +551,8 @@ const RETURNING = 3;
  * its own, and this object then only makes the call and returns its result.
  */
 class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
-  pc = 0;
+  pc = CALLING;
   sub: Task | null = null;
-  private phase = CALLING;
 
   constructor(private readonly site: CallSite) {}
 
@@ -542,37 +562,34 @@ class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
 
   /** Takes the procedure's run over when this frame made the call to `task` and waits for it. */
   claim(task: TaskBody): boolean {
-    if (this.phase !== CALLED || this.site.task !== task) return false;
-    this.phase = RUNNING;
+    if (this.pc !== CALLED || this.site.task !== task) return false;
+    this.pc = 0;
     return true;
   }
 
   next(input?: unknown): Result {
-    switch (this.phase) {
-      case RUNNING: {
-        const result = runCode(this, this.site.procedure.code, ROOT_SCOPE, input);
-        if (result === ENDED) this.phase = RETURNING;
-        return result;
-      }
-      case CALLING: {
-        this.phase = CALLED;
-        const site = this.site;
-        const value = site.vemo.tryExecute(site.task, site.call);
-        YIELDED.value = value;
-        return YIELDED;
-      }
-      default:
-        // The procedure has returned (here or in a Machine of its own): the step returns its result.
-        this.phase = RETURNING;
-        RETURNED.value = input;
-        return RETURNED;
+    if (this.pc >= 0) {
+      const result = runCode(this, this.site.procedure.code, ROOT_SCOPE, input);
+      if (result === ENDED) this.pc = RETURNING;
+      return result;
     }
+    if (this.pc === CALLING) {
+      this.pc = CALLED;
+      const site = this.site;
+      const value = site.vemo.tryExecute(site.task, site.call);
+      YIELDED.value = value;
+      return YIELDED;
+    }
+    // The procedure has returned (here or in a Machine of its own): the step returns its result.
+    this.pc = RETURNING;
+    RETURNED.value = input;
+    return RETURNED;
   }
 
   return(value?: unknown): Result {
     const sub = this.sub;
     this.sub = null;
-    this.phase = RETURNING;
+    this.pc = RETURNING;
     sub?.return(undefined);
     return { done: true, value };
   }

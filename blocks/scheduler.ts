@@ -400,9 +400,11 @@ export class AsyncScheduler {
   private untilCheck = 0;
   private stretch = 1;
   private lastCheck = 0;
-  /** Bodies known to be no generator functions (see `turn`). */
+  /** The last four bodies found to be no generator functions (see `turn`), newest first. */
   private plainBodyA: unknown = null;
   private plainBodyB: unknown = null;
+  private plainBodyC: unknown = null;
+  private plainBodyD: unknown = null;
   private readonly reusedStep: ReusedInstruction = { op: 'step', body: null, ctx: null };
   private readonly reusedCall: ReusedInstruction = { op: 'call', body: null, ctx: null };
   private current: RunState | null = null;
@@ -692,7 +694,13 @@ export class AsyncScheduler {
             const arg = run.startArg;
             run.startBody = null;
             run.startArg = undefined;
-            if (body !== this.plainBodyA && body !== this.plainBodyB && body instanceof GeneratorFunction) {
+            if (
+              body !== this.plainBodyA &&
+              body !== this.plainBodyB &&
+              body !== this.plainBodyC &&
+              body !== this.plainBodyD &&
+              body instanceof GeneratorFunction
+            ) {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
@@ -704,9 +712,12 @@ export class AsyncScheduler {
               // of the frame below, the step that yielded the call, as `this`: an engine whose
               // call step is an object of its own may run the procedure in that same object, one
               // object per nested call instead of two. A task that ignores `this` sees no change.
-              // The two bodies last started that were no generator functions, so that a run
-              // alternating between a call's step and its procedure tests neither again.
-              if (body !== this.plainBodyA) {
+              // The last four bodies found to be no generator functions are tested no more, so
+              // that a run going between its call blocks' steps and their procedures (a
+              // procedure that calls itself from two places: three bodies) tests none again.
+              if (body !== this.plainBodyA && body !== this.plainBodyB && body !== this.plainBodyC && body !== this.plainBodyD) {
+                this.plainBodyD = this.plainBodyC;
+                this.plainBodyC = this.plainBodyB;
                 this.plainBodyB = this.plainBodyA;
                 this.plainBodyA = body;
               }
