@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { FALLBACK_FONT_ID, fallbackFontRecord } from '../document/fallback-font';
 import type { RunAppOptions } from '../document/types';
 import { AssetError } from './asset-error';
-import { fontCodePoints, readFontMetrics, ROOT, sourceFontGaps } from './font';
+import { fontCodePoints, oncePerCharacterSet, readFontMetrics, ROOT, sourceFontGaps } from './font';
 
 /** Paths relative to the repository root. */
 export const FALLBACK_PACKAGE_DIR = 'node_modules/@fontsource/lxgw-wenkai';
@@ -82,19 +82,8 @@ export async function fallbackCharacters(characters: readonly string[], root = R
   };
 }
 
-const fallbackWoffs = new Map<string, Promise<Buffer>>();
-
 /** The packaged WOFF 1.0 subset of the fallback font holding exactly `characters`, checked; made once per character set. */
-export function makeFallbackWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
-  const key = `${root}\n${characters.join('')}`;
-  let woff = fallbackWoffs.get(key);
-  if (woff === undefined) {
-    woff = fallbackWoff(characters, root);
-    fallbackWoffs.set(key, woff);
-    woff.catch(() => fallbackWoffs.delete(key));
-  }
-  return woff;
-}
+export const makeFallbackWoff = oncePerCharacterSet((characters, root) => fallbackWoff(characters, root));
 
 async function fallbackWoff(characters: readonly string[], root: string): Promise<Buffer> {
   const woff = await subsetFont()(await source(root), characters.join(''), { targetFormat: 'woff' });

@@ -263,19 +263,23 @@ export async function makeWoff(characters: readonly string[], root = ROOT): Prom
   return subsetFont()(trueType, characters.join(''), { targetFormat: 'woff' });
 }
 
-const checkedWoffs = new Map<string, Promise<Buffer>>();
+/** `make` done once for each root and character set; a making that failed is tried again next time. */
+export function oncePerCharacterSet(make: (characters: readonly string[], root: string) => Promise<Buffer>) {
+  const made = new Map<string, Promise<Buffer>>();
+  return (characters: readonly string[], root = ROOT): Promise<Buffer> => {
+    const key = `${root}\n${characters.join('')}`;
+    let woff = made.get(key);
+    if (woff === undefined) {
+      woff = make(characters, root);
+      made.set(key, woff);
+      woff.catch(() => made.delete(key));
+    }
+    return woff;
+  };
+}
 
 /** `makeWoff`, then a check that the subset still draws every one of `characters`; made once per character set. */
-export function makeCheckedWoff(characters: readonly string[], root = ROOT): Promise<Buffer> {
-  const key = `${root}\n${characters.join('')}`;
-  let woff = checkedWoffs.get(key);
-  if (woff === undefined) {
-    woff = checkedWoff(characters, root);
-    checkedWoffs.set(key, woff);
-    woff.catch(() => checkedWoffs.delete(key));
-  }
-  return woff;
-}
+export const makeCheckedWoff = oncePerCharacterSet((characters, root) => checkedWoff(characters, root));
 
 async function checkedWoff(characters: readonly string[], root: string): Promise<Buffer> {
   const woff = await makeWoff(characters, root);

@@ -11,6 +11,7 @@ import { fontCodePoints } from '../build/font';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
 import { startServer, type RunningServer } from '../server/serve';
 import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import { platformFonts, type PlatformFont } from './platform-fonts';
 import { launchBrowser } from './browser';
 import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from './quiz-driver';
 
@@ -32,28 +33,9 @@ function signRows(): { text: string; rows: BankRow[] } {
   return { text: `${lines.join('\r\n')}\r\n`, rows };
 }
 
-interface PlatformFont {
-  familyName: string;
-  isCustomFont: boolean;
-  glyphCount: number;
-}
-
 /** The fonts Chromium drew the frame's question text with. */
-async function questionFonts(page: Page): Promise<PlatformFont[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true });
-    const { nodeId: frameNode } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: 'iframe' });
-    const { node } = await cdp.send('DOM.describeNode', { nodeId: frameNode, depth: -1, pierce: true });
-    const { nodeIds } = await cdp.send('DOM.pushNodesByBackendIdsToFrontend', { backendNodeIds: [node.contentDocument!.backendNodeId] });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: nodeIds[0]!, selector: `[data-widget-id="${WIDGET.question}"] .vl` });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts as PlatformFont[];
-  } finally {
-    await cdp.detach();
-  }
+function questionFonts(page: Page): Promise<PlatformFont[]> {
+  return platformFonts(page, `[data-widget-id="${WIDGET.question}"] .vl`, 'frame');
 }
 
 let browser: Browser;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
+import { platformFonts, type PlatformFont } from './platform-fonts';
 import { launchBrowser, openPage } from './browser';
 import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build';
 import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
@@ -22,25 +23,9 @@ function signsCsv(): string {
   return `${lines.join('\n')}\n`;
 }
 
-interface PlatformFont {
-  familyName: string;
-  isCustomFont: boolean;
-  glyphCount: number;
-}
-
 /** The fonts Chromium drew the question's text with. */
-async function questionFonts(page: Page): Promise<PlatformFont[]> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('DOM.enable');
-    await cdp.send('CSS.enable');
-    const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
-    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: `[data-widget-id="${WIDGET.question}"] .vl` });
-    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
-    return fonts as PlatformFont[];
-  } finally {
-    await cdp.detach();
-  }
+function questionFonts(page: Page): Promise<PlatformFont[]> {
+  return platformFonts(page, `[data-widget-id="${WIDGET.question}"] .vl`);
 }
 
 let browser: Browser;

@@ -33,7 +33,7 @@ import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-te
 import { compressFolder } from '../server/compress';
 import { inlineDigests, POLICY_FILE } from '../server/page-policy';
 import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument } from '../shell/build';
-import { bundleWorker, themeColourOf } from '../shell/offline/build';
+import { bundleWorker, listFiles, themeColourOf } from '../shell/offline/build';
 import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
 import { buildId, digestOf, precacheList } from '../shell/offline/precache';
 import { M } from './messages';
@@ -48,16 +48,6 @@ const PAGE_COLOUR = '#F5F7FF';
 
 /** The maker's own build of the game's files: never the served www/ copies made for transfer or policy. */
 const SKIPPED = /(^|\/)(sw\.js|\.page-policy\.json)$|\.(gz|br|map)$/;
-
-async function listFiles(dir: string, prefix = ''): Promise<string[]> {
-  const files: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const name = prefix ? `${prefix}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) files.push(...(await listFiles(join(dir, entry.name), name)));
-    else if (entry.isFile()) files.push(name);
-  }
-  return files.sort();
-}
 
 async function write(path: string, data: string | Uint8Array): Promise<void> {
   await mkdir(dirname(path), { recursive: true });
@@ -77,7 +67,7 @@ export function relativeBootPage(page: string): string {
 /** The game's folder, copied into try/ from www/. */
 async function copyGame(www: string, out: string): Promise<string[]> {
   if (!existsSync(join(www, 'index.html'))) throw new Error('www/index.html is missing: build the game first');
-  const files = (await listFiles(www)).filter((f) => !SKIPPED.test(f));
+  const files = (await listFiles(www)).sort().filter((f) => !SKIPPED.test(f));
   for (const file of files) {
     await mkdir(dirname(join(out, file)), { recursive: true });
     if (file === 'index.html') await writeFile(join(out, file), relativeBootPage(await readFile(join(www, file), 'utf8')));
@@ -247,7 +237,7 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
 
-  const listed = (await listFiles(out)).filter((f) => !SKIPPED.test(f));
+  const listed = (await listFiles(out)).sort().filter((f) => !SKIPPED.test(f));
   // Listed and named as the game's build lists and names its files (shell/offline/precache.ts).
   const precache = listed.map((url) => ({ url, revision: digestOf(readFileSync(join(out, url))) }));
   const id = buildId(precache);

@@ -10,8 +10,9 @@
 // their own (TRY_CACHE), and requests for those two addresses under try/ are answered from
 // there, so the frame plays the draft with the game's own boot page and runtime.
 
-import { cacheName, isCacheOf } from '../shell/offline/cache-name';
-import { createCheckedCache, digestOf } from '../shell/offline/integrity';
+import { buildCache } from '../shell/offline/build-cache';
+import { isCacheOf } from '../shell/offline/cache-name';
+import { digestOf } from '../shell/offline/integrity';
 import { MAKER_CACHE_PREFIX, TRY_CACHE } from './try-cache';
 
 declare const __PRECACHE__: Array<{ url: string; revision: string }>;
@@ -38,24 +39,7 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const base = new URL('./', scope.location.href);
-const CACHE = cacheName(base.pathname, __BUILD_ID__);
-const entries = new Map(__PRECACHE__.map((e) => [new URL(e.url, base).href, e.revision]));
-const PAGE = new URL('index.html', base).href;
-
-const checked = createCheckedCache({
-  cacheName: CACHE,
-  entries,
-  bootPage: PAGE,
-  damagedPage: __DAMAGED_PAGE__,
-  update: () => void scope.registration.update().catch(() => undefined),
-  reopen: (clientId) =>
-    void scope.clients
-      .get(clientId)
-      .then((client) => client?.navigate?.(client.url))
-      .catch(() => undefined),
-  log: console,
-});
+const { base, name: CACHE, entries, bootPage: PAGE, checked } = buildCache(scope, __PRECACHE__, __BUILD_ID__, __DAMAGED_PAGE__);
 
 async function fill(): Promise<void> {
   const cache = await caches.open(CACHE);

@@ -80,7 +80,8 @@ export function manifestOf(colour: string, text: ManifestText = SHIPPED_TEXT): R
   };
 }
 
-async function listFiles(dir: string, prefix = ''): Promise<string[]> {
+/** Every file below `dir`, by its path from there with "/" between parts, in the order read. */
+export async function listFiles(dir: string, prefix = ''): Promise<string[]> {
   const files: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const name = prefix ? `${prefix}/${entry.name}` : entry.name;

@@ -22,8 +22,9 @@
 //   engine gets it with that engine's policy, by the server's own rule (../engine-policy.ts).
 
 import { asksForCompiledEngine, withCompiledEngine } from '../engine-policy.js';
-import { cacheName, isCacheOf, isLegacyCache } from './cache-name.js';
-import { createCheckedCache, digestOf } from './integrity.js';
+import { buildCache } from './build-cache.js';
+import { isCacheOf, isLegacyCache } from './cache-name.js';
+import { digestOf } from './integrity.js';
 import type { PrecacheEntry } from './precache.js';
 
 declare const __PRECACHE__: PrecacheEntry[];
@@ -69,24 +70,7 @@ export const TAKE_OVER_PAGE =
   'setTimeout(go,3000)</script>';
 
 const scope = self as unknown as WorkerScope;
-const base = new URL('./', scope.location.href);
-const CACHE = cacheName(base.pathname, __BUILD_ID__);
-const entries = new Map(__PRECACHE__.map((e) => [new URL(e.url, base).href, e.revision]));
-const BOOT_PAGE = new URL('index.html', base).href;
-
-const checked = createCheckedCache({
-  cacheName: CACHE,
-  entries,
-  bootPage: BOOT_PAGE,
-  damagedPage: __DAMAGED_PAGE__,
-  update: () => void scope.registration.update().catch(() => undefined),
-  reopen: (clientId) =>
-    void scope.clients
-      .get(clientId)
-      .then((client) => client?.navigate?.(client.url))
-      .catch(() => undefined),
-  log: console,
-});
+const { base, name: CACHE, entries, bootPage: BOOT_PAGE, checked } = buildCache(scope, __PRECACHE__, __BUILD_ID__, __DAMAGED_PAGE__);
 
 /**
  * The caches of this folder's other builds. A cache of the older naming is this folder's when it
