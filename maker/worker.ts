@@ -13,20 +13,13 @@
 import { buildCache } from '../shell/offline/build-cache';
 import { isCacheOf } from '../shell/offline/cache-name';
 import { digestOf } from '../shell/offline/integrity';
+import type { ExtendableEvent, FetchEvent } from '../shell/offline/worker-events';
 import { MAKER_CACHE_PREFIX, TRY_CACHE } from './try-cache';
 
 declare const __PRECACHE__: Array<{ url: string; revision: string }>;
 declare const __BUILD_ID__: string;
 declare const __DAMAGED_PAGE__: string;
 
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  readonly clientId: string;
-  respondWith(response: Promise<Response> | Response): void;
-}
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { update(): Promise<unknown> };

@@ -25,6 +25,7 @@ import { asksForCompiledEngine, withCompiledEngine } from '../engine-policy.js';
 import { buildCache } from './build-cache.js';
 import { isCacheOf, isLegacyCache } from './cache-name.js';
 import { digestOf } from './integrity.js';
+import type { ExtendableEvent, FetchEvent } from './worker-events.js';
 import type { PrecacheEntry } from './precache.js';
 
 declare const __PRECACHE__: PrecacheEntry[];
@@ -32,14 +33,6 @@ declare const __BUILD_ID__: string;
 declare const __DAMAGED_PAGE__: string;
 
 /** What this worker uses of the service-worker global scope (not in the DOM type library). */
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
-interface FetchEvent extends ExtendableEvent {
-  readonly request: Request;
-  readonly clientId: string;
-  respondWith(response: Promise<Response> | Response): void;
-}
 interface WorkerScope {
   readonly location: Location;
   readonly registration: { readonly waiting: { postMessage(message: unknown): void } | null; update(): Promise<unknown> };
