@@ -8,6 +8,7 @@
 import type { SchedulerApi, SchedulerClassApi, VemoApi } from './contract.js';
 import { compiledLoops, compilePrograms, runProgramText } from './compiler.js';
 import { interpretedLoop, runPrograms } from './interpreter.js';
+import type { ProgramSet } from './ir.js';
 import { lowerDocument, type ProgramSource } from './lower.js';
 import { checkBlockNesting } from './nesting.js';
 import { AsyncScheduler } from './scheduler.js';
@@ -69,6 +70,20 @@ export function firstDifference(a: string, b: string): { line: number; column: n
 }
 
 /**
+ * The document's lowered programs and their compiled text, once the text is found to be its
+ * `blockCode`: both engines run only a document whose text is its workspaces' own compilation.
+ * Throws as `loadPrograms` does.
+ */
+export function checkPrograms(doc: DocumentPrograms): { programs: ProgramSet; expected: string } {
+  checkBlockNesting(doc);
+  const programs = lowerDocument(doc);
+  const expected = compilePrograms(programs);
+  const difference = firstDifference(doc.blockCode, expected);
+  if (difference !== null) throw new ProgramTextError(difference.line, difference.column);
+  return { programs, expected };
+}
+
+/**
  * Defines the document's procedures and binds its handlers on `vemo`, running no handler.
  * Throws `ProgramTextError` (stale or foreign `blockCode`, on either engine), `BlockNestingError`
  * (blocks nested too deeply to be read safely), `LoweringError` or `WorkspaceError` (programs that
@@ -81,12 +96,7 @@ export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: Sc
     const never: never = engine;
     throw new Error(`unknown engine ${JSON.stringify(never)}`);
   }
-  // Both engines run only a document whose text is its workspaces' own compilation.
-  checkBlockNesting(doc);
-  const programs = lowerDocument(doc);
-  const expected = compilePrograms(programs);
-  const difference = firstDifference(doc.blockCode, expected);
-  if (difference !== null) throw new ProgramTextError(difference.line, difference.column);
+  const { programs, expected } = checkPrograms(doc);
   if (engine === 'compiled') {
     scheduler.addLoopLocator?.(compiledLoops(programs));
     runProgramText(expected, env);

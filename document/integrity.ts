@@ -3,7 +3,7 @@
 import type { DocumentIssue, PathSegment } from './errors.js';
 import { formatPath } from './errors.js';
 import { quoteText } from './excerpt.js';
-import { TOKEN_KEY } from './schema.js';
+import { TOKEN_KEY } from './formats.js';
 import { tokenFault } from './token.js';
 import type { RunAppOptions, Widget } from './types.js';
 

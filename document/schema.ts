@@ -14,6 +14,9 @@
 import * as v from 'valibot';
 import { SUPPORTED_VERSION } from './format-version.js';
 import { isRecord } from './is-record.js';
+import { BUILT_IN_KEYS, COLOUR_PATTERN, PACKAGED_PATH_PATTERN, TOKEN_KEY } from './formats.js';
+
+export { BUILT_IN_KEYS, COLOUR_PATTERN, PACKAGED_PATH_PATTERN, TOKEN_KEY } from './formats.js';
 
 const finiteNumber = v.pipe(v.number(), v.finite('expected a finite number'));
 
@@ -32,21 +35,15 @@ export function kindOf(input: unknown): string {
   }
 }
 
-const recordGuard = v.custom<Record<string, unknown>>(isRecord, (issue) => `expected a record, got ${kindOf(issue.input)}`);
+export const recordGuard = v.custom<Record<string, unknown>>(isRecord, (issue) => `expected a record, got ${kindOf(issue.input)}`);
 
 /** A record of known keys that refuses lists. */
 function record<const E extends v.ObjectEntries>(entries: E) {
   return v.pipe(recordGuard, v.object(entries));
 }
 
-/**
- * Names that valibot's record and object schemas pass over without checking their values (it
- * guards against prototype pollution that way). No id of a document takes them, so an entry
- * under one is refused rather than let in unchecked.
- */
-export const BUILT_IN_KEYS = ['__proto__', 'prototype', 'constructor'] as const;
-
-const noBuiltInKeys = v.rawCheck<Record<string, unknown>>(({ dataset, addIssue }) => {
+/** Refuses an entry under a built-in name of records (`BUILT_IN_KEYS`). */
+export const noBuiltInKeys = v.rawCheck<Record<string, unknown>>(({ dataset, addIssue }) => {
   if (!dataset.typed) return;
   const input = dataset.value;
   for (const key of BUILT_IN_KEYS) {
@@ -64,15 +61,11 @@ function map<const S extends v.GenericSchema>(value: S) {
   return v.pipe(recordGuard, noBuiltInKeys, v.record(v.string(), value));
 }
 
-/** "#RRGGBBAA", "#RRGGBB" or "transparent". */
-export const COLOUR_PATTERN = /^(?:#[0-9A-Fa-f]{8}|#[0-9A-Fa-f]{6}|transparent)$/;
 const colour = v.pipe(
   v.string(),
   v.regex(COLOUR_PATTERN, 'expected a colour ("#RRGGBBAA", "#RRGGBB" or "transparent")'),
 );
 
-/** A packaged file: "./downloads/" + 32 lower-case hex digits + an extension. */
-export const PACKAGED_PATH_PATTERN = /^\.\/downloads\/[0-9a-f]{32}\.[A-Za-z0-9]+$/;
 const packagedPath = v.pipe(
   v.string(),
   v.regex(PACKAGED_PATH_PATTERN, 'expected a packaged path "./downloads/<32 hex digits>.<extension>"'),
@@ -296,6 +289,3 @@ export const runAppOptionsSchema = record({
   // Shape of the token itself is checked by the reader, which never quotes it.
   'x-tarvel-authorization': v.string(),
 });
-
-/** Name of the key that holds the work's authorization token. */
-export const TOKEN_KEY = 'x-tarvel-authorization';

@@ -1,4 +1,4 @@
-// Builds the player runtime into www/static: exactly three scripts and two stylesheets.
+// Builds the player runtime into www/static: exactly four scripts and two stylesheets.
 //
 // - js/4.chunk.js: the engine, one IIFE that defines the single global `VemoPlayerEngine`
 //   (document reader, scheduler, headless runtime, block program pipeline). No DOM code, and no
@@ -6,6 +6,9 @@
 //   esbuild bundles and minifies it, then terser minifies it once more (see `shrinkEngine`).
 // - js/xml-reader.chunk.js: that general XML reader (saxes), which the player loads only when a
 //   fragment is not of the plain shape that the engine's one-pass reader reads, or has a fault.
+// - js/fault-path.chunk.js: the load checks with their wording (document reader, workspace reader,
+//   lowering, nesting, the blockCode comparison), which the player loads only when the engine
+//   chunk's checks, the same modules without their error texts (runtime/lean-modules.ts), fail.
 // - js/main.chunk.js: the player, an IIFE that takes the engine from that global, listens for
 //   the run message, draws and takes input. It imports the engine for its types only.
 // - css/4.chunk.css: the page and stage rules; css/main.chunk.css: screens and widgets.
@@ -16,7 +19,9 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import * as esbuild from 'esbuild';
 import { minify } from 'terser';
+import { DOCUMENT_SHAPE } from '../document/document-shape.js';
 import { ENGINE_GLOBAL } from './engine-global.js';
+import { leanModules } from './lean-modules.js';
 
 // Phone web views of the last few years; the game needs nothing newer.
 const TARGET = ['es2020', 'chrome80'];
@@ -31,6 +36,16 @@ function swapModule(name: string, fromDir: string, specifier: RegExp, replacemen
   };
 }
 
+/** Serves the module at `path` as the text `contents` (TypeScript). */
+function moduleText(name: string, path: string, contents: () => string): esbuild.Plugin {
+  return {
+    name,
+    setup(build) {
+      build.onLoad({ filter: /\.ts$/ }, (args) => (args.path === path ? { contents: contents(), loader: 'ts' } : undefined));
+    },
+  };
+}
+
 /** How the engine chunk is bundled; also read by runtime/engine-chunk-bundle.test.ts. */
 export function engineBuildOptions(rootDir: string) {
   const runtimeDir = join(rootDir, 'runtime');
@@ -40,7 +55,12 @@ export function engineBuildOptions(rootDir: string) {
     globalName: ENGINE_GLOBAL,
     platform: 'browser',
     target: TARGET,
-    plugins: [swapModule('general-xml-stand-in', join(rootDir, 'blocks'), /^\.\/xml-general\.js$/, join(runtimeDir, 'general-xml-stand-in.ts'))],
+    plugins: [
+      swapModule('general-xml-stand-in', join(rootDir, 'blocks'), /^\.\/xml-general\.js$/, join(runtimeDir, 'general-xml-stand-in.ts')),
+      leanModules(rootDir, join(runtimeDir, 'fault-path-needed.ts')),
+      // The schema as data, derived now: the chunk holds neither valibot nor the schema.
+      moduleText('document-shape', join(rootDir, 'document', 'document-shape.ts'), () => `export const DOCUMENT_SHAPE = ${JSON.stringify(DOCUMENT_SHAPE)};\n`),
+    ],
   } satisfies esbuild.BuildOptions;
 }
 
@@ -53,6 +73,25 @@ export function xmlReaderBuildOptions(rootDir: string) {
     platform: 'browser',
     target: TARGET,
     plugins: [swapModule('engine-xml-fragment', join(rootDir, 'blocks'), /^\.\/xml-fragment\.js$/, join(runtimeDir, 'engine-xml-fragment.ts'))],
+  } satisfies esbuild.BuildOptions;
+}
+
+/**
+ * How the fault-path chunk is bundled: the load checks as written, with the engine chunk's general
+ * XML reader stand-in and fragment error class, so fragments read and fail as they do there.
+ */
+export function faultPathBuildOptions(rootDir: string) {
+  const runtimeDir = join(rootDir, 'runtime');
+  const blocksDir = join(rootDir, 'blocks');
+  return {
+    entryPoints: { 'fault-path.chunk': join(runtimeDir, 'fault-path-chunk.ts') },
+    format: 'iife',
+    platform: 'browser',
+    target: TARGET,
+    plugins: [
+      swapModule('engine-xml-general', blocksDir, /^\.\/xml-general\.js$/, join(runtimeDir, 'engine-xml-general.ts')),
+      swapModule('engine-xml-fragment', blocksDir, /^\.\/xml-fragment\.js$/, join(runtimeDir, 'engine-xml-fragment.ts')),
+    ],
   } satisfies esbuild.BuildOptions;
 }
 
@@ -88,9 +127,10 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     absWorkingDir: rootDir,
   } as const;
 
-  const [engine, xmlReader, player, styles] = await Promise.all([
+  const [engine, xmlReader, faultPath, player, styles] = await Promise.all([
     esbuild.build({ ...common, ...engineBuildOptions(rootDir), outdir: join(staticDir, 'js') }),
     esbuild.build({ ...common, ...xmlReaderBuildOptions(rootDir), outdir: join(staticDir, 'js') }),
+    esbuild.build({ ...common, ...faultPathBuildOptions(rootDir), outdir: join(staticDir, 'js') }),
     esbuild.build({
       ...common,
       entryPoints: { 'main.chunk': join(runtimeDir, 'dom', 'player.ts') },
@@ -114,7 +154,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
   }
   const built: BuiltFile[] = [];
   const engineFiles = await Promise.all(engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(await shrinkEngine(out.text)) })));
-  for (const out of [...engineFiles, ...xmlReader.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
+  for (const out of [...engineFiles, ...xmlReader.outputFiles, ...faultPath.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
     await mkdir(dirname(out.path), { recursive: true });
     await writeFile(out.path, out.contents);
     built.push({
@@ -124,7 +164,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     });
   }
   built.sort((a, b) => a.file.localeCompare(b.file));
-  const expected = ['css/4.chunk.css', 'css/main.chunk.css', 'js/4.chunk.js', 'js/main.chunk.js', 'js/xml-reader.chunk.js'];
+  const expected = ['css/4.chunk.css', 'css/main.chunk.css', 'js/4.chunk.js', 'js/fault-path.chunk.js', 'js/main.chunk.js', 'js/xml-reader.chunk.js'];
   const names = (await listFiles(staticDir)).filter((f) => f.startsWith('js/') || f.startsWith('css/')).sort();
   if (JSON.stringify(names) !== JSON.stringify(expected)) {
     throw new Error(`runtime build wrote ${names.join(', ')}; expected exactly ${expected.join(', ')}`);

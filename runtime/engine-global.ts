@@ -6,3 +6,9 @@ export const XML_READER_GLOBAL = 'VemoPlayerXmlReader';
 
 /** Where the general XML reader's chunk is served, beside the engine chunk. */
 export const XML_READER_SCRIPT = '/static/js/xml-reader.chunk.js';
+
+// The global through which the fault-path chunk hands the worded load checks to the player.
+export const FAULT_PATH_GLOBAL = 'VemoPlayerFaultPath';
+
+/** Where the fault-path chunk is served, beside the engine chunk. */
+export const FAULT_PATH_SCRIPT = '/static/js/fault-path.chunk.js';

@@ -3,7 +3,7 @@
 // (a write of the value already there announces nothing, so the renderer redraws only changes).
 import type { Value } from '../../blocks/contract.js';
 import type { ButtonWidget, ImageWidget, RunAppOptions, TextWidget } from '../../document/types.js';
-import { COLOUR_PATTERN } from '../../document/schema.js';
+import { COLOUR_PATTERN } from '../../document/formats.js';
 import { VemoError, describeValue, quote } from './errors.js';
 import { textOf } from '../../blocks/values.js';
 

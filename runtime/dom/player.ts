@@ -29,7 +29,8 @@ import { domWriteCount } from './patch.js';
 import { Renderer, showErrorScreen, useErrorScreenFonts } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
-import { ENGINE_GLOBAL, XML_READER_GLOBAL, XML_READER_SCRIPT } from '../engine-global.js';
+import { ENGINE_GLOBAL, FAULT_PATH_GLOBAL, FAULT_PATH_SCRIPT, XML_READER_GLOBAL, XML_READER_SCRIPT } from '../engine-global.js';
+import type { FaultPathChunk } from '../fault-path-chunk.js';
 import { browserHost, type DisposableHost } from './host.js';
 import { createRunReceiver, errorMessage, START_ERROR_SCREEN } from './run-receiver.js';
 import { ERROR_SCREENS } from '../../shell/error-texts.js';
@@ -99,40 +100,75 @@ interface DrawContext {
   onRestart(): void;
 }
 
+/** Adds a script element for `src` and gives what the script put on the global `name`. */
+function loadChunk(src: string, name: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = src;
+    script.addEventListener('load', () => {
+      const value = (globalThis as Record<string, unknown>)[name];
+      if (value === undefined) reject(new Error(fileErrorDetail(src)));
+      else resolve(value);
+    });
+    // The launcher's script watch names the file on the page as well.
+    script.addEventListener('error', () => reject(new Error(fileErrorDetail(src))));
+    document.head.appendChild(script);
+  });
+}
+
 /**
  * Loads the general XML reader's chunk, once, and hands the reader to the engine. The engine chunk
  * reads plain fragments itself; this chunk is fetched only for a document with another kind.
  */
 let xmlReaderLoading: Promise<void> | null = null;
 function loadXmlReader(engine: EngineChunk): Promise<void> {
-  xmlReaderLoading ??= new Promise<void>((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = XML_READER_SCRIPT;
-    script.addEventListener('load', () => {
-      const reader = (globalThis as Record<string, unknown>)[XML_READER_GLOBAL];
-      if (typeof reader !== 'function') return reject(new Error(fileErrorDetail(XML_READER_SCRIPT)));
-      engine.useGeneralXmlReader(reader as Parameters<EngineChunk['useGeneralXmlReader']>[0]);
-      resolve();
-    });
-    // The launcher's script watch names the file on the page as well.
-    script.addEventListener('error', () => reject(new Error(fileErrorDetail(XML_READER_SCRIPT))));
-    document.head.appendChild(script);
+  xmlReaderLoading ??= loadChunk(XML_READER_SCRIPT, XML_READER_GLOBAL).then((reader) => {
+    if (typeof reader !== 'function') throw new Error(fileErrorDetail(XML_READER_SCRIPT));
+    engine.useGeneralXmlReader(reader as Parameters<EngineChunk['useGeneralXmlReader']>[0]);
   });
   return xmlReaderLoading;
 }
 
 /**
+ * Loads the fault-path chunk, once: the load checks with the wording of their faults. The engine
+ * chunk runs the same checks without it; this chunk is fetched only when one of them fails.
+ */
+let faultPathLoading: Promise<FaultPathChunk> | null = null;
+function loadFaultPath(): Promise<FaultPathChunk> {
+  faultPathLoading ??= loadChunk(FAULT_PATH_SCRIPT, FAULT_PATH_GLOBAL) as Promise<FaultPathChunk>;
+  return faultPathLoading;
+}
+
+/** The engine's document check; a document it does not accept goes to the fault-path chunk's reader. */
+function validate(value: unknown, engine: EngineChunk): RunAppOptions | Promise<RunAppOptions> {
+  try {
+    return engine.validateDocument(value);
+  } catch (error) {
+    if (!(error instanceof engine.FaultPathNeeded)) throw error;
+  }
+  return loadFaultPath().then((full) => full.validateDocument(value));
+}
+
+/**
  * `loadGame`; when a fragment needs the general XML reader, it is loaded and the game loaded
- * again from the start.
+ * again from the start. When a load check fails, the fault-path chunk runs the checks again and
+ * throws the error they word; reading is pure, so it fails where the engine's checks failed.
  */
 async function loadGameWithReader(doc: RunAppOptions, engine: EngineChunk): Promise<LoadedGame> {
-  try {
-    return loadGame(doc, engine);
-  } catch (error) {
-    if (!(error instanceof engine.GeneralXmlReaderNeeded)) throw error;
+  let worded = false;
+  for (;;) {
+    try {
+      if (worded) {
+        (await loadFaultPath()).checkPrograms(doc);
+        throw new Error('the engine chunk refused the programs, but the fault-path chunk finds no fault in them');
+      }
+      return loadGame(doc, engine);
+    } catch (error) {
+      if (error instanceof engine.GeneralXmlReaderNeeded && xmlReaderLoading === null) await loadXmlReader(engine);
+      else if (error instanceof engine.FaultPathNeeded && !worded) worded = true;
+      else throw error;
+    }
   }
-  await loadXmlReader(engine);
-  return loadGame(doc, engine);
 }
 
 /** Scheduler, runtime and programs for `doc`; no run starts here. */
@@ -280,7 +316,7 @@ if (engine === null) {
     },
     // One task's pause lets the browser send the fetches out before the check holds the thread.
     defer: (task) => void window.setTimeout(task, 0),
-    validate: (value) => engine.validateDocument(value),
+    validate: (value) => validate(value, engine),
     play: (doc) => play(doc, engine),
     showError: (screen, detail) => {
       const box = showErrorScreen(rootElement(), screen, detail);

@@ -14,8 +14,11 @@ import { ERROR_SCREENS, type ErrorScreenText } from '../../shell/error-texts.js'
 export { isRunMessage } from '../../document/messages.js';
 
 export interface LaunchDeps {
-  /** The document reader; throws with a message that says what is wrong and where. */
-  validate(value: unknown): RunAppOptions;
+  /**
+   * The document reader; throws (or rejects) with a message that says what is wrong and where. It
+   * answers later only when it must fetch the wording of a fault first.
+   */
+  validate(value: unknown): RunAppOptions | Promise<RunAppOptions>;
   /**
    * Called with the options of the run message that starts the app, before the reader: starts
    * what needs no checked document (fetching fonts and images). A throw is logged, never fatal.
@@ -77,13 +80,18 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
   }
 
   function start(options: unknown): void {
-    let doc: RunAppOptions;
+    let checked: RunAppOptions | Promise<RunAppOptions>;
     try {
-      doc = deps.validate(options);
+      checked = deps.validate(options);
     } catch (error) {
       refuse(errorMessage(error));
       return;
     }
+    if (checked instanceof Promise) checked.then(play, (error: unknown) => refuse(errorMessage(error)));
+    else play(checked);
+  }
+
+  function play(doc: RunAppOptions): void {
     deps.play(doc).then(
       () => {
         state = 'playing';
