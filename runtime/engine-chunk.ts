@@ -6,7 +6,7 @@
 export { validateDocument } from './lean-document.js';
 export { FaultPathNeeded } from './fault-path-needed.js';
 export { AsyncScheduler } from '../blocks/scheduler.js';
-export { loadPrograms } from '../blocks/pipeline.js';
+export { checkPrograms, loadPrograms } from '../blocks/pipeline.js';
 export { createRuntime } from './core/runtime.js';
 export { formatFailure } from './core/failure-report.js';
 // For the general XML reader's chunk, and the fault-path chunk, which reads fragments as the engine does.
