@@ -1,0 +1,143 @@
+// The fault-path chunk: the engine chunk checks the document and its programs without the wording
+// of their faults, and the player fetches js/fault-path.chunk.js only when a check fails; the
+// error screen then says what Node's reader and program checks say, word for word.
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { checkPrograms } from '../blocks/pipeline';
+import { validateDocument } from '../document/read';
+import { ERROR_SCREENS } from '../shell/error-texts';
+import { launchBrowser, openPage, urlOf } from './browser';
+import { serveDocument } from './open-game';
+import { SCREEN, waitForSplashGone } from './quiz-driver';
+
+const FAULT_PATH = '/static/js/fault-path.chunk.js';
+const XML_READER = '/static/js/xml-reader.chunk.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The quiz after `change`. */
+function quiz(change: (doc: Loose) => void = () => undefined): Loose {
+  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+  change(doc);
+  return doc;
+}
+
+/** The first block of `type` in the quiz's workspaces, and its workspace. */
+function blockOf(doc: Loose, type: string): { block: Loose; ws: Loose } {
+  for (const ws of Object.values(doc.blockJsonMap) as Loose[]) {
+    const block = Object.values(ws.blocks).find((b: Loose) => b.type === type);
+    if (block) return { block, ws };
+  }
+  throw new Error(`the quiz has no ${type} block`);
+}
+
+/** What Node says of the document: the document check's message, else the program checks'. */
+function nodeMessage(doc: Loose): { screen: 'document' | 'start'; message: string } {
+  try {
+    validateDocument(doc);
+  } catch (error) {
+    return { screen: 'document', message: (error as Error).message };
+  }
+  try {
+    checkPrograms(doc);
+  } catch (error) {
+    return { screen: 'start', message: (error as Error).message };
+  }
+  throw new Error('Node finds no fault in this document');
+}
+
+async function open(doc: Loose | null, blockChunk = false) {
+  const scripts: string[] = [];
+  const opened = await openPage(browser, urlOf('/'), {
+    prepare: async (page) => {
+      if (blockChunk) await page.route(`**${FAULT_PATH}`, (route) => route.abort());
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      if (doc) await serveDocument(page, doc);
+    },
+  });
+  return { ...opened, scripts };
+}
+
+const FAULTS: readonly [string, (doc: Loose) => void, RegExp][] = [
+  ['a colour of another form (document schema)', (doc) => void (doc.screenList[0].backgroundColor = 'blue'), /^screenList\[0\]\.backgroundColor: expected a colour/],
+  ['a widget placed twice (document links)', (doc) => void doc.screenList[1].widgetIds.push(doc.screenList[0].widgetIds[0]), /is already placed at screenList\[0\]/],
+  ['a format version of the future', (doc) => void (doc.version = 4), /^version: unsupported format version 4/],
+  ['a block type the table lacks (workspace)', (doc) => void (blockOf(doc, 'math_number').block.type = 'math_numbr'), /"math_numbr" is no type of the block table/],
+  ['a variable the document lacks (workspace names)', (doc) => void (blockOf(doc, 'variables_get').block.fields.VAR = 'VARIABLE_nowhere'), /names "VARIABLE_nowhere", which variableMap lacks/],
+  ['a link to an input the block lacks (workspace links)', (doc) => {
+    const { block, ws } = blockOf(doc, 'controls_if');
+    const link = Object.values(ws.connections[block.id]).find((l: Loose) => l.type === 'input') as Loose;
+    link.input_name = 'IF9';
+  }, /which is no input of the block/],
+  ['a blockCode other than the compilation', (doc) => void (doc.blockCode = doc.blockCode.replace('Vemo', 'Vemo ')), /^blockCode does not match the workspaces: the first difference is at line \d+, column \d+/],
+];
+
+describe('the fault-path chunk', () => {
+  it('is not fetched for the quiz, whose checks all pass', async () => {
+    const { page, scripts, close } = await open(null);
+    try {
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
+      await waitForSplashGone(page);
+      expect(scripts).toContain('/static/js/4.chunk.js');
+      expect(scripts).not.toContain(FAULT_PATH);
+    } finally {
+      await close();
+    }
+  });
+
+  it.each(FAULTS)('words %s exactly as Node does', async (_, change, pattern) => {
+    const doc = quiz(change);
+    const expected = nodeMessage(doc);
+    expect(expected.message).toMatch(pattern);
+    const { page, scripts, close } = await open(doc);
+    try {
+      await page.waitForSelector('.verror');
+      expect(await page.locator('.verror-detail').textContent()).toBe(expected.message);
+      // A refused document and a game that cannot start keep their own lines for the child.
+      expect(await page.locator('.verror-text').textContent()).toBe(ERROR_SCREENS[expected.screen].text);
+      expect(scripts).toContain(FAULT_PATH);
+      expect(scripts).not.toContain(XML_READER);
+    } finally {
+      await close();
+    }
+  });
+
+  it('words a faulty fragment exactly as Node does, with the general XML reader', async () => {
+    const doc = quiz((d) => {
+      const { block } = blockOf(d, 'controls_if');
+      block.mutation = block.mutation.replace('</mutation>', '</mutatio>');
+    });
+    const expected = nodeMessage(doc);
+    expect(expected.message).toMatch(/not well-formed XML/);
+    const { page, scripts, close } = await open(doc);
+    try {
+      await page.waitForSelector('.verror');
+      expect(await page.locator('.verror-detail').textContent()).toBe(expected.message);
+      expect(scripts).toEqual(expect.arrayContaining([XML_READER, FAULT_PATH]));
+    } finally {
+      await close();
+    }
+  });
+
+  it('names the file on the page when it cannot be loaded', async () => {
+    const { page, close } = await open(quiz(FAULTS[0]![1]), true);
+    try {
+      await page.waitForSelector('.verror');
+      expect(await page.locator('.verror-detail').textContent()).toContain(`The file ${FAULT_PATH} could not be loaded.`);
+    } finally {
+      await close();
+    }
+  });
+});
