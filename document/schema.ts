@@ -14,7 +14,7 @@
 import * as v from 'valibot';
 import { SUPPORTED_VERSION } from './format-version.js';
 import { isRecord } from './is-record.js';
-import { BUILT_IN_KEYS, COLOUR_PATTERN, PACKAGED_PATH_PATTERN, TOKEN_KEY } from './formats.js';
+import { BUILT_IN_KEYS, COLOUR_PATTERN, PACKAGED_PATH_PATTERN } from './formats.js';
 
 export { BUILT_IN_KEYS, COLOUR_PATTERN, PACKAGED_PATH_PATTERN, TOKEN_KEY } from './formats.js';
 

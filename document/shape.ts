@@ -51,7 +51,7 @@ export interface KnownChecks {
 export function shapeOf(schema: Part, known: KnownChecks): Shape {
   const part = schema as Part & Record<string, unknown>;
   const pipe = part['pipe'] as readonly Part[] | undefined;
-  if (pipe !== undefined) return ['all', pipe.map((item) => shapeOf(item, known))];
+  if (pipe !== undefined) return allOf(pipe.map((item) => shapeOf(item, known)));
   const of = (inner: unknown): Shape => shapeOf(inner as Part, known);
   const entries = (): Record<string, Shape> =>
     Object.fromEntries(Object.entries(part['entries'] as Record<string, Part>).map(([key, value]) => [key, of(value)]));
@@ -105,6 +105,16 @@ export function shapeOf(schema: Part, known: KnownChecks): Shape {
     }
   }
   throw new Error(`the document shape has no rule for the schema part "${String(part.type)}"`);
+}
+
+/** Shapes that hold only for a record, a number or a text, and the plain shape each makes needless. */
+const IMPLIES: Readonly<Record<string, Shape>> = { object: 'record', map: 'record', variant: 'record', ownKeys: 'record', finite: 'number', regex: 'string' };
+
+/** Every one of `parts`, leaving out a part that another part implies: the same check, shorter. */
+function allOf(parts: readonly Shape[]): Shape {
+  const implied = new Set(parts.map((part) => IMPLIES[typeof part === 'string' ? part : part[0]]));
+  const needed = parts.filter((part) => !(typeof part === 'string' && implied.has(part)));
+  return needed.length === 1 ? needed[0]! : ['all', needed];
 }
 
 /** The literal an object shape requires under `key`, or undefined. */
