@@ -1,4 +1,5 @@
-// What each part of the engine chunk (js/4.chunk.js) weighs, as built by runtime/build.ts.
+// What each part of the engine chunk (js/4.chunk.js) weighs, as built by runtime/build.ts, and the
+// size of the fault-path chunk beside it.
 // The chunk is bundled once without minifying, which leaves each module's code in one section
 // under a `// path` line; a part's figure is what the minified chunk (esbuild, then terser) and
 // its gzip form lose when that part's sections are left out. The minifier here keeps code that
@@ -10,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { minify } from 'terser';
-import { engineBuildOptions, shrinkEngine } from '../../runtime/build.js';
+import { engineBuildOptions, faultPathBuildOptions, shrinkEngine } from '../../runtime/build.js';
 
 const ROOT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -21,10 +22,9 @@ export const ENGINE_PARTS: readonly { name: string; modules: RegExp }[] = [
     modules:
       /^blocks\/(block-types|operations|workspace-(trees|from-stored|check|model|reader|error)|xml-(read|simple|fragment)|nesting)\.ts$|^runtime\/general-xml-stand-in\.ts$/,
   },
-  { name: 'document reader of ours (schema, links, token form, depth, size limits, messages)', modules: /^document\// },
+  { name: 'document check (the schema as data and its check, links, token form, depth, size limits)', modules: /^document\// },
   { name: 'scheduler', modules: /^blocks\/scheduler\.ts$/ },
   { name: 'headless runtime', modules: /^runtime\/core\// },
-  { name: 'valibot', modules: /^node_modules\/valibot\// },
   { name: 'lowering', modules: /^blocks\/lower\.ts$/ },
   { name: 'interpreter', modules: /^blocks\/interpreter\.ts$/ },
   { name: 'compiler', modules: /^blocks\/(compiler|compiled-names)\.ts$/ },
@@ -110,4 +110,9 @@ export async function run(): Promise<void> {
   };
   console.log('What each part of js/4.chunk.js weighs: what the chunk loses without it');
   console.table(rows);
+  // The load checks with their wording, fetched only when one of the engine chunk's fails.
+  const faultPath = (
+    await esbuild.build({ ...faultPathBuildOptions(ROOT_DIR), bundle: true, minify: true, write: false, legalComments: 'none', logLevel: 'silent', outdir: 'out' })
+  ).outputFiles[0]!.contents;
+  console.log(`js/fault-path.chunk.js: ${kb(faultPath.byteLength)} KB minified, ${kb(gzipSync(faultPath, { level: 9 }).byteLength)} KB gzip`);
 }
