@@ -2,9 +2,14 @@
 // of their faults, and the player fetches js/fault-path.chunk.js only when a check fails; the
 // error screen then says what Node's reader and program checks say, word for word.
 import { readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { checkPrograms } from '../blocks/pipeline';
+import { checkPrograms, compileDocument } from '../blocks/pipeline';
+import { runVemo } from '../cli/cli';
+import { startServer, type RunningServer } from '../server/serve';
 import { validateDocument } from '../document/read';
 import { ERROR_SCREENS } from '../shell/error-texts';
 import { launchBrowser, openPage, urlOf } from './browser';
@@ -56,9 +61,9 @@ function nodeMessage(doc: Loose): { screen: 'document' | 'start'; message: strin
   throw new Error('Node finds no fault in this document');
 }
 
-async function open(doc: Loose | null, blockChunk = false) {
+async function open(doc: Loose | null, blockChunk = false, url = urlOf('/')) {
   const scripts: string[] = [];
-  const opened = await openPage(browser, urlOf('/'), {
+  const opened = await openPage(browser, url, {
     prepare: async (page) => {
       if (blockChunk) await page.route(`**${FAULT_PATH}`, (route) => route.abort());
       page.on('request', (request) => {
@@ -136,6 +141,56 @@ describe('the fault-path chunk', () => {
     try {
       await page.waitForSelector('.verror');
       expect(await page.locator('.verror-detail').textContent()).toContain(`The file ${FAULT_PATH} could not be loaded.`);
+    } finally {
+      await close();
+    }
+  });
+});
+
+// A folder built for any path of a site addresses the runtime relative to its page: the chunks
+// loaded when needed come from beside the player's script, in that folder.
+describe('the chunks loaded when needed, in a folder of a site', () => {
+  const FOLDER = '/quizzes/3a/';
+  let dir: string;
+  let server: RunningServer;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'vemo-chunks-'));
+    // A line break between attributes: a sound fragment, but not of the plain shape.
+    const doc = quiz((d) => {
+      const { block } = blockOf(d, 'controls_if');
+      block.mutation = block.mutation.replace('" else=', '"\n  else=');
+    });
+    expect(compileDocument(doc)).toBe(doc.blockCode);
+    const documentPath = join(dir, 'quiz.json');
+    await writeFile(documentPath, JSON.stringify(doc));
+    const quiet = { out: () => {}, err: () => {} };
+    expect(await runVemo(['build', documentPath, '-o', join(dir, 'site', 'quizzes', '3a')], quiet)).toBe(0);
+    server = await startServer({ port: 0, host: '127.0.0.1', root: join(dir, 'site') });
+  }, 120_000);
+  afterAll(async () => {
+    await server?.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('fetches the general XML reader from the folder, and the game plays', async () => {
+    const { page, scripts, close } = await open(null, false, `${server.url}${FOLDER}`);
+    try {
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"] [data-widget-id]`);
+      expect(scripts).toContain(`${FOLDER}static/js/xml-reader.chunk.js`);
+      expect(scripts).not.toContain(XML_READER);
+      expect(await page.locator('.verror').count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('fetches the fault-path chunk from the folder, and words the fault as Node does', async () => {
+    const doc = quiz(FAULTS[0]![1]);
+    const { page, scripts, close } = await open(doc, false, `${server.url}${FOLDER}`);
+    try {
+      await page.waitForSelector('.verror');
+      expect(await page.locator('.verror-detail').textContent()).toBe(nodeMessage(doc).message);
+      expect(scripts).toContain(`${FOLDER}static/js/fault-path.chunk.js`);
     } finally {
       await close();
     }

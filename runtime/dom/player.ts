@@ -30,6 +30,7 @@ import { Renderer, showErrorScreen, useErrorScreenFonts } from './renderer.js';
 import { mountStage } from './stage-dom.js';
 import type * as EngineModule from '../engine-chunk.js';
 import { ENGINE_GLOBAL, FAULT_PATH_GLOBAL, FAULT_PATH_SCRIPT, XML_READER_GLOBAL, XML_READER_SCRIPT } from '../engine-global.js';
+import { chunkAddress } from './chunk-address.js';
 import type { FaultPathChunk } from '../fault-path-chunk.js';
 import { browserHost, type DisposableHost } from './host.js';
 import { createRunReceiver, errorMessage, START_ERROR_SCREEN } from './run-receiver.js';
@@ -100,8 +101,12 @@ interface DrawContext {
   onRestart(): void;
 }
 
-/** Adds a script element for `src` and gives what the script put on the global `name`. */
-function loadChunk(src: string, name: string): Promise<unknown> {
+/** The player's own script's address (read while it runs), beside which the other chunks lie. */
+const playerScript = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : null;
+
+/** Adds a script element for the chunk `path` and gives what the script put on the global `name`. */
+function loadChunk(path: string, name: string): Promise<unknown> {
+  const src = chunkAddress(path, playerScript);
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = src;
@@ -123,7 +128,7 @@ function loadChunk(src: string, name: string): Promise<unknown> {
 let xmlReaderLoading: Promise<void> | null = null;
 function loadXmlReader(engine: EngineChunk): Promise<void> {
   xmlReaderLoading ??= loadChunk(XML_READER_SCRIPT, XML_READER_GLOBAL).then((reader) => {
-    if (typeof reader !== 'function') throw new Error(fileErrorDetail(XML_READER_SCRIPT));
+    if (typeof reader !== 'function') throw new Error(fileErrorDetail(chunkAddress(XML_READER_SCRIPT, playerScript)));
     engine.useGeneralXmlReader(reader as Parameters<EngineChunk['useGeneralXmlReader']>[0]);
   });
   return xmlReaderLoading;
