@@ -33,7 +33,8 @@ const FAULT_TEXTS = [
 
 // The engine chunk bundles the workspace reader and its one-pass fragment reader; the fragment
 // writer stays out of every bundle, and the general XML reader (saxes) lives in its own chunk,
-// which takes the fragment error class from the engine rather than a copy of its own.
+// which takes the fragment error class from the engine rather than a copy of its own. The load
+// checks' texts of faults, and valibot, are in the fault-path chunk only.
 describe('the runtime bundles', () => {
   it('engine: the fragment reader, but neither the fragment writer nor the general XML reader', async () => {
     const bytes = await inputsOf(engineBuildOptions(ROOT));

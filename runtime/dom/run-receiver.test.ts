@@ -53,6 +53,26 @@ describe('createRunReceiver', () => {
     expect(log.warn.mock.calls[0][0]).toMatch(/second run message.*could not start/);
   });
 
+  it('waits for a reader that answers later: plays what it gives, refuses what it rejects', async () => {
+    // As the player's reader answers when it must first fetch the wording of a fault.
+    const later = (value: unknown) => Promise.resolve().then(() => validateDocument(value));
+    for (const [doc, plays] of [[makeDocument(), true], [{ ...makeDocument(), version: 4 }, false]] as const) {
+      const log = { warn: vi.fn(), error: vi.fn() };
+      const showError = vi.fn();
+      const played = vi.fn(async () => {});
+      const receiver = createRunReceiver({ validate: later, play: played, showError, log });
+      receiver.receive({ type: 'run', options: doc });
+      expect(receiver.state).toBe('starting');
+      await flush();
+      expect(played).toHaveBeenCalledTimes(plays ? 1 : 0);
+      expect(receiver.state).toBe(plays ? 'playing' : 'failed');
+      if (!plays) {
+        expect(showError).toHaveBeenCalledWith(DOCUMENT_ERROR_SCREEN, expect.stringMatching(/^version: unsupported format version 4/));
+        expect(log.error.mock.calls[0][0]).toMatch(/^Project document refused: version/);
+      }
+    }
+  });
+
   it('ignores messages that are not run messages', () => {
     const { receiver, played, log } = setup();
     receiver.receive({ type: 'ping' });
