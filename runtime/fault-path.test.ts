@@ -4,12 +4,14 @@
 // its fault, makes the engine chunk defer (`FaultPathNeeded`) and the fault-path chunk throw
 // Node's error, word for word.
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { build, type Metafile } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { checkPrograms } from '../blocks/pipeline.js';
 import { validateDocument } from '../document/read.js';
 import { makeDocument } from '../document/testing/fixture.js';
 import type { Loose } from '../document/testing/refusal.js';
-import { leanSource } from './lean-modules.js';
+import { LEAN_MODULES, leanSource } from './lean-modules.js';
 import { loadChunkRealm, type ChunkRealm } from './testing/chunk-realm.js';
 
 type Outcome = { text: string } | { error: string };
@@ -204,6 +206,24 @@ describe('the engine chunk defers every program fault and loads every sound prog
 });
 
 describe('the rewriting of the load checks', () => {
+  it('touches no module that runs while a game runs: their errors keep their words', async () => {
+    // What the programs, the scheduler and the runtime call once loaded, and what those import.
+    const root = fileURLToPath(new URL('..', import.meta.url));
+    const result = await build({
+      entryPoints: ['blocks/interpreter.ts', 'blocks/scheduler.ts', 'blocks/compiler.ts', 'runtime/core/runtime.ts'],
+      absWorkingDir: root,
+      bundle: true,
+      write: false,
+      outdir: 'out',
+      metafile: true,
+      logLevel: 'silent',
+      platform: 'browser',
+    });
+    const used = Object.keys((result.metafile as Metafile).inputs);
+    expect(used).toContain('blocks/values.ts');
+    expect(used.filter((path) => LEAN_MODULES.includes(path))).toEqual([]);
+  });
+
   it.each([
     ['a reporter loses its arguments', 'fail(id, "rule", `a ${x} b`);', 'fail();'],
     ['a method reporter too', 'throw this.error(block, `no ${name}`);', 'throw this.error();'],
