@@ -9,7 +9,9 @@
 //
 // Nothing else changes: every condition, loop and branch is the source's own, so a check fails in
 // the engine chunk exactly where it fails in Node, and there it throws `FaultPathNeeded` in place
-// of the worded error. The player then loads js/fault-path.chunk.js, which holds the same modules
+// of the worded error. (A catch in these modules that tests for one of those errors, to word it
+// again with its place, sees `FaultPathNeeded` instead and lets it through: the load stops there
+// all the same.) Errors that only an engineer's mistake could raise (`Error`) keep their words. The player then loads js/fault-path.chunk.js, which holds the same modules
 // as written (runtime/fault-path-chunk.ts), and shows its error. Only modules that run while
 // loading are rewritten: an error thrown while a game runs keeps its words.
 import { readFile } from 'node:fs/promises';
