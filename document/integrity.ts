@@ -41,7 +41,8 @@ function checkWidgets(doc: RunAppOptions, report: Report): void {
     if (widget.type === 'TABLE_DATA_WIDGET') checkTable(widget, ['widgetMap', key, 'attributes', 'db'], report);
   }
 
-  const placedAt = new Map<string, string>();
+  // Where each widget was first placed; written out only for a message.
+  const placedAt = new Map<string, PathSegment[]>();
   doc.screenList.forEach((screen, screenIndex) => {
     screen.widgetIds.forEach((widgetId, index) => {
       const here: PathSegment[] = ['screenList', screenIndex, 'widgetIds', index];
@@ -49,8 +50,8 @@ function checkWidgets(doc: RunAppOptions, report: Report): void {
       if (!widget) return report(here, `no widget ${quoteText(widgetId)} in widgetMap`);
       if (widget.isGlobalWidget) return report(here, `widget ${quoteText(widgetId)} is a global widget and belongs to no screen`);
       const earlier = placedAt.get(widgetId);
-      if (earlier !== undefined) return report(here, `widget ${quoteText(widgetId)} is already placed at ${earlier}`);
-      placedAt.set(widgetId, formatPath(here));
+      if (earlier !== undefined) return report(here, `widget ${quoteText(widgetId)} is already placed at ${formatPath(earlier)}`);
+      placedAt.set(widgetId, here);
     });
     const own = new Set(screen.widgetIds);
     screen.invisibleWidgetIds.forEach((widgetId, index) => {
