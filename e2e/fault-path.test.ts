@@ -6,13 +6,13 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { checkPrograms, compileDocument } from '../blocks/pipeline';
 import { runVemo } from '../cli/cli';
 import { startServer, type RunningServer } from '../server/serve';
 import { validateDocument } from '../document/read';
 import { ERROR_SCREENS } from '../shell/error-texts';
-import { launchBrowser, openPage, urlOf } from './browser';
+import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
 import { serveDocument } from './open-game';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
@@ -133,6 +133,29 @@ describe('the fault-path chunk', () => {
       expect(scripts).toEqual(expect.arrayContaining([XML_READER, FAULT_PATH]));
     } finally {
       await close();
+    }
+  });
+
+  it('is in the offline worker\'s cache after one visit, as the other runtime chunks are', async () => {
+    // A persistent profile: Chromium installs no worker for an incognito one.
+    const profile = await mkdtemp(join(tmpdir(), 'vemo-profile-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE, serviceWorkers: 'allow' });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(urlOf('/'));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+      await context.setOffline(true);
+      const fromWorker: string[] = [];
+      page.on('response', (r) => void (r.fromServiceWorker() && fromWorker.push(new URL(r.url()).pathname)));
+      const fetched = await page.evaluate(async (paths) => {
+        const texts = await Promise.all(paths.map(async (path) => (await fetch(path)).text()));
+        return texts.map((text) => text.length > 1000);
+      }, [FAULT_PATH, XML_READER]);
+      expect(fetched).toEqual([true, true]);
+      expect(fromWorker).toEqual(expect.arrayContaining([FAULT_PATH, XML_READER]));
+    } finally {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
     }
   });
 
