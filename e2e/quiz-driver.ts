@@ -207,14 +207,15 @@ export async function runToQuizPage(game: Game): Promise<number> {
     ({ quiz, question, correct, rights }) => {
       const probe = (window as any).__vemoProbe;
       const shown = probe.widget(question).content as string;
-      return probe.screen() === quiz && shown in rights && probe.variable(correct) === rights[shown];
+      return probe.screen() === quiz && Object.hasOwn(rights, shown) && probe.variable(correct) === rights[shown];
     },
     { quiz: SCREEN.quiz, question: WIDGET.question, correct: VAR.correct, rights },
     { timeout: 5000 },
   );
+  // Frames come on a 16 ms grid of the page's clock.
   await page.clock.runFor(17);
   await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`, { timeout: 5000 });
-  return 117;
+  return 99 + 1 + 17;
 }
 
 /** Presses the input layer has handed to the runtime so far. */
