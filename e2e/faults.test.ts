@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPage, urlOf } from './browser';
 import { ERROR_SCREENS } from '../shell/error-texts';
 import { openGame, serveDocument } from './open-game';
-import { counts, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from './quiz-driver';
+import { counts, holdClock, runToQuizPage, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from './quiz-driver';
 
 const TABLE = 'TABLE_DATA_WIDGET_GppYnOF5w';
 const ANSWER_COLUMN = 'COLUMN_G7t8weCaO';
@@ -116,12 +116,19 @@ describe('a run that fails', () => {
         const after = await heap();
         expect(await page.evaluate(() => (window as any).__vemoProbe.launches())).toBe(13);
         expect(after - before).toBeLessThan(1_500_000);
-        // No old loop, timer or frame wait of an earlier game still writes to the page.
+        // No old loop, timer or frame wait of an earlier game still writes to the page: a second
+        // of the page's clock, every timer and frame in it, writes nothing.
+        await holdClock(page);
         const writes = await page.evaluate(() => (window as any).__vemoProbe.domWrites());
-        await page.waitForTimeout(300);
+        await page.clock.runFor(1000);
         expect(await page.evaluate(() => (window as any).__vemoProbe.domWrites())).toBe(writes);
       },
-      { prepare: (page) => serveDocument(page, doc) },
+      {
+        prepare: async (page) => {
+          await page.clock.install();
+          await serveDocument(page, doc);
+        },
+      },
     );
   }, 90_000);
 });
@@ -138,15 +145,18 @@ describe('the first frame of a screen', () => {
           w.__attachedWith = null;
           w.__blindPresses = 0;
           w.__pressesTried = 0;
+          w.__pressingDone = false;
+          // Pressing goes on until 400 ms after the quiz page is attached, however long that takes.
+          let until = Infinity;
           // The moment the quiz page is attached (at the end of that task): what does it show?
           new MutationObserver((_, observer) => {
             if (!document.querySelector(`[data-screen-id="${quiz}"]`)) return;
             observer.disconnect();
+            until = performance.now() + 400;
             w.__attachedWith = { question: textOf(ids.question), optionA: textOf(ids.optionA), correct: probe.variable(correct) };
           }).observe(document.body, { subtree: true, childList: true });
           // From the start press on, a press on option A in every task, as a child's taps could come.
           const channel = new MessageChannel();
-          const until = performance.now() + 400;
           channel.port1.onmessage = () => {
             const target = document.querySelector(`[data-widget-id="${ids.optionA}"]`);
             if (target && document.querySelector(`[data-screen-id="${quiz}"]`)) {
@@ -156,10 +166,12 @@ describe('the first frame of a screen', () => {
               target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch', isPrimary: true }));
               if (probe.presses() > before) {
                 if (placeholders.includes(shown ?? '')) w.__blindPresses += 1;
+                w.__pressingDone = true;
                 return; // one answer is enough; the lock ignores the rest
               }
             }
             if (performance.now() < until) channel.port2.postMessage(0);
+            else w.__pressingDone = true;
           };
           document.addEventListener('pointerdown', () => channel.port2.postMessage(0), { capture: true, once: true });
         },
@@ -172,7 +184,7 @@ describe('the first frame of a screen', () => {
       expect(row, `the quiz page first showed ${JSON.stringify(attached)}`).toBeDefined();
       expect(attached.optionA).toBe(row!.options[0]);
       expect(attached.correct).toBe(row!.right);
-      await page.waitForTimeout(500);
+      await page.waitForFunction(() => (window as any).__pressingDone);
       expect(await page.evaluate(() => (window as any).__pressesTried)).toBeGreaterThan(0);
       expect(await page.evaluate(() => (window as any).__blindPresses)).toBe(0);
     });
@@ -183,13 +195,15 @@ describe('the first frame of a screen', () => {
       const { page } = game;
       const box = (await widget(page, WIDGET.start).boundingBox())!;
       const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      // 180 ms on the page's clock, held still from the first tap on: the quiz page is drawn by then.
+      await holdClock(page);
       await page.mouse.click(x, y);
-      await page.waitForTimeout(180);
+      await page.clock.runFor(180 - (await runToQuizPage(game)));
       const under = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-widget-id]')?.getAttribute('data-widget-id'), [x, y]);
       expect(under).toBe(WIDGET.optionC);
       await page.mouse.click(x, y);
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 1, VAR.answered);
-    });
+    }, { prepare: (page) => page.clock.install() });
   });
 });
 

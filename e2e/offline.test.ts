@@ -9,6 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runVemo } from '../cli/cli';
 import { buildOffline } from '../shell/offline/build';
 import { cacheName } from '../shell/offline/cache-name';
 import { createHandler } from '../server/serve';
@@ -122,11 +123,20 @@ async function serveCopy(dir: string): Promise<{ url: string; asked: string[]; c
 }
 
 describe('updates', () => {
-  it('fetches only the changed file of a new build and shows it whole after the next reload, never a mix', async () => {
-    const dir = await mkdtemp(join(tmpdir(), 'vemo-offline-'));
-    await cp(join(ROOT, 'www'), dir, { recursive: true });
-    const server = await serveCopy(dir);
-    const opened = await openPage(browser, `${server.url}/?test`, { context: { serviceWorkers: 'allow' } });
+  // The game at the root of a site (the shipped www/) and in a folder of one (a teacher's build,
+  // whose addresses are relative). In a folder, a page that links no icon has the browser ask for
+  // the site root's /favicon.ico, beyond the worker's reach, on every load.
+  it.each([
+    ['at the root of a site', '', (dir: string) => cp(join(ROOT, 'www'), dir, { recursive: true })],
+    ['in a folder of a site', 'quizzes/3a/', async (dir: string) => {
+      expect(await runVemo(['build', join(ROOT, 'quiz', 'document.json'), '-o', dir], { out: () => {}, err: () => {} })).toBe(0);
+    }],
+  ])('fetches only the changed file of a new build and shows it whole after the next reload, never a mix (%s)', async (_, folder, make) => {
+    const site = await mkdtemp(join(tmpdir(), 'vemo-offline-'));
+    const dir = join(site, folder);
+    await make(dir);
+    const server = await serveCopy(site);
+    const opened = await openPage(browser, `${server.url}/${folder}?test`, { context: { serviceWorkers: 'allow' } });
     const { page } = opened;
     const mark = () => page.evaluate(() => getComputedStyle(document.getElementById('root')!).getPropertyValue('--build').trim());
     try {
@@ -148,23 +158,24 @@ describe('updates', () => {
         .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), { timeout: 15_000 })
         .toBe('installed');
       // The new worker took the unchanged files from the old cache.
-      expect([...new Set(server.asked)].sort()).toEqual(['/static/css/main.chunk.css', '/sw.js']);
+      expect([...new Set(server.asked)].sort()).toEqual([`/${folder}static/css/main.chunk.css`, `/${folder}sw.js`]);
       // The running page keeps its own build, the stylesheet included.
       expect(await mark()).toBe('');
-      expect(await page.evaluate(() => fetch('/static/css/main.chunk.css').then((r) => r.text()))).not.toContain('second');
+      expect(await page.evaluate(() => fetch('static/css/main.chunk.css').then((r) => r.text()))).not.toContain('second');
       expect(await cacheNames(page)).toContain(firstCache);
 
       server.asked.length = 0;
       await page.reload();
       await waitForMainPage(page);
       expect(await mark()).toBe('"second"');
-      expect(await cacheNames(page)).toEqual([cacheName('/', second.buildId)]);
-      // Everything came from the new cache; only the worker's own update check reached the server.
-      expect(server.asked.filter((p) => p !== '/sw.js')).toEqual([]);
+      expect(await cacheNames(page)).toEqual([cacheName(`/${folder}`, second.buildId)]);
+      // Everything came from the new cache, the stand-in page of the take-over included; only the
+      // worker's own update check reached the server.
+      expect(server.asked.filter((p) => p !== `/${folder}sw.js`)).toEqual([]);
     } finally {
       await opened.close();
       await server.close();
-      await rm(dir, { recursive: true, force: true });
+      await rm(site, { recursive: true, force: true });
     }
   });
 });

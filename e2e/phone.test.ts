@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from './browser';
 import { openGame } from './open-game';
-import { answer, SCREEN, startRound, waitForQuestion, widget, WIDGET, type Game } from './quiz-driver';
+import { answer, holdClock, runToQuizPage, SCREEN, startRound, waitForQuestion, widget, WIDGET, type Game } from './quiz-driver';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -16,8 +16,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function withGame<T>(run: (game: Game) => Promise<T>): Promise<T> {
-  const game = await openGame(browser);
+async function withGame<T>(run: (game: Game) => Promise<T>, options?: Parameters<typeof openGame>[1]): Promise<T> {
+  const game = await openGame(browser, options);
   try {
     return await run(game);
   } finally {
@@ -46,13 +46,17 @@ describe('pressed look', () => {
 
       const start = await widget(page, WIDGET.start).elementHandle();
       expect(await looksPressed(page, WIDGET.start)).toEqual({ attribute: false, filter: 'none' });
+      // The page's clock stands still from the press on, so the start button's 0.1 s wait is not
+      // over, however slow the machine, until the test runs it out.
+      await holdClock(page);
       await down();
       // Before the start button's 0.1 s wait is over, the press already shows.
       expect(await looksPressed(page, WIDGET.start)).toEqual({ attribute: true, filter: 'brightness(0.85)' });
-      await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`, { timeout: 5000 });
+      await runToQuizPage(game);
+      await page.clock.resume();
       await up();
       expect(await start!.evaluate((el) => el.hasAttribute('data-pressed'))).toBe(false);
-    });
+    }, { prepare: (page) => page.clock.install() });
   });
 });
 

@@ -1,6 +1,6 @@
 // The quiz played in real Chromium by pressing the drawn buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { ERROR_SCREENS } from '../shell/error-texts';
 import { launchBrowser } from './browser';
 import {
@@ -8,12 +8,14 @@ import {
   COLOUR,
   counts,
   type Game,
+  holdClock,
   loadBank,
   near,
   OPTIONS,
   optionFor,
   pixelOf,
   presses,
+  runToQuizPage,
   SCREEN,
   shownScreen,
   startRound,
@@ -51,6 +53,11 @@ async function playRound(game: Game, pattern: (i: number) => boolean): Promise<s
 }
 
 describe('the quiz in a browser', () => {
+  // Tests that time what the game does (its 0.1 s wait, the half-second flash) do it on the page's
+  // own clock, held still at the press (holdClock): each press and look lands where it says
+  // however slow the machine is.
+  const CLOCK = { prepare: (page: Page) => page.clock.install() };
+
   it('opens the quiz page 0.1 s after Start with a question and the counts 0, 0, 0', async () => {
     await withGame(async (game) => {
       const { page } = game;
@@ -63,15 +70,18 @@ describe('the quiz in a browser', () => {
           if (w.__quizAt === undefined && document.querySelector(`[data-screen-id="${quiz}"]`)) w.__quizAt = performance.now();
         }).observe(document.body, { subtree: true, childList: true });
       }, SCREEN.quiz);
-      await startRound(game);
+      await holdClock(page);
+      await widget(page, WIDGET.start).click();
+      await runToQuizPage(game);
       const delay = await page.evaluate(() => (window as any).__quizAt - (window as any).__pressedAt);
       expect(delay).toBeGreaterThanOrEqual(95);
       expect(delay).toBeLessThan(600);
+      await page.clock.resume();
       const row = await waitForQuestion(game);
       expect(await textOf(page, WIDGET.question)).toBe(row.question);
       for (const id of [WIDGET.answeredCounter, WIDGET.rightCounter, WIDGET.wrongCounter]) expect(await textOf(page, id)).toBe('0');
       expect(await page.locator('[data-widget-id]').count()).toBe(7);
-    });
+    }, CLOCK);
   });
 
   it('flashes a right answer green and scores +5, then restores white after 0.5 s', async () => {
@@ -82,14 +92,19 @@ describe('the quiz in a browser', () => {
       const pressed = optionFor(row, true);
       expect(near(await pixelOf(page, pressed), COLOUR.white)).toBe(true);
       const before = await presses(page);
+      await holdClock(page);
       await widget(page, pressed).click();
       expect(await presses(page)).toBe(before + 1);
       expect(near(await pixelOf(page, pressed), COLOUR.right)).toBe(true);
       expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1, wrong: 0, lock: 1 });
+      await page.clock.runFor(490);
+      expect(near(await pixelOf(page, pressed), COLOUR.right)).toBe(true);
+      expect(await counts(page)).toMatchObject({ lock: 1 });
+      await page.clock.resume();
       await expect.poll(() => textOf(page, WIDGET.rightCounter)).toBe('1');
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(near(await pixelOf(page, pressed), COLOUR.white)).toBe(true);
-    });
+    }, CLOCK);
   });
 
   it('flashes a wrong answer pink and scores −3; presses during the flash change nothing', async () => {
@@ -98,21 +113,26 @@ describe('the quiz in a browser', () => {
       await startRound(game);
       const row = await waitForQuestion(game);
       const pressed = optionFor(row, false);
-      const pressedAt = Date.now();
+      const before = await presses(page);
+      await holdClock(page);
       await widget(page, pressed).click();
       expect(near(await pixelOf(page, pressed), COLOUR.wrong)).toBe(true);
-      // During the flash: the same button again, the right one, and a counter button; then the
-      // right one once more late in the flash, timed from the first press so that slow clicks on
-      // a busy machine cannot push it past the flash's end.
+      // Early in the flash: the same button again, the right one, and a counter button; then the
+      // right one once more late in the flash.
       for (const id of [pressed, optionFor(row, true), WIDGET.wrongCounter]) await widget(page, id).click();
-      await page.waitForTimeout(Math.max(0, 300 - (Date.now() - pressedAt)));
+      await page.clock.runFor(300);
       await widget(page, optionFor(row, true)).click();
-      expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1 });
+      await page.clock.runFor(190);
+      // Every press reached the game, which took the first one only.
+      expect(await presses(page)).toBe(before + 5);
+      expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1, lock: 1 });
+      expect(near(await pixelOf(page, pressed), COLOUR.wrong)).toBe(true);
+      await page.clock.resume();
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1, lock: 0 });
       for (const id of OPTIONS) expect(near(await pixelOf(page, id), COLOUR.white)).toBe(true);
       await expect.poll(() => textOf(page, WIDGET.wrongCounter)).toBe('1');
-    });
+    }, CLOCK);
   });
 
   it('counts a press on a counter button as a wrong answer and turns it white after its flash', async () => {
@@ -121,14 +141,16 @@ describe('the quiz in a browser', () => {
       await startRound(game);
       const first = await waitForQuestion(game);
       expect(near(await pixelOf(page, WIDGET.rightCounter), COLOUR.counter)).toBe(true);
+      await holdClock(page);
       await widget(page, WIDGET.rightCounter).click();
       expect(near(await pixelOf(page, WIDGET.rightCounter), COLOUR.wrong)).toBe(true);
+      await page.clock.resume();
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(await counts(page)).toMatchObject({ answered: 1, score: -3, right: 0, wrong: 1 });
       expect(near(await pixelOf(page, WIDGET.rightCounter), COLOUR.white)).toBe(true);
       const next = await waitForQuestion(game);
       expect(next.question).not.toBe(first.question);
-    });
+    }, CLOCK);
   });
 
   it('plays a whole round to the score page with 8 × right − 60 and the two counts; replay resets', async () => {
@@ -156,14 +178,19 @@ describe('the quiz in a browser', () => {
   it('opens the quiz page once on a double tap of Start, and the round still ends', async () => {
     await withGame(async (game) => {
       const { page } = game;
+      const before = await presses(page);
+      await holdClock(page);
       await widget(page, WIDGET.start).dblclick();
-      await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`);
-      await page.waitForTimeout(300);
+      // Both taps reached the game; a second opening would have come by now, 1 s on.
+      expect(await presses(page)).toBe(before + 2);
+      await runToQuizPage(game);
+      await page.clock.runFor(900);
       expect(await shownScreen(page)).toBe(SCREEN.quiz);
+      await page.clock.resume();
       const asked = await playRound(game, () => true);
       expect(new Set(asked).size).toBe(20);
       await expect.poll(() => textOf(page, WIDGET.scoreText)).toBe('100');
-    });
+    }, CLOCK);
   }, 90_000);
 
   it('asks every row once in each of several rounds in a row', async () => {
@@ -187,8 +214,13 @@ describe('the quiz in a browser', () => {
       await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`);
       expect(await presses(page)).toBe(1);
       const row = await waitForQuestion(game);
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__clicks = 0;
+        addEventListener('click', () => (w.__clicks += 1));
+      });
       await widget(page, optionFor(row, true)).tap();
-      await page.waitForTimeout(100);
+      await page.waitForFunction(() => (window as any).__clicks > 0);
       expect(await presses(page)).toBe(2); // no second press from the click that follows a touch
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1 });
@@ -202,13 +234,21 @@ describe('the quiz in a browser', () => {
       const row = await waitForQuestion(game);
       await widget(page, optionFor(row, true)).focus();
       const before = await presses(page);
+      // What the page has heard of the keys: each key's release, and the clicks they made.
+      await page.evaluate(() => {
+        const w = window as any;
+        w.__heard = { keyup: 0, click: 0 };
+        for (const type of ['keyup', 'click']) addEventListener(type, () => (w.__heard[type] += 1));
+      });
+      const heard = (keyup: number, click: number) =>
+        page.waitForFunction(([k, c]) => (window as any).__heard.keyup >= k! && (window as any).__heard.click >= c!, [keyup, click]);
       await page.keyboard.down('Enter');
       await page.keyboard.down('Enter'); // auto-repeat
       await page.keyboard.up('Enter');
-      await page.waitForTimeout(100);
+      await heard(1, 1);
       expect(await presses(page)).toBe(before + 1);
       await page.keyboard.press(' ');
-      await page.waitForTimeout(100);
+      await heard(2, 2);
       expect(await presses(page)).toBe(before + 2); // Space presses too (ignored by the game's lock)
       await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 0, VAR.lock);
       expect(await counts(page)).toMatchObject({ answered: 1, score: 5, right: 1 });

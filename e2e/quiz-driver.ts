@@ -32,6 +32,7 @@ export const VAR = {
   score: 'VARIABLE_v6SSLdMg2',
   right: 'VARIABLE_0I2YVCLO2',
   wrong: 'VARIABLE_oqEBw8LIA',
+  correct: 'VARIABLE_TAKnnFF66',
 } as const;
 export const COLOUR = { right: [185, 255, 191], wrong: [241, 185, 186], white: [255, 255, 255], counter: [184, 223, 255] } as const;
 
@@ -176,6 +177,45 @@ export async function pixelAtPoint(page: Page, x: number, y: number): Promise<[n
 
 export function near(actual: readonly number[], expected: readonly number[], tolerance = 3): boolean {
   return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+/**
+ * Stops the page's clock, which `page.clock.install()` put in place before the page loaded: from
+ * here on the game's sleeps, timers and frames move only as far as `page.clock.runFor` takes them
+ * (or again with the real time after `page.clock.resume()`), so that a test presses at a set
+ * moment of a flash however slow the machine is. The clock first jumps a second ahead, which
+ * leaves room for the time this call takes to reach the page.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+/**
+ * After a press on Start with the clock held (holdClock): runs the clock to the end of Start's
+ * 0.1 s wait, waits, with the clock still held, until the runtime has opened the quiz page and its
+ * first question is set up, then runs the clock one display frame on, in which the page is drawn.
+ * Returns the milliseconds of the page's clock so run.
+ */
+export async function runToQuizPage(game: Game): Promise<number> {
+  const { page } = game;
+  const opened = () => page.evaluate((quiz) => (window as any).__vemoProbe.screen() === quiz, SCREEN.quiz);
+  await page.clock.runFor(99);
+  if (await opened()) throw new Error('the quiz page opened before 0.1 s');
+  await page.clock.runFor(1);
+  const rights = Object.fromEntries([...game.bank.values()].map((r) => [r.question, r.right]));
+  await page.waitForFunction(
+    ({ quiz, question, correct, rights }) => {
+      const probe = (window as any).__vemoProbe;
+      const shown = probe.widget(question).content as string;
+      return probe.screen() === quiz && Object.hasOwn(rights, shown) && probe.variable(correct) === rights[shown];
+    },
+    { quiz: SCREEN.quiz, question: WIDGET.question, correct: VAR.correct, rights },
+    { timeout: 5000 },
+  );
+  // Frames come on a 16 ms grid of the page's clock.
+  await page.clock.runFor(17);
+  await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`, { timeout: 5000 });
+  return 99 + 1 + 17;
 }
 
 /** Presses the input layer has handed to the runtime so far. */

@@ -53,10 +53,13 @@ export const TAKE_OVER = 'take-over';
 /**
  * The page that stands in while a waiting worker takes over: it loads nothing, so this worker has
  * no event left that would hold the new one back, and it reloads as soon as the new worker is in
- * charge (or after 3 s, which asks again).
+ * charge (or after 3 s, which asks again). Its icon is an empty `data:` address: a page with no
+ * icon link makes the browser ask for /favicon.ico of the site's root on its own, which for a game
+ * in a folder of a site is outside this worker's reach and not the game's, and for a game at the
+ * root reaches this worker while the new one deletes its cache, and so goes out to the network.
  */
 export const TAKE_OVER_PAGE =
-  '<!doctype html><meta charset="utf-8"><script>' +
+  '<!doctype html><meta charset="utf-8"><link rel="icon" href="data:,"><script>' +
   'var c=navigator.serviceWorker,d=0;function go(){if(!d){d=1;location.reload()}}' +
   "c.addEventListener('controllerchange',go);" +
   'c.getRegistration().then(function(r){if(!r||!r.waiting)go()});' +
