@@ -9,6 +9,8 @@ describe('the damaged page', () => {
     for (const text of DAMAGED_TEXTS) expect(page).toContain(text);
     expect(page).toContain('<html lang="zh-Hans">');
     expect(page).toContain('role="alert"');
+    // Its own empty icon, so that a game in a folder of a site asks nothing of the site's root.
+    expect(page).toContain('<link rel="icon" href="data:,">');
     expect(page).toContain('background:#123456');
     expect(page).toContain(`src:url("${FONT}") format("woff")`);
   });

@@ -52,6 +52,9 @@ export function damagedPage(options: DamagedPageOptions): string {
   return (
     '<!doctype html><html lang="zh-Hans"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=360,user-scalable=no">' +
+    // An empty icon: with no icon link the browser asks the site's root for /favicon.ico,
+    // outside a game kept in a folder of the site and so outside its worker's reach.
+    '<link rel="icon" href="data:,">' +
     `<title>${title}</title><style>${face}` +
     `html,body{margin:0;height:100%;background:${colour}}` +
     'body{display:flex;align-items:center;justify-content:center;font-family:vemo-game,sans-serif;color:#1d3b6e}' +
