@@ -195,6 +195,11 @@ class RunState implements Run {
     this.startArg = arg;
   }
 
+  /** Pushes a frame whose body the scheduler calls at once and whose iterator it then puts in place. */
+  pushFrame(ctx: BlockContext | CallContext | null, kind: FrameKind): void {
+    this.push(null, ctx, kind);
+  }
+
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
     this.push(loop, null, kind);
   }
@@ -676,6 +681,9 @@ export class AsyncScheduler {
     run.status = 'running';
     let input = run.resume;
     run.resume = undefined;
+    // The first result of a frame started where its Instruction was read (see below), taken as
+    // that frame's next result at the top of the loop.
+    let started: IteratorResult<unknown, unknown> | null = null;
     for (;;) {
       // Re-read at every frame: a push or pop may move the top to another segment.
       const slots = run.slots;
@@ -689,7 +697,10 @@ export class AsyncScheduler {
         let result: IteratorResult<unknown, unknown>;
         let it = slots[top] as TaskIterator | null;
         try {
-          if (it === null) {
+          if (started !== null) {
+            result = started;
+            started = null;
+          } else if (it === null) {
             const body = run.startBody!;
             const arg = run.startArg;
             run.startBody = null;
@@ -708,10 +719,10 @@ export class AsyncScheduler {
               slots[top + 2] = kind | NATIVE;
               result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
             } else {
-              // The task of a procedure call (no generator function) is called with the iterator
-              // of the frame below, the step that yielded the call, as `this`: an engine whose
-              // call step is an object of its own may run the procedure in that same object, one
-              // object per nested call instead of two. A task that ignores `this` sees no change.
+              // The body of a step or a procedure call (no generator function) is called with the
+              // iterator of the frame below, the task that yielded the Instruction, as `this`: an
+              // engine may run the step and the procedure in that same object, with no object
+              // per nested call. A body that ignores `this` sees no change.
               // The last four bodies found to be no generator functions are tested no more, so
               // that a run going between its call blocks' steps and their procedures (a
               // procedure that calls itself from two places: three bodies) tests none again.
@@ -721,7 +732,7 @@ export class AsyncScheduler {
                 this.plainBodyB = this.plainBodyA;
                 this.plainBodyA = body;
               }
-              const made = kind === FrameKind.Call ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
+              const made = kind !== FrameKind.Task ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
               if (!isIterator(made)) {
                 run.pop();
                 input = made;
@@ -759,14 +770,38 @@ export class AsyncScheduler {
           const slot = value as ReusedInstruction;
           const body = slot.body as TaskBody<any[]>;
           const ctx = slot.ctx;
+          const frameKind = slot === this.reusedStep ? FrameKind.Step : FrameKind.Call;
           slot.body = null;
           slot.ctx = null;
-          run.pushTask(slot === this.reusedStep ? FrameKind.Step : FrameKind.Call, ctx, body, 0, undefined);
           // As `goOn`, whose test of a cancellation was made just above.
-          if (this.ready.length === 0 && !this.sliceUsedUp()) continue;
-          run.status = 'ready';
-          this.ready.push(run);
-          break;
+          if (this.ready.length !== 0 || this.sliceUsedUp()) {
+            run.pushTask(frameKind, ctx, body, 0, undefined);
+            run.status = 'ready';
+            this.ready.push(run);
+            break;
+          }
+          if (body !== this.plainBodyA && body !== this.plainBodyB && body !== this.plainBodyC && body !== this.plainBodyD) {
+            run.pushTask(frameKind, ctx, body, 0, undefined);
+            continue;
+          }
+          // The run goes on at once with a body known to be no generator function: its frame
+          // starts here, as at the top of the loop (with the task that yielded as `this`), and
+          // its first result is that frame's at the top of the loop.
+          run.pushFrame(ctx, frameKind);
+          try {
+            const made = body.call(it);
+            if (!isIterator(made)) {
+              run.pop();
+              input = made;
+              continue;
+            }
+            run.slots[run.used - 3] = made;
+            started = made.next(undefined);
+          } catch (error) {
+            this.fail(run, error);
+            break;
+          }
+          continue;
         }
         let goesOn: boolean;
         try {
