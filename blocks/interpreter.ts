@@ -279,15 +279,15 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         if (task === undefined) {
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
-        const site: CallSite = { vemo: Vemo, task, call };
+        const site: CallSite = { vemo: Vemo, task, call, context, step: () => undefined };
         // The call's step: handed to the machine that yielded it (the scheduler calls a step's
         // body with that task's iterator as `this`), it runs in that machine; called otherwise
         // (under a wrapper), it is a machine of its own that only makes the call.
-        const body = function (this: unknown): Iterator<unknown, unknown, unknown> {
+        site.step = function (this: unknown): Iterator<unknown, unknown, unknown> {
           if (this instanceof Machine && this.startCall(site)) return this;
           return Machine.callStep(site);
         };
-        const callOp = op(CALL, () => Vemo.withContextAsync(body, context));
+        const callOp = op(CALL, null);
         callOp.site = site;
         code.push(callOp);
         return;
@@ -425,8 +425,7 @@ const CALL = 6;
  * one shape: `f` is what the kind runs (SYNC: the statement; YIELD: makes the Instruction, whose
  * resumption value is not used; GEN: a generator for a statement whose operands take steps,
  * delegated to until it ends; BRANCH: the test, going on at `target` unless it holds;
- * GEN_BRANCH: a generator whose result is the test; JUMP: none; CALL: makes the call's step,
- * for the procedure named in `site`).
+ * GEN_BRANCH: a generator whose result is the test; JUMP: none; CALL: none, the call is `site`'s).
  */
 interface Op {
   readonly k: number;
@@ -448,6 +447,9 @@ interface CallSite {
   readonly vemo: VemoApi;
   readonly task: TaskBody;
   readonly call: CallContext;
+  /** The call block's context and its step's body. */
+  readonly context: BlockContext;
+  step: TaskBody;
 }
 
 /**
@@ -548,24 +550,26 @@ class Machine implements Iterator<unknown, unknown, unknown> {
   }
 
   next(input?: unknown): Result {
-    switch (this.phase) {
-      case STEP_TAKEN: {
-        this.phase = CALLED;
-        const site = this.site!;
-        YIELDED.value = site.vemo.tryExecute(site.task, site.call);
-        return YIELDED;
+    if (this.phase !== RUNNING) {
+      switch (this.phase) {
+        case STEP_TAKEN: {
+          this.phase = CALLED;
+          const site = this.site!;
+          YIELDED.value = site.vemo.tryExecute(site.task, site.call);
+          return YIELDED;
+        }
+        case CALLED:
+          // The procedure ran elsewhere and has returned: the step ends with its result.
+          this.phase = RUNNING;
+          this.site = null;
+          RETURNED.value = input;
+          return RETURNED;
+        case STEP_YIELDED:
+          // The step ran elsewhere and has ended: on with the code.
+          this.phase = RUNNING;
+          this.site = null;
+          input = undefined;
       }
-      case CALLED:
-        // The procedure ran elsewhere and has returned: the step ends with its result.
-        this.phase = RUNNING;
-        this.site = null;
-        RETURNED.value = input;
-        return RETURNED;
-      case STEP_YIELDED:
-        // The step ran elsewhere and has ended: on with the code.
-        this.phase = RUNNING;
-        this.site = null;
-        input = undefined;
     }
     const result = this.run(input);
     if (result !== ENDED) return result;
@@ -625,9 +629,10 @@ class Machine implements Iterator<unknown, unknown, unknown> {
         }
         case CALL: {
           this.pc = pc;
-          YIELDED.value = op.f!(scope);
+          const site = op.site!;
+          YIELDED.value = site.vemo.withContextAsync(site.step, site.context);
           this.phase = STEP_YIELDED;
-          this.site = op.site;
+          this.site = site;
           return YIELDED;
         }
         case BRANCH:
