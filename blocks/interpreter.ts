@@ -279,7 +279,8 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         if (task === undefined) {
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
-        const site: CallSite = { vemo: Vemo, task, call, context, step: () => undefined };
+        // The call op goes at the end of `code`, so its caller goes on after it, at `code.length`.
+        const site: CallSite = { vemo: Vemo, task, call, context, step: () => undefined, code, resume: code.length + 1 };
         // The call's step: handed to the machine that yielded it (the scheduler calls a step's
         // body with that task's iterator as `this`), it runs in that machine; called otherwise
         // (under a wrapper), it is a machine of its own that only makes the call.
@@ -450,6 +451,9 @@ interface CallSite {
   /** The call block's context and its step's body. */
   readonly context: BlockContext;
   step: TaskBody;
+  /** The code that holds the call, and the place in it where the caller goes on afterwards. */
+  readonly code: Code;
+  readonly resume: number;
 }
 
 /**
@@ -481,20 +485,28 @@ class Machine implements Iterator<unknown, unknown, unknown> {
   /** The call under way while `phase` is not RUNNING. */
   site: CallSite | null = null;
   /**
-   * The callers' code, place and scope, three slots per call, innermost last, in segments of
-   * 1,024 calls as the scheduler keeps its frames (a deep recursion never grows, and so never
-   * copies, one large array): `callers` is the top segment, of which the first `called` slots
-   * are callers (it never shrinks: its slots are taken again by the next call), and the full
-   * segments below it are in `lowerCallers`.
+   * The call sites of the procedures under way here, innermost last: a site gives the code and
+   * place to go back to (see CallSite), and a procedure runs in the root scope, so the caller's
+   * scope is `base` when it is the machine's own code and the root scope otherwise. They lie in
+   * segments of CALLER_SEGMENT calls, as the scheduler keeps its frames (a deep recursion never
+   * grows, and so never copies, one large array): `callers` is the top segment, of which the
+   * first `called` slots are taken (it never shrinks: its slots are taken again by the next
+   * call), and the full segments below it are in `lowerCallers`.
    */
-  private callers: unknown[] | null = null;
+  private callers: Array<CallSite | null> | null = null;
   private called = 0;
-  private lowerCallers: unknown[][] | null = null;
+  private lowerCallers: Array<Array<CallSite | null>> | null = null;
+  private code: Code;
+  private scope: Scope;
 
   constructor(
-    private code: Code,
-    private scope: Scope,
-  ) {}
+    code: Code,
+    /** The scope of the machine's own code (its handler's or its loop's). */
+    private readonly base: Scope,
+  ) {
+    this.code = code;
+    this.scope = base;
+  }
 
   /** A machine that only makes the call of `site` and returns its result (its step under a wrapper). */
   static callStep(site: CallSite): Machine {
@@ -526,21 +538,19 @@ class Machine implements Iterator<unknown, unknown, unknown> {
 
   /** Takes on the run of the procedure `task` (with `code`) when this machine made its call and waits for it. */
   enter(task: TaskBody, code: Code): boolean {
-    if (this.phase !== CALLED || this.site!.task !== task) return false;
+    const site = this.site;
+    // A machine that only makes a call (`callStep`) has no code of its own to go back to.
+    if (this.phase !== CALLED || site!.task !== task || this.code === NO_CODE) return false;
     let callers = (this.callers ??= []);
     let at = this.called;
-    if (at === CALLER_SLOTS) {
+    if (at === CALLER_SEGMENT) {
       (this.lowerCallers ??= []).push(callers);
-      callers = this.callers = new Array<unknown>(CALLER_SLOTS).fill(null);
+      callers = this.callers = new Array<CallSite | null>(CALLER_SEGMENT).fill(null);
       at = 0;
     }
-    if (at === callers.length) callers.push(this.code, this.pc, this.scope);
-    else {
-      callers[at] = this.code;
-      callers[at + 1] = this.pc;
-      callers[at + 2] = this.scope;
-    }
-    this.called = at + 3;
+    if (at === callers.length) callers.push(site);
+    else callers[at] = site;
+    this.called = at + 1;
     this.code = code;
     this.pc = 0;
     this.scope = ROOT_SCOPE;
@@ -578,15 +588,16 @@ class Machine implements Iterator<unknown, unknown, unknown> {
       const lower = this.lowerCallers;
       if (lower === null || lower.length === 0) return ENDED;
       this.callers = lower.pop()!;
-      at = CALLER_SLOTS;
+      at = CALLER_SEGMENT;
     }
     // A procedure run here has ended: back to its caller, and the call's frames end.
     const callers = this.callers!;
-    this.called = at -= 3;
-    this.code = callers[at] as Code;
-    this.pc = callers[at + 1] as number;
-    this.scope = callers[at + 2] as Scope;
-    callers[at] = callers[at + 2] = null;
+    const site = callers[--at]!;
+    callers[at] = null;
+    this.called = at;
+    this.code = site.code;
+    this.pc = site.resume;
+    this.scope = at === 0 && (this.lowerCallers === null || this.lowerCallers.length === 0) ? this.base : ROOT_SCOPE;
     return ENDED;
   }
 
@@ -661,8 +672,8 @@ class Machine implements Iterator<unknown, unknown, unknown> {
 
 const NO_CODE: Code = [];
 
-/** Slots in one segment of a machine's callers (1,024 calls). */
-const CALLER_SLOTS = 3 * 1024;
+/** Calls in one segment of a machine's callers. */
+const CALLER_SEGMENT = 16_384;
 
 /**
  * The results the interpreter's iterators hand back, one object each, refilled on every call:
