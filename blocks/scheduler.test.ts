@@ -88,6 +88,71 @@ describe('suspension and round robin', () => {
     expect(seen).toEqual(['plain', 42, undefined]);
   });
 
+  it('calls a plain step or call body with the iterator that yielded it as `this`, the first time and after', () => {
+    const { host, scheduler, failures } = setup();
+    const seen: unknown[] = [];
+    const results: unknown[] = [];
+    // A body of each kind that is its own iterator's: it hands back the iterator it was given.
+    const stepBody = function (this: unknown): unknown {
+      seen.push(this);
+      return 'step';
+    };
+    const callBody = function (this: unknown): unknown {
+      seen.push(this);
+      return 'call';
+    };
+    let task: Generator<Instruction, void, unknown> | null = null;
+    const body = function* (): Generator<Instruction, void, unknown> {
+      for (let i = 0; i < 3; i += 1) {
+        results.push(yield scheduler.step(stepBody, block('b1')));
+        results.push(yield scheduler.call(callBody, call('$SCREEN_A_p')));
+      }
+    };
+    scheduler.spawn(() => (task = body()), { group: 'g' });
+    host.flush();
+    expect(failures).toEqual([]);
+    expect(results).toEqual(['step', 'call', 'step', 'call', 'step', 'call']);
+    expect(seen).toHaveLength(6);
+    expect(seen.every((self) => self === task)).toBe(true);
+  });
+
+  it('runs a body that hands back the iterator below it as that frame, and ends both frames with it', () => {
+    const { host, scheduler, failures } = setup();
+    const log: string[] = [];
+    // An iterator that yields a call whose task runs in this same iterator, then returns.
+    class Shared implements Iterator<unknown, unknown, unknown> {
+      phase = 0;
+      next(input?: unknown): IteratorResult<unknown, unknown> {
+        log.push(`next ${this.phase} ${String(input)}`);
+        switch (this.phase++) {
+          case 0:
+            return { done: false, value: scheduler.call(task, call('$SCREEN_A_p')) };
+          case 1:
+            // Running the procedure in this object: its end ends the call's frame.
+            return { done: true, value: 'procedure' };
+          default:
+            return { done: true, value: 'after' };
+        }
+      }
+    }
+    const task = function (this: unknown): unknown {
+      log.push(`task ${this instanceof Shared}`);
+      return this;
+    };
+    let end: unknown = null;
+    scheduler.spawn(
+      function* () {
+        end = yield step(() => new Shared(), block('b1'));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(failures).toEqual([]);
+    // The step's frame went with the call's (the same iterator), so the run got the procedure's result.
+    expect(end).toBe('procedure');
+    expect(log).toEqual(['next 0 undefined', 'task true', 'next 1 undefined']);
+  });
+
   it('runs a spawn from outside the loop at once, and queues a spawn from inside a run', () => {
     const { host, scheduler } = setup();
     const log: string[] = [];
