@@ -673,7 +673,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
 const NO_CODE: Code = [];
 
 /** Calls in one segment of a machine's callers. */
-const CALLER_SEGMENT = 16_384;
+const CALLER_SEGMENT = 8192;
 
 /**
  * The results the interpreter's iterators hand back, one object each, refilled on every call:

@@ -132,7 +132,7 @@ class ForeverLoop {
 }
 
 /** Slots in one segment of a run's stack (1,024 frames). */
-const SEGMENT_SLOTS = 3 * 8192;
+const SEGMENT_SLOTS = 3 * 4096;
 
 /**
  * One run. Its stack holds three slots per frame: the frame's iterator (or loop state), its
