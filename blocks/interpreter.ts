@@ -255,6 +255,13 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function emit(node: Statement, code: Op[]): void {
     switch (node.kind) {
       case 'operation': {
+        if (node.context === null && node.args.every((arg) => arg.kind === 'constant')) {
+          // An operation on constants alone (a variable change by a number): the operation
+          // itself with its operands bound, called with no function of ours between.
+          const values = node.args.map((arg) => interned((arg as Expression & { kind: 'constant' }).value));
+          code.push(op(SYNC0, operation(node.operation).bind(Vemo, ...values)));
+          return;
+        }
         const e = operationNode(node);
         if (e.sync) {
           const run = e.run;
@@ -420,13 +427,15 @@ const BRANCH = 3;
 const GEN_BRANCH = 4;
 const JUMP = 5;
 const CALL = 6;
+const SYNC0 = 7;
 
 /**
  * One op of flat code. Every op has the same four fields, so the machine's reads of them see
  * one shape: `f` is what the kind runs (SYNC: the statement; YIELD: makes the Instruction, whose
  * resumption value is not used; GEN: a generator for a statement whose operands take steps,
  * delegated to until it ends; BRANCH: the test, going on at `target` unless it holds;
- * GEN_BRANCH: a generator whose result is the test; JUMP: none; CALL: none, the call is `site`'s).
+ * GEN_BRANCH: a generator whose result is the test; JUMP: none; CALL: none, the call is `site`'s;
+ * SYNC0: the statement, called with no argument).
  */
 interface Op {
   readonly k: number;
@@ -632,6 +641,9 @@ class Machine implements Iterator<unknown, unknown, unknown> {
       switch (op.k) {
         case SYNC:
           op.f!(scope);
+          break;
+        case SYNC0:
+          (op.f as () => unknown)();
           break;
         case YIELD: {
           this.pc = pc;
