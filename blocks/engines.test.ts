@@ -12,6 +12,7 @@ import {
   TEXT_A,
   V,
   callsInScopes,
+  deepCallsInLoop,
   deepRecursion,
   foreverBeside,
   interleaved,
@@ -283,6 +284,16 @@ describe('both engines with nothing wrapped around their steps and tasks', () =>
     expect(vemo.variables.get(V.depth)).toBe(5);
     expect(vemo.properties.get(`${BUTTON_A1}.backgroundColor`)).toBe('#B9FFBFFF');
     expect(vemo.properties.get(`${BUTTON_A2}.backgroundColor`)).toBe('#B9FFBFFF');
+  });
+
+  it('comes back to a loop pass’s scope from 20,000 nested calls', () => {
+    const { interpreted } = bothUnwrapped(deepCallsInLoop(20_000), ({ vemo, host }) => {
+      vemo.open(SCREEN_A);
+      host.runFor(1000);
+    });
+    const vemo = interpreted.vemo;
+    expect(vemo.variables.get(V.done)).toBe(1);
+    expect(vemo.tables.get(TABLE)!.map((row) => row.get(COL_FLAG))).toEqual(['1', '2', '', '', '']);
   });
 
   it('reports a failing step inside a call with the same contexts', () => {

@@ -104,8 +104,9 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   /**
    * The call of `fn` with the operands' values, as one function of the scope. Operands that are
    * constants (ids, names, numbers) are passed as they are, not through a function each: each
-   * pattern of constant and computed operands up to three (and the usual ones of four, led by
-   * constants) has a function of its own shape.
+   * pattern of constant and computed operands that the block table gives an operation of up to
+   * three operands (whose first is computed only when it has fewer: a widget), and the usual ones
+   * of four led by constants, has a function of its own shape; any other goes through a list.
    */
   function directCall(fn: (...args: unknown[]) => unknown, operands: ReadonlyArray<Evaluator & { sync: true }>): (s: Scope) => unknown {
     const runs = operands.map((e) => e.run);
@@ -145,14 +146,6 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
       }
       case 'cdd':
         return (s) => fn.call(V, a, rb(s), rc(s));
-      case 'dcc':
-        return (s) => fn.call(V, ra(s), b, c);
-      case 'dcd':
-        return (s) => fn.call(V, ra(s), b, rc(s));
-      case 'ddc':
-        return (s) => fn.call(V, ra(s), rb(s), c);
-      case 'ddd':
-        return (s) => fn.call(V, ra(s), rb(s), rc(s));
       case 'cccc':
         return () => fn.call(V, a, b, c, d);
       case 'cccd':
@@ -293,7 +286,11 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         // (under a wrapper), it is a machine of its own that only makes the call.
         site.step = function (this: unknown): Iterator<unknown, unknown, unknown> {
           if (this instanceof Machine && this.startCall(site)) return this;
-          return Machine.callStep(site);
+          // A machine that only makes the call and returns its result.
+          const step = new Machine(NO_CODE, ROOT_SCOPE);
+          step.phase = STEP_TAKEN;
+          step.site = site;
+          return step;
         };
         const callOp = op(CALL, null);
         callOp.site = site;
@@ -497,44 +494,27 @@ class Machine implements Iterator<unknown, unknown, unknown> {
    * The call sites of the procedures under way here, innermost last: a site gives the code and
    * place to go back to (see CallSite), and a procedure runs in the root scope, so the caller's
    * scope is `base` when it is the machine's own code and the root scope otherwise. They lie in
-   * segments of CALLER_SEGMENT calls, as the scheduler keeps its frames (a deep recursion never
-   * grows, and so never copies, one large array): `callers` is the top segment, of which the
-   * first `called` slots are taken (it never shrinks: its slots are taken again by the next
-   * call), and the full segments below it are in `lowerCallers`.
+   * segments of up to CALLER_SEGMENT slots, as the scheduler keeps its frames (a deep recursion
+   * never grows, and so never copies, one large array): the first slot of each holds the segment
+   * below it (null under the first), and `callers` is the top one (null before the first call).
    */
-  private callers: Array<CallSite | null> | null = null;
-  private called = 0;
-  private lowerCallers: Array<Array<CallSite | null>> | null = null;
-  private code: Code;
-  private scope: Scope;
+  private callers: Array<unknown> | null = null;
 
   constructor(
-    code: Code,
+    private code: Code,
     /** The scope of the machine's own code (its handler's or its loop's). */
     private readonly base: Scope,
-  ) {
-    this.code = code;
-    this.scope = base;
-  }
-
-  /** A machine that only makes the call of `site` and returns its result (its step under a wrapper). */
-  static callStep(site: CallSite): Machine {
-    const machine = new Machine(NO_CODE, ROOT_SCOPE);
-    machine.phase = STEP_TAKEN;
-    machine.site = site;
-    return machine;
-  }
+    private scope = base,
+  ) {}
 
   [Symbol.iterator](): this {
     return this;
   }
 
-  /** Back to the start, for the next pass of a loop (the pass before has ended). */
+  /** Back to the start, for the next pass of a loop (the pass before has ended, back in this code). */
   restart(): this {
     this.pc = 0;
     this.sub = null;
-    this.phase = RUNNING;
-    this.site = null;
     return this;
   }
 
@@ -550,16 +530,9 @@ class Machine implements Iterator<unknown, unknown, unknown> {
     const site = this.site;
     // A machine that only makes a call (`callStep`) has no code of its own to go back to.
     if (this.phase !== CALLED || site!.task !== task || this.code === NO_CODE) return false;
-    let callers = (this.callers ??= []);
-    let at = this.called;
-    if (at === CALLER_SEGMENT) {
-      (this.lowerCallers ??= []).push(callers);
-      callers = this.callers = new Array<CallSite | null>(CALLER_SEGMENT).fill(null);
-      at = 0;
-    }
-    if (at === callers.length) callers.push(site);
-    else callers[at] = site;
-    this.called = at + 1;
+    let callers = this.callers;
+    if (callers === null || callers.length === CALLER_SEGMENT) callers = this.callers = [callers];
+    callers.push(site);
     this.code = code;
     this.pc = 0;
     this.scope = ROOT_SCOPE;
@@ -592,33 +565,28 @@ class Machine implements Iterator<unknown, unknown, unknown> {
     }
     const result = this.run(input);
     if (result !== ENDED) return result;
-    let at = this.called;
-    if (at === 0) {
-      const lower = this.lowerCallers;
-      if (lower === null || lower.length === 0) return ENDED;
-      this.callers = lower.pop()!;
-      at = CALLER_SEGMENT;
+    let callers = this.callers;
+    if (callers === null) return ENDED;
+    if (callers.length === 1) {
+      // This segment is empty: on to the one below, if any.
+      if (callers[0] === null) return ENDED;
+      callers = this.callers = callers[0] as unknown[];
     }
     // A procedure run here has ended: back to its caller, and the call's frames end.
-    const callers = this.callers!;
-    const site = callers[--at]!;
-    callers[at] = null;
-    this.called = at;
+    const site = callers.pop() as CallSite;
     this.code = site.code;
     this.pc = site.resume;
-    this.scope = at === 0 && (this.lowerCallers === null || this.lowerCallers.length === 0) ? this.base : ROOT_SCOPE;
+    this.scope = callers.length === 1 && callers[0] === null ? this.base : ROOT_SCOPE;
     return ENDED;
   }
 
+  /** Ends the run (the scheduler calls this once for each of its frames that holds this machine). */
   return(value?: unknown): Result {
     const sub = this.sub;
     this.sub = null;
     this.pc = this.code.length;
     this.phase = RUNNING;
-    this.site = null;
     this.callers = null;
-    this.called = 0;
-    this.lowerCallers = null;
     sub?.return(undefined);
     return { done: true, value };
   }
@@ -684,7 +652,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
 
 const NO_CODE: Code = [];
 
-/** Calls in one segment of a machine's callers. */
+/** Slots in one segment of a machine's callers: the segment below and 8,191 calls. */
 const CALLER_SEGMENT = 8192;
 
 /**

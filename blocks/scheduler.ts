@@ -705,13 +705,8 @@ export class AsyncScheduler {
             const arg = run.startArg;
             run.startBody = null;
             run.startArg = undefined;
-            if (
-              body !== this.plainBodyA &&
-              body !== this.plainBodyB &&
-              body !== this.plainBodyC &&
-              body !== this.plainBodyD &&
-              body instanceof GeneratorFunction
-            ) {
+            const plain = this.knownPlain(body);
+            if (!plain && body instanceof GeneratorFunction) {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
@@ -726,7 +721,7 @@ export class AsyncScheduler {
               // The last four bodies found to be no generator functions are tested no more, so
               // that a run going between its call blocks' steps and their procedures (a
               // procedure that calls itself from two places: three bodies) tests none again.
-              if (body !== this.plainBodyA && body !== this.plainBodyB && body !== this.plainBodyC && body !== this.plainBodyD) {
+              if (!plain) {
                 this.plainBodyD = this.plainBodyC;
                 this.plainBodyC = this.plainBodyB;
                 this.plainBodyB = this.plainBodyA;
@@ -780,7 +775,7 @@ export class AsyncScheduler {
             this.ready.push(run);
             break;
           }
-          if (body !== this.plainBodyA && body !== this.plainBodyB && body !== this.plainBodyC && body !== this.plainBodyD) {
+          if (!this.knownPlain(body)) {
             run.pushTask(frameKind, ctx, body, 0, undefined);
             continue;
           }
@@ -849,6 +844,11 @@ export class AsyncScheduler {
       }
     }
     this.current = null;
+  }
+
+  /** Whether `body` is one of the last four bodies found to be no generator functions. */
+  private knownPlain(body: unknown): boolean {
+    return body === this.plainBodyA || body === this.plainBodyB || body === this.plainBodyC || body === this.plainBodyD;
   }
 
   /**
