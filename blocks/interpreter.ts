@@ -580,12 +580,13 @@ class Machine implements Iterator<unknown, unknown, unknown> {
     return ENDED;
   }
 
-  /** Ends the run (the scheduler calls this once for each of its frames that holds this machine). */
+  /**
+   * Ends the run: the scheduler calls this once for each of its frames that holds this machine,
+   * and none of them runs again.
+   */
   return(value?: unknown): Result {
     const sub = this.sub;
     this.sub = null;
-    this.pc = this.code.length;
-    this.phase = RUNNING;
     this.callers = null;
     sub?.return(undefined);
     return { done: true, value };
