@@ -633,6 +633,39 @@ describe('failures', () => {
     expect(otherDone).toBe(true);
   });
 
+  it.each([
+    ['a step body that throws', 'body'],
+    ['the iterator a step body hands back, at its first step', 'iterator'],
+  ])('reports %s inside the step, also once the body is known to be plain', (_name, where) => {
+    const { host, scheduler, failures } = setup();
+    const boom = new Error('no row 3');
+    let calls = 0;
+    // Plain the first two times; the third call fails (by then it is a known plain body).
+    const body = function (): unknown {
+      calls += 1;
+      if (calls < 3) return calls;
+      if (where === 'body') throw boom;
+      return {
+        next: () => {
+          throw boom;
+        },
+      };
+    };
+    const seen: unknown[] = [];
+    scheduler.spawn(
+      function* () {
+        for (let i = 0; i < 3; i += 1) seen.push(yield scheduler.step(body, block('read', 'table_data_get_value_by_row_and_column')));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(seen).toEqual([1, 2]);
+    expect(failures).toHaveLength(1);
+    expect(failures[0].failure.error).toBe(boom);
+    expect(failures[0].failure.contexts).toEqual([block('read', 'table_data_get_value_by_row_and_column')]);
+    expect(failures[0].run.depth).toBe(0);
+  });
+
   it('does not hand a failure to an enclosing try: the run ends', () => {
     const { host, scheduler, failures } = setup();
     let caught = false;

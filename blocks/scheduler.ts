@@ -195,9 +195,9 @@ class RunState implements Run {
     this.startArg = arg;
   }
 
-  /** Pushes a frame whose body the scheduler calls at once and whose iterator it then puts in place. */
-  pushFrame(ctx: BlockContext | CallContext | null, kind: FrameKind): void {
-    this.push(null, ctx, kind);
+  /** Pushes a frame whose body the scheduler has called already: `it` is the iterator it handed back (null if it failed). */
+  pushFrame(it: TaskIterator | null, ctx: BlockContext | CallContext | null, kind: FrameKind): void {
+    this.push(it, ctx, kind);
   }
 
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
@@ -779,18 +779,24 @@ export class AsyncScheduler {
             run.pushTask(frameKind, ctx, body, 0, undefined);
             continue;
           }
-          // The run goes on at once with a body known to be no generator function: its frame
-          // starts here, as at the top of the loop (with the task that yielded as `this`), and
-          // its first result is that frame's at the top of the loop.
-          run.pushFrame(ctx, frameKind);
+          // The run goes on at once with a body known to be no generator function: it is called
+          // here (with the task that yielded as `this`), its frame pushed only when it hands
+          // back an iterator (a result at once needs none; a failure is reported inside the
+          // frame), and that iterator's first result is the frame's at the top of the loop.
+          let made: unknown;
           try {
-            const made = body.call(it);
-            if (!isIterator(made)) {
-              run.pop();
-              input = made;
-              continue;
-            }
-            run.slots[run.used - 3] = made;
+            made = body.call(it);
+          } catch (error) {
+            run.pushFrame(null, ctx, frameKind);
+            this.fail(run, error);
+            break;
+          }
+          if (!isIterator(made)) {
+            input = made;
+            continue;
+          }
+          run.pushFrame(made, ctx, frameKind);
+          try {
             started = made.next(undefined);
           } catch (error) {
             this.fail(run, error);
