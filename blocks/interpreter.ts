@@ -279,7 +279,7 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         if (task === undefined) {
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
-        // The call op goes at the end of `code`, so its caller goes on after it, at `code.length`.
+        // The call op goes at `code.length`, and its caller goes on with the op after it.
         const site: CallSite = { vemo: Vemo, task, call, context, step: () => undefined, code, resume: code.length + 1 };
         // The call's step: handed to the machine that yielded it (the scheduler calls a step's
         // body with that task's iterator as `this`), it runs in that machine; called otherwise
@@ -476,10 +476,10 @@ const CALLED = 3;
  * Runs flat code as an iterator, without a generator: one machine for a handler run (or a loop's
  * passes), with the procedures it calls. A call's step and the procedure's task, handed to the
  * machine that yielded the call (the scheduler passes the yielding task's iterator as `this` to
- * a step's body and a call's task), both run in the machine itself: it keeps the caller's code,
- * place and scope in one array, three slots per call, and runs the procedure's code; once that
- * ends it returns to the caller's and the procedure's frame ends with `undefined`, which ends
- * the step's frame too (the same iterator, see the scheduler). So a nested call makes no object.
+ * a step's body and a call's task), both run in the machine itself: it keeps the caller as its
+ * call site (one array slot) and runs the procedure's code; once that ends it goes back to the
+ * caller's, and the procedure's frame ends with `undefined`, which ends the step's frame too (the
+ * same iterator, see the scheduler). So a nested call makes no object.
  * A step or task called otherwise (under a wrapper that calls it itself) gets a machine of its
  * own. The yields are the same Instructions, in the same order, as the compiled task's.
  */
@@ -528,7 +528,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
   /** Takes on the run of the procedure `task` (with `code`) when this machine made its call and waits for it. */
   enter(task: TaskBody, code: Code): boolean {
     const site = this.site;
-    // A machine that only makes a call (`callStep`) has no code of its own to go back to.
+    // A machine that only makes a call (a step run apart) has no code of its own to go back to.
     if (this.phase !== CALLED || site!.task !== task || this.code === NO_CODE) return false;
     let callers = this.callers;
     if (callers === null || callers.length === CALLER_SEGMENT) callers = this.callers = [callers];
@@ -653,7 +653,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
 
 const NO_CODE: Code = [];
 
-/** Slots in one segment of a machine's callers: the segment below and 8,191 calls. */
+/** Slots in one segment of a machine's callers: the segment below and 8,191 calls (64 KB, see the scheduler's segments). */
 const CALLER_SEGMENT = 8192;
 
 /**

@@ -131,13 +131,16 @@ class ForeverLoop {
   constructor(readonly body: TaskBody) {}
 }
 
-/** Slots in one segment of a run's stack (1,024 frames). */
+/**
+ * Slots in one segment of a run's stack (4,096 frames): 96 KB, still an array of the usual
+ * kind; the engine allocates one of more than about 128 KB apart, several times more slowly.
+ */
 const SEGMENT_SLOTS = 3 * 4096;
 
 /**
  * One run. Its stack holds three slots per frame: the frame's iterator (or loop state), its
  * context and its kind. A nested call costs a few array slots on top of what the task's own
- * iterators hold, and no object of the scheduler's own. The slots lie in segments of 1,024
+ * iterators hold, and no object of the scheduler's own. The slots lie in segments of 4,096
  * frames, so a deep stack never grows one large array (each growth would copy it whole): the
  * top frame is always in `slots`, the full segments below it in `lower`.
  */
