@@ -502,10 +502,8 @@ export async function run(): Promise<void> {
   console.table([await burst(true, 100, 2000), await burst(false, 100, 2000)]);
 
   // Last: the runs below leave a large heap behind, whose collection would show in the figures above.
-  // Best of 6: the first runs of a deep recursion run before the engine has optimized its code
-  // (the interpreter's countdown takes two to three times as long in its first two runs).
-  console.log('The engines side by side (best of 6 runs on the runtime core; rates in millions per second; ratios of time to the plain calls)');
-  console.table(await engineComparison(6));
+  console.log('The engines side by side (best of 3 runs on the runtime core; rates in millions per second; ratios of time to the plain calls)');
+  console.table(await engineComparison(3));
   console.log('Nested calls (the countdown): time, and the live heap at the deepest level');
   const nested: Row[] = [];
   // A first run compiles the program's code; what is measured is the steady cost per call.
