@@ -11,6 +11,8 @@ import {
   TABLE,
   TEXT_A,
   V,
+  callsInScopes,
+  deepCallsInLoop,
   deepRecursion,
   foreverBeside,
   interleaved,
@@ -23,7 +25,9 @@ import { compileDocument } from './pipeline.js';
 import { lowerDocument } from './lower.js';
 import { ENGINE_CHOICES as ENGINES } from './pipeline.js';
 import { both, expectSameTrace, ops, type Drive } from './testing/both-engines.js';
-import { runEngine, type TraceEntry } from './testing/recording-vemo.js';
+import { runEngine, type TestVemo, type TestWorld, type TraceEntry } from './testing/recording-vemo.js';
+import type { Drive as DriveFn } from './testing/both-engines.js';
+import type { VemoApi } from './contract.js';
 
 /** Rewrites a stored workspace with its maps in another key order (deterministic shuffle). */
 function shuffled(stored: StoredWorkspace, seed: number): StoredWorkspace {
@@ -216,6 +220,122 @@ describe('scheduling under both engines', () => {
     expect(result.vemo.variables.get(V.count)).toBe(100_000);
     expect(result.vemo.variables.get(V.depth)).toBe(0);
     expect(result.vemo.variables.get(V.done)).toBe(1);
+  });
+});
+
+/** What a run leaves behind: variables, widget properties and table cells. */
+function stateOf(vemo: TestVemo): unknown {
+  return {
+    variables: [...vemo.variables],
+    properties: [...vemo.properties],
+    tables: [...vemo.tables].map(([id, rows]) => [id, rows.map((row) => [...row])]),
+  };
+}
+
+/**
+ * Both engines with nothing wrapped around the steps and tasks they hand the runtime (only the
+ * runtime's calls are recorded), so the scheduler runs the interpreter's own steps and tasks, as
+ * under the player's runtime: same calls in the same order, same failures, same state.
+ */
+function bothUnwrapped(fixture: EngineFixture, drive: DriveFn, world: TestWorld = fixture.world, wrap?: (vemo: VemoApi) => void) {
+  const programs = lowerDocument(fixture);
+  const [compiled, interpreted] = ENGINES.map((engine) =>
+    runEngine(
+      engine,
+      programs,
+      world,
+      (ctx) => {
+        wrap?.(ctx.vemo);
+        drive(ctx);
+      },
+      { record: 'operations' },
+    ),
+  );
+  expect(interpreted.trace.length).toBeGreaterThan(0);
+  expectSameTrace(interpreted.trace, compiled.trace);
+  expect(interpreted.failures).toEqual(compiled.failures);
+  expect(stateOf(interpreted.vemo)).toEqual(stateOf(compiled.vemo));
+  return { compiled, interpreted };
+}
+
+describe('both engines with nothing wrapped around their steps and tasks', () => {
+  const openAndPress: DriveFn = ({ vemo, host }) => {
+    vemo.open(SCREEN_A);
+    host.runFor(200);
+    vemo.press(BUTTON_A2);
+    vemo.press(BUTTON_A1);
+    host.runFor(50);
+  };
+
+  it.each([
+    ['the mixed fixture', mixedPrograms],
+    ['300 nested calls', () => deepRecursion(300)],
+    ['calls inside a loop and a press handler, their scope read after they return', callsInScopes],
+  ])('makes the same runtime calls in the same order: %s', (_name, fixture) => {
+    const { compiled } = bothUnwrapped(fixture(), openAndPress);
+    expect(ops(compiled.trace, 'tryExecute').length).toBeGreaterThan(0);
+  });
+
+  it('goes back to the caller’s loop value and pressed button after each call', () => {
+    const { interpreted } = bothUnwrapped(callsInScopes(), openAndPress);
+    const vemo = interpreted.vemo;
+    expect(vemo.tables.get(TABLE)!.map((row) => row.get(COL_FLAG))).toEqual(['1', '2', '3', '', '']);
+    expect(vemo.variables.get(V.count)).toBe(5);
+    expect(vemo.variables.get(V.depth)).toBe(5);
+    expect(vemo.properties.get(`${BUTTON_A1}.backgroundColor`)).toBe('#B9FFBFFF');
+    expect(vemo.properties.get(`${BUTTON_A2}.backgroundColor`)).toBe('#B9FFBFFF');
+  });
+
+  it('comes back to a loop pass’s scope from 20,000 nested calls', () => {
+    const { interpreted } = bothUnwrapped(deepCallsInLoop(20_000), ({ vemo, host }) => {
+      vemo.open(SCREEN_A);
+      host.runFor(1000);
+    });
+    const vemo = interpreted.vemo;
+    expect(vemo.variables.get(V.done)).toBe(1);
+    expect(vemo.tables.get(TABLE)!.map((row) => row.get(COL_FLAG))).toEqual(['1', '2', '', '', '']);
+  });
+
+  it('reports a failing step inside a call with the same contexts', () => {
+    const fixture = mixedPrograms();
+    const world = { ...fixture.world, tables: { [TABLE]: [{ [COL_FLAG]: '', COLUMN_texttextt: 'only row' }] } };
+    const { interpreted } = bothUnwrapped(fixture, ({ vemo, host }) => {
+      vemo.open(SCREEN_A);
+      host.runFor(50);
+    }, world);
+    expect(interpreted.failures).toHaveLength(1);
+    expect(interpreted.failures[0].contexts.map((c) => ('blockId' in c ? c.blockId : c.functionName))).toEqual([
+      'CallSetUp00000000000',
+      '$SCREEN_aaaaaaaaa_set$20up',
+      'WsetA100000000000000',
+      'ReadA100000000000000',
+    ]);
+  });
+
+  // A runtime that hands the scheduler steps or tasks of its own, calling the engine's inside
+  // them: the interpreter's call then runs its step or its procedure apart, and still comes back.
+  const wrappers: Array<[string, (vemo: VemoApi) => void]> = [
+    ['steps', (vemo) => {
+      const withContextAsync = vemo.withContextAsync.bind(vemo);
+      vemo.withContextAsync = (step, ctx) => withContextAsync(() => step(), ctx);
+    }],
+    ['procedure tasks', (vemo) => {
+      const tryExecute = vemo.tryExecute.bind(vemo);
+      vemo.tryExecute = (task, ctx) => tryExecute(() => task(), ctx);
+    }],
+    ['steps and procedure tasks, as generators', (vemo) => {
+      const withContextAsync = vemo.withContextAsync.bind(vemo);
+      const tryExecute = vemo.tryExecute.bind(vemo);
+      const run = function* (made: unknown): Generator<never, unknown, unknown> {
+        if (typeof made === 'object' && made !== null && 'next' in made) return yield* made as Generator<never, unknown, unknown>;
+        return made;
+      };
+      vemo.withContextAsync = (step, ctx) => withContextAsync(() => run(step()), ctx);
+      vemo.tryExecute = (task, ctx) => tryExecute(() => run(task()), ctx);
+    }],
+  ];
+  it.each(wrappers)('keeps to the same calls when the runtime wraps its %s', (_name, wrap) => {
+    for (const fixture of [callsInScopes(), deepRecursion(50), mixedPrograms()]) bothUnwrapped(fixture, openAndPress, fixture.world, wrap);
   });
 });
 

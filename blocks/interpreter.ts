@@ -104,8 +104,9 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   /**
    * The call of `fn` with the operands' values, as one function of the scope. Operands that are
    * constants (ids, names, numbers) are passed as they are, not through a function each: each
-   * pattern of constant and computed operands up to three (and the usual ones of four, led by
-   * constants) has a function of its own shape.
+   * pattern of constant and computed operands that the block table gives an operation of up to
+   * three operands (whose first is computed only when it has fewer: a widget), and the usual ones
+   * of four led by constants, has a function of its own shape; any other goes through a list.
    */
   function directCall(fn: (...args: unknown[]) => unknown, operands: ReadonlyArray<Evaluator & { sync: true }>): (s: Scope) => unknown {
     const runs = operands.map((e) => e.run);
@@ -145,14 +146,6 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
       }
       case 'cdd':
         return (s) => fn.call(V, a, rb(s), rc(s));
-      case 'dcc':
-        return (s) => fn.call(V, ra(s), b, c);
-      case 'dcd':
-        return (s) => fn.call(V, ra(s), b, rc(s));
-      case 'ddc':
-        return (s) => fn.call(V, ra(s), rb(s), c);
-      case 'ddd':
-        return (s) => fn.call(V, ra(s), rb(s), rc(s));
       case 'cccc':
         return () => fn.call(V, a, b, c, d);
       case 'cccd':
@@ -185,7 +178,7 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function expression(node: Expression): Evaluator {
     switch (node.kind) {
       case 'constant': {
-        const value = node.value;
+        const value = interned(node.value);
         return { sync: true, run: () => value, constant: { value } };
       }
       case 'operation':
@@ -255,6 +248,13 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   function emit(node: Statement, code: Op[]): void {
     switch (node.kind) {
       case 'operation': {
+        if (node.context === null && node.args.every((arg) => arg.kind === 'constant')) {
+          // An operation on constants alone (a variable change by a number): the operation
+          // itself with its operands bound, called with no function of ours between.
+          const values = node.args.map((arg) => interned((arg as Expression & { kind: 'constant' }).value));
+          code.push(op(SYNC0, operation(node.operation).bind(Vemo, ...values)));
+          return;
+        }
         const e = operationNode(node);
         if (e.sync) {
           const run = e.run;
@@ -279,9 +279,22 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         if (task === undefined) {
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
-        const site: CallSite = { vemo: Vemo, task, call, procedure: bodies.get(name)! };
-        const body = (): Iterator<unknown, unknown, unknown> => new CallFrame(site);
-        code.push(op(YIELD, () => Vemo.withContextAsync(body, context)));
+        // The call op goes at `code.length`, and its caller goes on with the op after it.
+        const site: CallSite = { vemo: Vemo, task, call, context, step: () => undefined, code, resume: code.length + 1 };
+        // The call's step: handed to the machine that yielded it (the scheduler calls a step's
+        // body with that task's iterator as `this`), it runs in that machine; called otherwise
+        // (under a wrapper), it is a machine of its own that only makes the call.
+        site.step = function (this: unknown): Iterator<unknown, unknown, unknown> {
+          if (this instanceof Machine && this.startCall(site)) return this;
+          // A machine that only makes the call and returns its result.
+          const step = new Machine(NO_CODE, ROOT_SCOPE);
+          step.phase = STEP_TAKEN;
+          step.site = site;
+          return step;
+        };
+        const callOp = op(CALL, null);
+        callOp.site = site;
+        code.push(callOp);
         return;
       }
       case 'if': {
@@ -364,9 +377,9 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     if (tasks.has(name)) throw new ProgramSetupError(`procedure ${name} is defined twice`);
     const holder = { code: [] as Code };
     bodies.set(name, holder);
-    // Run in the calling step's CallFrame when the scheduler hands it over (see CallFrame).
+    // Run in the machine whose call this is when the scheduler hands it over (see Machine).
     const task = function (this: unknown): Iterator<unknown, unknown, unknown> {
-      if (this instanceof CallFrame && this.claim(task)) return this;
+      if (this instanceof Machine && this.enter(task, holder.code)) return this;
       return new Machine(holder.code, ROOT_SCOPE);
     };
     tasks.set(name, task);
@@ -410,190 +423,238 @@ const GEN = 2;
 const BRANCH = 3;
 const GEN_BRANCH = 4;
 const JUMP = 5;
+const CALL = 6;
+const SYNC0 = 7;
 
 /**
- * One op of flat code. Every op has the same three fields, so the machine's reads of them see
+ * One op of flat code. Every op has the same four fields, so the machine's reads of them see
  * one shape: `f` is what the kind runs (SYNC: the statement; YIELD: makes the Instruction, whose
  * resumption value is not used; GEN: a generator for a statement whose operands take steps,
  * delegated to until it ends; BRANCH: the test, going on at `target` unless it holds;
- * GEN_BRANCH: a generator whose result is the test; JUMP: none).
+ * GEN_BRANCH: a generator whose result is the test; JUMP: none; CALL: none, the call is `site`'s;
+ * SYNC0: the statement, called with no argument).
  */
 interface Op {
   readonly k: number;
   readonly f: ((s: Scope) => any) | null;
   target: number;
+  site: CallSite | null;
 }
 
 function op(k: number, f: ((s: Scope) => any) | null): Op {
-  return { k, f, target: 0 };
+  return { k, f, target: 0, site: null };
 }
 
 type Code = readonly Op[];
 
 type Result = IteratorResult<unknown, unknown>;
 
-/** What runs flat code: its place in it and the generator of a GEN or GEN_BRANCH op under way. */
-interface Runner {
-  pc: number;
-  sub: Task | null;
+/** What a call block calls: made once per block, shared by every call it makes. */
+interface CallSite {
+  readonly vemo: VemoApi;
+  readonly task: TaskBody;
+  readonly call: CallContext;
+  /** The call block's context and its step's body. */
+  readonly context: BlockContext;
+  step: TaskBody;
+  /** The code that holds the call, and the place in it where the caller goes on afterwards. */
+  readonly code: Code;
+  readonly resume: number;
 }
 
 /**
- * Runs `code` from `runner.pc` until it yields an Instruction or ends (ENDED). Its yields are the
- * same Instructions, in the same order, as the compiled task's.
+ * Where a machine is. RUNNING: in its code. STEP_YIELDED: it has yielded the step of the call in
+ * `site` and waits for it. STEP_TAKEN: it runs that step itself and is to make the call.
+ * CALLED: it has made the call (`tryExecute`) and waits for the procedure.
  */
-function runCode(runner: Runner, code: Code, scope: Scope, input: unknown): Result {
-  if (runner.sub !== null) {
-    const result = runner.sub.next(input);
-    if (!result.done) return result;
-    runner.sub = null;
-    const op = code[runner.pc - 1];
-    if (op.k === GEN_BRANCH && !result.value) runner.pc = op.target;
-  }
-  const end = code.length;
-  let pc = runner.pc;
-  while (pc < end) {
-    const op = code[pc++];
-    switch (op.k) {
-      case SYNC:
-        op.f!(scope);
-        break;
-      case YIELD: {
-        runner.pc = pc;
-        const value = op.f!(scope);
-        YIELDED.value = value;
-        return YIELDED;
-      }
-      case BRANCH:
-        if (!op.f!(scope)) pc = op.target;
-        break;
-      case JUMP:
-        pc = op.target;
-        break;
-      default: {
-        // GEN or GEN_BRANCH
-        runner.pc = pc;
-        const sub = (op.f as (s: Scope) => Task)(scope);
-        const result = sub.next();
-        if (!result.done) {
-          runner.sub = sub;
-          return result;
-        }
-        if (op.k === GEN_BRANCH && !result.value) pc = op.target;
-      }
-    }
-  }
-  runner.pc = pc;
-  return ENDED;
-}
+const RUNNING = 0;
+const STEP_YIELDED = 1;
+const STEP_TAKEN = 2;
+const CALLED = 3;
 
 /**
- * Runs one statement sequence as an iterator, without a generator: a task frame of the
- * interpreter is this object (code, place, scope and at most one delegate), a few dozen bytes.
+ * Runs flat code as an iterator, without a generator: one machine for a handler run (or a loop's
+ * passes), with the procedures it calls. A call's step and the procedure's task, handed to the
+ * machine that yielded the call (the scheduler passes the yielding task's iterator as `this` to
+ * a step's body and a call's task), both run in the machine itself: it keeps the caller as its
+ * call site (one array slot) and runs the procedure's code; once that ends it goes back to the
+ * caller's, and the procedure's frame ends with `undefined`, which ends the step's frame too (the
+ * same iterator, see the scheduler). So a nested call makes no object.
+ * A step or task called otherwise (under a wrapper that calls it itself) gets a machine of its
+ * own. The yields are the same Instructions, in the same order, as the compiled task's.
  */
-class Machine implements Iterator<unknown, unknown, unknown>, Runner {
+class Machine implements Iterator<unknown, unknown, unknown> {
   pc = 0;
+  /** The generator of a GEN or GEN_BRANCH op under way. */
   sub: Task | null = null;
+  phase = RUNNING;
+  /** The call under way while `phase` is not RUNNING. */
+  site: CallSite | null = null;
+  /**
+   * The call sites of the procedures under way here, innermost last: a site gives the code and
+   * place to go back to (see CallSite), and a procedure runs in the root scope, so the caller's
+   * scope is `base` when it is the machine's own code and the root scope otherwise. They lie in
+   * segments of up to CALLER_SEGMENT slots, as the scheduler keeps its frames (a deep recursion
+   * never grows, and so never copies, one large array): the first slot of each holds the segment
+   * below it (null under the first), and `callers` is the top one (null before the first call).
+   */
+  private callers: Array<unknown> | null = null;
 
   constructor(
-    private readonly code: Code,
-    private readonly scope: Scope,
+    private code: Code,
+    /** The scope of the machine's own code (its handler's or its loop's). */
+    private readonly base: Scope,
+    private scope = base,
   ) {}
 
   [Symbol.iterator](): this {
     return this;
   }
 
-  /** Back to the start, for the next pass of a loop (the pass before has ended). */
+  /** Back to the start, for the next pass of a loop (the pass before has ended, back in this code). */
   restart(): this {
     this.pc = 0;
     this.sub = null;
     return this;
   }
 
-  next(input?: unknown): Result {
-    return runCode(this, this.code, this.scope, input);
+  /** Takes on the step of the call this machine has just yielded, for `site`. */
+  startCall(site: CallSite): boolean {
+    if (this.phase !== STEP_YIELDED || this.site !== site) return false;
+    this.phase = STEP_TAKEN;
+    return true;
   }
 
-  return(value?: unknown): Result {
-    const sub = this.sub;
-    this.sub = null;
-    this.pc = this.code.length;
-    sub?.return(undefined);
-    return { done: true, value };
-  }
-}
-
-/** What a call block calls: made once per block, shared by every call it makes. */
-interface CallSite {
-  readonly vemo: VemoApi;
-  readonly task: TaskBody;
-  readonly call: CallContext;
-  /** The procedure's code (filled once every procedure is set up). */
-  readonly procedure: { code: Code };
-}
-
-/**
- * Where a CallFrame is, kept in its `pc` so that a nested call's object has one field less: at
- * or above 0 it runs the procedure's code (and `pc` is its place there); below 0 it yields the
- * call, waits for it, then returns what it resumes with.
- */
-const CALLING = -1;
-const CALLED = -2;
-const RETURNING = -3;
-
-/**
- * The step of a procedure call and, when the scheduler hands it to the procedure's task, the
- * procedure's run as well: first it yields `tryExecute` of the procedure; the task, called with
- * this object as `this` (the scheduler passes the step below a call so), runs the procedure's
- * code in it; once that code ends, the step returns what it resumes with. So a nested call is
- * one object. A task called otherwise (under a wrapper that calls it itself) gets a Machine of
- * its own, and this object then only makes the call and returns its result.
- */
-class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
-  pc = CALLING;
-  sub: Task | null = null;
-
-  constructor(private readonly site: CallSite) {}
-
-  [Symbol.iterator](): this {
-    return this;
-  }
-
-  /** Takes the procedure's run over when this frame made the call to `task` and waits for it. */
-  claim(task: TaskBody): boolean {
-    if (this.pc !== CALLED || this.site.task !== task) return false;
+  /** Takes on the run of the procedure `task` (with `code`) when this machine made its call and waits for it. */
+  enter(task: TaskBody, code: Code): boolean {
+    const site = this.site;
+    // A machine that only makes a call (a step run apart) has no code of its own to go back to.
+    if (this.phase !== CALLED || site!.task !== task || this.code === NO_CODE) return false;
+    let callers = this.callers;
+    if (callers === null || callers.length === CALLER_SEGMENT) callers = this.callers = [callers];
+    callers.push(site);
+    this.code = code;
     this.pc = 0;
+    this.scope = ROOT_SCOPE;
+    this.phase = RUNNING;
+    this.site = null;
     return true;
   }
 
   next(input?: unknown): Result {
-    if (this.pc >= 0) {
-      const result = runCode(this, this.site.procedure.code, ROOT_SCOPE, input);
-      if (result === ENDED) this.pc = RETURNING;
-      return result;
+    if (this.phase !== RUNNING) {
+      switch (this.phase) {
+        case STEP_TAKEN: {
+          this.phase = CALLED;
+          const site = this.site!;
+          YIELDED.value = site.vemo.tryExecute(site.task, site.call);
+          return YIELDED;
+        }
+        case CALLED:
+          // The procedure ran elsewhere and has returned: the step ends with its result.
+          this.phase = RUNNING;
+          this.site = null;
+          RETURNED.value = input;
+          return RETURNED;
+        case STEP_YIELDED:
+          // The step ran elsewhere and has ended: on with the code.
+          this.phase = RUNNING;
+          this.site = null;
+          input = undefined;
+      }
     }
-    if (this.pc === CALLING) {
-      this.pc = CALLED;
-      const site = this.site;
-      const value = site.vemo.tryExecute(site.task, site.call);
-      YIELDED.value = value;
-      return YIELDED;
+    const result = this.run(input);
+    if (result !== ENDED) return result;
+    let callers = this.callers;
+    if (callers === null) return ENDED;
+    if (callers.length === 1) {
+      // This segment is empty: on to the one below, if any.
+      if (callers[0] === null) return ENDED;
+      callers = this.callers = callers[0] as unknown[];
     }
-    // The procedure has returned (here or in a Machine of its own): the step returns its result.
-    this.pc = RETURNING;
-    RETURNED.value = input;
-    return RETURNED;
+    // A procedure run here has ended: back to its caller, and the call's frames end.
+    const site = callers.pop() as CallSite;
+    this.code = site.code;
+    this.pc = site.resume;
+    this.scope = callers.length === 1 && callers[0] === null ? this.base : ROOT_SCOPE;
+    return ENDED;
   }
 
+  /**
+   * Ends the run: the scheduler calls this once for each of its frames that holds this machine,
+   * and none of them runs again.
+   */
   return(value?: unknown): Result {
     const sub = this.sub;
     this.sub = null;
-    this.pc = RETURNING;
+    this.callers = null;
     sub?.return(undefined);
     return { done: true, value };
   }
+
+  /** Runs the code from `pc` until it yields an Instruction or ends (ENDED). */
+  private run(input: unknown): Result {
+    const code = this.code;
+    const scope = this.scope;
+    if (this.sub !== null) {
+      const result = this.sub.next(input);
+      if (!result.done) return result;
+      this.sub = null;
+      const op = code[this.pc - 1];
+      if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
+    }
+    const end = code.length;
+    let pc = this.pc;
+    while (pc < end) {
+      const op = code[pc++];
+      switch (op.k) {
+        case SYNC:
+          op.f!(scope);
+          break;
+        case SYNC0:
+          (op.f as () => unknown)();
+          break;
+        case YIELD: {
+          this.pc = pc;
+          YIELDED.value = op.f!(scope);
+          return YIELDED;
+        }
+        case CALL: {
+          this.pc = pc;
+          const site = op.site!;
+          YIELDED.value = site.vemo.withContextAsync(site.step, site.context);
+          this.phase = STEP_YIELDED;
+          this.site = site;
+          return YIELDED;
+        }
+        case BRANCH:
+          if (!op.f!(scope)) pc = op.target;
+          break;
+        case JUMP:
+          pc = op.target;
+          break;
+        default: {
+          // GEN or GEN_BRANCH
+          this.pc = pc;
+          const sub = (op.f as (s: Scope) => Task)(scope);
+          const result = sub.next();
+          if (!result.done) {
+            this.sub = sub;
+            return result;
+          }
+          if (op.k === GEN_BRANCH && !result.value) pc = op.target;
+        }
+      }
+    }
+    this.pc = pc;
+    return ENDED;
+  }
 }
+
+const NO_CODE: Code = [];
+
+/** Slots in one segment of a machine's callers: the segment below and 8,191 calls (64 KB, see the scheduler's segments). */
+const CALLER_SEGMENT = 8192;
 
 /**
  * The results the interpreter's iterators hand back, one object each, refilled on every call:
@@ -603,5 +664,15 @@ class CallFrame implements Iterator<unknown, unknown, unknown>, Runner {
 const YIELDED: { done: false; value: unknown } = { done: false, value: undefined };
 const RETURNED: { done: true; value: unknown } = { done: true, value: undefined };
 const ENDED: Result = { done: true, value: undefined };
+
+/**
+ * The same text as `value`, as the engine keeps property names (one copy, compared by identity):
+ * ids and names from a parsed document are copies of their own, and every lookup of one by the
+ * runtime (a variable, a table, a widget) would compare it character by character.
+ */
+function interned<T>(value: T): T {
+  if (typeof value !== 'string') return value;
+  return Object.keys({ [value]: 0 })[0] as T;
+}
 
 const ROOT_SCOPE: Scope = { widget: null, loops: [] };

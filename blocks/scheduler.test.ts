@@ -88,6 +88,71 @@ describe('suspension and round robin', () => {
     expect(seen).toEqual(['plain', 42, undefined]);
   });
 
+  it('calls a plain step or call body with the iterator that yielded it as `this`, the first time and after', () => {
+    const { host, scheduler, failures } = setup();
+    const seen: unknown[] = [];
+    const results: unknown[] = [];
+    // A body of each kind that is its own iterator's: it hands back the iterator it was given.
+    const stepBody = function (this: unknown): unknown {
+      seen.push(this);
+      return 'step';
+    };
+    const callBody = function (this: unknown): unknown {
+      seen.push(this);
+      return 'call';
+    };
+    let task: Generator<Instruction, void, unknown> | null = null;
+    const body = function* (): Generator<Instruction, void, unknown> {
+      for (let i = 0; i < 3; i += 1) {
+        results.push(yield scheduler.step(stepBody, block('b1')));
+        results.push(yield scheduler.call(callBody, call('$SCREEN_A_p')));
+      }
+    };
+    scheduler.spawn(() => (task = body()), { group: 'g' });
+    host.flush();
+    expect(failures).toEqual([]);
+    expect(results).toEqual(['step', 'call', 'step', 'call', 'step', 'call']);
+    expect(seen).toHaveLength(6);
+    expect(seen.every((self) => self === task)).toBe(true);
+  });
+
+  it('runs a body that hands back the iterator below it as that frame, and ends both frames with it', () => {
+    const { host, scheduler, failures } = setup();
+    const log: string[] = [];
+    // An iterator that yields a call whose task runs in this same iterator, then returns.
+    class Shared implements Iterator<unknown, unknown, unknown> {
+      phase = 0;
+      next(input?: unknown): IteratorResult<unknown, unknown> {
+        log.push(`next ${this.phase} ${String(input)}`);
+        switch (this.phase++) {
+          case 0:
+            return { done: false, value: scheduler.call(task, call('$SCREEN_A_p')) };
+          case 1:
+            // Running the procedure in this object: its end ends the call's frame.
+            return { done: true, value: 'procedure' };
+          default:
+            return { done: true, value: 'after' };
+        }
+      }
+    }
+    const task = function (this: unknown): unknown {
+      log.push(`task ${this instanceof Shared}`);
+      return this;
+    };
+    let end: unknown = null;
+    scheduler.spawn(
+      function* () {
+        end = yield step(() => new Shared(), block('b1'));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(failures).toEqual([]);
+    // The step's frame went with the call's (the same iterator), so the run got the procedure's result.
+    expect(end).toBe('procedure');
+    expect(log).toEqual(['next 0 undefined', 'task true', 'next 1 undefined']);
+  });
+
   it('runs a spawn from outside the loop at once, and queues a spawn from inside a run', () => {
     const { host, scheduler } = setup();
     const log: string[] = [];
@@ -566,6 +631,39 @@ describe('failures', () => {
     ]);
     expect(cleaned).toEqual(['procedure', 'call step', 'handler']);
     expect(otherDone).toBe(true);
+  });
+
+  it.each([
+    ['a step body that throws', 'body'],
+    ['the iterator a step body hands back, at its first step', 'iterator'],
+  ])('reports %s inside the step, also once the body is known to be plain', (_name, where) => {
+    const { host, scheduler, failures } = setup();
+    const boom = new Error('no row 3');
+    let calls = 0;
+    // Plain the first two times; the third call fails (by then it is a known plain body).
+    const body = function (): unknown {
+      calls += 1;
+      if (calls < 3) return calls;
+      if (where === 'body') throw boom;
+      return {
+        next: () => {
+          throw boom;
+        },
+      };
+    };
+    const seen: unknown[] = [];
+    scheduler.spawn(
+      function* () {
+        for (let i = 0; i < 3; i += 1) seen.push(yield scheduler.step(body, block('read', 'table_data_get_value_by_row_and_column')));
+      },
+      { group: 'g' },
+    );
+    host.flush();
+    expect(seen).toEqual([1, 2]);
+    expect(failures).toHaveLength(1);
+    expect(failures[0].failure.error).toBe(boom);
+    expect(failures[0].failure.contexts).toEqual([block('read', 'table_data_get_value_by_row_and_column')]);
+    expect(failures[0].run.depth).toBe(0);
   });
 
   it('does not hand a failure to an enclosing try: the run ends', () => {

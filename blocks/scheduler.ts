@@ -131,13 +131,16 @@ class ForeverLoop {
   constructor(readonly body: TaskBody) {}
 }
 
-/** Slots in one segment of a run's stack (1,024 frames). */
-const SEGMENT_SLOTS = 3 * 1024;
+/**
+ * Slots in one segment of a run's stack (4,096 frames): 96 KB, still an array of the usual
+ * kind; the engine allocates one of more than about 128 KB apart, several times more slowly.
+ */
+const SEGMENT_SLOTS = 3 * 4096;
 
 /**
  * One run. Its stack holds three slots per frame: the frame's iterator (or loop state), its
  * context and its kind. A nested call costs a few array slots on top of what the task's own
- * iterators hold, and no object of the scheduler's own. The slots lie in segments of 1,024
+ * iterators hold, and no object of the scheduler's own. The slots lie in segments of 4,096
  * frames, so a deep stack never grows one large array (each growth would copy it whole): the
  * top frame is always in `slots`, the full segments below it in `lower`.
  */
@@ -193,6 +196,11 @@ class RunState implements Run {
     this.startBody = body;
     this.startArity = arity;
     this.startArg = arg;
+  }
+
+  /** Pushes a frame whose body the scheduler has called already: `it` is the iterator it handed back (null if it failed). */
+  pushFrame(it: TaskIterator | null, ctx: BlockContext | CallContext | null, kind: FrameKind): void {
+    this.push(it, ctx, kind);
   }
 
   pushLoop(kind: FrameKind.Range | FrameKind.Forever, loop: RangeLoop | ForeverLoop): void {
@@ -676,6 +684,9 @@ export class AsyncScheduler {
     run.status = 'running';
     let input = run.resume;
     run.resume = undefined;
+    // The first result of a frame started where its Instruction was read (see below), taken as
+    // that frame's next result at the top of the loop.
+    let started: IteratorResult<unknown, unknown> | null = null;
     for (;;) {
       // Re-read at every frame: a push or pop may move the top to another segment.
       const slots = run.slots;
@@ -689,18 +700,16 @@ export class AsyncScheduler {
         let result: IteratorResult<unknown, unknown>;
         let it = slots[top] as TaskIterator | null;
         try {
-          if (it === null) {
+          if (started !== null) {
+            result = started;
+            started = null;
+          } else if (it === null) {
             const body = run.startBody!;
             const arg = run.startArg;
             run.startBody = null;
             run.startArg = undefined;
-            if (
-              body !== this.plainBodyA &&
-              body !== this.plainBodyB &&
-              body !== this.plainBodyC &&
-              body !== this.plainBodyD &&
-              body instanceof GeneratorFunction
-            ) {
+            const plain = this.knownPlain(body);
+            if (!plain && body instanceof GeneratorFunction) {
               // A generator function: its result is a generator, driven through the generator
               // methods themselves (see NATIVE).
               body.prototype = SHARED_GENERATOR_PROTOTYPE;
@@ -708,20 +717,20 @@ export class AsyncScheduler {
               slots[top + 2] = kind | NATIVE;
               result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
             } else {
-              // The task of a procedure call (no generator function) is called with the iterator
-              // of the frame below, the step that yielded the call, as `this`: an engine whose
-              // call step is an object of its own may run the procedure in that same object, one
-              // object per nested call instead of two. A task that ignores `this` sees no change.
+              // The body of a step or a procedure call (no generator function) is called with the
+              // iterator of the frame below, the task that yielded the Instruction, as `this`: an
+              // engine may run the step and the procedure in that same object, with no object
+              // per nested call. A body that ignores `this` sees no change.
               // The last four bodies found to be no generator functions are tested no more, so
               // that a run going between its call blocks' steps and their procedures (a
               // procedure that calls itself from two places: three bodies) tests none again.
-              if (body !== this.plainBodyA && body !== this.plainBodyB && body !== this.plainBodyC && body !== this.plainBodyD) {
+              if (!plain) {
                 this.plainBodyD = this.plainBodyC;
                 this.plainBodyC = this.plainBodyB;
                 this.plainBodyB = this.plainBodyA;
                 this.plainBodyA = body;
               }
-              const made = kind === FrameKind.Call ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
+              const made = kind !== FrameKind.Task ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
               if (!isIterator(made)) {
                 run.pop();
                 input = made;
@@ -759,14 +768,44 @@ export class AsyncScheduler {
           const slot = value as ReusedInstruction;
           const body = slot.body as TaskBody<any[]>;
           const ctx = slot.ctx;
+          const frameKind = slot === this.reusedStep ? FrameKind.Step : FrameKind.Call;
           slot.body = null;
           slot.ctx = null;
-          run.pushTask(slot === this.reusedStep ? FrameKind.Step : FrameKind.Call, ctx, body, 0, undefined);
           // As `goOn`, whose test of a cancellation was made just above.
-          if (this.ready.length === 0 && !this.sliceUsedUp()) continue;
-          run.status = 'ready';
-          this.ready.push(run);
-          break;
+          if (this.ready.length !== 0 || this.sliceUsedUp()) {
+            run.pushTask(frameKind, ctx, body, 0, undefined);
+            run.status = 'ready';
+            this.ready.push(run);
+            break;
+          }
+          if (!this.knownPlain(body)) {
+            run.pushTask(frameKind, ctx, body, 0, undefined);
+            continue;
+          }
+          // The run goes on at once with a body known to be no generator function: it is called
+          // here (with the task that yielded as `this`), its frame pushed only when it hands
+          // back an iterator (a result at once needs none; a failure is reported inside the
+          // frame), and that iterator's first result is the frame's at the top of the loop.
+          let made: unknown;
+          try {
+            made = body.call(it);
+          } catch (error) {
+            run.pushFrame(null, ctx, frameKind);
+            this.fail(run, error);
+            break;
+          }
+          if (!isIterator(made)) {
+            input = made;
+            continue;
+          }
+          run.pushFrame(made, ctx, frameKind);
+          try {
+            started = made.next(undefined);
+          } catch (error) {
+            this.fail(run, error);
+            break;
+          }
+          continue;
         }
         let goesOn: boolean;
         try {
@@ -814,6 +853,11 @@ export class AsyncScheduler {
       }
     }
     this.current = null;
+  }
+
+  /** Whether `body` is one of the last four bodies found to be no generator functions. */
+  private knownPlain(body: unknown): boolean {
+    return body === this.plainBodyA || body === this.plainBodyB || body === this.plainBodyC || body === this.plainBodyD;
   }
 
   /**

@@ -146,6 +146,25 @@ export function recordingEnvironment(
   return { env: { Vemo: wrapped, AsyncScheduler: classWrapper, asyncScheduler: schedulerWrapper }, trace };
 }
 
+/**
+ * Wraps only `vemo`: every runtime operation, `withContextAsync` and `tryExecute` land in the
+ * trace with their arguments, and every argument (steps and tasks included) goes on unchanged, so
+ * the scheduler runs the engine's own steps and tasks as it would under the real runtime.
+ */
+export function operationsRecording(vemo: VemoApi): { vemo: VemoApi; trace: TraceEntry[] } {
+  const trace: TraceEntry[] = [];
+  const wrapped: Record<string, unknown> = {};
+  const source = vemo as unknown as Record<string, (...args: unknown[]) => unknown>;
+  for (const op of [...RUNTIME_OPERATIONS, 'withContextAsync', 'tryExecute', 'onWidgetEvent', 'onScreenOpen']) {
+    wrapped[op] = (...args: unknown[]) => {
+      const result = source[op].apply(vemo, args);
+      trace.push({ kind: 'op', op, args: args.map(traced), result: traced(result) });
+      return result;
+    };
+  }
+  return { vemo: wrapped as unknown as VemoApi, trace };
+}
+
 /** The world a `TestVemo` starts from. */
 export interface TestWorld {
   /** Screen id → ids of the widgets on it (widget type is the id's prefix up to its last "_"). */
@@ -312,7 +331,8 @@ export function runEngine(
   programs: ProgramSet,
   world: TestWorld,
   drive: (ctx: { vemo: TestVemo; host: FakeHost; scheduler: AsyncScheduler }) => void,
-  options: { onFailure?: (failure: StepFailure) => void; sliceMs?: number; record?: boolean } = {},
+  /** `record`: false for no trace, 'operations' for the runtime's calls alone (`operationsRecording`). */
+  options: { onFailure?: (failure: StepFailure) => void; sliceMs?: number; record?: boolean | 'operations' } = {},
 ): { trace: TraceEntry[]; vemo: TestVemo; failures: StepFailure[] } {
   const host = new FakeHost();
   const failures: StepFailure[] = [];
@@ -324,10 +344,13 @@ export function runEngine(
     },
   });
   const vemo = new TestVemo(scheduler, world);
+  const plain = (Vemo: VemoApi) => ({ Vemo, AsyncScheduler: AsyncSchedulerClass, asyncScheduler: scheduler });
   const { env, trace } =
     options.record === false
-      ? { env: { Vemo: vemo, AsyncScheduler: AsyncSchedulerClass, asyncScheduler: scheduler }, trace: [] }
-      : recordingEnvironment(vemo, scheduler, AsyncSchedulerClass);
+      ? { env: plain(vemo), trace: [] }
+      : options.record === 'operations'
+        ? ((recording) => ({ env: plain(recording.vemo), trace: recording.trace }))(operationsRecording(vemo))
+        : recordingEnvironment(vemo, scheduler, AsyncSchedulerClass);
   switch (engine) {
     case 'compiled':
       runProgramText(compilePrograms(programs), env);
