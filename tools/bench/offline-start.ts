@@ -12,6 +12,10 @@
 // element, which the page policy allows by digest), the packaged font as a font-face rule, and
 // every script's text kept as inert text, so the browser reads the same bytes and runs nothing.
 // It is served from a copy of www/ with its own offline worker, by the same server code.
+//
+// BENCH_BEFORE_DIR=<folder> adds an earlier build (a copy of its www/, say) to every round,
+// measured in turn with the current build and the static page, so that a change is judged
+// before and after in one run on a shared, noisy machine.
 import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -56,6 +60,10 @@ const INSTRUMENT = `(function () {
 export interface OfflineStartResult {
   /** Milliseconds from navigation start to the first widget drawn, per sample. */
   offlineGame: number[];
+  /** The same for the earlier build of BENCH_BEFORE_DIR, per sample; empty without it. */
+  offlineBefore: number[];
+  offlineBeforeRunMessage: number[];
+  firstVisitBefore: number[];
   /** Milliseconds from navigation start to the run message, per sample of `offlineGame`. */
   offlineRunMessage: number[];
   offlineStatic: number[];
@@ -248,14 +256,32 @@ export async function run(): Promise<OfflineStartResult> {
     await writeStaticPage(browser, game);
     const still = await serve(STATIC_DIR);
     servers.push(still);
-    const result: OfflineStartResult = { offlineGame: [], offlineRunMessage: [], offlineStatic: [], firstVisitGame: [], firstVisitStatic: [] };
+    const beforeDir = process.env.BENCH_BEFORE_DIR;
+    const before = beforeDir ? await serve(beforeDir) : null;
+    if (before) servers.push(before);
+    const result: OfflineStartResult = {
+      offlineGame: [],
+      offlineRunMessage: [],
+      offlineStatic: [],
+      firstVisitGame: [],
+      firstVisitStatic: [],
+      offlineBefore: [],
+      offlineBeforeRunMessage: [],
+      firstVisitBefore: [],
+    };
     for (let i = 0; i < SAMPLES; i += 1) {
+      if (before) {
+        const earlier = await offlineSample(browser, before.url);
+        result.offlineBefore.push(earlier.drawnMs);
+        result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
+      }
       const played = await offlineSample(browser, game.url);
       result.offlineGame.push(played.drawnMs);
       result.offlineRunMessage.push(played.runMessageMs ?? NaN);
       result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs);
     }
     for (let i = 0; i < Math.ceil(SAMPLES / 2); i += 1) {
+      if (before) result.firstVisitBefore.push(await firstVisitSample(browser, before));
       result.firstVisitGame.push(await firstVisitSample(browser, game));
       result.firstVisitStatic.push(await firstVisitSample(browser, still));
     }
@@ -263,8 +289,14 @@ export async function run(): Promise<OfflineStartResult> {
     console.log(`  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`);
     const afterRun = result.offlineGame.map((drawn, i) => drawn - result.offlineRunMessage[i]!);
     console.log(`  the game's run message ${range(result.offlineRunMessage)}; from it to the first widget drawn ${range(afterRun)}`);
+    if (before) {
+      const beforeAfterRun = result.offlineBefore.map((drawn, i) => drawn - result.offlineBeforeRunMessage[i]!);
+      console.log(`  before (${beforeDir}): ${range(result.offlineBefore)}; before ÷ static ${ratio(result.offlineBefore, result.offlineStatic)}`);
+      console.log(`  before: run message ${range(result.offlineBeforeRunMessage)}; from it to the first widget drawn ${range(beforeAfterRun)}`);
+    }
     console.log(`first visit over Slow 4G (worker's fetches slowed too), ${result.firstVisitGame.length} each:`);
     console.log(`  game ${range(result.firstVisitGame)}; static page ${range(result.firstVisitStatic)}; game ÷ static ${ratio(result.firstVisitGame, result.firstVisitStatic)}`);
+    if (before) console.log(`  before: ${range(result.firstVisitBefore)}; before ÷ static ${ratio(result.firstVisitBefore, result.firstVisitStatic)}`);
     return result;
   } finally {
     await browser.close();
