@@ -20,7 +20,7 @@ import type { Runtime } from '../core/runtime.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
 import { createFailureNotice, type FailureNotice } from './failure-notice.js';
-import { loadFonts, type FontLoadResult } from './fonts.js';
+import { loadFonts, type FontLoading } from './fonts.js';
 import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
@@ -74,7 +74,7 @@ const fetchEnv: EarlyFetchEnvironment = {
 };
 
 /** The fonts' loads, started with the run message's fetches; null before a run message. */
-let fontsLoading: Promise<FontLoadResult> | null = null;
+let fontsLoading: FontLoading | null = null;
 
 /** One launch of the document with its programs loaded, not yet drawn. */
 interface LoadedGame {
@@ -249,7 +249,9 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
   const stored = freezeDocument(delivered);
   const first = await loadGameWithReader(stored, engine);
 
-  const fonts = await fontsReady;
+  // Fonts that are already in let the screen be drawn in this very task, rather than after the
+  // rendering update that settles their promise.
+  const fonts = fontsReady.now() ?? (await fontsReady);
   for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
   const measureCtx = document.createElement('canvas').getContext('2d');
   if (!measureCtx) throw new Error('this browser offers no 2D canvas to measure text with');
