@@ -215,6 +215,7 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
       gate: openingGate(() => runtime.openingRuns()),
       requestFrame: (cb) => window.requestAnimationFrame(cb),
       cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+      afterTask: (cb) => void window.setTimeout(cb, 0),
       now: () => window.performance.now(),
     },
   });
@@ -227,6 +228,9 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
     },
   });
   runtime.start();
+  // The first screen's handlers have taken their first steps: settled already, it is attached
+  // before the next frame, which then draws it.
+  renderer.revealIfSettled();
   return {
     runtime,
     dispose() {
