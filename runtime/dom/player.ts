@@ -52,8 +52,17 @@ function engineOrNull(): EngineChunk | null {
 const flags = readAddressFlags(window.location.search);
 /** The pictures and font of a game that travels as one HTML file; null for the served game. */
 const inlineFiles = readInlineFiles(window);
+/**
+ * Settles after the frame that draws the first screen (the game's or an error screen), or 3 s
+ * after this script ran for a page whose game never starts: the offline set-up waits for it.
+ */
+let firstScreenShown: () => void = () => undefined;
+const firstScreenDrawn = new Promise<void>((done) => {
+  firstScreenShown = () => void window.requestAnimationFrame(() => void window.setTimeout(done, 0));
+  window.setTimeout(done, 3000);
+});
 // A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
-if (inlineFiles === null) void installOffline();
+if (inlineFiles === null) void installOffline(undefined, firstScreenDrawn);
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
@@ -291,6 +300,7 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
     },
   };
   game = showGame(first, context);
+  firstScreenShown();
   if (flags.debug || flags.test) {
     const current = (): Runtime => {
       if (!game) throw new Error('no game is running');
@@ -331,6 +341,7 @@ if (engine === null) {
     play: (doc) => play(doc, engine),
     showError: (screen, detail) => {
       const box = showErrorScreen(rootElement(), screen, detail);
+      firstScreenShown();
       // The early fetches may still be loading the game's fonts (a document the reader refused
       // after they started): the screen takes them on once they are in.
       void fontsLoading?.then((fonts) => useErrorScreenFonts(box, fonts.loaded)).catch(() => undefined);
