@@ -269,20 +269,24 @@ export async function run(): Promise<OfflineStartResult> {
       offlineBeforeRunMessage: [],
       firstVisitBefore: [],
     };
+    // With an earlier build, the two builds take turns at going first in a round.
+    const offlineBefore = async () => {
+      const earlier = await offlineSample(browser, before!.url);
+      result.offlineBefore.push(earlier.drawnMs);
+      result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
+    };
     for (let i = 0; i < SAMPLES; i += 1) {
-      if (before) {
-        const earlier = await offlineSample(browser, before.url);
-        result.offlineBefore.push(earlier.drawnMs);
-        result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
-      }
+      if (before && i % 2 === 0) await offlineBefore();
       const played = await offlineSample(browser, game.url);
       result.offlineGame.push(played.drawnMs);
       result.offlineRunMessage.push(played.runMessageMs ?? NaN);
+      if (before && i % 2 === 1) await offlineBefore();
       result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs);
     }
     for (let i = 0; i < Math.ceil(SAMPLES / 2); i += 1) {
-      if (before) result.firstVisitBefore.push(await firstVisitSample(browser, before));
+      if (before && i % 2 === 0) result.firstVisitBefore.push(await firstVisitSample(browser, before));
       result.firstVisitGame.push(await firstVisitSample(browser, game));
+      if (before && i % 2 === 1) result.firstVisitBefore.push(await firstVisitSample(browser, before));
       result.firstVisitStatic.push(await firstVisitSample(browser, still));
     }
     console.log(`navigation → first widget drawn, second visit offline from the worker's cache, processor ${CPU_SLOWDOWN}× slower, ${SAMPLES} each:`);
