@@ -48,19 +48,6 @@ describe('offline set-up in the page', () => {
     expect(f.register).toHaveBeenCalledTimes(1);
   });
 
-  it('waits for the first screen before linking and registering', async () => {
-    const f = fakeEnv();
-    let drawn!: () => void;
-    const done = installOffline(f.env, new Promise<void>((resolve) => (drawn = resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(f.head).toEqual([]);
-    expect(f.register).not.toHaveBeenCalled();
-    drawn();
-    await done;
-    expect(f.head.map((l) => l.rel)).toEqual(['manifest', 'icon']);
-    expect(f.register).toHaveBeenCalledTimes(1);
-  });
-
   it.each([
     ['in development: removes an earlier worker instead', { dev: true }, ['old']],
     ['without service workers: only the manifest and the icon', { noWorkers: true }, []],

@@ -1,7 +1,7 @@
 // Makes the game installable and playable offline: links the web app manifest into the page head
-// and registers the offline worker (sw.js beside the boot page) once the page has loaded and the
-// game has drawn its first screen, so that neither the registration nor filling the cache (nor
-// the icon's fetch) competes with the game's start. The boot page itself stays
+// and registers the offline worker (sw.js beside the boot page) once the page has loaded, so that
+// filling its cache never competes with the game's own first requests. The player calls it only
+// once the first screen is drawn, so that none of it competes with the start either. The boot page itself stays
 // as it is. Under `npm run dev` (which sets `globalThis.__VEMO_DEV__`) no worker is registered and
 // one left from an earlier visit is removed, so that every reload shows the fresh sources.
 // How a new build takes over is the worker's business (shell/offline/worker.ts).
@@ -47,28 +47,22 @@ export function linkManifest(doc: OfflineEnv['document']): void {
   linkOnce(doc, 'icon', FAVICON_HREF);
 }
 
-/**
- * Returns a promise that settles once the worker is registered, skipped or removed. Nothing is
- * done before the page's load event and `after` (the player's first screen drawn) have both come.
- */
-export function installOffline(env: OfflineEnv = browserOfflineEnv(), after: Promise<unknown> = Promise.resolve()): Promise<void> {
-  const loaded =
-    env.document.readyState === 'complete'
-      ? Promise.resolve()
-      : new Promise<void>((done) => env.window.addEventListener('load', () => done(), { once: true }));
-  return Promise.all([loaded, after]).then(() => {
-    linkManifest(env.document);
-    const container = env.serviceWorker;
-    if (!container) return;
-    if (env.dev) {
-      return container.getRegistrations().then(
-        (registrations) => Promise.all(registrations.map((r) => r.unregister())).then(() => undefined),
-        () => undefined,
-      );
-    }
-    return container.register(WORKER_HREF).then(
+/** Returns a promise that settles once the worker is registered, skipped or removed. */
+export function installOffline(env: OfflineEnv = browserOfflineEnv()): Promise<void> {
+  linkManifest(env.document);
+  const container = env.serviceWorker;
+  if (!container) return Promise.resolve();
+  if (env.dev) {
+    return container.getRegistrations().then(
+      (registrations) => Promise.all(registrations.map((r) => r.unregister())).then(() => undefined),
+      () => undefined,
+    );
+  }
+  const register = (): Promise<void> =>
+    container.register(WORKER_HREF).then(
       () => undefined,
       (error: unknown) => env.log.warn('The offline worker could not be registered; the game needs the network.', error),
     );
-  });
+  if (env.document.readyState === 'complete') return register();
+  return new Promise((done) => env.window.addEventListener('load', () => void register().then(done), { once: true }));
 }

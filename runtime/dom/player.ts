@@ -62,7 +62,7 @@ const firstScreenDrawn = new Promise<void>((done) => {
   window.setTimeout(done, 3000);
 });
 // A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
-if (inlineFiles === null) void installOffline(undefined, firstScreenDrawn);
+if (inlineFiles === null) void firstScreenDrawn.then(() => installOffline());
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
