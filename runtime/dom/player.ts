@@ -38,7 +38,7 @@ import { ERROR_SCREENS } from '../../shell/error-texts.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
-import { installOffline } from './offline.js';
+import { installOffline, linkManifest } from './offline.js';
 import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
 import { freezeDocument } from './frozen-document.js';
@@ -61,8 +61,13 @@ const firstScreenDrawn = new Promise<void>((done) => {
   firstScreenShown = () => void window.requestAnimationFrame(() => void window.setTimeout(done, 0));
   window.setTimeout(done, 3000);
 });
-// A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
-if (inlineFiles === null) void firstScreenDrawn.then(() => installOffline());
+// A one-file game has no manifest or worker beside it: it is opened as a file, not installed. The
+// links go in at once: a page that has no icon link by its load event gets the site's root
+// /favicon.ico asked for, which a game in a folder of a site does not hold.
+if (inlineFiles === null) {
+  linkManifest(document);
+  void firstScreenDrawn.then(() => installOffline());
+}
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
