@@ -13,9 +13,10 @@
 // every script's text kept as inert text, so the browser reads the same bytes and runs nothing.
 // It is served from a copy of www/ with its own offline worker, by the same server code.
 //
-// BENCH_BEFORE_DIR=<folder> adds an earlier build (a copy of its www/, say) to every round,
-// measured in turn with the current build and the static page, so that a change is judged
-// before and after in one run on a shared, noisy machine.
+// BENCH_BEFORE_DIR=<folder> adds an earlier build (its www/, as its own build wrote it) to every
+// round, measured in turn with the current build and the static page, so that a change is judged
+// before and after in one run on a shared, noisy machine. A copy must keep the files' times
+// (`cp -a`): the server sends a compressed twin only when it is not older than its file.
 import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
