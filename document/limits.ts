@@ -87,6 +87,21 @@ export function sizeIssue(value: unknown, limits: DocumentLimits = DOCUMENT_LIMI
     problem: `the document's texts and keys hold more than ${figure(limits.characters)} characters; a document holds at most ${figure(limits.characters)}`,
   });
 
+  // Nearly every document is a tree, each record met once: counted first without noting the
+  // records entered (keeping each in a set is about half the count's cost). That count can only
+  // be higher, so when it passes no limit the noted count passes none either; when it does, the
+  // noted count, which enters each record once, gives the answer.
+  const tooLarge = countValues(value, limits, tooMany, tooLong, false);
+  return tooLarge === null ? null : countValues(value, limits, tooMany, tooLong, true);
+}
+
+function countValues(
+  value: unknown,
+  limits: DocumentLimits,
+  tooMany: () => DocumentIssue,
+  tooLong: () => DocumentIssue,
+  noted: boolean,
+): DocumentIssue | null {
   let values = 0;
   let characters = 0;
   const entered = new Set<object>();
@@ -100,8 +115,11 @@ export function sizeIssue(value: unknown, limits: DocumentLimits = DOCUMENT_LIMI
       if (characters > limits.characters) return tooLong();
       continue;
     }
-    if (typeof item !== 'object' || item === null || entered.has(item)) continue;
-    entered.add(item);
+    if (typeof item !== 'object' || item === null) continue;
+    if (noted) {
+      if (entered.has(item)) continue;
+      entered.add(item);
+    }
     if (ArrayBuffer.isView(item) || item instanceof ArrayBuffer) {
       values += item.byteLength;
       if (values > limits.values) return tooMany();

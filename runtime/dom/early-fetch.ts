@@ -6,7 +6,7 @@
 
 import { isRecord } from '../../document/is-record.js';
 import { imagesInUse } from './assets.js';
-import { loadFonts, type FontEnvironment, type FontLoadResult } from './fonts.js';
+import { loadFonts, type FontEnvironment, type FontLoading } from './fonts.js';
 import { packagedAddress } from './inline-files.js';
 
 export interface EarlyFetchEnvironment extends FontEnvironment {
@@ -15,7 +15,7 @@ export interface EarlyFetchEnvironment extends FontEnvironment {
 }
 
 /** Starts the fetches; the fonts' promise settles when all have loaded, failed or timed out. */
-export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment): Promise<FontLoadResult> {
+export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment): FontLoading {
   const doc = isRecord(options) ? options : {};
   const fonts = loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
   for (const path of imagesInUse({ screenList: doc.screenList, widgetMap: doc.widgetMap, imageFileMap: doc.imageFileMap })) {

@@ -3,10 +3,11 @@ import { describe, it, expect } from 'vitest';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { fontsInUse, loadFonts, type FontEnvironment } from './fonts.js';
 
-function fakeEnv(behaviour: 'load' | 'fail' | 'hang') {
+function fakeEnv(behaviour: 'load' | 'fail' | 'hang', status: FontFaceLoadStatus = 'unloaded') {
   const added: string[] = [];
   const timers: Array<() => void> = [];
   class FakeFace {
+    readonly status = status;
     constructor(readonly family: string, readonly source: string) {}
     load(): Promise<unknown> {
       if (behaviour === 'load') return Promise.resolve(this);
@@ -56,6 +57,17 @@ describe('loadFonts', () => {
     const result = await loadFonts(makeDocument(), env);
     expect(result.failed).toEqual([{ fontId: FIXTURE.fontId, reason: 'network error' }]);
     expect(added).toEqual([]);
+  });
+
+  it.each([
+    ['every font already in', 'loaded', { loaded: [FIXTURE.fontId], failed: [] }],
+    ['a font still on its way', 'loading', null],
+    ['a font that failed', 'error', null],
+  ] as const)('tells at once with %s', async (_, status, expected) => {
+    const { env, added } = fakeEnv('hang', status);
+    const loading = loadFonts(makeDocument(), env);
+    expect(loading.now()).toEqual(expected);
+    expect(added.length).toBe(expected === null ? 0 : 1);
   });
 
   it('gives up on a font that never loads when the timer fires', async () => {

@@ -35,17 +35,25 @@ export interface FontEnvironment {
   setTimer(cb: () => void, ms: number): unknown;
 }
 
+/**
+ * The fonts' loads: settles when all have loaded, failed or timed out. A font's load promise
+ * settles some time after its file has arrived (in Chromium with the next rendering update), so
+ * `now()` tells at once whether every font is already in: then it adds them to the page's fonts
+ * and gives the same result the promise will, else null.
+ */
+export interface FontLoading extends Promise<FontLoadResult> {
+  now(): FontLoadResult | null;
+}
+
 /** Starts loading every font in use at once (before the first await) and settles when all have. */
-export async function loadFonts(
-  doc: { widgetMap: unknown; fontFileMap: unknown },
-  env: FontEnvironment,
-  timeoutMs = 8000,
-): Promise<FontLoadResult> {
+export function loadFonts(doc: { widgetMap: unknown; fontFileMap: unknown }, env: FontEnvironment, timeoutMs = 8000): FontLoading {
   const result: FontLoadResult = { loaded: [], failed: [] };
-  await Promise.all(
-    fontsInUse(doc).map(async (fontId) => {
-      const url = packagedAddress(fontPath(doc, fontId)!, env.baseUrl, env.inlineFiles);
-      const face = new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' });
+  const faces = fontsInUse(doc).map((fontId) => {
+    const url = packagedAddress(fontPath(doc, fontId)!, env.baseUrl, env.inlineFiles);
+    return { fontId, face: new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' }) };
+  });
+  const settled = Promise.all(
+    faces.map(async ({ fontId, face }) => {
       try {
         await Promise.race([
           face.load(),
@@ -57,6 +65,12 @@ export async function loadFonts(
         result.failed.push({ fontId, reason: error instanceof Error ? error.message : String(error) });
       }
     }),
-  );
-  return result;
+  ).then(() => result);
+  return Object.assign(settled, {
+    now(): FontLoadResult | null {
+      if (!faces.every(({ face }) => face.status === 'loaded')) return null;
+      for (const { face } of faces) env.fonts.add(face);
+      return { loaded: faces.map(({ fontId }) => fontId), failed: [] };
+    },
+  });
 }

@@ -1,6 +1,8 @@
 // Makes the game installable and playable offline: links the web app manifest into the page head
 // and registers the offline worker (sw.js beside the boot page) once the page has loaded, so that
-// filling its cache never competes with the game's own first requests. The boot page itself stays
+// filling its cache never competes with the game's own first requests. The player links the
+// manifest at once and calls this only once the first screen is drawn, so that the registration
+// does not compete with the start either. The boot page itself stays
 // as it is. Under `npm run dev` (which sets `globalThis.__VEMO_DEV__`) no worker is registered and
 // one left from an earlier visit is removed, so that every reload shows the fresh sources.
 // How a new build takes over is the worker's business (shell/offline/worker.ts).

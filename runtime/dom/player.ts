@@ -20,7 +20,7 @@ import type { Runtime } from '../core/runtime.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
 import { createFailureNotice, type FailureNotice } from './failure-notice.js';
-import { loadFonts, type FontLoadResult } from './fonts.js';
+import { loadFonts, type FontLoading } from './fonts.js';
 import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
@@ -38,7 +38,7 @@ import { ERROR_SCREENS } from '../../shell/error-texts.js';
 import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/script-watch.js';
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
-import { installOffline } from './offline.js';
+import { installOffline, linkManifest } from './offline.js';
 import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
 import { freezeDocument } from './frozen-document.js';
@@ -52,8 +52,22 @@ function engineOrNull(): EngineChunk | null {
 const flags = readAddressFlags(window.location.search);
 /** The pictures and font of a game that travels as one HTML file; null for the served game. */
 const inlineFiles = readInlineFiles(window);
-// A one-file game has no manifest or worker beside it: it is opened as a file, not installed.
-if (inlineFiles === null) void installOffline();
+/**
+ * Settles after the frame that draws the first screen (the game's or an error screen), or 3 s
+ * after this script ran for a page whose game never starts: the offline set-up waits for it.
+ */
+let firstScreenShown: () => void = () => undefined;
+const firstScreenDrawn = new Promise<void>((done) => {
+  firstScreenShown = () => void window.requestAnimationFrame(() => void window.setTimeout(done, 0));
+  window.setTimeout(done, 3000);
+});
+// A one-file game has no manifest or worker beside it: it is opened as a file, not installed. The
+// links go in at once: a page that has no icon link by its load event gets the site's root
+// /favicon.ico asked for, which a game in a folder of a site does not hold.
+if (inlineFiles === null) {
+  linkManifest(document);
+  void firstScreenDrawn.then(() => installOffline());
+}
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
 function rootElement(): HTMLElement {
@@ -74,7 +88,7 @@ const fetchEnv: EarlyFetchEnvironment = {
 };
 
 /** The fonts' loads, started with the run message's fetches; null before a run message. */
-let fontsLoading: Promise<FontLoadResult> | null = null;
+let fontsLoading: FontLoading | null = null;
 
 /** One launch of the document with its programs loaded, not yet drawn. */
 interface LoadedGame {
@@ -215,6 +229,7 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
       gate: openingGate(() => runtime.openingRuns()),
       requestFrame: (cb) => window.requestAnimationFrame(cb),
       cancelFrame: (handle) => window.cancelAnimationFrame(handle),
+      afterTask: (cb) => void window.setTimeout(cb, 0),
       now: () => window.performance.now(),
     },
   });
@@ -227,6 +242,9 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
     },
   });
   runtime.start();
+  // The first screen's handlers have taken their first steps: settled already, it is attached
+  // before the next frame, which then draws it.
+  renderer.revealIfSettled();
   return {
     runtime,
     dispose() {
@@ -249,7 +267,9 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
   const stored = freezeDocument(delivered);
   const first = await loadGameWithReader(stored, engine);
 
-  const fonts = await fontsReady;
+  // Fonts that are already in let the screen be drawn in this very task, rather than after the
+  // rendering update that settles their promise.
+  const fonts = fontsReady.now() ?? (await fontsReady);
   for (const { fontId, reason } of fonts.failed) console.warn(`Font "${fontId}" could not be loaded (${reason}); using the fallback family.`);
   const measureCtx = document.createElement('canvas').getContext('2d');
   if (!measureCtx) throw new Error('this browser offers no 2D canvas to measure text with');
@@ -285,6 +305,7 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
     },
   };
   game = showGame(first, context);
+  firstScreenShown();
   if (flags.debug || flags.test) {
     const current = (): Runtime => {
       if (!game) throw new Error('no game is running');
@@ -325,6 +346,7 @@ if (engine === null) {
     play: (doc) => play(doc, engine),
     showError: (screen, detail) => {
       const box = showErrorScreen(rootElement(), screen, detail);
+      firstScreenShown();
       // The early fetches may still be loading the game's fonts (a document the reader refused
       // after they started): the screen takes them on once they are in.
       void fontsLoading?.then((fonts) => useErrorScreenFonts(box, fonts.loaded)).catch(() => undefined);

@@ -4,8 +4,10 @@
 // accessibility tree can reach a widget of another screen.
 //
 // With a reveal gate, a newly opened screen is built at once (and kept up to date) but attached
-// only at the first display frame in which its open handlers have settled (./opening-gate.ts),
-// or after `revealTimeoutMs` at the latest; until then the screen before it stays on show.
+// only once its open handlers have settled (./opening-gate.ts), looked at after each task and at
+// each display frame, or after `revealTimeoutMs` at the latest; until then the screen before it
+// stays on show. Attached in a task, the screen is in the very next frame that the browser
+// draws; attached in a frame callback, in that frame.
 
 import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import type { PlacedWidget, RunAppOptions, Screen } from '../../document/types.js';
@@ -32,6 +34,11 @@ export interface RevealOptions {
   /** requestAnimationFrame: the callback runs just before the browser paints. */
   requestFrame(cb: () => void): number;
   cancelFrame(handle: number): void;
+  /**
+   * Runs `cb` in a task of its own, soon (a zero-delay timer). Without it the gate is looked at
+   * in frames only.
+   */
+  afterTask?(cb: () => void): void;
   now(): number;
   /** A screen whose handlers never settle is shown after this long all the same (default 1000 ms). */
   timeoutMs?: number;
@@ -72,8 +79,31 @@ export class Renderer {
       return;
     }
     reveal.gate.begin();
-    this.pending = { id: screenId, since: reveal.now() };
+    const pending = { id: screenId, since: reveal.now() };
+    this.pending = pending;
     this.frame ??= reveal.requestFrame(() => this.onFrame());
+    this.lookAfterTask(pending);
+  }
+
+  /**
+   * Attaches the screen waiting to be shown now if its opening has settled; the player asks
+   * right after the runtime started its first screen, whose handlers take their first steps at
+   * once. Returns whether a screen was attached.
+   */
+  revealIfSettled(): boolean {
+    const pending = this.pending;
+    if (pending === null || !this.options.reveal?.gate.settled()) return false;
+    this.pending = null;
+    this.attach(this.options.doc.screenList.find((s) => s.id === pending.id)!);
+    return true;
+  }
+
+  /** Looks again after each task until the opening has settled or a frame has attached the screen. */
+  private lookAfterTask(pending: { id: string; since: number }): void {
+    this.options.reveal?.afterTask?.(() => {
+      if (this.pending !== pending) return; // attached, replaced or disposed meanwhile
+      if (!this.revealIfSettled()) this.lookAfterTask(pending);
+    });
   }
 
   /** Stops waiting for frames; the drawn elements go with the stage. */

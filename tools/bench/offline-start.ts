@@ -12,6 +12,19 @@
 // element, which the page policy allows by digest), the packaged font as a font-face rule, and
 // every script's text kept as inert text, so the browser reads the same bytes and runs nothing.
 // It is served from a copy of www/ with its own offline worker, by the same server code.
+//
+// The bare page is the floor that this boot page and its order of events leave to any runtime:
+// the boot page, bridge and launcher as built, with the engine chunk empty and, in place of the
+// player, a few lines that start the font's load as they run and, at the run message, put the
+// static page's markup in once the font is in. What the game takes beyond the bare page is the
+// runtime's own work (its scripts, the document check, the program load, the drawing). It is
+// timed offline only: it fetches none of the pictures the game fetches early, so over a slow
+// link it would stand for no runtime at all.
+//
+// BENCH_BEFORE_DIR=<folder> adds an earlier build (its www/, as its own build wrote it) to every
+// round, measured in turn with the current build and the static page, so that a change is judged
+// before and after in one run on a shared, noisy machine. A copy must keep the files' times
+// (`cp -a`): the server sends a compressed twin only when it is not older than its file.
 import { cp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -27,6 +40,7 @@ import { buildOffline } from '../../shell/offline/build';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const STATIC_DIR = join(ROOT, '.cache', 'bench-static-page');
+const BARE_DIR = join(ROOT, '.cache', 'bench-bare-page');
 const SAMPLES = 11;
 const CPU_SLOWDOWN = 4;
 /** DevTools' "Slow 4G" preset: 150 ms × 3.75 round trip, 1.6 Mbit/s × 0.9 down. */
@@ -56,9 +70,15 @@ const INSTRUMENT = `(function () {
 export interface OfflineStartResult {
   /** Milliseconds from navigation start to the first widget drawn, per sample. */
   offlineGame: number[];
+  /** The same for the earlier build of BENCH_BEFORE_DIR, per sample; empty without it. */
+  offlineBefore: number[];
+  offlineBeforeRunMessage: number[];
+  firstVisitBefore: number[];
   /** Milliseconds from navigation start to the run message, per sample of `offlineGame`. */
   offlineRunMessage: number[];
   offlineStatic: number[];
+  /** The bare page's (see above), per sample. */
+  offlineBare: number[];
   firstVisitGame: number[];
   firstVisitStatic: number[];
 }
@@ -122,10 +142,20 @@ function escapeText(text: string): string {
   return text.replace(/<\/(script)/gi, '<\\/$1');
 }
 
+/** The main screen as the game draws it: #root's markup, its inline styles by number, the font. */
+interface DrawnScreen {
+  root: string;
+  /** `[data-static="n"]{…}` for each element that had an inline style, #root's own first. */
+  rules: string;
+  styles: Record<string, string>;
+  fontFace: string;
+  font: { family: string; url: string } | null;
+}
+
 /** Writes the static page's folder: a copy of www/ whose index.html is the drawn main screen. */
-export async function writeStaticPage(browser: Browser, game: Served): Promise<void> {
+export async function writeStaticPage(browser: Browser, game: Served): Promise<DrawnScreen> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2 });
-  let drawn: { root: string; rules: string; fontFace: string };
+  let drawn: DrawnScreen;
   try {
     const page = await context.newPage();
     await page.goto(game.url);
@@ -134,6 +164,7 @@ export async function writeStaticPage(browser: Browser, game: Served): Promise<v
     drawn = await page.evaluate(() => {
       const root = document.getElementById('root')!.cloneNode(true) as HTMLElement;
       const rules: string[] = [];
+      const styles: Record<string, string> = {};
       let n = 0;
       for (const el of [root, ...root.querySelectorAll<HTMLElement>('[style]')]) {
         const style = el.getAttribute('style');
@@ -141,13 +172,15 @@ export async function writeStaticPage(browser: Browser, game: Served): Promise<v
         el.removeAttribute('style');
         el.setAttribute('data-static', String(n));
         rules.push(`[data-static="${n}"]{${style}}`);
+        styles[String(n)] = style;
         n += 1;
       }
-      const faces = [...document.fonts].map((face) => {
-        const font = performance.getEntriesByType('resource').find((e) => e.name.endsWith('.woff'));
-        return font ? `@font-face{font-family:${face.family};src:url(${new URL(font.name).pathname})}` : '';
-      });
-      return { root: root.innerHTML, rules: rules.join(''), fontFace: faces.join('') };
+      const fontEntry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('.woff'));
+      const font = fontEntry && document.fonts.size > 0 ? { family: [...document.fonts][0]!.family, url: new URL(fontEntry.name).pathname } : null;
+      const faces = [...document.fonts].map((face) =>
+        fontEntry ? `@font-face{font-family:${face.family};src:url(${new URL(fontEntry.name).pathname})}` : '',
+      );
+      return { root: root.innerHTML, rules: rules.join(''), styles, fontFace: faces.join(''), font };
     });
   } finally {
     await context.close();
@@ -166,6 +199,40 @@ export async function writeStaticPage(browser: Browser, game: Served): Promise<v
   await writeFile(join(STATIC_DIR, 'index.html'), html);
   await writePagePolicy(STATIC_DIR);
   await buildOffline(ROOT, STATIC_DIR, { log: () => undefined });
+  return drawn;
+}
+
+/**
+ * The bare page's player: starts the font's load as it runs and, at the run message, puts the
+ * drawn markup into #root, its styles set through the style objects (the page policy allows no
+ * inline style text), once the font is in.
+ */
+export function barePlayer(drawn: DrawnScreen): string {
+  return `(function () {
+  var markup = ${JSON.stringify(drawn.root)}, styles = ${JSON.stringify(drawn.styles)}, font = ${JSON.stringify(drawn.font)};
+  var ready = Promise.resolve();
+  if (font) { var face = new FontFace(font.family, 'url(' + font.url + ')'); document.fonts.add(face); ready = face.load(); }
+  addEventListener('message', function (event) {
+    if (!event.data || event.data.type !== 'run') return;
+    var root = document.getElementById('root');
+    var held = document.createElement('template');
+    held.innerHTML = markup;
+    if (styles['0']) root.style.cssText = styles['0'];
+    held.content.querySelectorAll('[data-static]').forEach(function (el) { el.style.cssText = styles[el.getAttribute('data-static')] || ''; });
+    ready.then(function () { root.appendChild(held.content); });
+  });
+})();
+`;
+}
+
+/** Writes the bare page's folder: a copy of www/ whose runtime scripts are the bare player alone. */
+export async function writeBarePage(drawn: DrawnScreen): Promise<void> {
+  await rm(BARE_DIR, { recursive: true, force: true });
+  await cp(join(ROOT, 'www'), BARE_DIR, { recursive: true, filter: (src) => !/\.(gz|br)$/.test(src) && !src.endsWith('sw.js') });
+  await writeFile(join(BARE_DIR, 'static', 'js', '4.chunk.js'), '');
+  await writeFile(join(BARE_DIR, 'static', 'js', 'main.chunk.js'), barePlayer(drawn));
+  await writePagePolicy(BARE_DIR);
+  await buildOffline(ROOT, BARE_DIR, { log: () => undefined });
 }
 
 export interface Timing {
@@ -245,26 +312,59 @@ export async function run(): Promise<OfflineStartResult> {
   try {
     const game = await serve(join(ROOT, 'www'));
     servers.push(game);
-    await writeStaticPage(browser, game);
+    await writeBarePage(await writeStaticPage(browser, game));
     const still = await serve(STATIC_DIR);
     servers.push(still);
-    const result: OfflineStartResult = { offlineGame: [], offlineRunMessage: [], offlineStatic: [], firstVisitGame: [], firstVisitStatic: [] };
+    const bare = await serve(BARE_DIR);
+    servers.push(bare);
+    const beforeDir = process.env.BENCH_BEFORE_DIR;
+    const before = beforeDir ? await serve(beforeDir) : null;
+    if (before) servers.push(before);
+    const result: OfflineStartResult = {
+      offlineGame: [],
+      offlineRunMessage: [],
+      offlineStatic: [],
+      offlineBare: [],
+      firstVisitGame: [],
+      firstVisitStatic: [],
+      offlineBefore: [],
+      offlineBeforeRunMessage: [],
+      firstVisitBefore: [],
+    };
+    // With an earlier build, the two builds take turns at going first in a round.
+    const offlineBefore = async () => {
+      const earlier = await offlineSample(browser, before!.url);
+      result.offlineBefore.push(earlier.drawnMs);
+      result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
+    };
     for (let i = 0; i < SAMPLES; i += 1) {
+      if (before && i % 2 === 0) await offlineBefore();
       const played = await offlineSample(browser, game.url);
       result.offlineGame.push(played.drawnMs);
       result.offlineRunMessage.push(played.runMessageMs ?? NaN);
+      if (before && i % 2 === 1) await offlineBefore();
       result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs);
+      result.offlineBare.push((await offlineSample(browser, bare.url)).drawnMs);
     }
     for (let i = 0; i < Math.ceil(SAMPLES / 2); i += 1) {
+      if (before && i % 2 === 0) result.firstVisitBefore.push(await firstVisitSample(browser, before));
       result.firstVisitGame.push(await firstVisitSample(browser, game));
+      if (before && i % 2 === 1) result.firstVisitBefore.push(await firstVisitSample(browser, before));
       result.firstVisitStatic.push(await firstVisitSample(browser, still));
     }
     console.log(`navigation → first widget drawn, second visit offline from the worker's cache, processor ${CPU_SLOWDOWN}× slower, ${SAMPLES} each:`);
     console.log(`  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`);
     const afterRun = result.offlineGame.map((drawn, i) => drawn - result.offlineRunMessage[i]!);
     console.log(`  the game's run message ${range(result.offlineRunMessage)}; from it to the first widget drawn ${range(afterRun)}`);
+    console.log(`  bare page ${range(result.offlineBare)}; bare ÷ static ${ratio(result.offlineBare, result.offlineStatic)}; game ÷ bare ${ratio(result.offlineGame, result.offlineBare)}`);
+    if (before) {
+      const beforeAfterRun = result.offlineBefore.map((drawn, i) => drawn - result.offlineBeforeRunMessage[i]!);
+      console.log(`  before (${beforeDir}): ${range(result.offlineBefore)}; before ÷ static ${ratio(result.offlineBefore, result.offlineStatic)}`);
+      console.log(`  before: run message ${range(result.offlineBeforeRunMessage)}; from it to the first widget drawn ${range(beforeAfterRun)}`);
+    }
     console.log(`first visit over Slow 4G (worker's fetches slowed too), ${result.firstVisitGame.length} each:`);
     console.log(`  game ${range(result.firstVisitGame)}; static page ${range(result.firstVisitStatic)}; game ÷ static ${ratio(result.firstVisitGame, result.firstVisitStatic)}`);
+    if (before) console.log(`  before: ${range(result.firstVisitBefore)}; before ÷ static ${ratio(result.firstVisitBefore, result.firstVisitStatic)}`);
     return result;
   } finally {
     await browser.close();
