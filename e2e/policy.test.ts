@@ -26,17 +26,28 @@ function recordViolations(): void {
   });
 }
 
+/**
+ * The game opened with violations recorded from its first script on, the response headers of
+ * its boot page, and a reader of the violations seen so far.
+ */
+async function openRecordedGame(query = '') {
+  const headers: Array<Record<string, string>> = [];
+  const game = await openGame(browser, {
+    query,
+    prepare: async (page) => {
+      await page.addInitScript(recordViolations);
+      page.on('response', (response) => {
+        if (response.request().resourceType() === 'document') headers.push(response.headers());
+      });
+    },
+  });
+  const violations = () => game.page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+  return { game, headers, violations };
+}
+
 describe('the page policy', () => {
   it('lets the game play a whole round with no violation, and refuses an inline script it did not ship', async () => {
-    const headers: Array<Record<string, string>> = [];
-    const game = await openGame(browser, {
-      prepare: async (page) => {
-        await page.addInitScript(recordViolations);
-        page.on('response', (response) => {
-          if (response.request().resourceType() === 'document') headers.push(response.headers());
-        });
-      },
-    });
+    const { game, headers, violations } = await openRecordedGame();
     try {
       const { page } = game;
       expect(headers[0]?.['content-security-policy']).toContain("script-src 'self' 'sha256-");
@@ -45,7 +56,6 @@ describe('the page policy', () => {
       for (let i = 0; i < 20; i += 1) await answer(game, i % 3 !== 0);
       await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
 
-      const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
       expect(await violations()).toEqual([]);
       expect(game.consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
 
@@ -67,23 +77,13 @@ describe('the page policy', () => {
     ['refuses eval and new Function on the default page, where the interpreter runs the game', '', false],
     ['allows them only on a page asked for with the compiled engine', '&engine=compiled', true],
   ])('%s', async (_, query, allowed) => {
-    const headers: Array<Record<string, string>> = [];
-    const game = await openGame(browser, {
-      query,
-      prepare: async (page) => {
-        await page.addInitScript(recordViolations);
-        page.on('response', (response) => {
-          if (response.request().resourceType() === 'document') headers.push(response.headers());
-        });
-      },
-    });
+    const { game, headers, violations } = await openRecordedGame(query);
     try {
       const { page } = game;
       expect(headers[0]?.['content-security-policy']?.includes("'unsafe-eval'")).toBe(allowed);
       await startRound(game);
       await answer(game, true);
       expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(allowed ? 'compiled' : 'interpreter');
-      const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
       expect(await violations()).toEqual([]);
 
       // Tried in a task of the page's own: code that the test driver evaluates itself may make
