@@ -3,19 +3,17 @@
 // each question's text) draws every sign with a packaged font, the ones the game's font lacks
 // with the fallback font; the zip and the one HTML file package that font's subset and its record.
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fontCodePoints } from '../build/font';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
-import { startServer, type RunningServer } from '../server/serve';
-import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import type { RunningServer } from '../server/serve';
 import { platformFonts, type PlatformFont } from './platform-fonts';
 import { launchBrowser } from './browser';
+import { paste, startMakerServer } from './maker-driver';
 import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from './quiz-driver';
 
-const ROOT = join(import.meta.dirname, '..');
 const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
 /** The signs that the game's font lacks. */
 const FALLBACK_SIGNS = ['π', '≈', '≠', '≤', '≥', '㎡', '㎝', '½', '√'];
@@ -42,7 +40,7 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+  server = await startMakerServer();
   browser = await launchBrowser();
 });
 
@@ -60,11 +58,7 @@ describe('maths signs in the maker page', () => {
     try {
       await page.goto(`${server.url}/maker/?test`);
       const { text, rows } = signRows();
-      await page.getByLabel('第 1 题 问题', { exact: true }).evaluate((input, clip) => {
-        const data = new DataTransfer();
-        data.setData('text/plain', clip);
-        input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-      }, text);
+      await paste(page, 1, '问题', text);
       const status = page.getByTestId('status');
       await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 20 道题，没有问题');
       expect(await page.locator('[aria-invalid="true"]').count()).toBe(0);

@@ -14,9 +14,10 @@ import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { message, say } from '../bank/messages';
 import { fontCodePoints } from '../build/font';
-import { startServer, type RunningServer } from '../server/serve';
-import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import type { RunningServer } from '../server/serve';
+import { MAKER_DIR } from '../server/maker-route';
 import { launchBrowser } from './browser';
+import { cell, paste, startMakerServer } from './maker-driver';
 import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from './quiz-driver';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -57,7 +58,7 @@ let browser: Browser;
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+  server = await startMakerServer();
   browser = await launchBrowser();
 });
 
@@ -65,16 +66,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-const cell = (page: Page, n: number, label: string) => page.getByLabel(`第 ${n} 题 ${label}`, { exact: true });
-
-async function paste(page: Page, n: number, label: string, text: string): Promise<void> {
-  await cell(page, n, label).evaluate((input, clip) => {
-    const data = new DataTransfer();
-    data.setData('text/plain', clip);
-    input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-  }, text);
-}
 
 async function problemOf(page: Page, n: number, label: string): Promise<string | null> {
   const input = cell(page, n, label);

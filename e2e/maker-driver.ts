@@ -1,0 +1,25 @@
+// What the maker page's browser tests share: the server that answers the game and the maker page
+// as `npm start` does, and pasting into a cell of the question table.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/serve';
+import { MAKER_DIR, makerRoute } from '../server/maker-route';
+
+const ROOT = join(import.meta.dirname, '..');
+
+/** The built game and maker page on a free port of this machine. */
+export function startMakerServer(): Promise<RunningServer> {
+  return startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+}
+
+/** Question `n`'s cell under `label` ("问题", "A", …). */
+export const cell = (page: Page, n: number, label: string) => page.getByLabel(`第 ${n} 题 ${label}`, { exact: true });
+
+/** Pastes `text` into a cell as the clipboard would hand it over. */
+export async function paste(page: Page, n: number, label: string, text: string): Promise<void> {
+  await cell(page, n, label).evaluate((input, clip) => {
+    const data = new DataTransfer();
+    data.setData('text/plain', clip);
+    input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+  }, text);
+}
