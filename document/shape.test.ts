@@ -77,4 +77,12 @@ describe('the document schema as data', () => {
       expect(isSoundDocument(doc), label).toBe(accepted);
     }
   });
+
+  it('leaves the size count to a caller that has made it', () => {
+    // Too long only by its texts: every other check passes it.
+    const doc = makeDocument() as unknown as Record<string, unknown>;
+    doc.gridMap = { note: 'x'.repeat(8_000_001) };
+    expect(isSoundDocument(doc)).toBe(false);
+    expect(isSoundDocument(doc, true)).toBe(true);
+  });
 });

@@ -10,11 +10,15 @@ import { sizeIssue } from './limits.js';
 import { holdsShape } from './shape.js';
 import type { RunAppOptions } from './types.js';
 
-/** True only for a document that `validateDocument` returns rather than refuses. */
-export function isSoundDocument(value: unknown): value is RunAppOptions {
+/**
+ * True only for a document that `validateDocument` returns rather than refuses. `sizeChecked`
+ * says that the caller has already found the document within the size limits (the player does,
+ * before anything else looks at it), so the walk is not made again.
+ */
+export function isSoundDocument(value: unknown, sizeChecked = false): value is RunAppOptions {
   // In the reader's order: size and depth first, since every later step walks the document.
   return (
-    sizeIssue(value) === null &&
+    (sizeChecked || sizeIssue(value) === null) &&
     nestingIssue(value) === null &&
     holdsShape(DOCUMENT_SHAPE, value) &&
     integrityIssues(value as RunAppOptions).length === 0

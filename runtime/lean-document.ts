@@ -5,7 +5,7 @@ import { isSoundDocument } from '../document/sound.js';
 import type { RunAppOptions } from '../document/types.js';
 import { FaultPathNeeded } from './fault-path-needed.js';
 
-export function validateDocument(value: unknown): RunAppOptions {
-  if (!isSoundDocument(value)) throw new FaultPathNeeded();
+export function validateDocument(value: unknown, options: { sizeChecked?: boolean } = {}): RunAppOptions {
+  if (!isSoundDocument(value, options.sizeChecked)) throw new FaultPathNeeded();
   return value;
 }

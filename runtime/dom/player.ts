@@ -158,10 +158,13 @@ function loadFaultPath(): Promise<FaultPathChunk> {
   return faultPathLoading;
 }
 
-/** The engine's document check; a document it does not accept goes to the fault-path chunk's reader. */
+/**
+ * The engine's document check; a document it does not accept goes to the fault-path chunk's
+ * reader. The run receiver has found the document within the size limits before it gets here.
+ */
 function validate(value: unknown, engine: EngineChunk): RunAppOptions | Promise<RunAppOptions> {
   try {
-    return engine.validateDocument(value);
+    return engine.validateDocument(value, { sizeChecked: true });
   } catch (error) {
     if (!(error instanceof engine.FaultPathNeeded)) throw error;
   }
