@@ -12,8 +12,8 @@ import { runVemo } from '../cli/cli';
 import { startServer, type RunningServer } from '../server/serve';
 import { validateDocument } from '../document/read';
 import { ERROR_SCREENS } from '../shell/error-texts';
-import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
-import { serveDocument } from './open-game';
+import { CHROMIUM_ARGS, findChromium, launchBrowser, PHONE, urlOf } from './browser';
+import { openWithDocument } from './open-game';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
 const FAULT_PATH = '/static/js/fault-path.chunk.js';
@@ -61,18 +61,8 @@ function nodeMessage(doc: Loose): { screen: 'document' | 'start'; message: strin
   throw new Error('Node finds no fault in this document');
 }
 
-async function open(doc: Loose | null, blockChunk = false, url = urlOf('/')) {
-  const scripts: string[] = [];
-  const opened = await openPage(browser, url, {
-    prepare: async (page) => {
-      if (blockChunk) await page.route(`**${FAULT_PATH}`, (route) => route.abort());
-      page.on('request', (request) => {
-        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-      });
-      if (doc) await serveDocument(page, doc);
-    },
-  });
-  return { ...opened, scripts };
+function open(doc: Loose | null, blockChunk = false, url = urlOf('/')) {
+  return openWithDocument(browser, doc, { blocked: blockChunk ? FAULT_PATH : undefined, url });
 }
 
 const FAULTS: readonly [string, (doc: Loose) => void, RegExp][] = [

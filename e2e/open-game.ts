@@ -22,7 +22,6 @@ export async function openGame(
   return { ...opened, bank: new Map(loadBank().map((r) => [r.question, r])), consoleLines };
 }
 
-
 /** The launcher that the boot page loads, replaced by one that posts `doc` instead of the built one. */
 export async function serveDocument(page: Page, doc: unknown): Promise<void> {
   await page.route('**/entrypoint.js', (route) =>
@@ -33,4 +32,22 @@ export async function serveDocument(page: Page, doc: unknown): Promise<void> {
       })();`,
     }),
   );
+}
+
+/**
+ * Opens `url` (the boot page by default) on a page whose launcher posts `doc` (the built one when
+ * null), with the script at `blocked` refused, and lists the scripts the page asks for.
+ */
+export async function openWithDocument(browser: Browser, doc: unknown, options: { blocked?: string; url?: string } = {}) {
+  const scripts: string[] = [];
+  const opened = await openPage(browser, options.url ?? urlOf('/'), {
+    prepare: async (page) => {
+      if (options.blocked) await page.route(`**${options.blocked}`, (route) => route.abort());
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+      });
+      if (doc) await serveDocument(page, doc);
+    },
+  });
+  return { ...opened, scripts };
 }

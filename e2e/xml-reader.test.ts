@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { compileDocument } from '../blocks/pipeline';
-import { launchBrowser, openPage, urlOf } from './browser';
-import { serveDocument } from './open-game';
+import { launchBrowser } from './browser';
+import { openWithDocument } from './open-game';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
 const XML_READER = '/static/js/xml-reader.chunk.js';
@@ -30,18 +30,8 @@ function withMutation(change: (mutation: string) => string): Record<string, unkn
   return doc;
 }
 
-async function open(doc: Record<string, unknown> | null, blockReader = false) {
-  const scripts: string[] = [];
-  const opened = await openPage(browser, urlOf('/'), {
-    prepare: async (page) => {
-      if (blockReader) await page.route(`**${XML_READER}`, (route) => route.abort());
-      page.on('request', (request) => {
-        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-      });
-      if (doc) await serveDocument(page, doc);
-    },
-  });
-  return { ...opened, scripts };
+function open(doc: Record<string, unknown> | null, blockReader = false) {
+  return openWithDocument(browser, doc, { blocked: blockReader ? XML_READER : undefined });
 }
 
 describe('the general XML reader chunk', () => {
