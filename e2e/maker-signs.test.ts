@@ -10,13 +10,11 @@ import { fontCodePoints } from '../build/font';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
 import type { RunningServer } from '../server/serve';
 import { platformFonts, type PlatformFont } from './platform-fonts';
+import { expectSignsDrawnByPackagedFonts, FALLBACK_SIGNS, SIGNS } from './signs';
 import { launchBrowser } from './browser';
 import { paste, startMakerServer } from './maker-driver';
 import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from './quiz-driver';
 
-const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
-/** The signs that the game's font lacks. */
-const FALLBACK_SIGNS = ['π', '≈', '≠', '≤', '≥', '㎡', '㎝', '½', '√'];
 
 /** Twenty rows as a spreadsheet puts them on the clipboard: each sign alone as a question, then six sums. */
 function signRows(): { text: string; rows: BankRow[] } {
@@ -80,14 +78,7 @@ describe('maths signs in the maker page', () => {
         }
         await answer(game, true);
       }
-      expect([...drawnBy.keys()].sort()).toEqual([...SIGNS].sort());
-      const systemDrawn = [...drawnBy].filter(([, fonts]) => fonts.length === 0 || fonts.some((f) => !f.isCustomFont));
-      expect(systemDrawn).toEqual([]);
-      const families = new Map([...drawnBy].map(([sign, fonts]) => [sign, fonts.map((f) => f.familyName).join(', ')]));
-      const own = families.get('×')!;
-      const fallback = families.get('π')!;
-      expect(own).not.toBe(fallback);
-      for (const sign of SIGNS) expect([sign, families.get(sign)]).toEqual([sign, FALLBACK_SIGNS.includes(sign) ? fallback : own]);
+      expectSignsDrawnByPackagedFonts(drawnBy);
 
       // The zip packages the fallback font as the build does: its record, its subset, its licence.
       const downloading = page.waitForEvent('download');

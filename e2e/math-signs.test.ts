@@ -7,13 +7,11 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FALLBACK_FONT_ID } from '../document/fallback-font';
 import { platformFonts, type PlatformFont } from './platform-fonts';
+import { expectSignsDrawnByPackagedFonts, SIGNS } from './signs';
 import { launchBrowser, openPage } from './browser';
 import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build';
 import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
 
-const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
-/** The signs that the game's font lacks. */
-const FALLBACK_SIGNS = ['π', '≈', '≠', '≤', '≥', '㎡', '㎝', '½', '√'];
 
 /** Twenty questions, one a round: each sign alone as a question, then six sums. */
 function signsCsv(): string {
@@ -59,14 +57,7 @@ describe('maths signs', () => {
         if ((SIGNS as readonly string[]).includes(row.question)) drawnBy.set(row.question, await questionFonts(opened.page));
         await answer(game, true);
       }
-      expect([...drawnBy.keys()].sort()).toEqual([...SIGNS].sort());
-      const systemDrawn = [...drawnBy].filter(([, fonts]) => fonts.length === 0 || fonts.some((f) => !f.isCustomFont));
-      expect(systemDrawn).toEqual([]);
-      const families = new Map([...drawnBy].map(([sign, fonts]) => [sign, fonts.map((f) => f.familyName).join(', ')]));
-      const game_ = families.get('×')!;
-      const fallback = families.get('π')!;
-      expect(game_).not.toBe(fallback);
-      for (const sign of SIGNS) expect([sign, families.get(sign)]).toEqual([sign, FALLBACK_SIGNS.includes(sign) ? fallback : game_]);
+      expectSignsDrawnByPackagedFonts(drawnBy);
       expect(game.consoleLines).toEqual([]);
     } finally {
       await opened.close();
