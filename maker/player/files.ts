@@ -2,10 +2,11 @@
 // (the game's built boot page, runtime, bridge, pictures, icons and licence, and the launcher and
 // offline worker with a slot for what each build fills in): the launcher with the draft's
 // document, the font subset for its texts, and the worker's precache list with their digests.
-import { zipSync, strToU8 } from 'fflate';
+import { zipSync } from 'fflate';
 import { packagedPath } from '../../document/lookups';
 import type { RunAppOptions } from '../../document/types';
 import { LAUNCHER_DOCUMENT_SLOT } from '../../shell/launcher-slot';
+import { buildIdOfDigest, buildIdSource } from '../../shell/offline/cache-name';
 import { digestOf as checkedDigestOf } from '../../shell/offline/integrity';
 
 /** The slots the maker build leaves in the game's worker (see maker/build.ts); the launcher's is the shell's own. */
@@ -65,7 +66,7 @@ export async function workerText(manifest: PlayerManifest, template: string, cha
   );
   const precache = [...listed, ...added].sort((a, b) => (a.url < b.url ? -1 : a.url > b.url ? 1 : 0));
   // One name per build, as the game's build names it: the digest of the whole list.
-  const id = (await digestOf(strToU8(precache.map((e) => `${e.url} ${e.revision}`).join('\n')))).slice(0, 16);
+  const id = buildIdOfDigest(await digestOf(buildIdSource(precache)));
   if (!template.includes(PRECACHE_SLOT) || !template.includes(BUILD_ID_SLOT)) throw new Error('the worker template lacks a slot');
   return template.split(PRECACHE_SLOT).join(JSON.stringify(precache)).split(BUILD_ID_SLOT).join(id);
 }

@@ -26,3 +26,22 @@ export function isCacheOf(name: string, scopePath: string): boolean {
 export function isLegacyCache(name: string): boolean {
   return name.startsWith(LEGACY_PREFIX) && !name.includes(' ');
 }
+
+/** A listed file of a build, as its precache list holds it. */
+export interface ListedFile {
+  readonly url: string;
+  readonly revision: string;
+}
+
+/**
+ * What a build's id is the digest of: its precache list, a line "url revision" each. The id is
+ * the digest's first 16 hex digits (`buildIdOfDigest`), so one build has one name wherever its
+ * list is digested, in Node by the build or in the browser by the maker page.
+ */
+export function buildIdSource(entries: readonly ListedFile[]): Uint8Array {
+  return new TextEncoder().encode(entries.map((e) => `${e.url} ${e.revision}`).join('\n'));
+}
+
+export function buildIdOfDigest(hexDigest: string): string {
+  return hexDigest.slice(0, 16);
+}

@@ -2,6 +2,7 @@
 // worker can tell one build from the next and check what it downloaded. Pure: the folder's file
 // names and a reader of their bytes are handed in.
 import { createHash } from 'node:crypto';
+import { buildIdOfDigest, buildIdSource } from './cache-name';
 
 export interface PrecacheEntry {
   /** Address relative to the worker's folder, as "static/js/main.chunk.js". */
@@ -50,5 +51,5 @@ export function precacheList(files: readonly string[], read: (path: string) => U
 
 /** One name per build: the cache the worker fills is named after the digest of the whole list. */
 export function buildId(entries: readonly PrecacheEntry[]): string {
-  return digestOf(new TextEncoder().encode(entries.map((e) => `${e.url} ${e.revision}`).join('\n'))).slice(0, 16);
+  return buildIdOfDigest(digestOf(buildIdSource(entries)));
 }
