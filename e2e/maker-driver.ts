@@ -1,7 +1,7 @@
 // What the maker page's browser tests share: the server that answers the game and the maker page
-// as `npm start` does, and pasting into a cell of the question table.
+// as `npm start` does, pasting into a cell of the question table, and the trial frame.
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/serve';
 import { MAKER_DIR, makerRoute } from '../server/maker-route';
 
@@ -22,4 +22,12 @@ export async function paste(page: Page, n: number, label: string, text: string):
     data.setData('text/plain', clip);
     input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
   }, text);
+}
+
+/** Presses "开始试玩" and gives the phone frame the quiz is tried in, scrolled into view. */
+export async function openTrialFrame(page: Page): Promise<Frame> {
+  await page.getByRole('button', { name: '开始试玩' }).click();
+  const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
+  await frameElement.scrollIntoViewIfNeeded();
+  return (await frameElement.contentFrame())!;
 }

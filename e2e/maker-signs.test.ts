@@ -3,7 +3,7 @@
 // each question's text) draws every sign with a packaged font, the ones the game's font lacks
 // with the fallback font; the zip and the one HTML file package that font's subset and its record.
 import { readFileSync } from 'node:fs';
-import type { Browser, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fontCodePoints } from '../build/font';
@@ -12,7 +12,7 @@ import type { RunningServer } from '../server/serve';
 import { platformFonts, type PlatformFont } from './platform-fonts';
 import { expectSignsDrawnByPackagedFonts, FALLBACK_SIGNS, SIGNS } from './signs';
 import { launchBrowser } from './browser';
-import { paste, startMakerServer } from './maker-driver';
+import { openTrialFrame, paste, startMakerServer } from './maker-driver';
 import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from './quiz-driver';
 
 
@@ -61,10 +61,7 @@ describe('maths signs in the maker page', () => {
       await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 20 道题，没有问题');
       expect(await page.locator('[aria-invalid="true"]').count()).toBe(0);
 
-      await page.getByRole('button', { name: '开始试玩' }).click();
-      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
-      await frameElement.scrollIntoViewIfNeeded();
-      const frame: Frame = (await frameElement.contentFrame())!;
+      const frame = await openTrialFrame(page);
       const game: Game = { context, page: frame as unknown as Page, close: async () => {}, bank: new Map(rows.map((r) => [r.question, r])), consoleLines: [] };
       await frame.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
       await waitForSplashGone(frame as unknown as Page);

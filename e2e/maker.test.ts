@@ -17,7 +17,7 @@ import { fontCodePoints } from '../build/font';
 import type { RunningServer } from '../server/serve';
 import { MAKER_DIR } from '../server/maker-route';
 import { launchBrowser } from './browser';
-import { cell, paste, startMakerServer } from './maker-driver';
+import { cell, openTrialFrame, paste, startMakerServer } from './maker-driver';
 import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from './quiz-driver';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -119,10 +119,7 @@ describe('the maker page', () => {
       await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
 
       // A round in the phone frame, every question from the pasted rows.
-      await page.getByRole('button', { name: '开始试玩' }).click();
-      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
-      await frameElement.scrollIntoViewIfNeeded();
-      const frame = (await frameElement.contentFrame())!;
+      const frame = await openTrialFrame(page);
       const asked = await playRound(frame, rows, context);
       expect(new Set(asked).size).toBe(20);
       const drawn = await frame.evaluate(async () => {
@@ -243,10 +240,7 @@ describe('the maker page after one visit', () => {
       await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe(rows[2]!.question);
       expect(await status.textContent()).toBe('共 30 道题，没有问题');
 
-      await page.getByRole('button', { name: '开始试玩' }).click();
-      const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
-      await frameElement.scrollIntoViewIfNeeded();
-      const asked = await playRound((await frameElement.contentFrame())!, rows, context);
+      const asked = await playRound(await openTrialFrame(page), rows, context);
       expect(asked).toHaveLength(20);
     } finally {
       await context.close();
