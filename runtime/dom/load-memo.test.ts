@@ -9,7 +9,8 @@ import { FakeHost } from '../../blocks/testing/fake-host.js';
 import { DOCUMENT_PATH } from '../../quiz/build-document.js';
 import { WIDGET_IDS as W } from '../../quiz/screens.js';
 import { createRuntime, type RuntimeChange } from '../core/runtime.js';
-import { entryKey, exactJson, MEMO_ENTRIES, MEMO_KEY, recallLoad, rememberLoad, type MemoEnvironment, type MemoStorage } from './load-memo.js';
+import { freezeTelling } from './frozen-document.js';
+import { entryKey, MEMO_ENTRIES, MEMO_KEY, recallLoad, rememberLoad, type MemoEnvironment, type MemoStorage } from './load-memo.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
@@ -46,7 +47,7 @@ class MapStorage implements MemoStorage {
 }
 
 function memoOf(storage: MemoStorage | null, change: Partial<MemoEnvironment> = {}): MemoEnvironment {
-  return { identity: IDENTITY, subtle: webcrypto.subtle as Pick<SubtleCrypto, 'digest'>, storage: () => storage, ...change };
+  return { identity: IDENTITY, subtle: webcrypto.subtle as Pick<SubtleCrypto, 'digest'>, storage: () => storage, exact: freezeTelling, ...change };
 }
 
 /** Checks `doc` in full and keeps its programs, as the player does after the first screen. */
@@ -59,33 +60,6 @@ async function checkAndKeep(doc: Loose, memo: MemoEnvironment): Promise<ProgramS
   expect(rememberLoad(digest!, programs, memo)).toBe(true);
   return programs;
 }
-
-describe('exactJson', () => {
-  const cycle: Loose = { a: 1 };
-  cycle.self = cycle;
-  const extraKey: Loose = [1, 2];
-  extraKey.note = 'x';
-  it.each<[string, unknown]>([
-    ['a number that is not finite', { a: [1, Number.NaN] }],
-    ['an infinite number', { a: Infinity }],
-    ['-0', { x: -0 }],
-    ['an undefined field', { a: undefined }],
-    ['an empty slot', { a: [1, , 3] }], // eslint-disable-line no-sparse-arrays
-    ['a list with a key besides its entries', { a: extraKey }],
-    ['a date', { at: new Date(0) }],
-    ['a map', { m: new Map([['k', 1]]) }],
-    ['a record with toJSON', { r: { toJSON: () => 'x' } }],
-    ['a record that holds itself', cycle],
-  ])('gives no text for a document holding %s', (_, value) => {
-    expect(exactJson(value)).toBeNull();
-  });
-
-  it('gives the JSON text of a plain document', () => {
-    const doc = quiz();
-    expect(exactJson(doc)).toBe(JSON.stringify(doc));
-    expect(exactJson({ a: [0, 1.5, 'x', true, null, {}], b: Object.create(null) })).toBe('{"a":[0,1.5,"x",true,null,{}],"b":{}}');
-  });
-});
 
 describe('the load memo', () => {
   it('misses on a first start and then gives the programs the whole check produced, as plain data', async () => {
@@ -121,6 +95,20 @@ describe('the load memo', () => {
     const changed = quiz((doc) => void (doc.blockCode = doc.blockCode.replace('Vemo', 'Vemo ')));
     expect((await recallLoad(changed, memo)).programs).toBeNull();
     expect(() => checkPrograms(changed)).toThrow(/^blockCode does not match the workspaces: the first difference is at line \d+, column \d+/);
+  });
+
+  it.each<[string, unknown]>([
+    ['NaN', Number.NaN],
+    ['a date', new Date(0)],
+  ])('misses for a document with the JSON text of a kept one but %s where that one holds null', async (_, odd) => {
+    const withNote = (note: unknown) => quiz((doc) => void ((Object.values(doc.widgetMap)[0] as Loose).attributes.note = note));
+    const memo = memoOf(new MapStorage());
+    await checkAndKeep(withNote(odd instanceof Date ? odd.toJSON() : null), memo);
+    const doc = withNote(odd);
+    expect(JSON.stringify(doc)).toBe(JSON.stringify(withNote(odd instanceof Date ? odd.toJSON() : null)));
+    const recall = await recallLoad(doc, memo);
+    expect(recall.programs).toBeNull();
+    expect(await recall.digest).toBeNull();
   });
 
   it('misses under another build of the player', async () => {

@@ -12,10 +12,9 @@
 // not parse or holds another digest or programs of another form. A changed document therefore
 // meets the full check and its refusal, word for word, and nothing of it is drawn.
 //
-// The digest covers the document's JSON text only where that text tells documents apart: a
-// document holding a value that JSON does not carry exactly (a number that is not finite, -0, an
-// empty slot, a date or any other object than a plain record or list) is never looked up nor
-// kept. Entries are written after the first screen is drawn, at idle, and only the latest few
+// The digest covers the document's JSON text, which tells documents apart only where JSON carries
+// every value exactly: a document holding a number that is not finite, -0, an empty slot, a date
+// or any other object than a plain record or list is never looked up nor kept. Entries are written after the first screen is drawn, at idle, and only the latest few
 // are kept, so the storage does not grow with every document a site ever served.
 import type { ProgramSet } from '../../blocks/ir.js';
 
@@ -35,6 +34,11 @@ export interface MemoEnvironment {
   readonly subtle: Pick<SubtleCrypto, 'digest'> | null | undefined;
   /** The page's origin storage; null, or a throw, when it is not to be had. */
   storage(): MemoStorage | null;
+  /**
+   * Whether JSON carries the document exactly (`freezeTelling` in ./frozen-document.ts, which
+   * the player runs here, as the walk that freezes the document anyway).
+   */
+  exact(doc: unknown): boolean;
 }
 
 export interface Recall {
@@ -60,43 +64,10 @@ export function entryKey(digest: string): string {
   return `${MEMO_KEY}:${digest}`;
 }
 
-/**
- * The document's JSON text when JSON carries every value of it exactly (records with the plain
- * prototype, lists without empty slots or extra keys, texts, truth values, null and finite
- * numbers other than -0), so that two documents with the same text are the same; else null.
- */
-export function exactJson(value: unknown): string | null {
-  let exact = true;
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value, function (this: Record<string, unknown>, key: string, seen: unknown) {
-      // The value as it stands in its holder, before any toJSON turned it into another.
-      const original = this[key];
-      switch (typeof original) {
-        case 'string':
-        case 'boolean':
-          break;
-        case 'number':
-          if (!Number.isFinite(original) || Object.is(original, -0)) exact = false;
-          break;
-        case 'object':
-          if (original === null) break;
-          if (Array.isArray(original)) {
-            if (Object.keys(original).length !== original.length) exact = false;
-          } else {
-            const prototype: unknown = Object.getPrototypeOf(original);
-            if ((prototype !== Object.prototype && prototype !== null) || typeof (original as { toJSON?: unknown }).toJSON === 'function') exact = false;
-          }
-          break;
-        default:
-          exact = false;
-      }
-      return exact ? seen : undefined;
-    });
-  } catch {
-    return null; // a record that holds itself, or a value JSON cannot write
-  }
-  return exact && text !== undefined ? text : null;
+/** `text` in UTF-8: written into room made for the longest it can be, which costs less than `encode`. */
+function utf8(text: string): Uint8Array<ArrayBuffer> {
+  const bytes = new Uint8Array(text.length * 3);
+  return bytes.subarray(0, new TextEncoder().encodeInto(text, bytes).written);
 }
 
 function hex(buffer: ArrayBuffer): string {
@@ -138,10 +109,13 @@ function readEntry(raw: string | null, digest: string): ProgramSet | null {
 export async function recallLoad(doc: unknown, env: MemoEnvironment): Promise<Recall> {
   try {
     if (env.identity === null || !env.subtle) return MISS;
-    const text = exactJson(doc);
-    if (text === null) return MISS;
-    const digest = env.subtle.digest('SHA-256', new TextEncoder().encode(digestSource(env.identity, text))).then(hex);
+    const text = JSON.stringify(doc) as string | undefined; // throws for a record that holds itself
+    if (typeof text !== 'string') return MISS;
+    const digest = env.subtle.digest('SHA-256', utf8(digestSource(env.identity, text))).then(hex);
     const settled = digest.catch(() => null);
+    // While the digest is made, off the page's thread: is the text the document's own, and the
+    // storage's first use, which loads it.
+    if (!env.exact(doc)) return MISS;
     const storage = openStorage(env);
     if (storage === null || listedDigests(storage).length === 0) return { digest: settled, programs: null };
     const found = await digest;

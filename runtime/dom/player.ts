@@ -42,7 +42,7 @@ import { exposeProbe } from './probe.js';
 import { installOffline, linkManifest } from './offline.js';
 import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
-import { freezeDocument } from './frozen-document.js';
+import { freezeDocument, freezeTelling } from './frozen-document.js';
 import { BUILD_IDENTITY } from '../build-identity.js';
 import { recallLoad, rememberLoad, type MemoEnvironment, type Recall } from './load-memo.js';
 
@@ -193,6 +193,8 @@ function memoEnvironment(engine: EngineChunk): MemoEnvironment {
     identity: BUILD_IDENTITY !== null && typeof engine.BUILD_IDENTITY === 'string' ? `${engine.BUILD_IDENTITY} ${BUILD_IDENTITY}` : null,
     subtle: window.isSecureContext ? window.crypto?.subtle : null,
     storage: () => window.localStorage,
+    // The document is frozen here rather than after the check: one walk does both.
+    exact: freezeTelling,
   };
 }
 
