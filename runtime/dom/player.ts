@@ -55,6 +55,12 @@ function engineOrNull(): EngineChunk | null {
 const flags = readAddressFlags(window.location.search);
 /** The pictures and font of a game that travels as one HTML file; null for the served game. */
 const inlineFiles = readInlineFiles(window);
+/** Runs `task` when the page is idle (soon after, at the latest), off the start's path. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 2000 });
+  else window.setTimeout(task, 200);
+}
+
 /**
  * Settles after the frame that draws the first screen (the game's or an error screen), or 3 s
  * after this script ran for a page whose game never starts: the offline set-up waits for it.
@@ -69,7 +75,7 @@ const firstScreenDrawn = new Promise<void>((done) => {
 // /favicon.ico asked for, which a game in a folder of a site does not hold.
 if (inlineFiles === null) {
   linkManifest(document);
-  void firstScreenDrawn.then(() => installOffline());
+  void firstScreenDrawn.then(() => whenIdle(() => void installOffline()));
 }
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
@@ -211,12 +217,6 @@ async function checkOrRecall(value: unknown, engine: EngineChunk, memo: MemoEnvi
   // A document that only the fault-path chunk's reader accepts is checked in full at every start.
   lookup.engineChecked = !(checked instanceof Promise);
   return checked;
-}
-
-/** Runs `task` when the page is idle (soon after, at the latest), off the start's path. */
-function whenIdle(task: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 2000 });
-  else window.setTimeout(task, 200);
 }
 
 /**
