@@ -55,6 +55,13 @@ describe('freezeTelling', () => {
     expect(freezeTelling('text')).toBe(true);
   });
 
+  it('freezes what a list holds under keys besides its entries', () => {
+    const list: unknown[] & { note?: { a: number } } = [{ b: 1 }, , { c: 2 }]; // eslint-disable-line no-sparse-arrays
+    list.note = { a: 1 };
+    expect(freezeTelling({ list })).toBe(false);
+    expect([list, list[0], list[2], list.note].every((value) => Object.isFrozen(value))).toBe(true);
+  });
+
   it('leaves binary data unfrozen, where Object.freeze would throw', () => {
     const doc = { b: new Uint8Array([1, 2]), c: {} };
     expect(() => freezeDocument(doc as never)).not.toThrow();

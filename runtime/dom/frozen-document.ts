@@ -39,21 +39,29 @@ export function freezeTelling(value: unknown): boolean {
       continue;
     }
     Object.freeze(item);
-    const keys = Object.keys(item);
-    if (exact) {
-      if (Array.isArray(item)) {
-        // Entries' keys come first, in order: a list without gaps or other keys ends on its last index.
-        const n = item.length;
-        exact = Object.getPrototypeOf(item) === Array.prototype && keys.length === n && (n === 0 || keys[n - 1] === String(n - 1));
+    let children: readonly unknown[];
+    if (Array.isArray(item)) {
+      // Entries' keys come first, in order: a list without gaps or other keys ends on its last index.
+      const keys = Object.keys(item);
+      const n = item.length;
+      if (keys.length === n && (n === 0 || keys[n - 1] === String(n - 1))) {
+        children = item;
+        if (exact) exact = Object.getPrototypeOf(item) === Array.prototype;
       } else {
+        children = keys.map((key) => (item as unknown as Record<string, unknown>)[key]);
+        exact = false;
+      }
+    } else {
+      children = Object.values(item);
+      if (exact) {
         const prototype: unknown = Object.getPrototypeOf(item);
         exact = prototype === Object.prototype || prototype === null;
       }
     }
-    for (const key of keys) {
-      const child: unknown = (item as Record<string, unknown>)[key];
+    for (let i = 0; i < children.length; i += 1) {
+      const child = children[i];
       if (typeof child === 'object' && child !== null) pending.push(child);
-      else if (exact) exact = exactLeaf(child);
+      else if (exact && typeof child !== 'string') exact = exactLeaf(child);
     }
   }
   return exact;
