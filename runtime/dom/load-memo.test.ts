@@ -213,9 +213,12 @@ describe.each<EngineChoice>(['interpreter', 'compiled'])('a launch from the memo
     const memo = memoOf(new MapStorage());
     await checkAndKeep(quiz(), memo);
     const recalled = (await recallLoad(quiz(), memo)).programs!;
+    const before = JSON.stringify(recalled);
     const checked = playRound(engine, (runtime, scheduler) => loadPrograms(quiz(), runtime, scheduler, { engine }));
     const fromMemo = playRound(engine, (runtime, scheduler) => loadProgramSet(recalled, quiz().blockCode, runtime, scheduler, { engine }));
     expect(checked.length).toBeGreaterThan(100);
     expect(fromMemo).toEqual(checked);
+    // A game leaves the programs it runs as they were, so the player may keep them after it started.
+    expect(JSON.stringify(recalled)).toBe(before);
   });
 });
