@@ -55,7 +55,7 @@ async function checkAndKeep(doc: Loose, memo: MemoEnvironment): Promise<ProgramS
   const recall = await recallLoad(doc, memo);
   expect(recall.programs).toBeNull();
   const { programs } = checkPrograms(doc);
-  const digest = await recall.digest;
+  const digest = await recall.digest();
   expect(digest).toMatch(/^[0-9a-f]{64}$/);
   expect(rememberLoad(digest!, programs, memo)).toBe(true);
   return programs;
@@ -69,7 +69,16 @@ describe('the load memo', () => {
     const recall = await recallLoad(quiz(), memo);
     expect(recall.programs).toEqual(programs);
     expect(recall.programs).not.toBe(programs);
-    expect(JSON.parse(storage.items.get(MEMO_KEY)!)).toEqual([await recall.digest]);
+    expect(JSON.parse(storage.items.get(MEMO_KEY)!)).toEqual([await recall.digest()]);
+  });
+
+  it('makes no digest on a first start until it is asked for, and then once', async () => {
+    let digests = 0;
+    const subtle = { digest: (algorithm: AlgorithmIdentifier, data: BufferSource) => ((digests += 1), webcrypto.subtle.digest(algorithm, data)) };
+    const recall = await recallLoad(quiz(), memoOf(new MapStorage(), { subtle }));
+    expect([recall.programs, digests]).toEqual([null, 0]);
+    const digest = await recall.digest();
+    expect([digest, await recall.digest(), digests]).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/), digest, 1]);
   });
 
   it.each<[string, (doc: Loose) => void]>([
@@ -86,7 +95,7 @@ describe('the load memo', () => {
     const changed = quiz(change);
     const recall = await recallLoad(changed, memo);
     expect(recall.programs).toBeNull();
-    expect(await recall.digest).not.toBe(await (await recallLoad(quiz(), memo)).digest);
+    expect(await recall.digest()).not.toBe(await (await recallLoad(quiz(), memo)).digest());
   });
 
   it('refuses a changed blockCode with the words of the whole check', async () => {
@@ -108,7 +117,7 @@ describe('the load memo', () => {
     expect(JSON.stringify(doc)).toBe(JSON.stringify(withNote(odd instanceof Date ? odd.toJSON() : null)));
     const recall = await recallLoad(doc, memo);
     expect(recall.programs).toBeNull();
-    expect(await recall.digest).toBeNull();
+    expect(await recall.digest()).toBeNull();
   });
 
   it('misses under another build of the player', async () => {
@@ -127,7 +136,7 @@ describe('the load memo', () => {
     const storage = new MapStorage();
     const memo = memoOf(storage);
     await checkAndKeep(quiz(), memo);
-    const digest = (await (await recallLoad(quiz(), memo)).digest)!;
+    const digest = (await (await recallLoad(quiz(), memo)).digest())!;
     spoil(storage, digest);
     expect((await recallLoad(quiz(), memo)).programs).toBeNull();
   });
@@ -140,7 +149,7 @@ describe('the load memo', () => {
   ])('misses, and keeps nothing, with %s', async (_, memo) => {
     const recall = await recallLoad(quiz(), memo);
     expect(recall.programs).toBeNull();
-    const digest = await recall.digest;
+    const digest = await recall.digest();
     if (digest !== null) expect(rememberLoad(digest, checkPrograms(quiz()).programs, memo)).toBe(false);
   });
 
@@ -152,7 +161,7 @@ describe('the load memo', () => {
     expect((await recallLoad(quiz(), memo)).programs).toBeNull();
     const other = quiz((doc) => void (doc.blockCode += ' '));
     storage.fail = null;
-    const digest = (await (await recallLoad(other, memo)).digest)!;
+    const digest = (await (await recallLoad(other, memo)).digest())!;
     storage.fail = 'setItem';
     expect(rememberLoad(digest, checkPrograms(quiz()).programs, memo)).toBe(false);
     expect(storage.items.has(entryKey(digest))).toBe(false);
@@ -166,7 +175,7 @@ describe('the load memo', () => {
     const digests: string[] = [];
     for (let n = 0; n < MEMO_ENTRIES + 2; n += 1) {
       const doc = quiz((d) => void (d.blockCode += ' '.repeat(n)));
-      const digest = (await (await recallLoad(doc, memo)).digest)!;
+      const digest = (await (await recallLoad(doc, memo)).digest())!;
       rememberLoad(digest, checkPrograms(quiz()).programs, memo);
       digests.unshift(digest);
     }
@@ -177,7 +186,7 @@ describe('the load memo', () => {
   it('keeps no programs that JSON would not give back exactly', async () => {
     const storage = new MapStorage();
     const memo = memoOf(storage);
-    const digest = (await (await recallLoad(quiz(), memo)).digest)!;
+    const digest = (await (await recallLoad(quiz(), memo)).digest())!;
     const programs: ProgramSet = { procedures: [], bindings: [{ kind: 'open', screenId: 'S', blockId: 'B', body: [{ kind: 'sleep', duration: { kind: 'milliseconds', ms: Infinity } }] }] };
     expect(rememberLoad(digest, programs, memo)).toBe(false);
     expect(storage.items.size).toBe(0);

@@ -42,8 +42,11 @@ export interface MemoEnvironment {
 }
 
 export interface Recall {
-  /** The digest of this document under this player; null when none could be made. */
-  readonly digest: Promise<string | null>;
+  /**
+   * The digest of this document under this player, made at the first call when the look-up had
+   * no need of it; null when none could be made.
+   */
+  digest(): Promise<string | null>;
   /** The programs the whole check produced for exactly this document; null on a miss. */
   readonly programs: ProgramSet | null;
 }
@@ -56,7 +59,7 @@ export const MEMO_KEY = 'vemo-load-memo';
 export const MEMO_ENTRIES = 4;
 
 const NO_DIGEST: Promise<string | null> = Promise.resolve(null);
-const MISS: Recall = { digest: NO_DIGEST, programs: null };
+const MISS: Recall = { digest: () => NO_DIGEST, programs: null };
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
 
 /** The storage key of the entry for `digest`. */
@@ -102,27 +105,40 @@ function readEntry(raw: string | null, digest: string): ProgramSet | null {
 
 /**
  * Looks the document up: the programs kept for it if there are any, and its digest (to keep them
- * under after a miss). Never rejects; whatever goes wrong is a miss. The storage is opened while
- * the digest is made, off the page's thread; with no entry in it at all (a first visit) the
- * answer comes without waiting for the digest.
+ * under after a miss). Never rejects; whatever goes wrong is a miss. The digest is made off the
+ * page's thread while the walk that freezes the document runs; with no entry kept at all (a first
+ * visit) there is nothing to find, and it is made only when asked for, once the game is on screen.
  */
 export async function recallLoad(doc: unknown, env: MemoEnvironment): Promise<Recall> {
   try {
-    if (env.identity === null || !env.subtle) return MISS;
-    const text = JSON.stringify(doc) as string | undefined; // throws for a record that holds itself
-    if (typeof text !== 'string') return MISS;
-    const digest = env.subtle.digest('SHA-256', utf8(digestSource(env.identity, text))).then(hex);
-    const settled = digest.catch(() => null);
-    // While the digest is made, off the page's thread: is the text the document's own, and the
-    // storage's first use, which loads it.
-    if (!env.exact(doc)) return MISS;
+    const { identity, subtle } = env;
+    if (identity === null || !subtle) return MISS;
+    const digestOf = (): Promise<string | null> => {
+      try {
+        const text = JSON.stringify(doc) as string | undefined; // throws for a record that holds itself
+        if (typeof text !== 'string') return NO_DIGEST;
+        return subtle.digest('SHA-256', utf8(digestSource(identity, text))).then(hex, () => null);
+      } catch {
+        return NO_DIGEST;
+      }
+    };
+    // The storage's first use loads it, which takes a while.
     const storage = openStorage(env);
-    if (storage === null || listedDigests(storage).length === 0) return { digest: settled, programs: null };
+    const listed = storage === null ? [] : listedDigests(storage);
+    if (listed.length === 0) {
+      if (!env.exact(doc)) return MISS;
+      let made: Promise<string | null> | null = null;
+      return { digest: () => (made ??= digestOf()), programs: null };
+    }
+    const digest = digestOf();
+    // While the digest is made: is the JSON text the document's own.
+    if (!env.exact(doc)) return MISS;
     const found = await digest;
+    if (found === null || !listed.includes(found)) return { digest: () => digest, programs: null };
     try {
-      return { digest: settled, programs: readEntry(storage.getItem(entryKey(found)), found) };
+      return { digest: () => digest, programs: readEntry(storage!.getItem(entryKey(found)), found) };
     } catch {
-      return { digest: settled, programs: null };
+      return { digest: () => digest, programs: null };
     }
   } catch {
     return MISS;

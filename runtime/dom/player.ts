@@ -382,9 +382,10 @@ async function play(delivered: RunAppOptions, engine: EngineChunk, memo: MemoEnv
   firstScreenShown();
   if (lookup?.engineChecked === true && !memoSeen.recalled) {
     // Kept for the next start once this one is on screen, when the page has nothing else to do.
-    void Promise.all([lookup.digest, firstScreenDrawn]).then(([digest]) => {
+    const keep = (digest: string | null): void => {
       if (digest !== null) whenIdle(() => void (memoSeen.kept = rememberLoad(digest, first.programs, memo)));
-    });
+    };
+    void firstScreenDrawn.then(() => whenIdle(() => void lookup.digest().then(keep)));
   }
   if (flags.debug || flags.test) {
     const current = (): Runtime => {
