@@ -84,24 +84,40 @@ export function checkPrograms(doc: DocumentPrograms): { programs: ProgramSet; ex
 }
 
 /**
- * Defines the document's procedures and binds its handlers on `vemo`, running no handler.
+ * Defines the document's procedures and binds its handlers on `vemo`, running no handler, and
+ * gives the lowered programs that run (what `loadProgramSet` takes to load them again).
  * Throws `ProgramTextError` (stale or foreign `blockCode`, on either engine), `BlockNestingError`
  * (blocks nested too deeply to be read safely), `LoweringError` or `WorkspaceError` (programs that
  * cannot be read or lowered).
  */
-export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions = {}): void {
+export function loadPrograms(doc: DocumentPrograms, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions = {}): ProgramSet {
+  engineOf(options);
+  const { programs, expected } = checkPrograms(doc);
+  loadProgramSet(programs, expected, vemo, scheduler, options);
+  return programs;
+}
+
+/**
+ * Defines and binds programs that `checkPrograms` has already found sound: `programs` are the
+ * lowered workspaces and `text` their compiled text, which is the document's `blockCode`. The
+ * interpreter runs `programs`; the compiled engine runs `text`.
+ */
+export function loadProgramSet(programs: ProgramSet, text: string, vemo: VemoApi, scheduler: SchedulerApi, options: LoadOptions = {}): void {
   const env = { Vemo: vemo, AsyncScheduler: options.schedulerClass ?? AsyncScheduler, asyncScheduler: scheduler };
+  if (engineOf(options) === 'compiled') {
+    scheduler.addLoopLocator?.(compiledLoops(programs));
+    runProgramText(text, env);
+  } else {
+    scheduler.addLoopLocator?.(interpretedLoop);
+    runPrograms(programs, env);
+  }
+}
+
+function engineOf(options: LoadOptions): EngineChoice {
   const engine = options.engine ?? DEFAULT_ENGINE;
   if (engine !== 'compiled' && engine !== 'interpreter') {
     const never: never = engine;
     throw new Error(`unknown engine ${JSON.stringify(never)}`);
   }
-  const { programs, expected } = checkPrograms(doc);
-  if (engine === 'compiled') {
-    scheduler.addLoopLocator?.(compiledLoops(programs));
-    runProgramText(expected, env);
-  } else {
-    scheduler.addLoopLocator?.(interpretedLoop);
-    runPrograms(programs, env);
-  }
+  return engine;
 }

@@ -13,6 +13,7 @@
 //   the run message, draws and takes input. It imports the engine for its types only.
 // - css/4.chunk.css: the page and stage rules; css/main.chunk.css: screens and widgets.
 // The boot page loads chunk 4 before main, for scripts and stylesheets alike.
+import { createHash } from 'node:crypto';
 import { gzipSync } from 'node:zlib';
 import { mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
@@ -25,6 +26,25 @@ import { leanModules } from './lean-modules.js';
 
 // Phone web views of the last few years; the game needs nothing newer.
 const TARGET = ['es2020', 'chrome80'];
+
+/**
+ * What the engine and player chunks hold in place of their build identity until `stampIdentity`
+ * writes it in (runtime/build-identity.ts).
+ */
+export const IDENTITY_MARKER = 'vemo-build-identity-marker';
+const IDENTITY_DEFINE = { __VEMO_BUILD_IDENTITY__: JSON.stringify(IDENTITY_MARKER) };
+
+/**
+ * Writes a chunk's build identity into it: the SHA-256 digest (hex) of its text as bundled, with
+ * the marker in place. The same code gives the same identity; any change to it, another.
+ */
+export function stampIdentity(text: string, chunk: string): string {
+  const marker = JSON.stringify(IDENTITY_MARKER);
+  const at = text.indexOf(marker);
+  if (at < 0 || text.indexOf(marker, at + 1) >= 0) throw new Error(`${chunk} should hold its build identity's marker exactly once`);
+  const identity = createHash('sha256').update(text).digest('hex');
+  return text.slice(0, at) + JSON.stringify(identity) + text.slice(at + marker.length);
+}
 
 /** Serves the file `replacement` wherever a module of the folder `fromDir` imports `specifier`. */
 function swapModule(name: string, fromDir: string, specifier: RegExp, replacement: string): esbuild.Plugin {
@@ -55,6 +75,7 @@ export function engineBuildOptions(rootDir: string) {
     globalName: ENGINE_GLOBAL,
     platform: 'browser',
     target: TARGET,
+    define: IDENTITY_DEFINE,
     plugins: [
       swapModule('general-xml-stand-in', join(rootDir, 'blocks'), /^\.\/xml-general\.js$/, join(runtimeDir, 'general-xml-stand-in.ts')),
       leanModules(rootDir, join(runtimeDir, 'fault-path-needed.ts')),
@@ -138,6 +159,7 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
       format: 'iife',
       platform: 'browser',
       target: TARGET,
+      define: IDENTITY_DEFINE,
     }),
     esbuild.build({
       ...common,
@@ -153,8 +175,11 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
     await mkdir(join(staticDir, dir), { recursive: true });
   }
   const built: BuiltFile[] = [];
-  const engineFiles = await Promise.all(engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(await shrinkEngine(out.text)) })));
-  for (const out of [...engineFiles, ...xmlReader.outputFiles, ...faultPath.outputFiles, ...player.outputFiles, ...styles.outputFiles]) {
+  const engineFiles = await Promise.all(
+    engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(stampIdentity(await shrinkEngine(out.text), '4.chunk.js')) })),
+  );
+  const playerFiles = player.outputFiles.map((out) => ({ path: out.path, contents: Buffer.from(stampIdentity(out.text, 'main.chunk.js')) }));
+  for (const out of [...engineFiles, ...xmlReader.outputFiles, ...faultPath.outputFiles, ...playerFiles, ...styles.outputFiles]) {
     await mkdir(dirname(out.path), { recursive: true });
     await writeFile(out.path, out.contents);
     built.push({

@@ -6,7 +6,9 @@
 export { validateDocument } from './lean-document.js';
 export { FaultPathNeeded } from './fault-path-needed.js';
 export { AsyncScheduler } from '../blocks/scheduler.js';
-export { checkPrograms, loadPrograms } from '../blocks/pipeline.js';
+export { checkPrograms, loadProgramSet, loadPrograms } from '../blocks/pipeline.js';
+// The engine's own identity, part of the key under which the player keeps what a load check found.
+export { BUILD_IDENTITY } from './build-identity.js';
 export { createRuntime } from './core/runtime.js';
 export { formatFailure } from './core/failure-report.js';
 // For the general XML reader's chunk, and the fault-path chunk, which reads fragments as the engine does.

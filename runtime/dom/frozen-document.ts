@@ -4,21 +4,77 @@
 // also ensure, at a fraction of the cost of copying the whole document before the first screen.
 // (The headless runtime keeps what a game changes in state of its own and never writes into
 // the document; a write would throw here, in the scripts' strict mode, rather than leak.)
+//
+// The same walk tells whether JSON carries the document exactly, which the load memo needs to
+// know (./load-memo.ts) and would otherwise walk the whole document again for.
 import type { RunAppOptions } from '../../document/types.js';
 
 export function freezeDocument(doc: RunAppOptions): Readonly<RunAppOptions> {
+  freezeTelling(doc);
+  return doc;
+}
+
+/**
+ * Freezes `value` as `freezeDocument` does, and tells whether JSON carries it exactly: only
+ * records with the plain prototype, lists with the list prototype and neither empty slots nor
+ * keys besides their entries, texts, truth values, null and finite numbers other than -0. A
+ * record frozen before the walk is not entered (a posted value holds none), so for a value frozen
+ * before, as by an earlier call, the answer is false.
+ */
+export function freezeTelling(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return exactLeaf(value);
+  if (Object.isFrozen(value)) return false;
+  // A toJSON that every record or list inherits would make JSON write something else.
+  let exact = typeof (Object.prototype as { toJSON?: unknown }).toJSON !== 'function' && typeof (Array.prototype as { toJSON?: unknown }).toJSON !== 'function';
   // A record is frozen before what it holds is walked, so one shared by several places (possible
   // in a posted value) is walked once, without a set of the records seen: a posted document
   // holds no record frozen before, and keeping every record in a set costs as much as the walk.
-  const pending: object[] = [doc];
+  const pending: object[] = [value];
   while (pending.length > 0) {
-    const value = pending.pop()!;
-    if (Object.isFrozen(value)) continue;
-    Object.freeze(value);
-    for (const key of Object.keys(value)) {
-      const child: unknown = (value as Record<string, unknown>)[key];
+    const item = pending.pop()!;
+    if (Object.isFrozen(item)) continue;
+    if (ArrayBuffer.isView(item)) {
+      // Binary data cannot be frozen (Object.freeze throws on a view with entries), nor is it JSON.
+      exact = false;
+      continue;
+    }
+    Object.freeze(item);
+    let children: readonly unknown[];
+    if (Array.isArray(item)) {
+      // Entries' keys come first, in order: a list without gaps or other keys ends on its last index.
+      const keys = Object.keys(item);
+      const n = item.length;
+      if (keys.length === n && (n === 0 || keys[n - 1] === String(n - 1))) {
+        children = item;
+        if (exact) exact = Object.getPrototypeOf(item) === Array.prototype;
+      } else {
+        children = keys.map((key) => (item as unknown as Record<string, unknown>)[key]);
+        exact = false;
+      }
+    } else {
+      children = Object.values(item);
+      if (exact) {
+        const prototype: unknown = Object.getPrototypeOf(item);
+        exact = prototype === Object.prototype || prototype === null;
+      }
+    }
+    for (let i = 0; i < children.length; i += 1) {
+      const child = children[i];
       if (typeof child === 'object' && child !== null) pending.push(child);
+      else if (exact && typeof child !== 'string') exact = exactLeaf(child);
     }
   }
-  return doc;
+  return exact;
+}
+
+function exactLeaf(value: unknown): boolean {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return true;
+    case 'number':
+      return Number.isFinite(value) && !Object.is(value, -0);
+    default:
+      return value === null;
+  }
 }

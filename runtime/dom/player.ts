@@ -15,6 +15,7 @@
 import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import type { RunAppOptions } from '../../document/types.js';
 import type { StepFailure } from '../../blocks/contract.js';
+import type { ProgramSet } from '../../blocks/ir.js';
 import type { AsyncScheduler } from '../../blocks/scheduler.js';
 import type { Runtime } from '../core/runtime.js';
 import { createDebugOverlay, readAddressFlags } from './debug.js';
@@ -41,7 +42,9 @@ import { exposeProbe } from './probe.js';
 import { installOffline, linkManifest } from './offline.js';
 import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
-import { freezeDocument } from './frozen-document.js';
+import { freezeDocument, freezeTelling } from './frozen-document.js';
+import { BUILD_IDENTITY } from '../build-identity.js';
+import { recallLoad, rememberLoad, type MemoEnvironment, type Recall } from './load-memo.js';
 
 type EngineChunk = typeof EngineModule;
 
@@ -52,6 +55,12 @@ function engineOrNull(): EngineChunk | null {
 const flags = readAddressFlags(window.location.search);
 /** The pictures and font of a game that travels as one HTML file; null for the served game. */
 const inlineFiles = readInlineFiles(window);
+/** Runs `task` when the page is idle (soon after, at the latest), off the start's path. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 2000 });
+  else window.setTimeout(task, 200);
+}
+
 /**
  * Settles after the frame that draws the first screen (the game's or an error screen), or 3 s
  * after this script ran for a page whose game never starts: the offline set-up waits for it.
@@ -66,7 +75,7 @@ const firstScreenDrawn = new Promise<void>((done) => {
 // /favicon.ico asked for, which a game in a folder of a site does not hold.
 if (inlineFiles === null) {
   linkManifest(document);
-  void firstScreenDrawn.then(() => installOffline());
+  void firstScreenDrawn.then(() => whenIdle(() => void installOffline()));
 }
 const overlay = flags.debug ? createDebugOverlay(document) : null;
 
@@ -96,6 +105,8 @@ interface LoadedGame {
   readonly host: DisposableHost;
   readonly scheduler: AsyncScheduler;
   readonly runtime: Runtime;
+  /** The lowered programs that were loaded. */
+  readonly programs: ProgramSet;
   /** Where failures go once the notice exists (no run starts before it does). */
   notice: FailureNotice | null;
 }
@@ -172,6 +183,60 @@ function validate(value: unknown, engine: EngineChunk): RunAppOptions | Promise<
 }
 
 /**
+ * The load memo's look-up of the run message's document (./load-memo.ts), and whether the whole
+ * check then ran in the engine chunk, so that what it produced may be kept for the next start.
+ */
+interface MemoLookup extends Recall {
+  readonly value: unknown;
+  engineChecked: boolean;
+}
+let memoLookup: MemoLookup | null = null;
+/** What the load memo did on this start, for the probe: found the programs, and kept them. */
+const memoSeen = { recalled: false, kept: false };
+
+function memoEnvironment(engine: EngineChunk): MemoEnvironment {
+  return {
+    identity: BUILD_IDENTITY !== null && typeof engine.BUILD_IDENTITY === 'string' ? `${engine.BUILD_IDENTITY} ${BUILD_IDENTITY}` : null,
+    subtle: window.isSecureContext ? window.crypto?.subtle : null,
+    storage: () => window.localStorage,
+    // The document is frozen here rather than after the check: one walk does both.
+    exact: freezeTelling,
+  };
+}
+
+/**
+ * The document check, unless this player has checked this very document in full before: then
+ * the load memo holds its programs, and the document is taken as the check would take it.
+ */
+async function checkOrRecall(value: unknown, engine: EngineChunk, memo: MemoEnvironment): Promise<RunAppOptions> {
+  const recall = await recallLoad(value, memo);
+  const lookup: MemoLookup = { ...recall, value, engineChecked: false };
+  memoLookup = lookup;
+  if (recall.programs !== null) return value as RunAppOptions;
+  const checked = validate(value, engine);
+  // A document that only the fault-path chunk's reader accepts is checked in full at every start.
+  lookup.engineChecked = !(checked instanceof Promise);
+  return checked;
+}
+
+/**
+ * The game loaded from the programs the load memo kept, when it has them; should those fail to
+ * load (an entry this player did not write), or without them, `loadGameWithReader`.
+ */
+function loadGameOrRecall(doc: RunAppOptions, engine: EngineChunk, recalled: ProgramSet | null): Promise<LoadedGame> {
+  if (recalled !== null) {
+    try {
+      const game = loadGame(doc, engine, recalled);
+      memoSeen.recalled = true;
+      return Promise.resolve(game);
+    } catch {
+      // loadGame has disposed of what it built; the whole check decides.
+    }
+  }
+  return loadGameWithReader(doc, engine);
+}
+
+/**
  * `loadGame`; when a fragment needs the general XML reader, it is loaded and the game loaded
  * again from the start. When a load check fails, the fault-path chunk runs the checks again and
  * throws the error they word; reading is pure, so it fails where the engine's checks failed.
@@ -193,8 +258,11 @@ async function loadGameWithReader(doc: RunAppOptions, engine: EngineChunk): Prom
   }
 }
 
-/** Scheduler, runtime and programs for `doc`; no run starts here. */
-function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
+/**
+ * Scheduler, runtime and programs for `doc`; no run starts here. With `checked`, the programs that
+ * the whole check of `doc` produced, they are loaded as they are; without, the check runs.
+ */
+function loadGame(doc: RunAppOptions, engine: EngineChunk, checked: ProgramSet | null = null): LoadedGame {
   const host = browserHost();
   const scheduler = new engine.AsyncScheduler(host);
   const loaded: { notice: FailureNotice | null } = { notice: null };
@@ -205,15 +273,17 @@ function loadGame(doc: RunAppOptions, engine: EngineChunk): LoadedGame {
     overlay?.add(line);
     loaded.notice?.show();
   };
-  const runtime = engine.createRuntime(doc, { scheduler, report });
+  let programs: ProgramSet;
   try {
-    engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+    const runtime = engine.createRuntime(doc, { scheduler, report });
+    if (checked === null) programs = engine.loadPrograms(doc, runtime, scheduler, { engine: flags.engine });
+    else engine.loadProgramSet((programs = checked), doc.blockCode, runtime, scheduler, { engine: flags.engine });
+    return Object.assign(loaded, { doc, host, scheduler, runtime, programs });
   } catch (error) {
     // No run has started; nothing of this launch may stay behind (its host's timers and messages).
     host.dispose();
     throw error;
   }
-  return Object.assign(loaded, { doc, host, scheduler, runtime });
 }
 
 /** Mounts the stage, draws, takes input and opens the first screen. */
@@ -262,13 +332,14 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
   };
 }
 
-async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void> {
+async function play(delivered: RunAppOptions, engine: EngineChunk, memo: MemoEnvironment): Promise<void> {
   const root = rootElement();
   const fontsReady = fontsLoading ?? loadFonts(delivered, fetchEnv);
+  const lookup = memoLookup?.value === delivered ? memoLookup : null;
   // Every launch runs on the document frozen as delivered, so nothing one launch did can reach
   // the next. The first one's programs load while the fonts are on their way.
   const stored = freezeDocument(delivered);
-  const first = await loadGameWithReader(stored, engine);
+  const first = await loadGameOrRecall(stored, engine, lookup?.programs ?? null);
 
   // Fonts that are already in let the screen be drawn in this very task, rather than after the
   // rendering update that settles their promise.
@@ -309,6 +380,13 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
   };
   game = showGame(first, context);
   firstScreenShown();
+  if (lookup?.engineChecked === true && !memoSeen.recalled) {
+    // Kept for the next start once this one is on screen, when the page has nothing else to do.
+    const keep = (digest: string | null): void => {
+      if (digest !== null) whenIdle(() => void (memoSeen.kept = rememberLoad(digest, first.programs, memo)));
+    };
+    void firstScreenDrawn.then(() => whenIdle(() => void lookup.digest().then(keep)));
+  }
   if (flags.debug || flags.test) {
     const current = (): Runtime => {
       if (!game) throw new Error('no game is running');
@@ -324,7 +402,7 @@ async function play(delivered: RunAppOptions, engine: EngineChunk): Promise<void
         table: (id) => current().table(id),
         widget: (id) => current().widget(id),
       },
-      { engine: flags.engine, domWrites: domWriteCount, presses: () => presses, launches: () => launches },
+      { engine: flags.engine, domWrites: domWriteCount, presses: () => presses, launches: () => launches, loadMemo: () => ({ ...memoSeen }) },
     );
   }
 }
@@ -339,14 +417,15 @@ if (engine === null) {
   const root = rootElement();
   if (root.querySelector('.verror') === null) showErrorScreen(root, ERROR_SCREENS.file, detail);
 } else {
+  const memo = memoEnvironment(engine);
   const receiver = createRunReceiver({
     prefetch: (options) => {
       fontsLoading = startEarlyFetches(options, fetchEnv);
     },
     // One task's pause lets the browser send the fetches out before the check holds the thread.
     defer: (task) => void window.setTimeout(task, 0),
-    validate: (value) => validate(value, engine),
-    play: (doc) => play(doc, engine),
+    validate: (value) => checkOrRecall(value, engine, memo),
+    play: (doc) => play(doc, engine, memo),
     showError: (screen, detail) => {
       const box = showErrorScreen(rootElement(), screen, detail);
       firstScreenShown();

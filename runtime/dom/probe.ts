@@ -18,11 +18,16 @@ export interface Probe {
   presses(): number;
   /** Launches of the document so far: 1, and one more for each start again. */
   launches(): number;
+  /**
+   * What the load memo did on this start: `recalled`, the first launch took the programs it kept
+   * for this document; `kept`, it has kept them for the next start (./load-memo.ts).
+   */
+  loadMemo(): { recalled: boolean; kept: boolean };
 }
 
 export function createProbe(
   runtime: Pick<Runtime, 'currentScreenId' | 'variables' | 'table' | 'widget'>,
-  extra: { engine: string; domWrites(): number; presses(): number; launches(): number },
+  extra: { engine: string; domWrites(): number; presses(): number; launches(): number; loadMemo(): { recalled: boolean; kept: boolean } },
 ): Probe {
   return Object.freeze({
     engine: extra.engine,
@@ -35,6 +40,7 @@ export function createProbe(
     domWrites: () => extra.domWrites(),
     presses: () => extra.presses(),
     launches: () => extra.launches(),
+    loadMemo: () => extra.loadMemo(),
   });
 }
 
