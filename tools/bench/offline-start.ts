@@ -296,13 +296,21 @@ export async function firstVisitSample(browser: Browser, served: Served): Promis
 
 function range(values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)]!;
-  return `median ${median.toFixed(0)} ms (${sorted[0]!.toFixed(0)}–${sorted[sorted.length - 1]!.toFixed(0)})`;
+  return `median ${median(values).toFixed(0)} ms (${sorted[0]!.toFixed(0)}–${sorted[sorted.length - 1]!.toFixed(0)})`;
 }
 
+function median(values: number[]): number {
+  return [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
+}
+
+/**
+ * `a` against `b`, measured in the same rounds: the ratio of their medians, and the median of the
+ * round-by-round ratios (which a slow stretch of the machine, shared by the pages of one round,
+ * moves less).
+ */
 function ratio(a: number[], b: number[]): string {
-  const median = (v: number[]) => [...v].sort((x, y) => x - y)[Math.floor(v.length / 2)]!;
-  return `${(median(a) / median(b)).toFixed(2)}×`;
+  const paired = a.map((value, i) => value / b[i]!);
+  return `${(median(a) / median(b)).toFixed(2)}× (by rounds ${median(paired).toFixed(2)}×)`;
 }
 
 export async function run(): Promise<OfflineStartResult> {
@@ -331,26 +339,34 @@ export async function run(): Promise<OfflineStartResult> {
       offlineBeforeRunMessage: [],
       firstVisitBefore: [],
     };
-    // With an earlier build, the two builds take turns at going first in a round.
-    const offlineBefore = async () => {
-      const earlier = await offlineSample(browser, before!.url);
-      result.offlineBefore.push(earlier.drawnMs);
-      result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
-    };
-    for (let i = 0; i < SAMPLES; i += 1) {
-      if (before && i % 2 === 0) await offlineBefore();
-      const played = await offlineSample(browser, game.url);
-      result.offlineGame.push(played.drawnMs);
-      result.offlineRunMessage.push(played.runMessageMs ?? NaN);
-      if (before && i % 2 === 1) await offlineBefore();
-      result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs);
-      result.offlineBare.push((await offlineSample(browser, bare.url)).drawnMs);
+    // Each round times every page once; the order turns round by round, so that none of them
+    // always comes first after a fresh context (or last, after the others' garbage).
+    const offlineRound: Array<() => Promise<void>> = [
+      async () => {
+        const played = await offlineSample(browser, game.url);
+        result.offlineGame.push(played.drawnMs);
+        result.offlineRunMessage.push(played.runMessageMs ?? NaN);
+      },
+      async () => void result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs),
+      async () => void result.offlineBare.push((await offlineSample(browser, bare.url)).drawnMs),
+    ];
+    if (before) {
+      offlineRound.push(async () => {
+        const earlier = await offlineSample(browser, before.url);
+        result.offlineBefore.push(earlier.drawnMs);
+        result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
+      });
     }
+    for (let i = 0; i < SAMPLES; i += 1) {
+      for (let j = 0; j < offlineRound.length; j += 1) await offlineRound[(i + j) % offlineRound.length]!();
+    }
+    const firstVisitRound: Array<() => Promise<void>> = [
+      async () => void result.firstVisitGame.push(await firstVisitSample(browser, game)),
+      async () => void result.firstVisitStatic.push(await firstVisitSample(browser, still)),
+    ];
+    if (before) firstVisitRound.push(async () => void result.firstVisitBefore.push(await firstVisitSample(browser, before)));
     for (let i = 0; i < Math.ceil(SAMPLES / 2); i += 1) {
-      if (before && i % 2 === 0) result.firstVisitBefore.push(await firstVisitSample(browser, before));
-      result.firstVisitGame.push(await firstVisitSample(browser, game));
-      if (before && i % 2 === 1) result.firstVisitBefore.push(await firstVisitSample(browser, before));
-      result.firstVisitStatic.push(await firstVisitSample(browser, still));
+      for (let j = 0; j < firstVisitRound.length; j += 1) await firstVisitRound[(i + j) % firstVisitRound.length]!();
     }
     console.log(`navigation → first widget drawn, second visit offline from the worker's cache, processor ${CPU_SLOWDOWN}× slower, ${SAMPLES} each:`);
     console.log(`  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`);
