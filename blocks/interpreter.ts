@@ -484,6 +484,15 @@ const CALLED = 3;
  * own. The yields are the same Instructions, in the same order, as the compiled task's.
  */
 class Machine implements Iterator<unknown, unknown, unknown> {
+  /**
+   * One machine that lives as long as the class. The engine keeps the shape (hidden class) that
+   * machines share only while some object has it: were every machine gone (all runs ended, no
+   * endless loop on show), the next full collection would drop it, and with it the optimized code
+   * of the scheduler and of this class made for it, which every later run would then make again
+   * from the start, slowly, at each collection. This one holds it.
+   */
+  private static readonly shapeHolder: Machine = new Machine([], { widget: null, loops: [] });
+
   pc = 0;
   /** The generator of a GEN or GEN_BRANCH op under way. */
   sub: Task | null = null;
