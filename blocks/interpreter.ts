@@ -280,7 +280,17 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
           throw new ProgramSetupError(`block ${context.blockId} on screen ${context.screenId} calls ${name}, which is not defined`);
         }
         // The call op goes at `code.length`, and its caller goes on with the op after it.
-        const site: CallSite = { vemo: Vemo, task, call, context, step: () => undefined, code, resume: code.length + 1 };
+        const site: CallSite = {
+          vemo: Vemo,
+          withContextAsync: Vemo.withContextAsync,
+          tryExecute: Vemo.tryExecute,
+          task,
+          call,
+          context,
+          step: () => undefined,
+          code,
+          resume: code.length + 1,
+        };
         // The call's step: handed to the machine that yielded it (the scheduler calls a step's
         // body with that task's iterator as `this`), it runs in that machine; called otherwise
         // (under a wrapper), it is a machine of its own that only makes the call.
@@ -452,6 +462,9 @@ type Result = IteratorResult<unknown, unknown>;
 /** What a call block calls: made once per block, shared by every call it makes. */
 interface CallSite {
   readonly vemo: VemoApi;
+  /** The runtime's two operations that a call makes, looked up once, as every other operation is. */
+  readonly withContextAsync: VemoApi['withContextAsync'];
+  readonly tryExecute: VemoApi['tryExecute'];
   readonly task: TaskBody;
   readonly call: CallContext;
   /** The call block's context and its step's body. */
@@ -484,6 +497,15 @@ const CALLED = 3;
  * own. The yields are the same Instructions, in the same order, as the compiled task's.
  */
 class Machine implements Iterator<unknown, unknown, unknown> {
+  /**
+   * One machine that lives as long as the class. The engine keeps the shape (hidden class) that
+   * machines share only while some object has it: were every machine gone (all runs ended, no
+   * endless loop on show), the next full collection would drop it, and with it the optimized code
+   * of the scheduler and of this class made for it, which every later run would then make again
+   * from the start, slowly, at each collection. This one holds it.
+   */
+  private static readonly shapeHolder: Machine = new Machine([], { widget: null, loops: [] });
+
   pc = 0;
   /** The generator of a GEN or GEN_BRANCH op under way. */
   sub: Task | null = null;
@@ -547,7 +569,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
         case STEP_TAKEN: {
           this.phase = CALLED;
           const site = this.site!;
-          YIELDED.value = site.vemo.tryExecute(site.task, site.call);
+          YIELDED.value = site.tryExecute.call(site.vemo, site.task, site.call);
           return YIELDED;
         }
         case CALLED:
@@ -622,7 +644,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
         case CALL: {
           this.pc = pc;
           const site = op.site!;
-          YIELDED.value = site.vemo.withContextAsync(site.step, site.context);
+          YIELDED.value = site.withContextAsync.call(site.vemo, site.step, site.context);
           this.phase = STEP_YIELDED;
           this.site = site;
           return YIELDED;

@@ -145,6 +145,14 @@ const SEGMENT_SLOTS = 3 * 4096;
  * top frame is always in `slots`, the full segments below it in `lower`.
  */
 class RunState implements Run {
+  /**
+   * One run that lives as long as the class, holding the shape (hidden class) that runs share:
+   * the engine drops a shape that no object has at its next full collection, and with it the
+   * optimized code of the run loop made for it, which would then be made again from the start
+   * after every collection that found no run alive.
+   */
+  private static readonly shapeHolder: RunState = new RunState(0, '', null);
+
   status: RunStatus = 'ready';
   failure: StepFailure | null = null;
   /**

@@ -9,7 +9,13 @@
 //   (the same runtime calls in a plain loop, no scheduler);
 // - a burst of runs started in one task: the longest hold of the thread, sliced and not;
 // - the engines side by side on three programs (engine-programs.ts): compiled text, interpreter,
-//   the same runtime calls from plain JavaScript, and the general-purpose js-interpreter;
+//   the same runtime calls from plain JavaScript, and the general-purpose js-interpreter. Each
+//   contender runs a program on a runtime core of its own, once untimed and then in 5 rounds, as
+//   the player runs a page's programs again and again; every timed run follows a full collection,
+//   so none pays for another's garbage. In each round the plain calls run before and after each
+//   engine, and the engine's ratio is its time over the mean of those two, so that the machine's
+//   speed changing between runs (a shared machine) moves both sides alike; the table gives the
+//   median ratio over the rounds and each contender's best rate;
 // - nested calls: time and live heap at the deepest level, per call, for both engines, at the
 //   default frame limit and (raised) at a million nested calls; where and when the default
 //   limit stops a procedure that calls itself without end.
@@ -315,7 +321,9 @@ function stepLoopPrograms(passes: number): ProgramSet {
 
 // ---- the engines side by side on three programs ----
 
-type Contender = 'compiled' | 'interpreter' | 'plain calls' | 'js-interpreter';
+type Engine = 'compiled' | 'interpreter' | 'js-interpreter';
+type Contender = Engine | 'plain calls';
+const ENGINES: readonly Engine[] = ['compiled', 'interpreter', 'js-interpreter'];
 
 const RUNTIME_CALLS = ['getVariableValue', 'setVariableValue', 'changeVariableValue', 'compareNumbers', 'tableDataSetValueByColumnAndRow'] as const;
 
@@ -342,70 +350,131 @@ async function untilDone(vemo: VemoApi, failures: readonly unknown[]): Promise<v
   }
 }
 
-/** One timed run of `program` by `who` on a fresh runtime core; milliseconds from start to `done`. */
-async function timedRun(program: BenchProgram, who: Contender, maxFrames?: number): Promise<number> {
+/** The screen the programs do not run on: leaving for it and coming back opens the main page again. */
+const ASIDE_SCREEN = FIXTURE.quizScreenId;
+
+/** A contender set up to run one program again and again on a runtime core of its own. */
+interface Runner {
+  /** One run, timed after a full collection: milliseconds from its start to `done`. */
+  timed(): Promise<number>;
+  close(): void;
+}
+
+/**
+ * `who` running `program` on a fresh runtime core, which every run of it then shares, as the
+ * player's runtime runs a page's programs again and again: the engines' handler runs again when
+ * its screen opens again; the plain calls run again; `js-interpreter` gets a fresh interpreter
+ * of the same source each run (made before the collection), on the same runtime.
+ */
+function runner(program: BenchProgram, who: Contender, maxFrames?: number): Runner {
   const host = new NodeHost();
   const scheduler = new AsyncScheduler(host, { maxFrames });
   const failures: unknown[] = [];
   const runtime = createRuntime(program.document, { scheduler, report: (failure) => failures.push(failure.error) });
-  try {
-    switch (who) {
-      case 'compiled':
-      case 'interpreter': {
-        loadPrograms(program.document, runtime, scheduler, { engine: who });
-        const t0 = performance.now();
-        runtime.start();
-        await untilDone(runtime, failures);
-        return performance.now() - t0;
-      }
-      case 'plain calls': {
-        const t0 = performance.now();
-        program.plain(runtime);
-        return performance.now() - t0;
-      }
-      case 'js-interpreter': {
-        const Interpreter = (await import('js-interpreter')).default;
-        const interpreter = new Interpreter(program.source, (it, globals) => {
-          for (const name of RUNTIME_CALLS) {
-            const fn = (runtime[name] as (...args: unknown[]) => unknown).bind(runtime);
-            it.setProperty(globals, name, it.createNativeFunction((...args: unknown[]) => fn(...args)));
-          }
-        });
-        const t0 = performance.now();
-        interpreter.run();
-        return performance.now() - t0;
-      }
-      default: {
-        const never: never = who;
-        throw new Error(`unknown contender ${String(never)}`);
-      }
+  const close = () => host.close();
+  switch (who) {
+    case 'compiled':
+    case 'interpreter': {
+      loadPrograms(program.document, runtime, scheduler, { engine: who });
+      let started = false;
+      return {
+        async timed() {
+          runtime.setVariableValue(VARS.done, 0);
+          if (started) runtime.navigateToScreen(ASIDE_SCREEN);
+          collectGarbage();
+          const t0 = performance.now();
+          if (started) runtime.navigateToScreen(program.document.initialScreenId);
+          else runtime.start();
+          started = true;
+          await untilDone(runtime, failures);
+          return performance.now() - t0;
+        },
+        close,
+      };
     }
-  } finally {
-    host.close();
+    case 'plain calls':
+      return {
+        async timed() {
+          collectGarbage();
+          const t0 = performance.now();
+          program.plain(runtime);
+          return performance.now() - t0;
+        },
+        close,
+      };
+    case 'js-interpreter': {
+      const calls = RUNTIME_CALLS.map((name) => [name, (runtime[name] as (...args: unknown[]) => unknown).bind(runtime)] as const);
+      return {
+        async timed() {
+          const Interpreter = (await import('js-interpreter')).default;
+          const interpreter = new Interpreter(program.source, (it, globals) => {
+            for (const [name, fn] of calls) it.setProperty(globals, name, it.createNativeFunction((...args: unknown[]) => fn(...args)));
+          });
+          collectGarbage();
+          const t0 = performance.now();
+          interpreter.run();
+          return performance.now() - t0;
+        },
+        close,
+      };
+    }
+    default: {
+      const never: never = who;
+      throw new Error(`unknown contender ${String(never)}`);
+    }
   }
 }
 
-/** One table: the three programs by each contender, best of `rounds` runs, with rates and ratios to the plain calls. */
-async function engineComparison(rounds: number): Promise<Row[]> {
+/** The median of some numbers. */
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * One table: the programs by each contender, with rates and ratios to the plain calls. Each
+ * contender has its runtime core for the program (see `runner`) and runs once untimed; then come
+ * `rounds` rounds, in each of which the engines take turns with the plain calls between them
+ * (plain, engine, plain, engine, …, plain), every run after a full collection. An engine's ratio
+ * in a round is its time over the mean of the two plain runs beside it, so that a machine
+ * slowing down or speeding up between runs moves both sides alike; the table gives the median of
+ * the rounds' ratios, and each contender's best rate.
+ */
+export async function engineComparison(rounds: number, engines: readonly Engine[] = ENGINES): Promise<Row[]> {
   const programs = [countingLoop(300_000), countdown(100_000), fib(25)];
-  const contenders: Contender[] = ['compiled', 'interpreter', 'plain calls', 'js-interpreter'];
   const rows: Row[] = [];
   for (const program of programs) {
-    const best = new Map<Contender, number>();
-    for (let round = 0; round < rounds; round += 1) {
-      for (const who of contenders) {
-        const ms = await timedRun(program, who, Number.POSITIVE_INFINITY);
-        best.set(who, Math.min(best.get(who) ?? Infinity, ms));
+    const plain = runner(program, 'plain calls', Number.POSITIVE_INFINITY);
+    const contenders = engines.map((who) => runner(program, who, Number.POSITIVE_INFINITY));
+    try {
+      await plain.timed();
+      for (const contender of contenders) await contender.timed();
+      const best = new Map<Contender, number>();
+      const ratios = new Map<Engine, number[]>(engines.map((who) => [who, []]));
+      const note = (who: Contender, ms: number) => best.set(who, Math.min(best.get(who) ?? Infinity, ms));
+      for (let round = 0; round < rounds; round += 1) {
+        let before = await plain.timed();
+        note('plain calls', before);
+        for (const [at, who] of engines.entries()) {
+          const ms = await contenders[at].timed();
+          const after = await plain.timed();
+          note(who, ms);
+          note('plain calls', after);
+          ratios.get(who)!.push(ms / ((before + after) / 2));
+          before = after;
+        }
       }
+      const row: Row = { program: `${program.name} (${program.units.toLocaleString('en')} ${program.unit})` };
+      for (const who of [...engines, 'plain calls'] as const) {
+        row[`${who} M ${program.unit}/s`.replace(/ (passes|calls)\/s/, '/s')] = ((program.units / best.get(who)!) * 1000 / 1e6).toFixed(2);
+      }
+      for (const who of engines) row[`${who} ÷ plain`] = `${median(ratios.get(who)!).toFixed(2)}×`;
+      rows.push(row);
+    } finally {
+      plain.close();
+      for (const contender of contenders) contender.close();
     }
-    const plain = best.get('plain calls')!;
-    const row: Row = { program: `${program.name} (${program.units.toLocaleString('en')} ${program.unit})` };
-    for (const who of contenders) {
-      const ms = best.get(who)!;
-      row[`${who} M ${program.unit}/s`.replace(/ (passes|calls)\/s/, '/s')] = ((program.units / ms) * 1000 / 1e6).toFixed(2);
-    }
-    for (const who of ['compiled', 'interpreter', 'js-interpreter'] as const) row[`${who} ÷ plain`] = `${(best.get(who)! / plain).toFixed(2)}×`;
-    rows.push(row);
   }
   return rows;
 }
@@ -502,8 +571,10 @@ export async function run(): Promise<void> {
   console.table([await burst(true, 100, 2000), await burst(false, 100, 2000)]);
 
   // Last: the runs below leave a large heap behind, whose collection would show in the figures above.
-  console.log('The engines side by side (best of 3 runs on the runtime core; rates in millions per second; ratios of time to the plain calls)');
-  console.table(await engineComparison(3));
+  console.log(
+    'The engines side by side (each on a runtime core of its own, run once untimed, then 5 rounds of plain, engine, plain, engine, …, every run after a full collection; best rates in millions per second; ratios of time to the mean of the plain runs beside it, median of the rounds)',
+  );
+  console.table(await engineComparison(5));
   console.log('Nested calls (the countdown): time, and the live heap at the deepest level');
   const nested: Row[] = [];
   // A first run compiles the program's code; what is measured is the steady cost per call.
