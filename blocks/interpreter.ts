@@ -56,6 +56,7 @@ export class ProgramSetupError extends Error {
  * exactly as running the compiled text does. Starts no run.
  */
 export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void {
+  machineShapeHolder ??= new Machine(NO_CODE, ROOT_SCOPE);
   const { Vemo, AsyncScheduler, asyncScheduler } = env;
   const tasks = new Map<string, TaskBody>();
 
@@ -497,15 +498,6 @@ const CALLED = 3;
  * own. The yields are the same Instructions, in the same order, as the compiled task's.
  */
 class Machine implements Iterator<unknown, unknown, unknown> {
-  /**
-   * One machine that lives as long as the class. The engine keeps the shape (hidden class) that
-   * machines share only while some object has it: were every machine gone (all runs ended, no
-   * endless loop on show), the next full collection would drop it, and with it the optimized code
-   * of the scheduler and of this class made for it, which every later run would then make again
-   * from the start, slowly, at each collection. This one holds it.
-   */
-  private static readonly shapeHolder: Machine = new Machine([], { widget: null, loops: [] });
-
   pc = 0;
   /** The generator of a GEN or GEN_BRANCH op under way. */
   sub: Task | null = null;
@@ -674,6 +666,17 @@ class Machine implements Iterator<unknown, unknown, unknown> {
 }
 
 const NO_CODE: Code = [];
+
+/**
+ * One machine that lives as long as the page. The engine keeps the shape (hidden class) that
+ * machines share only while some object has it: were every machine gone (all runs ended, no
+ * endless loop on show), the next full collection would drop it, and with it the optimized code
+ * of the scheduler and of this class made for it, which every later run would then make again
+ * from the start, slowly, at each collection. This one, made by the first program load rather
+ * than as the module loads (so that a bundle that never loads programs can leave the class out),
+ * holds it.
+ */
+let machineShapeHolder: Machine | null = null;
 
 /** Slots in one segment of a machine's callers: the segment below and 8,191 calls (64 KB, see the scheduler's segments). */
 const CALLER_SEGMENT = 8192;

@@ -145,14 +145,6 @@ const SEGMENT_SLOTS = 3 * 4096;
  * top frame is always in `slots`, the full segments below it in `lower`.
  */
 class RunState implements Run {
-  /**
-   * One run that lives as long as the class, holding the shape (hidden class) that runs share:
-   * the engine drops a shape that no object has at its next full collection, and with it the
-   * optimized code of the run loop made for it, which would then be made again from the start
-   * after every collection that found no run alive.
-   */
-  private static readonly shapeHolder: RunState = new RunState(0, '', null);
-
   status: RunStatus = 'ready';
   failure: StepFailure | null = null;
   /**
@@ -259,6 +251,16 @@ class RunState implements Run {
     this.used = at + 3;
   }
 }
+
+/**
+ * One run that lives as long as the page, holding the shape (hidden class) that runs share: the
+ * engine drops a shape that no object has at its next full collection, and with it the optimized
+ * code of the run loop made for it, which would then be made again from the start after every
+ * collection that found no run alive. Made by the first scheduler rather than as the module
+ * loads, so that a bundle that holds this module without running any scheduler (the fault-path
+ * chunk) can leave the class out.
+ */
+let runShapeHolder: RunState | null = null;
 
 /** A double-ended queue on a growable ring buffer: O(1) at both ends. */
 class RunQueue {
@@ -440,6 +442,7 @@ export class AsyncScheduler {
   private epoch = 0;
 
   constructor(host: Host, options: SchedulerOptions = {}) {
+    runShapeHolder ??= new RunState(0, '', null);
     this.host = host;
     this.sliceMs = options.sliceMs ?? 4;
     this.maxFrames = options.maxFrames ?? DEFAULT_MAX_FRAMES;
