@@ -1,7 +1,6 @@
 // The fault-path chunk: the engine chunk checks the document and its programs without the wording
 // of their faults, and the player fetches js/fault-path.chunk.js only when a check fails; the
 // error screen then says what Node's reader and program checks say, word for word.
-import { readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +12,7 @@ import { startServer, type RunningServer } from '../server/serve';
 import { validateDocument } from '../document/read';
 import { ERROR_SCREENS } from '../shell/error-texts';
 import { CHROMIUM_ARGS, findChromium, launchBrowser, PHONE, urlOf } from './browser';
-import { openWithDocument } from './open-game';
+import { openWithDocument, quizDocument } from './open-game';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
 const FAULT_PATH = '/static/js/fault-path.chunk.js';
@@ -30,12 +29,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The quiz after `change`. */
-function quiz(change: (doc: Loose) => void = () => undefined): Loose {
-  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
-  change(doc);
-  return doc;
-}
+const quiz = quizDocument;
 
 /** The first block of `type` in the quiz's workspaces, and its workspace. */
 function blockOf(doc: Loose, type: string): { block: Loose; ws: Loose } {

@@ -1,13 +1,12 @@
 // The load memo in Chromium: the first start checks the document in full and keeps what the
 // check produced; a second start of the same page takes it instead of checking again; a document
 // changed by one character, served after the good one, is checked and refused as ever.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { checkPrograms } from '../blocks/pipeline';
 import { ERROR_SCREENS } from '../shell/error-texts';
 import { launchBrowser, PHONE, urlOf } from './browser';
-import { serveDocument } from './open-game';
+import { quizDocument, serveDocument } from './open-game';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -21,11 +20,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const quiz = (change: (doc: Loose) => void = () => undefined): Loose => {
-  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
-  change(doc);
-  return doc;
-};
+const quiz = quizDocument;
 
 interface MemoSeen {
   recalled: boolean;

@@ -1,7 +1,16 @@
 // Opens the game on the browser tests' server, with the probe on.
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { openPage, urlOf } from './browser';
 import { loadBank, SCREEN, waitForSplashGone, type Game } from './quiz-driver';
+
+/** A fresh copy of the quiz's document after `change`, for a test to post in its place. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function quizDocument(change: (doc: any) => void = () => undefined): any {
+  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
+  change(doc);
+  return doc;
+}
 
 /** Opens the boot page with the probe on and waits until the main page shows and the splash is gone. */
 export async function openGame(
