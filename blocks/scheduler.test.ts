@@ -250,6 +250,47 @@ describe('suspension and round robin', () => {
     expect(slow).toBe(100);
   });
 
+  it('stretches the slice for what starts inside withSlice only, and gives the usual one back', () => {
+    const { host, scheduler } = setup({ costPerNow: 1, sliceMs: 4 });
+    let passes = 0;
+    const steps = (n: number) =>
+      function* () {
+        for (let i = 0; i < n; i += 1) yield step(() => (passes += 1), block('b'));
+      };
+    // 30 points at 1 ms a clock read take well over 4 ms and well under 100.
+    const run = scheduler.withSlice(100, () => scheduler.spawn(steps(30), { group: 'g' }));
+    expect(run.status).toBe('done');
+    expect(passes).toBe(30);
+    expect(host.pendingMacrotasks).toBe(0);
+    // A later run in a later host task has 4 ms again.
+    host.advance(1000);
+    host.flush();
+    passes = 0;
+    scheduler.spawn(steps(100), { group: 'g' });
+    expect(passes).toBeLessThan(10);
+    expect(host.pendingMacrotasks).toBe(1);
+    host.flush();
+    expect(passes).toBe(100);
+  });
+
+  it('keeps to the stretched slice too', () => {
+    const { host, scheduler } = setup({ costPerNow: 1, sliceMs: 4 });
+    let passes = 0;
+    const run = scheduler.withSlice(20, () =>
+      scheduler.spawn(
+        function* () {
+          for (let i = 0; i < 1000; i += 1) yield step(() => (passes += 1), block('b'));
+        },
+        { group: 'g' },
+      ),
+    );
+    expect(passes).toBeGreaterThan(10);
+    expect(passes).toBeLessThan(1000);
+    expect(run.status).toBe('ready');
+    host.flush();
+    expect(passes).toBe(1000);
+  });
+
   it('shares one slice among all the runs started in one host task, each still taking its first step', () => {
     const { host, scheduler } = setup({ costPerNow: 1, sliceMs: 4 });
     let steps = 0;

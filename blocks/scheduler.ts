@@ -392,7 +392,7 @@ export class AsyncScheduler {
   }
 
   private readonly host: Host;
-  private readonly sliceMs: number;
+  private sliceMs: number;
   private readonly maxFrames: number;
   /** Three slots per frame: the most slots one run's stack may hold. */
   private readonly maxSlots: number;
@@ -503,6 +503,24 @@ export class AsyncScheduler {
     slot.body = body;
     slot.ctx = ctx;
     return slot as unknown as Instruction;
+  }
+
+  /**
+   * Calls `start` with the slice stretched to `ms` for the drains it makes, and gives its result.
+   * For work that nothing on the page can come between anyway: a screen that is not attached
+   * until its opening has settled is neither drawn nor pressed meanwhile, so handing the thread
+   * back every few milliseconds would only spread its opening over several host tasks, each
+   * with a rendering update between, and show it that much later. The usual slice is back once
+   * `start` returns; runs still under way go on in usual slices.
+   */
+  withSlice<T>(ms: number, start: () => T): T {
+    const usual = this.sliceMs;
+    this.sliceMs = Math.max(usual, ms);
+    try {
+      return start();
+    } finally {
+      this.sliceMs = usual;
+    }
   }
 
   /** Wraps an open handler for `onScreenOpen`. */

@@ -53,6 +53,8 @@ function engineOrNull(): EngineChunk | null {
 }
 
 const flags = readAddressFlags(window.location.search);
+/** How long the first steps of a game's first screen may hold the thread in one go (see showGame). */
+const OPENING_SLICE_MS = 50;
 /** The pictures and font of a game that travels as one HTML file; null for the served game. */
 const inlineFiles = readInlineFiles(window);
 /** Runs `task` when the page is idle (soon after, at the latest), off the start's path. */
@@ -314,7 +316,11 @@ function showGame(game: LoadedGame, ctx: DrawContext): Game {
       runtime.press(id);
     },
   });
-  runtime.start();
+  // The first screen is neither drawn nor pressed until its opening has settled, so its handlers'
+  // first steps may hold the thread longer than a usual slice: they then settle in this task, and
+  // the next frame draws the screen, instead of taking turns with rendering updates that have
+  // nothing to show yet. An opening that needs longer still goes on in usual slices.
+  scheduler.withSlice(OPENING_SLICE_MS, () => runtime.start());
   // The first screen's handlers have taken their first steps: settled already, it is attached
   // before the next frame, which then draws it.
   renderer.revealIfSettled();
