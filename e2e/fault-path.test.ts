@@ -29,8 +29,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const quiz = quizDocument;
-
 /** The first block of `type` in the quiz's workspaces, and its workspace. */
 function blockOf(doc: Loose, type: string): { block: Loose; ws: Loose } {
   for (const ws of Object.values(doc.blockJsonMap) as Loose[]) {
@@ -87,7 +85,7 @@ describe('the fault-path chunk', () => {
   });
 
   it.each(FAULTS)('words %s exactly as Node does', async (_, change, pattern) => {
-    const doc = quiz(change);
+    const doc = quizDocument(change);
     const expected = nodeMessage(doc);
     expect(expected.message).toMatch(pattern);
     const { page, scripts, close } = await open(doc);
@@ -104,7 +102,7 @@ describe('the fault-path chunk', () => {
   });
 
   it('words a faulty fragment exactly as Node does, with the general XML reader', async () => {
-    const doc = quiz((d) => {
+    const doc = quizDocument((d) => {
       const { block } = blockOf(d, 'controls_if');
       block.mutation = block.mutation.replace('</mutation>', '</mutatio>');
     });
@@ -144,7 +142,7 @@ describe('the fault-path chunk', () => {
   });
 
   it('names the file on the page when it cannot be loaded', async () => {
-    const { page, close } = await open(quiz(FAULTS[0]![1]), true);
+    const { page, close } = await open(quizDocument(FAULTS[0]![1]), true);
     try {
       await page.waitForSelector('.verror');
       expect(await page.locator('.verror-detail').textContent()).toContain(`The file ${FAULT_PATH} could not be loaded.`);
@@ -163,7 +161,7 @@ describe('the chunks loaded when needed, in a folder of a site', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'vemo-chunks-'));
     // A line break between attributes: a sound fragment, but not of the plain shape.
-    const doc = quiz((d) => {
+    const doc = quizDocument((d) => {
       const { block } = blockOf(d, 'controls_if');
       block.mutation = block.mutation.replace('" else=', '"\n  else=');
     });
@@ -192,7 +190,7 @@ describe('the chunks loaded when needed, in a folder of a site', () => {
   });
 
   it('fetches the fault-path chunk from the folder, and words the fault as Node does', async () => {
-    const doc = quiz(FAULTS[0]![1]);
+    const doc = quizDocument(FAULTS[0]![1]);
     const { page, scripts, close } = await open(doc, false, `${server.url}${FOLDER}`);
     try {
       await page.waitForSelector('.verror');

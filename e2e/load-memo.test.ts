@@ -20,8 +20,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const quiz = quizDocument;
-
 interface MemoSeen {
   recalled: boolean;
   kept: boolean;
@@ -85,7 +83,7 @@ describe('the load memo', () => {
       throw new Error('the quiz has no math_number block');
     }],
   ])('refuses a document with %s changed, served after the good one, as a first start does', async (_, change) => {
-    const tampered = quiz(change);
+    const tampered = quizDocument(change);
     let expected = '';
     try {
       checkPrograms(tampered);

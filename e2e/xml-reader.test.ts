@@ -1,12 +1,11 @@
 // The general XML reader's chunk: the engine chunk reads plain fragments itself, and the player
 // fetches js/xml-reader.chunk.js only for a document with a fragment of another shape, or with a
 // fault, whose message is then word for word the one the reader gives in Node.
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { compileDocument } from '../blocks/pipeline';
 import { launchBrowser } from './browser';
-import { openWithDocument } from './open-game';
+import { openWithDocument, quizDocument } from './open-game';
 import { SCREEN, waitForSplashGone } from './quiz-driver';
 
 const XML_READER = '/static/js/xml-reader.chunk.js';
@@ -22,12 +21,12 @@ afterAll(async () => {
 
 /** The quiz with the mutation of one block rewritten by `change`. */
 function withMutation(change: (mutation: string) => string): Record<string, unknown> {
-  const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
-  for (const workspace of Object.values(doc.blockJsonMap) as Array<{ blocks: Record<string, { mutation: string }> }>) {
-    const block = workspace.blocks[BLOCK];
-    if (block) block.mutation = change(block.mutation);
-  }
-  return doc;
+  return quizDocument((doc) => {
+    for (const workspace of Object.values(doc.blockJsonMap) as Array<{ blocks: Record<string, { mutation: string }> }>) {
+      const block = workspace.blocks[BLOCK];
+      if (block) block.mutation = change(block.mutation);
+    }
+  });
 }
 
 function open(doc: Record<string, unknown> | null, blockReader = false) {

@@ -232,7 +232,8 @@ function loadGameOrRecall(doc: RunAppOptions, engine: EngineChunk, recalled: Pro
       memoSeen.recalled = true;
       return Promise.resolve(game);
     } catch {
-      // loadGame has disposed of what it built; the whole check decides.
+      // loadGame has disposed of what it built; the programs are then checked from the
+      // workspaces as on a start without the memo.
     }
   }
   return loadGameWithReader(doc, engine);
@@ -386,7 +387,7 @@ async function play(delivered: RunAppOptions, engine: EngineChunk, memo: MemoEnv
   };
   game = showGame(first, context);
   firstScreenShown();
-  if (lookup?.engineChecked === true && !memoSeen.recalled) {
+  if (lookup?.engineChecked === true) {
     // Kept for the next start once this one is on screen, when the page has nothing else to do.
     const keep = (digest: string | null): void => {
       if (digest !== null) whenIdle(() => void (memoSeen.kept = rememberLoad(digest, first.programs, memo)));

@@ -313,6 +313,17 @@ function ratio(a: number[], b: number[]): string {
   return `${(median(a) / median(b)).toFixed(2)}× (by rounds ${median(paired).toFixed(2)}×)`;
 }
 
+/**
+ * `rounds` rounds of every sample in `samples`, each once a round; the order turns round by
+ * round, so that none of them always comes first after a fresh context (or last, after the
+ * others' garbage).
+ */
+async function inTurns(rounds: number, samples: ReadonlyArray<() => Promise<void>>): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    for (let j = 0; j < samples.length; j += 1) await samples[(i + j) % samples.length]!();
+  }
+}
+
 export async function run(): Promise<OfflineStartResult> {
   await buildAll(ROOT, { log: () => undefined });
   const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -339,35 +350,23 @@ export async function run(): Promise<OfflineStartResult> {
       offlineBeforeRunMessage: [],
       firstVisitBefore: [],
     };
-    // Each round times every page once; the order turns round by round, so that none of them
-    // always comes first after a fresh context (or last, after the others' garbage).
-    const offlineRound: Array<() => Promise<void>> = [
-      async () => {
-        const played = await offlineSample(browser, game.url);
-        result.offlineGame.push(played.drawnMs);
-        result.offlineRunMessage.push(played.runMessageMs ?? NaN);
-      },
-      async () => void result.offlineStatic.push((await offlineSample(browser, still.url)).drawnMs),
-      async () => void result.offlineBare.push((await offlineSample(browser, bare.url)).drawnMs),
+    /** A sample of the page at `url` offline: its time to the first widget, and to the run message. */
+    const offline = (url: string, drawn: number[], runMessage?: number[]) => async () => {
+      const timing = await offlineSample(browser, url);
+      drawn.push(timing.drawnMs);
+      runMessage?.push(timing.runMessageMs ?? NaN);
+    };
+    const offlineRound = [
+      offline(game.url, result.offlineGame, result.offlineRunMessage),
+      offline(still.url, result.offlineStatic),
+      offline(bare.url, result.offlineBare),
     ];
-    if (before) {
-      offlineRound.push(async () => {
-        const earlier = await offlineSample(browser, before.url);
-        result.offlineBefore.push(earlier.drawnMs);
-        result.offlineBeforeRunMessage.push(earlier.runMessageMs ?? NaN);
-      });
-    }
-    for (let i = 0; i < SAMPLES; i += 1) {
-      for (let j = 0; j < offlineRound.length; j += 1) await offlineRound[(i + j) % offlineRound.length]!();
-    }
-    const firstVisitRound: Array<() => Promise<void>> = [
-      async () => void result.firstVisitGame.push(await firstVisitSample(browser, game)),
-      async () => void result.firstVisitStatic.push(await firstVisitSample(browser, still)),
-    ];
-    if (before) firstVisitRound.push(async () => void result.firstVisitBefore.push(await firstVisitSample(browser, before)));
-    for (let i = 0; i < Math.ceil(SAMPLES / 2); i += 1) {
-      for (let j = 0; j < firstVisitRound.length; j += 1) await firstVisitRound[(i + j) % firstVisitRound.length]!();
-    }
+    if (before) offlineRound.push(offline(before.url, result.offlineBefore, result.offlineBeforeRunMessage));
+    await inTurns(SAMPLES, offlineRound);
+    const firstVisit = (served: Served, drawn: number[]) => async () => void drawn.push(await firstVisitSample(browser, served));
+    const firstVisitRound = [firstVisit(game, result.firstVisitGame), firstVisit(still, result.firstVisitStatic)];
+    if (before) firstVisitRound.push(firstVisit(before, result.firstVisitBefore));
+    await inTurns(Math.ceil(SAMPLES / 2), firstVisitRound);
     console.log(`navigation → first widget drawn, second visit offline from the worker's cache, processor ${CPU_SLOWDOWN}× slower, ${SAMPLES} each:`);
     console.log(`  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`);
     const afterRun = result.offlineGame.map((drawn, i) => drawn - result.offlineRunMessage[i]!);
