@@ -64,20 +64,26 @@ const COUNTED: ReadonlyArray<{ key: string; limit: keyof DocumentLimits; noun: s
   { key: 'fontFileMap', limit: 'fonts', noun: 'fonts' },
 ];
 
+/** The first of the screens, widgets, images and fonts limits that the document passes, or null. */
+export function countedIssue(value: unknown, limits: DocumentLimits = DOCUMENT_LIMITS): DocumentIssue | null {
+  if (!isRecord(value)) return null;
+  for (const { key, limit, noun } of COUNTED) {
+    const count = Object.hasOwn(value, key) ? entryCount(value[key]) : null;
+    if (count !== null && count > limits[limit]) {
+      return { path: [key], problem: `holds ${figure(count)} ${noun}; a document holds at most ${figure(limits[limit])}` };
+    }
+  }
+  return null;
+}
+
 /**
  * The first limit the document passes, or null. Lists and records are entered once each (a value
  * shared by several places, or one that holds itself, as a posted value may, is counted where it
  * is first met; the depth check deals with the rest). Binary views count a value per byte.
  */
 export function sizeIssue(value: unknown, limits: DocumentLimits = DOCUMENT_LIMITS): DocumentIssue | null {
-  if (isRecord(value)) {
-    for (const { key, limit, noun } of COUNTED) {
-      const count = Object.hasOwn(value, key) ? entryCount(value[key]) : null;
-      if (count !== null && count > limits[limit]) {
-        return { path: [key], problem: `holds ${figure(count)} ${noun}; a document holds at most ${figure(limits[limit])}` };
-      }
-    }
-  }
+  const counted = countedIssue(value, limits);
+  if (counted) return counted;
   const tooMany = (): DocumentIssue => ({
     path: [],
     problem: `the document holds more than ${figure(limits.values)} values (records, lists, texts, numbers); a document holds at most ${figure(limits.values)}`,

@@ -50,8 +50,23 @@ describe('the load memo', () => {
   it('lets a second start take the programs the first one checked, and play the same', async () => {
     const context = await visitedOnce();
     try {
-      const page = await start(context);
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        addEventListener('message', (event) => {
+          const seen = window as unknown as { __runAt?: number };
+          if ((event.data as { type?: unknown } | null)?.type === 'run') seen.__runAt ??= performance.now();
+        }, true);
+      });
+      await page.goto(urlOf('/?test'));
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
       expect(await memoSeen(page)).toEqual({ recalled: true, kept: false });
+      // The font the kept document uses was asked for as the player's script ran, before the run message.
+      const [fontAskedAt, runAt] = await page.evaluate(() => [
+        performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.woff'))?.startTime ?? Infinity,
+        (window as unknown as { __runAt?: number }).__runAt ?? -1,
+      ]);
+      expect(runAt).toBeGreaterThan(0);
+      expect(fontAskedAt).toBeLessThan(runAt);
       const texts = await page.locator('[data-widget-id]').allTextContents();
       const fresh = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
       try {
@@ -113,8 +128,8 @@ describe('the load memo', () => {
       const spoiler = await context.newPage();
       await spoiler.goto(urlOf('/licenses/zcool-kuaile-OFL.txt'));
       const spoilt = await spoiler.evaluate(() => {
-        const keys = Object.keys(localStorage).filter((key) => key.startsWith('vemo-load-memo:'));
-        for (const key of keys) localStorage.setItem(key, '{"format":1,"digest":');
+        const keys = Object.keys(localStorage).filter((key) => key.startsWith('vemo-load-memo:') && !key.endsWith(':document'));
+        for (const key of keys) localStorage.setItem(key, '{"format":2,"digest":');
         return keys.length;
       });
       expect(spoilt).toBe(1);

@@ -18,6 +18,11 @@ export interface Assets {
   fontFamily(family: string): string;
 }
 
+/** Whether `path` is a packaged file's path ("./downloads/<32 hex>.<ext>"). */
+export function isPackagedPath(path: unknown): path is string {
+  return typeof path === 'string' && PACKAGED_PATH.test(path);
+}
+
 /** The entries of a stored map (or list) that are records; none for anything else. */
 export function recordsOf(value: unknown): Array<Record<string, unknown>> {
   const entries = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
@@ -29,7 +34,7 @@ function packagedEntryPath(map: unknown, id: string, key: 'source' | 'cdnUrl'): 
   if (!isRecord(map) || !Object.hasOwn(map, id)) return null;
   const entry = map[id];
   const path = isRecord(entry) ? entry[key] : undefined;
-  return typeof path === 'string' && PACKAGED_PATH.test(path) ? path : null;
+  return isPackagedPath(path) ? path : null;
 }
 
 // The lookups take the maps as unknown values, so that the fetches started at the run message,

@@ -19,7 +19,9 @@ export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment):
   const doc = isRecord(options) ? options : {};
   const fonts = loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
   for (const path of imagesInUse({ screenList: doc.screenList, widgetMap: doc.widgetMap, imageFileMap: doc.imageFileMap })) {
-    env.fetchImage(packagedAddress(path, env.baseUrl, env.inlineFiles));
+    const url = packagedAddress(path, env.baseUrl, env.inlineFiles);
+    // A picture asked for before the run message is in the page's cache or on its way.
+    if (env.preloaded?.images.has(url) !== true) env.fetchImage(url);
   }
   return fonts;
 }

@@ -7,6 +7,7 @@ import { FALLBACK_FONT_ID } from '../../document/fallback-font.js';
 import { isRecord } from '../../document/is-record.js';
 import { fontPath, recordsOf } from './assets.js';
 import { packagedAddress, type InlineFiles } from './inline-files.js';
+import type { Preloaded } from './preload.js';
 
 export interface FontLoadResult {
   loaded: string[];
@@ -33,6 +34,18 @@ export interface FontEnvironment {
   FontFace: typeof FontFace;
   fonts: FontFaceSet;
   setTimer(cb: () => void, ms: number): unknown;
+  /** Faces whose loads began before the run message (./preload.ts), taken instead of new ones. */
+  preloaded?: Preloaded;
+}
+
+/** What tells one font face from another: its family and its file's address. */
+export function faceKey(fontId: string, url: string): string {
+  return `${fontId}\n${url}`;
+}
+
+/** The face the early fetches make for a font: one definition, so that a preloaded one is the same. */
+export function fontFaceFor(fontId: string, url: string, env: Pick<FontEnvironment, 'FontFace'>): FontFace {
+  return new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' });
 }
 
 /**
@@ -50,7 +63,7 @@ export function loadFonts(doc: { widgetMap: unknown; fontFileMap: unknown }, env
   const result: FontLoadResult = { loaded: [], failed: [] };
   const faces = fontsInUse(doc).map((fontId) => {
     const url = packagedAddress(fontPath(doc, fontId)!, env.baseUrl, env.inlineFiles);
-    return { fontId, face: new env.FontFace(fontId, `url("${url}") format("woff")`, { display: 'block' }) };
+    return { fontId, face: env.preloaded?.faces.get(faceKey(fontId, url)) ?? fontFaceFor(fontId, url, env) };
   });
   const settled = Promise.all(
     faces.map(async ({ fontId, face }) => {

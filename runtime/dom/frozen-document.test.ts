@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeDocument } from '../../document/testing/fixture.js';
-import { freezeDocument, freezeTelling } from './frozen-document.js';
+import { DOCUMENT_LIMITS, sizeIssue } from '../../document/limits.js';
+import { freezeDocument, freezeMeasuring, freezeTelling } from './frozen-document.js';
 
 describe('freezeDocument', () => {
   it('makes every record and list of the document read-only, in place', () => {
@@ -66,5 +67,49 @@ describe('freezeTelling', () => {
     const doc = { b: new Uint8Array([1, 2]), c: {} };
     expect(() => freezeDocument(doc as never)).not.toThrow();
     expect(Object.isFrozen(doc.c)).toBe(true);
+  });
+});
+
+describe('freezeMeasuring', () => {
+  const LIMITS = { ...DOCUMENT_LIMITS };
+  /** The size check's count: the fewest values and characters at which it lets `value` through. */
+  function tightLimits(value: () => unknown): { values: number; characters: number } {
+    let values = 1;
+    while (sizeIssue(value(), { ...LIMITS, values }) !== null) values += 1;
+    let characters = 0;
+    while (sizeIssue(value(), { ...LIMITS, characters }) !== null) characters += 1;
+    return { values, characters };
+  }
+
+  it.each<[string, () => unknown]>([
+    ['a small tree', () => ({ a: 'xy', b: [1, true, null, { cd: 'e' }], f: [] })],
+    ['a text alone', () => 'hello'],
+    ['the fixture document', () => makeDocument()],
+  ])('counts %s exactly as the size check does, and vouches for it only within the limits', (_, value) => {
+    const tight = tightLimits(value);
+    expect(freezeMeasuring(value(), { ...LIMITS, ...tight })).toEqual({ exact: true, withinLimits: true });
+    expect(freezeMeasuring(value(), { ...tight, values: tight.values - 1 }).withinLimits).toBeNull();
+    expect(freezeMeasuring(value(), { ...tight, characters: tight.characters - 1 }).withinLimits).toBeNull();
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a record met twice', () => {
+      const shared = { a: 'x' };
+      return { one: shared, two: [shared] };
+    }],
+    ['a record frozen before', () => ({ a: Object.freeze({ b: 'x'.repeat(50) }) })],
+    ['a value JSON does not carry', () => ({ a: Number.NaN })],
+    ['binary data', () => ({ a: new Uint8Array(64) })],
+  ])('leaves %s to the size check, and freezes as freezeTelling does', (_, value) => {
+    const walked = freezeMeasuring(value(), LIMITS);
+    expect(walked.withinLimits).toBeNull();
+    expect(walked.exact).toBe(freezeTelling(value()));
+  });
+
+  it('stops at a limit passed, which the size check then words', () => {
+    const big = { rows: Array.from({ length: 50 }, (_, i) => ({ n: i, text: 'question' })) };
+    const limits = { ...LIMITS, values: 40 };
+    expect(freezeMeasuring(big, limits).withinLimits).toBeNull();
+    expect(sizeIssue(big, limits)?.problem).toMatch(/more than 40 values/);
   });
 });

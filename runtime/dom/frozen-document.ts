@@ -22,17 +22,53 @@ export function freezeDocument(doc: RunAppOptions): Readonly<RunAppOptions> {
  * before, as by an earlier call, the answer is false.
  */
 export function freezeTelling(value: unknown): boolean {
-  if (typeof value !== 'object' || value === null) return exactLeaf(value);
-  if (Object.isFrozen(value)) return false;
+  return walkFreezing(value, null).exact;
+}
+
+/** What `freezeMeasuring` found. */
+export interface FrozenMeasure {
+  readonly exact: boolean;
+  /**
+   * True when the document is within the values and characters limits for certain: an exact
+   * tree, each record and list met once, counted as the size check counts it. Null when this walk
+   * cannot tell (a limit passed, a record met twice or frozen before, anything JSON does not
+   * carry): the size check itself must judge.
+   */
+  readonly withinLimits: true | null;
+}
+
+/**
+ * `freezeTelling`, counting the document's values and characters on the way, so that the run
+ * message's size check and the freezing walk are one walk over a posted document rather than two.
+ */
+export function freezeMeasuring(value: unknown, limits: { readonly values: number; readonly characters: number }): FrozenMeasure {
+  const walked = walkFreezing(value, limits);
+  return { exact: walked.exact, withinLimits: walked.exact && walked.counted ? true : null };
+}
+
+function walkFreezing(value: unknown, limits: { readonly values: number; readonly characters: number } | null): { exact: boolean; counted: boolean } {
+  if (typeof value !== 'object' || value === null) {
+    const exact = exactLeaf(value);
+    return { exact, counted: limits !== null && limits.values >= 1 && (typeof value !== 'string' || value.length <= limits.characters) };
+  }
+  if (Object.isFrozen(value)) return { exact: false, counted: false };
   // A toJSON that every record or list inherits would make JSON write something else.
   let exact = typeof (Object.prototype as { toJSON?: unknown }).toJSON !== 'function' && typeof (Array.prototype as { toJSON?: unknown }).toJSON !== 'function';
+  // Counted as the size check counts (every value once, the characters of every text and key),
+  // which agrees with it for a tree met once; `counted` is dropped at anything else.
+  let counted = limits !== null;
+  let values = 1;
+  let characters = 0;
   // A record is frozen before what it holds is walked, so one shared by several places (possible
   // in a posted value) is walked once, without a set of the records seen: a posted document
   // holds no record frozen before, and keeping every record in a set costs as much as the walk.
   const pending: object[] = [value];
   while (pending.length > 0) {
     const item = pending.pop()!;
-    if (Object.isFrozen(item)) continue;
+    if (Object.isFrozen(item)) {
+      counted = false;
+      continue;
+    }
     if (ArrayBuffer.isView(item)) {
       // Binary data cannot be frozen (Object.freeze throws on a view with entries), nor is it JSON.
       exact = false;
@@ -52,19 +88,25 @@ export function freezeTelling(value: unknown): boolean {
         exact = false;
       }
     } else {
+      if (counted) for (const key of Object.keys(item)) characters += key.length;
       children = Object.values(item);
       if (exact) {
         const prototype: unknown = Object.getPrototypeOf(item);
         exact = prototype === Object.prototype || prototype === null;
       }
     }
+    values += children.length;
     for (let i = 0; i < children.length; i += 1) {
       const child = children[i];
       if (typeof child === 'object' && child !== null) pending.push(child);
-      else if (exact && typeof child !== 'string') exact = exactLeaf(child);
+      else if (typeof child === 'string') characters += child.length;
+      else if (exact) exact = exactLeaf(child);
     }
+    // Past a limit here is past it for the size check too, which counts every place a shared
+    // record is met: the walk stops, and the size check words the refusal.
+    if (limits !== null && (values > limits.values || characters > limits.characters)) return { exact, counted: false };
   }
-  return exact;
+  return { exact, counted: counted && exact };
 }
 
 function exactLeaf(value: unknown): boolean {

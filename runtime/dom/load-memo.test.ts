@@ -10,7 +10,8 @@ import { DOCUMENT_PATH } from '../../quiz/build-document.js';
 import { WIDGET_IDS as W } from '../../quiz/screens.js';
 import { createRuntime, type RuntimeChange } from '../core/runtime.js';
 import { freezeTelling } from './frozen-document.js';
-import { entryKey, MEMO_ENTRIES, MEMO_KEY, recallLoad, rememberLoad, type MemoEnvironment, type MemoStorage } from './load-memo.js';
+import { entryKey, MEMO_ENTRIES, MEMO_KEY, newestPlan, prepareRecall, recallLoad, rememberLoad, textKey, type MemoEnvironment, type MemoStorage, type Recall } from './load-memo.js';
+import { fetchPlanOf } from './preload.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;
@@ -50,14 +51,20 @@ function memoOf(storage: MemoStorage | null, change: Partial<MemoEnvironment> = 
   return { identity: IDENTITY, subtle: webcrypto.subtle as Pick<SubtleCrypto, 'digest'>, storage: () => storage, exact: freezeTelling, ...change };
 }
 
+/** Keeps `programs` for the document `recall` looked up, as the player does after the first screen. */
+async function keep(recall: Recall, doc: Loose, programs: ProgramSet, memo: MemoEnvironment): Promise<boolean> {
+  const digest = await recall.digest();
+  const text = recall.text();
+  return digest !== null && text !== null && rememberLoad(digest, programs, { text, plan: fetchPlanOf(doc) }, memo);
+}
+
 /** Checks `doc` in full and keeps its programs, as the player does after the first screen. */
 async function checkAndKeep(doc: Loose, memo: MemoEnvironment): Promise<ProgramSet> {
-  const recall = await recallLoad(doc, memo);
+  const recall = recallLoad(doc, memo);
   expect(recall.programs).toBeNull();
   const { programs } = checkPrograms(doc);
-  const digest = await recall.digest();
-  expect(digest).toMatch(/^[0-9a-f]{64}$/);
-  expect(rememberLoad(digest!, programs, memo)).toBe(true);
+  expect(await recall.digest()).toMatch(/^[0-9a-f]{64}$/);
+  expect(await keep(recall, doc, programs, memo)).toBe(true);
   return programs;
 }
 
@@ -69,7 +76,21 @@ describe('the load memo', () => {
     const recall = await recallLoad(quiz(), memo);
     expect(recall.programs).toEqual(programs);
     expect(recall.programs).not.toBe(programs);
-    expect(JSON.parse(storage.items.get(MEMO_KEY)!)).toEqual([await recall.digest()]);
+    expect(JSON.parse(storage.items.get(MEMO_KEY)!)).toEqual({ format: 2, entries: [{ digest: await recall.digest(), plan: fetchPlanOf(quiz()) }] });
+    expect(storage.items.get(textKey((await recall.digest())!))).toBe(JSON.stringify(quiz()));
+  });
+
+  it("finds any of the documents it keeps, and reads the newest one's early fetches before the run message", async () => {
+    const storage = new MapStorage();
+    const memo = memoOf(storage);
+    const older = () => quiz((doc) => void (Object.values(doc.widgetMap)[0] as Loose).position.x++);
+    await checkAndKeep(older(), memo);
+    await checkAndKeep(quiz(), memo);
+    const plan = newestPlan(prepareRecall(memo));
+    expect(plan).toEqual({ fonts: [['keAiDeKeAi', './downloads/21288daf421ecb30ede1ebdc1e68c995.woff']], images: expect.arrayContaining([expect.stringMatching(/^\.\/downloads\/[0-9a-f]{32}\.png$/)]) });
+    expect(recallLoad(older(), memo).programs).not.toBeNull();
+    expect(recallLoad(quiz(), memo, prepareRecall(memo)).programs).not.toBeNull();
+    expect(newestPlan(prepareRecall(memoOf(new MapStorage())))).toBeNull();
   });
 
   it('makes no digest on a first start until it is asked for, and then once', async () => {
@@ -127,11 +148,14 @@ describe('the load memo', () => {
   });
 
   it.each<[string, (storage: MapStorage, digest: string) => void]>([
-    ['not JSON', (s, d) => s.items.set(entryKey(d), '{"format":1,')],
-    ['of another form', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 2, digest: d, programs: { procedures: [], bindings: [] } }))],
-    ['holding another digest', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 1, digest: d.replace(/^./, d[0] === 'a' ? 'b' : 'a'), programs: { procedures: [], bindings: [] } }))],
-    ['holding programs of another form', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 1, digest: d, programs: { procedures: {} } }))],
+    ['not JSON', (s, d) => s.items.set(entryKey(d), '{"format":2,')],
+    ['of another form', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 1, digest: d, identity: IDENTITY, programs: { procedures: [], bindings: [] } }))],
+    ['holding another digest', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 2, digest: d.replace(/^./, d[0] === 'a' ? 'b' : 'a'), identity: IDENTITY, programs: { procedures: [], bindings: [] } }))],
+    ['holding programs of another form', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 2, digest: d, identity: IDENTITY, programs: { procedures: {} } }))],
     ['a text, not a record', (s, d) => s.items.set(entryKey(d), '"programs"')],
+    ['whose document text is gone', (s, d) => s.items.delete(textKey(d))],
+    ['whose document text is another', (s, d) => s.items.set(textKey(d), s.items.get(textKey(d))!.replace('Vemo', 'Vemo '))],
+    ['under a list of another form', (s, d) => s.items.set(MEMO_KEY, JSON.stringify([d]))],
   ])('ignores an entry %s', async (_, spoil) => {
     const storage = new MapStorage();
     const memo = memoOf(storage);
@@ -149,8 +173,7 @@ describe('the load memo', () => {
   ])('misses, and keeps nothing, with %s', async (_, memo) => {
     const recall = await recallLoad(quiz(), memo);
     expect(recall.programs).toBeNull();
-    const digest = await recall.digest();
-    if (digest !== null) expect(rememberLoad(digest, checkPrograms(quiz()).programs, memo)).toBe(false);
+    expect(await keep(recall, quiz(), checkPrograms(quiz()).programs, memo)).toBe(false);
   });
 
   it('misses when the storage throws on reading, and keeps nothing half-written when it is full', async () => {
@@ -161,10 +184,11 @@ describe('the load memo', () => {
     expect((await recallLoad(quiz(), memo)).programs).toBeNull();
     const other = quiz((doc) => void (doc.blockCode += ' '));
     storage.fail = null;
-    const digest = (await (await recallLoad(other, memo)).digest())!;
+    const recall = recallLoad(other, memo);
+    const digest = (await recall.digest())!;
     storage.fail = 'setItem';
-    expect(rememberLoad(digest, checkPrograms(quiz()).programs, memo)).toBe(false);
-    expect(storage.items.has(entryKey(digest))).toBe(false);
+    expect(await keep(recall, other, checkPrograms(quiz()).programs, memo)).toBe(false);
+    expect([storage.items.has(entryKey(digest)), storage.items.has(textKey(digest))]).toEqual([false, false]);
   });
 
   it(`keeps the latest ${MEMO_ENTRIES} documents' entries and drops every other entry of its own`, async () => {
@@ -175,20 +199,22 @@ describe('the load memo', () => {
     const digests: string[] = [];
     for (let n = 0; n < MEMO_ENTRIES + 2; n += 1) {
       const doc = quiz((d) => void (d.blockCode += ' '.repeat(n)));
-      const digest = (await (await recallLoad(doc, memo)).digest())!;
-      rememberLoad(digest, checkPrograms(quiz()).programs, memo);
+      const recall = recallLoad(doc, memo);
+      const digest = (await recall.digest())!;
+      await keep(recall, doc, checkPrograms(quiz()).programs, memo);
       digests.unshift(digest);
     }
-    expect(JSON.parse(storage.items.get(MEMO_KEY)!)).toEqual(digests.slice(0, MEMO_ENTRIES));
-    expect([...storage.items.keys()].sort()).toEqual([MEMO_KEY, 'teacher-draft', ...digests.slice(0, MEMO_ENTRIES).map(entryKey)].sort());
+    const kept = digests.slice(0, MEMO_ENTRIES);
+    expect(JSON.parse(storage.items.get(MEMO_KEY)!).entries.map((entry: Loose) => entry.digest)).toEqual(kept);
+    expect([...storage.items.keys()].sort()).toEqual([MEMO_KEY, 'teacher-draft', ...kept.map(entryKey), ...kept.map(textKey)].sort());
   });
 
   it('keeps no programs that JSON would not give back exactly', async () => {
     const storage = new MapStorage();
     const memo = memoOf(storage);
-    const digest = (await (await recallLoad(quiz(), memo)).digest())!;
+    const recall = recallLoad(quiz(), memo);
     const programs: ProgramSet = { procedures: [], bindings: [{ kind: 'open', screenId: 'S', blockId: 'B', body: [{ kind: 'sleep', duration: { kind: 'milliseconds', ms: Infinity } }] }] };
-    expect(rememberLoad(digest, programs, memo)).toBe(false);
+    expect(await keep(recall, quiz(), programs, memo)).toBe(false);
     expect(storage.items.size).toBe(0);
   });
 });

@@ -1,22 +1,31 @@
-// A cache of the load check, keyed by content digest. Checking the document and loading its
-// programs (the shape check, reading every workspace, lowering, compiling them all and comparing
-// the text with `blockCode`) is a pure function of the document and of the player's own code, and
-// it is most of the work between the run message and the first screen. So once a document has
-// passed the whole check, the player keeps what the check produced that the launch needs (the
-// lowered programs, plain data) in the page's origin storage, under the SHA-256 digest of the
-// player's build identity and the document's whole JSON text. A later start with the very same
-// document and the very same player finds the entry by the digest and loads those programs
-// instead of checking again. Anything else is a miss and runs the whole check as before: no
-// entry, another digest (a document changed by one character, another build of the player), no
-// storage or one that throws, no `crypto.subtle` (outside a secure context), an entry that does
-// not parse or holds another digest or programs of another form. A changed document therefore
+// A cache of the load check. Checking the document and loading its programs (the shape check,
+// reading every workspace, lowering, compiling them all and comparing the text with `blockCode`)
+// is a pure function of the document and of the player's own code, and it is most of the work
+// between the run message and the first screen. So once a document has passed the whole check,
+// the player keeps what the check produced that the launch needs (the lowered programs, plain
+// data) in the page's origin storage, together with the document's whole JSON text and the
+// player's build identity. A later start whose document has that very JSON text, under that very
+// player, loads those programs instead of checking again. Anything else is a miss and runs the
+// whole check as before: no entry, another text (a document changed by one character), another
+// build of the player, no storage or one that throws, no `crypto.subtle` (outside a secure
+// context), an entry that does not parse or is of another form. A changed document therefore
 // meets the full check and its refusal, word for word, and nothing of it is drawn.
 //
-// The digest covers the document's JSON text, which tells documents apart only where JSON carries
-// every value exactly: a document holding a number that is not finite, -0, an empty slot, a date
-// or any other object than a plain record or list is never looked up nor kept. Entries are written after the first screen is drawn, at idle, and only the latest few
-// are kept, so the storage does not grow with every document a site ever served.
+// The look-up compares texts, which costs less than digesting them and needs no wait for a
+// digest made off the thread; the entry is named by the SHA-256 digest of the memo's form, the
+// identity and the text, made only when an entry is written.
+//
+// JSON text tells documents apart only where JSON carries every value exactly: a document holding
+// a number that is not finite, -0, an empty slot, a date or any other object than a plain record
+// or list is never looked up nor kept. Entries are written after the first screen is drawn, at
+// idle, and only the latest few are kept, so the storage does not grow with every document a
+// site ever served.
+//
+// The list of entries also holds, for each, the fetches its start made early (the fonts and
+// pictures it names): the player reads the newest of them as it loads, before any run message,
+// so that a second start finds its font already in (./preload.ts).
 import type { ProgramSet } from '../../blocks/ir.js';
+import { readFetchPlan, type FetchPlan } from './preload.js';
 
 /** What the memo needs of the page's storage (`localStorage`). */
 export interface MemoStorage {
@@ -43,28 +52,48 @@ export interface MemoEnvironment {
 
 export interface Recall {
   /**
-   * The digest of this document under this player, made at the first call when the look-up had
-   * no need of it; null when none could be made.
+   * The name of this document's entry under this player, made at the first call; null when none
+   * can be made. It is what `rememberLoad` keeps the entry under.
    */
   digest(): Promise<string | null>;
+  /** The document's JSON text, once the look-up has made it; null for a document never kept. */
+  text(): string | null;
   /** The programs the whole check produced for exactly this document; null on a miss. */
   readonly programs: ProgramSet | null;
 }
 
+/** What the memo lists, read before the run message: its entries, newest first. */
+export interface Prepared {
+  readonly storage: MemoStorage | null;
+  readonly listed: readonly ListedEntry[];
+}
+
+interface ListedEntry {
+  readonly digest: string;
+  /** The fetches the start of this entry's document made early; null when not readable. */
+  readonly plan: FetchPlan | null;
+}
+
 /** The form of an entry; an entry of another form is a miss. */
-const FORMAT = 1;
+const FORMAT = 2;
 /** The key of the list of entries, newest first; each entry's key is this, ":" and its digest. */
 export const MEMO_KEY = 'vemo-load-memo';
 /** How many documents' entries are kept. */
 export const MEMO_ENTRIES = 4;
 
 const NO_DIGEST: Promise<string | null> = Promise.resolve(null);
-const MISS: Recall = { digest: () => NO_DIGEST, programs: null };
+const MISS: Recall = { digest: () => NO_DIGEST, text: () => null, programs: null };
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
+const NOTHING_LISTED: Prepared = { storage: null, listed: [] };
 
-/** The storage key of the entry for `digest`. */
+/** The storage key of the entry for `digest`: its programs. */
 export function entryKey(digest: string): string {
   return `${MEMO_KEY}:${digest}`;
+}
+
+/** The storage key of the JSON text of the document of the entry `digest`. */
+export function textKey(digest: string): string {
+  return `${MEMO_KEY}:${digest}:document`;
 }
 
 /** `text` in UTF-8: written into room made for the longest it can be, which costs less than `encode`. */
@@ -87,59 +116,81 @@ function openStorage(env: MemoEnvironment): MemoStorage | null {
   }
 }
 
-/** The text digested for `doc`: the memo's form, the player's identity and the document. */
+/** The text digested to name an entry: the memo's form, the player's identity and the document. */
 function digestSource(identity: string, docText: string): string {
   return `${MEMO_KEY} ${FORMAT}\n${identity}\n${docText}`;
 }
 
-/** The entry's programs if `raw` is an entry of this form for `digest`; else null. */
-function readEntry(raw: string | null, digest: string): ProgramSet | null {
+/**
+ * Reads what the memo lists. The storage's first use loads it, which takes a while, so the player
+ * does this as its script runs, before the run message; never throws.
+ */
+export function prepareRecall(env: MemoEnvironment): Prepared {
+  if (env.identity === null || !env.subtle) return NOTHING_LISTED;
+  const storage = openStorage(env);
+  return storage === null ? NOTHING_LISTED : { storage, listed: listedEntries(storage) };
+}
+
+/** The fetches the newest entry's start made early, to make before the run message; null when none. */
+export function newestPlan(prepared: Prepared): FetchPlan | null {
+  return prepared.listed[0]?.plan ?? null;
+}
+
+/** The entry's programs if `raw` is an entry of this form for `digest` under `identity`; else null. */
+function readEntry(raw: string | null, digest: string, identity: string): ProgramSet | null {
   if (raw === null) return null;
   const entry: unknown = JSON.parse(raw);
   if (typeof entry !== 'object' || entry === null) return null;
-  const { format, digest: stored, programs } = entry as Record<string, unknown>;
-  if (format !== FORMAT || stored !== digest || typeof programs !== 'object' || programs === null) return null;
+  const { format, digest: stored, identity: storedIdentity, programs } = entry as Record<string, unknown>;
+  if (format !== FORMAT || stored !== digest || storedIdentity !== identity || typeof programs !== 'object' || programs === null) return null;
   const { procedures, bindings } = programs as Record<string, unknown>;
   return Array.isArray(procedures) && Array.isArray(bindings) ? (programs as ProgramSet) : null;
 }
 
 /**
- * Looks the document up: the programs kept for it if there are any, and its digest (to keep them
- * under after a miss). Never rejects; whatever goes wrong is a miss. The digest is made off the
- * page's thread while the walk that freezes the document runs; with no entry kept at all (a first
- * visit) there is nothing to find, and it is made only when asked for, once the game is on screen.
+ * Looks the document up: the programs kept for it if there are any, its JSON text and the name
+ * of its entry (to keep them under after a miss). Never throws; whatever goes wrong is a miss.
+ * With no entry kept at all (a first visit) there is nothing to compare, and the text and the
+ * digest are made only when asked for, once the game is on screen.
  */
-export async function recallLoad(doc: unknown, env: MemoEnvironment): Promise<Recall> {
+export function recallLoad(doc: unknown, env: MemoEnvironment, prepared: Prepared = prepareRecall(env)): Recall {
   try {
     const { identity, subtle } = env;
     if (identity === null || !subtle) return MISS;
-    const digestOf = (): Promise<string | null> => {
+    let text: string | null = null;
+    const textOf = (): string | null => {
       try {
-        const text = JSON.stringify(doc) as string | undefined; // throws for a record that holds itself
-        if (typeof text !== 'string') return NO_DIGEST;
-        return subtle.digest('SHA-256', utf8(digestSource(identity, text))).then(hex, () => null);
+        text ??= (JSON.stringify(doc) as string | undefined) ?? null; // throws for a record that holds itself
       } catch {
-        return NO_DIGEST;
+        text = null;
       }
+      return text;
     };
-    // The storage's first use loads it, which takes a while.
-    const storage = openStorage(env);
-    const listed = storage === null ? [] : listedDigests(storage);
-    if (listed.length === 0) {
-      if (!env.exact(doc)) return MISS;
-      let made: Promise<string | null> | null = null;
-      return { digest: () => (made ??= digestOf()), programs: null };
-    }
-    const digest = digestOf();
-    // While the digest is made: is the JSON text the document's own.
+    let made: Promise<string | null> | null = null;
+    const digestOf = (): Promise<string | null> => {
+      const docText = textOf();
+      if (docText === null) return NO_DIGEST;
+      return subtle.digest('SHA-256', utf8(digestSource(identity, docText))).then(hex, () => null);
+    };
+    if (prepared.listed.length === 0 && !env.exact(doc)) return MISS;
+    const miss: Recall = { digest: () => (made ??= digestOf()), text: textOf, programs: null };
+    const { storage, listed } = prepared;
+    if (storage === null || listed.length === 0) return miss;
+    const docText = textOf();
+    if (docText === null) return MISS;
     if (!env.exact(doc)) return MISS;
-    const found = await digest;
-    if (found === null || !listed.includes(found)) return { digest: () => digest, programs: null };
-    try {
-      return { digest: () => digest, programs: readEntry(storage!.getItem(entryKey(found)), found) };
-    } catch {
-      return { digest: () => digest, programs: null };
+    for (const { digest } of listed) {
+      try {
+        if (storage.getItem(textKey(digest)) !== docText) continue;
+        const programs = readEntry(storage.getItem(entryKey(digest)), digest, identity);
+        if (programs === null) return miss;
+        made = Promise.resolve(digest);
+        return { digest: () => made!, text: textOf, programs };
+      } catch {
+        return miss;
+      }
     }
+    return miss;
   } catch {
     return MISS;
   }
@@ -154,27 +205,36 @@ function sameData(a: unknown, b: unknown): boolean {
   return keys.every((key) => Object.hasOwn(b, key) && sameData((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
 }
 
+/** What an entry keeps beside the programs: the document's JSON text and its early fetches. */
+export interface KeptWith {
+  readonly text: string;
+  readonly plan: FetchPlan;
+}
+
 /**
- * Keeps `programs` as what the whole check produced for the document of `digest`, and only the
- * latest `MEMO_ENTRIES` entries of the memo. Programs that JSON would not give back exactly are
- * not kept. A storage that is missing, full or throwing keeps nothing; the game never hears of it.
+ * Keeps `programs` as what the whole check produced for the document of `digest`, with its text
+ * and early fetches, and only the latest `MEMO_ENTRIES` entries of the memo. Programs that JSON
+ * would not give back exactly are not kept. A storage that is missing, full or throwing keeps
+ * nothing; the game never hears of it.
  */
-export function rememberLoad(digest: string, programs: ProgramSet, env: MemoEnvironment): boolean {
+export function rememberLoad(digest: string, programs: ProgramSet, kept: KeptWith, env: MemoEnvironment): boolean {
   const storage = openStorage(env);
-  if (storage === null || !HEX_DIGEST.test(digest)) return false;
-  const text = JSON.stringify({ format: FORMAT, digest, programs });
+  if (storage === null || env.identity === null || !HEX_DIGEST.test(digest)) return false;
+  const text = JSON.stringify({ format: FORMAT, digest, identity: env.identity, programs });
   if (!sameData((JSON.parse(text) as { programs: unknown }).programs, programs)) return false;
   try {
-    const listed = listedDigests(storage).filter((d) => d !== digest);
-    const kept = [digest, ...listed].slice(0, MEMO_ENTRIES);
+    const listed = listedEntries(storage).filter((entry) => entry.digest !== digest);
+    const entries = [{ digest, plan: kept.plan }, ...listed].slice(0, MEMO_ENTRIES);
     storage.setItem(entryKey(digest), text);
-    storage.setItem(MEMO_KEY, JSON.stringify(kept));
-    dropOthers(storage, new Set(kept.map(entryKey)));
+    storage.setItem(textKey(digest), kept.text);
+    storage.setItem(MEMO_KEY, JSON.stringify({ format: FORMAT, entries }));
+    dropOthers(storage, new Set(entries.flatMap((entry) => [entryKey(entry.digest), textKey(entry.digest)])));
     return true;
   } catch {
     // Most likely the storage is full: leave no half-written entry behind.
     try {
       storage.removeItem(entryKey(digest));
+      storage.removeItem(textKey(digest));
     } catch {
       // nothing more to be done
     }
@@ -182,11 +242,19 @@ export function rememberLoad(digest: string, programs: ProgramSet, env: MemoEnvi
   }
 }
 
-/** The digests the memo's list names, newest first; none when the list is missing or foreign (or the storage throws). */
-function listedDigests(storage: MemoStorage): string[] {
+/** The entries the memo's list names, newest first; none when the list is missing, of another form, or the storage throws. */
+function listedEntries(storage: MemoStorage): ListedEntry[] {
   try {
-    const listed: unknown = JSON.parse(storage.getItem(MEMO_KEY) ?? '[]');
-    return Array.isArray(listed) ? listed.filter((d): d is string => typeof d === 'string' && HEX_DIGEST.test(d)) : [];
+    const list: unknown = JSON.parse(storage.getItem(MEMO_KEY) ?? 'null');
+    if (typeof list !== 'object' || list === null) return [];
+    const { format, entries } = list as Record<string, unknown>;
+    if (format !== FORMAT || !Array.isArray(entries)) return [];
+    const listed: ListedEntry[] = [];
+    for (const entry of entries as unknown[]) {
+      const digest = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>).digest : undefined;
+      if (typeof digest === 'string' && HEX_DIGEST.test(digest)) listed.push({ digest, plan: readFetchPlan((entry as Record<string, unknown>).plan) });
+    }
+    return listed;
   } catch {
     return [];
   }

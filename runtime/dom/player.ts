@@ -42,9 +42,12 @@ import { exposeProbe } from './probe.js';
 import { installOffline, linkManifest } from './offline.js';
 import { readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
-import { freezeDocument, freezeTelling } from './frozen-document.js';
+import { freezeDocument, freezeMeasuring, freezeTelling } from './frozen-document.js';
+import { countedIssue, DOCUMENT_LIMITS, sizeIssue } from '../../document/limits.js';
+import type { DocumentIssue } from '../../document/errors.js';
 import { BUILD_IDENTITY } from '../build-identity.js';
-import { recallLoad, rememberLoad, type MemoEnvironment, type Recall } from './load-memo.js';
+import { newestPlan, prepareRecall, recallLoad, rememberLoad, type MemoEnvironment, type Prepared, type Recall } from './load-memo.js';
+import { fetchPlanOf, preload } from './preload.js';
 
 type EngineChunk = typeof EngineModule;
 
@@ -196,13 +199,29 @@ let memoLookup: MemoLookup | null = null;
 /** What the load memo did on this start, for the probe: found the programs, and kept them. */
 const memoSeen = { recalled: false, kept: false };
 
+/** The run message's document as the size check's walk froze it, and whether JSON carries it exactly. */
+let admitted: { readonly doc: unknown; readonly exact: boolean } | null = null;
+
+/**
+ * The run message's size check, made by the walk that freezes the document and tells whether JSON
+ * carries it exactly: one walk over the document where there were two. What the walk cannot
+ * vouch for, the size check itself judges.
+ */
+function admitSize(options: unknown): DocumentIssue | null {
+  const counted = countedIssue(options);
+  if (counted !== null) return counted;
+  const walked = freezeMeasuring(options, DOCUMENT_LIMITS);
+  admitted = { doc: options, exact: walked.exact };
+  return walked.withinLimits === true ? null : sizeIssue(options);
+}
+
 function memoEnvironment(engine: EngineChunk): MemoEnvironment {
   return {
     identity: BUILD_IDENTITY !== null && typeof engine.BUILD_IDENTITY === 'string' ? `${engine.BUILD_IDENTITY} ${BUILD_IDENTITY}` : null,
     subtle: window.isSecureContext ? window.crypto?.subtle : null,
     storage: () => window.localStorage,
-    // The document is frozen here rather than after the check: one walk does both.
-    exact: freezeTelling,
+    // The document was frozen, and told, by the size check's walk; one walk does all three.
+    exact: (doc) => (admitted !== null && admitted.doc === doc ? admitted.exact : freezeTelling(doc)),
   };
 }
 
@@ -210,8 +229,8 @@ function memoEnvironment(engine: EngineChunk): MemoEnvironment {
  * The document check, unless this player has checked this very document in full before: then
  * the load memo holds its programs, and the document is taken as the check would take it.
  */
-async function checkOrRecall(value: unknown, engine: EngineChunk, memo: MemoEnvironment): Promise<RunAppOptions> {
-  const recall = await recallLoad(value, memo);
+function checkOrRecall(value: unknown, engine: EngineChunk, memo: MemoEnvironment, prepared: Prepared): RunAppOptions | Promise<RunAppOptions> {
+  const recall = recallLoad(value, memo, prepared);
   const lookup: MemoLookup = { ...recall, value, engineChecked: false };
   memoLookup = lookup;
   if (recall.programs !== null) return value as RunAppOptions;
@@ -390,7 +409,9 @@ async function play(delivered: RunAppOptions, engine: EngineChunk, memo: MemoEnv
   if (lookup?.engineChecked === true) {
     // Kept for the next start once this one is on screen, when the page has nothing else to do.
     const keep = (digest: string | null): void => {
-      if (digest !== null) whenIdle(() => void (memoSeen.kept = rememberLoad(digest, first.programs, memo)));
+      const text = lookup.text();
+      if (digest === null || text === null) return;
+      whenIdle(() => void (memoSeen.kept = rememberLoad(digest, first.programs, { text, plan: fetchPlanOf(stored) }, memo)));
     };
     void firstScreenDrawn.then(() => whenIdle(() => void lookup.digest().then(keep)));
   }
@@ -425,13 +446,20 @@ if (engine === null) {
   if (root.querySelector('.verror') === null) showErrorScreen(root, ERROR_SCREENS.file, detail);
 } else {
   const memo = memoEnvironment(engine);
+  // Read as this script runs, before the run message: the storage's first use takes a while, and
+  // the fonts and pictures of the document most likely to come are asked for at once.
+  const prepared = prepareRecall(memo);
+  fetchEnv.preloaded = preload(newestPlan(prepared), fetchEnv);
   const receiver = createRunReceiver({
+    sizeIssue: admitSize,
     prefetch: (options) => {
       fontsLoading = startEarlyFetches(options, fetchEnv);
     },
-    // One task's pause lets the browser send the fetches out before the check holds the thread.
-    defer: (task) => void window.setTimeout(task, 0),
-    validate: (value) => checkOrRecall(value, engine, memo),
+    // Queued behind the pictures' loads, which start in microtasks of their own, so that every
+    // request goes out before the check holds the thread, with no task's wait in between (in
+    // which the answers to those requests would be handled before the game starts).
+    defer: (task) => queueMicrotask(task),
+    validate: (value) => checkOrRecall(value, engine, memo, prepared),
     play: (doc) => play(doc, engine, memo),
     showError: (screen, detail) => {
       const box = showErrorScreen(rootElement(), screen, detail);

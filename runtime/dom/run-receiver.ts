@@ -4,7 +4,7 @@
 // (document/limits.ts) is refused before anything else looks at it: no early fetch, no reader.
 // Kept free of the DOM so the rules run in Node tests; ./player.ts supplies the browser side.
 
-import { formatIssue } from '../../document/errors.js';
+import { formatIssue, type DocumentIssue } from '../../document/errors.js';
 import { shortMessage } from '../../document/excerpt.js';
 import { sizeIssue } from '../../document/limits.js';
 import { isRunMessage } from '../../document/messages.js';
@@ -14,6 +14,8 @@ import { ERROR_SCREENS, type ErrorScreenText } from '../../shell/error-texts.js'
 export { isRunMessage } from '../../document/messages.js';
 
 export interface LaunchDeps {
+  /** The size check (`sizeIssue` unless given): the first limit the run message's document passes, or null. */
+  sizeIssue?(options: unknown): DocumentIssue | null;
   /**
    * The document reader; throws (or rejects) with a message that says what is wrong and where. It
    * answers later only when it must fetch the wording of a fault first.
@@ -25,9 +27,9 @@ export interface LaunchDeps {
    */
   prefetch?(options: unknown): void;
   /**
-   * Runs the reader and everything after it as a later task. A browser sends fetches out only
-   * once the current task has ended, so this lets the early fetches go before the document check
-   * and the program load hold the thread. Without it they run at once.
+   * Runs the reader and everything after it once the early fetches have been sent: a browser
+   * starts a picture's load in a microtask, so the reader queued behind it lets every request go
+   * out before the document check and the program load hold the thread. Without it they run at once.
    */
   defer?(task: () => void): void;
   /** Everything after a successful read: fonts, runtime, programs, drawing, start. */
@@ -57,7 +59,7 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
         deps.log.warn(`A second run message arrived and was ignored: ${why}.`);
         return;
       }
-      const tooLarge = sizeIssue(data.options);
+      const tooLarge = (deps.sizeIssue ?? sizeIssue)(data.options);
       if (tooLarge) {
         refuse(formatIssue(tooLarge));
         return;
