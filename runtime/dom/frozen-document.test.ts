@@ -112,4 +112,11 @@ describe('freezeMeasuring', () => {
     expect(freezeMeasuring(big, limits).withinLimits).toBeNull();
     expect(sizeIssue(big, limits)?.problem).toMatch(/more than 40 values/);
   });
+
+  it('freezes whole a document it cannot count, whatever its size', () => {
+    const odd: unknown[] & { note?: unknown } = Array.from({ length: 50 }, () => ({ text: 'question' }));
+    odd.note = { deep: { er: 'x' } };
+    expect(freezeMeasuring({ rows: odd }, { ...LIMITS, values: 40 })).toEqual({ exact: false, withinLimits: null });
+    expect([odd[49], odd.note, (odd.note as { deep: object }).deep].every((value) => Object.isFrozen(value))).toBe(true);
+  });
 });

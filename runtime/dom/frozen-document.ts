@@ -102,9 +102,14 @@ function walkFreezing(value: unknown, limits: { readonly values: number; readonl
       else if (typeof child === 'string') characters += child.length;
       else if (exact) exact = exactLeaf(child);
     }
-    // Past a limit here is past it for the size check too, which counts every place a shared
-    // record is met: the walk stops, and the size check words the refusal.
-    if (limits !== null && (values > limits.values || characters > limits.characters)) return { exact, counted: false };
+    if (counted && (values > limits!.values || characters > limits!.characters)) {
+      // An exact tree met once so far is counted here as the size check counts it, so it is past
+      // the limit there too: the walk stops, and the size check words the refusal. Anything else
+      // is walked to its end, so that it is frozen whole whatever the size check then finds (a
+      // walk that costs about what the browser took to make the posted copy).
+      if (exact) return { exact, counted: false };
+      counted = false;
+    }
   }
   return { exact, counted: counted && exact };
 }
