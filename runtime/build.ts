@@ -10,7 +10,8 @@
 //   lowering, nesting, the blockCode comparison), which the player loads only when the engine
 //   chunk's checks, the same modules without their error texts (runtime/lean-modules.ts), fail.
 // - js/main.chunk.js: the player, an IIFE that takes the engine from that global, listens for
-//   the run message, draws and takes input. It imports the engine for its types only.
+//   the run message, draws and takes input. It imports the engine for its types only. Like the
+//   engine, it goes through terser after esbuild.
 // - css/4.chunk.css: the page and stage rules; css/main.chunk.css: screens and widgets.
 // The boot page loads chunk 4 before main, for scripts and stylesheets alike.
 import { createHash } from 'node:crypto';
@@ -117,8 +118,8 @@ export function faultPathBuildOptions(rootDir: string) {
 }
 
 /**
- * The engine chunk is on every start's critical path, so after esbuild's minifier it goes through
- * terser, whose compressor folds more (about 4% of its gzip size). One compress pass: more passes
+ * The engine and player chunks are on every start's critical path, so after esbuild's minifier
+ * they go through terser, whose compressor folds more (about 3–4% of their gzip size). One compress pass: more passes
  * made the gzip form larger. Only syntax changes; string texts (error wording included) stay as
  * written, and the output is the same for the same input.
  */
@@ -178,7 +179,9 @@ export async function build(rootDir: string, outDir: string = join(rootDir, 'www
   const engineFiles = await Promise.all(
     engine.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(stampIdentity(await shrinkEngine(out.text), '4.chunk.js')) })),
   );
-  const playerFiles = player.outputFiles.map((out) => ({ path: out.path, contents: Buffer.from(stampIdentity(out.text, 'main.chunk.js')) }));
+  const playerFiles = await Promise.all(
+    player.outputFiles.map(async (out) => ({ path: out.path, contents: Buffer.from(stampIdentity(await shrinkEngine(out.text), 'main.chunk.js')) })),
+  );
   for (const out of [...engineFiles, ...xmlReader.outputFiles, ...faultPath.outputFiles, ...playerFiles, ...styles.outputFiles]) {
     await mkdir(dirname(out.path), { recursive: true });
     await writeFile(out.path, out.contents);
