@@ -10,7 +10,7 @@ import { DOCUMENT_PATH } from '../../quiz/build-document.js';
 import { WIDGET_IDS as W } from '../../quiz/screens.js';
 import { createRuntime, type RuntimeChange } from '../core/runtime.js';
 import { freezeTelling } from './frozen-document.js';
-import { entryKey, MEMO_ENTRIES, MEMO_KEY, newestPlan, prepareRecall, recallLoad, rememberLoad, textKey, type MemoEnvironment, type MemoStorage, type Recall } from './load-memo.js';
+import { entryKey, MEMO_CHARACTERS, MEMO_ENTRIES, MEMO_KEY, newestPlan, prepareRecall, recallLoad, rememberLoad, textKey, type MemoEnvironment, type MemoStorage, type Recall } from './load-memo.js';
 import { fetchPlanOf } from './preload.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -207,6 +207,26 @@ describe('the load memo', () => {
     const kept = digests.slice(0, MEMO_ENTRIES);
     expect(JSON.parse(storage.items.get(MEMO_KEY)!).entries.map((entry: Loose) => entry.digest)).toEqual(kept);
     expect([...storage.items.keys()].sort()).toEqual([MEMO_KEY, 'teacher-draft', ...kept.map(entryKey), ...kept.map(textKey)].sort());
+  });
+
+  it(`keeps only the newest entries that fit in ${MEMO_CHARACTERS} characters, and no document too large for them alone`, async () => {
+    const storage = new MapStorage();
+    const memo = memoOf(storage);
+    const padded = (n: number, seed: number) => () =>
+      quiz((doc) => void ((Object.values(doc.widgetMap)[0] as Loose).attributes.note = `${seed}`.padEnd(n, 'x')));
+    const { programs } = checkPrograms(quiz());
+    const keepFresh = async (doc: () => Loose) => keep(recallLoad(doc(), memo), doc(), programs, memo);
+    expect(await keepFresh(padded(10, 1))).toBe(true);
+    expect(await keepFresh(padded(350_000, 2))).toBe(true);
+    expect(await keepFresh(padded(350_000, 3))).toBe(true);
+    // The newest two hold over 900,000 characters: the small one, oldest, is dropped with them.
+    const listed = () => JSON.parse(storage.items.get(MEMO_KEY)!).entries.length;
+    expect(listed()).toBe(2);
+    expect(recallLoad(padded(10, 1)(), memo).programs).toBeNull();
+    expect(recallLoad(padded(350_000, 2)(), memo).programs).not.toBeNull();
+    const before = new Map(storage.items);
+    expect(await keepFresh(padded(MEMO_CHARACTERS, 4))).toBe(false);
+    expect(storage.items).toEqual(before);
   });
 
   it('keeps no programs that JSON would not give back exactly', async () => {

@@ -78,8 +78,14 @@ interface ListedEntry {
 const FORMAT = 2;
 /** The key of the list of entries, newest first; each entry's key is this, ":" and its digest. */
 export const MEMO_KEY = 'vemo-load-memo';
-/** How many documents' entries are kept. */
+/** How many documents' entries are kept at most. */
 export const MEMO_ENTRIES = 4;
+/**
+ * How many characters the memo's entries may hold together, documents' texts included: the
+ * storage is read whole at every start, and a site's storage holds a few million characters.
+ * The newest entries that fit are kept; a document too large for it alone is not kept at all.
+ */
+export const MEMO_CHARACTERS = 1_000_000;
 
 const NO_DIGEST: Promise<string | null> = Promise.resolve(null);
 const MISS: Recall = { digest: () => NO_DIGEST, text: () => null, programs: null };
@@ -222,9 +228,16 @@ export function rememberLoad(digest: string, programs: ProgramSet, kept: KeptWit
   if (storage === null || env.identity === null || !HEX_DIGEST.test(digest)) return false;
   const text = JSON.stringify({ format: FORMAT, digest, identity: env.identity, programs });
   if (!sameData((JSON.parse(text) as { programs: unknown }).programs, programs)) return false;
+  let room = MEMO_CHARACTERS - text.length - kept.text.length;
+  if (room < 0) return false;
   try {
-    const listed = listedEntries(storage).filter((entry) => entry.digest !== digest);
-    const entries = [{ digest, plan: kept.plan }, ...listed].slice(0, MEMO_ENTRIES);
+    const entries: ListedEntry[] = [{ digest, plan: kept.plan }];
+    for (const older of listedEntries(storage)) {
+      if (older.digest === digest || entries.length === MEMO_ENTRIES) continue;
+      room -= (storage.getItem(entryKey(older.digest))?.length ?? 0) + (storage.getItem(textKey(older.digest))?.length ?? 0);
+      if (room < 0) break;
+      entries.push(older);
+    }
     storage.setItem(entryKey(digest), text);
     storage.setItem(textKey(digest), kept.text);
     storage.setItem(MEMO_KEY, JSON.stringify({ format: FORMAT, entries }));
