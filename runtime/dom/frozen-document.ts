@@ -6,7 +6,8 @@
 // the document; a write would throw here, in the scripts' strict mode, rather than leak.)
 //
 // The same walk tells whether JSON carries the document exactly, which the load memo needs to
-// know (./load-memo.ts) and would otherwise walk the whole document again for.
+// know (./load-memo.ts), and can count the document's values and characters for the run
+// message's size check (`freezeMeasuring`): both would otherwise walk the whole document again.
 import type { RunAppOptions } from '../../document/types.js';
 
 export function freezeDocument(doc: RunAppOptions): Readonly<RunAppOptions> {
