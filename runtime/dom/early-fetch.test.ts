@@ -1,32 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { imagesInUse } from './assets.js';
-import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
+import { startEarlyFetches } from './early-fetch.js';
+import { fakeFetchPage } from './testing/fake-fetch-page.js';
 
 const BASE = 'http://localhost:8080/index.html';
 
-function fakeEnv() {
-  const fontLoads: string[] = [];
-  const images: string[] = [];
-  class FakeFace {
-    constructor(
-      readonly family: string,
-      readonly source: string,
-    ) {}
-    load(): Promise<unknown> {
-      fontLoads.push(`${this.family} ${this.source}`);
-      return Promise.resolve(this);
-    }
-  }
-  const env: EarlyFetchEnvironment = {
-    baseUrl: BASE,
-    FontFace: FakeFace as unknown as typeof FontFace,
-    fonts: { add: () => undefined } as unknown as FontFaceSet,
-    setTimer: () => undefined,
-    fetchImage: (url) => void images.push(url),
-  };
-  return { env, fontLoads, images };
-}
+const fakeEnv = () => fakeFetchPage(BASE);
 
 describe('imagesInUse', () => {
   it('lists the packaged images that screens and widgets name, each once, and no remote or dangling one', () => {
