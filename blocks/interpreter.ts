@@ -7,6 +7,7 @@
 
 import type { BlockContext, CallContext, Instruction, ProgramEnvironment, TaskBody, Value, VemoApi } from './contract.js';
 import { supportRoutines } from './compiler.js';
+import type { AsyncScheduler } from './scheduler.js';
 import {
   assertNever,
   type Binding,
@@ -59,6 +60,9 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   machineShapeHolder ??= new Machine(NO_CODE, ROOT_SCOPE);
   const { Vemo, AsyncScheduler, asyncScheduler } = env;
   const tasks = new Map<string, TaskBody>();
+  const bodies = new Map<string, { code: Code }>();
+  // A scheduler that decides a call's suspension points inside the machine (see CallSite).
+  const inside = typeof (asyncScheduler as Partial<InsideCalls>).goOnInside === 'function' ? (asyncScheduler as unknown as InsideCalls) : null;
 
   const operation = (name: RuntimeOperation): ((...args: unknown[]) => unknown) => {
     const fn = (Vemo as unknown as Record<string, unknown>)[name];
@@ -285,7 +289,9 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
           vemo: Vemo,
           withContextAsync: Vemo.withContextAsync,
           tryExecute: Vemo.tryExecute,
+          inside,
           task,
+          procedure: bodies.get(name)!,
           call,
           context,
           step: () => undefined,
@@ -382,7 +388,6 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
 
   // Every task exists before any body is set up, so calls may name procedures defined later
   // (and the procedure itself, for recursion).
-  const bodies = new Map<string, { code: Code }>();
   for (const procedure of programs.procedures) {
     const name = procedure.compiledName;
     if (tasks.has(name)) throw new ProgramSetupError(`procedure ${name} is defined twice`);
@@ -460,13 +465,26 @@ type Code = readonly Op[];
 
 type Result = IteratorResult<unknown, unknown>;
 
+/** The scheduler's two operations that let a machine make a call without leaving its own loop. */
+type InsideCalls = Pick<AsyncScheduler, 'goOnInside' | 'returnInside'>;
+
 /** What a call block calls: made once per block, shared by every call it makes. */
 interface CallSite {
   readonly vemo: VemoApi;
   /** The runtime's two operations that a call makes, looked up once, as every other operation is. */
   readonly withContextAsync: VemoApi['withContextAsync'];
   readonly tryExecute: VemoApi['tryExecute'];
+  /**
+   * The scheduler, when it decides a call's two suspension points for the machine that reaches
+   * them (`goOnInside`): where the run would go on at once, the machine makes the call and runs
+   * the procedure in its own loop, and comes back from it the same way (`returnInside`); where
+   * it would give way, the machine yields as usual. Null under a scheduler that offers neither
+   * (a wrapper of the program environment).
+   */
+  readonly inside: InsideCalls | null;
   readonly task: TaskBody;
+  /** The called procedure's code (set once every procedure's body is). */
+  readonly procedure: { readonly code: Code };
   readonly call: CallContext;
   /** The call block's context and its step's body. */
   readonly context: BlockContext;
@@ -606,10 +624,14 @@ class Machine implements Iterator<unknown, unknown, unknown> {
     return { done: true, value };
   }
 
-  /** Runs the code from `pc` until it yields an Instruction or ends (ENDED). */
+  /**
+   * Runs the code from `pc` until it yields an Instruction or ends (ENDED). A call whose two
+   * suspension points the scheduler lets the run go on through (see CallSite) is made here, and
+   * the procedure's code runs on in this same loop; so does its caller's once it ends.
+   */
   private run(input: unknown): Result {
-    const code = this.code;
-    const scope = this.scope;
+    let code = this.code;
+    let scope = this.scope;
     if (this.sub !== null) {
       const result = this.sub.next(input);
       if (!result.done) return result;
@@ -617,48 +639,84 @@ class Machine implements Iterator<unknown, unknown, unknown> {
       const op = code[this.pc - 1];
       if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
     }
-    const end = code.length;
+    let end = code.length;
     let pc = this.pc;
-    while (pc < end) {
-      const op = code[pc++];
-      switch (op.k) {
-        case SYNC:
-          op.f!(scope);
-          break;
-        case SYNC0:
-          (op.f as () => unknown)();
-          break;
-        case YIELD: {
-          this.pc = pc;
-          YIELDED.value = op.f!(scope);
-          return YIELDED;
-        }
-        case CALL: {
-          this.pc = pc;
-          const site = op.site!;
-          YIELDED.value = site.withContextAsync.call(site.vemo, site.step, site.context);
-          this.phase = STEP_YIELDED;
-          this.site = site;
-          return YIELDED;
-        }
-        case BRANCH:
-          if (!op.f!(scope)) pc = op.target;
-          break;
-        case JUMP:
-          pc = op.target;
-          break;
-        default: {
-          // GEN or GEN_BRANCH
-          this.pc = pc;
-          const sub = (op.f as (s: Scope) => Task)(scope);
-          const result = sub.next();
-          if (!result.done) {
-            this.sub = sub;
-            return result;
+    for (;;) {
+      while (pc < end) {
+        const op = code[pc++];
+        switch (op.k) {
+          case SYNC:
+            op.f!(scope);
+            break;
+          case SYNC0:
+            (op.f as () => unknown)();
+            break;
+          case YIELD: {
+            this.pc = pc;
+            YIELDED.value = op.f!(scope);
+            return YIELDED;
           }
-          if (op.k === GEN_BRANCH && !result.value) pc = op.target;
+          case CALL: {
+            this.pc = pc;
+            const site = op.site!;
+            const step = site.withContextAsync.call(site.vemo, site.step, site.context);
+            const inside = site.inside;
+            if (inside === null || !inside.goOnInside(step, site.step, this)) {
+              YIELDED.value = step;
+              this.phase = STEP_YIELDED;
+              this.site = site;
+              return YIELDED;
+            }
+            // The step's frame is this machine's, as when the scheduler hands the step over:
+            // the step makes the call.
+            const called = site.tryExecute.call(site.vemo, site.task, site.call);
+            if (!inside.goOnInside(called, site.task, this)) {
+              YIELDED.value = called;
+              this.phase = CALLED;
+              this.site = site;
+              return YIELDED;
+            }
+            // The procedure's frame is this machine's too: on with its code, as in `enter`.
+            let callers = this.callers;
+            if (callers === null || callers.length === CALLER_SEGMENT) callers = this.callers = [callers];
+            callers.push(site);
+            this.code = code = site.procedure.code;
+            this.scope = scope = ROOT_SCOPE;
+            end = code.length;
+            pc = 0;
+            break;
+          }
+          case BRANCH:
+            if (!op.f!(scope)) pc = op.target;
+            break;
+          case JUMP:
+            pc = op.target;
+            break;
+          default: {
+            // GEN or GEN_BRANCH
+            this.pc = pc;
+            const sub = (op.f as (s: Scope) => Task)(scope);
+            const result = sub.next();
+            if (!result.done) {
+              this.sub = sub;
+              return result;
+            }
+            if (op.k === GEN_BRANCH && !result.value) pc = op.target;
+          }
         }
       }
+      // The code has ended. A procedure run here goes back to its caller in this loop when the
+      // scheduler ends the call's frames at once; otherwise its frame ends as any other (`next`).
+      let callers = this.callers;
+      if (callers !== null && callers.length === 1 && callers[0] !== null) callers = this.callers = callers[0] as unknown[];
+      if (callers === null || callers.length === 1) break;
+      const site = callers[callers.length - 1] as CallSite;
+      if (site.inside === null || !site.inside.returnInside(this)) break;
+      callers.pop();
+      this.code = code = site.code;
+      this.scope = scope = callers.length === 1 && callers[0] === null ? this.base : ROOT_SCOPE;
+      end = code.length;
+      pc = site.resume;
     }
     this.pc = pc;
     return ENDED;

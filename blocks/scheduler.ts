@@ -707,6 +707,52 @@ export class AsyncScheduler {
     if (!this.draining) this.drain();
   }
 
+  /**
+   * A step or call Instruction that the top frame's own iterator `it` has just been handed (by
+   * `withContextAsync` or `tryExecute`) and would yield, where `body`, called with `it` as `this`,
+   * hands back `it` itself (an engine running the step and the procedure in one object, see
+   * `turn`). This suspension point is decided here as the turn loop would decide it after the
+   * yield: when the run would go on at once (not cancelled, within the frame limit, no other run
+   * ready, the slice lasting), the frame is pushed with `it` as its iterator, the reused
+   * Instruction is emptied, and the answer is true: `it` goes on with the step's work (or the
+   * procedure) in its own loop, with no yield, no hand-off and no body called. Otherwise the
+   * answer is false and `it` yields the Instruction as usual, which the turn loop then decides
+   * the same way (ending the run, failing it, or putting it at the back of the ready queue).
+   */
+  goOnInside(instruction: unknown, body: TaskBody, it: object): boolean {
+    const run = this.current;
+    if (run === null || run.slots[run.used - 3] !== it || typeof instruction !== 'object' || instruction === null) return false;
+    const ins = instruction as ReusedInstruction;
+    const op = ins.op;
+    if ((op !== 'step' && op !== 'call') || ins.body !== body) return false;
+    if (run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return false;
+    if (this.ready.length !== 0 || this.sliceUsedUp()) return false;
+    const ctx = ins.ctx;
+    if (ins === this.reusedStep || ins === this.reusedCall) {
+      ins.body = null;
+      ins.ctx = null;
+    }
+    run.pushFrame(it as TaskIterator, ctx, op === 'step' ? FrameKind.Step : FrameKind.Call);
+    return true;
+  }
+
+  /**
+   * The procedure that the top frame's iterator `it` ran for a call has ended, in `it` itself:
+   * when the two top frames are that call's (the procedure's, then its step's, both `it`), both
+   * end here, as the turn loop would end them had `it` returned, and the answer is true: `it`
+   * goes on with its caller's code. The end of a frame is no suspension point, so nothing else is
+   * decided. Otherwise the answer is false and `it` ends its frame by returning.
+   */
+  returnInside(it: object): boolean {
+    const run = this.current;
+    if (run === null || run.slots[run.used - 3] !== it || (run.slots[run.used - 1] as number) !== FrameKind.Call || run.belowTop() !== it) {
+      return false;
+    }
+    run.pop();
+    run.pop();
+    return true;
+  }
+
   /** Advances one run until it reaches a suspension point where it must wait, or ends. */
   private turn(run: RunState): void {
     this.current = run;
@@ -778,11 +824,14 @@ export class AsyncScheduler {
           break;
         }
         if (result.done) {
+          // The frame that ends is the top one now, which is this frame's unless the iterator
+          // pushed or ended frames of its own meanwhile (see `goOnInside`); its iterator is `it`.
+          const ended = run.slots[run.used - 1] as number;
           run.pop();
           input = result.value;
           // A procedure run in its call step's own object (see the hand-off above): that step
           // ends with the procedure's result, so it goes with the procedure's frame.
-          if (kind === FrameKind.Call && run.used > 0 && run.slots[run.used - 3] === it) run.pop();
+          if (ended === FrameKind.Call && run.used > 0 && run.slots[run.used - 3] === it) run.pop();
           continue;
         }
         if (run.cancelRequested) {
