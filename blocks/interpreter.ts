@@ -61,6 +61,10 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   const { Vemo, AsyncScheduler, asyncScheduler } = env;
   const tasks = new Map<string, TaskBody>();
   const bodies = new Map<string, { code: Code }>();
+  // The runtime's two operations that every call makes, bound to it once: a call of the same
+  // bound function from the machine's loop is one the engine can see through.
+  const withContextAsync = Vemo.withContextAsync.bind(Vemo);
+  const tryExecute = Vemo.tryExecute.bind(Vemo);
   // A scheduler that decides a call's suspension points inside the machine (see CallSite).
   const inside = typeof (asyncScheduler as Partial<InsideCalls>).goOnInside === 'function' ? (asyncScheduler as unknown as InsideCalls) : null;
 
@@ -286,9 +290,8 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         }
         // The call op goes at `code.length`, and its caller goes on with the op after it.
         const site: CallSite = {
-          vemo: Vemo,
-          withContextAsync: Vemo.withContextAsync,
-          tryExecute: Vemo.tryExecute,
+          withContextAsync,
+          tryExecute,
           inside,
           task,
           procedure: bodies.get(name)!,
@@ -470,8 +473,7 @@ type InsideCalls = Pick<AsyncScheduler, 'goOnInside' | 'returnInside'>;
 
 /** What a call block calls: made once per block, shared by every call it makes. */
 interface CallSite {
-  readonly vemo: VemoApi;
-  /** The runtime's two operations that a call makes, looked up once, as every other operation is. */
+  /** The runtime's two operations that a call makes, looked up once and bound to the runtime. */
   readonly withContextAsync: VemoApi['withContextAsync'];
   readonly tryExecute: VemoApi['tryExecute'];
   /**
@@ -579,7 +581,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
         case STEP_TAKEN: {
           this.phase = CALLED;
           const site = this.site!;
-          YIELDED.value = site.tryExecute.call(site.vemo, site.task, site.call);
+          YIELDED.value = site.tryExecute(site.task, site.call);
           return YIELDED;
         }
         case CALLED:
@@ -659,7 +661,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
           case CALL: {
             this.pc = pc;
             const site = op.site!;
-            const step = site.withContextAsync.call(site.vemo, site.step, site.context);
+            const step = site.withContextAsync(site.step, site.context);
             const inside = site.inside;
             if (inside === null || !inside.goOnInside(step, site.step, this)) {
               YIELDED.value = step;
@@ -669,7 +671,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
             }
             // The step's frame is this machine's, as when the scheduler hands the step over:
             // the step makes the call.
-            const called = site.tryExecute.call(site.vemo, site.task, site.call);
+            const called = site.tryExecute(site.task, site.call);
             if (!inside.goOnInside(called, site.task, this)) {
               YIELDED.value = called;
               this.phase = CALLED;
