@@ -219,6 +219,34 @@ class RunState implements Run {
     }
   }
 
+  /**
+   * Pops the two top frames when they are a call's that `it` ran in itself: the procedure's
+   * (a Call frame of `it`) and, below it, its step's (also `it`); says whether it did.
+   */
+  popCall(it: object): boolean {
+    const slots = this.slots;
+    const at = this.used - 6;
+    if (at < 0) {
+      // The step's frame lies in the segment below.
+      if (this.used !== 3 || slots[0] !== it || slots[2] !== FrameKind.Call || this.belowTop() !== it) return false;
+      this.pop();
+      this.pop();
+      return true;
+    }
+    if (slots[at + 3] !== it || slots[at + 5] !== FrameKind.Call || slots[at] !== it) return false;
+    slots[at] = null;
+    slots[at + 1] = null;
+    slots[at + 3] = null;
+    slots[at + 4] = null;
+    this.used = at;
+    if (at === 0 && this.lower.length > 0) {
+      this.spare = slots;
+      this.slots = this.lower.pop()!;
+      this.used = SEGMENT_SLOTS;
+    }
+    return true;
+  }
+
   /** The iterator (or loop state) of the frame below the top one, or undefined when there is none. */
   belowTop(): unknown {
     if (this.used >= 6) return this.slots[this.used - 6];
@@ -656,7 +684,11 @@ export class AsyncScheduler {
   /** Whether the current slice is used up; reads the clock only every `stretch` calls (see `untilCheck`). */
   private sliceUsedUp(): boolean {
     this.untilCheck -= 1;
-    if (this.untilCheck > 0) return false;
+    return this.untilCheck > 0 ? false : this.readSlice();
+  }
+
+  /** The reading of the clock behind `sliceUsedUp`, apart so that the count before it stays small enough to inline anywhere. */
+  private readSlice(): boolean {
     const now = this.host.now();
     const elapsed = now - (this.sliceStarted ?? now);
     if (elapsed >= this.sliceMs) {
@@ -721,18 +753,28 @@ export class AsyncScheduler {
    */
   goOnInside(instruction: unknown, body: TaskBody, it: object): boolean {
     const run = this.current;
-    if (run === null || run.slots[run.used - 3] !== it || typeof instruction !== 'object' || instruction === null) return false;
-    const ins = instruction as ReusedInstruction;
-    const op = ins.op;
-    if ((op !== 'step' && op !== 'call') || ins.body !== body) return false;
+    if (run === null || run.slots[run.used - 3] !== it) return false;
+    let kind: FrameKind;
+    if (instruction === this.reusedStep) kind = FrameKind.Step;
+    else if (instruction === this.reusedCall) kind = FrameKind.Call;
+    else return this.goOnInsideWith(run, instruction, body, it);
+    const slot = instruction as ReusedInstruction;
+    if (slot.body !== body || run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return false;
+    if (this.ready.length !== 0 || this.sliceUsedUp()) return false;
+    run.pushFrame(it as TaskIterator, slot.ctx, kind);
+    slot.body = null;
+    slot.ctx = null;
+    return true;
+  }
+
+  /** `goOnInside` for an Instruction that a runtime made of its own rather than the reused one. */
+  private goOnInsideWith(run: RunState, instruction: unknown, body: TaskBody, it: object): boolean {
+    if (typeof instruction !== 'object' || instruction === null) return false;
+    const ins = instruction as Instruction & { body?: unknown; ctx?: BlockContext | CallContext };
+    if ((ins.op !== 'step' && ins.op !== 'call') || ins.body !== body) return false;
     if (run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return false;
     if (this.ready.length !== 0 || this.sliceUsedUp()) return false;
-    const ctx = ins.ctx;
-    if (ins === this.reusedStep || ins === this.reusedCall) {
-      ins.body = null;
-      ins.ctx = null;
-    }
-    run.pushFrame(it as TaskIterator, ctx, op === 'step' ? FrameKind.Step : FrameKind.Call);
+    run.pushFrame(it as TaskIterator, ins.ctx!, ins.op === 'step' ? FrameKind.Step : FrameKind.Call);
     return true;
   }
 
@@ -745,12 +787,7 @@ export class AsyncScheduler {
    */
   returnInside(it: object): boolean {
     const run = this.current;
-    if (run === null || run.slots[run.used - 3] !== it || (run.slots[run.used - 1] as number) !== FrameKind.Call || run.belowTop() !== it) {
-      return false;
-    }
-    run.pop();
-    run.pop();
-    return true;
+    return run !== null && run.popCall(it);
   }
 
   /** Advances one run until it reaches a suspension point where it must wait, or ends. */
