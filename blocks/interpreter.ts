@@ -661,19 +661,20 @@ class Machine implements Iterator<unknown, unknown, unknown> {
           case CALL: {
             this.pc = pc;
             const site = op.site!;
-            const step = site.withContextAsync(site.step, site.context);
             const inside = site.inside;
-            if (inside === null || !inside.goOnInside(step, site.step, this)) {
-              YIELDED.value = step;
+            const step = site.withContextAsync(site.step, site.context);
+            const stepTaken = inside === null ? step : inside.goOnInside(step, site.step, this);
+            if (stepTaken !== true) {
+              YIELDED.value = stepTaken;
               this.phase = STEP_YIELDED;
               this.site = site;
               return YIELDED;
             }
             // The step's frame is this machine's, as when the scheduler hands the step over:
             // the step makes the call.
-            const called = site.tryExecute(site.task, site.call);
-            if (!inside.goOnInside(called, site.task, this)) {
-              YIELDED.value = called;
+            const callTaken = inside!.goOnInside(site.tryExecute(site.task, site.call), site.task, this);
+            if (callTaken !== true) {
+              YIELDED.value = callTaken;
               this.phase = CALLED;
               this.site = site;
               return YIELDED;

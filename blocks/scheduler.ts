@@ -410,6 +410,12 @@ class LoopError extends RangeError {
   }
 }
 
+/**
+ * What an iterator yields after `goOnInside` has given its run's turn away: the frame is pushed
+ * and the run queued already, so the turn just ends.
+ */
+const GAVE_WAY = { op: 'step', body: null, ctx: null } as unknown as Instruction;
+
 /** The default of `maxFrames`. */
 export const DEFAULT_MAX_FRAMES = 300_000;
 
@@ -743,39 +749,46 @@ export class AsyncScheduler {
    * A step or call Instruction that the top frame's own iterator `it` has just been handed (by
    * `withContextAsync` or `tryExecute`) and would yield, where `body`, called with `it` as `this`,
    * hands back `it` itself (an engine running the step and the procedure in one object, see
-   * `turn`). This suspension point is decided here as the turn loop would decide it after the
-   * yield: when the run would go on at once (not cancelled, within the frame limit, no other run
-   * ready, the slice lasting), the frame is pushed with `it` as its iterator, the reused
-   * Instruction is emptied, and the answer is true: `it` goes on with the step's work (or the
-   * procedure) in its own loop, with no yield, no hand-off and no body called. Otherwise the
-   * answer is false and `it` yields the Instruction as usual, which the turn loop then decides
-   * the same way (ending the run, failing it, or putting it at the back of the ready queue).
+   * `turn`). This suspension point is decided here, as the turn loop decides it after the yield,
+   * with the same tests in the same order and one look at the slice:
+   * - the run goes on at once (not cancelled, within the frame limit, no other run ready, the
+   *   slice lasting): the frame is pushed with `it` as its iterator and the answer is true; `it`
+   *   goes on with the step's work (or the procedure) in its own loop, with no body called;
+   * - the run gives way (another run ready, or the slice used up): the frame is pushed with
+   *   `body` to call when the run next advances, the run goes to the back of the ready queue,
+   *   and the answer is GAVE_WAY, for `it` to yield so that the turn ends there;
+   * - otherwise (the run is to end, or to fail at the frame limit) nothing changes and the answer
+   *   is the Instruction itself, for `it` to yield: the turn loop then ends or fails the run.
+   * The reused Instruction is emptied whenever it is taken.
    */
-  goOnInside(instruction: unknown, body: TaskBody, it: object): boolean {
+  goOnInside(instruction: Instruction, body: TaskBody, it: object): true | Instruction {
     const run = this.current;
-    if (run === null || run.slots[run.used - 3] !== it) return false;
+    if (run === null || run.slots[run.used - 3] !== it) return instruction;
     let kind: FrameKind;
-    if (instruction === this.reusedStep) kind = FrameKind.Step;
-    else if (instruction === this.reusedCall) kind = FrameKind.Call;
-    else return this.goOnInsideWith(run, instruction, body, it);
-    const slot = instruction as ReusedInstruction;
-    if (slot.body !== body || run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return false;
-    if (this.ready.length !== 0 || this.sliceUsedUp()) return false;
-    run.pushFrame(it as TaskIterator, slot.ctx, kind);
-    slot.body = null;
-    slot.ctx = null;
-    return true;
-  }
-
-  /** `goOnInside` for an Instruction that a runtime made of its own rather than the reused one. */
-  private goOnInsideWith(run: RunState, instruction: unknown, body: TaskBody, it: object): boolean {
-    if (typeof instruction !== 'object' || instruction === null) return false;
-    const ins = instruction as Instruction & { body?: unknown; ctx?: BlockContext | CallContext };
-    if ((ins.op !== 'step' && ins.op !== 'call') || ins.body !== body) return false;
-    if (run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return false;
-    if (this.ready.length !== 0 || this.sliceUsedUp()) return false;
-    run.pushFrame(it as TaskIterator, ins.ctx!, ins.op === 'step' ? FrameKind.Step : FrameKind.Call);
-    return true;
+    let ctx: BlockContext | CallContext | null;
+    if (instruction === (this.reusedStep as unknown) || instruction === (this.reusedCall as unknown)) {
+      const slot = instruction as unknown as ReusedInstruction;
+      if (slot.body !== body || run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return instruction;
+      kind = slot === this.reusedStep ? FrameKind.Step : FrameKind.Call;
+      ctx = slot.ctx;
+      slot.body = null;
+      slot.ctx = null;
+    } else {
+      // An Instruction that a runtime made of its own rather than the reused one.
+      if (typeof instruction !== 'object' || instruction === null) return instruction;
+      if ((instruction.op !== 'step' && instruction.op !== 'call') || instruction.body !== body) return instruction;
+      if (run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return instruction;
+      kind = instruction.op === 'step' ? FrameKind.Step : FrameKind.Call;
+      ctx = instruction.ctx;
+    }
+    if (this.ready.length === 0 && !this.sliceUsedUp()) {
+      run.pushFrame(it as TaskIterator, ctx, kind);
+      return true;
+    }
+    run.pushTask(kind, ctx, body as TaskBody<any[]>, 0, undefined);
+    run.status = 'ready';
+    this.ready.push(run);
+    return GAVE_WAY;
   }
 
   /**
@@ -980,6 +993,8 @@ export class AsyncScheduler {
    * whether the run goes on at once (see `goOn`).
    */
   private suspendOn(run: RunState, instruction: unknown): boolean {
+    // The run gave way where the Instruction was made, and stands in the ready queue already.
+    if (instruction === GAVE_WAY) return false;
     if (typeof instruction !== 'object' || instruction === null || !('op' in instruction)) {
       throw new TypeError(`a task yielded ${describeValue(instruction)}, which is no scheduler instruction`);
     }
