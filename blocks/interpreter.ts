@@ -514,8 +514,14 @@ const CALLED = 3;
  * call site (one array slot) and runs the procedure's code; once that ends it goes back to the
  * caller's, and the procedure's frame ends with `undefined`, which ends the step's frame too (the
  * same iterator, see the scheduler). So a nested call makes no object.
+ * Under the scheduler the machine does not even yield for that: it hands the call's step and
+ * then its call, as the runtime makes them, to the scheduler's `goOnInside`, which decides each
+ * suspension point as it would after a yield; where the run goes on, the frame is pushed with
+ * the machine as its iterator and the machine runs the procedure in its own loop, and where the
+ * procedure ends, `returnInside` ends both frames and the caller's code goes on there too. Where
+ * the run gives way (another run ready, the slice used up) or is to end, the machine yields.
  * A step or task called otherwise (under a wrapper that calls it itself) gets a machine of its
- * own. The yields are the same Instructions, in the same order, as the compiled task's.
+ * own. The runtime calls and the suspension points are the compiled task's, in the same order.
  */
 class Machine implements Iterator<unknown, unknown, unknown> {
   pc = 0;

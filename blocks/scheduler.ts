@@ -6,7 +6,10 @@
 // suspension point: the run goes to the back of the ready queue (or, when no other run is ready,
 // simply goes on), or parks on a timer (sleep) or on the next display frame (end of an endless
 // loop's pass). The loop keeps going while its time slice lasts and then hands the thread back to
-// the host so input and drawing get in.
+// the host so input and drawing get in. An engine that runs its calls' steps and procedures in
+// the iterator that makes them (the interpreter) may have a step's or call's suspension point
+// decided where it makes the Instruction (`goOnInside`), by the same rules, and go on there
+// without yielding when the run would go on anyway.
 //
 // Quiescent loops: block programs keep no state of their own beyond their event parameter and
 // loop values, so a pass of an endless loop is a function of the state that runs share. When the
