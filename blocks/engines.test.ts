@@ -237,7 +237,7 @@ function stateOf(vemo: TestVemo): unknown {
  * runtime's calls are recorded), so the scheduler runs the interpreter's own steps and tasks, as
  * under the player's runtime: same calls in the same order, same failures, same state.
  */
-function bothUnwrapped(fixture: EngineFixture, drive: DriveFn, world: TestWorld = fixture.world, wrap?: (vemo: VemoApi) => void) {
+function bothUnwrapped(fixture: EngineFixture, drive: DriveFn, world: TestWorld = fixture.world, wrap?: (vemo: VemoApi) => void, costPerNow?: number) {
   const programs = lowerDocument(fixture);
   const [compiled, interpreted] = ENGINES.map((engine) =>
     runEngine(
@@ -248,7 +248,7 @@ function bothUnwrapped(fixture: EngineFixture, drive: DriveFn, world: TestWorld 
         wrap?.(ctx.vemo);
         drive(ctx);
       },
-      { record: 'operations' },
+      { record: 'operations', costPerNow },
     ),
   );
   expect(interpreted.trace.length).toBeGreaterThan(0);
@@ -274,6 +274,19 @@ describe('both engines with nothing wrapped around their steps and tasks', () =>
   ])('makes the same runtime calls in the same order: %s', (_name, fixture) => {
     const { compiled } = bothUnwrapped(fixture(), openAndPress);
     expect(ops(compiled.trace, 'tryExecute').length).toBeGreaterThan(0);
+  });
+
+  it('gives the thread back at the same calls, after the same clock readings, when slices run out among them', () => {
+    // Every reading of the clock takes 1 ms, so a 4 ms slice ends every few suspension points.
+    const seen: Array<{ time: number; handOffs: number }> = [];
+    bothUnwrapped(deepRecursion(300), ({ vemo, host }) => {
+      vemo.open(SCREEN_A);
+      host.runFor(2000);
+      seen.push({ time: host.time, handOffs: host.calls.yieldToHost });
+    }, undefined, undefined, 1);
+    const [compiled, interpreted] = seen;
+    expect(interpreted).toEqual(compiled);
+    expect(interpreted.handOffs).toBeGreaterThan(10);
   });
 
   it('goes back to the caller’s loop value and pressed button after each call', () => {

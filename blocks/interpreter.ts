@@ -7,6 +7,7 @@
 
 import type { BlockContext, CallContext, Instruction, ProgramEnvironment, TaskBody, Value, VemoApi } from './contract.js';
 import { supportRoutines } from './compiler.js';
+import type { AsyncScheduler } from './scheduler.js';
 import {
   assertNever,
   type Binding,
@@ -59,6 +60,13 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
   machineShapeHolder ??= new Machine(NO_CODE, ROOT_SCOPE);
   const { Vemo, AsyncScheduler, asyncScheduler } = env;
   const tasks = new Map<string, TaskBody>();
+  const bodies = new Map<string, { code: Code }>();
+  // The runtime's two operations that every call makes, bound to it once: a call of the same
+  // bound function from the machine's loop is one the engine can see through.
+  const withContextAsync = Vemo.withContextAsync.bind(Vemo);
+  const tryExecute = Vemo.tryExecute.bind(Vemo);
+  // A scheduler that decides a call's suspension points inside the machine (see CallSite).
+  const inside = typeof (asyncScheduler as Partial<InsideCalls>).goOnInside === 'function' ? (asyncScheduler as unknown as InsideCalls) : null;
 
   const operation = (name: RuntimeOperation): ((...args: unknown[]) => unknown) => {
     const fn = (Vemo as unknown as Record<string, unknown>)[name];
@@ -282,10 +290,11 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
         }
         // The call op goes at `code.length`, and its caller goes on with the op after it.
         const site: CallSite = {
-          vemo: Vemo,
-          withContextAsync: Vemo.withContextAsync,
-          tryExecute: Vemo.tryExecute,
+          withContextAsync,
+          tryExecute,
+          inside,
           task,
+          procedure: bodies.get(name)!,
           call,
           context,
           step: () => undefined,
@@ -382,7 +391,6 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
 
   // Every task exists before any body is set up, so calls may name procedures defined later
   // (and the procedure itself, for recursion).
-  const bodies = new Map<string, { code: Code }>();
   for (const procedure of programs.procedures) {
     const name = procedure.compiledName;
     if (tasks.has(name)) throw new ProgramSetupError(`procedure ${name} is defined twice`);
@@ -460,13 +468,25 @@ type Code = readonly Op[];
 
 type Result = IteratorResult<unknown, unknown>;
 
+/** The scheduler's two operations that let a machine make a call without leaving its own loop. */
+type InsideCalls = Pick<AsyncScheduler, 'goOnInside' | 'returnInside'>;
+
 /** What a call block calls: made once per block, shared by every call it makes. */
 interface CallSite {
-  readonly vemo: VemoApi;
-  /** The runtime's two operations that a call makes, looked up once, as every other operation is. */
+  /** The runtime's two operations that a call makes, looked up once and bound to the runtime. */
   readonly withContextAsync: VemoApi['withContextAsync'];
   readonly tryExecute: VemoApi['tryExecute'];
+  /**
+   * The scheduler, when it decides a call's two suspension points for the machine that reaches
+   * them (`goOnInside`): where the run would go on at once, the machine makes the call and runs
+   * the procedure in its own loop, and comes back from it the same way (`returnInside`); where
+   * it would give way, the machine yields as usual. Null under a scheduler that offers neither
+   * (a wrapper of the program environment).
+   */
+  readonly inside: InsideCalls | null;
   readonly task: TaskBody;
+  /** The called procedure's code (set once every procedure's body is). */
+  readonly procedure: { readonly code: Code };
   readonly call: CallContext;
   /** The call block's context and its step's body. */
   readonly context: BlockContext;
@@ -494,8 +514,14 @@ const CALLED = 3;
  * call site (one array slot) and runs the procedure's code; once that ends it goes back to the
  * caller's, and the procedure's frame ends with `undefined`, which ends the step's frame too (the
  * same iterator, see the scheduler). So a nested call makes no object.
+ * Under the scheduler the machine does not even yield for that: it hands the call's step and
+ * then its call, as the runtime makes them, to the scheduler's `goOnInside`, which decides each
+ * suspension point as it would after a yield; where the run goes on, the frame is pushed with
+ * the machine as its iterator and the machine runs the procedure in its own loop, and where the
+ * procedure ends, `returnInside` ends both frames and the caller's code goes on there too. Where
+ * the run gives way (another run ready, the slice used up) or is to end, the machine yields.
  * A step or task called otherwise (under a wrapper that calls it itself) gets a machine of its
- * own. The yields are the same Instructions, in the same order, as the compiled task's.
+ * own. The runtime calls and the suspension points are the compiled task's, in the same order.
  */
 class Machine implements Iterator<unknown, unknown, unknown> {
   pc = 0;
@@ -561,7 +587,7 @@ class Machine implements Iterator<unknown, unknown, unknown> {
         case STEP_TAKEN: {
           this.phase = CALLED;
           const site = this.site!;
-          YIELDED.value = site.tryExecute.call(site.vemo, site.task, site.call);
+          YIELDED.value = site.tryExecute(site.task, site.call);
           return YIELDED;
         }
         case CALLED:
@@ -606,10 +632,14 @@ class Machine implements Iterator<unknown, unknown, unknown> {
     return { done: true, value };
   }
 
-  /** Runs the code from `pc` until it yields an Instruction or ends (ENDED). */
+  /**
+   * Runs the code from `pc` until it yields an Instruction or ends (ENDED). A call whose two
+   * suspension points the scheduler lets the run go on through (see CallSite) is made here, and
+   * the procedure's code runs on in this same loop; so does its caller's once it ends.
+   */
   private run(input: unknown): Result {
-    const code = this.code;
-    const scope = this.scope;
+    let code = this.code;
+    let scope = this.scope;
     if (this.sub !== null) {
       const result = this.sub.next(input);
       if (!result.done) return result;
@@ -617,48 +647,85 @@ class Machine implements Iterator<unknown, unknown, unknown> {
       const op = code[this.pc - 1];
       if (op.k === GEN_BRANCH && !result.value) this.pc = op.target;
     }
-    const end = code.length;
+    let end = code.length;
     let pc = this.pc;
-    while (pc < end) {
-      const op = code[pc++];
-      switch (op.k) {
-        case SYNC:
-          op.f!(scope);
-          break;
-        case SYNC0:
-          (op.f as () => unknown)();
-          break;
-        case YIELD: {
-          this.pc = pc;
-          YIELDED.value = op.f!(scope);
-          return YIELDED;
-        }
-        case CALL: {
-          this.pc = pc;
-          const site = op.site!;
-          YIELDED.value = site.withContextAsync.call(site.vemo, site.step, site.context);
-          this.phase = STEP_YIELDED;
-          this.site = site;
-          return YIELDED;
-        }
-        case BRANCH:
-          if (!op.f!(scope)) pc = op.target;
-          break;
-        case JUMP:
-          pc = op.target;
-          break;
-        default: {
-          // GEN or GEN_BRANCH
-          this.pc = pc;
-          const sub = (op.f as (s: Scope) => Task)(scope);
-          const result = sub.next();
-          if (!result.done) {
-            this.sub = sub;
-            return result;
+    for (;;) {
+      while (pc < end) {
+        const op = code[pc++];
+        switch (op.k) {
+          case SYNC:
+            op.f!(scope);
+            break;
+          case SYNC0:
+            (op.f as () => unknown)();
+            break;
+          case YIELD: {
+            this.pc = pc;
+            YIELDED.value = op.f!(scope);
+            return YIELDED;
           }
-          if (op.k === GEN_BRANCH && !result.value) pc = op.target;
+          case CALL: {
+            this.pc = pc;
+            const site = op.site!;
+            const inside = site.inside;
+            const step = site.withContextAsync(site.step, site.context);
+            const stepTaken = inside === null ? step : inside.goOnInside(step, site.step, this);
+            if (stepTaken !== true) {
+              YIELDED.value = stepTaken;
+              this.phase = STEP_YIELDED;
+              this.site = site;
+              return YIELDED;
+            }
+            // The step's frame is this machine's, as when the scheduler hands the step over:
+            // the step makes the call.
+            const callTaken = inside!.goOnInside(site.tryExecute(site.task, site.call), site.task, this);
+            if (callTaken !== true) {
+              YIELDED.value = callTaken;
+              this.phase = CALLED;
+              this.site = site;
+              return YIELDED;
+            }
+            // The procedure's frame is this machine's too: on with its code, as in `enter`.
+            let callers = this.callers;
+            if (callers === null || callers.length === CALLER_SEGMENT) callers = this.callers = [callers];
+            callers.push(site);
+            this.code = code = site.procedure.code;
+            this.scope = scope = ROOT_SCOPE;
+            end = code.length;
+            pc = 0;
+            break;
+          }
+          case BRANCH:
+            if (!op.f!(scope)) pc = op.target;
+            break;
+          case JUMP:
+            pc = op.target;
+            break;
+          default: {
+            // GEN or GEN_BRANCH
+            this.pc = pc;
+            const sub = (op.f as (s: Scope) => Task)(scope);
+            const result = sub.next();
+            if (!result.done) {
+              this.sub = sub;
+              return result;
+            }
+            if (op.k === GEN_BRANCH && !result.value) pc = op.target;
+          }
         }
       }
+      // The code has ended. A procedure run here goes back to its caller in this loop when the
+      // scheduler ends the call's frames at once; otherwise its frame ends as any other (`next`).
+      let callers = this.callers;
+      if (callers !== null && callers.length === 1 && callers[0] !== null) callers = this.callers = callers[0] as unknown[];
+      if (callers === null || callers.length === 1) break;
+      const site = callers[callers.length - 1] as CallSite;
+      if (site.inside === null || !site.inside.returnInside(this)) break;
+      callers.pop();
+      this.code = code = site.code;
+      this.scope = scope = callers.length === 1 && callers[0] === null ? this.base : ROOT_SCOPE;
+      end = code.length;
+      pc = site.resume;
     }
     this.pc = pc;
     return ENDED;

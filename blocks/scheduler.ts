@@ -6,7 +6,10 @@
 // suspension point: the run goes to the back of the ready queue (or, when no other run is ready,
 // simply goes on), or parks on a timer (sleep) or on the next display frame (end of an endless
 // loop's pass). The loop keeps going while its time slice lasts and then hands the thread back to
-// the host so input and drawing get in.
+// the host so input and drawing get in. An engine that runs its calls' steps and procedures in
+// the iterator that makes them (the interpreter) may have a step's or call's suspension point
+// decided where it makes the Instruction (`goOnInside`), by the same rules, and go on there
+// without yielding when the run would go on anyway.
 //
 // Quiescent loops: block programs keep no state of their own beyond their event parameter and
 // loop values, so a pass of an endless loop is a function of the state that runs share. When the
@@ -219,6 +222,34 @@ class RunState implements Run {
     }
   }
 
+  /**
+   * Pops the two top frames when they are a call's that `it` ran in itself: the procedure's
+   * (a Call frame of `it`) and, below it, its step's (also `it`); says whether it did.
+   */
+  popCall(it: object): boolean {
+    const slots = this.slots;
+    const at = this.used - 6;
+    if (at < 0) {
+      // The step's frame lies in the segment below.
+      if (this.used !== 3 || slots[0] !== it || slots[2] !== FrameKind.Call || this.belowTop() !== it) return false;
+      this.pop();
+      this.pop();
+      return true;
+    }
+    if (slots[at + 3] !== it || slots[at + 5] !== FrameKind.Call || slots[at] !== it) return false;
+    slots[at] = null;
+    slots[at + 1] = null;
+    slots[at + 3] = null;
+    slots[at + 4] = null;
+    this.used = at;
+    if (at === 0 && this.lower.length > 0) {
+      this.spare = slots;
+      this.slots = this.lower.pop()!;
+      this.used = SEGMENT_SLOTS;
+    }
+    return true;
+  }
+
   /** The iterator (or loop state) of the frame below the top one, or undefined when there is none. */
   belowTop(): unknown {
     if (this.used >= 6) return this.slots[this.used - 6];
@@ -381,6 +412,12 @@ class LoopError extends RangeError {
     super(message);
   }
 }
+
+/**
+ * What an iterator yields after `goOnInside` has given its run's turn away: the frame is pushed
+ * and the run queued already, so the turn just ends.
+ */
+const GAVE_WAY = { op: 'step', body: null, ctx: null } as unknown as Instruction;
 
 /** The default of `maxFrames`. */
 export const DEFAULT_MAX_FRAMES = 300_000;
@@ -656,7 +693,11 @@ export class AsyncScheduler {
   /** Whether the current slice is used up; reads the clock only every `stretch` calls (see `untilCheck`). */
   private sliceUsedUp(): boolean {
     this.untilCheck -= 1;
-    if (this.untilCheck > 0) return false;
+    return this.untilCheck > 0 ? false : this.readSlice();
+  }
+
+  /** The reading of the clock behind `sliceUsedUp`, apart so that the count before it stays small enough to inline anywhere. */
+  private readSlice(): boolean {
     const now = this.host.now();
     const elapsed = now - (this.sliceStarted ?? now);
     if (elapsed >= this.sliceMs) {
@@ -705,6 +746,64 @@ export class AsyncScheduler {
     run.timer = null;
     this.ready.push(run);
     if (!this.draining) this.drain();
+  }
+
+  /**
+   * A step or call Instruction that the top frame's own iterator `it` has just been handed (by
+   * `withContextAsync` or `tryExecute`) and would yield, where `body`, called with `it` as `this`,
+   * hands back `it` itself (an engine running the step and the procedure in one object, see
+   * `turn`). This suspension point is decided here, as the turn loop decides it after the yield,
+   * with the same tests in the same order and one look at the slice:
+   * - the run goes on at once (not cancelled, within the frame limit, no other run ready, the
+   *   slice lasting): the frame is pushed with `it` as its iterator and the answer is true; `it`
+   *   goes on with the step's work (or the procedure) in its own loop, with no body called;
+   * - the run gives way (another run ready, or the slice used up): the frame is pushed with
+   *   `body` to call when the run next advances, the run goes to the back of the ready queue,
+   *   and the answer is GAVE_WAY, for `it` to yield so that the turn ends there;
+   * - otherwise (the run is to end, or to fail at the frame limit) nothing changes and the answer
+   *   is the Instruction itself, for `it` to yield: the turn loop then ends or fails the run.
+   * The reused Instruction is emptied whenever it is taken.
+   */
+  goOnInside(instruction: Instruction, body: TaskBody, it: object): true | Instruction {
+    const run = this.current;
+    if (run === null || run.slots[run.used - 3] !== it) return instruction;
+    let kind: FrameKind;
+    let ctx: BlockContext | CallContext | null;
+    if (instruction === (this.reusedStep as unknown) || instruction === (this.reusedCall as unknown)) {
+      const slot = instruction as unknown as ReusedInstruction;
+      if (slot.body !== body || run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return instruction;
+      kind = slot === this.reusedStep ? FrameKind.Step : FrameKind.Call;
+      ctx = slot.ctx;
+      slot.body = null;
+      slot.ctx = null;
+    } else {
+      // An Instruction that a runtime made of its own rather than the reused one.
+      if (typeof instruction !== 'object' || instruction === null) return instruction;
+      if ((instruction.op !== 'step' && instruction.op !== 'call') || instruction.body !== body) return instruction;
+      if (run.cancelRequested || run.lower.length * SEGMENT_SLOTS + run.used >= this.maxSlots) return instruction;
+      kind = instruction.op === 'step' ? FrameKind.Step : FrameKind.Call;
+      ctx = instruction.ctx;
+    }
+    if (this.ready.length === 0 && !this.sliceUsedUp()) {
+      run.pushFrame(it as TaskIterator, ctx, kind);
+      return true;
+    }
+    run.pushTask(kind, ctx, body as TaskBody<any[]>, 0, undefined);
+    run.status = 'ready';
+    this.ready.push(run);
+    return GAVE_WAY;
+  }
+
+  /**
+   * The procedure that the top frame's iterator `it` ran for a call has ended, in `it` itself:
+   * when the two top frames are that call's (the procedure's, then its step's, both `it`), both
+   * end here, as the turn loop would end them had `it` returned, and the answer is true: `it`
+   * goes on with its caller's code. The end of a frame is no suspension point, so nothing else is
+   * decided. Otherwise the answer is false and `it` ends its frame by returning.
+   */
+  returnInside(it: object): boolean {
+    const run = this.current;
+    return run !== null && run.popCall(it);
   }
 
   /** Advances one run until it reaches a suspension point where it must wait, or ends. */
@@ -778,11 +877,14 @@ export class AsyncScheduler {
           break;
         }
         if (result.done) {
+          // The frame that ends is the top one now, which is this frame's unless the iterator
+          // pushed or ended frames of its own meanwhile (see `goOnInside`); its iterator is `it`.
+          const ended = run.slots[run.used - 1] as number;
           run.pop();
           input = result.value;
           // A procedure run in its call step's own object (see the hand-off above): that step
           // ends with the procedure's result, so it goes with the procedure's frame.
-          if (kind === FrameKind.Call && run.used > 0 && run.slots[run.used - 3] === it) run.pop();
+          if (ended === FrameKind.Call && run.used > 0 && run.slots[run.used - 3] === it) run.pop();
           continue;
         }
         if (run.cancelRequested) {
@@ -894,6 +996,8 @@ export class AsyncScheduler {
    * whether the run goes on at once (see `goOn`).
    */
   private suspendOn(run: RunState, instruction: unknown): boolean {
+    // The run gave way where the Instruction was made, and stands in the ready queue already.
+    if (instruction === GAVE_WAY) return false;
     if (typeof instruction !== 'object' || instruction === null || !('op' in instruction)) {
       throw new TypeError(`a task yielded ${describeValue(instruction)}, which is no scheduler instruction`);
     }

@@ -332,9 +332,10 @@ export function runEngine(
   world: TestWorld,
   drive: (ctx: { vemo: TestVemo; host: FakeHost; scheduler: AsyncScheduler }) => void,
   /** `record`: false for no trace, 'operations' for the runtime's calls alone (`operationsRecording`). */
-  options: { onFailure?: (failure: StepFailure) => void; sliceMs?: number; record?: boolean | 'operations' } = {},
+  /** `costPerNow`: host time that passes at every reading of the clock (see FakeHost). */
+  options: { onFailure?: (failure: StepFailure) => void; sliceMs?: number; costPerNow?: number; record?: boolean | 'operations' } = {},
 ): { trace: TraceEntry[]; vemo: TestVemo; failures: StepFailure[] } {
-  const host = new FakeHost();
+  const host = new FakeHost({ costPerNow: options.costPerNow });
   const failures: StepFailure[] = [];
   const scheduler = new AsyncSchedulerClass(host, {
     sliceMs: options.sliceMs ?? 4,

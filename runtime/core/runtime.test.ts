@@ -10,8 +10,18 @@ import { writeWorkspace } from '../../blocks/workspace-writer.js';
 import { formatFailure } from './failure-report.js';
 import { bid } from '../../blocks/fixtures/engine/documents.js';
 import {
+  asTemplate,
   buildWorkspace,
+  callProcedure,
   changeVariable,
+  compare,
+  defineProcedure,
+  getVariable,
+  ifElse,
+  ifThen,
+  over,
+  text,
+  textShadow,
   forever,
   forRange,
   loopValue,
@@ -33,8 +43,8 @@ const PRESS = 'onButtonPressPress';
 const ctx = (blockId: string, blockType: string, screenId: string = QUIZ): BlockContext => ({ blockId, blockType, screenId });
 const callCtx = (functionName: string, screenId: string = QUIZ): CallContext => ({ functionName, screenId });
 
-function setup(options: { doc?: RunAppOptions; random?: () => number } = {}) {
-  const host = new FakeHost();
+function setup(options: { doc?: RunAppOptions; random?: () => number; costPerNow?: number } = {}) {
+  const host = new FakeHost({ costPerNow: options.costPerNow });
   const scheduler = new AsyncScheduler(host);
   const failures: StepFailure[] = [];
   const vemo = createRuntime(options.doc ?? makeDocument(), {
@@ -521,6 +531,96 @@ describe('loops, procedures and failures', () => {
   it('draws random numbers from the injected source', () => {
     const { vemo } = setup({ random: () => 0.99 });
     expect(vemo.getRandomInteger(1, 20)).toBe(20);
+  });
+});
+
+/**
+ * Open handlers of the quiz page, which the main page's open handler goes to (so that they stand
+ * in the ready queue together), each setting its variable to `levels` and calling a procedure
+ * that takes 1 from it and calls itself until it reaches 0; with `failAtBottom`, the innermost
+ * call then sets the variable to a text and adds 1 to it, which fails.
+ */
+function recursions(variables: readonly string[], levels: number, failAtBottom = false): RunAppOptions {
+  const programs = variables.flatMap((variableId, i) => {
+    const def = bid(`Def${i}`);
+    const down = () => callProcedure(bid(`Call${i}`), `down${i}`, def);
+    const bottom = failAtBottom ? [changeVariable(bid(`Fail${i}`), variableId, 'increase', number(bid(`FailBy${i}`), '1'))] : [];
+    const test = over(compare(bid(`Cmp${i}`), 'NEQ', over(getVariable(bid(`Get${i}`), variableId), bid(`GetT${i}`), '0'), number(bid(`Zero${i}`), '0')), bid(`CmpT${i}`));
+    return [
+      onScreenOpen(bid(`Open${i}`), [0, 100 * i], [setVariable(bid(`Set${i}`), variableId, number(bid(`Levels${i}`), String(levels))), callProcedure(bid(`Outer${i}`), `down${i}`, def)]),
+      defineProcedure(def, [400, 100 * i], `down${i}`, [
+        changeVariable(bid(`Dec${i}`), variableId, 'decrease', number(bid(`By${i}`), '1')),
+        failAtBottom
+          ? ifElse(bid(`If${i}`), test, [down()], [setVariable(bid(`Text${i}`), variableId, over(textShadow(bid(`X${i}`), asTemplate(text(bid(`XT${i}`), 'x'), '')), bid(`XS${i}`), '0')), ...bottom])
+          : ifThen(bid(`If${i}`), test, [down()]),
+      ]),
+    ];
+  });
+  const go = onScreenOpen(bid('OpenMain'), [0, 0], [navigate(bid('GoQuiz'), QUIZ)]);
+  const base = makeDocument();
+  const doc = makeDocument({
+    blockJsonMap: {
+      ...base.blockJsonMap,
+      [MAIN]: writeWorkspace(buildWorkspace({ programs: [go] })) as StoredWorkspace,
+      [QUIZ]: writeWorkspace(buildWorkspace({ programs })) as StoredWorkspace,
+    },
+  });
+  return { ...doc, blockCode: compileDocument(doc) };
+}
+
+/** Starts `doc` on `engine` with every variable change logged in order; the host's clock costs `costPerNow` a reading. */
+function runLogged(doc: RunAppOptions, engine: EngineChoice, costPerNow = 0) {
+  const { host, scheduler, vemo, failures } = setup({ doc, costPerNow });
+  const log: string[] = [];
+  const probe = Object.create(vemo, {
+    changeVariableValue: {
+      value: (variableId: string, method: string, amount: number) => {
+        log.push(`${variableId} ${method}`);
+        vemo.changeVariableValue(variableId, method, amount);
+      },
+    },
+  }) as typeof vemo;
+  loadPrograms(doc, probe, scheduler, { engine });
+  vemo.start();
+  host.runFor(1000);
+  return { log, failures, time: host.time, handOffs: host.calls.yieldToHost, live: scheduler.liveRunCount(), vemo };
+}
+
+describe('calls on the runtime core, both engines', () => {
+  // Each call is two suspension points: where another run is ready the runs take turns there,
+  // and with a clock that moves at every reading, slices run out between calls too. The
+  // interpreter decides those points inside its own loop; both engines must give way at the
+  // same points, read the clock as often and hand the thread back as often.
+  it.each([
+    ['another run ready at every call', 0],
+    ['slices running out among the calls', 1],
+  ])('two runs calling procedures 300 deep take the same turns: %s', (_name, costPerNow) => {
+    const doc = recursions([LOCK, SCORE], 300);
+    const [compiled, interpreted] = (['compiled', 'interpreter'] as const).map((engine) => runLogged(doc, engine, costPerNow));
+    expect(interpreted.failures).toEqual([]);
+    expect(interpreted.log).toHaveLength(600);
+    expect(interpreted.log).toEqual(compiled.log);
+    expect(interpreted.time).toBe(compiled.time);
+    expect(interpreted.handOffs).toBe(compiled.handOffs);
+    if (costPerNow > 0) expect(interpreted.handOffs).toBeGreaterThan(10);
+    // The runs took turns: the second run's first change comes before the first run's last.
+    expect(interpreted.log.indexOf(`${SCORE} decrease`)).toBeLessThan(interpreted.log.lastIndexOf(`${LOCK} decrease`));
+    expect(interpreted.vemo.getVariableValue(LOCK)).toBe(0);
+    expect(interpreted.vemo.getVariableValue(SCORE)).toBe(0);
+    expect(interpreted.live).toBe(0);
+  });
+
+  it('reports a failure 300 calls deep with every call on the way, and ends the run', () => {
+    const doc = recursions([LOCK], 300, true);
+    const [compiled, interpreted] = (['compiled', 'interpreter'] as const).map((engine) => runLogged(doc, engine));
+    expect(interpreted.failures).toHaveLength(1);
+    expect(interpreted.failures).toEqual(compiled.failures);
+    const failure = interpreted.failures[0];
+    expect(String(failure.error)).toMatch(/holds the text "x", which is no number/);
+    expect(failure.contexts).toHaveLength(600);
+    expect(failure.contexts[0]).toEqual({ blockId: bid('Outer0'), blockType: 'procedures_2_callnoreturn', screenId: QUIZ });
+    expect(failure.contexts[599]).toEqual(failure.callContext);
+    expect(interpreted.live).toBe(0);
   });
 });
 
