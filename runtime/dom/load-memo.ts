@@ -178,13 +178,12 @@ export function recallLoad(doc: unknown, env: MemoEnvironment, prepared: Prepare
       if (docText === null) return NO_DIGEST;
       return subtle.digest('SHA-256', utf8(digestSource(identity, docText))).then(hex, () => null);
     };
-    if (prepared.listed.length === 0 && !env.exact(doc)) return MISS;
+    if (!env.exact(doc)) return MISS;
     const miss: Recall = { digest: () => (made ??= digestOf()), text: textOf, programs: null };
     const { storage, listed } = prepared;
     if (storage === null || listed.length === 0) return miss;
     const docText = textOf();
     if (docText === null) return MISS;
-    if (!env.exact(doc)) return MISS;
     for (const { digest } of listed) {
       try {
         if (storage.getItem(textKey(digest)) !== docText) continue;

@@ -410,8 +410,7 @@ async function play(delivered: RunAppOptions, engine: EngineChunk, memo: MemoEnv
     // Kept for the next start once this one is on screen, when the page has nothing else to do.
     const keep = (digest: string | null): void => {
       const text = lookup.text();
-      if (digest === null || text === null) return;
-      whenIdle(() => void (memoSeen.kept = rememberLoad(digest, first.programs, { text, plan: fetchPlanOf(stored) }, memo)));
+      if (digest !== null && text !== null) memoSeen.kept = rememberLoad(digest, first.programs, { text, plan: fetchPlanOf(stored) }, memo);
     };
     void firstScreenDrawn.then(() => whenIdle(() => void lookup.digest().then(keep)));
   }
