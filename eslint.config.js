@@ -4,6 +4,13 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** A relative specifier without a file extension (written with \x2F: a selector's regex cannot hold a slash). */
+const EXTENSIONLESS = '/^\\.{1,2}\\x2F(.*\\x2F)?[^.]*$|^\\.{1,2}\\x2F.*\\.tsx?$/';
+const RELATIVE_IMPORT_SELECTORS = ['ImportDeclaration', 'ExportNamedDeclaration', 'ExportAllDeclaration', 'ImportExpression'].map(
+  (node) => `${node}[source.value=${EXTENSIONLESS}]`,
+);
+const RELATIVE_IMPORT_MESSAGE = "Write a relative import with the module's file extension as Node resolves it ('./bank.js' for bank.ts).";
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'www/', '.*.builds/', 'dist/', '.cache/', 'e2e/screenshots-tmp/'] },
   js.configs.recommended,
@@ -28,6 +35,9 @@ export default tseslint.config(
       // `value ?? fail(…)` is the readers' idiom for "this must exist".
       '@typescript-eslint/no-unused-expressions': ['error', { allowShortCircuit: true, allowTernary: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // One style of relative import: the file's own name as Node resolves it, `.js` for a
+      // TypeScript module (the bundler and the type checker map it to the .ts or .tsx file).
+      'no-restricted-syntax': ['error', ...RELATIVE_IMPORT_SELECTORS.map((selector) => ({ selector, message: RELATIVE_IMPORT_MESSAGE }))],
     },
   },
 );

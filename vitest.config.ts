@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{maker,shell,document,blocks,quiz,runtime,bridge,bank,build,cli,server,tools}/**/*.test.ts'],
+          include: ['{maker,shell,offline,document,blocks,quiz,runtime,bridge,bank,catalogue,builder,cli,server,start,tools}/**/*.test.ts'],
           environment: 'node',
         },
       },

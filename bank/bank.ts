@@ -2,9 +2,9 @@
 // (question), A, B, C (the options) and 答案 (the letter of the right option), with the used
 // flag 是否已使用 that the programs keep. The rules a round needs of it are here, once, for
 // `validate` (places in the document) and `bank import` (places in the CSV) alike.
-import type { RunAppOptions, TableDataWidget, TableRow } from '../document/types';
-import { controlCharacterIn } from './cells';
-import { message, type Message } from './messages';
+import type { RunAppOptions, TableDataWidget, TableRow } from '../document/types.js';
+import { controlCharacterIn } from './cells.js';
+import { message, type Message } from '../catalogue/index.js';
 
 /** The columns a teacher edits, by display name, in the order the CSV lists them. */
 export const BANK_FIELDS = ['问题', 'A', 'B', 'C', '答案'] as const;

@@ -2,7 +2,7 @@
 // trimmed (spreadsheets keep them invisibly, and " 12" would not score as "12"), control
 // characters refused (they draw nothing and reach a terminal as escape sequences), and the
 // apostrophe that `bank export` puts before a formula-looking text taken off again.
-import { OPTION_LETTERS } from './bank';
+import { OPTION_LETTERS } from './bank.js';
 
 /** Spaces a cell loses at its ends: the space, the full-width space and the no-break spaces. */
 const EDGE_SPACES = /^[ \u3000\u00A0\u202F]+|[ \u3000\u00A0\u202F]+$/g;

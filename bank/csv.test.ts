@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stringify } from 'csv-stringify/sync';
-import { CsvSyntaxError, readCsv } from './csv';
+import { CsvSyntaxError, readCsv } from './csv.js';
 
 const values = (text: string) => readCsv(text).rows;
 

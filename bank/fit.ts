@@ -3,12 +3,12 @@
 // the bank's 问题 column, an option to the buttons filled from its column. Each text is laid out
 // by the player's own rules (document/text-room.ts) with the packaged fonts' glyph advances,
 // so a text that passes here is drawn without running into another widget.
-import { readWorkspace } from '../blocks/workspace-reader';
-import { valueInput, type BlockNode } from '../blocks/workspace-trees';
-import { lineCount, type LineCount } from '../document/text-room';
-import type { MeasureWidth } from '../document/text-fit';
-import type { ButtonWidget, PlacedWidget, RunAppOptions, TextWidget } from '../document/types';
-import { BANK_FIELDS, type Bank, type BankCells, type BankField } from './bank';
+import { readWorkspace } from '../blocks/workspace-reader.js';
+import { valueInput, type BlockNode } from '../blocks/workspace-trees.js';
+import { lineCount, type LineCount } from '../document/text-room.js';
+import type { MeasureWidth } from '../document/text-fit.js';
+import type { ButtonWidget, PlacedWidget, RunAppOptions, TextWidget } from '../document/types.js';
+import { BANK_FIELDS, type Bank, type BankCells, type BankField } from './bank.js';
 
 /** A widget that shows one column of the bank, and the widgets of its screen. */
 export interface FieldWidget {

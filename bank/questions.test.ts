@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowIds } from './questions';
+import { rowIds } from './questions.js';
 
 /** The shipped quiz's question table (cli/bank.test.ts holds that it is). */
 const SHIPPED_TABLE = 'TABLE_DATA_WIDGET_GppYnOF5w';

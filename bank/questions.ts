@@ -1,7 +1,7 @@
 // Rewrites a document's question bank: the rows of its table replaced by a teacher's questions.
 // Pure, so that the command line (`bank import`) and the maker page make the same document.
-import type { RunAppOptions, TableRow } from '../document/types';
-import { BANK_FIELDS, type Bank, type BankCells, type BankField } from './bank';
+import type { RunAppOptions, TableRow } from '../document/types.js';
+import { BANK_FIELDS, type Bank, type BankCells, type BankField } from './bank.js';
 
 /**
  * A copy of the document whose bank holds `questions`: cells in the header's column order, used

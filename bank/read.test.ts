@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BANK_FIELDS } from './bank';
-import { columnLetter, formatProblem, readBankFile, readBankText, type BankFileRead } from './read';
+import { BANK_FIELDS } from './bank.js';
+import { columnLetter, formatProblem, readBankFile, readBankText, type BankFileRead } from './read.js';
 
 const HEADER = BANK_FIELDS.join(',');
 const bank = (...lines: string[]) => `${[HEADER, ...lines].join('\r\n')}\r\n`;

@@ -2,18 +2,18 @@
 // browser page share. `readBankFile(bytes, fileName, options)` takes the file's bytes (.csv,
 // .tsv, .txt or .xlsx) and gives the questions, every problem and the notes, each with its
 // place as the teacher's spreadsheet shows it (sheet, row, column letter and header name).
-// Problems and notes are messages (`bank/messages.ts`), put into words by `formatProblem` in
+// Problems and notes are messages (`catalogue/`), put into words by `formatProblem` in
 // the teacher's language.
 //
 // Limits, chosen for a question bank (a bank of 1,000 questions is some 100 KB): the file at
 // most 2 MiB, at most 5,000 rows and 50 columns, an .xlsx unpacking to at most 20 MiB. A file
 // over them is refused before it is read whole.
-import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank';
-import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells';
-import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv';
-import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode';
-import { message, say, type Lang, type Message } from './messages';
-import { readXlsx, XlsxError } from './xlsx';
+import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank.js';
+import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells.js';
+import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv.js';
+import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode.js';
+import { message, say, type Lang, type Message } from '../catalogue/index.js';
+import { readXlsx, XlsxError } from './xlsx.js';
 
 export interface BankLimits {
   readonly maxBytes: number;

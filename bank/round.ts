@@ -1,9 +1,9 @@
 // How many questions a round asks, as the programs say it: the number that an answered count
 // is compared with ("if answered = 20, go to the score page"). Found in the workspaces, and
 // rewritten there (then compiled afresh) by `bank import --round N`.
-import { compileDocument } from '../blocks/pipeline';
-import { readWorkspace, sequence, valueInput, type BlockNode } from '../blocks/workspace-reader';
-import type { RunAppOptions } from '../document/types';
+import { compileDocument } from '../blocks/pipeline.js';
+import { readWorkspace, sequence, valueInput, type BlockNode } from '../blocks/workspace-reader.js';
+import type { RunAppOptions } from '../document/types.js';
 
 export interface RoundLength {
   readonly screenId: string;

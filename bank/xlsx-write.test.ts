@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BankCells } from './bank';
-import { readBankFile } from './read';
-import { bankWorkbook } from './xlsx-write';
+import type { BankCells } from './bank.js';
+import { readBankFile } from './read.js';
+import { bankWorkbook } from './xlsx-write.js';
 
 describe('a bank saved as a workbook', () => {
   it('opens again as the same questions, texts that look like numbers or formulas included', async () => {

@@ -3,7 +3,7 @@
 // (a cell starting with "=" stays text and is never a formula). exceljs writes it, the library
 // that reads workbooks here (bank/xlsx.ts), so what is saved opens again as the same questions.
 import ExcelJS from 'exceljs';
-import { BANK_FIELDS, type BankCells } from './bank';
+import { BANK_FIELDS, type BankCells } from './bank.js';
 
 export const BANK_SHEET = '题库';
 

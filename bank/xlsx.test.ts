@@ -1,8 +1,8 @@
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
-import { BANK_FIELDS } from './bank';
-import { formatProblem, readBankFile } from './read';
-import { unpackedSize } from './xlsx';
+import { BANK_FIELDS } from './bank.js';
+import { formatProblem, readBankFile } from './read.js';
+import { unpackedSize } from './xlsx.js';
 
 type Value = ExcelJS.CellValue | { value: ExcelJS.CellValue; numFmt: string };
 

@@ -1,7 +1,7 @@
 // The general reader of stored XML fragments: any fragment, through saxes, a strict XML parser.
 // Fragments of the plain shape are read without it (./xml-simple.ts); this one reads the rest and
 // words every fault. The player's engine chunk does not bundle it: it loads it as a chunk of its
-// own when a fragment needs it (runtime/build.ts).
+// own when a fragment needs it (builder/runtime.ts).
 //
 // Entities: the stored workspaces hold no character references, so exactly the five named
 // entities (&amp; &lt; &gt; &quot; &apos;) are decoded and numeric character references or any

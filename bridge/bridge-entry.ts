@@ -1,5 +1,5 @@
 // Page entry of the device bridge (bridge.js).
-import { installBridge, READY_EVENT } from './bridge';
+import { installBridge, READY_EVENT } from './bridge.js';
 
 installBridge({
   document,

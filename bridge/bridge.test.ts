@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { createFakeTasks } from '../shell/testing/fake-tasks';
-import { installBridge, READY_EVENT } from './bridge';
+import { createFakeTasks } from '../shell/testing/fake-tasks.js';
+import { installBridge, READY_EVENT } from './bridge.js';
 
 function setup(readyState: string) {
   const tasks = createFakeTasks();

@@ -6,12 +6,12 @@
 // `bank import` takes the apostrophe off again. A bank holding a control character is refused
 // rather than written to a terminal or a file.
 import { stringify } from 'csv-stringify/sync';
-import { BANK_FIELDS, cellsOf, fieldName, type Bank } from '../bank/bank';
-import { controlCharacterIn, escapeFormula } from '../bank/cells';
-import { message, say, type Lang } from '../bank/messages';
-import { chooseBank } from './bank-table';
-import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common';
-import { checkedDocument, loadFile } from './load';
+import { BANK_FIELDS, cellsOf, fieldName, type Bank } from '../bank/bank.js';
+import { controlCharacterIn, escapeFormula } from '../bank/cells.js';
+import { message, say, type Lang } from '../catalogue/index.js';
+import { chooseBank } from './bank-table.js';
+import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common.js';
+import { checkedDocument, loadFile } from './load.js';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 

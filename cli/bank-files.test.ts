@@ -3,11 +3,11 @@
 import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDocument } from '../document/read';
-import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
-import { readBankFile } from '../bank/read';
-import { ROOT_DIR } from '../build/build';
-import { scratchFolder, SHIPPED, shippedDocument, vemo, vemoIn } from './testing/run';
+import { readDocument } from '../document/read.js';
+import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank.js';
+import { readBankFile } from '../bank/read.js';
+import { ROOT_DIR } from '../builder/build.js';
+import { scratchFolder, SHIPPED, shippedDocument, vemo, vemoIn } from './testing/run.js';
 
 const FIXTURES = join(ROOT_DIR, 'bank', 'fixtures');
 const TWIN = '题库-utf8.csv';

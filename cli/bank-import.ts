@@ -3,19 +3,19 @@
 // reading and the question rules are `readBankFile` in bank/). Every rule is checked before
 // anything is written, and every problem names its place as the spreadsheet shows it; with a
 // problem, nothing is written.
-import { rowIds, withQuestions as withBankQuestions } from '../bank/questions';
+import { rowIds, withQuestions as withBankQuestions } from '../bank/questions.js';
 import { readFile, stat } from 'node:fs/promises';
-import type { RunAppOptions } from '../document/types';
-import { describeCharacter } from '../build/downloads';
-import { ROOT_DIR } from '../build/build';
-import { fallbackCharacters } from '../build/fallback-font';
-import { packagedAdvances } from '../build/font-metrics';
-import { advanceMeasure } from '../document/glyph-advances';
-import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank';
-import { fieldWidgets, fitProblems } from '../bank/fit';
-import { message, say, type Lang } from '../bank/messages';
-import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read';
-import { chooseBank } from './bank-table';
+import type { RunAppOptions } from '../document/types.js';
+import { describeCharacter } from '../builder/downloads.js';
+import { ROOT_DIR } from '../builder/build.js';
+import { fallbackCharacters } from '../builder/fallback-font.js';
+import { packagedAdvances } from '../builder/font-metrics.js';
+import { advanceMeasure } from '../document/glyph-advances.js';
+import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank.js';
+import { fieldWidgets, fitProblems } from '../bank/fit.js';
+import { message, say, type Lang } from '../catalogue/index.js';
+import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read.js';
+import { chooseBank } from './bank-table.js';
 import {
   assertNotInput,
   documentText,
@@ -28,10 +28,10 @@ import {
   writeFileSafely,
   type Console,
   type Subcommand,
-} from './common';
-import { checkedDocument, loadFile } from './load';
-import { findRoundLength, withRoundLength } from '../bank/round';
-import { bankFindings, formatFinding, programFindings } from './validate';
+} from './common.js';
+import { checkedDocument, loadFile } from './load.js';
+import { findRoundLength, withRoundLength } from '../bank/round.js';
+import { bankFindings, formatFinding, programFindings } from './validate.js';
 
 export interface ImportResult {
   readonly doc: RunAppOptions;

@@ -1,9 +1,9 @@
 // Picks the question bank a `bank` subcommand works on: the document's one bank, or the table
 // that --table names.
-import type { RunAppOptions } from '../document/types';
-import { BANK_FIELDS, findBanks, type Bank } from '../bank/bank';
-import { message, say, type Lang } from '../bank/messages';
-import { InputError } from './common';
+import type { RunAppOptions } from '../document/types.js';
+import { BANK_FIELDS, findBanks, type Bank } from '../bank/bank.js';
+import { message, say, type Lang } from '../catalogue/index.js';
+import { InputError } from './common.js';
 
 export function chooseBank(doc: RunAppOptions, fileName: string, tableId: string | undefined, lang: Lang = 'en'): Bank {
   const banks = findBanks(doc);

@@ -3,14 +3,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDocument } from '../document/read';
-import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank';
-import { fieldWidgets } from '../bank/fit';
-import { rowIds } from '../bank/questions';
-import { findRoundLength } from '../bank/round';
-import { scratchFolder, SHIPPED, vemo } from './testing/run';
-import { ROOT_DIR } from '../build/build';
-import { fontCodePoints } from '../build/font';
+import { readDocument } from '../document/read.js';
+import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank.js';
+import { fieldWidgets } from '../bank/fit.js';
+import { rowIds } from '../bank/questions.js';
+import { findRoundLength } from '../bank/round.js';
+import { scratchFolder, SHIPPED, vemo } from './testing/run.js';
+import { ROOT_DIR } from '../builder/build.js';
+import { fontCodePoints } from '../builder/font.js';
 
 const HEADER = BANK_FIELDS.join(',');
 /** `count` good questions as CSV lines: "问题,A,B,C,答案". */

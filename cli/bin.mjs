@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 if (existsSync(new URL('./cli.ts', import.meta.url))) {
   const { register } = await import('tsx/esm/api');
   register();
-  const { runVemo } = await import('./cli.ts');
+  const { runVemo } = await import('./cli.js');
   process.exitCode = await runVemo(process.argv.slice(2));
 } else {
   await import('../dist/vemo/cli/vemo.mjs');

@@ -8,13 +8,13 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { buildAll, ROOT_DIR } from '../build/build';
-import { buildSingleFile } from '../build/single-file-kit';
-import { nameProblems } from '../shell/offline/naming';
-import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, writeFileSafely, type Console, type Subcommand } from './common';
-import { message, say, type Lang } from '../bank/messages';
-import { checkedDocument, loadFile } from './load';
-import { formatFinding, validateFile } from './validate';
+import { buildAll, ROOT_DIR } from '../builder/build.js';
+import { buildSingleFile } from '../builder/single-file-kit.js';
+import { nameProblems } from '../builder/naming.js';
+import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, writeFileSafely, type Console, type Subcommand } from './common.js';
+import { message, say, type Lang } from '../catalogue/index.js';
+import { checkedDocument, loadFile } from './load.js';
+import { formatFinding, validateFile } from './validate.js';
 
 /** The folder the document's pictures come from: downloads/ beside it, else the shipped pictures. */
 export function picturesFolder(documentPath: string, given: string | undefined): string {

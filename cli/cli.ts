@@ -1,16 +1,16 @@
 // The `vemo` command: one subcommand per module beside this file. Exit codes: 0 all is well,
 // 1 a problem in the input, 2 wrong usage.
-import { bankExportCommand } from './bank-export';
-import { bankImportCommand } from './bank-import';
-import { buildCommand } from './build';
-import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError, type Console, type Subcommand } from './common';
-import { compileCommand } from './compile';
-import { inspectCommand } from './inspect';
-import { blotToken } from '../document/token';
-import { langOf, langOfEnvironment, message, say, type Lang } from '../bank/messages';
-import { seenTokens } from './load';
-import { serveCommand } from './serve';
-import { validateCommand } from './validate';
+import { bankExportCommand } from './bank-export.js';
+import { bankImportCommand } from './bank-import.js';
+import { buildCommand } from './build.js';
+import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError, type Console, type Subcommand } from './common.js';
+import { compileCommand } from './compile.js';
+import { inspectCommand } from './inspect.js';
+import { blotToken } from '../document/token.js';
+import { langOf, langOfEnvironment, message, say, type Lang } from '../catalogue/index.js';
+import { seenTokens } from './load.js';
+import { serveCommand } from './serve.js';
+import { validateCommand } from './validate.js';
 
 export const SUBCOMMANDS: readonly Subcommand[] = [
   validateCommand,

@@ -3,12 +3,12 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildAll, ROOT_DIR } from '../build/build';
-import { withRelativeRuntime } from '../shell/addresses';
-import { servedFolder } from '../server/builds';
-import { documentText } from './common';
-import { documentInLauncher, readStringLiteral } from './load';
-import { scratchFolder, shippedDocument, SHIPPED, vemo, vemoIn } from './testing/run';
+import { buildAll, ROOT_DIR } from '../builder/build.js';
+import { withRelativeRuntime } from '../shell/addresses.js';
+import { servedFolder } from '../builder/builds.js';
+import { documentText } from './common.js';
+import { documentInLauncher, readStringLiteral } from './load.js';
+import { scratchFolder, shippedDocument, SHIPPED, vemo, vemoIn } from './testing/run.js';
 
 /** A path the wrong-usage cases name and must never write. */
 const NEVER_WRITTEN = join(tmpdir(), 'vemo-never-written');
@@ -312,8 +312,8 @@ describe('the command line', () => {
 
 describe('vemo serve', () => {
   it('builds a checked document into its cache folder, which serves like www/', async () => {
-    const { buildForServing, cacheFolderFor } = await import('./serve');
-    const { startServer } = await import('../server/serve');
+    const { buildForServing, cacheFolderFor } = await import('./serve.js');
+    const { startServer } = await import('../server/serve.js');
     const quiet = { out: () => {}, err: () => {} };
     // A document with problems is not built.
     await expect(buildForServing(tampered(), quiet)).rejects.toMatchObject({ problems: [expect.stringContaining('blockCode: differs')] });
@@ -333,10 +333,10 @@ describe('vemo serve', () => {
 
 describe('texts that programs put on screen', () => {
   it('join the font and are checked like stored texts', async () => {
-    const { buildWorkspace, multiline, onScreenOpen, setTextContent } = await import('../blocks/workspace-builder');
-    const { writeWorkspace } = await import('../blocks/workspace-writer');
-    const { compileDocument } = await import('../blocks/pipeline');
-    const { shownTextPlaces } = await import('../build/shown-texts');
+    const { buildWorkspace, multiline, onScreenOpen, setTextContent } = await import('../blocks/workspace-builder.js');
+    const { writeWorkspace } = await import('../blocks/workspace-writer.js');
+    const { compileDocument } = await import('../blocks/pipeline.js');
+    const { shownTextPlaces } = await import('../builder/shown-texts.js');
     const doc = shippedDocument();
     const program = onScreenOpen('aaaaaaaaaaaaaaaaaaa1', [0, 0], [setTextContent('aaaaaaaaaaaaaaaaaaa2', 'TEXT_WIDGET_0fG6e7J-V', multiline('aaaaaaaaaaaaaaaaaaa3', '鸡兔😀'))]);
     doc.blockJsonMap['SCREEN_KbY2_-LIo'] = writeWorkspace(buildWorkspace({ programs: [program] }));

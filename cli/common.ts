@@ -5,7 +5,7 @@ import { existsSync, realpathSync } from 'node:fs';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs, type ParseArgsConfig } from 'node:util';
-import { message, say, type Lang } from '../bank/messages';
+import { message, say, type Lang } from '../catalogue/index.js';
 
 export const EXIT_OK = 0;
 export const EXIT_INPUT = 1;

@@ -1,12 +1,12 @@
 // `vemo compile FILE -o OUT`: a copy of the document whose blockCode is compiled afresh from its
 // workspaces, so a stale or tampered program text is replaced.
-import { message, say } from '../bank/messages';
-import { compileDocument } from '../blocks/pipeline';
-import { LoweringError } from '../blocks/lower';
-import { WorkspaceError } from '../blocks/workspace-reader';
-import { assertNotInput, documentText, EXIT_OK, InputError, parseCommandLine, requiredOption, writeFileSafely, type Console, type Subcommand } from './common';
-import { checkedDocument, loadFile } from './load';
-import type { RunAppOptions } from '../document/types';
+import { message, say } from '../catalogue/index.js';
+import { compileDocument } from '../blocks/pipeline.js';
+import { LoweringError } from '../blocks/lower.js';
+import { WorkspaceError } from '../blocks/workspace-reader.js';
+import { assertNotInput, documentText, EXIT_OK, InputError, parseCommandLine, requiredOption, writeFileSafely, type Console, type Subcommand } from './common.js';
+import { checkedDocument, loadFile } from './load.js';
+import type { RunAppOptions } from '../document/types.js';
 
 /** The document with `blockCode` compiled from its workspaces; key order kept. */
 export function recompiled(doc: RunAppOptions, fileName: string): RunAppOptions {

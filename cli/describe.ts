@@ -2,9 +2,9 @@
 // statement sequences nest in braces. One tree serves the text, JSON and HTML forms of
 // `vemo inspect`. Widgets, screens and tables are named by their titles where they have one,
 // by their ids where not; variables (the document gives them no names) by their ids.
-import { canvasOrder, sourceWorkspace } from '../blocks/lower';
-import { readWorkspace, sequence, valueInput, type BlockNode, type ReadWorkspace } from '../blocks/workspace-reader';
-import type { RunAppOptions } from '../document/types';
+import { canvasOrder, sourceWorkspace } from '../blocks/lower.js';
+import { readWorkspace, sequence, valueInput, type BlockNode, type ReadWorkspace } from '../blocks/workspace-reader.js';
+import type { RunAppOptions } from '../document/types.js';
 
 /** How a block is coloured: what sort of thing it does. */
 export type Category = 'event' | 'procedure' | 'control' | 'variable' | 'widget' | 'screen' | 'table' | 'math' | 'text' | 'colour' | 'other';

@@ -1,8 +1,8 @@
 // The HTML form of `vemo inspect`: one self-contained page (no script, no outside resource)
 // that draws each program as nested blocks coloured by kind. Every text that comes from the
 // document is escaped.
-import type { Inspection } from './inspect';
-import type { Part, StatementPhrase } from './describe';
+import type { Inspection } from './inspect.js';
+import type { Part, StatementPhrase } from './describe.js';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);

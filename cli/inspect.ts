@@ -2,15 +2,15 @@
 // widgets, variables and what the programs do with them, tables, and every program as
 // indented pseudo-code. `--json` gives the same as data, `--html OUT.html` as a page of nested
 // blocks. The authorization token is never part of it.
-import { message, say } from '../bank/messages';
-import { readWorkspace } from '../blocks/workspace-reader';
-import { TOKEN_KEY } from '../document/schema';
-import { blotToken, TOKEN_BLOT } from '../document/token';
-import type { RunAppOptions, TableDataWidget } from '../document/types';
-import { assertNotInput, EXIT_OK, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common';
-import { describePrograms, programLines, type Program } from './describe';
-import { escapeHtml, inspectionPage } from './inspect-html';
-import { checkedDocument, loadFile } from './load';
+import { message, say } from '../catalogue/index.js';
+import { readWorkspace } from '../blocks/workspace-reader.js';
+import { TOKEN_KEY } from '../document/schema.js';
+import { blotToken, TOKEN_BLOT } from '../document/token.js';
+import type { RunAppOptions, TableDataWidget } from '../document/types.js';
+import { assertNotInput, EXIT_OK, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common.js';
+import { describePrograms, programLines, type Program } from './describe.js';
+import { escapeHtml, inspectionPage } from './inspect-html.js';
+import { checkedDocument, loadFile } from './load.js';
 
 export interface WidgetSummary {
   readonly id: string;

@@ -2,13 +2,13 @@
 // (entrypoint.js) that holds one as the string argument of its `JSON.parse(…)`. The launcher is
 // only read as text, never run.
 import { readFile } from 'node:fs/promises';
-import { DocumentError, formatIssue } from '../document/errors';
-import { readDocument } from '../document/read';
-import { isRecord } from '../document/is-record';
-import { TOKEN_KEY } from '../document/schema';
-import type { RunAppOptions } from '../document/types';
-import { InputError } from './common';
-import { message, say, type Lang } from '../bank/messages';
+import { DocumentError, formatIssue } from '../document/errors.js';
+import { readDocument } from '../document/read.js';
+import { isRecord } from '../document/is-record.js';
+import { TOKEN_KEY } from '../document/schema.js';
+import type { RunAppOptions } from '../document/types.js';
+import { InputError } from './common.js';
+import { message, say, type Lang } from '../catalogue/index.js';
 
 export interface LoadedFile {
   readonly path: string;

@@ -3,8 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT_DIR } from '../build/build';
-import { scratchFolder, SHIPPED, vemo } from './testing/run';
+import { ROOT_DIR } from '../builder/build.js';
+import { scratchFolder, SHIPPED, vemo } from './testing/run.js';
 
 let scratch: ReturnType<typeof scratchFolder>;
 beforeAll(() => {

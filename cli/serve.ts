@@ -3,11 +3,11 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ROOT_DIR } from '../build/build';
-import { portFromEnvironment, serveFromEnvironment } from '../server/serve';
-import { EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, type Console, type Subcommand } from './common';
-import { message, say, type Lang } from '../bank/messages';
-import { buildDocumentFolder } from './build';
+import { ROOT_DIR } from '../builder/build.js';
+import { portFromEnvironment, serveFromEnvironment } from '../server/serve.js';
+import { EXIT_OK, InputError, langOfConsole, parseCommandLine, UsageError, type Console, type Subcommand } from './common.js';
+import { message, say, type Lang } from '../catalogue/index.js';
+import { buildDocumentFolder } from './build.js';
 
 /** One cache folder per document text, under the repository's .cache/. */
 export async function cacheFolderFor(file: string, lang: Lang = 'en'): Promise<string> {

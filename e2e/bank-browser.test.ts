@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatProblem, readBankFile } from '../bank/read';
-import { launchBrowser } from './browser';
+import { formatProblem, readBankFile } from '../bank/read.js';
+import { launchBrowser } from './browser.js';
 
 const FIXTURES = join(import.meta.dirname, '..', 'bank', 'fixtures');
 

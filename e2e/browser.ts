@@ -2,7 +2,7 @@
 // the test server that global-setup starts.
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { chromiumPath } from '../tools/chromium';
+import { chromiumPath } from '../tools/chromium.js';
 
 /** Keeps the browser from reaching the network on its own and from extra start-up work. */
 export const CHROMIUM_ARGS = [

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEV_SCRIPT, devRoutes } from '../tools/dev';
-import { startServer } from '../server/serve';
-import { prepareForServing } from '../server/prepare';
-import { launchBrowser } from './browser';
+import { DEV_SCRIPT, devRoutes } from '../tools/dev.js';
+import { startServer } from '../server/serve.js';
+import { prepareForServing } from '../builder/prepare.js';
+import { launchBrowser } from './browser.js';
 
 const PAGE = (word: string) => `<!doctype html><title>t</title><p id="word">${word}</p><script src="/register.js"></script>`;
 const REGISTER = 'if (!window.__VEMO_DEV__) navigator.serviceWorker.register("/sw.js");';

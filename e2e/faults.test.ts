@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPage, urlOf } from './browser';
-import { ERROR_SCREENS } from '../shell/error-texts';
-import { openGame, serveDocument } from './open-game';
-import { counts, holdClock, runToQuizPage, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from './quiz-driver';
+import { launchBrowser, openPage, urlOf } from './browser.js';
+import { ERROR_SCREENS } from '../shell/error-texts.js';
+import { openGame, serveDocument } from './open-game.js';
+import { counts, holdClock, runToQuizPage, SCREEN, startRound, textOf, VAR, widget, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 const TABLE = 'TABLE_DATA_WIDGET_GppYnOF5w';
 const ANSWER_COLUMN = 'COLUMN_G7t8weCaO';

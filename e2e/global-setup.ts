@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
-import { startServer } from '../server/serve';
+import { startServer } from '../server/serve.js';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -3,11 +3,11 @@
 // changed by one character, served after the good one, is checked and refused as ever.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { checkPrograms } from '../blocks/pipeline';
-import { ERROR_SCREENS } from '../shell/error-texts';
-import { launchBrowser, PHONE, urlOf } from './browser';
-import { quizDocument, serveDocument } from './open-game';
-import { SCREEN, waitForSplashGone } from './quiz-driver';
+import { checkPrograms } from '../blocks/pipeline.js';
+import { ERROR_SCREENS } from '../shell/error-texts.js';
+import { launchBrowser, PHONE, urlOf } from './browser.js';
+import { quizDocument, serveDocument } from './open-game.js';
+import { SCREEN, waitForSplashGone } from '../tools/quiz-driver.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = any;

@@ -2,8 +2,8 @@
 // as `npm start` does, pasting into a cell of the question table, and the trial frame.
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { startServer, type RunningServer } from '../server/serve';
-import { MAKER_DIR, makerRoute } from '../server/maker-route';
+import { startServer, type RunningServer } from '../server/serve.js';
+import { MAKER_DIR, makerRoute } from '../server/maker-route.js';
 
 const ROOT = join(import.meta.dirname, '..');
 

@@ -6,14 +6,14 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fontCodePoints } from '../build/font';
-import { FALLBACK_FONT_ID } from '../document/fallback-font';
-import type { RunningServer } from '../server/serve';
-import { platformFonts, type PlatformFont } from './platform-fonts';
-import { expectSignsDrawnByPackagedFonts, FALLBACK_SIGNS, SIGNS } from './signs';
-import { launchBrowser } from './browser';
-import { openTrialFrame, paste, startMakerServer } from './maker-driver';
-import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from './quiz-driver';
+import { fontCodePoints } from '../builder/font.js';
+import { FALLBACK_FONT_ID } from '../document/fallback-font.js';
+import type { RunningServer } from '../server/serve.js';
+import { platformFonts, type PlatformFont } from './platform-fonts.js';
+import { expectSignsDrawnByPackagedFonts, FALLBACK_SIGNS, SIGNS } from './signs.js';
+import { launchBrowser } from './browser.js';
+import { openTrialFrame, paste, startMakerServer } from './maker-driver.js';
+import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from '../tools/quiz-driver.js';
 
 
 /** Twenty rows as a spreadsheet puts them on the clipboard: each sign alone as a question, then six sums. */

@@ -12,13 +12,13 @@ import { pathToFileURL } from 'node:url';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { message, say } from '../bank/messages';
-import { fontCodePoints } from '../build/font';
-import type { RunningServer } from '../server/serve';
-import { MAKER_DIR } from '../server/maker-route';
-import { launchBrowser } from './browser';
-import { cell, openTrialFrame, paste, startMakerServer } from './maker-driver';
-import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from './quiz-driver';
+import { message, say } from '../catalogue/index.js';
+import { fontCodePoints } from '../builder/font.js';
+import type { RunningServer } from '../server/serve.js';
+import { MAKER_DIR } from '../server/maker-route.js';
+import { launchBrowser } from './browser.js';
+import { cell, openTrialFrame, paste, startMakerServer } from './maker-driver.js';
+import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
 

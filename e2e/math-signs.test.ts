@@ -5,12 +5,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FALLBACK_FONT_ID } from '../document/fallback-font';
-import { platformFonts, type PlatformFont } from './platform-fonts';
-import { expectSignsDrawnByPackagedFonts, SIGNS } from './signs';
-import { launchBrowser, openPage } from './browser';
-import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build';
-import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
+import { FALLBACK_FONT_ID } from '../document/fallback-font.js';
+import { platformFonts, type PlatformFont } from './platform-fonts.js';
+import { expectSignsDrawnByPackagedFonts, SIGNS } from './signs.js';
+import { launchBrowser, openPage } from './browser.js';
+import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build.js';
+import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 
 /** Twenty questions, one a round: each sign alone as a question, then six sums. */

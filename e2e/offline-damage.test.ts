@@ -9,11 +9,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DAMAGED_CLASS, DAMAGED_TEXT, DAMAGED_TITLE, RETRY_LABEL } from '../shell/offline/damaged-page';
-import { digestOf } from '../shell/offline/precache';
-import { createHandler } from '../server/serve';
-import { launchBrowser, openPage } from './browser';
-import { SCREEN, waitForSplashGone } from './quiz-driver';
+import { DAMAGED_CLASS, DAMAGED_TEXT, DAMAGED_TITLE, RETRY_LABEL } from '../offline/damaged-page.js';
+import { digestOf } from '../offline/precache.js';
+import { createHandler } from '../server/serve.js';
+import { launchBrowser, openPage } from './browser.js';
+import { SCREEN, waitForSplashGone } from '../tools/quiz-driver.js';
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const TITLE_PICTURE = 'downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png';

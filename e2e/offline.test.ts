@@ -9,13 +9,13 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runVemo } from '../cli/cli';
-import { buildOffline } from '../shell/offline/build';
-import { cacheName } from '../shell/offline/cache-name';
-import { createHandler } from '../server/serve';
-import { prepareForServing } from '../server/prepare';
-import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser';
-import { answer, loadBank, SCREEN, startRound, waitForSplashGone, widget, WIDGET, type Game } from './quiz-driver';
+import { runVemo } from '../cli/cli.js';
+import { buildOffline } from '../builder/offline.js';
+import { cacheName } from '../offline/cache-name.js';
+import { createHandler } from '../server/serve.js';
+import { prepareForServing } from '../builder/prepare.js';
+import { CHROMIUM_ARGS, findChromium, launchBrowser, openPage, PHONE, urlOf } from './browser.js';
+import { answer, loadBank, SCREEN, startRound, waitForSplashGone, widget, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,8 +1,8 @@
 // Opens the game on the browser tests' server, with the probe on.
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { openPage, urlOf } from './browser';
-import { loadBank, SCREEN, waitForSplashGone, type Game } from './quiz-driver';
+import { openPage, urlOf } from './browser.js';
+import { loadBank, SCREEN, waitForSplashGone, type Game } from '../tools/quiz-driver.js';
 
 /** A fresh copy of the quiz's document after `change`, for a test to post in its place. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

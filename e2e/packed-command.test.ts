@@ -9,10 +9,10 @@ import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/serve';
-import { withRelativeRuntime } from '../shell/addresses';
-import { launchBrowser, openPage } from './browser';
-import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
+import { startServer, type RunningServer } from '../server/serve.js';
+import { withRelativeRuntime } from '../shell/addresses.js';
+import { launchBrowser, openPage } from './browser.js';
+import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 const run = promisify(execFile);
 const ROOT = join(import.meta.dirname, '..');

@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from './browser';
-import { openGame } from './open-game';
-import { answer, holdClock, runToQuizPage, SCREEN, startRound, waitForQuestion, widget, WIDGET, type Game } from './quiz-driver';
+import { launchBrowser } from './browser.js';
+import { openGame } from './open-game.js';
+import { answer, holdClock, runToQuizPage, SCREEN, startRound, waitForQuestion, widget, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 let browser: Browser;
 beforeAll(async () => {

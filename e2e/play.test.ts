@@ -1,8 +1,8 @@
 // The quiz played in real Chromium by pressing the drawn buttons.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { ERROR_SCREENS } from '../shell/error-texts';
-import { launchBrowser } from './browser';
+import { ERROR_SCREENS } from '../shell/error-texts.js';
+import { launchBrowser } from './browser.js';
 import {
   answer,
   COLOUR,
@@ -24,8 +24,8 @@ import {
   waitForQuestion,
   widget,
   WIDGET,
-} from './quiz-driver';
-import { openGame, serveDocument } from './open-game';
+} from '../tools/quiz-driver.js';
+import { openGame, serveDocument } from './open-game.js';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -268,7 +268,7 @@ describe('the quiz in a browser', () => {
           h: document.scrollingElement!.scrollHeight - innerHeight,
         }));
         expect(scroll).toEqual({ w: 0, h: 0 });
-        const { pixelAtPoint } = await import('./quiz-driver');
+        const { pixelAtPoint } = await import('../tools/quiz-driver.js');
         expect(near(await pixelAtPoint(page, 200, 5), [38, 153, 255])).toBe(true);
         await page.setViewportSize({ width: 915, height: 412 });
         await expect.poll(async () => (await page.locator('.vstage').boundingBox())!.height).toBeCloseTo(412, 0);
@@ -327,7 +327,7 @@ describe('the quiz in a browser', () => {
   });
 
   it('exposes no probe in a normal run', async () => {
-    const { openPage, urlOf } = await import('./browser');
+    const { openPage, urlOf } = await import('./browser.js');
     const opened = await openPage(browser, urlOf('/'));
     try {
       await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
@@ -338,7 +338,7 @@ describe('the quiz in a browser', () => {
   });
 
   it('shows a plain error screen for a document the reader refuses', async () => {
-    const { openPage, urlOf } = await import('./browser');
+    const { openPage, urlOf } = await import('./browser.js');
     const lines: string[] = [];
     const opened = await openPage(browser, urlOf('/'), {
       prepare: async (page) => {
@@ -362,7 +362,7 @@ describe('the quiz in a browser', () => {
   });
 
   it('reports a failing step on the console and, with ?debug, in an overlay; the game goes on', async () => {
-    const { openPage, urlOf } = await import('./browser');
+    const { openPage, urlOf } = await import('./browser.js');
     const { readFileSync } = await import('node:fs');
     const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
     // An answer letter that names no column makes the set-up's last table read fail.
@@ -377,7 +377,7 @@ describe('the quiz in a browser', () => {
     try {
       const { page } = opened;
       await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`);
-      const { waitForSplashGone } = await import('./quiz-driver');
+      const { waitForSplashGone } = await import('../tools/quiz-driver.js');
       await waitForSplashGone(page);
       await widget(page, WIDGET.start).click();
       await page.waitForSelector('.vdebug');

@@ -5,9 +5,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, urlOf } from './browser';
-import { openGame } from './open-game';
-import { answer, SCREEN, startRound } from './quiz-driver';
+import { launchBrowser, openPage, urlOf } from './browser.js';
+import { openGame } from './open-game.js';
+import { answer, SCREEN, startRound } from '../tools/quiz-driver.js';
 
 let browser: Browser;
 beforeAll(async () => {

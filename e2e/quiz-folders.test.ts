@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runVemo } from '../cli/cli';
-import { startServer, type RunningServer } from '../server/serve';
-import { launchBrowser } from './browser';
-import { answer, bankOf, SCREEN, startRound, waitForSplashGone, type Game } from './quiz-driver';
+import { runVemo } from '../cli/cli.js';
+import { startServer, type RunningServer } from '../server/serve.js';
+import { launchBrowser } from './browser.js';
+import { answer, bankOf, SCREEN, startRound, waitForSplashGone, type Game } from '../tools/quiz-driver.js';
 
 const SHIPPED = join(import.meta.dirname, '..', 'quiz', 'document.json');
 

@@ -5,9 +5,9 @@ import { mkdir } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { startServer } from '../server/serve';
-import { chromiumPath } from '../tools/chromium';
-import { answer, loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, WIDGET, type Game } from './quiz-driver';
+import { startServer } from '../server/serve.js';
+import { chromiumPath } from '../tools/chromium.js';
+import { answer, loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'docs', 'screenshots');

@@ -2,8 +2,8 @@
 // document said to be invalid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { ERROR_SCREENS } from '../shell/error-texts';
-import { launchBrowser, openPage, urlOf } from './browser';
+import { ERROR_SCREENS } from '../shell/error-texts.js';
+import { launchBrowser, openPage, urlOf } from './browser.js';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isCompressible } from '../server/compress';
-import { urlOf } from './browser';
+import { isCompressible } from '../builder/compress.js';
+import { urlOf } from './browser.js';
 
 const WWW = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 

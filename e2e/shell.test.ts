@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { chooseDocument } from '../shell/build';
-import { launchBrowser, openPage, urlOf, type OpenedPage } from './browser';
+import { chooseDocument } from '../builder/shell.js';
+import { launchBrowser, openPage, urlOf, type OpenedPage } from './browser.js';
 
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 

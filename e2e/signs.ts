@@ -1,7 +1,7 @@
 // The maths signs a teacher's questions hold, and what the browser tests of them expect: each
 // drawn by a packaged font, the game's own where it has the sign, the fallback font where not.
 import { expect } from 'vitest';
-import type { PlatformFont } from './platform-fonts';
+import type { PlatformFont } from './platform-fonts.js';
 
 export const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'] as const;
 /** The signs that the game's font lacks. */

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runVemo } from '../cli/cli';
-import { launchBrowser, PHONE, urlOf } from './browser';
-import { answer, loadBank, SCREEN, startRound, textOf, WIDGET, waitForSplashGone, type Game } from './quiz-driver';
+import { runVemo } from '../cli/cli.js';
+import { launchBrowser, PHONE, urlOf } from './browser.js';
+import { answer, loadBank, SCREEN, startRound, textOf, WIDGET, waitForSplashGone, type Game } from '../tools/quiz-driver.js';
 
 const SHIPPED = join(import.meta.dirname, '..', 'quiz', 'document.json');
 

@@ -5,8 +5,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
-import { runVemo } from '../cli/cli';
-import { startServer, type RunningServer } from '../server/serve';
+import { runVemo } from '../cli/cli.js';
+import { startServer, type RunningServer } from '../server/serve.js';
 
 export interface ServedTeacherQuiz {
   /** The built folder. */

@@ -5,10 +5,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fontCodePoints } from '../build/font';
-import { launchBrowser, openPage } from './browser';
-import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build';
-import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from './quiz-driver';
+import { fontCodePoints } from '../builder/font.js';
+import { launchBrowser, openPage } from './browser.js';
+import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build.js';
+import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from '../tools/quiz-driver.js';
 
 const FONT = 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff';
 const SHIPPED_FONT = join(import.meta.dirname, '..', 'www', FONT);

@@ -3,10 +3,10 @@
 // fault, whose message is then word for word the one the reader gives in Node.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { compileDocument } from '../blocks/pipeline';
-import { launchBrowser } from './browser';
-import { openWithDocument, quizDocument } from './open-game';
-import { SCREEN, waitForSplashGone } from './quiz-driver';
+import { compileDocument } from '../blocks/pipeline.js';
+import { launchBrowser } from './browser.js';
+import { openWithDocument, quizDocument } from './open-game.js';
+import { SCREEN, waitForSplashGone } from '../tools/quiz-driver.js';
 
 const XML_READER = '/static/js/xml-reader.chunk.js';
 const BLOCK = 'S8q8bztReEzMeKA7HmhL';

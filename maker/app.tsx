@@ -1,23 +1,23 @@
 // The maker page: settings, the question table with its problems, trying the quiz in a phone
 // frame, and handing it out (one HTML file, a zip of the playable folder, a printed sheet).
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { BANK_FIELDS, type BankField } from '../bank/bank';
-import { openBankFile, readPastedRows } from './bank-file';
-import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, type FitCheck, type FitData } from './checks';
-import { advanceMeasure } from '../document/glyph-advances';
-import { bankCsvText } from './csv-out';
+import { BANK_FIELDS, type BankField } from '../bank/bank.js';
+import { openBankFile, readPastedRows } from './bank-file.js';
+import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, type FitCheck, type FitData } from './checks.js';
+import { advanceMeasure } from '../document/glyph-advances.js';
+import { bankCsvText } from './csv-out.js';
 import {
   commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, replaceQuestions, setCell, startHistory, undo, writeBlock,
   type Draft, type History,
-} from './draft';
-import { advancesOf, coverageTest, type Ranges } from './font/coverage';
-import { M } from './messages';
-import { download, folderFiles, loadKit, makeQuiz, stageForFrame, workerInCharge, zipOf, type MadeQuiz, type PlayerKit } from './player/make';
-import { safeFileName } from './player/files';
-import { draftQuestions } from './quiz-document';
-import { oneFileBuilder } from './single-file';
-import { openDraftStore, type DraftStore } from './store';
-import { cellId, QuestionTable, type TableActions } from './table';
+} from './draft.js';
+import { advancesOf, coverageTest, type Ranges } from './font/coverage.js';
+import { M } from '../catalogue/maker.js';
+import { download, folderFiles, loadKit, makeQuiz, stageForFrame, workerInCharge, zipOf, type MadeQuiz, type PlayerKit } from './quiz-build/make.js';
+import { safeFileName } from './quiz-build/files.js';
+import { draftQuestions } from './quiz-document.js';
+import { oneFileBuilder } from './single-file.js';
+import { openDraftStore, type DraftStore } from './store.js';
+import { cellId, QuestionTable, type TableActions } from './table.js';
 
 type Action =
   | { type: 'change'; next: (draft: Draft) => Draft; group?: string }
@@ -215,7 +215,7 @@ export function App(props: { readonly initial?: Draft }) {
   // The workbook writer comes with the file reader's library, loaded on first use.
   const saveWorkbook = async () => {
     try {
-      const { bankWorkbook } = await import('../bank/xlsx-write');
+      const { bankWorkbook } = await import('../bank/xlsx-write.js');
       download(await bankWorkbook(draftQuestions(draft)), `${quizName}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     } catch (error) {
       console.error('The workbook could not be written.', error);

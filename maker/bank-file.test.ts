@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openBankFile, readPastedRows } from './bank-file';
+import { openBankFile, readPastedRows } from './bank-file.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

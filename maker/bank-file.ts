@@ -2,10 +2,10 @@
 // question bank's own readers (bank/read.ts, bank/csv.ts), the ones `vemo bank import` uses.
 // The file reader (with its workbook reader) is loaded the first time she opens a file, so the
 // page's own script stays small.
-import { BANK_FIELDS, type BankCells } from '../bank/bank';
-import { trimCell } from '../bank/cells';
-import { CsvSyntaxError, readCsv } from '../bank/csv';
-import type { BankProblem } from '../bank/read';
+import { BANK_FIELDS, type BankCells } from '../bank/bank.js';
+import { trimCell } from '../bank/cells.js';
+import { CsvSyntaxError, readCsv } from '../bank/csv.js';
+import type { BankProblem } from '../bank/read.js';
 
 /** The rules the table itself shows on each cell as she edits; the reader finds them too. */
 const TABLE_RULES: ReadonlySet<string> = new Set([
@@ -22,7 +22,7 @@ export interface OpenedBank {
 
 /** Reads a question file's bytes by its name (.csv, .tsv, .txt, .xlsx, in the encodings teachers' tools save). */
 export async function openBankFile(bytes: Uint8Array, fileName: string): Promise<OpenedBank> {
-  const { readBankFile, formatProblem } = await import('../bank/read');
+  const { readBankFile, formatProblem } = await import('../bank/read.js');
   const read = await readBankFile(bytes, fileName);
   const lines = (problems: readonly BankProblem[]) => problems.map((p) => formatProblem('zh', fileName, p));
   if (read.columns === null) return { questions: null, problems: lines(read.problems) };

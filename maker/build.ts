@@ -20,26 +20,26 @@ import { createRequire } from 'node:module';
 import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findBanks } from '../bank/bank';
-import { fieldWidgets } from '../bank/fit';
-import { fontAdvances } from '../build/font-metrics';
-import type { FitData } from './checks';
-import { withQuestions } from '../bank/questions';
-import { findRoundLength } from '../bank/round';
-import { readDocument } from '../document/read';
-import { FALLBACK_LICENCE_SOURCE, FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE } from '../build/fallback-font';
-import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCRIPT_DIGITS } from '../build/font';
-import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../build/shown-texts';
-import { compressFolder } from '../server/compress';
-import { inlineDigests, POLICY_FILE } from '../server/page-policy';
-import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument } from '../shell/build';
-import { bundleWorker, listFiles, themeColourOf } from '../shell/offline/build';
-import { damagedPage, packagedFontOf } from '../shell/offline/damaged-page';
-import { buildId, digestOf, precacheList } from '../shell/offline/precache';
-import { M } from './messages';
-import { toRanges, type Ranges } from './font/coverage';
-import { sfntToWoff } from './font/woff';
-import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './player/files';
+import { findBanks } from '../bank/bank.js';
+import { fieldWidgets } from '../bank/fit.js';
+import { fontAdvances } from '../builder/font-metrics.js';
+import type { FitData } from './checks.js';
+import { withQuestions } from '../bank/questions.js';
+import { findRoundLength } from '../bank/round.js';
+import { readDocument } from '../document/read.js';
+import { FALLBACK_LICENCE_SOURCE, FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE } from '../builder/fallback-font.js';
+import { FONT_PACKAGE_DIR, FONT_SOURCE, fontCodePoints, subsetTrueType, SUPERSCRIPT_DIGITS } from '../builder/font.js';
+import { fontCharacters, PLAYER_TEXTS, shownTextPlaces } from '../builder/shown-texts.js';
+import { compressFolder } from '../builder/compress.js';
+import { inlineDigests, POLICY_FILE } from '../builder/page-policy.js';
+import { bundleLauncherTemplate, bundlePackedScripts, chooseDocument } from '../builder/shell.js';
+import { bundleWorker, listFiles, themeColourOf } from '../builder/offline.js';
+import { damagedPage, packagedFontOf } from '../offline/damaged-page.js';
+import { buildId, digestOf, precacheList } from '../offline/precache.js';
+import { M } from '../catalogue/maker.js';
+import { toRanges, type Ranges } from './font/coverage.js';
+import { sfntToWoff } from './font/woff.js';
+import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './quiz-build/files.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const HERE = join(ROOT, 'maker');
@@ -94,7 +94,7 @@ async function workerTemplate(rootDir: string, doc: unknown, files: readonly str
  * subsetting, so the page can draw what `vemo build` can. Kept in .cache/ (it takes seconds).
  */
 async function packageFont(): Promise<Buffer> {
-  const fontTools = readFileSync(join(ROOT, 'build', 'font.ts'));
+  const fontTools = readFileSync(join(ROOT, 'builder', 'font.ts'));
   const version = readFileSync(join(ROOT, FONT_PACKAGE_DIR, 'package.json'));
   const key = createHash('sha256').update(fontTools).update(version).digest('hex').slice(0, 16);
   const cached = join(ROOT, '.cache', 'maker-font', `${key}.ttf`);
@@ -123,7 +123,7 @@ type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'sfnt' }
  */
 async function fallbackSourceFont(gamePoints: ReadonlySet<number>): Promise<Buffer> {
   const key = createHash('sha256')
-    .update(readFileSync(join(ROOT, 'build', 'fallback-font.ts')))
+    .update(readFileSync(join(ROOT, 'builder', 'fallback-font.ts')))
     .update(readFileSync(join(ROOT, FALLBACK_PACKAGE_DIR, 'package.json')))
     .update([...gamePoints].sort((a, b) => a - b).join(','))
     .digest('hex').slice(0, 16);
@@ -238,7 +238,7 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
 
   const listed = (await listFiles(out)).sort().filter((f) => !SKIPPED.test(f));
-  // Listed and named as the game's build lists and names its files (shell/offline/precache.ts).
+  // Listed and named as the game's build lists and names its files (offline/precache.ts).
   const precache = listed.map((url) => ({ url, revision: digestOf(readFileSync(join(out, url))) }));
   const id = buildId(precache);
   const damaged = damagedPage({ colour: PAGE_COLOUR, fontPath: null, texts: { title: M.damagedTitle, text: M.damagedText, retry: M.damagedRetry } });

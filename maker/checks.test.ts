@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { BankCells } from '../bank/bank';
-import { message, say, type Message } from '../bank/messages';
-import { checkDraft } from './checks';
-import { newRow, type Draft } from './draft';
+import type { BankCells } from '../bank/bank.js';
+import { message, say, type Message } from '../catalogue/index.js';
+import { checkDraft } from './checks.js';
+import { newRow, type Draft } from './draft.js';
 
 const good = (i: number): Partial<BankCells> => ({ 问题: `${i}+${i}=?`, A: String(2 * i), B: String(2 * i + 1), C: '', 答案: 'A' });
 const draftOf = (rows: Partial<BankCells>[], round = '2'): Draft => ({ name: 'n', round, rows: rows.map((cells) => newRow(cells)) });
@@ -53,13 +53,13 @@ describe('text that does not fit its box', () => {
   it('is marked on its cell with the bank’s message, as `bank import` says it', async () => {
     const { readFileSync } = await import('node:fs');
     const { join } = await import('node:path');
-    const { readDocument } = await import('../document/read');
-    const { findBanks } = await import('../bank/bank');
-    const { fieldWidgets } = await import('../bank/fit');
-    const { fontAdvances } = await import('../build/font-metrics');
-    const { FONT_SOURCE } = await import('../build/font');
-    const { advanceMeasure } = await import('../document/glyph-advances');
-    const { importBank } = await import('../cli/bank-import');
+    const { readDocument } = await import('../document/read.js');
+    const { findBanks } = await import('../bank/bank.js');
+    const { fieldWidgets } = await import('../bank/fit.js');
+    const { fontAdvances } = await import('../builder/font-metrics.js');
+    const { FONT_SOURCE } = await import('../builder/font.js');
+    const { advanceMeasure } = await import('../document/glyph-advances.js');
+    const { importBank } = await import('../cli/bank-import.js');
     const root = join(import.meta.dirname, '..');
     const doc = readDocument(readFileSync(join(root, 'quiz', 'document.json'), 'utf8'));
     const measure = advanceMeasure(await fontAdvances(readFileSync(join(root, FONT_SOURCE)), 'woff'));

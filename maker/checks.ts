@@ -1,13 +1,13 @@
 // The problems of a draft, each on the cell that has it, in Chinese. The rules and their words
-// are the question bank's own (bank/bank.ts and its catalogue bank/messages.ts, which `vemo
+// are the question bank's own (bank/bank.ts and its catalogue catalogue/, which `vemo
 // validate` and `bank import` use); this module only places them on the page's cells.
-import { BANK_FIELDS, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank';
-import { fitProblems, type FieldWidget } from '../bank/fit';
-import type { MeasureWidth } from '../document/text-fit';
-import type { RunAppOptions } from '../document/types';
-import { message, say } from '../bank/messages';
-import { questionRows, type Draft } from './draft';
-import { describeCharacterZh, M } from './messages';
+import { BANK_FIELDS, repeatedQuestions, rowProblems, sizeProblem, type BankField } from '../bank/bank.js';
+import { fitProblems, type FieldWidget } from '../bank/fit.js';
+import type { MeasureWidth } from '../document/text-fit.js';
+import type { RunAppOptions } from '../document/types.js';
+import { message, say } from '../catalogue/index.js';
+import { questionRows, type Draft } from './draft.js';
+import { describeCharacterZh, M } from '../catalogue/maker.js';
 
 /** Whether the packaged fonts (the game's, or the fallback for what it lacks) can draw a code point; null while that is not known yet. */
 export type CanDraw = ((point: number) => boolean) | null;

@@ -4,8 +4,8 @@
 // apostrophe, which the bank's reader takes off again), so that the page, the command line and
 // a spreadsheet trade files.
 import { stringify } from 'csv-stringify/browser/esm/sync';
-import { BANK_FIELDS, type BankCells } from '../bank/bank';
-import { escapeFormula } from '../bank/cells';
+import { BANK_FIELDS, type BankCells } from '../bank/bank.js';
+import { escapeFormula } from '../bank/cells.js';
 
 export function bankCsvText(questions: readonly BankCells[]): string {
   const rows = questions.map((cells) => BANK_FIELDS.map((f) => escapeFormula(cells[f])));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, setCell, startHistory, undo, writeBlock, type Draft } from './draft';
+import { commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, setCell, startHistory, undo, writeBlock, type Draft } from './draft.js';
 
 const draft = (...questions: string[]): Draft => ({ name: '测验', round: '20', rows: questions.map((q) => newRow({ 问题: q })) });
 const questionsOf = (d: Draft) => d.rows.map((r) => r.cells['问题']);

@@ -1,6 +1,6 @@
 // The draft a teacher edits: the quiz's name, questions per round and the rows of the question
 // table, with undo and redo. Pure: every edit returns a new draft, so history is a list of them.
-import { BANK_FIELDS, type BankCells, type BankField } from '../bank/bank';
+import { BANK_FIELDS, type BankCells, type BankField } from '../bank/bank.js';
 
 export interface DraftRow {
   /** Stable while the row lives, so that the page keeps focus and marks on the right row. */

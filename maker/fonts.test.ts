@@ -3,12 +3,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fallbackCharacters } from '../build/fallback-font';
-import { fontCodePoints } from '../build/font';
-import { packagedAdvances } from '../build/font-metrics';
-import { pageFontData, pageFonts } from './build';
-import { advancesOf, coverageTest } from './font/coverage';
-import { subsetterOf } from './font/subset';
+import { fallbackCharacters } from '../builder/fallback-font.js';
+import { fontCodePoints } from '../builder/font.js';
+import { packagedAdvances } from '../builder/font-metrics.js';
+import { pageFontData, pageFonts } from './build.js';
+import { advancesOf, coverageTest } from './font/coverage.js';
+import { subsetterOf } from './font/subset.js';
 
 const ROOT = join(import.meta.dirname, '..');
 const SIGNS = ['π', '≈', '≠', '≤', '≥', '×', '÷', '°', '㎡', '㎝', '½', '²', '√', '%'];
@@ -36,7 +36,7 @@ describe('the page draws what the command line draws', () => {
     })));
 
     // The page's subset of its fallback source holds exactly the signs the build gives that font.
-    const { sfntToWoff } = await import('./font/woff');
+    const { sfntToWoff } = await import('./font/woff.js');
     const subset = (await subsetterOf(wasm, sfntToWoff(fonts.fallback)))(split.fallback.map((ch) => ch.codePointAt(0)!));
     const mapped = [...(await fontCodePoints(Buffer.from(subset), 'woff'))].filter((p) => p >= 0x20);
     expect(mapped.sort((a, b) => a - b)).toEqual(split.fallback.map((ch) => ch.codePointAt(0)!).sort((a, b) => a - b));

@@ -1,7 +1,7 @@
 // The maker page's entry: draws the page and registers its offline worker (sw.js beside the
 // page) once it has loaded, so that filling its cache never competes with the page's own start.
 import { render } from 'preact';
-import { App } from './app';
+import { App } from './app.js';
 
 render(<App />, document.getElementById('app')!);
 

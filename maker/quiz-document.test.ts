@@ -1,15 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { BankCells } from '../bank/bank';
-import { findRoundLength } from '../bank/round';
-import { readDocument } from '../document/read';
-import { importBank } from '../cli/bank-import';
-import { bankCsvText } from './csv-out';
-import { openBankFile } from './bank-file';
-import { quizBase, quizDocument } from './quiz-document';
-import { launcherText } from './player/files';
-import { LAUNCHER_DOCUMENT_SLOT } from '../shell/launcher-slot';
+import type { BankCells } from '../bank/bank.js';
+import { findRoundLength } from '../bank/round.js';
+import { readDocument } from '../document/read.js';
+import { importBank } from '../cli/bank-import.js';
+import { bankCsvText } from './csv-out.js';
+import { openBankFile } from './bank-file.js';
+import { quizBase, quizDocument } from './quiz-document.js';
+import { launcherText } from './quiz-build/files.js';
+import { LAUNCHER_DOCUMENT_SLOT } from '../shell/launcher-slot.js';
 
 const ROOT = join(import.meta.dirname, '..');
 const shipped = readDocument(readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8'));

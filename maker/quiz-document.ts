@@ -1,12 +1,12 @@
 // The draft as a project document: the shipped quiz with its question bank replaced by the
 // draft's questions and its round length set, through the question bank's own functions (the
 // ones `vemo bank import` uses), so the page makes the document the command line would.
-import { BANK_FIELDS, findBanks, type Bank, type BankCells } from '../bank/bank';
-import { rowIds, withQuestions } from '../bank/questions';
-import { findRoundLength, withRoundLength, type RoundLength } from '../bank/round';
-import { readDocument } from '../document/read';
-import type { RunAppOptions } from '../document/types';
-import { questionRows, type Draft } from './draft';
+import { BANK_FIELDS, findBanks, type Bank, type BankCells } from '../bank/bank.js';
+import { rowIds, withQuestions } from '../bank/questions.js';
+import { findRoundLength, withRoundLength, type RoundLength } from '../bank/round.js';
+import { readDocument } from '../document/read.js';
+import type { RunAppOptions } from '../document/types.js';
+import { questionRows, type Draft } from './draft.js';
 
 export interface QuizBase {
   readonly doc: RunAppOptions;

@@ -1,8 +1,8 @@
 // The one place where the page turns a draft's quiz into one HTML file: the game's own one-file
-// build (build/single-file.ts, which uses no Node built-in), handed the draft's document and the
+// build (builder/single-file.ts, which uses no Node built-in), handed the draft's document and the
 // pieces of its playable folder, so the file the page makes is the one `vemo build
 // --single-file` makes.
-import type { RunAppOptions } from '../document/types';
+import type { RunAppOptions } from '../document/types.js';
 
 /** What the one-file build takes from the page: the document, the playable folder's files and the two templates. */
 export interface OneFileInput {
@@ -16,7 +16,7 @@ export interface OneFileInput {
 export type OneFileBuilder = (input: OneFileInput) => Promise<string>;
 
 export const oneFileBuilder: OneFileBuilder | null = async (input) => {
-  const { makeSingleFile } = await import('../build/single-file');
+  const { makeSingleFile } = await import('../builder/single-file.js');
   const text = (path: string) => {
     const bytes = input.files.get(path);
     if (bytes === undefined) throw new Error(`the playable folder has no ${path}`);

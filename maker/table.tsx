@@ -1,9 +1,9 @@
 // The question table: one row per question, an input per cell, each problem written under the
 // cell that has it and tied to it (aria-describedby), so a screen reader says it with the cell.
 import { memo } from 'preact/compat';
-import { BANK_FIELDS, type BankField } from '../bank/bank';
-import type { DraftRow } from './draft';
-import { FIELD_LABELS, M } from './messages';
+import { BANK_FIELDS, type BankField } from '../bank/bank.js';
+import type { DraftRow } from './draft.js';
+import { FIELD_LABELS, M } from '../catalogue/maker.js';
 
 export interface TableActions {
   edit(rowId: string, field: BankField, value: string): void;

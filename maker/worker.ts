@@ -1,5 +1,5 @@
 // The maker page's offline worker (bundled to dist/maker/sw.js with the build's precache list),
-// made of the game's worker's parts (shell/offline/): one cache per build, named as the game's
+// made of the game's worker's parts (offline/): one cache per build, named as the game's
 // are after this worker's folder and the digest of its list (cache-name.ts); every listed file
 // fetched and checked against its digest at install, one failure failing the install; every
 // listed file checked again as it is served, a damaged copy fetched again (integrity.ts); older
@@ -10,11 +10,11 @@
 // their own (TRY_CACHE), and requests for those two addresses under try/ are answered from
 // there, so the frame plays the draft with the game's own boot page and runtime.
 
-import { buildCache } from '../shell/offline/build-cache';
-import { isCacheOf } from '../shell/offline/cache-name';
-import { digestOf } from '../shell/offline/integrity';
-import type { ExtendableEvent, FetchEvent } from '../shell/offline/worker-events';
-import { MAKER_CACHE_PREFIX, TRY_CACHE } from './try-cache';
+import { buildCache } from '../offline/build-cache.js';
+import { isCacheOf } from '../offline/cache-name.js';
+import { digestOf } from '../offline/integrity.js';
+import type { ExtendableEvent, FetchEvent } from '../offline/worker-events.js';
+import { MAKER_CACHE_PREFIX, TRY_CACHE } from './try-cache.js';
 
 declare const __PRECACHE__: Array<{ url: string; revision: string }>;
 declare const __BUILD_ID__: string;

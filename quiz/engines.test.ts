@@ -9,7 +9,7 @@ import { both, ops } from '../blocks/testing/both-engines.js';
 import { buildWorkspace } from '../blocks/workspace-builder.js';
 import { writeWorkspace } from '../blocks/workspace-writer.js';
 import type { StoredWorkspace } from '../document/types.js';
-import { COLUMNS, TABLE_ID } from './bank.js';
+import { COLUMNS, TABLE_ID } from './questions.js';
 import { VARIABLES, WORKSPACES } from './programs.js';
 import { SCREEN_IDS, WIDGET_IDS } from './screens.js';
 

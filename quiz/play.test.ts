@@ -8,7 +8,7 @@ import { FakeHost } from '../blocks/testing/fake-host.js';
 import { readDocument } from '../document/read.js';
 import { createRuntime, type Runtime } from '../runtime/core/index.js';
 import type { StepFailure, Value } from '../blocks/contract.js';
-import { BANK, COLUMNS as C, TABLE_ID, rightOption } from './bank.js';
+import { BANK, COLUMNS as C, TABLE_ID, rightOption } from './questions.js';
 import { DOCUMENT_PATH } from './build-document.js';
 import { COLOURS, VARIABLES as V } from './programs.js';
 import { SCREEN_IDS, WIDGET_IDS as W } from './screens.js';

@@ -6,7 +6,7 @@
 // value; `over` links a plain block (a variable read, a table read…) to an input whose template is
 // a default block of its own.
 
-import { COLUMNS as C, TABLE_ID } from './bank.js';
+import { COLUMNS as C, TABLE_ID } from './questions.js';
 import {
   asTemplate,
   at,

@@ -1,7 +1,7 @@
 // The quiz's three screens and their fourteen widgets, plus the global question-bank widget.
 // Every record is built with its keys in stored order.
 
-import { TABLE_ID, TABLE_NAME, TABLE_POSITION, TABLE_UPDATED_AT, bankDb } from './bank.js';
+import { TABLE_ID, TABLE_NAME, TABLE_POSITION, TABLE_UPDATED_AT, bankDb } from './questions.js';
 
 export const SCREEN_IDS = {
   main: 'SCREEN_27hxQK2x7',

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readWorkspace, type BlockNode, type ReadWorkspace } from '../blocks/workspace-reader.js';
 import { readDocument } from '../document/read.js';
-import { COLUMNS as C } from './bank.js';
+import { COLUMNS as C } from './questions.js';
 import { DOCUMENT_PATH } from './build-document.js';
 import { COLOURS, PROGRAM_IDS as P, VARIABLES as V } from './programs.js';
 import { SCREEN_IDS } from './screens.js';

@@ -5,10 +5,10 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import { buildsFolderOf, CURRENT_LINK, publishBuild, servedFolder } from './builds';
-import { digestSource } from './page-policy';
-import { prepareForServing } from './prepare';
-import { startServer, type RunningServer } from './serve';
+import { buildsFolderOf, CURRENT_LINK, publishBuild, servedFolder } from '../builder/builds.js';
+import { digestSource } from '../builder/page-policy.js';
+import { prepareForServing } from '../builder/prepare.js';
+import { startServer, type RunningServer } from './serve.js';
 
 const BIG = 256 * 1024;
 const letter = (n: number) => String.fromCharCode(97 + (n % 26));

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { entityTag, evaluatePreconditions, parseHttpDate, parseTagList } from './conditional';
+import { entityTag, evaluatePreconditions, parseHttpDate, parseTagList } from './conditional.js';
 
 const NOV_6_1994 = Date.UTC(1994, 10, 6, 8, 49, 37) / 1000;
 

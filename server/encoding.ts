@@ -1,10 +1,9 @@
-// The compressed copies the build writes beside text files, and which of them a client takes.
+// Which of the compressed copies that the build writes beside text files a client takes.
 import Negotiator from 'negotiator';
 
-export type StoredEncoding = 'br' | 'gzip';
+import type { StoredEncoding } from '../builder/compress.js';
 
-/** File name endings of the compressed copies that the build writes beside a text file. */
-export const ENCODED_SUFFIX: Readonly<Record<StoredEncoding, string>> = { br: '.br', gzip: '.gz' };
+export { ENCODED_SUFFIX, type StoredEncoding } from '../builder/compress.js';
 
 /** Brotli before gzip where the client weighs them the same: smaller for the same text. */
 const PREFERENCE: StoredEncoding[] = ['br', 'gzip'];

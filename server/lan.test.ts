@@ -1,7 +1,7 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
-import { message, say } from '../bank/messages';
+import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan.js';
+import { message, say } from '../catalogue/index.js';
 
 const info = (address: string, family: 'IPv4' | 'IPv6', internal = false) => ({ address, family, internal }) as NetworkInterfaceInfo;
 const MACHINE = {

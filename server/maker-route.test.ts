@@ -3,8 +3,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makerRoute } from './maker-route';
-import { startServer, type RunningServer } from './serve';
+import { makerRoute } from './maker-route.js';
+import { startServer, type RunningServer } from './serve.js';
 
 let dir: string;
 let server: RunningServer;

@@ -3,7 +3,7 @@
 // of their own origin, because the maker plays the draft quiz in a frame.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
-import { createHandler } from './serve';
+import { createHandler } from './serve.js';
 
 export const MAKER_PREFIX = '/maker';
 

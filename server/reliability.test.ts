@@ -10,9 +10,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import { LIMITS, type ConnectionLimits } from './connections';
-import { prepareForServing } from './prepare';
-import { startServer, type RunningServer } from './serve';
+import { LIMITS, type ConnectionLimits } from './connections.js';
+import { prepareForServing } from '../builder/prepare.js';
+import { startServer, type RunningServer } from './serve.js';
 
 const BIG = 1 << 20;
 const STORY = 'story of one build\n';

@@ -5,9 +5,9 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream';
-import { entityTag, evaluatePreconditions, rangeStillValid } from './conditional';
-import type { StoredEncoding } from './encoding';
-import { readRange } from './range';
+import { entityTag, evaluatePreconditions, rangeStillValid } from './conditional.js';
+import type { StoredEncoding } from './encoding.js';
+import { readRange } from './range.js';
 
 export function reply(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...headers });

@@ -6,9 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve';
-import { digestSource, POLICY_FILE, writePagePolicy } from './page-policy';
-import { prepareForServing } from './prepare';
+import { checkRequestPath, createHandler, portFromEnvironment, startServer, type RunningServer } from './serve.js';
+import { digestSource, POLICY_FILE, writePagePolicy } from '../builder/page-policy.js';
+import { prepareForServing } from '../builder/prepare.js';
 
 const SECRET = 'outside-the-served-folder';
 const QUIZ_PAGE = '<!doctype html><title>3a</title><script>var quiz = "3a";</script><script src="app.js"></script>';

@@ -13,15 +13,15 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { lookup } from 'mrmime';
-import { servedFolder, type ServedFolder } from './builds';
-import { isCompressible } from './compress';
-import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections';
-import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding';
-import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan';
-import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests, type PolicyOptions } from './page-policy';
-import { readRange } from './range';
-import { reply, sendFile } from './send';
-import { message, say, type Lang } from '../bank/messages';
+import { servedFolder, type ServedFolder } from '../builder/builds.js';
+import { isCompressible } from '../builder/compress.js';
+import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections.js';
+import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding.js';
+import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan.js';
+import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests, type PolicyOptions } from '../builder/page-policy.js';
+import { readRange } from './range.js';
+import { reply, sendFile } from './send.js';
+import { message, say, type Lang } from '../catalogue/index.js';
 
 export interface ServerOptions {
   readonly port: number;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { withRelativeRuntime } from './addresses';
+import { withRelativeRuntime } from './addresses.js';
 
 const TEMPLATE = readFileSync(join(import.meta.dirname, 'index.html'), 'utf8');
 

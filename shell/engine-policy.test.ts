@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { COMPILED_ENGINE_SOURCE, withCompiledEngine } from './engine-policy';
-import { contentSecurityPolicy } from '../server/page-policy';
+import { withCompiledEngine } from './engine-policy.js';
 
 describe('withCompiledEngine', () => {
   it.each([
@@ -15,13 +14,6 @@ describe('withCompiledEngine', () => {
     ["script-src-elem 'self'; script-src 'none'", "script-src-elem 'self'; script-src 'none' 'unsafe-eval'"],
   ])('%s', (policy, expected) => {
     expect(withCompiledEngine(policy)).toBe(expected);
-  });
-
-  it("is the server's compiled-engine policy, made from its strict one", () => {
-    const digests = { scripts: ["'sha256-AA=='"], styles: ["'sha256-BB=='"] };
-    const strict = contentSecurityPolicy(digests);
-    expect(strict).not.toContain(COMPILED_ENGINE_SOURCE);
-    expect(contentSecurityPolicy(digests, { compiledEngine: true })).toBe(withCompiledEngine(strict));
   });
 
   it('imports nothing, so the offline worker can bundle it for the browser', () => {

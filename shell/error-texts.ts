@@ -1,6 +1,6 @@
 // What a child reads on the screen shown in place of the game when it cannot start: a title and
 // one short line in Chinese, in the game's look and font (the font subset holds these
-// characters: build/shown-texts.ts adds them). Under them the screen keeps the engineer's detail
+// characters: builder/shown-texts.ts adds them). Under them the screen keeps the engineer's detail
 // in English (the file or the reader's message), which a teacher can pass on. Shared by the
 // launcher's script watch and the player, which show the same screen.
 

@@ -1,8 +1,8 @@
 // Page entry of the launcher (entrypoint.js). The document is bundled in by the shell build and
 // stays a constant of this bundle's own scope: the run message is its only way to the runtime.
 import runAppOptions from 'run-app-options';
-import { installLauncher } from './launcher';
-import { installScriptWatch } from './script-watch';
+import { installLauncher } from './launcher.js';
+import { installScriptWatch } from './script-watch.js';
 
 installScriptWatch<HTMLElement>({ document });
 

@@ -1,5 +1,5 @@
 // Names that stand for texts in pieces bundled ahead of time and filled when a one-file game is
-// assembled without a bundler (build/single-file.ts): free global names, which minifying never
+// assembled without a bundler (builder/single-file.ts): free global names, which minifying never
 // renames, each replaced by a string literal.
 
 /** The document's JSON text in the launcher template. */

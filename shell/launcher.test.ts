@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { createFakeTasks } from './testing/fake-tasks';
-import { installLauncher, READY_EVENT, type MarkerElement, type RunMessage } from './launcher';
+import { createFakeTasks } from './testing/fake-tasks.js';
+import { installLauncher, READY_EVENT, type MarkerElement, type RunMessage } from './launcher.js';
 
 interface Posted {
   message: RunMessage<unknown>;

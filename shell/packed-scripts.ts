@@ -5,7 +5,7 @@
 // quiz fits in a file that a chat app passes on readily.
 // If the page is damaged the plain error screen says so, as for a script file that is missing.
 import { inflateSync, strFromU8 } from 'fflate';
-import { showFileError } from './script-watch';
+import { showFileError } from './script-watch.js';
 
 /**
  * Base64 of the deflated JSON list of the scripts' texts: the slot `PACKED_SCRIPTS_SLOT`

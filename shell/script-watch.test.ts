@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ERROR_SCREENS } from './error-texts';
-import { failedScript, installScriptWatch, type PageElement } from './script-watch';
+import { ERROR_SCREENS } from './error-texts.js';
+import { failedScript, installScriptWatch, type PageElement } from './script-watch.js';
 
 class FakeElement implements PageElement {
   className = '';

@@ -6,7 +6,7 @@
 // The texts are shared with the main chunk, which shows the same screen when it finds the engine
 // chunk missing. A child reads the Chinese title and line (./error-texts.ts); the detail under
 // them names the files in English, for whoever looks into it.
-import { ERROR_SCREENS } from './error-texts';
+import { ERROR_SCREENS } from './error-texts.js';
 
 /** What the console says (in English, for engineers) before the files' names. */
 export const FILE_ERROR_TITLE = 'This app cannot start: a file it needs could not be loaded.';

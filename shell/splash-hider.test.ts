@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { createFakeTasks } from './testing/fake-tasks';
-import { installSplashHider, SPLASH_ELEMENT_ID, type SplashOverlay } from './splash-hider';
+import { createFakeTasks } from './testing/fake-tasks.js';
+import { installSplashHider, SPLASH_ELEMENT_ID, type SplashOverlay } from './splash-hider.js';
 
 class FakeOverlay implements SplashOverlay {
   readonly style = { display: 'flex' };

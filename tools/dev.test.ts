@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createRebuilder, DEV_SCRIPT, DEV_WORKER, devRoutes, EVENTS_PATH, isBuildInput } from './dev';
-import { startServer } from '../server/serve';
-import { digestSource } from '../server/page-policy';
-import { prepareForServing } from '../server/prepare';
+import { createRebuilder, DEV_SCRIPT, DEV_WORKER, devRoutes, EVENTS_PATH, isBuildInput } from './dev.js';
+import { startServer } from '../server/serve.js';
+import { digestSource } from '../builder/page-policy.js';
+import { prepareForServing } from '../builder/prepare.js';
 
 describe('isBuildInput', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('isBuildInput', () => {
     ['shell/index.html', true],
     ['quiz/document.json', true],
     ['server/serve.ts', true],
-    ['build/build.ts', true],
+    ['builder/build.ts', true],
     ['runtime/dom/player.test.ts', false],
     ['shell/.index.html.swp', false],
     ['runtime/dom/player.ts~', false],

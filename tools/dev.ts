@@ -7,12 +7,12 @@ import { watch } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { serveFromEnvironment } from '../server/serve';
+import { serveFromEnvironment } from '../server/serve.js';
 
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Folders whose files go into the build. */
-export const WATCHED = ['bank', 'blocks', 'bridge', 'build', 'document', 'quiz', 'runtime', 'server', 'shell', 'tools'] as const;
+export const WATCHED = ['bank', 'blocks', 'bridge', 'builder', 'catalogue', 'document', 'offline', 'quiz', 'runtime', 'server', 'shell', 'tools'] as const;
 
 export const EVENTS_PATH = '/__dev/events';
 
@@ -84,7 +84,7 @@ export function createRebuilder(deps: {
 /** Runs the build in a fresh process, so that every changed module is read anew. */
 function buildOnce(): Promise<boolean> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'build', 'build.ts')], { cwd: ROOT_DIR, stdio: 'inherit' });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT_DIR, 'builder', 'build.ts')], { cwd: ROOT_DIR, stdio: 'inherit' });
     child.on('exit', (code) => done(code === 0));
     child.on('error', () => done(false));
   });

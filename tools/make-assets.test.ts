@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { AssetError } from '../build/asset-error';
-import { DOCUMENT_PATH, FALLBACK_TEXTS, describeSource, fontCharacters, shownTexts, PLAYER_TEXTS, type TextSource } from '../build/shown-texts';
-import { FONT_LICENCE_OUTPUT, FONT_OUTPUT, ROOT, SUPERSCRIPT_DIGITS, fontCodePoints, superscriptGlyph } from '../build/font';
-import { PICTURES, svgTextCharacters } from './make-assets';
-import { readPngHeader, type PngHeader } from '../shell/splash-png';
+import { AssetError } from '../builder/asset-error.js';
+import { DOCUMENT_PATH, FALLBACK_TEXTS, describeSource, fontCharacters, shownTexts, PLAYER_TEXTS, type TextSource } from '../builder/shown-texts.js';
+import { FONT_LICENCE_OUTPUT, FONT_OUTPUT, ROOT, SUPERSCRIPT_DIGITS, fontCodePoints, superscriptGlyph } from '../builder/font.js';
+import { PICTURES, svgTextCharacters } from './make-assets.js';
+import { readPngHeader, type PngHeader } from '../builder/splash-png.js';
 
 /** The picture's PNG header; fails the test when the file is no PNG. */
 function pngHeader(file: Buffer): PngHeader {

@@ -18,9 +18,9 @@ import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { AssetError } from '../build/asset-error.js';
-import { FONT_FAMILY, FONT_LICENCE_OUTPUT, FONT_LICENCE_SOURCE, FONT_OUTPUT, makeCheckedWoff, ROOT, subsetTrueType } from '../build/font.js';
-import { describeSource, fontCharacters, loadShownTexts, PLAYER_TEXTS } from '../build/shown-texts.js';
+import { AssetError } from '../builder/asset-error.js';
+import { FONT_FAMILY, FONT_LICENCE_OUTPUT, FONT_LICENCE_SOURCE, FONT_OUTPUT, makeCheckedWoff, ROOT, subsetTrueType } from '../builder/font.js';
+import { describeSource, fontCharacters, loadShownTexts, PLAYER_TEXTS } from '../builder/shown-texts.js';
 
 export interface PictureJob {
   /** The document's file id, or a plain label for pictures outside the document. */

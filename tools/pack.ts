@@ -29,11 +29,11 @@ import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE } from '../build/fallback-font';
-import { FONT_PACKAGE_DIR } from '../build/font';
-import { PREBUILT_STATIC } from '../build/build';
-import { ICON_PICTURE } from '../shell/offline/icons';
-import { bundlePackedScripts, PREBUILT_PACKED_SCRIPTS } from '../shell/build';
+import { FALLBACK_PACKAGE_DIR, FALLBACK_SOURCE } from '../builder/fallback-font.js';
+import { FONT_PACKAGE_DIR } from '../builder/font.js';
+import { PREBUILT_STATIC } from '../builder/build.js';
+import { ICON_PICTURE } from '../builder/icons.js';
+import { bundlePackedScripts, PREBUILT_PACKED_SCRIPTS } from '../builder/shell.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const PACK_DIR = join('dist', 'vemo');
@@ -42,7 +42,7 @@ export const PACK_DIR = join('dist', 'vemo');
 export const EXTERNAL_PACKAGES = ['esbuild', 'sharp', '@resvg/resvg-js', 'subset-font', 'fonteditor-core'] as const;
 
 /** Source folders a build bundles at run time; tests and test doubles stay behind. */
-const PAGE_SOURCES = ['shell', 'bridge', 'document'] as const;
+const PAGE_SOURCES = ['shell', 'offline', 'bridge', 'document'] as const;
 
 /** Font package files a subset is cut from: the whole font, its numbered slices, their ranges. */
 const FONT_FILES = /^(package\.json|LICENSE|unicode\.json|files\/.*-400-normal\.woff)$/;
@@ -111,7 +111,7 @@ export async function pack(root = ROOT): Promise<string> {
 
   const work = await mkdtemp(join(tmpdir(), 'vemo-pack-'));
   try {
-    const { build } = (await import('../runtime/build')) as { build(rootDir: string, outDir: string): Promise<unknown> };
+    const { build } = (await import('../builder/runtime.js')) as { build(rootDir: string, outDir: string): Promise<unknown> };
     await build(root, work);
     await cp(join(work, 'static'), join(out, PREBUILT_STATIC), { recursive: true });
     await writeFile(join(out, PREBUILT_PACKED_SCRIPTS), await bundlePackedScripts(root));

@@ -2,8 +2,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ROOT_DIR } from '../../build/build';
-import { runVemo } from '../cli';
+import { ROOT_DIR } from '../../builder/build.js';
+import { runVemo } from '../cli.js';
 
 export const SHIPPED = join(ROOT_DIR, 'quiz', 'document.json');
 

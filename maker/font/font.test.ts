@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FONT_SOURCE, fontCodePoints } from '../../build/font';
-import { coverageTest, toRanges } from './coverage';
-import { subsetterOf } from './subset';
-import { sfntToWoff, woffToSfnt } from './woff';
+import { FONT_SOURCE, fontCodePoints } from '../../builder/font.js';
+import { coverageTest, toRanges } from './coverage.js';
+import { subsetterOf } from './subset.js';
+import { sfntToWoff, woffToSfnt } from './woff.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 const source = new Uint8Array(readFileSync(join(ROOT, FONT_SOURCE)));

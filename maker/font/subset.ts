@@ -3,7 +3,7 @@
 // subset-font, so the page makes the same kind of subset with no server and no question sent
 // anywhere. This module and its two files (the WebAssembly and the source font) are loaded only
 // when a teacher first tries or hands out her quiz.
-import { sfntToWoff, woffToSfnt } from './woff';
+import { sfntToWoff, woffToSfnt } from './woff.js';
 
 interface HarfBuzz {
   readonly memory: WebAssembly.Memory;

@@ -5,7 +5,7 @@
 // again. It does not stop the game: the other runs go on, and "关闭" puts the notice away.
 // The details stay on the console (and in the `?debug` overlay); a child gets none of them.
 // It is set in the game's own packaged font, whose subset also holds these texts' characters
-// (build/font.ts adds them), with the system's family behind it.
+// (builder/font.ts adds them), with the system's family behind it.
 
 import { writeDom } from './patch.js';
 

@@ -5,7 +5,7 @@
 // does not compete with the start either. The boot page itself stays
 // as it is. Under `npm run dev` (which sets `globalThis.__VEMO_DEV__`) no worker is registered and
 // one left from an earlier visit is removed, so that every reload shows the fresh sources.
-// How a new build takes over is the worker's business (shell/offline/worker.ts).
+// How a new build takes over is the worker's business (offline/worker.ts).
 
 export const MANIFEST_HREF = 'manifest.webmanifest';
 export const WORKER_HREF = 'sw.js';

@@ -7,9 +7,9 @@
 //   interaction painted within a frame), and a frame-based figure per press, from the pointerdown
 //   event's time stamp to the end of the frame that draws the flash;
 // - start-up, from the run message to the first drawn widget (./startup.ts).
-import { printStartup, startupSamples } from './startup';
-import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../../e2e/quiz-driver';
-import { withServedGame } from './served-game';
+import { printStartup, startupSamples } from './startup.js';
+import { loadBank, optionFor, SCREEN, startRound, waitForQuestion, waitForSplashGone, widget, type Game } from '../quiz-driver.js';
+import { withServedGame } from './served-game.js';
 
 const IDLE_MS = 5000;
 const PRESSES = 8;

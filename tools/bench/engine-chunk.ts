@@ -1,4 +1,4 @@
-// What each part of the engine chunk (js/4.chunk.js) weighs, as built by runtime/build.ts, and the
+// What each part of the engine chunk (js/4.chunk.js) weighs, as built by builder/runtime.ts, and the
 // size of the fault-path chunk beside it.
 // The chunk is bundled once without minifying, which leaves each module's code in one section
 // under a `// path` line; a part's figure is what the minified chunk (esbuild, then terser) and
@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import * as esbuild from 'esbuild';
 import { minify } from 'terser';
-import { engineBuildOptions, faultPathBuildOptions, shrinkEngine } from '../../runtime/build.js';
+import { engineBuildOptions, faultPathBuildOptions, shrinkEngine } from '../../builder/runtime.js';
 
 const ROOT_DIR = fileURLToPath(new URL('../..', import.meta.url));
 

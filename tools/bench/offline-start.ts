@@ -31,12 +31,12 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { SCREEN, waitForSplashGone } from '../../e2e/quiz-driver';
-import { buildAll } from '../../build/build';
-import { chromiumPath } from '../chromium';
-import { createHandler } from '../../server/serve';
-import { writePagePolicy } from '../../server/page-policy';
-import { buildOffline } from '../../shell/offline/build';
+import { SCREEN, waitForSplashGone } from '../quiz-driver.js';
+import { buildAll } from '../../builder/build.js';
+import { chromiumPath } from '../chromium.js';
+import { createHandler } from '../../server/serve.js';
+import { writePagePolicy } from '../../builder/page-policy.js';
+import { buildOffline } from '../../builder/offline.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const STATIC_DIR = join(ROOT, '.cache', 'bench-static-page');

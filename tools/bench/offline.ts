@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { SCREEN, waitForSplashGone } from '../../e2e/quiz-driver';
-import { buildAll } from '../../build/build';
-import { chromiumPath } from '../chromium';
-import { createHandler } from '../../server/serve';
+import { SCREEN, waitForSplashGone } from '../quiz-driver.js';
+import { buildAll } from '../../builder/build.js';
+import { chromiumPath } from '../chromium.js';
+import { createHandler } from '../../server/serve.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

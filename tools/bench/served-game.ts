@@ -4,9 +4,9 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright-core';
-import { buildAll } from '../../build/build';
-import { chromiumPath } from '../chromium';
-import { startServer } from '../../server/serve';
+import { buildAll } from '../../builder/build.js';
+import { chromiumPath } from '../chromium.js';
+import { startServer } from '../../server/serve.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 

@@ -9,8 +9,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { buildSingleFile } from '../../build/single-file-kit';
-import { withServedGame } from './served-game';
+import { buildSingleFile } from '../../builder/single-file-kit.js';
+import { withServedGame } from './served-game.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const SAMPLES = 11;

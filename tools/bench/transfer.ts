@@ -2,8 +2,8 @@
 // Chromium context and sums what the page's own requests took on the wire (CDP Network
 // encodedDataLength: compressed bodies plus headers) against their decoded bodies, until the
 // main screen shows and the network has been quiet for a second.
-import { SCREEN, waitForSplashGone } from '../../e2e/quiz-driver';
-import { withServedGame } from './served-game';
+import { SCREEN, waitForSplashGone } from '../quiz-driver.js';
+import { withServedGame } from './served-game.js';
 
 export interface TransferBenchResult {
   requests: number;

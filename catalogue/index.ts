@@ -1,0 +1,56 @@
+// Everything a teacher reads from the command line or the maker page, once in Chinese and once in
+// English. Chinese when the locale says so (`LANG`, `LC_MESSAGES`, `LC_ALL` starting with zh) or
+// `--lang zh` asks for it; English otherwise, for engineers. A message travels as its key and its
+// parameters (`Message`) and becomes text only at the edge that prints it (`say`), so that the
+// same problem can be shown in either language and tested by key.
+//
+// The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts) and the
+// server's (server.ts); this module joins them into one catalogue. To add a message: one entry
+// with both texts in its face's module; `entry` makes both required, and catalogue.test.ts holds
+// that each language says something of its own and that no key is defined twice.
+import { BANK_MESSAGES } from './bank.js';
+import { COMMAND_MESSAGES } from './command.js';
+import type { Entry, Lang } from './entry.js';
+import { HELP_MESSAGES } from './help.js';
+import { SERVER_MESSAGES } from './server.js';
+
+export { LANGS, type Lang } from './entry.js';
+
+/** Each face's entries, kept apart so that a key defined by two faces is caught. */
+export const CATALOGUE_PARTS = { bank: BANK_MESSAGES, command: COMMAND_MESSAGES, help: HELP_MESSAGES, server: SERVER_MESSAGES } as const;
+
+export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES } as const;
+
+export type MessageKey = keyof typeof MESSAGES;
+export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;
+
+/** One message, not yet in a language. */
+export type Message = { [K in MessageKey]: { readonly key: K; readonly params: MessageParams<K> } }[MessageKey];
+
+/** A message by key; the parameters are those its texts take. */
+export function message<K extends MessageKey>(key: K, ...params: MessageParams<K> extends void ? [] : [MessageParams<K>]): Message {
+  return { key, params: params[0] } as Message;
+}
+
+/** The message's text in one language. */
+export function say(lang: Lang, m: Message): string {
+  const texts = MESSAGES[m.key] as Entry<unknown>;
+  return texts[lang](m.params);
+}
+
+/**
+ * The language of the environment: `LC_ALL`, else `LC_MESSAGES`, else `LANG`, as the C library
+ * chooses; Chinese when it starts with "zh" (zh_CN.UTF-8, zh_TW, zh), English otherwise.
+ */
+export function langOfEnvironment(env: Readonly<Record<string, string | undefined>>): Lang {
+  const locale = [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((value) => value !== undefined && value !== '') ?? '';
+  return /^zh/i.test(locale) ? 'zh' : 'en';
+}
+
+/** A `--lang` value, or null when it is neither zh nor en. */
+export function langOf(value: string): Lang | null {
+  const lower = value.toLowerCase();
+  if (lower === 'zh' || lower.startsWith('zh-') || lower.startsWith('zh_')) return 'zh';
+  if (lower === 'en' || lower.startsWith('en-') || lower.startsWith('en_')) return 'en';
+  return null;
+}
