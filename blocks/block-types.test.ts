@@ -101,12 +101,7 @@ describe('expected shape given the mutation', () => {
       ['widget_type', 'NEW_BUTTON_WIDGET'],
       ['is_any_widget', 'true'],
     ]);
-    expect(method.map((o) => `${o.from}:${o.name}`)).toEqual([
-      'value:WIDGET_ID',
-      'mutation:method',
-      'field:PARAM_text',
-      'value:PARAM_backgroundColor',
-    ]);
+    expect(method.map((o) => `${o.from}:${o.name}`)).toEqual(['value:WIDGET_ID', 'mutation:method', 'field:PARAM_text', 'value:PARAM_backgroundColor']);
     const write = operandsOf(blockSpec('table_data_set_value_by_row_and_column'), null);
     expect(write.map((o) => o.name)).toEqual(['WIDGET_ID', 'COLUMN_WRAPPER', 'ROW', 'VALUE']);
     const plainIf = operandsOf(blockSpec('controls_if'), null);
@@ -120,8 +115,7 @@ describe('expected shape given the mutation', () => {
   });
 
   it('orders slots as the editor stores them, whatever the mutation', () => {
-    const slotNames = (type: 'controls_if' | 'widget_event', mutation: Array<[string, string]> | null) =>
-      names(expectedShape(blockSpec(type), mutation).slots);
+    const slotNames = (type: 'controls_if' | 'widget_event', mutation: Array<[string, string]> | null) => names(expectedShape(blockSpec(type), mutation).slots);
     expect(slotNames('controls_if', null)).toEqual(['IF0', 'DO0', 'EXTRA_ADD_ELSE']);
     expect(slotNames('controls_if', [['else', '1']])).toEqual(['IF0', 'DO0', 'ELSE_TEXT', 'ELSE']);
     expect(slotNames('widget_event', [['is_any_widget', 'true']])).toEqual(['WIDGET_ID_CONTAINER', 'PARAM_widget', 'DO']);
@@ -136,9 +130,7 @@ describe('expected shape given the mutation', () => {
 describe('templates and mutations from the table', () => {
   it('keeps slot kinds, template details and the three slot lists in step', () => {
     for (const spec of Object.values(BLOCK_TYPES)) {
-      expect(names(spec.slots).sort(), spec.type).toEqual(
-        names([...spec.valueInputs, ...spec.statementInputs, ...spec.namedRows]).sort(),
-      );
+      expect(names(spec.slots).sort(), spec.type).toEqual(names([...spec.valueInputs, ...spec.statementInputs, ...spec.namedRows]).sort());
       for (const input of spec.valueInputs) {
         const where = `${spec.type}.${input.name}`;
         // Constraints belong to number templates, each of which has them; placeholders are never inline.

@@ -29,17 +29,7 @@ export type MutationCondition =
   | { readonly test: 'differs'; readonly attribute: string; readonly value: string };
 
 /** What a field's text names or holds; the name check and the engines go by it. */
-export type FieldHolds =
-  | 'variable'
-  | 'widget'
-  | 'table'
-  | 'screen'
-  | 'column'
-  | 'procedure'
-  | 'number'
-  | 'text'
-  | 'colour'
-  | 'choice';
+export type FieldHolds = 'variable' | 'widget' | 'table' | 'screen' | 'column' | 'procedure' | 'number' | 'text' | 'colour' | 'choice';
 
 export interface FieldSpec {
   readonly name: string;
@@ -112,9 +102,7 @@ export interface ConstantSpec {
 
 /** One entry of a block's `shadows` map: a value input, a statement input or a named row. */
 export type SlotSpec =
-  | ({ readonly kind: 'value' } & ValueInputSpec)
-  | ({ readonly kind: 'statement' } & StatementInputSpec)
-  | ({ readonly kind: 'row' } & NamedRowSpec);
+  ({ readonly kind: 'value' } & ValueInputSpec) | ({ readonly kind: 'statement' } & StatementInputSpec) | ({ readonly kind: 'row' } & NamedRowSpec);
 
 export interface BlockTypeSpec {
   readonly type: BlockType;
@@ -185,10 +173,8 @@ const NOT_NEGATIVE = '0,Infinity,0,';
 type ValueExtra = Omit<ValueInputSpec, 'name' | 'template'>;
 const field = (name: string, holds: FieldHolds, extra: Partial<FieldSpec> = {}): FieldSpec => ({ name, holds, ...extra });
 const value = (name: string, template: BlockType, extra: ValueExtra = {}): SlotSpec => ({ kind: 'value', name, template, ...extra });
-const number = (name: string, constraints: string, extra: ValueExtra = {}): SlotSpec =>
-  value(name, 'math_number', { constraints, ...extra });
-const statement = (name: string, when?: MutationCondition): SlotSpec =>
-  when ? { kind: 'statement', name, when } : { kind: 'statement', name };
+const number = (name: string, constraints: string, extra: ValueExtra = {}): SlotSpec => value(name, 'math_number', { constraints, ...extra });
+const statement = (name: string, when?: MutationCondition): SlotSpec => (when ? { kind: 'statement', name, when } : { kind: 'statement', name });
 const row = (name: string, when?: MutationCondition): SlotSpec => (when ? { kind: 'row', name, when } : { kind: 'row', name });
 const f = (name: string): Operand => ({ from: 'field', name });
 const m = (name: string): Operand => ({ from: 'mutation', name });
@@ -228,11 +214,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   widget_event: entry('widget_event', 'event', {
     fields: [field('WIDGET_ID', 'widget', { when: anyWidget('false') }), field('PARAM_pressType', 'choice')],
-    slots: [
-      row('WIDGET_ID_CONTAINER'),
-      value('PARAM_widget', 'widget_event_param', { when: anyWidget('true'), inline: true }),
-      statement('DO'),
-    ],
+    slots: [row('WIDGET_ID_CONTAINER'), value('PARAM_widget', 'widget_event_param', { when: anyWidget('true'), inline: true }), statement('DO')],
     mutation: {
       presence: 'always',
       attributes: [{ name: 'event' }, { name: 'widget_type' }, { name: 'is_any_widget', allowed: TRUE_FALSE }],
@@ -270,24 +252,12 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
     operation: 'changeVariableValue',
   }),
   controls_if: entry('controls_if', 'statement', {
-    slots: [
-      value('IF0', 'logic_empty'),
-      statement('DO0'),
-      row('EXTRA_ADD_ELSE', withoutElse),
-      row('ELSE_TEXT', withElse),
-      statement('ELSE', withElse),
-    ],
+    slots: [value('IF0', 'logic_empty'), statement('DO0'), row('EXTRA_ADD_ELSE', withoutElse), row('ELSE_TEXT', withElse), statement('ELSE', withElse)],
     mutation: { presence: 'optional', attributes: [{ name: 'else', allowed: ['1'] }] },
     reads: [v('IF0'), s('DO0'), s('ELSE')],
   }),
   controls_for_closed_range: entry('controls_for_closed_range', 'statement', {
-    slots: [
-      value('VALUE', 'controls_for_value'),
-      number('FROM', WHOLE_NUMBER),
-      number('TO', WHOLE_NUMBER),
-      number('BY', WHOLE_NUMBER),
-      statement('DO'),
-    ],
+    slots: [value('VALUE', 'controls_for_value'), number('FROM', WHOLE_NUMBER), number('TO', WHOLE_NUMBER), number('BY', WHOLE_NUMBER), statement('DO')],
     // VALUE only shows the loop value; the body's own `controls_for_value` blocks read it.
     reads: [v('FROM'), v('TO'), v('BY'), s('DO')],
     stepForm: 'direct',
@@ -324,11 +294,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   widget_method: entry('widget_method', 'statement', {
     fields: [field('PARAM_text', 'choice')],
-    slots: [
-      row('WIDGET_ID_CONTAINER'),
-      value('WIDGET_ID', 'widget_any_id'),
-      value('PARAM_backgroundColor', 'color_picker', { inline: true }),
-    ],
+    slots: [row('WIDGET_ID_CONTAINER'), value('WIDGET_ID', 'widget_any_id'), value('PARAM_backgroundColor', 'color_picker', { inline: true })],
     mutation: {
       presence: 'always',
       attributes: [{ name: 'method' }, { name: 'widget_type' }, { name: 'is_any_widget', allowed: TRUE_FALSE }],
@@ -346,11 +312,7 @@ export const BLOCK_TYPES: Readonly<Record<BlockType, BlockTypeSpec>> = {
   }),
   table_data_set_value_by_row_and_column: entry('table_data_set_value_by_row_and_column', 'statement', {
     fields: [field('WIDGET_ID', 'table')],
-    slots: [
-      value('COLUMN_WRAPPER', 'table_data_column_field_dropdown'),
-      number('ROW', ROW_NUMBER),
-      value('VALUE', 'text_multiline'),
-    ],
+    slots: [value('COLUMN_WRAPPER', 'table_data_column_field_dropdown'), number('ROW', ROW_NUMBER), value('VALUE', 'text_multiline')],
     reads: [f('WIDGET_ID'), v('COLUMN_WRAPPER'), v('ROW'), v('VALUE')],
     stepForm: 'context',
     operation: 'tableDataSetValueByColumnAndRow',
@@ -509,8 +471,7 @@ export function expectedShape(spec: BlockTypeSpec, mutation: Mutation | Mutation
 }
 
 function shapeOf(spec: BlockTypeSpec, lookup: MutationLookup): ExpectedShape {
-  const keep = <T extends { when?: MutationCondition }>(parts: readonly T[]) =>
-    parts.filter((part) => conditionHolds(part.when, lookup));
+  const keep = <T extends { when?: MutationCondition }>(parts: readonly T[]) => parts.filter((part) => conditionHolds(part.when, lookup));
   const valueInputs = keep(spec.valueInputs);
   const statementInputs = keep(spec.statementInputs);
   const namedRows = keep(spec.namedRows);

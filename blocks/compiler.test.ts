@@ -81,7 +81,9 @@ describe('compilePrograms', () => {
       by: { kind: 'constant', value: 1 },
       body,
     });
-    const text = compilePrograms(openHandler([range(0, [range(1, [setVariable({ kind: 'loopValue', level: 0 }), setVariable({ kind: 'loopValue', level: 1 })])])]));
+    const text = compilePrograms(
+      openHandler([range(0, [range(1, [setVariable({ kind: 'loopValue', level: 0 }), setVariable({ kind: 'loopValue', level: 1 })])])]),
+    );
     expect(text).toContain('function* (value) {');
     expect(text).toContain('function* (value1) {');
     expect(text).toContain('Vemo.setVariableValue("VARIABLE_x", value);');
@@ -114,7 +116,35 @@ describe('supportRoutines.$secondsToMs', () => {
         return { error: `${(error as Error).name}: ${(error as Error).message}` };
       }
     };
-    const cases: unknown[] = [0, 0.1, 0.5, '0.5', ' 2 ', '1e3', 0.3, 1.0005, 1e-7, 4.0000005, 1e300, -0, -1, -1e-7, 'abc', NaN, '', ' ', true, false, null, undefined, Infinity, {}, [], '0x10', 2 ** 53];
+    const cases: unknown[] = [
+      0,
+      0.1,
+      0.5,
+      '0.5',
+      ' 2 ',
+      '1e3',
+      0.3,
+      1.0005,
+      1e-7,
+      4.0000005,
+      1e300,
+      -0,
+      -1,
+      -1e-7,
+      'abc',
+      NaN,
+      '',
+      ' ',
+      true,
+      false,
+      null,
+      undefined,
+      Infinity,
+      {},
+      [],
+      '0x10',
+      2 ** 53,
+    ];
     for (const seconds of cases) expect(outcome(supportRoutines.$secondsToMs, seconds)).toEqual(outcome(prologue.$secondsToMs, seconds));
   });
 });

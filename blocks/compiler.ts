@@ -10,15 +10,7 @@
 // construction (compiled-names.ts). The output is deterministic: same programs, same text.
 
 import { PROGRAM_NAMES, type BlockContext, type CallContext, type ProgramEnvironment } from './contract.js';
-import {
-  assertNever,
-  type Binding,
-  type Expression,
-  type Procedure,
-  type ProgramSet,
-  type SleepDuration,
-  type Statement,
-} from './ir.js';
+import { assertNever, type Binding, type Expression, type Procedure, type ProgramSet, type SleepDuration, type Statement } from './ir.js';
 
 /**
  * Support routines of compiled tasks, as the prologue writes them. The interpreter calls
@@ -98,10 +90,7 @@ function emitProcedure(procedure: Procedure): string {
 function emitBinding(binding: Binding): string {
   switch (binding.kind) {
     case 'open':
-      return (
-        `Vemo.onScreenOpen(${str(binding.screenId)}, asyncScheduler.plan(function* () {\n` +
-        `${emitBlock(binding.body, 1)}}))`
-      );
+      return `Vemo.onScreenOpen(${str(binding.screenId)}, asyncScheduler.plan(function* () {\n` + `${emitBlock(binding.body, 1)}}))`;
     case 'press': {
       const target = binding.target;
       let targetText: string;

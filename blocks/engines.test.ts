@@ -75,9 +75,7 @@ describe('both engines on the mixed fixture', () => {
     const vemo = compiled.vemo;
     // Every row's flag was written "N" (template: the empty text) in the flag column (template: text column).
     expect(vemo.tables.get(TABLE)!.map((row) => row.get(COL_FLAG))).toEqual(['N', 'N', 'N', 'N', 'N']);
-    expect(ops(compiled.trace, 'tableDataSetValueByColumnAndRow').map((e) => e.args)).toEqual(
-      [1, 2, 3, 4, 5].map((row) => [TABLE, COL_FLAG, row, 'N']),
-    );
+    expect(ops(compiled.trace, 'tableDataSetValueByColumnAndRow').map((e) => e.args)).toEqual([1, 2, 3, 4, 5].map((row) => [TABLE, COL_FLAG, row, 'N']));
     expect(compiled.trace).toContainEqual({ kind: 'instruction', op: 'sleep', args: [100] });
     expect(vemo.variables.get(V.done)).toBe('Y'); // text_shadow's linked "Y", template "Hello"
     expect(vemo.variables.get(V.b)).toBe(100); // else branch: 3 is not 5; increase by 100 (template 5)
@@ -118,11 +116,7 @@ describe('both engines on the mixed fixture', () => {
       host.runFor(50);
     });
     const runs = compiled.trace.filter((e) => e.kind === 'run');
-    expect(runs.map((e) => (e as { handler: string }).handler.split('#')[0])).toEqual([
-      `press "${BUTTON_B1}"`,
-      'open',
-      `press {"anyOnScreen":"${SCREEN_A}"}`,
-    ]);
+    expect(runs.map((e) => (e as { handler: string }).handler.split('#')[0])).toEqual([`press "${BUTTON_B1}"`, 'open', `press {"anyOnScreen":"${SCREEN_A}"}`]);
     expect((runs[2] as { param: string }).param).toBe(BUTTON_A1);
     // The handler that navigates goes on with its next statement.
     const navigation = compiled.trace.findIndex((e) => e.kind === 'op' && e.op === 'navigateToScreen');
@@ -197,10 +191,14 @@ describe('scheduling under both engines', () => {
   it('reports a failing step with the same contexts, outermost first, under both engines', () => {
     const fixture = mixedPrograms();
     const world = { ...fixture.world, tables: { [TABLE]: [{ [COL_FLAG]: '', COLUMN_texttextt: 'only row' }] } };
-    const { compiled } = both(fixture, ({ vemo, host }) => {
-      vemo.open(SCREEN_A);
-      host.runFor(50);
-    }, world);
+    const { compiled } = both(
+      fixture,
+      ({ vemo, host }) => {
+        vemo.open(SCREEN_A);
+        host.runFor(50);
+      },
+      world,
+    );
     expect(compiled.failures).toHaveLength(1);
     const failure = compiled.failures[0];
     expect(String(failure.error)).toMatch(/has no row 3/);
@@ -279,11 +277,17 @@ describe('both engines with nothing wrapped around their steps and tasks', () =>
   it('gives the thread back at the same calls, after the same clock readings, when slices run out among them', () => {
     // Every reading of the clock takes 1 ms, so a 4 ms slice ends every few suspension points.
     const seen: Array<{ time: number; handOffs: number }> = [];
-    bothUnwrapped(deepRecursion(300), ({ vemo, host }) => {
-      vemo.open(SCREEN_A);
-      host.runFor(2000);
-      seen.push({ time: host.time, handOffs: host.calls.yieldToHost });
-    }, undefined, undefined, 1);
+    bothUnwrapped(
+      deepRecursion(300),
+      ({ vemo, host }) => {
+        vemo.open(SCREEN_A);
+        host.runFor(2000);
+        seen.push({ time: host.time, handOffs: host.calls.yieldToHost });
+      },
+      undefined,
+      undefined,
+      1,
+    );
     const [compiled, interpreted] = seen;
     expect(interpreted).toEqual(compiled);
     expect(interpreted.handOffs).toBeGreaterThan(10);
@@ -312,10 +316,14 @@ describe('both engines with nothing wrapped around their steps and tasks', () =>
   it('reports a failing step inside a call with the same contexts', () => {
     const fixture = mixedPrograms();
     const world = { ...fixture.world, tables: { [TABLE]: [{ [COL_FLAG]: '', COLUMN_texttextt: 'only row' }] } };
-    const { interpreted } = bothUnwrapped(fixture, ({ vemo, host }) => {
-      vemo.open(SCREEN_A);
-      host.runFor(50);
-    }, world);
+    const { interpreted } = bothUnwrapped(
+      fixture,
+      ({ vemo, host }) => {
+        vemo.open(SCREEN_A);
+        host.runFor(50);
+      },
+      world,
+    );
     expect(interpreted.failures).toHaveLength(1);
     expect(interpreted.failures[0].contexts.map((c) => ('blockId' in c ? c.blockId : c.functionName))).toEqual([
       'CallSetUp00000000000',
@@ -328,24 +336,33 @@ describe('both engines with nothing wrapped around their steps and tasks', () =>
   // A runtime that hands the scheduler steps or tasks of its own, calling the engine's inside
   // them: the interpreter's call then runs its step or its procedure apart, and still comes back.
   const wrappers: Array<[string, (vemo: VemoApi) => void]> = [
-    ['steps', (vemo) => {
-      const withContextAsync = vemo.withContextAsync.bind(vemo);
-      vemo.withContextAsync = (step, ctx) => withContextAsync(() => step(), ctx);
-    }],
-    ['procedure tasks', (vemo) => {
-      const tryExecute = vemo.tryExecute.bind(vemo);
-      vemo.tryExecute = (task, ctx) => tryExecute(() => task(), ctx);
-    }],
-    ['steps and procedure tasks, as generators', (vemo) => {
-      const withContextAsync = vemo.withContextAsync.bind(vemo);
-      const tryExecute = vemo.tryExecute.bind(vemo);
-      const run = function* (made: unknown): Generator<never, unknown, unknown> {
-        if (typeof made === 'object' && made !== null && 'next' in made) return yield* made as Generator<never, unknown, unknown>;
-        return made;
-      };
-      vemo.withContextAsync = (step, ctx) => withContextAsync(() => run(step()), ctx);
-      vemo.tryExecute = (task, ctx) => tryExecute(() => run(task()), ctx);
-    }],
+    [
+      'steps',
+      (vemo) => {
+        const withContextAsync = vemo.withContextAsync.bind(vemo);
+        vemo.withContextAsync = (step, ctx) => withContextAsync(() => step(), ctx);
+      },
+    ],
+    [
+      'procedure tasks',
+      (vemo) => {
+        const tryExecute = vemo.tryExecute.bind(vemo);
+        vemo.tryExecute = (task, ctx) => tryExecute(() => task(), ctx);
+      },
+    ],
+    [
+      'steps and procedure tasks, as generators',
+      (vemo) => {
+        const withContextAsync = vemo.withContextAsync.bind(vemo);
+        const tryExecute = vemo.tryExecute.bind(vemo);
+        const run = function* (made: unknown): Generator<never, unknown, unknown> {
+          if (typeof made === 'object' && made !== null && 'next' in made) return yield* made as Generator<never, unknown, unknown>;
+          return made;
+        };
+        vemo.withContextAsync = (step, ctx) => withContextAsync(() => run(step()), ctx);
+        vemo.tryExecute = (task, ctx) => tryExecute(() => run(task()), ctx);
+      },
+    ],
   ];
   it.each(wrappers)('keeps to the same calls when the runtime wraps its %s', (_name, wrap) => {
     for (const fixture of [callsInScopes(), deepRecursion(50), mixedPrograms()]) bothUnwrapped(fixture, openAndPress, fixture.world, wrap);
@@ -386,7 +403,12 @@ describe('both engines on the stored workspace fixtures', () => {
     expect(v.currentScreenId).toBe(FIXTURE_SCREENS.main);
     expect(v.variables.get('VARIABLE_scoreVar1')).toBe(5);
     expect(v.properties.get('TEXT_WIDGET_scoreText.content')).toBe(5);
-    expect(v.tables.get('TABLE_DATA_WIDGET_bankTable')!.map((r) => r.get('COLUMN_usedFlag1')).sort()).toEqual(['N', 'N', 'Y']);
+    expect(
+      v.tables
+        .get('TABLE_DATA_WIDGET_bankTable')!
+        .map((r) => r.get('COLUMN_usedFlag1'))
+        .sort(),
+    ).toEqual(['N', 'N', 'Y']);
     expect(compiled.trace).toContainEqual({ kind: 'instruction', op: 'sleep', args: [100] });
   });
 });
@@ -440,4 +462,3 @@ describe('golden compiled text of small fixtures', () => {
     );
   });
 });
-

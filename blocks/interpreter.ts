@@ -8,15 +8,7 @@
 import type { BlockContext, CallContext, Instruction, ProgramEnvironment, TaskBody, Value, VemoApi } from './contract.js';
 import { supportRoutines } from './compiler.js';
 import type { AsyncScheduler } from './scheduler.js';
-import {
-  assertNever,
-  type Binding,
-  type Expression,
-  type ProgramSet,
-  type RuntimeOperation,
-  type SleepDuration,
-  type Statement,
-} from './ir.js';
+import { assertNever, type Binding, type Expression, type ProgramSet, type RuntimeOperation, type SleepDuration, type Statement } from './ir.js';
 
 /** What one run can see besides shared state: its event parameter and its loop values. */
 interface Scope {
@@ -164,7 +156,11 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
       case 'ccdd':
         return (s) => fn.call(V, a, b, rc(s), rd(s));
       default:
-        return (s) => fn.apply(V, runs.map((r) => r(s)));
+        return (s) =>
+          fn.apply(
+            V,
+            runs.map((r) => r(s)),
+          );
     }
   }
 
@@ -413,7 +409,11 @@ export function runPrograms(programs: ProgramSet, env: ProgramEnvironment): void
     switch (binding.kind) {
       case 'open': {
         const screenId = binding.screenId;
-        return () => Vemo.onScreenOpen(screenId, asyncScheduler.plan(() => new Machine(body, ROOT_SCOPE)));
+        return () =>
+          Vemo.onScreenOpen(
+            screenId,
+            asyncScheduler.plan(() => new Machine(body, ROOT_SCOPE)),
+          );
       }
       case 'press': {
         const { widgetType, eventName, target } = binding;

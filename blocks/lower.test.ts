@@ -118,28 +118,62 @@ describe('lowerWorkspaces', () => {
 
   it('leaves out a disabled statement and a loose block on the canvas', () => {
     const ir = lowerWorkspaces([
-      workspace([open('o', [setVar('s1', num('n1', '1')), { ...setVar('s2', num('n2', '2')), disabled: true }, setVar('s3', num('n3', '3'))]), setVar('loose', num('n4', '4'))]),
+      workspace([
+        open('o', [setVar('s1', num('n1', '1')), { ...setVar('s2', num('n2', '2')), disabled: true }, setVar('s3', num('n3', '3'))]),
+        setVar('loose', num('n4', '4')),
+      ]),
     ]);
     expect(ir.bindings).toHaveLength(1);
     const values = ir.bindings[0].body.map((s) => (s.kind === 'operation' ? s.args[1] : null));
-    expect(values).toEqual([{ kind: 'constant', value: 1 }, { kind: 'constant', value: 3 }]);
+    expect(values).toEqual([
+      { kind: 'constant', value: 1 },
+      { kind: 'constant', value: 3 },
+    ]);
   });
 
   it.each<[string, Shape[], RegExp]>([
     ['a call whose def_id names no definition', [open('o', [call('c', 'p', 'missing')])], /block c: def_id missing names no procedure definition/],
-    ['a call whose name differs from its definition', [define('d', 'p', []), open('o', [call('c', 'q', 'd')])], /block c: calls "q", but its def_id d defines "p"/],
-    ['a call whose field and mutation names differ', [define('d', 'p', []), open('o', [call('c', 'p', 'd', 'q')])], /calls "p" by its field NAME but "q" by its mutation name/],
-    ['two procedures of one name', [define('d1', 'p', []), define('d2', 'p', [], [0, 10])], /block d2: procedure "p" has the compiled name \$SCREEN_abcdefghi_p, as block d1 has/],
-    ['a loop value outside a loop', [open('o', [setVar('s', { id: 'lv', type: 'controls_for_value' })])], /block lv: reads a loop value outside any closed-range loop/],
+    [
+      'a call whose name differs from its definition',
+      [define('d', 'p', []), open('o', [call('c', 'q', 'd')])],
+      /block c: calls "q", but its def_id d defines "p"/,
+    ],
+    [
+      'a call whose field and mutation names differ',
+      [define('d', 'p', []), open('o', [call('c', 'p', 'd', 'q')])],
+      /calls "p" by its field NAME but "q" by its mutation name/,
+    ],
+    [
+      'two procedures of one name',
+      [define('d1', 'p', []), define('d2', 'p', [], [0, 10])],
+      /block d2: procedure "p" has the compiled name \$SCREEN_abcdefghi_p, as block d1 has/,
+    ],
+    [
+      'a loop value outside a loop',
+      [open('o', [setVar('s', { id: 'lv', type: 'controls_for_value' })])],
+      /block lv: reads a loop value outside any closed-range loop/,
+    ],
     [
       'the pressed widget outside a handler for any widget',
       [open('o', [setVar('s', { id: 'ep', type: 'widget_event_param', mutation: { param: 'widget' } })])],
       /block ep: reads the pressed widget outside a handler for any widget/,
     ],
-    ['a value input that holds no block', [open('o', [{ id: 's', type: 'variables_set', fields: { VAR: 'VARIABLE_x' } }])], /block s: input VALUE of this variables_set block holds no block/],
+    [
+      'a value input that holds no block',
+      [open('o', [{ id: 's', type: 'variables_set', fields: { VAR: 'VARIABLE_x' } }])],
+      /block s: input VALUE of this variables_set block holds no block/,
+    ],
     ['a number field that is no number', [open('o', [setVar('s', num('n', 'ten'))])], /block n: NUM "ten" is not a number/],
-    ['a negative constant sleep', [open('o', [{ id: 'sl', type: 'sleep', values: { SECONDS: num('n', '-1') } }])], /block sl: sleeps -1 seconds; a duration must not be below 0/],
-    ['a statement where a value belongs', [open('o', [setVar('s', setVar('inner', num('n', '1')))])], /block inner: a statement block of type variables_set stands where a value belongs/],
+    [
+      'a negative constant sleep',
+      [open('o', [{ id: 'sl', type: 'sleep', values: { SECONDS: num('n', '-1') } }])],
+      /block sl: sleeps -1 seconds; a duration must not be below 0/,
+    ],
+    [
+      'a statement where a value belongs',
+      [open('o', [setVar('s', setVar('inner', num('n', '1')))])],
+      /block inner: a statement block of type variables_set stands where a value belongs/,
+    ],
   ])('refuses %s, naming screen and block', (_label, top, message) => {
     expect(() => lowerWorkspaces([workspace(top)])).toThrow(LoweringError);
     expect(() => lowerWorkspaces([workspace(top)])).toThrow(message);
@@ -151,7 +185,10 @@ describe('lowerWorkspaces', () => {
     ]);
     expect(ir.bindings[0].body[0]).toEqual({
       kind: 'sleep',
-      duration: { kind: 'seconds', seconds: { kind: 'operation', operation: 'getVariableValue', args: [{ kind: 'constant', value: 'VARIABLE_s' }], context: null } },
+      duration: {
+        kind: 'seconds',
+        seconds: { kind: 'operation', operation: 'getVariableValue', args: [{ kind: 'constant', value: 'VARIABLE_s' }], context: null },
+      },
     });
   });
 });
@@ -200,9 +237,7 @@ describe('hand-lowered block types agree with the table', () => {
       const target = pick(top);
       if (operand.from === 'field') delete target.fields![operand.name];
       else delete target.mutation![operand.name];
-      expect(() => lowerWorkspaces([workspace(top)]), `${sample.type} without ${operand.from} ${operand.name}`).toThrow(
-        new RegExp(`\\b${operand.name}\\b`),
-      );
+      expect(() => lowerWorkspaces([workspace(top)]), `${sample.type} without ${operand.from} ${operand.name}`).toThrow(new RegExp(`\\b${operand.name}\\b`));
     }
   });
 

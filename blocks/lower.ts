@@ -7,13 +7,7 @@
 
 import type { StoredWorkspace } from '../document/types.js';
 import type { BlockContext } from './contract.js';
-import {
-  blockSpec,
-  operandsOf,
-  widgetEventName,
-  type BlockTypeSpec,
-  type Operand,
-} from './block-types.js';
+import { blockSpec, operandsOf, widgetEventName, type BlockTypeSpec, type Operand } from './block-types.js';
 import { compiledProcedureName } from './compiled-names.js';
 import { isRuntimeOperation } from './operations.js';
 import { checkWorkspaceNames, type NameSource } from './workspace-check.js';
@@ -69,12 +63,7 @@ export class LoweringError extends Error {
 
 /** Top-level blocks in run order: top first, then left first, then by id. */
 export function canvasOrder(blocks: readonly SourceBlock[]): SourceBlock[] {
-  return [...blocks].sort(
-    (a, b) =>
-      a.location[1] - b.location[1] ||
-      a.location[0] - b.location[0] ||
-      (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
-  );
+  return [...blocks].sort((a, b) => a.location[1] - b.location[1] || a.location[0] - b.location[0] || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 }
 
 const NUMBER_TEXT = /^\s*([+-]?(?:\d+\.?\d*|\.\d+))(?:[eE]([+-]?\d+))?\s*$/;
@@ -349,11 +338,7 @@ class ScreenLowerer {
   }
 
   /** A block that performs one runtime operation, its operands in the table's argument order. */
-  private operation(
-    block: SourceBlock,
-    entry: BlockTypeSpec,
-    place: Place,
-  ): { operation: RuntimeOperation; args: Expression[]; context: BlockContext | null } {
+  private operation(block: SourceBlock, entry: BlockTypeSpec, place: Place): { operation: RuntimeOperation; args: Expression[]; context: BlockContext | null } {
     const operation = entry.operation;
     if (operation === null || !isRuntimeOperation(operation) || entry.stepForm === 'none') {
       throw this.error(block, `blocks of type ${block.type} cannot be run here`);

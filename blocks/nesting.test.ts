@@ -12,9 +12,24 @@ const id = (tag: string, n: number) => `${tag}${String(n).padStart(19, '0')}`;
 
 function stored(blockId: string, type: string, parentId: string | undefined, extra: Record<string, unknown> = {}) {
   return {
-    visible: 'visible', collapsed: false, editable: true, deletable: true, field_constraints: {}, type, is_output: false,
-    mutation: '', movable: true, ...(parentId === undefined ? {} : { parent_id: parentId }), field_extra_attr: {},
-    is_shadow: false, shadows: {}, disabled: false, location: [0, 0], id: blockId, fields: {}, ...extra,
+    visible: 'visible',
+    collapsed: false,
+    editable: true,
+    deletable: true,
+    field_constraints: {},
+    type,
+    is_output: false,
+    mutation: '',
+    movable: true,
+    ...(parentId === undefined ? {} : { parent_id: parentId }),
+    field_extra_attr: {},
+    is_shadow: false,
+    shadows: {},
+    disabled: false,
+    location: [0, 0],
+    id: blockId,
+    fields: {},
+    ...extra,
   };
 }
 

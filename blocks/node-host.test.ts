@@ -39,15 +39,21 @@ describe('NodeHost frames', () => {
     const scheduler = new AsyncScheduler(host);
     let passes = 0;
     let woke = false;
-    scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        passes += 1;
-      });
-    }, { group: 'g' });
-    scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep(100);
-      woke = true;
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          passes += 1;
+        });
+      },
+      { group: 'g' },
+    );
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(100);
+        woke = true;
+      },
+      { group: 'g' },
+    );
     vi.advanceTimersByTime(35);
     const seen = passes;
     expect(seen).toBeGreaterThan(1);

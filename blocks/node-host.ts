@@ -36,10 +36,13 @@ export class NodeHost implements Host {
 
   setTimer(cb: () => void, ms: number): unknown {
     if (this.closed) return null;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      cb();
-    }, Math.max(0, ms));
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(timer);
+        cb();
+      },
+      Math.max(0, ms),
+    );
     this.timers.add(timer);
     return timer;
   }

@@ -46,30 +46,29 @@ describe('loadPrograms', () => {
     expect(vemo.variables.get(V.count)).toBe(1);
   });
 
-  it.each([
-    ['an edit inside', text.replace('"increase", 1', '"increase", 9')],
-    ['an addition at the end', `${text}globalThis.ranForeignText = 1;\n`],
-    ['a cut at the end', text.slice(0, -10)],
-    ['foreign text', 'globalThis.ranForeignText = 1;'],
-    ['the empty text', ''],
-  ].flatMap(([label, blockCode]) => ENGINE_CHOICES.map((engine) => [label, engine, blockCode] as const)))(
-    'refuses blockCode with %s on the %s engine, saying where it first differs, and runs none of it',
-    (_label, engine, blockCode) => {
-      const difference = firstDifference(blockCode, text)!;
-      let error: unknown;
-      try {
-        setUp(engine, blockCode);
-      } catch (e) {
-        error = e;
-      }
-      expect(error).toBeInstanceOf(ProgramTextError);
-      expect((error as ProgramTextError).message).toBe(
-        `blockCode does not match the workspaces: the first difference is at line ${difference.line}, column ${difference.column}; ` +
-          'rebuild the document so that blockCode is compiled from its workspaces',
-      );
-      expect((globalThis as { ranForeignText?: number }).ranForeignText).toBeUndefined();
-    },
-  );
+  it.each(
+    [
+      ['an edit inside', text.replace('"increase", 1', '"increase", 9')],
+      ['an addition at the end', `${text}globalThis.ranForeignText = 1;\n`],
+      ['a cut at the end', text.slice(0, -10)],
+      ['foreign text', 'globalThis.ranForeignText = 1;'],
+      ['the empty text', ''],
+    ].flatMap(([label, blockCode]) => ENGINE_CHOICES.map((engine) => [label, engine, blockCode] as const)),
+  )('refuses blockCode with %s on the %s engine, saying where it first differs, and runs none of it', (_label, engine, blockCode) => {
+    const difference = firstDifference(blockCode, text)!;
+    let error: unknown;
+    try {
+      setUp(engine, blockCode);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ProgramTextError);
+    expect((error as ProgramTextError).message).toBe(
+      `blockCode does not match the workspaces: the first difference is at line ${difference.line}, column ${difference.column}; ` +
+        'rebuild the document so that blockCode is compiled from its workspaces',
+    );
+    expect((globalThis as { ranForeignText?: number }).ranForeignText).toBeUndefined();
+  });
 
   it('binds nothing when it refuses blockCode, on either engine', () => {
     for (const engine of ENGINE_CHOICES) {
@@ -115,4 +114,3 @@ describe('loadPrograms', () => {
     expect(message).toContain(`block "${'B'.repeat(40)}…" (5000000 characters)`);
   });
 });
-

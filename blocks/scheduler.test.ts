@@ -159,9 +159,12 @@ describe('suspension and round robin', () => {
     const outer = scheduler.spawn(
       function* () {
         log.push('outer starts');
-        scheduler.spawn(function* () {
-          log.push('inner starts');
-        }, { group: 'g' });
+        scheduler.spawn(
+          function* () {
+            log.push('inner starts');
+          },
+          { group: 'g' },
+        );
         log.push('outer goes on');
         yield AsyncScheduler.sleep(0);
         log.push('outer after sleep');
@@ -374,9 +377,12 @@ describe('sleep', () => {
     ['a word', 'soon'],
   ])('fails the run for a duration that is %s', (_, ms) => {
     const { scheduler, failures } = setup();
-    scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep(ms as number);
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(ms as number);
+      },
+      { group: 'g' },
+    );
     expect(failures).toHaveLength(1);
     expect(String(failures[0].failure.error)).toMatch(/sleep: the duration/);
   });
@@ -385,10 +391,13 @@ describe('sleep', () => {
     const { host, scheduler } = setup();
     const ms = 1e12; // about 31 years
     let woke = -1;
-    scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep(ms);
-      woke = host.time;
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(ms);
+        woke = host.time;
+      },
+      { group: 'g' },
+    );
     host.advance(1000);
     expect(host.calls.setTimer).toBe(1);
     host.advance(ms);
@@ -399,10 +408,13 @@ describe('sleep', () => {
   it('takes a duration text that spells a number', () => {
     const { host, scheduler } = setup();
     let done = false;
-    scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep('500' as unknown as number);
-      done = true;
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep('500' as unknown as number);
+        done = true;
+      },
+      { group: 'g' },
+    );
     host.advance(499);
     expect(done).toBe(false);
     host.advance(1);
@@ -438,9 +450,12 @@ describe('closed-range loop', () => {
   ])('from %s to %s by %s makes the passes %j, the last bound included', (from, to, by, values) => {
     const { host, scheduler } = setup();
     const seen: number[] = [];
-    scheduler.spawn(function* () {
-      yield scheduler.forRange(from, to, by, (value) => seen.push(value));
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forRange(from, to, by, (value) => seen.push(value));
+      },
+      { group: 'g' },
+    );
     host.flush();
     expect(seen).toEqual(values);
   });
@@ -513,10 +528,13 @@ describe('closed-range loop whose BY stops moving its value on the way', () => {
     const body = (value: number) => void values.push(value);
     const loopBlock = block('LoopBlock', 'controls_for_closed_range');
     scheduler.addLoopLocator((b) => (b === body ? loopBlock : null));
-    scheduler.spawn(function* () {
-      yield step(() => undefined, block('Outer'));
-      yield scheduler.forRange(1e15 - 2, 1e16, 1, body);
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield step(() => undefined, block('Outer'));
+        yield scheduler.forRange(1e15 - 2, 1e16, 1, body);
+      },
+      { group: 'g' },
+    );
     host.flush();
     // 1e15 + 1 shows as 1e15 with 15 significant digits.
     expect(values).toEqual([1e15 - 2, 1e15 - 1, 1e15]);
@@ -552,16 +570,22 @@ describe('endless loop', () => {
   it('lets the other open handler of a screen run to its end', () => {
     const { host, scheduler } = setup();
     let setUp = false;
-    scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        yield step(() => undefined, block('refresh'));
-      });
-    }, { group: 'quiz' });
-    scheduler.spawn(function* () {
-      yield step(() => undefined, block('a'));
-      yield step(() => undefined, block('b'));
-      setUp = true;
-    }, { group: 'quiz' });
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          yield step(() => undefined, block('refresh'));
+        });
+      },
+      { group: 'quiz' },
+    );
+    scheduler.spawn(
+      function* () {
+        yield step(() => undefined, block('a'));
+        yield step(() => undefined, block('b'));
+        setUp = true;
+      },
+      { group: 'quiz' },
+    );
     host.runFor(50);
     expect(setUp).toBe(true);
     expect(scheduler.liveRunCount('quiz')).toBe(1);
@@ -578,17 +602,23 @@ describe('procedure calls', () => {
       level += 1;
       deepest = Math.max(deepest, level);
       if (level < depth) {
-        yield step(function* () {
-          yield callOf(procedure, call('$SCREEN_A_p'));
-        }, block('callSelf', 'procedures_2_callnoreturn'));
+        yield step(
+          function* () {
+            yield callOf(procedure, call('$SCREEN_A_p'));
+          },
+          block('callSelf', 'procedures_2_callnoreturn'),
+        );
       }
       level -= 1;
     };
     let after = false;
-    const run = scheduler.spawn(function* () {
-      yield callOf(procedure, call('$SCREEN_A_p'));
-      after = true;
-    }, { group: 'g' });
+    const run = scheduler.spawn(
+      function* () {
+        yield callOf(procedure, call('$SCREEN_A_p'));
+        after = true;
+      },
+      { group: 'g' },
+    );
     host.flush();
     expect(failures).toEqual([]);
     expect(deepest).toBe(depth);
@@ -602,17 +632,26 @@ describe('procedure calls', () => {
     const failures: StepFailure[] = [];
     const scheduler = new AsyncScheduler(host, { maxFrames: 1_000, onFailure: (failure) => failures.push(failure) });
     const endless = function* (): Generator<Instruction, void, unknown> {
-      yield step(function* () {
-        yield callOf(endless, call('$SCREEN_A_p'));
-      }, block('callSelf', 'procedures_2_callnoreturn'));
+      yield step(
+        function* () {
+          yield callOf(endless, call('$SCREEN_A_p'));
+        },
+        block('callSelf', 'procedures_2_callnoreturn'),
+      );
     };
     let other = false;
-    const run = scheduler.spawn(function* () {
-      yield callOf(endless, call('$SCREEN_A_p'));
-    }, { group: 'g' });
-    scheduler.spawn(function* () {
-      yield step(() => (other = true), block('other'));
-    }, { group: 'g' });
+    const run = scheduler.spawn(
+      function* () {
+        yield callOf(endless, call('$SCREEN_A_p'));
+      },
+      { group: 'g' },
+    );
+    scheduler.spawn(
+      function* () {
+        yield step(() => (other = true), block('other'));
+      },
+      { group: 'g' },
+    );
     host.flush();
     expect(run.status).toBe('failed');
     expect(failures).toHaveLength(1);
@@ -631,32 +670,41 @@ describe('failures', () => {
     const failing = scheduler.spawn(
       function* () {
         try {
-          yield step(function* () {
-            try {
-              yield callOf(function* () {
-                try {
-                  yield step(() => {
-                    throw boom;
-                  }, block('read', 'table_data_get_value_by_row_and_column'));
-                } finally {
-                  cleaned.push('procedure');
-                }
-              }, call('$SCREEN_A_proc'));
-            } finally {
-              cleaned.push('call step');
-            }
-          }, block('callBlock', 'procedures_2_callnoreturn'));
+          yield step(
+            function* () {
+              try {
+                yield callOf(function* () {
+                  try {
+                    yield step(
+                      () => {
+                        throw boom;
+                      },
+                      block('read', 'table_data_get_value_by_row_and_column'),
+                    );
+                  } finally {
+                    cleaned.push('procedure');
+                  }
+                }, call('$SCREEN_A_proc'));
+              } finally {
+                cleaned.push('call step');
+              }
+            },
+            block('callBlock', 'procedures_2_callnoreturn'),
+          );
         } finally {
           cleaned.push('handler');
         }
       },
       { group: 'g' },
     );
-    scheduler.spawn(function* () {
-      yield step(() => undefined, block('x'));
-      yield AsyncScheduler.sleep(10);
-      otherDone = true;
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield step(() => undefined, block('x'));
+        yield AsyncScheduler.sleep(10);
+        otherDone = true;
+      },
+      { group: 'g' },
+    );
     host.advance(10);
     expect(failures).toHaveLength(1);
     const { failure, run } = failures[0];
@@ -711,24 +759,42 @@ describe('failures', () => {
     const { host, scheduler, failures } = setup();
     let caught = false;
     let after = false;
-    scheduler.spawn(function* () {
-      try {
-        yield step(() => {
-          throw new Error('x');
-        }, block('b'));
-      } catch {
-        caught = true;
-      }
-      after = true;
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        try {
+          yield step(() => {
+            throw new Error('x');
+          }, block('b'));
+        } catch {
+          caught = true;
+        }
+        after = true;
+      },
+      { group: 'g' },
+    );
     host.flush();
     expect([caught, after, failures.length]).toEqual([false, false, 1]);
   });
 
   it.each([
-    ['a throw in the handler itself', () => { throw new Error('direct'); }],
-    ['a yield of something that is no instruction', function* () { yield 42 as unknown as Instruction; }],
-    ['a yield of an unknown op', function* () { yield { op: 'jump' } as unknown as Instruction; }],
+    [
+      'a throw in the handler itself',
+      () => {
+        throw new Error('direct');
+      },
+    ],
+    [
+      'a yield of something that is no instruction',
+      function* () {
+        yield 42 as unknown as Instruction;
+      },
+    ],
+    [
+      'a yield of an unknown op',
+      function* () {
+        yield { op: 'jump' } as unknown as Instruction;
+      },
+    ],
   ])('reports %s with empty contexts', (_, body) => {
     const { scheduler, failures } = setup();
     scheduler.spawn(body as TaskBody<[string | null]>, { group: 'g' });
@@ -746,13 +812,19 @@ describe('failures', () => {
       },
     });
     let otherDone = false;
-    scheduler.spawn(function* () {
-      scheduler.spawn(function* () {
-        yield step(() => undefined, block('y'));
-        otherDone = true;
-      }, { group: 'g' });
-      throw new Error('x');
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        scheduler.spawn(
+          function* () {
+            yield step(() => undefined, block('y'));
+            otherDone = true;
+          },
+          { group: 'g' },
+        );
+        throw new Error('x');
+      },
+      { group: 'g' },
+    );
     expect(otherDone).toBe(true);
     expect(() => host.flush()).toThrow('reporter broke');
   });
@@ -762,31 +834,40 @@ describe('cancelGroup', () => {
   it('ends waiting runs of the group now and runs their clean-up; other groups go on', () => {
     const { host, scheduler } = setup();
     const cleaned: string[] = [];
-    const sleeper = scheduler.spawn(function* () {
-      try {
-        yield AsyncScheduler.sleep(1000);
-      } finally {
-        cleaned.push('sleeper');
-      }
-    }, { group: 'quiz' });
-    const looper = scheduler.spawn(function* () {
-      try {
-        yield scheduler.forever(function* () {
-          try {
-            yield step(() => undefined, block('refresh'));
-          } finally {
-            cleaned.push('pass');
-          }
-        });
-      } finally {
-        cleaned.push('looper');
-      }
-    }, { group: 'quiz' });
+    const sleeper = scheduler.spawn(
+      function* () {
+        try {
+          yield AsyncScheduler.sleep(1000);
+        } finally {
+          cleaned.push('sleeper');
+        }
+      },
+      { group: 'quiz' },
+    );
+    const looper = scheduler.spawn(
+      function* () {
+        try {
+          yield scheduler.forever(function* () {
+            try {
+              yield step(() => undefined, block('refresh'));
+            } finally {
+              cleaned.push('pass');
+            }
+          });
+        } finally {
+          cleaned.push('looper');
+        }
+      },
+      { group: 'quiz' },
+    );
     let otherWoke = false;
-    scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep(1000);
-      otherWoke = true;
-    }, { group: 'main' });
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(1000);
+        otherWoke = true;
+      },
+      { group: 'main' },
+    );
     host.flush();
     expect(looper.status).toBe('waiting-frame');
     expect(cleaned).toEqual(['pass']);
@@ -803,16 +884,19 @@ describe('cancelGroup', () => {
   it('lets the cancelling run go on to its next suspension point, and ends it there', () => {
     const { host, scheduler } = setup();
     const log: string[] = [];
-    const run = scheduler.spawn(function* () {
-      try {
-        scheduler.cancelGroup('quiz');
-        log.push('navigated');
-        log.push('lock freed');
-        yield step(() => log.push('never'), block('b'));
-      } finally {
-        log.push('clean-up');
-      }
-    }, { group: 'quiz' });
+    const run = scheduler.spawn(
+      function* () {
+        try {
+          scheduler.cancelGroup('quiz');
+          log.push('navigated');
+          log.push('lock freed');
+          yield step(() => log.push('never'), block('b'));
+        } finally {
+          log.push('clean-up');
+        }
+      },
+      { group: 'quiz' },
+    );
     host.flush();
     expect(log).toEqual(['navigated', 'lock freed', 'clean-up']);
     expect(run.status).toBe('cancelled');
@@ -821,15 +905,21 @@ describe('cancelGroup', () => {
   it('spares the cancelling run when asked, and still ends the others of its group', () => {
     const { host, scheduler } = setup();
     const log: string[] = [];
-    const other = scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep(1000);
-      log.push('other woke');
-    }, { group: 'quiz' });
-    const run = scheduler.spawn(function* (): Generator<Instruction, void, unknown> {
-      scheduler.cancelGroup('quiz', { sparing: 'current' });
-      yield AsyncScheduler.sleep(10);
-      log.push(String(yield step(() => 'stepped', block('b'))));
-    }, { group: 'quiz' });
+    const other = scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(1000);
+        log.push('other woke');
+      },
+      { group: 'quiz' },
+    );
+    const run = scheduler.spawn(
+      function* (): Generator<Instruction, void, unknown> {
+        scheduler.cancelGroup('quiz', { sparing: 'current' });
+        yield AsyncScheduler.sleep(10);
+        log.push(String(yield step(() => 'stepped', block('b'))));
+      },
+      { group: 'quiz' },
+    );
     expect(other.status).toBe('cancelled');
     host.advance(1000);
     expect(log).toEqual(['stepped']);
@@ -839,25 +929,37 @@ describe('cancelGroup', () => {
   it('ends a queued run before it takes its first step', () => {
     const { host, scheduler } = setup();
     let started = false;
-    scheduler.spawn(function* () {
-      scheduler.spawn(() => (started = true), { group: 'quiz' });
-      scheduler.cancelGroup('quiz');
-    }, { group: 'main' });
+    scheduler.spawn(
+      function* () {
+        scheduler.spawn(() => (started = true), { group: 'quiz' });
+        scheduler.cancelGroup('quiz');
+      },
+      { group: 'main' },
+    );
     host.flush();
     expect(started).toBe(false);
     expect(scheduler.liveRunCount()).toBe(0);
   });
 
   it.each<[string, (scheduler: AsyncScheduler, body: TaskBody<[string | null]>) => void]>([
-    ['a queued run not yet begun, with unstarted "start"', (scheduler, body) => {
-      scheduler.spawn(function* () {
-        scheduler.spawn(body, { group: 'quiz' });
-        scheduler.cancelGroup('quiz', { unstarted: 'start' });
-      }, { group: 'main' });
-    }],
-    ['a run spawned to end at its first suspension point', (scheduler, body) => {
-      scheduler.spawn(body, { group: 'quiz', endAtFirstSuspension: true });
-    }],
+    [
+      'a queued run not yet begun, with unstarted "start"',
+      (scheduler, body) => {
+        scheduler.spawn(
+          function* () {
+            scheduler.spawn(body, { group: 'quiz' });
+            scheduler.cancelGroup('quiz', { unstarted: 'start' });
+          },
+          { group: 'main' },
+        );
+      },
+    ],
+    [
+      'a run spawned to end at its first suspension point',
+      (scheduler, body) => {
+        scheduler.spawn(body, { group: 'quiz', endAtFirstSuspension: true });
+      },
+    ],
   ])('starts %s and ends it at its first suspension point', (_, act) => {
     const { host, scheduler } = setup();
     const log: string[] = [];
@@ -874,12 +976,15 @@ describe('cancelGroup', () => {
   it('ends a closed-range loop at its next pass end', () => {
     const { host, scheduler } = setup();
     const values: number[] = [];
-    const run = scheduler.spawn(function* () {
-      yield scheduler.forRange(1, 20, 1, (value) => {
-        values.push(value);
-        if (value === 3) scheduler.cancelGroup('g');
-      });
-    }, { group: 'g' });
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forRange(1, 20, 1, (value) => {
+          values.push(value);
+          if (value === 3) scheduler.cancelGroup('g');
+        });
+      },
+      { group: 'g' },
+    );
     host.flush();
     expect(values).toEqual([1, 2, 3]);
     expect(run.status).toBe('cancelled');
@@ -908,12 +1013,15 @@ describe('quiescent endless loops', () => {
   /** A counter refresh: copies a count into a label, one step per pass; counts its passes. */
   function refresher(scheduler: AsyncScheduler, state: { get(k: string): unknown; set(k: string, v: unknown): void }) {
     const seen = { passes: 0 };
-    const run = scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        seen.passes += 1;
-        yield step(() => state.set('label', String(state.get('count'))), block('refresh'));
-      });
-    }, { group: 'quiz' });
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          seen.passes += 1;
+          yield step(() => state.set('label', String(state.get('count'))), block('refresh'));
+        });
+      },
+      { group: 'quiz' },
+    );
     return { run, seen };
   }
 
@@ -937,10 +1045,13 @@ describe('quiescent endless loops', () => {
     state.set('count', 0);
     state.set('label', '0');
     const { run, seen } = refresher(scheduler, state);
-    scheduler.spawn(function* () {
-      yield AsyncScheduler.sleep(500);
-      state.set('count', 1);
-    }, { group: 'quiz' });
+    scheduler.spawn(
+      function* () {
+        yield AsyncScheduler.sleep(500);
+        state.set('count', 1);
+      },
+      { group: 'quiz' },
+    );
     host.runFor(496);
     expect(seen.passes).toBe(1);
     host.advance(4);
@@ -960,11 +1071,14 @@ describe('quiescent endless loops', () => {
   it('keeps a loop that changes the state every pass at one pass per frame', () => {
     const { host, scheduler, state } = quiescentSetup();
     state.set('n', 0);
-    const run = scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        yield step(() => state.set('n', Number(state.get('n')) + 1), block('tick'));
-      });
-    }, { group: 'g' });
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          yield step(() => state.set('n', Number(state.get('n')) + 1), block('tick'));
+        });
+      },
+      { group: 'g' },
+    );
     host.flush();
     for (let i = 0; i < 30; i += 1) host.frame();
     expect(state.get('n')).toBe(31);
@@ -990,12 +1104,15 @@ describe('quiescent endless loops', () => {
     state.set('label', '0');
     const { run: idle, seen } = refresher(scheduler, state);
     let sleepyPasses = 0;
-    const sleepy = scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        sleepyPasses += 1;
-        yield AsyncScheduler.sleep(100);
-      });
-    }, { group: 'g' });
+    const sleepy = scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          sleepyPasses += 1;
+          yield AsyncScheduler.sleep(100);
+        });
+      },
+      { group: 'g' },
+    );
     host.runFor(1000, 10);
     expect(sleepy.status).not.toBe('parked');
     expect(sleepyPasses).toBeGreaterThanOrEqual(9);
@@ -1005,11 +1122,14 @@ describe('quiescent endless loops', () => {
 
   it('parks a pass that slept for 0 ms and changed nothing', () => {
     const { host, scheduler } = quiescentSetup();
-    const run = scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        yield AsyncScheduler.sleep(0);
-      });
-    }, { group: 'g' });
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          yield AsyncScheduler.sleep(0);
+        });
+      },
+      { group: 'g' },
+    );
     host.advance(0);
     expect(run.status).toBe('parked');
   });
@@ -1017,15 +1137,18 @@ describe('quiescent endless loops', () => {
   it('ends a parked run on cancelGroup, running its clean-up, and asks for no frames afterwards', () => {
     const { host, scheduler, state } = quiescentSetup();
     const cleaned: string[] = [];
-    const run = scheduler.spawn(function* () {
-      try {
-        yield scheduler.forever(function* () {
-          yield step(() => state.get('count'), block('read'));
-        });
-      } finally {
-        cleaned.push('loop');
-      }
-    }, { group: 'quiz' });
+    const run = scheduler.spawn(
+      function* () {
+        try {
+          yield scheduler.forever(function* () {
+            yield step(() => state.get('count'), block('read'));
+          });
+        } finally {
+          cleaned.push('loop');
+        }
+      },
+      { group: 'quiz' },
+    );
     host.flush();
     expect(run.status).toBe('parked');
     scheduler.cancelGroup('quiz');
@@ -1041,15 +1164,18 @@ describe('quiescent endless loops', () => {
   it('ends, rather than parks, a run that cancels its own group in a pass that changed nothing', () => {
     const { host, scheduler } = quiescentSetup();
     let cleaned = false;
-    const run = scheduler.spawn(function* () {
-      try {
-        yield scheduler.forever(function* () {
-          scheduler.cancelGroup('quiz');
-        });
-      } finally {
-        cleaned = true;
-      }
-    }, { group: 'quiz' });
+    const run = scheduler.spawn(
+      function* () {
+        try {
+          yield scheduler.forever(function* () {
+            scheduler.cancelGroup('quiz');
+          });
+        } finally {
+          cleaned = true;
+        }
+      },
+      { group: 'quiz' },
+    );
     host.flush();
     expect(run.status).toBe('cancelled');
     expect(cleaned).toBe(true);
@@ -1058,13 +1184,16 @@ describe('quiescent endless loops', () => {
   it('reports a pass that fails after waking, and leaves nothing waiting', () => {
     const { host, scheduler, state, failures } = quiescentSetup();
     state.set('count', 0);
-    const run = scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        yield step(() => {
-          if (state.get('count') === 1) throw new Error('count of 1 refused');
-        }, block('check'));
-      });
-    }, { group: 'g' });
+    const run = scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          yield step(() => {
+            if (state.get('count') === 1) throw new Error('count of 1 refused');
+          }, block('check'));
+        });
+      },
+      { group: 'g' },
+    );
     host.flush();
     expect(run.status).toBe('parked');
     state.set('count', 1);
@@ -1080,50 +1209,71 @@ describe('quiescent endless loops', () => {
   // frame, on a scheduler that parks and one that does not.
   type Scenario = (scheduler: AsyncScheduler, state: ReturnType<typeof quiescentSetup>['state']) => void;
   const copier: Scenario = (scheduler, state) => {
-    scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        state.readerPasses += 1;
-        yield step(() => state.set('shown', state.get('n')), block('copy'));
-      });
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forever(function* () {
+          state.readerPasses += 1;
+          yield step(() => state.set('shown', state.get('n')), block('copy'));
+        });
+      },
+      { group: 'g' },
+    );
   };
   /** Changes the state as a pass begins (in a frame), then sleeps for a few frames. */
-  const burstWriter = (sleepMs: number): Scenario => (scheduler, state) => {
-    scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        yield step(() => state.set('n', Number(state.get('n')) + 1), block('count'));
-        yield AsyncScheduler.sleep(sleepMs);
-      });
-    }, { group: 'g' });
-  };
+  const burstWriter =
+    (sleepMs: number): Scenario =>
+    (scheduler, state) => {
+      scheduler.spawn(
+        function* () {
+          yield scheduler.forever(function* () {
+            yield step(() => state.set('n', Number(state.get('n')) + 1), block('count'));
+            yield AsyncScheduler.sleep(sleepMs);
+          });
+        },
+        { group: 'g' },
+      );
+    };
   /** Counts frames in the shared state every pass, and moves `n` on every `every` frames. */
-  const tickingWriter = (every: number): Scenario => (scheduler, state) => {
-    scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        yield step(() => {
-          const tick = Number(state.get('tick') ?? 0) + 1;
-          state.set('tick', tick);
-          if (tick % every === 0) state.set('n', Number(state.get('n')) + 1);
-        }, block('tick'));
-      });
-    }, { group: 'g' });
-  };
+  const tickingWriter =
+    (every: number): Scenario =>
+    (scheduler, state) => {
+      scheduler.spawn(
+        function* () {
+          yield scheduler.forever(function* () {
+            yield step(() => {
+              const tick = Number(state.get('tick') ?? 0) + 1;
+              state.set('tick', tick);
+              if (tick % every === 0) state.set('n', Number(state.get('n')) + 1);
+            }, block('tick'));
+          });
+        },
+        { group: 'g' },
+      );
+    };
   /** Copies one key into another, so a chain of copiers shows how far a change travels in a frame. */
-  const relay = (from: string, to: string): Scenario => (scheduler, state) => {
-    scheduler.spawn(function* () {
-      yield scheduler.forever(function* () {
-        state.readerPasses += 1;
-        yield step(() => state.set(to, state.get(from)), block('relay'));
-      });
-    }, { group: 'g' });
-  };
+  const relay =
+    (from: string, to: string): Scenario =>
+    (scheduler, state) => {
+      scheduler.spawn(
+        function* () {
+          yield scheduler.forever(function* () {
+            state.readerPasses += 1;
+            yield step(() => state.set(to, state.get(from)), block('relay'));
+          });
+        },
+        { group: 'g' },
+      );
+    };
   const sleeperChanging: Scenario = (scheduler, state) => {
-    scheduler.spawn(function* () {
-      for (let i = 1; i <= 4; i += 1) {
-        yield AsyncScheduler.sleep(37 * i);
-        state.set('n', i);
-      }
-    }, { group: 'g' });
+    scheduler.spawn(
+      function* () {
+        for (let i = 1; i <= 4; i += 1) {
+          yield AsyncScheduler.sleep(37 * i);
+          state.set('n', i);
+        }
+      },
+      { group: 'g' },
+    );
   };
   // `idle`: the state rests between changes, so the reading loops park and make fewer passes.
   it.each<[string, Scenario[], { idle: boolean }]>([

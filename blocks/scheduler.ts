@@ -16,14 +16,7 @@
 // owner of that state reports every change of it (`enableQuiescentLoops` + `noteStateChange`),
 // a pass that ran without any change anywhere would be repeated exactly by the next one; the run
 // then parks, holding its place in the frame order, and costs nothing until the state changes.
-import type {
-  BlockContext,
-  CallContext,
-  Instruction,
-  PlannedHandler,
-  StepFailure,
-  TaskBody,
-} from './contract.js';
+import type { BlockContext, CallContext, Instruction, PlannedHandler, StepFailure, TaskBody } from './contract.js';
 import { readNumber } from './values.js';
 import { describeValue } from './vemo-error.js';
 
@@ -328,11 +321,7 @@ class RunQueue {
 }
 
 function isIterator(value: unknown): value is TaskIterator {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { next?: unknown }).next === 'function'
-  );
+  return typeof value === 'object' && value !== null && typeof (value as { next?: unknown }).next === 'function';
 }
 
 /** A loop operand: a number, or a text that spells one. */
@@ -369,7 +358,6 @@ export const MAX_TIMER_DELAY_MS = 2 ** 31 - 1;
 const GENERATOR_FUNCTION_PROTOTYPE: object = Object.getPrototypeOf(function* () {});
 const SHARED_GENERATOR_PROTOTYPE: object = Object.create((GENERATOR_FUNCTION_PROTOTYPE as { prototype: object }).prototype);
 
-
 const GENERATOR_PROTOTYPE = (GENERATOR_FUNCTION_PROTOTYPE as { prototype: Generator }).prototype;
 /** The constructor of generator functions: `instanceof` tells them by their prototype, as cheaply as any test. */
 const GeneratorFunction = (GENERATOR_FUNCTION_PROTOTYPE as { constructor: new () => unknown }).constructor;
@@ -397,8 +385,7 @@ function roundedLoopValue(exact: number): number {
 /** The error of a closed-range loop whose step does not move its value. */
 function stuckLoopMessage(from: number, to: number, by: number, value: number): string {
   return (
-    `closed-range loop from ${from} to ${to} by ${by} would never end: ` +
-    `adding BY does not move the loop value ${value}; BY is too small for these values`
+    `closed-range loop from ${from} to ${to} by ${by} would never end: ` + `adding BY does not move the loop value ${value}; BY is too small for these values`
   );
 }
 
@@ -1066,12 +1053,15 @@ export class AsyncScheduler {
     // A delay past the longest that host timers take would fire at once; such a sleep is armed
     // for the longest delay and re-armed for the rest, once every ~24.8 days.
     const arm = (delay: number): void => {
-      run.timer = this.host.setTimer(() => {
-        if (run.status !== 'sleeping' || run.waitToken !== token) return;
-        const left = due - this.host.now();
-        if (left > 0) arm(left);
-        else this.wake(run);
-      }, Math.min(delay, MAX_TIMER_DELAY_MS));
+      run.timer = this.host.setTimer(
+        () => {
+          if (run.status !== 'sleeping' || run.waitToken !== token) return;
+          const left = due - this.host.now();
+          if (left > 0) arm(left);
+          else this.wake(run);
+        },
+        Math.min(delay, MAX_TIMER_DELAY_MS),
+      );
     };
     arm(ms);
   }

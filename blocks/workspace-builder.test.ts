@@ -90,7 +90,12 @@ describe('buildWorkspace', () => {
   });
 
   it('keeps given canvas places, defaults the others to 0, 0 and pins the note', () => {
-    expect(model.blocks.map((block) => block.location)).toEqual([[10, 20], [0, 0], [0, 0], [5, 6]]);
+    expect(model.blocks.map((block) => block.location)).toEqual([
+      [10, 20],
+      [0, 0],
+      [0, 0],
+      [5, 6],
+    ]);
     expect(byId.get(id(1))?.commentId).toBe(id(90));
     expect(model.notes).toEqual([
       { id: id(90), pinned: true, autoLayout: true, size: [214, 126], parentId: id(1), location: [300, 20], text: '1. 等一下\n2. 换页', colorTheme: 'BLUE' },
@@ -104,10 +109,7 @@ describe('buildWorkspace', () => {
   });
 
   it('stores chosen blocks first and a block’s links in a chosen order', () => {
-    const program = onScreenOpen(id(1), [0, 0], [
-      linksInOrder(sleep(id(2), number(id(3), '1')), ['next', 'SECONDS']),
-      navigate(id(4), 'SCREEN_otherPg01'),
-    ]);
+    const program = onScreenOpen(id(1), [0, 0], [linksInOrder(sleep(id(2), number(id(3), '1')), ['next', 'SECONDS']), navigate(id(4), 'SCREEN_otherPg01')]);
     const built = buildWorkspace({ programs: [program], storeFirst: [id(3)] });
     expect(built.blocks.map((block) => block.id)).toEqual([id(3), id(1), id(2), id(4)]);
     expect(Object.keys(built.connections)).toEqual([id(3), id(1), id(2), id(4)]);
@@ -131,14 +133,19 @@ describe('buildWorkspace', () => {
   const plainWithoutTemplate = () => onScreenOpen(id(1), [0, 0], [setVariable(id(2), 'VARIABLE_target001', getVariable(id(3), 'VARIABLE_source001'))]);
   const wrongShadow = () => onScreenOpen(id(1), [0, 0], [sleep(id(2), text(id(3), '1'))]);
   const missingValue = (): BlockDraft => onScreenOpen(id(1), [0, 0], [{ ...sleep(id(2), number(id(3), '1')), inputs: {} }]);
-  const unknownInput = (): BlockDraft => onScreenOpen(id(1), [0, 0], [{ ...navigate(id(2), 'SCREEN_otherPg01'), inputs: { VALUE: { kind: 'value', link: { block: number(id(3), '1') } } } }]);
+  const unknownInput = (): BlockDraft =>
+    onScreenOpen(id(1), [0, 0], [{ ...navigate(id(2), 'SCREEN_otherPg01'), inputs: { VALUE: { kind: 'value', link: { block: number(id(3), '1') } } } }]);
   const twice = () => onScreenOpen(id(1), [0, 0], [navigate(id(2), 'SCREEN_otherPg01'), navigate(id(2), 'SCREEN_otherPg01')]);
   const badId = () => onScreenOpen('short', [0, 0], [navigate(id(2), 'SCREEN_otherPg01')]);
   const danglingCall = () => onScreenOpen(id(1), [0, 0], [callProcedure(id(2), '随机题目', id(9))]);
-  const misnamedCall = () => [defineProcedure(id(9), [0, 0], '设置题目', [navigate(id(3), 'SCREEN_otherPg01')]), onScreenOpen(id(1), [0, 0], [callProcedure(id(2), '随机题目', id(9))])];
+  const misnamedCall = () => [
+    defineProcedure(id(9), [0, 0], '设置题目', [navigate(id(3), 'SCREEN_otherPg01')]),
+    onScreenOpen(id(1), [0, 0], [callProcedure(id(2), '随机题目', id(9))]),
+  ];
   const nestedTop = () => onScreenOpen(id(1), [0, 0], [onScreenOpen(id(2), [0, 0], [navigate(id(3), 'SCREEN_otherPg01')])]);
   const emptyBody = () => onScreenOpen(id(1), [0, 0], []);
-  const templateClash = () => onScreenOpen(id(1), [0, 0], [setVariable(id(2), 'VARIABLE_target001', over(getVariable(id(3), 'VARIABLE_source001'), id(1), '0'))]);
+  const templateClash = () =>
+    onScreenOpen(id(1), [0, 0], [setVariable(id(2), 'VARIABLE_target001', over(getVariable(id(3), 'VARIABLE_source001'), id(1), '0'))]);
   const badOrder = () => onScreenOpen(id(1), [0, 0], [linksInOrder(sleep(id(2), number(id(3), '1')), ['SECONDS', 'next'])]);
 
   it.each([

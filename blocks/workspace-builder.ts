@@ -21,15 +21,7 @@ import {
   type WorkspaceModel,
   type WorkspaceNote,
 } from './workspace-model.js';
-import {
-  blockSpec,
-  expectedShape,
-  mutationOf,
-  startsProgram,
-  templateFieldName,
-  type BlockType,
-  type ValueInputSpec,
-} from './block-types.js';
+import { blockSpec, expectedShape, mutationOf, startsProgram, templateFieldName, type BlockType, type ValueInputSpec } from './block-types.js';
 
 export interface NoteDraft {
   id: string;
@@ -202,11 +194,7 @@ export function ifElse(id: string, condition: Operand, then: BlockDraft[], other
   });
 }
 
-export function forRange(
-  id: string,
-  range: { value: Operand; from: Operand; to: Operand; by: Operand },
-  body: BlockDraft[],
-): BlockDraft {
+export function forRange(id: string, range: { value: Operand; from: Operand; to: Operand; by: Operand }, body: BlockDraft[]): BlockDraft {
   return block(id, 'controls_for_closed_range', {
     inputs: { VALUE: val(range.value), FROM: val(range.from), TO: val(range.to), BY: val(range.by), DO: seq(body) },
   });
@@ -403,12 +391,7 @@ export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
   const notes: WorkspaceNote[] = [];
   const templateIds = new Map<string, string>();
 
-  const visit = (
-    current: BlockDraft,
-    parentId: string | undefined,
-    next: BlockDraft | undefined,
-    filling: ValueInputSpec | undefined,
-  ): void => {
+  const visit = (current: BlockDraft, parentId: string | undefined, next: BlockDraft | undefined, filling: ValueInputSpec | undefined): void => {
     if (!BLOCK_ID.test(current.id)) throw new ProgramError(`block id "${current.id}" is not 20 letters and digits`);
     const spec = blockSpec(current.type);
     if (spec.kind === 'placeholder') throw new ProgramError(`block ${current.id}: a ${current.type} stands only in empty templates`);
@@ -544,11 +527,7 @@ export function buildWorkspace(draft: WorkspaceDraft): WorkspaceModel {
   return { notes, blocks: ordered, connections: orderedConnections };
 }
 
-function orderLinks(
-  owner: BlockDraft,
-  links: Record<string, WorkspaceLink>,
-  linkNames: Record<string, string>,
-): Record<string, WorkspaceLink> {
+function orderLinks(owner: BlockDraft, links: Record<string, WorkspaceLink>, linkNames: Record<string, string>): Record<string, WorkspaceLink> {
   if (!owner.linkOrder) return links;
   const names = Object.keys(linkNames);
   if (owner.linkOrder.length !== names.length || !names.every((name) => owner.linkOrder?.includes(name))) {

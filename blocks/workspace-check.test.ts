@@ -22,7 +22,15 @@ describe('names that programs use', () => {
     ['a variable the document lacks', (w) => (w.blocks[id('answerGetLock')]!.fields.VAR = 'VARIABLE_missing01'), 'unknown variable', 'answerGetLock'],
     ['a variable removed from the document', (_w, doc) => delete doc.variableMap.VARIABLE_scoreVar1, 'unknown variable', 'answerChangeScore'],
     ['a table the document lacks', (w) => (w.blocks[id('pickRowCount')]!.fields.WIDGET_ID = 'TABLE_DATA_WIDGET_otherTab1'), 'unknown table', 'pickRowCount'],
-    ['a table id naming a button', (w, doc) => ((doc.widgetMap.TABLE_DATA_WIDGET_x = { type: 'NEW_BUTTON_WIDGET' }), (w.blocks[id('pickRowCount')]!.fields.WIDGET_ID = 'TABLE_DATA_WIDGET_x')), 'unknown table', 'pickRowCount'],
+    [
+      'a table id naming a button',
+      (w, doc) => (
+        (doc.widgetMap.TABLE_DATA_WIDGET_x = { type: 'NEW_BUTTON_WIDGET' }),
+        (w.blocks[id('pickRowCount')]!.fields.WIDGET_ID = 'TABLE_DATA_WIDGET_x')
+      ),
+      'unknown table',
+      'pickRowCount',
+    ],
     ['a column the table lacks', (w) => (w.blocks[id('pickUsedColumn')]!.fields.COLUMN = 'COLUMN_missing01'), 'unknown column', 'pickUsedColumn'],
   ];
   it.each(cases)('rejects %s', (_label, breakIt, rule, blockName) => {
@@ -35,8 +43,18 @@ describe('names that programs use', () => {
   const scoreCases: Array<[string, (w: StoredWorkspace) => void, WorkspaceRule, string]> = [
     ['a screen the document lacks', (w) => (w.blocks[id('replayNavigate')]!.fields.SCREEN_ID = 'SCREEN_missing01'), 'unknown screen', 'replayNavigate'],
     ['a widget the document lacks', (w) => (w.blocks[id('replayPress')]!.fields.WIDGET_ID = 'NEW_BUTTON_WIDGET_missing01'), 'unknown widget', 'replayPress'],
-    ['a text widget block naming a button', (w) => (w.blocks[id('scoreSetContent')]!.fields.WIDGET_ID = 'NEW_BUTTON_WIDGET_replayBtn1'), 'widget type differs', 'scoreSetContent'],
-    ['a button block naming a text widget', (w) => (w.blocks[id('countersWidgetSet')]!.fields.WIDGET_ID = 'TEXT_WIDGET_scoreText'), 'widget type differs', 'countersWidgetSet'],
+    [
+      'a text widget block naming a button',
+      (w) => (w.blocks[id('scoreSetContent')]!.fields.WIDGET_ID = 'NEW_BUTTON_WIDGET_replayBtn1'),
+      'widget type differs',
+      'scoreSetContent',
+    ],
+    [
+      'a button block naming a text widget',
+      (w) => (w.blocks[id('countersWidgetSet')]!.fields.WIDGET_ID = 'TEXT_WIDGET_scoreText'),
+      'widget type differs',
+      'countersWidgetSet',
+    ],
   ];
   it.each(scoreCases)('rejects %s', (_label, breakIt, rule, blockName) => {
     const stored = loadFixture('score-screen');

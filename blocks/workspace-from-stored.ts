@@ -3,7 +3,15 @@
 
 import type { StoredBlock, StoredLink, StoredNote, StoredWorkspace } from '../document/types.js';
 import { WorkspaceError, type WorkspaceRule } from './workspace-error.js';
-import { setEntry, type NumericConstraint, type Template, type WorkspaceBlock, type WorkspaceLink, type WorkspaceModel, type WorkspaceNote } from './workspace-model.js';
+import {
+  setEntry,
+  type NumericConstraint,
+  type Template,
+  type WorkspaceBlock,
+  type WorkspaceLink,
+  type WorkspaceModel,
+  type WorkspaceNote,
+} from './workspace-model.js';
 import { parseMutation, parseTemplate, XmlFragmentError } from './xml-read.js';
 
 export function modelFromStored(screenId: string, stored: StoredWorkspace): WorkspaceModel {
@@ -53,7 +61,11 @@ function blockFromStored(screenId: string, block: StoredBlock): WorkspaceBlock {
   };
   const templates: Record<string, Template | null> = {};
   for (const [name, text] of Object.entries(block.shadows)) {
-    setEntry(templates, name, fragment(`template of input "${name}"`, () => parseTemplate(text)));
+    setEntry(
+      templates,
+      name,
+      fragment(`template of input "${name}"`, () => parseTemplate(text)),
+    );
   }
   const fieldConstraints: Record<string, NumericConstraint> = {};
   for (const [name, constraint] of Object.entries(block.field_constraints)) {

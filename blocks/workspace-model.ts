@@ -73,9 +73,7 @@ export interface WorkspaceBlock {
   fieldExtraAttr: Record<string, unknown>;
 }
 
-export type WorkspaceLink =
-  | { type: 'next' }
-  | { type: 'input'; inputName: string; inputType: 'value' | 'statement' };
+export type WorkspaceLink = { type: 'next' } | { type: 'input'; inputName: string; inputType: 'value' | 'statement' };
 
 export interface WorkspaceNote {
   id: string;

@@ -189,7 +189,12 @@ const NS = 'xmlns="http://www.w3.org/1999/xhtml"';
 
 const broken: Array<[string, (w: StoredWorkspace, b: Blocks) => void, WorkspaceRule, string | null]> = [
   ['a missing child', (w) => (w.connections[id('pickSetRow')]![id('ghostBlock')] = { type: 'next' }), 'linked child missing', 'pickSetRow'],
-  ['a child whose parent_id names another parent', (_w, b) => (b[id('pickReadUsed')]!.parent_id = id('pickSetRow')), 'child names another parent', 'pickReadUsed'],
+  [
+    'a child whose parent_id names another parent',
+    (_w, b) => (b[id('pickReadUsed')]!.parent_id = id('pickSetRow')),
+    'child names another parent',
+    'pickReadUsed',
+  ],
   ['a parent_id that no one links', (w) => delete w.connections[id('pickCompareUsed')]![id('pickFlagShadow')], 'parent_id that no one links', 'pickFlagShadow'],
   [
     'two next links',
@@ -214,7 +219,12 @@ const broken: Array<[string, (w: StoredWorkspace, b: Blocks) => void, WorkspaceR
   ['an id that differs from its key', (_w, b) => (b[id('answerFive')]!.id = id('answerSix')), 'id differs from its key', 'answerFive'],
   ['a missing field', (_w, b) => delete b[id('answerGetLock')]!.fields.VAR, 'missing field', 'answerGetLock'],
   ['WIDGET_ID on a handler for any widget', (_w, b) => (b[id('answerHandler')]!.fields.WIDGET_ID = 'NEW_BUTTON_WIDGET_x'), 'unexpected field', 'answerHandler'],
-  ['a METHOD that is neither increase nor decrease', (_w, b) => (b[id('answerChangeScore')]!.fields.METHOD = 'multiply'), 'field value not allowed', 'answerChangeScore'],
+  [
+    'a METHOD that is neither increase nor decrease',
+    (_w, b) => (b[id('answerChangeScore')]!.fields.METHOD = 'multiply'),
+    'field value not allowed',
+    'answerChangeScore',
+  ],
   ['a mutation missing where the type needs one', (_w, b) => (b[id('answerPaint')]!.mutation = ''), 'missing mutation', 'answerPaint'],
   ['a mutation on a type without one', (_w, b) => (b[id('answerGetLock')]!.mutation = `<mutation ${NS}></mutation>`), 'unexpected mutation', 'answerGetLock'],
   [
@@ -246,7 +256,10 @@ const broken: Array<[string, (w: StoredWorkspace, b: Blocks) => void, WorkspaceR
   ],
   [
     'a link to a named row',
-    (w) => (w.connections[id('answerCallPicker')] = {}, w.connections[id('answerPaint')]![id('answerCallPicker')] = { input_name: 'WIDGET_ID_CONTAINER', input_type: 'statement', type: 'input' }),
+    (w) => (
+      (w.connections[id('answerCallPicker')] = {}),
+      (w.connections[id('answerPaint')]![id('answerCallPicker')] = { input_name: 'WIDGET_ID_CONTAINER', input_type: 'statement', type: 'input' })
+    ),
     'link to an unknown input',
     'answerPaint',
   ],
@@ -269,11 +282,18 @@ const broken: Array<[string, (w: StoredWorkspace, b: Blocks) => void, WorkspaceR
   ],
   [
     'a shadow block that is not its input template',
-    (_w, b) => (b[id('answerChangeScore')]!.shadows.VALUE = `<shadow ${NS} type="math_number" id="${id('otherShadow')}" visible="visible"><field constraints="-Infinity,Infinity,0," name="NUM">1</field></shadow>`),
+    (_w, b) =>
+      (b[id('answerChangeScore')]!.shadows.VALUE =
+        `<shadow ${NS} type="math_number" id="${id('otherShadow')}" visible="visible"><field constraints="-Infinity,Infinity,0," name="NUM">1</field></shadow>`),
     'shadow block differs from its template',
     'answerFive',
   ],
-  ['field constraints that differ from the template', (_w, b) => (b[id('answerFive')]!.field_constraints = {}), 'field constraints differ from the template', 'answerFive'],
+  [
+    'field constraints that differ from the template',
+    (_w, b) => (b[id('answerFive')]!.field_constraints = {}),
+    'field constraints differ from the template',
+    'answerFive',
+  ],
   ['a note whose block does not hold its id', (_w, b) => delete b[id('answerHandler')]!.comment, 'note not held by its block', 'answerHandler'],
   ['a note pinned to a missing block', (w) => (w.comments[id('answerNote')]!.parent_id = id('ghostBlock')), 'note names a missing block', null],
   ['a comment that names no note', (_w, b) => (b[id('resetOpen')]!.comment = id('ghostNote')), 'comment names no note of this block', 'resetOpen'],

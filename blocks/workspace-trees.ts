@@ -128,14 +128,21 @@ export function readModel(screenId: string, model: WorkspaceModel): ReadWorkspac
 
   // Links: every block has an entry; every linked child exists and names its linker.
   for (const id of nodes.keys()) {
-    if (!Object.prototype.hasOwnProperty.call(model.connections, id)) fail(id, 'block without a connections entry', 'every block needs one, {} when it has no children');
+    if (!Object.prototype.hasOwnProperty.call(model.connections, id))
+      fail(id, 'block without a connections entry', 'every block needs one, {} when it has no children');
   }
   for (const [parentId, links] of Object.entries(model.connections)) {
-    const parent = nodes.get(parentId) ?? fail(parentId, 'links of a block that does not exist', `connections holds an entry for "${parentId}", which is no block of the workspace`);
+    const parent =
+      nodes.get(parentId) ??
+      fail(parentId, 'links of a block that does not exist', `connections holds an entry for "${parentId}", which is no block of the workspace`);
     for (const [childId, link] of Object.entries(links)) {
       const child = nodes.get(childId) ?? fail(parentId, 'linked child missing', `it links "${childId}", which is no block of the workspace`);
       if (child.record.parentId !== parentId) {
-        fail(childId, 'child names another parent', `it is linked by "${parentId}" but its parent_id is ${child.record.parentId === undefined ? 'absent' : `"${child.record.parentId}"`}`);
+        fail(
+          childId,
+          'child names another parent',
+          `it is linked by "${parentId}" but its parent_id is ${child.record.parentId === undefined ? 'absent' : `"${child.record.parentId}"`}`,
+        );
       }
       attach(parent, child, link, fail);
     }
@@ -155,16 +162,26 @@ export function readModel(screenId: string, model: WorkspaceModel): ReadWorkspac
   for (const note of model.notes) {
     if (notes.has(note.id)) fail(null, 'id differs from its key', `two notes hold the id "${note.id}"`);
     notes.set(note.id, note);
-    const block = nodes.get(note.parentId) ?? fail(null, 'note names a missing block', `note "${note.id}" is pinned to "${note.parentId}", which is no block of the workspace`);
+    const block =
+      nodes.get(note.parentId) ??
+      fail(null, 'note names a missing block', `note "${note.id}" is pinned to "${note.parentId}", which is no block of the workspace`);
     if (block.record.commentId !== note.id) {
-      fail(block.id, 'note not held by its block', `note "${note.id}" is pinned to it but its comment is ${block.record.commentId === undefined ? 'absent' : `"${block.record.commentId}"`}`);
+      fail(
+        block.id,
+        'note not held by its block',
+        `note "${note.id}" is pinned to it but its comment is ${block.record.commentId === undefined ? 'absent' : `"${block.record.commentId}"`}`,
+      );
     }
     block.note = note.text;
   }
   for (const node of nodes.values()) {
     const commentId = node.record.commentId;
     if (commentId !== undefined && notes.get(commentId)?.parentId !== node.id) {
-      fail(node.id, 'comment names no note of this block', `its comment "${commentId}" names ${notes.has(commentId) ? 'a note pinned elsewhere' : 'no note of the workspace'}`);
+      fail(
+        node.id,
+        'comment names no note of this block',
+        `its comment "${commentId}" names ${notes.has(commentId) ? 'a note pinned elsewhere' : 'no note of the workspace'}`,
+      );
     }
   }
 
@@ -212,7 +229,13 @@ function makeNode(block: WorkspaceBlock, fail: Fail): MutableNode {
 
   const expectedFields = new Map(shape.fields.map((field) => [field.name, field]));
   for (const [name, value] of Object.entries(block.fields)) {
-    const field = expectedFields.get(name) ?? fail(block.id, 'unexpected field', `a ${block.type} block ${spec.fields.some((f) => f.name === name) ? 'with this mutation ' : ''}has no field "${name}"`);
+    const field =
+      expectedFields.get(name) ??
+      fail(
+        block.id,
+        'unexpected field',
+        `a ${block.type} block ${spec.fields.some((f) => f.name === name) ? 'with this mutation ' : ''}has no field "${name}"`,
+      );
     if (field.allowed && !field.allowed.includes(value)) {
       fail(block.id, 'field value not allowed', `field "${name}" holds "${value}"; expected one of ${field.allowed.map((a) => `"${a}"`).join(', ')}`);
     }
@@ -221,12 +244,18 @@ function makeNode(block: WorkspaceBlock, fail: Fail): MutableNode {
     if (!Object.prototype.hasOwnProperty.call(block.fields, name)) fail(block.id, 'missing field', `a ${block.type} block needs the field "${name}"`);
   }
   for (const name of Object.keys(block.fieldConstraints)) {
-    if (!expectedFields.has(name)) fail(block.id, 'field constraints differ from the template', `field_constraints names "${name}", which is no field of the block`);
+    if (!expectedFields.has(name))
+      fail(block.id, 'field constraints differ from the template', `field_constraints names "${name}", which is no field of the block`);
   }
 
   const templates = new Map<string, TemplateInfo | null>();
   for (const [name, template] of Object.entries(block.templates)) {
-    if (!shape.templateNames.has(name)) fail(block.id, 'unexpected template entry', `a ${block.type} block ${[...spec.valueInputs, ...spec.statementInputs, ...spec.namedRows].some((p) => p.name === name) ? 'with this mutation ' : ''}has no input or row "${name}"`);
+    if (!shape.templateNames.has(name))
+      fail(
+        block.id,
+        'unexpected template entry',
+        `a ${block.type} block ${[...spec.valueInputs, ...spec.statementInputs, ...spec.namedRows].some((p) => p.name === name) ? 'with this mutation ' : ''}has no input or row "${name}"`,
+      );
     templates.set(name, template === null ? null : templateInfo(block.id, name, template, fail));
   }
   for (const name of shape.templateNames) {
@@ -237,11 +266,16 @@ function makeNode(block: WorkspaceBlock, fail: Fail): MutableNode {
     if (template === null || template === undefined) continue;
     const kind = blockSpec(input.template).kind === 'placeholder' ? 'empty' : 'shadow';
     if (template.type !== input.template || template.kind !== kind) {
-      fail(block.id, 'template differs from the table', `input "${input.name}" has a ${template.kind} template of type "${template.type}"; expected a ${kind} of type "${input.template}"`);
+      fail(
+        block.id,
+        'template differs from the table',
+        `input "${input.name}" has a ${template.kind} template of type "${template.type}"; expected a ${kind} of type "${input.template}"`,
+      );
     }
   }
   for (const part of [...shape.statementInputs, ...shape.namedRows]) {
-    if (templates.get(part.name) !== null) fail(block.id, 'template differs from the table', `"${part.name}" takes no template; its entry must be the empty text`);
+    if (templates.get(part.name) !== null)
+      fail(block.id, 'template differs from the table', `"${part.name}" takes no template; its entry must be the empty text`);
   }
 
   return {
@@ -353,7 +387,11 @@ function checkPlace(node: MutableNode, fail: Fail): void {
     const valueInput = shape.valueInputs.find((input) => input.name === name);
     const statementInput = shape.statementInputs.find((input) => input.name === name);
     if (!valueInput && !statementInput) {
-      fail(node.id, 'link to an unknown input', `it links "${child.id}" to "${name}", which is no ${shape.namedRows.some((row) => row.name === name) ? 'linkable input (a named row)' : 'input of the block'}`);
+      fail(
+        node.id,
+        'link to an unknown input',
+        `it links "${child.id}" to "${name}", which is no ${shape.namedRows.some((row) => row.name === name) ? 'linkable input (a named row)' : 'input of the block'}`,
+      );
     }
     const inputKind = valueInput ? 'value' : 'statement';
     if (link.kind !== inputKind) fail(node.id, 'link kind differs from the input', `input "${name}" is a ${inputKind} input but its link says "${link.kind}"`);
@@ -388,8 +426,7 @@ function checkNumberConstraints(parent: MutableNode, input: string, child: Mutab
   const constraint = template?.constraint;
   if (!constraint || constraint.field !== 'NUM') return;
   const stored = child.record.fieldConstraints.NUM;
-  const same =
-    stored !== undefined && stored.min === constraint.min && stored.max === constraint.max && stored.precision === constraint.precision;
+  const same = stored !== undefined && stored.min === constraint.min && stored.max === constraint.max && stored.precision === constraint.precision;
   if (!same) {
     fail(
       child.id,

@@ -160,4 +160,3 @@ function describeParserError(error: unknown): string {
 function codePoint(char: string): string {
   return char.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0');
 }
-

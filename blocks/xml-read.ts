@@ -53,11 +53,7 @@ export function parseTemplate(text: string): Template | null {
 }
 
 /** Takes the named attributes, in any order; refuses attributes the model cannot hold. */
-function takeAttributes<K extends string>(
-  element: XmlElement,
-  required: readonly K[],
-  optional: readonly K[],
-): Partial<Record<K, string>> {
+function takeAttributes<K extends string>(element: XmlElement, required: readonly K[], optional: readonly K[]): Partial<Record<K, string>> {
   const taken = new Map<string, string>();
   const known = new Set<string>([...required, ...optional]);
   for (const [name, value] of element.attributes) {

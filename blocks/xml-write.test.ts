@@ -148,7 +148,11 @@ describe('escaping', () => {
   it.each([
     ['"]]>" in text', field('A', 'a]]>b]]]>'), `<field ${NS} name="A">a]]&gt;b]]]&gt;</field>`],
     ['"]]>" in an attribute value', field('a]]>b', ''), `<field ${NS} name="a]]>b"></field>`],
-    ['text that looks like markup', field('A', '<!-- x --><![CDATA[y]]>&#49;&nbsp;'), `<field ${NS} name="A">&lt;!-- x -->&lt;![CDATA[y]]&gt;&amp;#49;&amp;nbsp;</field>`],
+    [
+      'text that looks like markup',
+      field('A', '<!-- x --><![CDATA[y]]>&#49;&nbsp;'),
+      `<field ${NS} name="A">&lt;!-- x -->&lt;![CDATA[y]]&gt;&amp;#49;&amp;nbsp;</field>`,
+    ],
     ['characters outside the basic plane', field('😀', '😀𠀀'), `<field ${NS} name="😀">😀𠀀</field>`],
     ['whitespace-only text', field('A', ' \t\n '), `<field ${NS} name="A"> \t\n </field>`],
   ])('writes %s so that it reads back unchanged', (_label, element, text) => {
@@ -159,11 +163,11 @@ describe('escaping', () => {
   it('writes nested elements without the namespace, in order', () => {
     const element: XmlElement = {
       name: 'shadow',
-      attributes: [['z', '1'], ['a', '2']],
-      children: [
-        { name: 'mutation', attributes: [], children: [], text: '' },
-        field('B', 'b'),
+      attributes: [
+        ['z', '1'],
+        ['a', '2'],
       ],
+      children: [{ name: 'mutation', attributes: [], children: [], text: '' }, field('B', 'b')],
       text: '',
     };
     const text = writeElement(element);
@@ -182,7 +186,19 @@ describe('escaping', () => {
     ['a bad element name', { name: 'bad name', attributes: [], children: [], text: '' }, /"bad name" is not an element name/],
     ['a bad attribute name', { name: 'field', attributes: [['a b', '1']], children: [], text: '' }, /"a b" is not an attribute name of <field>/],
     ['an xmlns attribute of its own', { name: 'mutation', attributes: [['xmlns', 'x']], children: [], text: '' }, /"xmlns"/],
-    ['an attribute twice', { name: 'mutation', attributes: [['a', '1'], ['a', '2']], children: [], text: '' }, /<mutation> has the attribute "a" twice/],
+    [
+      'an attribute twice',
+      {
+        name: 'mutation',
+        attributes: [
+          ['a', '1'],
+          ['a', '2'],
+        ],
+        children: [],
+        text: '',
+      },
+      /<mutation> has the attribute "a" twice/,
+    ],
     ['text beside children', { name: 'shadow', attributes: [], children: [field('A', '')], text: 'x' }, /<shadow> has both text and child elements/],
     ['a fault in a nested element', { name: 'shadow', attributes: [], children: [field('A', 'a\u0000')], text: '' }, /the text of <field>/],
   ] as const)('refuses %s', (_label, element, message) => {

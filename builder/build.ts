@@ -107,9 +107,13 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
   const documentPath = target.documentPath ?? chooseDocument(rootDir).path;
   const shown = (path: string) => (relative(rootDir, path).startsWith('..') ? path : relative(rootDir, path) || '.');
   let fonts: FontPlan | undefined;
-  await step('fonts: which characters each font draws', async () => {
-    fonts = await planFonts(rootDir, readDocument(await readFile(documentPath, 'utf8')));
-  }, log);
+  await step(
+    'fonts: which characters each font draws',
+    async () => {
+      fonts = await planFonts(rootDir, readDocument(await readFile(documentPath, 'utf8')));
+    },
+    log,
+  );
   // With the fallback font, the document packaged names it; otherwise it is packaged as it stands.
   let scratch: string | null = null;
   let packaged = documentPath;
@@ -122,12 +126,29 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
     // The steps write into `dir`, the fresh folder; their names speak of `out`, where it ends up.
     await publishBuild(out, async (dir) => {
       await step(`runtime → ${shown(join(out, 'static'))}`, () => buildRuntime(rootDir, dir), log);
-      await step(`boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`, () => buildShell(rootDir, log, { documentPath: scratch === null ? target.documentPath : packaged, outDir: dir, relativeAddresses: target.relativeAddresses }), log);
+      await step(
+        `boot page and launcher → ${shown(join(out, 'index.html'))}, entrypoint.js`,
+        () =>
+          buildShell(rootDir, log, {
+            documentPath: scratch === null ? target.documentPath : packaged,
+            outDir: dir,
+            relativeAddresses: target.relativeAddresses,
+          }),
+        log,
+      );
       await step(`device bridge → ${shown(join(out, 'bridge.js'))}`, () => buildBridge(rootDir, dir), log);
-      await step(`pictures and font → ${shown(join(out, 'downloads'))}`, async () => {
-        await buildDownloads(rootDir, fonts!.doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log, fonts);
-      }, log);
-      await step(`offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`, () => buildOffline(rootDir, dir, { documentPath: packaged, name: target.name, log }), log);
+      await step(
+        `pictures and font → ${shown(join(out, 'downloads'))}`,
+        async () => {
+          await buildDownloads(rootDir, fonts!.doc, dir, target.picturesDir ?? join(rootDir, 'www', 'downloads'), log, fonts);
+        },
+        log,
+      );
+      await step(
+        `offline and install → ${shown(join(out, 'sw.js'))}, manifest, icons`,
+        () => buildOffline(rootDir, dir, { documentPath: packaged, name: target.name, log }),
+        log,
+      );
       await step(`page policy digests and compressed copies → ${shown(out)}`, () => prepareForServing(dir), log);
     });
   } finally {

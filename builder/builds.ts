@@ -55,9 +55,7 @@ function buildId(): string {
 
 /** Every entry under `dir`, folders before what they hold, as paths relative to it. */
 async function entriesUnder(dir: string): Promise<Dirent[]> {
-  return (await readdir(dir, { withFileTypes: true, recursive: true })).sort((a, b) =>
-    join(a.parentPath, a.name).localeCompare(join(b.parentPath, b.name)),
-  );
+  return (await readdir(dir, { withFileTypes: true, recursive: true })).sort((a, b) => join(a.parentPath, a.name).localeCompare(join(b.parentPath, b.name)));
 }
 
 /** Puts `from` at `to` in one rename: a hard link when the file system allows, else a copy. */

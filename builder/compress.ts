@@ -11,9 +11,7 @@ export type StoredEncoding = 'br' | 'gzip';
 export const ENCODED_SUFFIX: Readonly<Record<StoredEncoding, string>> = { br: '.br', gzip: '.gz' };
 
 /** Endings of the files the server compresses; pictures and fonts are compressed already. */
-export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
-  '.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg', '.xml', '.map', '.ico',
-]);
+export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.svg', '.xml', '.map', '.ico']);
 
 export function isCompressible(name: string): boolean {
   return TEXT_EXTENSIONS.has(extname(name).toLowerCase());
@@ -25,7 +23,13 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries
     .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
     .map((entry) => join(entry.parentPath, entry.name))
-    .filter((path) => !path.slice(dir.length).split(/[\\/]/).some((part) => part.startsWith('.')));
+    .filter(
+      (path) =>
+        !path
+          .slice(dir.length)
+          .split(/[\\/]/)
+          .some((part) => part.startsWith('.')),
+    );
 }
 
 export interface CompressedFile {

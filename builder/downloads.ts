@@ -126,7 +126,9 @@ export async function buildDownloads(
     await copyLicence(rootDir, FONT_LICENCE_SOURCE, join(outDir, FONT_LICENCE_OUTPUT.replace(/^www\//, '')));
   }
   if (fonts.fallback !== null) {
-    log(`  the fallback font draws ${fonts.fallback.characters.length} characters: ${fonts.fallback.characters.join('')} (${fonts.fallback.woff.length} bytes)`);
+    log(
+      `  the fallback font draws ${fonts.fallback.characters.length} characters: ${fonts.fallback.characters.join('')} (${fonts.fallback.woff.length} bytes)`,
+    );
     await writeFile(join(outDir, packagedPath(fonts.fallback.path)), fonts.fallback.woff);
     await copyLicence(rootDir, FALLBACK_LICENCE_SOURCE, join(outDir, FALLBACK_LICENCE_OUTPUT.replace(/^www\//, '')));
   }

@@ -133,7 +133,8 @@ const BLOCK_FAULTS: Record<string, (block: Block, ws: Workspace) => void> = {
   'template added': (b) => void (b.shadows.EXTRA = ''),
   'template replaced': (b) => {
     const name = Object.keys(b.shadows)[0];
-    if (name !== undefined) b.shadows[name] = '<shadow xmlns="http://www.w3.org/1999/xhtml" type="math_number" id="aaaaaaaaaaaaaaaaaaaa"><field name="NUM">1</field></shadow>';
+    if (name !== undefined)
+      b.shadows[name] = '<shadow xmlns="http://www.w3.org/1999/xhtml" type="math_number" id="aaaaaaaaaaaaaaaaaaaa"><field name="NUM">1</field></shadow>';
   },
   'template not plain': (b) => {
     const name = Object.keys(b.shadows).find((n) => b.shadows[n] !== '');
@@ -147,7 +148,8 @@ const BLOCK_FAULTS: Record<string, (block: Block, ws: Workspace) => void> = {
   'links dropped': (b, ws) => void delete ws.connections[b.id],
   'link kind flipped': (b, ws) => {
     const [child, link] = Object.entries(ws.connections[b.id] ?? {})[0] ?? [];
-    if (child !== undefined) ws.connections[b.id]![child] = link.type === 'next' ? { input_name: 'DO', input_type: 'statement', type: 'input' } : { type: 'next' };
+    if (child !== undefined)
+      ws.connections[b.id]![child] = link.type === 'next' ? { input_name: 'DO', input_type: 'statement', type: 'input' } : { type: 'next' };
   },
   'link to another input': (b, ws) => {
     const [child, link] = Object.entries(ws.connections[b.id] ?? {})[0] ?? [];
@@ -233,6 +235,11 @@ describe('the rewriting of the load checks', () => {
     ['a reporter without arguments stays', 'x ?? fail();', 'x ?? fail();'],
   ])('%s', (_, source, expected) => {
     const lean = leanSource(source, 'fault.ts');
-    expect(lean.split('\n').slice(expected === source ? 0 : 1).join('\n')).toBe(expected);
+    expect(
+      lean
+        .split('\n')
+        .slice(expected === source ? 0 : 1)
+        .join('\n'),
+    ).toBe(expected);
   });
 });

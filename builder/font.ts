@@ -21,12 +21,7 @@ export const FONT_LICENCE_OUTPUT = 'www/licenses/zcool-kuaile-OFL.txt';
 /** Family name inside the font's name table; drawings name it in `font-family`. */
 export const FONT_FAMILY = 'ZCOOL KuaiLe';
 
-
-type SubsetFont = (
-  font: Buffer,
-  text: string,
-  options: { targetFormat: 'sfnt' | 'woff' | 'woff2'; noHinting?: boolean },
-) => Promise<Buffer>;
+type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'sfnt' | 'woff' | 'woff2'; noHinting?: boolean }) => Promise<Buffer>;
 
 const require = createRequire(import.meta.url);
 const subsetFont = (): SubsetFont => require('subset-font') as SubsetFont;
@@ -137,8 +132,16 @@ async function mergeFromSlices(font: EditableFont, point: number, root: string):
 
 /** Superscript digits, which the package lacks, and the digit each is drawn from. */
 export const SUPERSCRIPT_DIGITS: ReadonlyMap<number, string> = new Map([
-  [0x2070, '0'], [0x00b9, '1'], [0x00b2, '2'], [0x00b3, '3'], [0x2074, '4'],
-  [0x2075, '5'], [0x2076, '6'], [0x2077, '7'], [0x2078, '8'], [0x2079, '9'],
+  [0x2070, '0'],
+  [0x00b9, '1'],
+  [0x00b2, '2'],
+  [0x00b3, '3'],
+  [0x2074, '4'],
+  [0x2075, '5'],
+  [0x2076, '6'],
+  [0x2077, '7'],
+  [0x2078, '8'],
+  [0x2079, '9'],
 ]);
 
 const SUPERSCRIPT_SCALE = 0.6;
@@ -249,8 +252,7 @@ export async function subsetTrueType(characters: readonly string[], root = ROOT)
     if (await mergeFromSlices(merged, point, root)) continue;
     if (addSuperscriptDigit(merged, point)) continue;
     throw new AssetError(
-      `the font package has no glyph for "${String.fromCodePoint(point)}" (${hex(point)}); ` +
-        'change the text that uses it or pick another font',
+      `the font package has no glyph for "${String.fromCodePoint(point)}" (${hex(point)}); ` + 'change the text that uses it or pick another font',
     );
   }
   const written = merged.write({ type: 'ttf', toBuffer: true });
@@ -288,4 +290,3 @@ async function checkedWoff(characters: readonly string[], root: string): Promise
   if (lost.length > 0) throw new AssetError(`the subset font lost ${lost.map((c) => `"${c}"`).join(', ')}`);
   return woff;
 }
-

@@ -81,6 +81,8 @@ describe('planFonts', () => {
   });
 
   it('refuses a character neither font draws, with its code point and place', async () => {
-    await expect(planFonts(ROOT_DIR, withQuestion('笑😀'))).rejects.toThrow(/"😀" \(U\+1F600\), shown at widgetMap\.TABLE_DATA_WIDGET_GppYnOF5w\.attributes\.db\.data\[0\]/);
+    await expect(planFonts(ROOT_DIR, withQuestion('笑😀'))).rejects.toThrow(
+      /"😀" \(U\+1F600\), shown at widgetMap\.TABLE_DATA_WIDGET_GppYnOF5w\.attributes\.db\.data\[0\]/,
+    );
   });
 });

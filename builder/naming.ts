@@ -26,7 +26,11 @@ export function chineseCount(n: number): string {
   if (!Number.isInteger(n) || n < 0 || n >= 10_000) return String(n);
   if (n < 10) return DIGITS[n]!;
   const parts: string[] = [];
-  const units: Array<[number, string]> = [[1000, '千'], [100, '百'], [10, '十']];
+  const units: Array<[number, string]> = [
+    [1000, '千'],
+    [100, '百'],
+    [10, '十'],
+  ];
   let rest = n;
   let gap = false;
   for (const [size, unit] of units) {
@@ -70,7 +74,10 @@ export function nameProblems(name: string): Message[] {
 
 /** The first one or two characters of the name, spaces and punctuation left out. */
 export function iconTextOf(name: string): string {
-  return [...name].filter((ch) => /[\p{L}\p{N}]/u.test(ch)).slice(0, ICON_TEXT_MAX).join('');
+  return [...name]
+    .filter((ch) => /[\p{L}\p{N}]/u.test(ch))
+    .slice(0, ICON_TEXT_MAX)
+    .join('');
 }
 
 /** The shipped names, or a teacher's name for both (trimmed). */

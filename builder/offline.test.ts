@@ -12,7 +12,16 @@ import { buildId, precacheList, REQUIRED_FILES, selectPrecached } from '../offli
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 describe('precache list', () => {
-  const built = [...REQUIRED_FILES, 'sw.js', 'licenses/OFL.txt', 'downloads/a.png', 'downloads/a.png.br', 'static/js/main.chunk.js.gz', 'icons/icon-192.png', 'static/js/x.map'];
+  const built = [
+    ...REQUIRED_FILES,
+    'sw.js',
+    'licenses/OFL.txt',
+    'downloads/a.png',
+    'downloads/a.png.br',
+    'static/js/main.chunk.js.gz',
+    'icons/icon-192.png',
+    'static/js/x.map',
+  ];
 
   it('holds what the game loads and leaves out the worker, licences and transfer copies', () => {
     const list = selectPrecached(built);
@@ -51,7 +60,13 @@ describe('manifest', () => {
   });
 
   it("takes the first screen's colour, or the fallback blue", () => {
-    const doc = { initialScreenId: 'S2', screenList: [{ id: 'S1', backgroundColor: '#000000' }, { id: 'S2', backgroundColor: '#123456FF' }] };
+    const doc = {
+      initialScreenId: 'S2',
+      screenList: [
+        { id: 'S1', backgroundColor: '#000000' },
+        { id: 'S2', backgroundColor: '#123456FF' },
+      ],
+    };
     expect(themeColourOf(doc)).toBe('#123456');
     expect(themeColourOf({ initialScreenId: 'S9', screenList: [] })).toBe('#2699FF');
     expect(themeColourOf(null)).toBe('#2699FF');
@@ -94,8 +109,18 @@ describe('icons', () => {
 
 describe('names of a quiz on a phone', () => {
   it.each([
-    [1, '一'], [10, '十'], [12, '十二'], [20, '二十'], [60, '六十'], [99, '九十九'],
-    [100, '一百'], [105, '一百零五'], [110, '一百一十'], [1005, '一千零五'], [1050, '一千零五十'], [10_000, '10000'],
+    [1, '一'],
+    [10, '十'],
+    [12, '十二'],
+    [20, '二十'],
+    [60, '六十'],
+    [99, '九十九'],
+    [100, '一百'],
+    [105, '一百零五'],
+    [110, '一百一十'],
+    [1005, '一千零五'],
+    [1050, '一千零五十'],
+    [10_000, '10000'],
   ])('counts %i as %s', (n, text) => {
     expect(chineseCount(n)).toBe(text);
   });

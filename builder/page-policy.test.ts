@@ -7,7 +7,8 @@ import { COMPILED_ENGINE_SOURCE, withCompiledEngine } from '../shell/engine-poli
 
 describe('inlineDigests', () => {
   it('takes every inline script and style, exactly as written, and no script with a source', () => {
-    const html = '<style>\na{}\n</style><script>one()</script><script src="x.js"></script><script type="text/javascript">\n two() </script><script>one()</script>';
+    const html =
+      '<style>\na{}\n</style><script>one()</script><script src="x.js"></script><script type="text/javascript">\n two() </script><script>one()</script>';
     expect(inlineDigests(html)).toEqual({
       scripts: [digestSource('one()'), digestSource('\n two() ')],
       styles: [digestSource('\na{}\n')],

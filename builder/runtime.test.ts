@@ -10,7 +10,10 @@ type Options = ReturnType<typeof engineBuildOptions> | ReturnType<typeof xmlRead
 async function bundled(options: Options) {
   const result = await build({ ...options, bundle: true, minify: true, write: false, outdir: 'out', metafile: true, logLevel: 'silent' });
   const inputs = Object.values((result.metafile as Metafile).outputs)[0]!.inputs;
-  const bytes = (suffix: string): number => Object.entries(inputs).filter(([path]) => path.includes(suffix)).reduce((sum, [, i]) => sum + i.bytesInOutput, 0);
+  const bytes = (suffix: string): number =>
+    Object.entries(inputs)
+      .filter(([path]) => path.includes(suffix))
+      .reduce((sum, [, i]) => sum + i.bytesInOutput, 0);
   return { bytes, text: result.outputFiles[0]!.text };
 }
 
@@ -59,7 +62,13 @@ describe('the runtime bundles', () => {
 
   it('fault path: the load checks as written, with the engine fragment reader and error class', async () => {
     const { bytes, text } = await bundled(faultPathBuildOptions(ROOT));
-    for (const present of ['node_modules/valibot/', 'document/read.ts', 'blocks/workspace-trees.ts', 'runtime/chunks/engine-xml-general.ts', 'runtime/chunks/engine-xml-fragment.ts']) {
+    for (const present of [
+      'node_modules/valibot/',
+      'document/read.ts',
+      'blocks/workspace-trees.ts',
+      'runtime/chunks/engine-xml-general.ts',
+      'runtime/chunks/engine-xml-fragment.ts',
+    ]) {
       expect(bytes(present), present).toBeGreaterThan(0);
     }
     for (const absent of ['blocks/xml-general.ts', 'blocks/xml-fragment.ts', 'node_modules/saxes/', 'blocks/interpreter.ts', 'runtime/core/']) {

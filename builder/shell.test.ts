@@ -10,9 +10,22 @@ import { readPngHeader } from './splash-png.js';
 
 const SHELL_DIR = join(import.meta.dirname, '..', 'shell');
 const TOP_LEVEL_KEYS = [
-  'blockCode', 'blockJsonMap', 'iconFileMap', 'variableMap', 'version', 'screenList', 'extensionWidgetList',
-  'initialScreenId', 'gridMap', 'imageFileMap', 'soundFileMap', 'fontFileMap', 'unsafeExtensionWidgetList',
-  'widgetMap', 'id', 'x-tarvel-authorization',
+  'blockCode',
+  'blockJsonMap',
+  'iconFileMap',
+  'variableMap',
+  'version',
+  'screenList',
+  'extensionWidgetList',
+  'initialScreenId',
+  'gridMap',
+  'imageFileMap',
+  'soundFileMap',
+  'fontFileMap',
+  'unsafeExtensionWidgetList',
+  'widgetMap',
+  'id',
+  'x-tarvel-authorization',
 ];
 
 /** A scratch project root holding a copy of the shell sources and of the page messages they use. */
@@ -149,9 +162,17 @@ describe('shell build', () => {
 
   it('lays the page out in the fixed order', () => {
     const items = [
-      '<html lang="en">', '<meta charset="utf-8">', '<meta name="viewport" content="width=360,user-scalable=no">',
-      '<meta name="description"', '<title>', '<style>', '<link href="/static/css/4.chunk.css" rel="stylesheet">',
-      '<link href="/static/css/main.chunk.css" rel="stylesheet">', '</head>', '<noscript>', '<div id="root"></div>',
+      '<html lang="en">',
+      '<meta charset="utf-8">',
+      '<meta name="viewport" content="width=360,user-scalable=no">',
+      '<meta name="description"',
+      '<title>',
+      '<style>',
+      '<link href="/static/css/4.chunk.css" rel="stylesheet">',
+      '<link href="/static/css/main.chunk.css" rel="stylesheet">',
+      '</head>',
+      '<noscript>',
+      '<div id="root"></div>',
       '<div id="splashImageContainer"><img alt="loading" src="data:image/png;base64,',
     ];
     const at = items.map((item) => page.indexOf(item));
@@ -216,7 +237,12 @@ describe('shell build', () => {
 
   it('refuses a splash picture of the wrong form, naming the fault', async () => {
     const sharp = (await import('sharp')).default;
-    await writeFile(join(root, 'shell', 'splash.png'), await sharp({ create: { width: 100, height: 100, channels: 3, background: '#fff' } }).png().toBuffer());
+    await writeFile(
+      join(root, 'shell', 'splash.png'),
+      await sharp({ create: { width: 100, height: 100, channels: 3, background: '#fff' } })
+        .png()
+        .toBuffer(),
+    );
     await expect(build(root, () => {})).rejects.toThrow('shell/splash.png cannot serve as the splash picture: it is 100 × 100 pixels');
     await rm(join(root, 'shell', 'splash.png'));
   });

@@ -32,14 +32,25 @@ export const PLAYER_TEXTS: readonly string[] = [...NOTICE_TEXTS, ...ERROR_SCREEN
  * question bank's questions and options as drafted.
  */
 export const FALLBACK_TEXTS: readonly string[] = [
-  '主页面', '答题页', '得分页',
-  'Kadrel', '题目', '选项A', '选项B', '选项C', '题目数', '答对数', '答错数', '得分', '10', '再玩一次',
+  '主页面',
+  '答题页',
+  '得分页',
+  'Kadrel',
+  '题目',
+  '选项A',
+  '选项B',
+  '选项C',
+  '题目数',
+  '答对数',
+  '答错数',
+  '得分',
+  '10',
+  '再玩一次',
   'ABCYN',
   ' ()+,-.0123456789=ABCabc×÷…、',
   '三上下不两个乘买了交以件价位元共写几分列单可合哪商四复多子字对小少平底度形律循总成换支数无时',
   '是有条梯每没法环用的示种积程穿笔第简组结行衣表裤角路边运速配重量间限面高（），？',
 ];
-
 
 function expectRecord(value: unknown, where: string): Record<string, unknown> {
   if (!isRecord(value)) throw new AssetError(`${where}: expected a record, found ${describe(value)}`);
@@ -188,4 +199,3 @@ export async function loadShownTexts(root = ROOT): Promise<{ texts: string[]; so
     throw new AssetError(`${DOCUMENT_PATH}: ${(error as Error).message}`);
   }
 }
-

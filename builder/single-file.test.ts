@@ -48,8 +48,10 @@ function unpack(script: string): { inserted: string[]; shown: string } {
 function kit(over: Partial<SingleFileKit> = {}): SingleFileKit {
   const template = readFileSync(join(ROOT, 'shell', 'index.html'), 'utf8');
   const downloads = new Map<string, Uint8Array>();
-  for (const image of Object.values(SHIPPED.imageFileMap) as Array<{ source: string }>) downloads.set(image.source.slice('./downloads/'.length), new Uint8Array([1, 2, 3]));
-  for (const font of Object.values(SHIPPED.fontFileMap) as Array<{ cdnUrl: string }>) downloads.set(font.cdnUrl.slice('./downloads/'.length), new Uint8Array([4, 5]));
+  for (const image of Object.values(SHIPPED.imageFileMap) as Array<{ source: string }>)
+    downloads.set(image.source.slice('./downloads/'.length), new Uint8Array([1, 2, 3]));
+  for (const font of Object.values(SHIPPED.fontFileMap) as Array<{ cdnUrl: string }>)
+    downloads.set(font.cdnUrl.slice('./downloads/'.length), new Uint8Array([4, 5]));
   return {
     bootPage: template.replace('{{SPLASH_PNG_BASE64}}', 'iVBORw0KGgo=').replace('{{SPLASH_HIDER_SCRIPT}}', 'var hider=1;'),
     bridge: 'var bridge=1;',
@@ -108,10 +110,12 @@ describe('the one-file page', () => {
     const digest = (value: unknown) => createHash('sha256').update(JSON.stringify(value)).digest('hex');
     expect(digest(runInNewContext(`${inserted[0]}; doc`))).toBe(digest(SHIPPED));
     const files = runInNewContext(`var window = {}; ${inserted[1]}; window.__VEMO_INLINE_FILES__`);
-    expect(Object.keys(files).sort()).toEqual([
-      ...(Object.values(SHIPPED.imageFileMap) as Array<{ source: string }>).map((i) => i.source),
-      ...(Object.values(SHIPPED.fontFileMap) as Array<{ cdnUrl: string }>).map((f) => f.cdnUrl),
-    ].sort());
+    expect(Object.keys(files).sort()).toEqual(
+      [
+        ...(Object.values(SHIPPED.imageFileMap) as Array<{ source: string }>).map((i) => i.source),
+        ...(Object.values(SHIPPED.fontFileMap) as Array<{ cdnUrl: string }>).map((f) => f.cdnUrl),
+      ].sort(),
+    );
     expect(Object.values(files)).toContain('data:image/png;base64,AQID');
     expect(Object.values(files)).toContain('data:font/woff;base64,BAU=');
     expect([...page.matchAll(/<style>/g)]).toHaveLength(3);
@@ -133,7 +137,9 @@ describe('the one-file page', () => {
     const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
     const scripts = [...inline, ...unpack(inline[2]!).inserted].map(digest);
     const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => digest(m[1]!));
-    expect(policy).toBe(`default-src 'none'; script-src ${scripts.join(' ')} 'unsafe-eval'; style-src ${styles.join(' ')}; img-src data:; font-src data:; base-uri 'none'; form-action 'none'`);
+    expect(policy).toBe(
+      `default-src 'none'; script-src ${scripts.join(' ')} 'unsafe-eval'; style-src ${styles.join(' ')}; img-src data:; font-src data:; base-uri 'none'; form-action 'none'`,
+    );
   });
 
   it('keeps a document text that holds an element end or a comment start inside its literal', async () => {
@@ -150,7 +156,12 @@ describe('the one-file page', () => {
     ['a document the reader refuses', '{"version": 3}', {}, 'blockCode: missing'],
     ['a missing picture', SHIPPED_TEXT, { downloads: new Map() }, /the document names packaged files that were not given: downloads\/[0-9a-f]{32}\.png/],
     ['a launcher without its slot', SHIPPED_TEXT, { launcherTemplate: 'var doc = {};' }, 'launcher template: expected one __VEMO_DOCUMENT_JSON__, found 0'],
-    ['a page without the bridge', SHIPPED_TEXT, { bootPage: kit().bootPage.replace('<script src="bridge.js"></script>', '') }, 'boot page: expected one bridge script, found 0'],
+    [
+      'a page without the bridge',
+      SHIPPED_TEXT,
+      { bootPage: kit().bootPage.replace('<script src="bridge.js"></script>', '') },
+      'boot page: expected one bridge script, found 0',
+    ],
   ] as const)('refuses %s', async (_name, text, over, message) => {
     await expect(makeSingleFile(text, kit(over as Partial<SingleFileKit>))).rejects.toThrow(message);
   });
@@ -162,6 +173,12 @@ describe('the one-file page', () => {
 
   it('uses no Node built-in, so that a browser page can run it', () => {
     const source = readFileSync(join(import.meta.dirname, 'single-file.ts'), 'utf8');
-    expect([...source.matchAll(/from '([^']+)'/g)].map((m) => m[1])).toEqual(['fflate', '../document/read.js', '../document/types.js', '../runtime/dom/inline-files.js', '../shell/launcher-slot.js']);
+    expect([...source.matchAll(/from '([^']+)'/g)].map((m) => m[1])).toEqual([
+      'fflate',
+      '../document/read.js',
+      '../document/types.js',
+      '../runtime/dom/inline-files.js',
+      '../shell/launcher-slot.js',
+    ]);
   });
 });

@@ -166,11 +166,26 @@ export async function makeSingleFile(documentText: string, kit: SingleFileKit): 
   const script = (text: string, what: string) => `<script>${inlineText(text, what, 'script')}</script>`;
   const style = (text: string, what: string) => `<style>${inlineText(text, what, 'style')}</style>`;
   let page = kit.bootPage;
-  page = replaceOnce(page, new RegExp(`<link href="${STATIC}css/4\\.chunk\\.css" rel="stylesheet">`), style(kit.engineStyles, 'the engine stylesheet'), 'link to 4.chunk.css');
-  page = replaceOnce(page, new RegExp(`<link href="${STATIC}css/main\\.chunk\\.css" rel="stylesheet">`), style(kit.playerStyles, 'the player stylesheet'), 'link to main.chunk.css');
+  page = replaceOnce(
+    page,
+    new RegExp(`<link href="${STATIC}css/4\\.chunk\\.css" rel="stylesheet">`),
+    style(kit.engineStyles, 'the engine stylesheet'),
+    'link to 4.chunk.css',
+  );
+  page = replaceOnce(
+    page,
+    new RegExp(`<link href="${STATIC}css/main\\.chunk\\.css" rel="stylesheet">`),
+    style(kit.playerStyles, 'the player stylesheet'),
+    'link to main.chunk.css',
+  );
   page = replaceOnce(page, /<script src="bridge\.js"><\/script>/, script(kit.bridge, 'the bridge'), 'bridge script');
   // The hook script is the inline script right after the launcher's; both go into the packed ones.
-  page = replaceOnce(page, /<script src="entrypoint\.js"><\/script>\s*<script>[\s\S]*?<\/script>/, script(unpacker, 'the unpacking script'), 'launcher script followed by the hook script');
+  page = replaceOnce(
+    page,
+    /<script src="entrypoint\.js"><\/script>\s*<script>[\s\S]*?<\/script>/,
+    script(unpacker, 'the unpacking script'),
+    'launcher script followed by the hook script',
+  );
   page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/4\\.chunk\\.js"></script>\n?`), '', 'engine script');
   page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/main\\.chunk\\.js"></script>\n?`), '', 'player script');
 
@@ -178,5 +193,10 @@ export async function makeSingleFile(documentText: string, kit: SingleFileKit): 
   const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
   const policy = singleFilePolicy(await Promise.all(scripts.map(digestSource)), await Promise.all(styles.map(digestSource)));
   // First in the head after the character set, so that it covers every element after it.
-  return replaceOnce(page, /<meta charset="utf-8">/, `<meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${policy}">`, 'character set');
+  return replaceOnce(
+    page,
+    /<meta charset="utf-8">/,
+    `<meta charset="utf-8">\n<meta http-equiv="Content-Security-Policy" content="${policy}">`,
+    'character set',
+  );
 }

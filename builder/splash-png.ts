@@ -54,7 +54,5 @@ export async function makePlaceholderSplash(): Promise<Buffer> {
   </linearGradient></defs>
   <rect width="100%" height="100%" fill="url(#g)"/>
 </svg>`;
-  return sharp(Buffer.from(svg))
-    .png({ palette: true, colours: 256, progressive: false, dither: 0 })
-    .toBuffer();
+  return sharp(Buffer.from(svg)).png({ palette: true, colours: 256, progressive: false, dither: 0 }).toBuffer();
 }

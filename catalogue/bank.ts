@@ -207,5 +207,4 @@ export const BANK_MESSAGES = {
     (p) => `需要 ${p.needed} 行，${p.box}框只放得下 ${p.fit} 行，约 ${p.characters} 个字`,
     (p) => `needs ${p.needed} lines, the box ${p.box} holds only ${p.fit} (about ${p.characters} characters)`,
   ),
-
 } as const;

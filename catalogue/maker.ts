@@ -35,8 +35,7 @@ export const M = {
   openFileHelp: '可以打开 .xlsx、.csv、.tsv、.txt 题库文件；也可以从 Excel 或 WPS 里复制几行，粘贴到表格中。',
   saveCsv: '保存题库（CSV）',
   saveXlsx: '保存题库（Excel）',
-  status: (questions: number, problems: number) =>
-    problems === 0 ? `共 ${questions} 道题，没有问题` : `共 ${questions} 道题，有 ${problems} 处需要修改`,
+  status: (questions: number, problems: number) => (problems === 0 ? `共 ${questions} 道题，没有问题` : `共 ${questions} 道题，有 ${problems} 处需要修改`),
   roundInvalid: '每轮题数必须是 1 以上的整数',
   tryIt: '试玩',
   tryItHelp: '在下面的手机画面里玩一轮，和孩子们看到的一样。',

@@ -34,7 +34,6 @@ export function bankCsv(bank: Bank): string {
   return BYTE_ORDER_MARK + stringify([[...BANK_FIELDS], ...rows], { record_delimiter: 'windows' });
 }
 
-
 export const bankExportCommand: Subcommand = {
   name: 'bank export',
   summary: say('en', message('summaryBankExport')),

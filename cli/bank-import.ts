@@ -109,7 +109,8 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
   let roundLength = round?.value ?? null;
   if (options.round !== undefined) {
     if (round === null) problems.push({ place: {}, message: message('roundNotFound') });
-    else if (options.round > read.questions.length) problems.push({ place: whole, message: message('roundBeyondBank', { round: options.round, rows: read.questions.length }) });
+    else if (options.round > read.questions.length)
+      problems.push({ place: whole, message: message('roundBeyondBank', { round: options.round, rows: read.questions.length }) });
     else roundLength = options.round;
   }
   if (read.problems.length === 0 && options.round === undefined) {
@@ -133,7 +134,8 @@ export async function readBankBytes(path: string, lang: Lang): Promise<Uint8Arra
   const colon = lang === 'zh' ? '：' : ': ';
   try {
     const { size } = await stat(path);
-    if (size > BANK_LIMITS.maxBytes) throw new InputError([`${path}${colon}${say(lang, message('fileTooLarge', { bytes: size, limit: BANK_LIMITS.maxBytes }))}`]);
+    if (size > BANK_LIMITS.maxBytes)
+      throw new InputError([`${path}${colon}${say(lang, message('fileTooLarge', { bytes: size, limit: BANK_LIMITS.maxBytes }))}`]);
     return await readFile(path);
   } catch (error) {
     if (error instanceof InputError) throw error;
@@ -147,7 +149,6 @@ function roundOption(value: unknown, lang: Lang): number | undefined {
   if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(say(lang, message('usageRound', { given: text })));
   return Number(text);
 }
-
 
 export const bankImportCommand: Subcommand = {
   name: 'bank import',

@@ -14,8 +14,7 @@ import { fontCodePoints } from '../builder/font.js';
 
 const HEADER = BANK_FIELDS.join(',');
 /** `count` good questions as CSV lines: "问题,A,B,C,答案". */
-const questions = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => `${from + i}+1=（ ）,${from + i + 1},${from + i + 2},${from + i + 3},A`);
+const questions = (count: number, from = 1) => Array.from({ length: count }, (_, i) => `${from + i}+1=（ ）,${from + i + 1},${from + i + 2},${from + i + 3},A`);
 const csvOf = (lines: readonly string[]) => `${[HEADER, ...lines].join('\n')}\n`;
 
 /** Every file under `dir` with the digest of its bytes. */
@@ -82,8 +81,26 @@ describe('vemo bank import', () => {
     ['LF', csvOf(good)],
     ['CRLF and a byte-order mark', `\uFEFF${csvOf(good).replace(/\n/g, '\r\n')}`],
     ['tabs', csvOf(good).replace(/,/g, '\t')],
-    ['columns in another order, an extra column and blank lines', `答案,C,备注,B,A,问题\n\n${good.map((l) => { const [q, a, b, c, ans] = l.split(','); return `${ans},${c},note,${b},${a},${q}`; }).join('\n')}\n\n`],
-    ['every field quoted', csvOf(good.map((l) => l.split(',').map((f) => `"${f}"`).join(',')))],
+    [
+      'columns in another order, an extra column and blank lines',
+      `答案,C,备注,B,A,问题\n\n${good
+        .map((l) => {
+          const [q, a, b, c, ans] = l.split(',');
+          return `${ans},${c},note,${b},${a},${q}`;
+        })
+        .join('\n')}\n\n`,
+    ],
+    [
+      'every field quoted',
+      csvOf(
+        good.map((l) =>
+          l
+            .split(',')
+            .map((f) => `"${f}"`)
+            .join(','),
+        ),
+      ),
+    ],
   ])('reads %s', async (name, text) => {
     const out = scratch.file(`${name}.json`);
     const ran = await vemo('bank', 'import', SHIPPED, scratch.file(`${name}.csv`, text), '-o', out);
@@ -162,18 +179,60 @@ describe('vemo bank import', () => {
   });
 
   it.each([
-    ['a missing column', `问题,A,B,C\n${questions(20).map((l) => l.slice(0, l.lastIndexOf(','))).join('\n')}\n`, 'row 1', 'the header has no column 答案'],
-    ['an answer letter naming an empty option', csvOf([...questions(19), '2×3=（ ）,6,5,,C']), 'row 21, column E (answer)', 'the answer is C, but option C is empty'],
-    ['an answer that is neither a letter nor an option', csvOf([...questions(19), '2×3=（ ）,6,5,4,D']), 'row 21, column E (answer)', 'the answer must be A, B or C (either case, full-width or half-width) or the exact text of one option, not "D"'],
+    [
+      'a missing column',
+      `问题,A,B,C\n${questions(20)
+        .map((l) => l.slice(0, l.lastIndexOf(',')))
+        .join('\n')}\n`,
+      'row 1',
+      'the header has no column 答案',
+    ],
+    [
+      'an answer letter naming an empty option',
+      csvOf([...questions(19), '2×3=（ ）,6,5,,C']),
+      'row 21, column E (answer)',
+      'the answer is C, but option C is empty',
+    ],
+    [
+      'an answer that is neither a letter nor an option',
+      csvOf([...questions(19), '2×3=（ ）,6,5,4,D']),
+      'row 21, column E (answer)',
+      'the answer must be A, B or C (either case, full-width or half-width) or the exact text of one option, not "D"',
+    ],
     ['duplicate options in a row', csvOf([...questions(19), '2×3=（ ）,6,5,6,A']), 'row 21, column D (option C)', 'options A and C are the same (both "6")'],
-    ['options equal once trimmed', csvOf([...questions(19), '2×3=（ ）,6,\u30006 ,5,A']), 'row 21, column C (option B)', 'options A and B are the same (both "6")'],
+    [
+      'options equal once trimmed',
+      csvOf([...questions(19), '2×3=（ ）,6,\u30006 ,5,A']),
+      'row 21, column C (option B)',
+      'options A and B are the same (both "6")',
+    ],
     ['a repeated question', csvOf([...questions(19), '1+1=（ ）,7,8,9,A']), 'row 21, column A (question)', 'the same question as row 2'],
     ['fewer rows than a round', csvOf(questions(19)), '', 'the bank has 19 questions, but a round asks 20'],
     ['a broken quote', csvOf([...questions(18), '"2×3=（ ）,6,5,4,A', ...questions(1, 50)]), 'row 20, column A (question)', 'never closed'],
-    ['a quote left open in a later column, after a cell with a line break', csvOf([...questions(17), '"两行\n的题",6,5,4,A', '2×3=（ ）,6,"5,4,A', ...questions(1, 50)]), 'row 20, column C (option B)', 'never closed'],
-    ['a character the font lacks', csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']), 'row 21, column A (question)', '"😀" (U+1F600) cannot be drawn by the font'],
-    ['a question too long for its box', csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]), 'row 21, column A (question)', 'needs 5 lines, the box 题目 holds only 4 (about 44 characters)'],
-    ['an option too long for its button', csvOf([...questions(19), `2×3=（ ）,${'一'.repeat(101)},5,4,A`]), 'row 21, column B (option A)', 'needs 5 lines, the box 选项A holds only 4 (about 100 characters)'],
+    [
+      'a quote left open in a later column, after a cell with a line break',
+      csvOf([...questions(17), '"两行\n的题",6,5,4,A', '2×3=（ ）,6,"5,4,A', ...questions(1, 50)]),
+      'row 20, column C (option B)',
+      'never closed',
+    ],
+    [
+      'a character the font lacks',
+      csvOf([...questions(19), '笑一笑😀=（ ）,6,5,4,A']),
+      'row 21, column A (question)',
+      '"😀" (U+1F600) cannot be drawn by the font',
+    ],
+    [
+      'a question too long for its box',
+      csvOf([...questions(19), `${'一'.repeat(45)},6,5,4,A`]),
+      'row 21, column A (question)',
+      'needs 5 lines, the box 题目 holds only 4 (about 44 characters)',
+    ],
+    [
+      'an option too long for its button',
+      csvOf([...questions(19), `2×3=（ ）,${'一'.repeat(101)},5,4,A`]),
+      'row 21, column B (option A)',
+      'needs 5 lines, the box 选项A holds only 4 (about 100 characters)',
+    ],
     ['a control character', csvOf([...questions(19), '2×3=（ ）,6\u001b[31m,5,4,A']), 'row 21, column B (option A)', 'the control character ESC (U+001B)'],
     ['a NUL after a quoted field', csvOf([...questions(19), '2×3=（ ）,""\u0000,5,4,A']), 'row 21, column B (option A)', 'NUL (U+0000)'],
     ['a line with too many fields', csvOf([...questions(19), '2×3=（ ）,6,5,4,A,extra']), 'row 21, column F', 'this line has 6 fields, the header 5'],
@@ -205,7 +264,9 @@ describe('vemo bank import', () => {
     writeFileSync(csv, Buffer.concat([Buffer.from(`${HEADER}\n1+1,2,3,4,A\n`), Buffer.from([0xff, 0xfe, 0xff, 0x0a])]));
     const ran = await vemo('bank', 'import', SHIPPED, csv, '-o', scratch.file('binary.json'));
     expect(ran.code).toBe(1);
-    expect(ran.err).toContain(`${csv}: the file's text encoding is none of UTF-8, UTF-16 (BOM), GB18030/GBK; save it from the spreadsheet program with "Save As", type "CSV UTF-8`);
+    expect(ran.err).toContain(
+      `${csv}: the file's text encoding is none of UTF-8, UTF-16 (BOM), GB18030/GBK; save it from the spreadsheet program with "Save As", type "CSV UTF-8`,
+    );
   });
 
   it('never writes over its inputs', async () => {
@@ -224,7 +285,7 @@ describe('rowIds', () => {
     expect(await rowIds('TABLE_DATA_WIDGET_x', 3)).toEqual(ids.slice(0, 3));
   });
 
-  it('is given the shipped quiz\'s table, whose ids bank/questions.test.ts pins', () => {
+  it("is given the shipped quiz's table, whose ids bank/questions.test.ts pins", () => {
     expect(bankOf(SHIPPED).bank.tableId).toBe('TABLE_DATA_WIDGET_GppYnOF5w');
   });
 });
@@ -232,7 +293,9 @@ describe('rowIds', () => {
 describe('text that fits, in a document', () => {
   it('finds in the programs the widgets that show each column of the shipped bank', () => {
     const { doc, bank } = bankOf(SHIPPED);
-    const shown = fieldWidgets(doc, bank).map(({ field, widget }) => `${field} → ${widget.id}`).sort();
+    const shown = fieldWidgets(doc, bank)
+      .map(({ field, widget }) => `${field} → ${widget.id}`)
+      .sort();
     expect(shown).toEqual([
       'A → NEW_BUTTON_WIDGET_HqC1SyEC8',
       'B → NEW_BUTTON_WIDGET_kT4mc5shY',
@@ -241,7 +304,7 @@ describe('text that fits, in a document', () => {
     ]);
   });
 
-  it('is checked by validate and build at the question\'s place in the document', async () => {
+  it("is checked by validate and build at the question's place in the document", async () => {
     const { doc, bank } = bankOf(SHIPPED);
     const column = bank.columns['问题'];
     bank.table.attributes.db.data[3]![column] = '一'.repeat(45);

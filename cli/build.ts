@@ -86,8 +86,12 @@ export async function buildDocumentFolder(request: BuildRequest): Promise<void> 
     const problems = nameProblems(request.name);
     if (problems.length > 0) throw new UsageError(problems.map((problem) => say(lang, problem)).join('\n'));
   }
-  await withCheckedDocument(request, request.outDir, () => assertWritableFolder(request.outDir, lang), (documentPath, picturesDir) =>
-    buildAll(ROOT_DIR, { documentPath, outDir: resolve(request.outDir), picturesDir, relativeAddresses: true, name: request.name, log: stepLog(request) }),
+  await withCheckedDocument(
+    request,
+    request.outDir,
+    () => assertWritableFolder(request.outDir, lang),
+    (documentPath, picturesDir) =>
+      buildAll(ROOT_DIR, { documentPath, outDir: resolve(request.outDir), picturesDir, relativeAddresses: true, name: request.name, log: stepLog(request) }),
   );
 }
 
@@ -104,14 +108,20 @@ export async function buildDocumentFile(request: SingleFileRequest): Promise<num
   const lang = request.lang ?? 'en';
   if (!/\.html?$/i.test(request.outFile)) throw new UsageError(say(lang, message('buildFileNotHtml', { file: request.outFile })));
   assertNotInput(request.outFile, [request.file]);
-  if (existsSync(request.outFile) && statSync(request.outFile).isDirectory()) throw new UsageError(say(lang, message('buildFileIsFolder', { file: request.outFile })));
+  if (existsSync(request.outFile) && statSync(request.outFile).isDirectory())
+    throw new UsageError(say(lang, message('buildFileIsFolder', { file: request.outFile })));
   let bytes = 0;
-  await withCheckedDocument(request, request.outFile, () => {}, async (documentPath, picturesDir) => {
-    const html = await buildSingleFile(ROOT_DIR, { documentPath, picturesDir, log: stepLog(request) });
-    const data = new TextEncoder().encode(html);
-    bytes = data.byteLength;
-    await writeFileSafely(request.outFile, data);
-  });
+  await withCheckedDocument(
+    request,
+    request.outFile,
+    () => {},
+    async (documentPath, picturesDir) => {
+      const html = await buildSingleFile(ROOT_DIR, { documentPath, picturesDir, log: stepLog(request) });
+      const data = new TextEncoder().encode(html);
+      bytes = data.byteLength;
+      await writeFileSafely(request.outFile, data);
+    },
+  );
   return bytes;
 }
 
@@ -122,7 +132,12 @@ export const buildCommand: Subcommand = {
   help: say('en', message('helpBuild')),
   helpIn: (lang) => say(lang, message('helpBuild')),
   async run(args: readonly string[], io: Console): Promise<number> {
-    const options = { output: { type: 'string', short: 'o' }, pictures: { type: 'string' }, name: { type: 'string' }, 'single-file': { type: 'string' } } as const;
+    const options = {
+      output: { type: 'string', short: 'o' },
+      pictures: { type: 'string' },
+      name: { type: 'string' },
+      'single-file': { type: 'string' },
+    } as const;
     const parsed = parseCommandLine(this, args, options, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;
     const lang = langOfConsole(io);

@@ -87,8 +87,7 @@ export async function runVemo(
     (first === undefined ? io.err : io.out)(usage(chosen.lang));
     return first === undefined ? EXIT_USAGE : EXIT_OK;
   }
-  const command =
-    SUBCOMMANDS.find((c) => second !== undefined && c.name === `${first} ${second}`) ?? SUBCOMMANDS.find((c) => c.name === first);
+  const command = SUBCOMMANDS.find((c) => second !== undefined && c.name === `${first} ${second}`) ?? SUBCOMMANDS.find((c) => c.name === first);
   if (command === undefined) {
     const group = SUBCOMMANDS.filter((c) => c.name.startsWith(`${first} `));
     const choices = group.map((c) => c.name.split(' ')[1]).join(', ');

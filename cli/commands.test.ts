@@ -112,7 +112,11 @@ describe('vemo validate', () => {
 describe('reading a built launcher', () => {
   it('decodes the string literals a bundler writes', () => {
     for (const text of ['{"a":"x\\"y"}', "it's", 'line\nbreak', '中文 \u2028 😀']) {
-      for (const literal of [JSON.stringify(text), `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`, `\`${text.replace(/\\/g, '\\\\')}\``]) {
+      for (const literal of [
+        JSON.stringify(text),
+        `'${text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n')}'`,
+        `\`${text.replace(/\\/g, '\\\\')}\``,
+      ]) {
         expect(readStringLiteral(literal, 0)?.value).toBe(text);
       }
     }
@@ -205,7 +209,10 @@ describe('vemo build', () => {
     const built = join(scratch.dir, 'built');
     const ran = await vemo('build', SHIPPED, '-o', built);
     expect(ran.code).toBe(0);
-    const list = (dir: string) => filesUnder(dir).map((f) => relative(dir, f)).sort();
+    const list = (dir: string) =>
+      filesUnder(dir)
+        .map((f) => relative(dir, f))
+        .sort();
     expect(list(built)).toEqual(list(normal));
     // Each build is published whole: the folder served for it is that build, file for file.
     const served = (await servedFolder(built)).dir;
@@ -216,10 +223,17 @@ describe('vemo build', () => {
     expect(page(built)).toBe(withRelativeRuntime(page(normal)));
     expect(page(built)).not.toContain('"/static/');
     const differ = /^(index\.html|sw\.js)(\.gz|\.br)?$/;
-    for (const name of list(normal).filter((n) => !differ.test(n))) expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
-    expect(list(built)).toEqual(expect.arrayContaining(['index.html', 'entrypoint.js', 'bridge.js', 'static/js/main.chunk.js', 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff']));
+    for (const name of list(normal).filter((n) => !differ.test(n)))
+      expect(readFileSync(join(built, name)).equals(readFileSync(join(normal, name))), name).toBe(true);
+    expect(list(built)).toEqual(
+      expect.arrayContaining(['index.html', 'entrypoint.js', 'bridge.js', 'static/js/main.chunk.js', 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff']),
+    );
     // The committed font is the one the build makes.
-    expect(readFileSync(join(built, 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff')).equals(readFileSync(join(ROOT_DIR, 'www/downloads/21288daf421ecb30ede1ebdc1e68c995.woff')))).toBe(true);
+    expect(
+      readFileSync(join(built, 'downloads/21288daf421ecb30ede1ebdc1e68c995.woff')).equals(
+        readFileSync(join(ROOT_DIR, 'www/downloads/21288daf421ecb30ede1ebdc1e68c995.woff')),
+      ),
+    ).toBe(true);
     // Its launcher is a FILE the other subcommands read.
     expect((await vemo('validate', join(built, 'entrypoint.js'))).code).toBe(0);
     expect((await vemo('inspect', join(built, 'entrypoint.js'))).out).toContain('procedure 设置题目:');
@@ -338,13 +352,19 @@ describe('texts that programs put on screen', () => {
     const { compileDocument } = await import('../blocks/pipeline.js');
     const { shownTextPlaces } = await import('../builder/shown-texts.js');
     const doc = shippedDocument();
-    const program = onScreenOpen('aaaaaaaaaaaaaaaaaaa1', [0, 0], [setTextContent('aaaaaaaaaaaaaaaaaaa2', 'TEXT_WIDGET_0fG6e7J-V', multiline('aaaaaaaaaaaaaaaaaaa3', '鸡兔😀'))]);
+    const program = onScreenOpen(
+      'aaaaaaaaaaaaaaaaaaa1',
+      [0, 0],
+      [setTextContent('aaaaaaaaaaaaaaaaaaa2', 'TEXT_WIDGET_0fG6e7J-V', multiline('aaaaaaaaaaaaaaaaaaa3', '鸡兔😀'))],
+    );
     doc.blockJsonMap['SCREEN_KbY2_-LIo'] = writeWorkspace(buildWorkspace({ programs: [program] }));
     doc.blockCode = compileDocument(doc);
     const path = ['blockJsonMap', 'SCREEN_KbY2_-LIo', 'blocks', 'aaaaaaaaaaaaaaaaaaa3', 'fields', 'TEXT'];
     expect(shownTextPlaces(doc)).toContainEqual({ path, text: '鸡兔😀' });
     const file = scratch.file('program-text.json', documentText(doc));
     const ran = await vemo('validate', file);
-    expect(ran.out).toBe(`${file}: blockJsonMap["SCREEN_KbY2_-LIo"].blocks.aaaaaaaaaaaaaaaaaaa3.fields.TEXT: shows "😀" (U+1F600), which the font cannot draw\n`);
+    expect(ran.out).toBe(
+      `${file}: blockJsonMap["SCREEN_KbY2_-LIo"].blocks.aaaaaaaaaaaaaaaaaaa3.fields.TEXT: shows "😀" (U+1F600), which the font cannot draw\n`,
+    );
   });
 });

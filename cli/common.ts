@@ -78,7 +78,9 @@ export function parseCommandLine<O extends Options>(
     });
   } catch (error) {
     const lang = langOfConsole(io);
-    throw new UsageError(`${say(lang, message('usageWrong', { detail: (error as Error).message }))}\n${say(lang, message('usageSeeHelp', { command: command.name }))}`);
+    throw new UsageError(
+      `${say(lang, message('usageWrong', { detail: (error as Error).message }))}\n${say(lang, message('usageSeeHelp', { command: command.name }))}`,
+    );
   }
   const values = parsed.values as Record<string, string | boolean | undefined>;
   if (values.help === true) {
@@ -89,7 +91,9 @@ export function parseCommandLine<O extends Options>(
   if (count < positionals.min || count > positionals.max) {
     const lang = langOfConsole(io);
     const wanted = positionals.min === positionals.max ? `${positionals.min}` : `${positionals.min} ${lang === 'zh' ? '到' : 'to'} ${positionals.max}`;
-    throw new UsageError(`${say(lang, message('usageFileCount', { command: command.name, wanted, got: count }))}\n${say(lang, message('usageSeeHelp', { command: command.name }))}`);
+    throw new UsageError(
+      `${say(lang, message('usageFileCount', { command: command.name, wanted, got: count }))}\n${say(lang, message('usageSeeHelp', { command: command.name }))}`,
+    );
   }
   return { values, positionals: parsed.positionals };
 }

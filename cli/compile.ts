@@ -4,7 +4,17 @@ import { message, say } from '../catalogue/index.js';
 import { compileDocument } from '../blocks/pipeline.js';
 import { LoweringError } from '../blocks/lower.js';
 import { WorkspaceError } from '../blocks/workspace-reader.js';
-import { assertNotInput, documentText, EXIT_OK, InputError, parseCommandLine, requiredOption, writeFileSafely, type Console, type Subcommand } from './common.js';
+import {
+  assertNotInput,
+  documentText,
+  EXIT_OK,
+  InputError,
+  parseCommandLine,
+  requiredOption,
+  writeFileSafely,
+  type Console,
+  type Subcommand,
+} from './common.js';
 import { checkedDocument, loadFile } from './load.js';
 import type { RunAppOptions } from '../document/types.js';
 

@@ -139,7 +139,14 @@ class Describer {
       case 'table_data_get_row_length':
         return p('row count of ', this.names.widget(this.field(node, 'WIDGET_ID')));
       case 'table_data_get_value_by_row_and_column':
-        return p('cell of ', this.names.widget(this.field(node, 'WIDGET_ID')), ' at column ', this.input(node, 'COLUMN_WRAPPER'), ', row ', this.input(node, 'ROW'));
+        return p(
+          'cell of ',
+          this.names.widget(this.field(node, 'WIDGET_ID')),
+          ' at column ',
+          this.input(node, 'COLUMN_WRAPPER'),
+          ', row ',
+          this.input(node, 'ROW'),
+        );
       case 'table_data_column_field_dropdown':
         return p(this.names.column(this.field(node, 'COLUMN')));
       case 'controls_for_value':
@@ -186,11 +193,23 @@ class Describer {
       case 'widget_set':
         return s([`set ${node.mutation?.get('property') ?? 'property'} of ${widget()} to `, this.input(node, 'VALUE')]);
       case 'widget_method':
-        return s([`${node.mutation?.get('method') ?? 'method'} of `, this.input(node, 'WIDGET_ID'), `: ${this.field(node, 'PARAM_text')}, `, this.input(node, 'PARAM_backgroundColor')]);
+        return s([
+          `${node.mutation?.get('method') ?? 'method'} of `,
+          this.input(node, 'WIDGET_ID'),
+          `: ${this.field(node, 'PARAM_text')}, `,
+          this.input(node, 'PARAM_backgroundColor'),
+        ]);
       case 'text_widget_set_content':
         return s([`set content of ${widget()} to `, this.input(node, 'CONTENT')]);
       case 'table_data_set_value_by_row_and_column':
-        return s([`set cell of ${widget()} at column `, this.input(node, 'COLUMN_WRAPPER'), ', row ', this.input(node, 'ROW'), ' to ', this.input(node, 'VALUE')]);
+        return s([
+          `set cell of ${widget()} at column `,
+          this.input(node, 'COLUMN_WRAPPER'),
+          ', row ',
+          this.input(node, 'ROW'),
+          ' to ',
+          this.input(node, 'VALUE'),
+        ]);
       default:
         return s([node.type]);
     }

@@ -53,7 +53,10 @@ export function inspectionPage(inspection: Inspection): string {
     )
     .join('');
   const variables = inspection.variables
-    .map((v) => `<tr><td>${escapeHtml(v.id)}</td><td>${escapeHtml(JSON.stringify(v.initial))}</td><td>${v.uses.map((u) => `${escapeHtml(u.does)}: ${escapeHtml(u.program)}`).join('<br>')}</td></tr>`)
+    .map(
+      (v) =>
+        `<tr><td>${escapeHtml(v.id)}</td><td>${escapeHtml(JSON.stringify(v.initial))}</td><td>${v.uses.map((u) => `${escapeHtml(u.does)}: ${escapeHtml(u.program)}`).join('<br>')}</td></tr>`,
+    )
     .join('');
   const tables = inspection.tables
     .map((t) => `<tr><td>${escapeHtml(t.title || t.id)}</td><td>${t.rows}</td><td>${escapeHtml(t.columns.map((c) => c.name).join(', '))}</td></tr>`)

@@ -50,7 +50,11 @@ function variableUses(doc: RunAppOptions, programs: readonly Program[]): Map<str
     const read = readWorkspace(screen.id, doc.blockJsonMap[screen.id]!);
     for (const program of programs.filter((p) => p.screenId === screen.id)) {
       const top = read.byId.get(program.blockId)!;
-      const under = (node: typeof top): (typeof top)[] => [node, ...[...node.inputs.values()].flatMap((link) => under(link.block)), ...(node.next ? under(node.next) : [])];
+      const under = (node: typeof top): (typeof top)[] => [
+        node,
+        ...[...node.inputs.values()].flatMap((link) => under(link.block)),
+        ...(node.next ? under(node.next) : []),
+      ];
       for (const node of under(top)) {
         const does = node.type === 'variables_change' ? (node.fields.get('METHOD') === 'decrease' ? 'decreases' : 'increases') : USE_OF[node.type];
         if (does === undefined) continue;

@@ -36,9 +36,9 @@ describe('README teacher section', () => {
   it('shows the real output of a bank with faults, then of a bank too small', async () => {
     const [faults, small] = teacherExamples();
     const long = '一辆汽车每小时行驶60千米，照这样的速度，从甲地到乙地一共行驶了4小时，到达以后又返回了一半的路程，这时汽车一共行驶了多少千米？,360,240,300,A';
-    expect(await importOutput(bank({ 4: '6×5=（ ）,30,35,,C', 10: long, 12: '1×3=（ ）,3,4,5,A', 14: '8+4=（ ）,12, 12 ,13,A', 15: '9+9=（ ）,18,19,20,D' }))).toBe(
-      faults,
-    );
+    expect(
+      await importOutput(bank({ 4: '6×5=（ ）,30,35,,C', 10: long, 12: '1×3=（ ）,3,4,5,A', 14: '8+4=（ ）,12, 12 ,13,A', 15: '9+9=（ ）,18,19,20,D' })),
+    ).toBe(faults);
     expect(await importOutput(bank())).toBe(small);
   });
 });

@@ -70,7 +70,10 @@ export function programFindings(doc: RunAppOptions): Finding[] {
       lowerWorkspaces([sourceWorkspace(read)]);
     } catch (error) {
       if (!(error instanceof LoweringError)) throw error;
-      findings.push({ path: error.blockId === null ? ['blockJsonMap', screen.id] : ['blockJsonMap', screen.id, 'blocks', error.blockId], problem: error.problem });
+      findings.push({
+        path: error.blockId === null ? ['blockJsonMap', screen.id] : ['blockJsonMap', screen.id, 'blocks', error.blockId],
+        problem: error.problem,
+      });
       clean = false;
     }
   }
@@ -95,7 +98,10 @@ async function packagedFontFiles(doc: RunAppOptions, folder: string): Promise<{ 
     try {
       files.push(await readFile(join(folder, packagedPath(record.cdnUrl))));
     } catch {
-      return { files, finding: { path: ['fontFileMap', fontId, 'cdnUrl'], problem: `no packaged font file ${packagedPath(record.cdnUrl)} beside the launcher` } };
+      return {
+        files,
+        finding: { path: ['fontFileMap', fontId, 'cdnUrl'], problem: `no packaged font file ${packagedPath(record.cdnUrl)} beside the launcher` },
+      };
     }
   }
   return { files, finding: null };
@@ -152,7 +158,11 @@ export function fitFindings(doc: RunAppOptions, measure: MeasureWidth, lang: Lan
         const text = say(lang, message('textTooLong', count));
         findings.push(
           lang === 'zh'
-            ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+            ? {
+                path: [...base, index, bank.columns[field]],
+                problem: text,
+                place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })),
+              }
             : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` },
         );
       }
@@ -170,7 +180,11 @@ export function bankFindings(doc: RunAppOptions, roundLength: number | null, lan
     // Engineers read the document path and the field; a teacher reads the question's number and the field's name.
     const rowFinding = (index: number, field: BankField, text: string): Finding =>
       lang === 'zh'
-        ? { path: [...base, index, bank.columns[field]], problem: text, place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })) }
+        ? {
+            path: [...base, index, bank.columns[field]],
+            problem: text,
+            place: say(lang, message('placeBankQuestion', { question: index + 1, field: say(lang, fieldName(field)) })),
+          }
         : { path: [...base, index, bank.columns[field]], problem: `${field}: ${text}` };
     data.forEach((row, index) => {
       for (const problem of rowProblems(cellsOf(bank, row))) findings.push(rowFinding(index, problem.field, say(lang, problem.message)));

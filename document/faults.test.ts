@@ -21,22 +21,45 @@ const hugeId = `NEW_BUTTON_WIDGET_${'x'.repeat(HUGE)}`;
 
 describe('refusing a bad document with a short, exact message', () => {
   it.each<[string, (doc: Loose) => void, string]>([
-    ['a 5 MB widget id on a screen', (d) => d.screenList[0].widgetIds.push(hugeId),
-      `screenList[0].widgetIds[2]: no widget "NEW_BUTTON_WIDGET_xxxxxxxxxxxxxxxxxxxxxx…" (${hugeId.length} characters) in widgetMap`],
-    ['a 5 MB key of a map', (d) => (d.blockJsonMap[`SCREEN_${'y'.repeat(HUGE)}`] = { comments: {}, blocks: {}, connections: {} }),
-      `blockJsonMap["SCREEN_yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy…" (${HUGE + 7} characters)]: no screen "SCREEN_yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy…"`],
-    ['a 5 MB initial screen id', (d) => (d.initialScreenId = 'S'.repeat(HUGE)), `initialScreenId: no screen "SSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSS…" (${HUGE} characters) in screenList`],
+    [
+      'a 5 MB widget id on a screen',
+      (d) => d.screenList[0].widgetIds.push(hugeId),
+      `screenList[0].widgetIds[2]: no widget "NEW_BUTTON_WIDGET_xxxxxxxxxxxxxxxxxxxxxx…" (${hugeId.length} characters) in widgetMap`,
+    ],
+    [
+      'a 5 MB key of a map',
+      (d) => (d.blockJsonMap[`SCREEN_${'y'.repeat(HUGE)}`] = { comments: {}, blocks: {}, connections: {} }),
+      `blockJsonMap["SCREEN_yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy…" (${HUGE + 7} characters)]: no screen "SCREEN_yyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyyy…"`,
+    ],
+    [
+      'a 5 MB initial screen id',
+      (d) => (d.initialScreenId = 'S'.repeat(HUGE)),
+      `initialScreenId: no screen "SSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSSS…" (${HUGE} characters) in screenList`,
+    ],
     ['NaN as a position', (d) => (d.widgetMap[pictureId].position.x = NaN), `widgetMap.${pictureId}.position.x: expected a number, got NaN`],
     ['NaN as a variable', (d) => (d.variableMap[FIXTURE.scoreVariableId] = NaN), `variableMap.${FIXTURE.scoreVariableId}: expected (number | string), got NaN`],
-    ['3,700 levels in gridMap', (d) => (d.gridMap = nested(3700)),
-      `gridMap.a.a.a.a.a.a.a…(${MAX_NESTING - 16} more segments).a.a.a.a.a.a.a.a: nested ${MAX_NESTING + 1} or more levels deep`],
-    ['3,700 levels in an animation record', (d) => (d.widgetMap[startButtonId].animationRecord = { open: nested(3700) }),
-      `widgetMap.${startButtonId}.animationRecord.open.a.a.a.a`],
-    ['6,000 levels under an unknown attribute', (d) => (d.widgetMap[pictureId].attributes.extra = [nested(6000)]),
-      `widgetMap.${pictureId}.attributes.extra[0].a.a.a`],
-    ['a record that holds itself', (d) => {
-      d.gridMap.self = d.gridMap;
-    }, 'gridMap.self.self.self'],
+    [
+      '3,700 levels in gridMap',
+      (d) => (d.gridMap = nested(3700)),
+      `gridMap.a.a.a.a.a.a.a…(${MAX_NESTING - 16} more segments).a.a.a.a.a.a.a.a: nested ${MAX_NESTING + 1} or more levels deep`,
+    ],
+    [
+      '3,700 levels in an animation record',
+      (d) => (d.widgetMap[startButtonId].animationRecord = { open: nested(3700) }),
+      `widgetMap.${startButtonId}.animationRecord.open.a.a.a.a`,
+    ],
+    [
+      '6,000 levels under an unknown attribute',
+      (d) => (d.widgetMap[pictureId].attributes.extra = [nested(6000)]),
+      `widgetMap.${pictureId}.attributes.extra[0].a.a.a`,
+    ],
+    [
+      'a record that holds itself',
+      (d) => {
+        d.gridMap.self = d.gridMap;
+      },
+      'gridMap.self.self.self',
+    ],
   ])('refuses %s', (_name, mutate, expected) => {
     const error = failureOf(() => validateDocument(broken(mutate)));
     expect(error.message).toContain(expected);
@@ -60,7 +83,11 @@ describe('refusing keys given twice in the JSON text', () => {
   const text = makeDocumentText();
   it.each<[string, string, string]>([
     ['at the top level', text.replace('"version": 3,', '"version": 3,\n  "version": 3,'), 'version: the key occurs twice in one record (line'],
-    ['in a widget attribute', text.replace('"text": "开始"', '"text": "开始", "text": "结束"'), `widgetMap.${startButtonId}.attributes.text: the key occurs twice`],
+    [
+      'in a widget attribute',
+      text.replace('"text": "开始"', '"text": "开始", "text": "结束"'),
+      `widgetMap.${startButtonId}.attributes.text: the key occurs twice`,
+    ],
     ['spelled with an escape', text.replace('"gridMap": {}', '"gridMap": {"a": 1, "\\u0061": 2}'), 'gridMap.a: the key occurs twice'],
     ['in a list entry', text.replace(`"widgetIds": [`, `"title": "x", "widgetIds": [`), 'screenList[0].title: the key occurs twice'],
   ])('refuses a duplicate key %s', (_name, doubled, expected) => {
@@ -70,9 +97,7 @@ describe('refusing keys given twice in the JSON text', () => {
 
   it('names where both copies stand', () => {
     const doubled = '{"blockCode": "", "blockCode": ""}';
-    expect(failureOf(() => readDocument(doubled)).message).toBe(
-      'blockCode: the key occurs twice in one record (line 1, column 19; first at line 1, column 2)',
-    );
+    expect(failureOf(() => readDocument(doubled)).message).toBe('blockCode: the key occurs twice in one record (line 1, column 19; first at line 1, column 2)');
   });
 
   it('takes equal keys in different records, and a key equal to a value', () => {

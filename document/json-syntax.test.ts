@@ -34,17 +34,13 @@ describe('findJsonSyntaxFault', () => {
     expect(findJsonSyntaxFault(text)).toEqual({ line, column, reason });
   });
 
-  it.each([
-    '{}',
-    '[]',
-    ' {"a": [1, -2.5e+3, true, false, null, "x\\n\\u00e9\\"", {}]} ',
-    '"only a text"',
-    '0',
-    '{"题目":"彩带2.png","b":{"c":[[[]]]}}',
-  ])('finds no fault in well-formed %j', (text) => {
-    expect(parses(text)).toBe(true);
-    expect(findJsonSyntaxFault(text)).toBeNull();
-  });
+  it.each(['{}', '[]', ' {"a": [1, -2.5e+3, true, false, null, "x\\n\\u00e9\\"", {}]} ', '"only a text"', '0', '{"题目":"彩带2.png","b":{"c":[[[]]]}}'])(
+    'finds no fault in well-formed %j',
+    (text) => {
+      expect(parses(text)).toBe(true);
+      expect(findJsonSyntaxFault(text)).toBeNull();
+    },
+  );
 
   it('copes with deep nesting without running out of stack', () => {
     const text = '['.repeat(200_000) + ']'.repeat(199_999);

@@ -33,13 +33,7 @@ export interface LabelFit {
   oneLine: boolean;
 }
 
-export function fitLabel(
-  text: string,
-  box: { width: number; height: number },
-  limits: LabelLimits,
-  cssFamily: string,
-  measure: MeasureWidth,
-): LabelFit {
+export function fitLabel(text: string, box: { width: number; height: number }, limits: LabelLimits, cssFamily: string, measure: MeasureWidth): LabelFit {
   const high = Math.max(0, Math.min(limits.maxFontSize, limits.allowMaxFontSize));
   const low = Math.min(Math.max(0, limits.allowMinFontSize), high);
   const innerWidth = Math.max(0, box.width - 2 * LABEL_PADDING_X);

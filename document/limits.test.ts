@@ -28,10 +28,26 @@ describe('sizeIssue', () => {
     ['20,000 packaged images', (d) => (d.imageFileMap = mapOf(20_000, image)), 'imageFileMap: holds 20,000 images; a document holds at most 500'],
     ['101 screens', (d) => (d.screenList = Array.from({ length: 101 }, () => ({}))), 'screenList: holds 101 screens; a document holds at most 100'],
     ['21 fonts', (d) => (d.fontFileMap = mapOf(21, () => ({}))), 'fontFileMap: holds 21 fonts; a document holds at most 20'],
-    ['a list that claims a billion entries', (d) => (d.gridMap = { rows: new Array(1_000_000_000) }), 'the document holds more than 500,000 values (records, lists, texts, numbers); a document holds at most 500,000'],
-    ['a million small values in an open map', (d) => (d.gridMap = { cells: Array.from({ length: 1_000_000 }, () => 0) }), 'the document holds more than 500,000 values'],
-    ['a table of 150,000 rows', (d) => (d.gridMap = { rows: Array.from({ length: 150_000 }, (_, i) => ({ id: `R${i}`, a: 'x', b: 'y' })) }), 'the document holds more than 500,000 values'],
-    ['a 9,000,000-character text', (d) => (d.id = 'x'.repeat(9_000_000)), "the document's texts and keys hold more than 8,000,000 characters; a document holds at most 8,000,000"],
+    [
+      'a list that claims a billion entries',
+      (d) => (d.gridMap = { rows: new Array(1_000_000_000) }),
+      'the document holds more than 500,000 values (records, lists, texts, numbers); a document holds at most 500,000',
+    ],
+    [
+      'a million small values in an open map',
+      (d) => (d.gridMap = { cells: Array.from({ length: 1_000_000 }, () => 0) }),
+      'the document holds more than 500,000 values',
+    ],
+    [
+      'a table of 150,000 rows',
+      (d) => (d.gridMap = { rows: Array.from({ length: 150_000 }, (_, i) => ({ id: `R${i}`, a: 'x', b: 'y' })) }),
+      'the document holds more than 500,000 values',
+    ],
+    [
+      'a 9,000,000-character text',
+      (d) => (d.id = 'x'.repeat(9_000_000)),
+      "the document's texts and keys hold more than 8,000,000 characters; a document holds at most 8,000,000",
+    ],
     ['a binary view of a megabyte', (d) => (d.gridMap = { bytes: new Uint8Array(1_000_000) }), 'the document holds more than 500,000 values'],
   ])('refuses %s, naming the limit', (_, change, message) => {
     const doc = makeDocument() as unknown as Doc;

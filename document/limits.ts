@@ -101,13 +101,7 @@ export function sizeIssue(value: unknown, limits: DocumentLimits = DOCUMENT_LIMI
   return tooLarge === null ? null : countValues(value, limits, tooMany, tooLong, true);
 }
 
-function countValues(
-  value: unknown,
-  limits: DocumentLimits,
-  tooMany: () => DocumentIssue,
-  tooLong: () => DocumentIssue,
-  noted: boolean,
-): DocumentIssue | null {
+function countValues(value: unknown, limits: DocumentLimits, tooMany: () => DocumentIssue, tooLong: () => DocumentIssue, noted: boolean): DocumentIssue | null {
   let values = 0;
   let characters = 0;
   const entered = new Set<object>();

@@ -66,12 +66,8 @@ describe('screens and widgets', () => {
     expect(screenById(doc, 'SCREEN_nowhere01')).toBeUndefined();
   });
 
-  it('gives a screen\'s widgets in widgetIds order, whatever the order of widgetMap', () => {
-    expect(widgetsOfScreen(doc, FIXTURE.quizScreenId).map((w) => w.id)).toEqual([
-      FIXTURE.questionTextId,
-      FIXTURE.optionAButtonId,
-      FIXTURE.optionBButtonId,
-    ]);
+  it("gives a screen's widgets in widgetIds order, whatever the order of widgetMap", () => {
+    expect(widgetsOfScreen(doc, FIXTURE.quizScreenId).map((w) => w.id)).toEqual([FIXTURE.questionTextId, FIXTURE.optionAButtonId, FIXTURE.optionBButtonId]);
     expect(widgetsOfScreen(doc, 'SCREEN_nowhere01')).toEqual([]);
   });
 
@@ -90,7 +86,7 @@ describe('variables, workspaces, program text and tables', () => {
     expect(initialVariableValue(doc, 'hasOwnProperty')).toBeUndefined();
   });
 
-  it('finds a screen\'s workspace by screen id', () => {
+  it("finds a screen's workspace by screen id", () => {
     expect(workspaceOf(doc, FIXTURE.mainScreenId)).toEqual({ comments: {}, blocks: {}, connections: {} });
     expect(workspaceOf(doc, 'SCREEN_nowhere01')).toBeUndefined();
   });

@@ -1,14 +1,6 @@
 // Lookups into a checked document, all by id. Paths that come out are relative to the boot
 // page's folder, as the browser resolves them ("downloads/<32 hex digits>.png").
-import type {
-  InitialValue,
-  PlacedWidget,
-  RunAppOptions,
-  Screen,
-  StoredWorkspace,
-  TableDataWidget,
-  Widget,
-} from './types.js';
+import type { InitialValue, PlacedWidget, RunAppOptions, Screen, StoredWorkspace, TableDataWidget, Widget } from './types.js';
 
 function own<T>(map: Record<string, T>, key: string): T | undefined {
   return Object.hasOwn(map, key) ? map[key] : undefined;
@@ -65,9 +57,7 @@ export function imagePath(doc: RunAppOptions, fileId: string): string | null {
   return image ? packagedPath(image.source) : null;
 }
 
-export type FontSource =
-  | { kind: 'packaged'; url: string; fontId: string }
-  | { kind: 'generic'; family: string };
+export type FontSource = { kind: 'packaged'; url: string; fontId: string } | { kind: 'generic'; family: string };
 
 /** What a widget's `fontFamily` stands for: a packaged font of `fontFileMap`, or a generic family. */
 export function fontFor(doc: RunAppOptions, fontFamily: string): FontSource {

@@ -115,10 +115,15 @@ export function readDocument(jsonText: string): RunAppOptions {
   // The parser keeps the last of two equal keys without a word; a well-formed document has none.
   const duplicates = findDuplicateKeys(text);
   if (duplicates.length > 0) {
-    throw new DocumentError(withoutToken(duplicates.map((d) => ({
-      path: d.path,
-      problem: `the key occurs twice in one record (line ${d.line}, column ${d.column}; first at line ${d.firstLine}, column ${d.firstColumn})`,
-    })), value));
+    throw new DocumentError(
+      withoutToken(
+        duplicates.map((d) => ({
+          path: d.path,
+          problem: `the key occurs twice in one record (line ${d.line}, column ${d.column}; first at line ${d.firstLine}, column ${d.firstColumn})`,
+        })),
+        value,
+      ),
+    );
   }
   return validateDocument(value);
 }

@@ -26,12 +26,17 @@ export function kindOf(input: unknown): string {
   if (input === null) return 'null';
   if (Array.isArray(input)) return 'a list';
   switch (typeof input) {
-    case 'string': return 'a text';
+    case 'string':
+      return 'a text';
     // NaN is typed a number but is none; a run message can carry it (JSON text cannot).
-    case 'number': return Number.isNaN(input) ? 'NaN' : 'a number';
-    case 'boolean': return 'a truth value';
-    case 'object': return 'a record';
-    default: return typeof input;
+    case 'number':
+      return Number.isNaN(input) ? 'NaN' : 'a number';
+    case 'boolean':
+      return 'a truth value';
+    case 'object':
+      return 'a record';
+    default:
+      return typeof input;
   }
 }
 
@@ -61,15 +66,9 @@ function map<const S extends v.GenericSchema>(value: S) {
   return v.pipe(recordGuard, noBuiltInKeys, v.record(v.string(), value));
 }
 
-const colour = v.pipe(
-  v.string(),
-  v.regex(COLOUR_PATTERN, 'expected a colour ("#RRGGBBAA", "#RRGGBB" or "transparent")'),
-);
+const colour = v.pipe(v.string(), v.regex(COLOUR_PATTERN, 'expected a colour ("#RRGGBBAA", "#RRGGBB" or "transparent")'));
 
-const packagedPath = v.pipe(
-  v.string(),
-  v.regex(PACKAGED_PATH_PATTERN, 'expected a packaged path "./downloads/<32 hex digits>.<extension>"'),
-);
+const packagedPath = v.pipe(v.string(), v.regex(PACKAGED_PATH_PATTERN, 'expected a packaged path "./downloads/<32 hex digits>.<extension>"'));
 
 const decimalDigits = v.pipe(v.string(), v.regex(/^[0-9]+$/, 'expected a text of decimal digits'));
 
@@ -202,12 +201,7 @@ export const tableDataWidgetSchema = v.object({
   }),
 });
 
-export const widgetSchema = v.pipe(recordGuard, v.variant('type', [
-  textWidgetSchema,
-  buttonWidgetSchema,
-  imageWidgetSchema,
-  tableDataWidgetSchema,
-]));
+export const widgetSchema = v.pipe(recordGuard, v.variant('type', [textWidgetSchema, buttonWidgetSchema, imageWidgetSchema, tableDataWidgetSchema]));
 
 /** Every widget type this reader knows, in the order of the variant above. */
 export const WIDGET_TYPES = ['TEXT_WIDGET', 'NEW_BUTTON_WIDGET', 'IMAGE_WIDGET', 'TABLE_DATA_WIDGET'] as const;
@@ -252,14 +246,17 @@ export const storedBlockSchema = record({
   fields: map(v.string()),
 });
 
-export const storedLinkSchema = v.pipe(recordGuard, v.variant('type', [
-  v.object({ type: v.literal('next') }),
-  v.object({
-    input_name: v.string(),
-    input_type: v.picklist(['value', 'statement']),
-    type: v.literal('input'),
-  }),
-]));
+export const storedLinkSchema = v.pipe(
+  recordGuard,
+  v.variant('type', [
+    v.object({ type: v.literal('next') }),
+    v.object({
+      input_name: v.string(),
+      input_type: v.picklist(['value', 'statement']),
+      type: v.literal('input'),
+    }),
+  ]),
+);
 
 export const storedWorkspaceSchema = record({
   comments: map(storedNoteSchema),

@@ -23,8 +23,16 @@ const PARTS: readonly [string, v.GenericSchema, readonly unknown[]][] = [
   ['a range', v.pipe(finite, v.minValue(0), v.maxValue(100)), [0, 100, -1, 101, NaN]],
   ['an optional entry', record({ a: v.optional(v.string()) }), [{}, { a: 'x' }, { a: undefined }, { a: 1 }]],
   ['a record of known keys', record({ a: v.string() }), [{ a: '' }, { a: '', b: 1 }, {}, [], null, { a: 1 }]],
-  ['a record with a rest', v.pipe(recordGuard, v.objectWithRest({ id: v.string() }, v.string())), [{ id: '' }, { id: '', x: 'y' }, { id: '', x: 1 }, { x: '' }]],
-  ['a map', v.pipe(recordGuard, noBuiltInKeys, v.record(v.string(), finite)), [{}, { a: 1 }, { a: '1' }, [], JSON.parse('{"__proto__": 1}'), { constructor: 1 }]],
+  [
+    'a record with a rest',
+    v.pipe(recordGuard, v.objectWithRest({ id: v.string() }, v.string())),
+    [{ id: '' }, { id: '', x: 'y' }, { id: '', x: 1 }, { x: '' }],
+  ],
+  [
+    'a map',
+    v.pipe(recordGuard, noBuiltInKeys, v.record(v.string(), finite)),
+    [{}, { a: 1 }, { a: '1' }, [], JSON.parse('{"__proto__": 1}'), { constructor: 1 }],
+  ],
   ['a list', v.array(v.string()), [[], ['a'], [1], {}, 'a', [, 'a']]], // eslint-disable-line no-sparse-arrays
   ['a pair', v.tuple([finite, finite]), [[0, 0], [0], [0, 0, 0], [0, 'a'], {}]],
   ['one of two', v.union([finite, v.string()]), [1, 'a', true, NaN]],
@@ -43,8 +51,21 @@ describe('the document schema as data', () => {
 
   it('refuses a schema part it has no rule for, and a check it does not know', () => {
     expect(() => shapeOf(v.date(), known)).toThrow('the document shape has no rule for the schema part "date"');
-    expect(() => shapeOf(v.pipe(v.string(), v.check((s) => s !== 'x')), known)).toThrow('"check"');
-    expect(() => shapeOf(v.custom(() => true), known)).toThrow('"custom"');
+    expect(() =>
+      shapeOf(
+        v.pipe(
+          v.string(),
+          v.check((s) => s !== 'x'),
+        ),
+        known,
+      ),
+    ).toThrow('"check"');
+    expect(() =>
+      shapeOf(
+        v.custom(() => true),
+        known,
+      ),
+    ).toThrow('"custom"');
   });
 
   it('holds the fixture document, and a document the reader refuses for its shape it does not', () => {

@@ -43,7 +43,11 @@ function tokensOf(text: string): Token[] {
       while (last > 0 && tokens[last]!.text === ' ') last -= 1;
       const previous = tokens[last]!;
       if (previous.text !== '\n' && previous.text !== ' ' && (CLOSING.test(token.text) || OPENING.test(previous.text))) {
-        const joined = tokens.splice(last).map((t) => t.text).join('') + token.text;
+        const joined =
+          tokens
+            .splice(last)
+            .map((t) => t.text)
+            .join('') + token.text;
         tokens.push({ text: joined, start: previous.start });
         continue;
       }
@@ -140,13 +144,7 @@ export function lineParts(text: string, lines: readonly LaidLine[]): { lead: str
 }
 
 /** Whether `text` at `fontSize` fits a box of `width` × `height` when wrapped at the width. */
-export function textFits(
-  text: string,
-  box: { width: number; height: number },
-  fontSize: number,
-  cssFamily: string,
-  measure: MeasureWidth,
-): boolean {
+export function textFits(text: string, box: { width: number; height: number }, fontSize: number, cssFamily: string, measure: MeasureWidth): boolean {
   const lineWidth = (line: string): number => measure(line, fontSize, cssFamily);
   const lines = breakLines(text, box.width, lineWidth);
   if (lines.length * fontSize * LINE_HEIGHT > box.height + FIT_SLACK) return false;

@@ -23,9 +23,7 @@ export const MIN_TEXT_FONT_SIZE = 12;
 /** The font size at which a text widget draws `text`. */
 export function textFontSize(widget: TextWidget, text: string, family: string, measure: MeasureWidth): number {
   const a = widget.attributes;
-  return a.sizeAdaptive === 2 && a.overflow === 'hidden'
-    ? fitTextSize(text, widget.size, a.fontSize, family, measure, MIN_TEXT_FONT_SIZE)
-    : a.fontSize;
+  return a.sizeAdaptive === 2 && a.overflow === 'hidden' ? fitTextSize(text, widget.size, a.fontSize, family, measure, MIN_TEXT_FONT_SIZE) : a.fontSize;
 }
 
 /** Where the lines of a text widget with visible overflow must stop: the next widget below, or the screen's bottom. */
@@ -79,7 +77,13 @@ export function lineCount(
   }
   const a = widget.attributes;
   const inner = labelBox(widget);
-  const fit = fitLabel(text, inner, { allowMinFontSize: a.allowMinFontSize, maxFontSize: a.maxFontSize, allowMaxFontSize: a.allowMaxFontSize }, family, measure);
+  const fit = fitLabel(
+    text,
+    inner,
+    { allowMinFontSize: a.allowMinFontSize, maxFontSize: a.maxFontSize, allowMaxFontSize: a.allowMaxFontSize },
+    family,
+    measure,
+  );
   if (fit.oneLine) return count([text], 1, box);
   const lines = breakLines(text, inner.width - 2 * LABEL_PADDING_X, (line) => measure(line, fit.fontSize, family));
   return count(lines, linesIn(inner.height - 2 * LABEL_PADDING_Y, fit.fontSize), box);

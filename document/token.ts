@@ -51,7 +51,7 @@ export function tokenFault(token: string, workId: string): string | null {
   const userClaim = payload['user_id'];
   if (typeof workClaim !== 'string' || !DIGITS.test(workClaim)) return 'its work_id must be a text of decimal digits';
   if (typeof userClaim !== 'string' || !DIGITS.test(userClaim)) return 'its user_id must be a text of decimal digits';
-  if (workClaim !== workId) return 'its work_id differs from the document\'s id';
+  if (workClaim !== workId) return "its work_id differs from the document's id";
   if (signaturePart.length !== SIGNATURE_LENGTH) {
     return 'its signature must be 32 bytes (43 base64url characters)';
   }
@@ -86,7 +86,7 @@ export function blotToken(text: string, token: string): string {
   }
   if (!any) return text;
   let out = '';
-  for (let i = 0; i < text.length; ) {
+  for (let i = 0; i < text.length;) {
     if (covered[i] === 1) {
       while (i < text.length && covered[i] === 1) i += 1;
       out += TOKEN_BLOT;

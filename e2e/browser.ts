@@ -5,13 +5,7 @@ import { inject } from 'vitest';
 import { chromiumPath } from '../tools/chromium.js';
 
 /** Keeps the browser from reaching the network on its own and from extra start-up work. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-] as const;
+export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] as const;
 
 /** The Chromium to drive: see tools/chromium.ts for where it is looked for. */
 export function findChromium(): string {

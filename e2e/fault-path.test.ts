@@ -58,17 +58,41 @@ function open(doc: Loose | null, blockChunk = false, url = urlOf('/')) {
 }
 
 const FAULTS: readonly [string, (doc: Loose) => void, RegExp][] = [
-  ['a colour of another form (document schema)', (doc) => void (doc.screenList[0].backgroundColor = 'blue'), /^screenList\[0\]\.backgroundColor: expected a colour/],
-  ['a widget placed twice (document links)', (doc) => void doc.screenList[1].widgetIds.push(doc.screenList[0].widgetIds[0]), /is already placed at screenList\[0\]/],
+  [
+    'a colour of another form (document schema)',
+    (doc) => void (doc.screenList[0].backgroundColor = 'blue'),
+    /^screenList\[0\]\.backgroundColor: expected a colour/,
+  ],
+  [
+    'a widget placed twice (document links)',
+    (doc) => void doc.screenList[1].widgetIds.push(doc.screenList[0].widgetIds[0]),
+    /is already placed at screenList\[0\]/,
+  ],
   ['a format version of the future', (doc) => void (doc.version = 4), /^version: unsupported format version 4/],
-  ['a block type the table lacks (workspace)', (doc) => void (blockOf(doc, 'math_number').block.type = 'math_numbr'), /"math_numbr" is no type of the block table/],
-  ['a variable the document lacks (workspace names)', (doc) => void (blockOf(doc, 'variables_get').block.fields.VAR = 'VARIABLE_nowhere'), /names "VARIABLE_nowhere", which variableMap lacks/],
-  ['a link to an input the block lacks (workspace links)', (doc) => {
-    const { block, ws } = blockOf(doc, 'controls_if');
-    const link = Object.values(ws.connections[block.id]).find((l: Loose) => l.type === 'input') as Loose;
-    link.input_name = 'IF9';
-  }, /which is no input of the block/],
-  ['a blockCode other than the compilation', (doc) => void (doc.blockCode = doc.blockCode.replace('Vemo', 'Vemo ')), /^blockCode does not match the workspaces: the first difference is at line \d+, column \d+/],
+  [
+    'a block type the table lacks (workspace)',
+    (doc) => void (blockOf(doc, 'math_number').block.type = 'math_numbr'),
+    /"math_numbr" is no type of the block table/,
+  ],
+  [
+    'a variable the document lacks (workspace names)',
+    (doc) => void (blockOf(doc, 'variables_get').block.fields.VAR = 'VARIABLE_nowhere'),
+    /names "VARIABLE_nowhere", which variableMap lacks/,
+  ],
+  [
+    'a link to an input the block lacks (workspace links)',
+    (doc) => {
+      const { block, ws } = blockOf(doc, 'controls_if');
+      const link = Object.values(ws.connections[block.id]).find((l: Loose) => l.type === 'input') as Loose;
+      link.input_name = 'IF9';
+    },
+    /which is no input of the block/,
+  ],
+  [
+    'a blockCode other than the compilation',
+    (doc) => void (doc.blockCode = doc.blockCode.replace('Vemo', 'Vemo ')),
+    /^blockCode does not match the workspaces: the first difference is at line \d+, column \d+/,
+  ],
 ];
 
 describe('the fault-path chunk', () => {
@@ -118,10 +142,15 @@ describe('the fault-path chunk', () => {
     }
   });
 
-  it('is in the offline worker\'s cache after one visit, as the other runtime chunks are', async () => {
+  it("is in the offline worker's cache after one visit, as the other runtime chunks are", async () => {
     // A persistent profile: Chromium installs no worker for an incognito one.
     const profile = await mkdtemp(join(tmpdir(), 'vemo-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE, serviceWorkers: 'allow' });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+      ...PHONE,
+      serviceWorkers: 'allow',
+    });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(urlOf('/'));
@@ -129,10 +158,13 @@ describe('the fault-path chunk', () => {
       await context.setOffline(true);
       const fromWorker: string[] = [];
       page.on('response', (r) => void (r.fromServiceWorker() && fromWorker.push(new URL(r.url()).pathname)));
-      const fetched = await page.evaluate(async (paths) => {
-        const texts = await Promise.all(paths.map(async (path) => (await fetch(path)).text()));
-        return texts.map((text) => text.length > 1000);
-      }, [FAULT_PATH, XML_READER]);
+      const fetched = await page.evaluate(
+        async (paths) => {
+          const texts = await Promise.all(paths.map(async (path) => (await fetch(path)).text()));
+          return texts.map((text) => text.length > 1000);
+        },
+        [FAULT_PATH, XML_READER],
+      );
       expect(fetched).toEqual([true, true]);
       expect(fromWorker).toEqual(expect.arrayContaining([FAULT_PATH, XML_READER]));
     } finally {

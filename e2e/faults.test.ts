@@ -191,19 +191,25 @@ describe('the first frame of a screen', () => {
   });
 
   it('still takes the second tap of a slow double tap on Start, 180 ms later, as a press on option C', async () => {
-    await withGame(async (game) => {
-      const { page } = game;
-      const box = (await widget(page, WIDGET.start).boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      // 180 ms on the page's clock, held still from the first tap on: the quiz page is drawn by then.
-      await holdClock(page);
-      await page.mouse.click(x, y);
-      await page.clock.runFor(180 - (await runToQuizPage(game)));
-      const under = await page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-widget-id]')?.getAttribute('data-widget-id'), [x, y]);
-      expect(under).toBe(WIDGET.optionC);
-      await page.mouse.click(x, y);
-      await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 1, VAR.answered);
-    }, { prepare: (page) => page.clock.install() });
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        const box = (await widget(page, WIDGET.start).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        // 180 ms on the page's clock, held still from the first tap on: the quiz page is drawn by then.
+        await holdClock(page);
+        await page.mouse.click(x, y);
+        await page.clock.runFor(180 - (await runToQuizPage(game)));
+        const under = await page.evaluate(
+          ([px, py]) => document.elementFromPoint(px!, py!)?.closest('[data-widget-id]')?.getAttribute('data-widget-id'),
+          [x, y],
+        );
+        expect(under).toBe(WIDGET.optionC);
+        await page.mouse.click(x, y);
+        await page.waitForFunction((v) => (window as any).__vemoProbe.variable(v) === 1, VAR.answered);
+      },
+      { prepare: (page) => page.clock.install() },
+    );
   });
 });
 
@@ -226,7 +232,11 @@ async function serveGrownDocument(page: Page, grow: string): Promise<void> {
 
 describe('a document past the size limits', () => {
   it.each([
-    ['a million widgets', `function (doc) { for (var i = 0; i < 1000000; i++) doc.widgetMap['TEXT_WIDGET_x' + i] = { id: 'TEXT_WIDGET_x' + i, type: 'TEXT_WIDGET', attributes: { fontFamily: 'keAiDeKeAi' } }; }`, 'widgetMap: holds 1,000,015 widgets'],
+    [
+      'a million widgets',
+      `function (doc) { for (var i = 0; i < 1000000; i++) doc.widgetMap['TEXT_WIDGET_x' + i] = { id: 'TEXT_WIDGET_x' + i, type: 'TEXT_WIDGET', attributes: { fontFamily: 'keAiDeKeAi' } }; }`,
+      'widgetMap: holds 1,000,015 widgets',
+    ],
     [
       '20,000 packaged images, each shown by a widget',
       `function (doc) { for (var i = 0; i < 20000; i++) { var name = ('0000000000000000000000000000000' + i.toString(16)).slice(-32), path = './downloads/' + name + '.png';

@@ -34,7 +34,8 @@ async function start(context: BrowserContext, doc: unknown = null): Promise<Page
   return page;
 }
 
-const memoSeen = (page: Page): Promise<MemoSeen> => page.evaluate(() => (window as unknown as { __vemoProbe: { loadMemo(): MemoSeen } }).__vemoProbe.loadMemo());
+const memoSeen = (page: Page): Promise<MemoSeen> =>
+  page.evaluate(() => (window as unknown as { __vemoProbe: { loadMemo(): MemoSeen } }).__vemoProbe.loadMemo());
 
 /** A context (the offline worker kept out, so that every page gets the launcher it is given) whose first start has kept the quiz's check. */
 async function visitedOnce(doc: unknown = null): Promise<BrowserContext> {
@@ -52,10 +53,14 @@ describe('the load memo', () => {
     try {
       const page = await context.newPage();
       await page.addInitScript(() => {
-        addEventListener('message', (event) => {
-          const seen = window as unknown as { __runAt?: number };
-          if ((event.data as { type?: unknown } | null)?.type === 'run') seen.__runAt ??= performance.now();
-        }, true);
+        addEventListener(
+          'message',
+          (event) => {
+            const seen = window as unknown as { __runAt?: number };
+            if ((event.data as { type?: unknown } | null)?.type === 'run') seen.__runAt ??= performance.now();
+          },
+          true,
+        );
       });
       await page.goto(urlOf('/?test'));
       await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
@@ -87,16 +92,19 @@ describe('the load memo', () => {
 
   it.each<[string, (doc: Loose) => void]>([
     ['one character of blockCode', (doc) => void (doc.blockCode = doc.blockCode.replace('Vemo', 'Vemo '))],
-    ['one character of a workspace', (doc) => {
-      for (const ws of Object.values(doc.blockJsonMap) as Loose[]) {
-        const block = Object.values(ws.blocks).find((b: Loose) => b.type === 'math_number') as Loose;
-        if (block) {
-          block.fields.NUM = `${block.fields.NUM}1`;
-          return;
+    [
+      'one character of a workspace',
+      (doc) => {
+        for (const ws of Object.values(doc.blockJsonMap) as Loose[]) {
+          const block = Object.values(ws.blocks).find((b: Loose) => b.type === 'math_number') as Loose;
+          if (block) {
+            block.fields.NUM = `${block.fields.NUM}1`;
+            return;
+          }
         }
-      }
-      throw new Error('the quiz has no math_number block');
-    }],
+        throw new Error('the quiz has no math_number block');
+      },
+    ],
   ])('refuses a document with %s changed, served after the good one, as a first start does', async (_, change) => {
     const tampered = quizDocument(change);
     let expected = '';

@@ -15,7 +15,6 @@ import { launchBrowser } from './browser.js';
 import { openTrialFrame, paste, startMakerServer } from './maker-driver.js';
 import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from '../tools/quiz-driver.js';
 
-
 /** Twenty rows as a spreadsheet puts them on the clipboard: each sign alone as a question, then six sums. */
 function signRows(): { text: string; rows: BankRow[] } {
   const lines = ['问题\tA\tB\tC\t答案'];

@@ -39,7 +39,17 @@ function spreadsheetRows(): { text: string; rows: BankRow[] } {
 
 /** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
 async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff': 'font/woff', '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.ico': 'image/x-icon', '.txt': 'text/plain; charset=utf-8' };
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.woff': 'font/woff',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.ico': 'image/x-icon',
+    '.txt': 'text/plain; charset=utf-8',
+  };
   const server = createServer((req, res) => {
     let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     if (path.endsWith('/')) path = join(path, 'index.html');
@@ -51,7 +61,14 @@ async function plainStaticServer(root: string): Promise<{ url: string; close(): 
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()); }) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }
 
 let browser: Browser;
@@ -134,7 +151,9 @@ describe('the maker page', () => {
       const zipPath = await (await downloading).path();
       const files = unzipSync(new Uint8Array(readFileSync(zipPath)));
       const names = Object.keys(files);
-      expect(names).toEqual(expect.arrayContaining(['我的数学测验/index.html', '我的数学测验/entrypoint.js', '我的数学测验/sw.js', '我的数学测验/static/js/main.chunk.js']));
+      expect(names).toEqual(
+        expect.arrayContaining(['我的数学测验/index.html', '我的数学测验/entrypoint.js', '我的数学测验/sw.js', '我的数学测验/static/js/main.chunk.js']),
+      );
       expect(JSON.parse(new TextDecoder().decode(files['我的数学测验/manifest.webmanifest']))).toMatchObject({ name: '我的数学测验', start_url: './' });
       const font = names.find((n) => n.endsWith('.woff'))!;
       const covered = await fontCodePoints(Buffer.from(files[font]!), 'woff');
@@ -253,22 +272,28 @@ const MAKER_CACHE_PREFIX = 'vemo-offline /maker/ ';
 
 /** Cuts the cached copy of `path` to its first half; gives the cache's name. */
 function damageCached(page: Page, path: string): Promise<string> {
-  return page.evaluate(async ([file, prefix]) => {
-    const name = (await caches.keys()).find((n) => n.startsWith(prefix))!;
-    const cache = await caches.open(name);
-    const url = new URL(file, location.href).href;
-    const old = (await cache.match(url))!;
-    const bytes = new Uint8Array(await old.arrayBuffer());
-    await cache.put(url, new Response(bytes.slice(0, bytes.length >> 1), { headers: old.headers }));
-    return name;
-  }, [path, MAKER_CACHE_PREFIX] as const);
+  return page.evaluate(
+    async ([file, prefix]) => {
+      const name = (await caches.keys()).find((n) => n.startsWith(prefix))!;
+      const cache = await caches.open(name);
+      const url = new URL(file, location.href).href;
+      const old = (await cache.match(url))!;
+      const bytes = new Uint8Array(await old.arrayBuffer());
+      await cache.put(url, new Response(bytes.slice(0, bytes.length >> 1), { headers: old.headers }));
+      return name;
+    },
+    [path, MAKER_CACHE_PREFIX] as const,
+  );
 }
 
 function cachedLength(page: Page, name: string, path: string): Promise<number> {
-  return page.evaluate(async ([cacheName, file]) => {
-    const cached = await (await caches.open(cacheName)).match(new URL(file, location.href).href);
-    return cached ? (await cached.arrayBuffer()).byteLength : -1;
-  }, [name, path] as const);
+  return page.evaluate(
+    async ([cacheName, file]) => {
+      const cached = await (await caches.open(cacheName)).match(new URL(file, location.href).href);
+      return cached ? (await cached.arrayBuffer()).byteLength : -1;
+    },
+    [name, path] as const,
+  );
 }
 
 describe('the maker page with a file damaged in its offline cache', () => {
@@ -308,12 +333,16 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 /** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
 async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
-  const violations = (await page.evaluate(() => (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations))) as Array<{
+  const violations = (await page.evaluate(() =>
+    (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations),
+  )) as Array<{
     id: string;
     impact: string | null;
     nodes: Array<{ target: string[] }>;
   }>;
-  return violations.filter((v) => v.impact === 'critical' || v.impact === 'serious').map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);

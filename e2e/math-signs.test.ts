@@ -12,7 +12,6 @@ import { launchBrowser, openPage } from './browser.js';
 import { serveTeacherQuiz, type ServedTeacherQuiz } from './teacher-build.js';
 import { answer, bankOf, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type Game } from '../tools/quiz-driver.js';
 
-
 /** Twenty questions, one a round: each sign alone as a question, then six sums. */
 function signsCsv(): string {
   const lines = ['问题,A,B,C,答案'];

@@ -61,7 +61,12 @@ describe('offline play', () => {
     // Chromium installs nothing from an incognito profile, which every new context is: this
     // test takes a profile folder of its own.
     const profile = await mkdtemp(join(tmpdir(), 'vemo-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE, serviceWorkers: 'allow' });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+      ...PHONE,
+      serviceWorkers: 'allow',
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     const opened = { context, page, close: () => context.close() };
     const failures = watchFailures(page);
@@ -75,9 +80,7 @@ describe('offline play', () => {
       expect(manifest.errors).toEqual([]);
       const favicon = await page.request.get(urlOf('/favicon.ico'));
       expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
-      await expect
-        .poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors)
-        .toEqual([]);
+      await expect.poll(async () => ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([]);
 
       await context.setOffline(true);
       const served: Array<{ url: string; fromWorker: boolean }> = [];
@@ -128,9 +131,13 @@ describe('updates', () => {
   // the site root's /favicon.ico, beyond the worker's reach, on every load.
   it.each([
     ['at the root of a site', '', (dir: string) => cp(join(ROOT, 'www'), dir, { recursive: true })],
-    ['in a folder of a site', 'quizzes/3a/', async (dir: string) => {
-      expect(await runVemo(['build', join(ROOT, 'quiz', 'document.json'), '-o', dir], { out: () => {}, err: () => {} })).toBe(0);
-    }],
+    [
+      'in a folder of a site',
+      'quizzes/3a/',
+      async (dir: string) => {
+        expect(await runVemo(['build', join(ROOT, 'quiz', 'document.json'), '-o', dir], { out: () => {}, err: () => {} })).toBe(0);
+      },
+    ],
   ])('fetches only the changed file of a new build and shows it whole after the next reload, never a mix (%s)', async (_, folder, make) => {
     const site = await mkdtemp(join(tmpdir(), 'vemo-offline-'));
     const dir = join(site, folder);
@@ -199,12 +206,18 @@ function tryEval(page: Page): Promise<string> {
 describe('the page policy from the worker', () => {
   it('gives a page asked for with the compiled engine its policy, online and offline, and the default page none of it', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'vemo-profile-'));
-    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: [...CHROMIUM_ARGS], ...PHONE, serviceWorkers: 'allow' });
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+      ...PHONE,
+      serviceWorkers: 'allow',
+    });
     const page = context.pages()[0] ?? (await context.newPage());
     const failures = watchFailures(page);
     const documents: Array<{ url: string; fromWorker: boolean; policy: string }> = [];
     page.on('response', (r) => {
-      if (r.request().resourceType() === 'document') documents.push({ url: r.url(), fromWorker: r.fromServiceWorker(), policy: r.headers()['content-security-policy'] ?? '' });
+      if (r.request().resourceType() === 'document')
+        documents.push({ url: r.url(), fromWorker: r.fromServiceWorker(), policy: r.headers()['content-security-policy'] ?? '' });
     });
     try {
       await page.goto(urlOf('/?test'));
@@ -222,10 +235,14 @@ describe('the page policy from the worker', () => {
           documents.length = 0;
           await page.goto(urlOf(`/${query}`));
           await waitForMainPage(page);
-          expect(documents, `${query} offline: ${offline}`).toEqual([{ url: urlOf(`/${query}`), fromWorker: true, policy: expect.stringContaining("script-src 'self' 'sha256-") }]);
+          expect(documents, `${query} offline: ${offline}`).toEqual([
+            { url: urlOf(`/${query}`), fromWorker: true, policy: expect.stringContaining("script-src 'self' 'sha256-") },
+          ]);
           expect(documents[0]!.policy.includes("'unsafe-eval'"), query).toBe(compiled);
           if (query.includes('test')) {
-            expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(compiled ? 'compiled' : 'interpreter');
+            expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(
+              compiled ? 'compiled' : 'interpreter',
+            );
           }
           await widget(page, WIDGET.start).click();
           await page.waitForSelector(`[data-screen-id="${SCREEN.quiz}"]`, { timeout: 5000 });

@@ -33,30 +33,33 @@ describe('pressed look', () => {
     ['a finger', 'touch'],
     ['the mouse', 'mouse'],
   ] as const)('shows at once while %s is down on a button, and goes with it, also after the screen changed', async (_name, pointer) => {
-    await withGame(async (game) => {
-      const { page } = game;
-      const box = (await widget(page, WIDGET.start).boundingBox())!;
-      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-      const cdp = await page.context().newCDPSession(page);
-      const down = () =>
-        pointer === 'touch'
-          ? cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-          : page.mouse.move(x, y).then(() => page.mouse.down());
-      const up = () => (pointer === 'touch' ? cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }) : page.mouse.up());
+    await withGame(
+      async (game) => {
+        const { page } = game;
+        const box = (await widget(page, WIDGET.start).boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        const cdp = await page.context().newCDPSession(page);
+        const down = () =>
+          pointer === 'touch'
+            ? cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+            : page.mouse.move(x, y).then(() => page.mouse.down());
+        const up = () => (pointer === 'touch' ? cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }) : page.mouse.up());
 
-      const start = await widget(page, WIDGET.start).elementHandle();
-      expect(await looksPressed(page, WIDGET.start)).toEqual({ attribute: false, filter: 'none' });
-      // The page's clock stands still from the press on, so the start button's 0.1 s wait is not
-      // over, however slow the machine, until the test runs it out.
-      await holdClock(page);
-      await down();
-      // Before the start button's 0.1 s wait is over, the press already shows.
-      expect(await looksPressed(page, WIDGET.start)).toEqual({ attribute: true, filter: 'brightness(0.85)' });
-      await runToQuizPage(game);
-      await page.clock.resume();
-      await up();
-      expect(await start!.evaluate((el) => el.hasAttribute('data-pressed'))).toBe(false);
-    }, { prepare: (page) => page.clock.install() });
+        const start = await widget(page, WIDGET.start).elementHandle();
+        expect(await looksPressed(page, WIDGET.start)).toEqual({ attribute: false, filter: 'none' });
+        // The page's clock stands still from the press on, so the start button's 0.1 s wait is not
+        // over, however slow the machine, until the test runs it out.
+        await holdClock(page);
+        await down();
+        // Before the start button's 0.1 s wait is over, the press already shows.
+        expect(await looksPressed(page, WIDGET.start)).toEqual({ attribute: true, filter: 'brightness(0.85)' });
+        await runToQuizPage(game);
+        await page.clock.resume();
+        await up();
+        expect(await start!.evaluate((el) => el.hasAttribute('data-pressed'))).toBe(false);
+      },
+      { prepare: (page) => page.clock.install() },
+    );
   });
 });
 
@@ -101,7 +104,9 @@ interface AxeViolation {
 async function axeFindings(page: Page): Promise<string[]> {
   await page.evaluate(AXE);
   const violations = (await page.evaluate(() =>
-    (window as any).axe.run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } }).then((r: { violations: unknown }) => r.violations),
+    (window as any).axe
+      .run(document, { resultTypes: ['violations'], rules: { 'color-contrast': { enabled: false } } })
+      .then((r: { violations: unknown }) => r.violations),
   )) as AxeViolation[];
   return violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious')

@@ -196,7 +196,9 @@ describe('the quiz in a browser', () => {
   it('asks every row once in each of several rounds in a row', async () => {
     await withGame(async (game) => {
       const { page } = game;
-      const bank = loadBank().map((r) => r.question).sort();
+      const bank = loadBank()
+        .map((r) => r.question)
+        .sort();
       for (let round = 0; round < 3; round += 1) {
         await startRound(game);
         const asked = await playRound(game, (i) => (i + round) % 3 === 0);
@@ -282,9 +284,7 @@ describe('the quiz in a browser', () => {
       async (game) => {
         const { page } = game;
         expect(await page.evaluate(() => (window as any).__fontAtFirstScreen)).toBe(true);
-        const images = await page.evaluate(() =>
-          [...document.querySelectorAll('[data-widget-id]')].map((e) => getComputedStyle(e).backgroundImage),
-        );
+        const images = await page.evaluate(() => [...document.querySelectorAll('[data-widget-id]')].map((e) => getComputedStyle(e).backgroundImage));
         expect(images.filter((i) => i.includes('/downloads/'))).toHaveLength(2);
       },
       {

@@ -83,7 +83,9 @@ describe('the page policy', () => {
       expect(headers[0]?.['content-security-policy']?.includes("'unsafe-eval'")).toBe(allowed);
       await startRound(game);
       await answer(game, true);
-      expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(allowed ? 'compiled' : 'interpreter');
+      expect(await page.evaluate(() => (window as unknown as { __vemoProbe: { engine: string } }).__vemoProbe.engine)).toBe(
+        allowed ? 'compiled' : 'interpreter',
+      );
       expect(await violations()).toEqual([]);
 
       // Tried in a task of the page's own: code that the test driver evaluates itself may make

@@ -116,8 +116,14 @@ interface PageSetup {
 async function prepare(page: Page, setup: PageSetup): Promise<void> {
   for (const script of setup.initScripts ?? []) await page.addInitScript(script);
   const js = (body: string) => ({ status: 200, contentType: 'text/javascript', body });
-  await page.route((url) => url.pathname === '/static/js/4.chunk.js', (route) => route.fulfill(js(RUNTIME_CHUNK_PROBE)));
-  await page.route((url) => url.pathname === '/static/js/main.chunk.js', (route) => route.fulfill(js(RUNTIME_MAIN_PROBE)));
+  await page.route(
+    (url) => url.pathname === '/static/js/4.chunk.js',
+    (route) => route.fulfill(js(RUNTIME_CHUNK_PROBE)),
+  );
+  await page.route(
+    (url) => url.pathname === '/static/js/main.chunk.js',
+    (route) => route.fulfill(js(RUNTIME_MAIN_PROBE)),
+  );
   await page.route(
     (url) => url.pathname.startsWith('/static/css/'),
     (route) => route.fulfill({ status: 200, contentType: 'text/css', body: '' }),
@@ -302,9 +308,7 @@ describe('device bridge', () => {
     const page = await open({ bridge: 'real', initScripts: [READY_PROBE] });
     await page.waitForFunction(() => (window as unknown as { __received: unknown[] }).__received.length > 0, undefined, { timeout: 10_000 });
     await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { __ready: unknown[] }).__ready)).toEqual([
-      { runtimeLoaded: true, marker: 'production' },
-    ]);
+    expect(await page.evaluate(() => (window as unknown as { __ready: unknown[] }).__ready)).toEqual([{ runtimeLoaded: true, marker: 'production' }]);
     expect((await received(page)).map((m) => digest(m.json))).toEqual([EXPECTED_DIGEST]);
   });
 });

@@ -119,7 +119,9 @@ describe('the quiz as one HTML file', () => {
   it('keeps the page policy in a <meta> element, so a script the page does not hold is refused', async () => {
     const html = await (await import('node:fs/promises')).readFile(file, 'utf8');
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)">/.exec(html)?.[1] ?? '';
-    expect(policy).toMatch(/^default-src 'none'; script-src ('sha256-[A-Za-z0-9+/]+=*' ){7}'unsafe-eval'; style-src ('sha256-[A-Za-z0-9+/]+=*' ?){3}; img-src data:; font-src data:/);
+    expect(policy).toMatch(
+      /^default-src 'none'; script-src ('sha256-[A-Za-z0-9+/]+=*' ){7}'unsafe-eval'; style-src ('sha256-[A-Za-z0-9+/]+=*' ?){3}; img-src data:; font-src data:/,
+    );
     const context = await browser.newContext({ ...PHONE, offline: true });
     try {
       const page = await context.newPage();

@@ -61,14 +61,19 @@ beforeAll(async () => {
   };
   const cut = texts.map((row) => Object.fromEntries(BANK_FIELDS.map((f) => [f, f === '答案' ? row[f] : longest(f, row[f])])) as BankCells);
   passing = cut;
-  failing = cut.map((row, i) => Object.fromEntries(BANK_FIELDS.map((f) => [f, f === '答案' ? row[f] : [...texts[i]![f]].slice(0, [...row[f]].length + 1).join('')])) as BankCells);
+  failing = cut.map(
+    (row, i) =>
+      Object.fromEntries(BANK_FIELDS.map((f) => [f, f === '答案' ? row[f] : [...texts[i]![f]].slice(0, [...row[f]].length + 1).join('')])) as BankCells,
+  );
 
   const quiet = { out: () => {}, err: () => {} };
   const lines: string[] = [];
   writeFileSync(join(dir, 'passing.csv'), csvOf(passing));
   writeFileSync(join(dir, 'failing.csv'), csvOf(failing));
   expect(await runVemo(['bank', 'import', SHIPPED, join(dir, 'passing.csv'), '-o', join(dir, 'passing.json')], quiet)).toBe(0);
-  expect(await runVemo(['bank', 'import', SHIPPED, join(dir, 'failing.csv'), '-o', join(dir, 'failing.json')], { out: () => {}, err: (l) => lines.push(l) })).toBe(1);
+  expect(
+    await runVemo(['bank', 'import', SHIPPED, join(dir, 'failing.csv'), '-o', join(dir, 'failing.json')], { out: () => {}, err: (l) => lines.push(l) }),
+  ).toBe(1);
   refused = lines;
   // The refused bank, written and built past the check, to show what it would have drawn.
   writeFileSync(join(dir, 'failing.json'), JSON.stringify(await withQuestions(doc, bank, failing)));
@@ -125,9 +130,9 @@ async function layout(page: Page): Promise<{ text: Record<string, Rect>; box: Re
 }
 
 const SLACK = 0.5;
-const inside = (r: Rect, box: Rect) =>
-  r.left >= box.left - SLACK && r.right <= box.right + SLACK && r.top >= box.top - SLACK && r.bottom <= box.bottom + SLACK;
-const overlap = (a: Rect, b: Rect) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;
+const inside = (r: Rect, box: Rect) => r.left >= box.left - SLACK && r.right <= box.right + SLACK && r.top >= box.top - SLACK && r.bottom <= box.bottom + SLACK;
+const overlap = (a: Rect, b: Rect) =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > SLACK && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > SLACK;
 
 async function firstQuestionLayout(kind: 'passing' | 'failing', rows: readonly BankCells[]) {
   const opened = await openPage(browser, urls[kind]);
@@ -152,7 +157,12 @@ function withQuestionsDoc(kind: 'passing' | 'failing'): unknown {
 
 describe('text that fits', () => {
   it('refuses each text one character longer than the longest that passes, naming its row, field and lines', () => {
-    const columns = [['A', 'question'], ['B', 'option A'], ['C', 'option B'], ['D', 'option C']] as const;
+    const columns = [
+      ['A', 'question'],
+      ['B', 'option A'],
+      ['C', 'option B'],
+      ['D', 'option C'],
+    ] as const;
     for (let i = 0; i < ROWS; i += 1) {
       for (const [letter, name] of columns) {
         const place = `failing.csv: row ${i + 2}, column ${letter} (${name}): `;

@@ -7,8 +7,20 @@ import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, t
 import { advanceMeasure } from '../document/glyph-advances.js';
 import { bankCsvText } from './csv-out.js';
 import {
-  commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, replaceQuestions, setCell, startHistory, undo, writeBlock,
-  type Draft, type History,
+  commit,
+  draftFromStored,
+  insertRow,
+  moveRow,
+  newRow,
+  redo,
+  removeRow,
+  replaceQuestions,
+  setCell,
+  startHistory,
+  undo,
+  writeBlock,
+  type Draft,
+  type History,
 } from './draft.js';
 import { advancesOf, coverageTest, type Ranges } from './font/coverage.js';
 import { M } from '../catalogue/maker.js';
@@ -19,11 +31,7 @@ import { oneFileBuilder } from './single-file.js';
 import { openDraftStore, type DraftStore } from './store.js';
 import { cellId, QuestionTable, type TableActions } from './table.js';
 
-type Action =
-  | { type: 'change'; next: (draft: Draft) => Draft; group?: string }
-  | { type: 'undo' }
-  | { type: 'redo' }
-  | { type: 'restore'; draft: Draft };
+type Action = { type: 'change'; next: (draft: Draft) => Draft; group?: string } | { type: 'undo' } | { type: 'redo' } | { type: 'restore'; draft: Draft };
 
 function reduce(history: History, action: Action): History {
   switch (action.type) {
@@ -77,7 +85,8 @@ export function App(props: { readonly initial?: Draft }) {
 
   // The font's coverage, for the check of characters it cannot draw.
   useEffect(() => {
-    const json = (path: string) => fetch(new URL(path, document.baseURI)).then((r) => (r.ok ? r.json() : Promise.reject(new Error(`${path}: HTTP ${r.status}`))));
+    const json = (path: string) =>
+      fetch(new URL(path, document.baseURI)).then((r) => (r.ok ? r.json() : Promise.reject(new Error(`${path}: HTTP ${r.status}`))));
     // The game's font, and the fallback font for what it lacks, as the command line takes them.
     Promise.all([json('font/coverage.json'), json('font/fallback-coverage.json')])
       .then(([own, fallback]: [Ranges, Ranges]) => {
@@ -203,7 +212,9 @@ export function App(props: { readonly initial?: Draft }) {
 
   const openFile = async (file: File) => {
     const read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
-    setFileProblems(read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems]);
+    setFileProblems(
+      read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems],
+    );
     if (read.questions === null) return;
     const questions = read.questions;
     change((d) => replaceQuestions(d, questions));
@@ -255,7 +266,10 @@ export function App(props: { readonly initial?: Draft }) {
     }
     // The player's own switches (?test, ?debug) given to the page reach the frame's player too.
     const own = new URLSearchParams(location.search);
-    const passed = ['test', 'debug'].filter((k) => own.has(k)).map((k) => `&${k}`).join('');
+    const passed = ['test', 'debug']
+      .filter((k) => own.has(k))
+      .map((k) => `&${k}`)
+      .join('');
     setFrameSrc(`try/index.html?draft=${Date.now().toString(36)}${passed}`);
   };
 
@@ -291,15 +305,31 @@ export function App(props: { readonly initial?: Draft }) {
           <h2 id="settings-title">{M.settings}</h2>
           <div class="setting">
             <label for="quiz-name">{M.quizName}</label>
-            <input id="quiz-name" type="text" value={draft.name} onInput={(e) => { const v = (e.currentTarget as HTMLInputElement).value; change((d) => ({ ...d, name: v }), 'name'); }} />
+            <input
+              id="quiz-name"
+              type="text"
+              value={draft.name}
+              onInput={(e) => {
+                const v = (e.currentTarget as HTMLInputElement).value;
+                change((d) => ({ ...d, name: v }), 'name');
+              }}
+            />
           </div>
           <div class="setting">
             <label for="quiz-round">{M.round}</label>
             <input
-              id="quiz-round" type="number" min={1} step={1} inputMode="numeric" value={draft.round}
+              id="quiz-round"
+              type="number"
+              min={1}
+              step={1}
+              inputMode="numeric"
+              value={draft.round}
               aria-invalid={problems.round.length > 0 ? 'true' : undefined}
               aria-describedby="quiz-round-help"
-              onInput={(e) => { const v = (e.currentTarget as HTMLInputElement).value; change((d) => ({ ...d, round: v }), 'round'); }}
+              onInput={(e) => {
+                const v = (e.currentTarget as HTMLInputElement).value;
+                change((d) => ({ ...d, round: v }), 'round');
+              }}
             />
             <p id="quiz-round-help" class={problems.round.length > 0 ? 'problem' : 'help'}>
               {problems.round.length > 0 ? problems.round.join('；') : M.roundHelp(problems.questions)}
@@ -310,13 +340,21 @@ export function App(props: { readonly initial?: Draft }) {
         <section class="questions" aria-labelledby="questions-title">
           <h2 id="questions-title">{M.questions}</h2>
           <div class="toolbar" role="toolbar" aria-label={M.questions}>
-            <button type="button" onClick={addRow}>{M.addRow}</button>
-            <button type="button" onClick={() => dispatch({ type: 'undo' })} disabled={history.past.length === 0} aria-keyshortcuts="Control+Z">{M.undo}</button>
-            <button type="button" onClick={() => dispatch({ type: 'redo' })} disabled={history.future.length === 0} aria-keyshortcuts="Control+Y">{M.redo}</button>
+            <button type="button" onClick={addRow}>
+              {M.addRow}
+            </button>
+            <button type="button" onClick={() => dispatch({ type: 'undo' })} disabled={history.past.length === 0} aria-keyshortcuts="Control+Z">
+              {M.undo}
+            </button>
+            <button type="button" onClick={() => dispatch({ type: 'redo' })} disabled={history.future.length === 0} aria-keyshortcuts="Control+Y">
+              {M.redo}
+            </button>
             <label class="button">
               {M.openFile}
               <input
-                type="file" class="visually-hidden" accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain"
+                type="file"
+                class="visually-hidden"
+                accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain"
                 onChange={(e) => {
                   const input = e.currentTarget as HTMLInputElement;
                   const file = input.files?.[0];
@@ -324,19 +362,29 @@ export function App(props: { readonly initial?: Draft }) {
                 }}
               />
             </label>
-            <button type="button" onClick={() => download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8')}>{M.saveCsv}</button>
-            <button type="button" onClick={() => void saveWorkbook()}>{M.saveXlsx}</button>
+            <button type="button" onClick={() => download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8')}>
+              {M.saveCsv}
+            </button>
+            <button type="button" onClick={() => void saveWorkbook()}>
+              {M.saveXlsx}
+            </button>
           </div>
           <p class="help">{M.openFileHelp}</p>
           {fileProblems.length > 0 && (
             <div class="file-problems" role="alert">
-              {fileProblems.map((p) => <p key={p}>{p}</p>)}
+              {fileProblems.map((p) => (
+                <p key={p}>{p}</p>
+              ))}
             </div>
           )}
           <p class={`status ${problems.count === 0 ? 'ok' : 'bad'}`} role="status" aria-live="polite" data-testid="status">
             {M.status(problems.questions, problems.count)}
           </p>
-          {problems.bank.map((p) => <p key={p} class="problem bank-problem">{p}</p>)}
+          {problems.bank.map((p) => (
+            <p key={p} class="problem bank-problem">
+              {p}
+            </p>
+          ))}
           <div class="table-wrap">
             <QuestionTable rows={draft.rows} problems={problems.cells} actions={actions} />
           </div>
@@ -347,44 +395,70 @@ export function App(props: { readonly initial?: Draft }) {
           <h2 id="try-title">{M.tryIt}</h2>
           <p class="help">{M.tryItHelp}</p>
           {!ready && <p class="problem">{M.tryItNeedsFix}</p>}
-          <button type="button" onClick={() => void tryIt()} disabled={blocked}>{frameSrc === null ? M.tryItStart : M.tryItRestart}</button>
-          <div class="phone">
-            {frameSrc !== null && <iframe key={frameSrc} src={frameSrc} title={M.tryItFrame} width={360} height={640} />}
-          </div>
+          <button type="button" onClick={() => void tryIt()} disabled={blocked}>
+            {frameSrc === null ? M.tryItStart : M.tryItRestart}
+          </button>
+          <div class="phone">{frameSrc !== null && <iframe key={frameSrc} src={frameSrc} title={M.tryItFrame} width={360} height={640} />}</div>
         </section>
 
         <section class="hand-out" aria-labelledby="hand-out-title">
           <h2 id="hand-out-title">{M.handOut}</h2>
           <div class="hand-out-item">
-            <button type="button" onClick={() => void oneFile()} disabled={blocked || oneFileBuilder === null} aria-describedby="one-file-help">{M.oneFile}</button>
-            <p id="one-file-help" class="help">{M.oneFileHelp}</p>
+            <button type="button" onClick={() => void oneFile()} disabled={blocked || oneFileBuilder === null} aria-describedby="one-file-help">
+              {M.oneFile}
+            </button>
+            <p id="one-file-help" class="help">
+              {M.oneFileHelp}
+            </p>
           </div>
           <div class="hand-out-item">
-            <button type="button" onClick={() => void zip()} disabled={blocked} aria-describedby="zip-help">{M.zip}</button>
-            <p id="zip-help" class="help">{M.zipHelp}</p>
+            <button type="button" onClick={() => void zip()} disabled={blocked} aria-describedby="zip-help">
+              {M.zip}
+            </button>
+            <p id="zip-help" class="help">
+              {M.zipHelp}
+            </p>
           </div>
           <div class="hand-out-item">
-            <button type="button" onClick={() => setPrinting(true)} disabled={!ready}>{M.print}</button>
+            <button type="button" onClick={() => setPrinting(true)} disabled={!ready}>
+              {M.print}
+            </button>
           </div>
-          {handOutError && <p class="problem" role="alert">{handOutError}</p>}
+          {handOutError && (
+            <p class="problem" role="alert">
+              {handOutError}
+            </p>
+          )}
         </section>
-        <p class="notice" role="status" aria-live="polite">{notice}</p>
+        <p class="notice" role="status" aria-live="polite">
+          {notice}
+        </p>
       </main>
 
-      {printing && <section class="print-sheet" aria-hidden="true">
-        <h1>{M.printTitle(draft.name || M.defaultQuizName)}</h1>
-        <ol>
-          {questions.map((q, i) => (
-            <li key={i}>
-              <p class="print-question">{q['问题']}</p>
-              <p class="print-options">
-                {(['A', 'B', 'C'] as const).filter((l) => q[l] !== '').map((l) => <span key={l}>{l}. {q[l]}</span>)}
-              </p>
-              <p class="print-answer">{M.printAnswer}：{q['答案']}</p>
-            </li>
-          ))}
-        </ol>
-      </section>}
+      {printing && (
+        <section class="print-sheet" aria-hidden="true">
+          <h1>{M.printTitle(draft.name || M.defaultQuizName)}</h1>
+          <ol>
+            {questions.map((q, i) => (
+              <li key={i}>
+                <p class="print-question">{q['问题']}</p>
+                <p class="print-options">
+                  {(['A', 'B', 'C'] as const)
+                    .filter((l) => q[l] !== '')
+                    .map((l) => (
+                      <span key={l}>
+                        {l}. {q[l]}
+                      </span>
+                    ))}
+                </p>
+                <p class="print-answer">
+                  {M.printAnswer}：{q['答案']}
+                </p>
+              </li>
+            ))}
+          </ol>
+        </section>
+      )}
     </>
   );
 }

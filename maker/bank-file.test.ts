@@ -40,7 +40,13 @@ describe('pasting from a spreadsheet', () => {
   });
 
   it('takes rows without a header in table order, a quoted line break inside a cell', () => {
-    expect(readPastedRows('1+1=?\t2\t3\n"两行\n的题"\tx\n')).toEqual({ header: false, rows: [['1+1=?', '2', '3'], ['两行\n的题', 'x']] });
+    expect(readPastedRows('1+1=?\t2\t3\n"两行\n的题"\tx\n')).toEqual({
+      header: false,
+      rows: [
+        ['1+1=?', '2', '3'],
+        ['两行\n的题', 'x'],
+      ],
+    });
   });
 
   it('keeps commas inside cells of tab-separated rows', () => {

@@ -9,8 +9,16 @@ import type { BankProblem } from '../bank/read.js';
 
 /** The rules the table itself shows on each cell as she edits; the reader finds them too. */
 const TABLE_RULES: ReadonlySet<string> = new Set([
-  'controlCharacter', 'questionEmpty', 'answerEmpty', 'answerNotLetter', 'answerNotAccepted', 'answerAmbiguous',
-  'answerOptionEmpty', 'optionsSame', 'questionRepeated', 'fontLacks',
+  'controlCharacter',
+  'questionEmpty',
+  'answerEmpty',
+  'answerNotLetter',
+  'answerNotAccepted',
+  'answerAmbiguous',
+  'answerOptionEmpty',
+  'optionsSame',
+  'questionRepeated',
+  'fontLacks',
 ]);
 
 export interface OpenedBank {

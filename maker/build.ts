@@ -106,7 +106,10 @@ async function packageFont(): Promise<Buffer> {
     for (const p of await fontCodePoints(await readFile(join(files, name)), 'woff')) points.add(p);
   }
   for (const p of SUPERSCRIPT_DIGITS.keys()) points.add(p);
-  const characters = [...points].filter((p) => p >= 0x20).sort((a, b) => a - b).map((p) => String.fromCodePoint(p));
+  const characters = [...points]
+    .filter((p) => p >= 0x20)
+    .sort((a, b) => a - b)
+    .map((p) => String.fromCodePoint(p));
   const ttf = await subsetTrueType(characters, ROOT);
   await write(cached, ttf);
   return ttf;
@@ -126,7 +129,8 @@ async function fallbackSourceFont(gamePoints: ReadonlySet<number>): Promise<Buff
     .update(readFileSync(join(ROOT, 'builder', 'fallback-font.ts')))
     .update(readFileSync(join(ROOT, FALLBACK_PACKAGE_DIR, 'package.json')))
     .update([...gamePoints].sort((a, b) => a - b).join(','))
-    .digest('hex').slice(0, 16);
+    .digest('hex')
+    .slice(0, 16);
   const cached = join(ROOT, '.cache', 'maker-font', `fallback-${key}.ttf`);
   if (existsSync(cached)) return readFile(cached);
   let text = '';
@@ -175,9 +179,17 @@ async function bundlePage(out: string, defaultRound: number | null): Promise<voi
     define: { __DEFAULT_ROUND__: JSON.stringify(String(defaultRound ?? 20)) },
     entryPoints: { main: join(HERE, 'main.tsx') },
     outdir: join(out, 'app'),
-    bundle: true, splitting: true, format: 'esm', minify: true, target: ['es2020'], platform: 'browser',
-    jsx: 'automatic', jsxImportSource: 'preact',
-    chunkNames: 'chunks/[name]-[hash]', legalComments: 'none', logLevel: 'silent',
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    minify: true,
+    target: ['es2020'],
+    platform: 'browser',
+    jsx: 'automatic',
+    jsxImportSource: 'preact',
+    chunkNames: 'chunks/[name]-[hash]',
+    legalComments: 'none',
+    logLevel: 'silent',
     // The bank's CSV reader runs in the page: the parser's browser build, the same parser.
     alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
   });
@@ -245,7 +257,13 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await esbuild({
     entryPoints: [join(HERE, 'worker.ts')],
     outfile: join(out, 'sw.js'),
-    bundle: true, minify: true, format: 'iife', platform: 'browser', target: ['es2020', 'chrome80'], legalComments: 'none', logLevel: 'silent',
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: ['es2020', 'chrome80'],
+    legalComments: 'none',
+    logLevel: 'silent',
     define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id), __DAMAGED_PAGE__: JSON.stringify(damaged) },
   });
   // The page policy of the folder: the maker page has no inline script; the game's boot page in try/ has.

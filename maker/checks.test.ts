@@ -69,7 +69,9 @@ describe('text that does not fit its box', () => {
     const marked = checkDraft(d, null, fit).cells.get(d.rows[0]!.id)?.get('问题');
     expect(marked).toHaveLength(1);
     const csv = new TextEncoder().encode(`问题,A,B,C,答案\n${long},2,3,,A\n`);
-    const refused = await importBank(doc, csv, { fileName: 'q.csv', documentName: 'd.json', round: 1, rootDir: root, lang: 'zh' }).catch((e: { problems?: string[] }) => e.problems ?? []);
+    const refused = await importBank(doc, csv, { fileName: 'q.csv', documentName: 'd.json', round: 1, rootDir: root, lang: 'zh' }).catch(
+      (e: { problems?: string[] }) => e.problems ?? [],
+    );
     expect(refused).toEqual([expect.stringContaining(marked![0]!)]);
     expect(checkDraft(draftOf([good(1)], '1'), null, fit).count).toBe(0);
   }, 30_000);

@@ -96,7 +96,8 @@ export function checkDraft(draft: Draft, canDraw: CanDraw, fit: FitCheck | null 
 export function keepUnchanged(previous: DraftProblems | null, next: DraftProblems): DraftProblems {
   if (previous === null) return next;
   const same = (a: ReadonlyMap<BankField, readonly string[]>, b: ReadonlyMap<BankField, readonly string[]>) =>
-    a.size === b.size && [...a].every(([field, messages]) => {
+    a.size === b.size &&
+    [...a].every(([field, messages]) => {
       const other = b.get(field);
       return other !== undefined && other.length === messages.length && other.every((m, i) => m === messages[i]);
     });

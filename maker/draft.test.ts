@@ -18,7 +18,10 @@ describe('editing the draft', () => {
 
   it('writes a pasted block over the rows from a cell on, and into new rows past the end', () => {
     const d = draft('一', '二');
-    const out = writeBlock(d, 1, 'A', [['1', '2', '3', 'B', 'extra'], ['4', '5']]);
+    const out = writeBlock(d, 1, 'A', [
+      ['1', '2', '3', 'B', 'extra'],
+      ['4', '5'],
+    ]);
     expect(out.rows).toHaveLength(3);
     expect(out.rows[0]).toBe(d.rows[0]);
     expect(out.rows[1]!.cells).toEqual({ 问题: '二', A: '1', B: '2', C: '3', 答案: 'B' });

@@ -29,11 +29,13 @@ describe('the page draws what the command line draws', () => {
       const p = ch.codePointAt(0)!;
       return { ch, font: game(p) ? 'game' : fallback(p) ? 'fallback' : 'none', advance: page.get(p) };
     };
-    expect(SIGNS.map(row)).toEqual(SIGNS.map((ch) => ({
-      ch,
-      font: split.own.includes(ch) ? 'game' : 'fallback',
-      advance: build.get(ch.codePointAt(0)!),
-    })));
+    expect(SIGNS.map(row)).toEqual(
+      SIGNS.map((ch) => ({
+        ch,
+        font: split.own.includes(ch) ? 'game' : 'fallback',
+        advance: build.get(ch.codePointAt(0)!),
+      })),
+    );
 
     // The page's subset of its fallback source holds exactly the signs the build gives that font.
     const { sfntToWoff } = await import('./font/woff.js');

@@ -7,7 +7,9 @@ render(<App />, document.getElementById('app')!);
 
 if ('serviceWorker' in navigator) {
   const register = () =>
-    navigator.serviceWorker.register('sw.js').catch((error: unknown) => console.warn('The offline worker could not be registered; the page needs the network.', error));
+    navigator.serviceWorker
+      .register('sw.js')
+      .catch((error: unknown) => console.warn('The offline worker could not be registered; the page needs the network.', error));
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }

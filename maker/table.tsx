@@ -29,7 +29,9 @@ const QuestionRow = memo(function QuestionRow({ row, index, last, problems, acti
   const n = index + 1;
   return (
     <tr class={problems ? 'has-problem' : undefined} data-row-id={row.id}>
-      <th scope="row" class="number">{n}</th>
+      <th scope="row" class="number">
+        {n}
+      </th>
       {BANK_FIELDS.map((field) => {
         const messages = problems?.get(field);
         const id = cellId(row.id, field);
@@ -90,7 +92,9 @@ export function QuestionTable(props: {
       <caption class="visually-hidden">{M.questions}</caption>
       <thead>
         <tr>
-          <th scope="col" class="number">{M.number}</th>
+          <th scope="col" class="number">
+            {M.number}
+          </th>
           {BANK_FIELDS.map((field) => (
             <th scope="col" key={field}>
               {FIELD_LABELS[field]}
@@ -101,7 +105,14 @@ export function QuestionTable(props: {
       </thead>
       <tbody>
         {props.rows.map((row, index) => (
-          <QuestionRow key={row.id} row={row} index={index} last={index === props.rows.length - 1} problems={props.problems.get(row.id)} actions={props.actions} />
+          <QuestionRow
+            key={row.id}
+            row={row}
+            index={index}
+            last={index === props.rows.length - 1}
+            problems={props.problems.get(row.id)}
+            actions={props.actions}
+          />
         ))}
       </tbody>
     </table>

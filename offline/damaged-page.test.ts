@@ -26,7 +26,7 @@ describe('the damaged page', () => {
     expect(page).not.toContain('x:"');
   });
 
-  it('shows another page\'s texts in place of the game\'s, as text', () => {
+  it("shows another page's texts in place of the game's, as text", () => {
     const page = damagedPage({ colour: '#123456', fontPath: null, texts: { title: '页面<打不开>', text: '请连网', retry: '重试' } });
     expect(page).toContain('<title>页面&lt;打不开&gt;</title>');
     expect(page).toContain('请连网');

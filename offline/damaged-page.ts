@@ -32,8 +32,7 @@ export interface DamagedTexts {
   readonly retry: string;
 }
 
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The first packaged WOFF font among the listed files; its subset holds the page's texts. */
 export function packagedFontOf(urls: readonly string[]): string | null {

@@ -39,7 +39,7 @@ const file = { navigate: false, clientId: 'page-1' };
 const navigation = { navigate: true, clientId: '' };
 
 describe('digestOf in the worker', () => {
-  it.each(['', 'a', '游戏', 'x'.repeat(100_000)])('agrees with the build\'s list for %#', async (text) => {
+  it.each(['', 'a', '游戏', 'x'.repeat(100_000)])("agrees with the build's list for %#", async (text) => {
     const bytes = new TextEncoder().encode(text);
     expect(await digestOf(bytes.buffer as ArrayBuffer)).toBe(buildDigestOf(bytes));
   });
@@ -97,7 +97,7 @@ describe('createCheckedCache', () => {
     expect([page.headers.get('Content-Type'), await page.text()]).toEqual(['text/html; charset=utf-8', DAMAGED_PAGE]);
   });
 
-  it('answers nothing, and puts nothing anywhere, once a newer worker removed this build\'s cache', async () => {
+  it("answers nothing, and puts nothing anywhere, once a newer worker removed this build's cache", async () => {
     const { checked, fetched, removeCache } = await setup({}, GOOD);
     removeCache();
     expect(await checked.answer(SCRIPT, file)).toBeNull();

@@ -86,8 +86,7 @@ export function createCheckedCache(options: CheckedCacheOptions): CheckedCache {
     }
   }
 
-  const damaged = (): Response =>
-    new Response(options.damagedPage, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
+  const damaged = (): Response => new Response(options.damagedPage, { headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' } });
 
   return {
     async answer(url, request) {

@@ -39,9 +39,7 @@ export function selectPrecached(files: readonly string[]): string[] {
   const present = new Set(files);
   const missing = REQUIRED_FILES.filter((f) => !present.has(f));
   if (missing.length > 0) throw new Error(`the output folder lacks ${missing.join(', ')}; build the game first`);
-  const inFolders = files.filter(
-    (f) => PRECACHED_FOLDERS.some((dir) => f.startsWith(`${dir}/`)) && !SKIPPED.test(f),
-  );
+  const inFolders = files.filter((f) => PRECACHED_FOLDERS.some((dir) => f.startsWith(`${dir}/`)) && !SKIPPED.test(f));
   return [...new Set<string>([...REQUIRED_FILES, ...inFolders])].sort();
 }
 

@@ -87,9 +87,7 @@ async function authorizationToken(options: BuildOptions): Promise<{ token: strin
   } else {
     const previous = previousToken(options.previousText);
     const keep = previous !== null && previous.length === TOKEN_LENGTH && JSON.stringify(decodeClaims(previous)) === JSON.stringify(claims());
-    result = keep
-      ? { token: previous, source: 'kept' }
-      : { token: await sign(crypto.getRandomValues(new Uint8Array(32))), source: 'throwaway' };
+    result = keep ? { token: previous, source: 'kept' } : { token: await sign(crypto.getRandomValues(new Uint8Array(32))), source: 'throwaway' };
   }
   if (result.token.length !== TOKEN_LENGTH) {
     throw new Error(`the authorization token came out at ${result.token.length} characters instead of ${TOKEN_LENGTH}`);

@@ -29,23 +29,52 @@ describe('quiz/document.json', () => {
 
   it('keeps the 16 top-level keys in stored order', () => {
     expect(Object.keys(doc)).toEqual([
-      'blockCode', 'blockJsonMap', 'iconFileMap', 'variableMap', 'version', 'screenList', 'extensionWidgetList', 'initialScreenId',
-      'gridMap', 'imageFileMap', 'soundFileMap', 'fontFileMap', 'unsafeExtensionWidgetList', 'widgetMap', 'id', 'x-tarvel-authorization',
+      'blockCode',
+      'blockJsonMap',
+      'iconFileMap',
+      'variableMap',
+      'version',
+      'screenList',
+      'extensionWidgetList',
+      'initialScreenId',
+      'gridMap',
+      'imageFileMap',
+      'soundFileMap',
+      'fontFileMap',
+      'unsafeExtensionWidgetList',
+      'widgetMap',
+      'id',
+      'x-tarvel-authorization',
     ]);
-    expect(doc).toMatchObject({ version: 3, initialScreenId: SCREEN_IDS.main, iconFileMap: {}, gridMap: {}, soundFileMap: {}, extensionWidgetList: [], unsafeExtensionWidgetList: [] });
+    expect(doc).toMatchObject({
+      version: 3,
+      initialScreenId: SCREEN_IDS.main,
+      iconFileMap: {},
+      gridMap: {},
+      soundFileMap: {},
+      extensionWidgetList: [],
+      unsafeExtensionWidgetList: [],
+    });
     expect(doc.screenList[0].id).toBe(doc.initialScreenId);
   });
 
   it('starts the seven variables at the number 0, in stored order', () => {
     expect(Object.entries(doc.variableMap)).toEqual([
-      ['VARIABLE_vu09ygung', 0], ['VARIABLE_8ofYQNJyK', 0], ['VARIABLE_jUcJ5rBzo', 0], ['VARIABLE_v6SSLdMg2', 0],
-      ['VARIABLE_0I2YVCLO2', 0], ['VARIABLE_TAKnnFF66', 0], ['VARIABLE_oqEBw8LIA', 0],
+      ['VARIABLE_vu09ygung', 0],
+      ['VARIABLE_8ofYQNJyK', 0],
+      ['VARIABLE_jUcJ5rBzo', 0],
+      ['VARIABLE_v6SSLdMg2', 0],
+      ['VARIABLE_0I2YVCLO2', 0],
+      ['VARIABLE_TAKnnFF66', 0],
+      ['VARIABLE_oqEBw8LIA', 0],
     ]);
     expect(Object.values(VARIABLES)).toEqual(Object.keys(doc.variableMap));
   });
 
   it('names every variable, screen and widget that the programs use, and uses every variable', () => {
-    const ids = new Set(doc.blockCode.match(/"(VARIABLE|SCREEN|NEW_BUTTON_WIDGET|TEXT_WIDGET|TABLE_DATA_WIDGET)_[A-Za-z0-9_-]+"/g)?.map((quoted) => JSON.parse(quoted) as string));
+    const ids = new Set(
+      doc.blockCode.match(/"(VARIABLE|SCREEN|NEW_BUTTON_WIDGET|TEXT_WIDGET|TABLE_DATA_WIDGET)_[A-Za-z0-9_-]+"/g)?.map((quoted) => JSON.parse(quoted) as string),
+    );
     const known = new Set([...Object.keys(doc.variableMap), ...doc.screenList.map((screen) => screen.id), ...Object.keys(doc.widgetMap)]);
     for (const id of ids) expect(known.has(id), id).toBe(true);
     for (const id of Object.keys(doc.variableMap)) expect(ids.has(id), id).toBe(true);
@@ -95,10 +124,7 @@ describe('quiz/document.json', () => {
     expect(doc.blockCode.indexOf(`function* ${setUp}(`)).toBeGreaterThan(0);
     expect(doc.blockCode.indexOf(`function* ${setUp}(`)).toBeLessThan(doc.blockCode.indexOf(`function* ${picker}(`));
     const bindings = [...doc.blockCode.matchAll(/Vemo\.(onWidgetEvent|onScreenOpen)\("[^"]+", ?("[^"]+"|\{[^}]*\})?/g)].map((match) => match[0]);
-    expect(bindings.slice(0, 2)).toEqual([
-      'Vemo.onWidgetEvent("NEW_BUTTON_WIDGET", "onButtonPressPress"',
-      'Vemo.onScreenOpen("SCREEN_27hxQK2x7", ',
-    ]);
+    expect(bindings.slice(0, 2)).toEqual(['Vemo.onWidgetEvent("NEW_BUTTON_WIDGET", "onButtonPressPress"', 'Vemo.onScreenOpen("SCREEN_27hxQK2x7", ']);
     expect(doc.blockCode).toContain('yield AsyncScheduler.sleep(100)');
     expect(doc.blockCode).toContain('yield AsyncScheduler.sleep(500)');
   });
@@ -128,7 +154,13 @@ describe('token signing', () => {
   it.each([
     ['no committed document', undefined],
     ['a document that is not JSON', '{ not json'],
-    ['a token for another work', committed.replace(`"x-tarvel-authorization": "${token}"`, `"x-tarvel-authorization": "${segments[0]}.${Buffer.from(JSON.stringify({ work_id: '111111111', user_id: USER_ID })).toString('base64url')}.${segments[2]}"`)],
+    [
+      'a token for another work',
+      committed.replace(
+        `"x-tarvel-authorization": "${token}"`,
+        `"x-tarvel-authorization": "${segments[0]}.${Buffer.from(JSON.stringify({ work_id: '111111111', user_id: USER_ID })).toString('base64url')}.${segments[2]}"`,
+      ),
+    ],
   ])('signs with a throwaway key when there is %s', async (_, previousText) => {
     const result = await buildDocument({ previousText });
     expect(result.tokenSource).toBe('throwaway');

@@ -55,7 +55,16 @@ function quizFixture(): EngineFixture {
       },
       variables: Object.fromEntries(Object.values(QUIZ.vars).map((id) => [id, 0])),
       tables: { [QUIZ.table]: rows },
-      columnNames: { [QUIZ.table]: { [QUIZ.columns.question]: '问题', [QUIZ.columns.answer]: '答案', [QUIZ.columns.a]: 'A', [QUIZ.columns.b]: 'B', [QUIZ.columns.c]: 'C', [QUIZ.columns.used]: '是否已使用' } },
+      columnNames: {
+        [QUIZ.table]: {
+          [QUIZ.columns.question]: '问题',
+          [QUIZ.columns.answer]: '答案',
+          [QUIZ.columns.a]: 'A',
+          [QUIZ.columns.b]: 'B',
+          [QUIZ.columns.c]: 'C',
+          [QUIZ.columns.used]: '是否已使用',
+        },
+      },
     },
   };
 }
@@ -112,7 +121,9 @@ describe('compiled text of the quiz programs', () => {
   it('binds the start button first, then the main page’s open handler', () => {
     const bindings = text.slice(text.search(/^Vemo\.on/m)).split(/\n(?=Vemo\.on)/);
     expect(bindings).toHaveLength(10 - 2);
-    expect(bindings[0]).toMatch(/^Vemo\.onWidgetEvent\("NEW_BUTTON_WIDGET", "onButtonPressPress", "NEW_BUTTON_WIDGET_tbjftf3KP", function\* \(\) \{\n  yield AsyncScheduler\.sleep\(100\);\n  Vemo\.navigateToScreen\("SCREEN_nESzEnJWC"\);\n\}\),$/);
+    expect(bindings[0]).toMatch(
+      /^Vemo\.onWidgetEvent\("NEW_BUTTON_WIDGET", "onButtonPressPress", "NEW_BUTTON_WIDGET_tbjftf3KP", function\* \(\) \{\n  yield AsyncScheduler\.sleep\(100\);\n  Vemo\.navigateToScreen\("SCREEN_nESzEnJWC"\);\n\}\),$/,
+    );
     expect(bindings[1]).toMatch(/^Vemo\.onScreenOpen\("SCREEN_27hxQK2x7", asyncScheduler\.plan\(function\* \(\) \{/);
     // One registration statement: the binding calls are joined by commas and end with one semicolon.
     expect(bindings.slice(0, -1).every((b) => b.endsWith(','))).toBe(true);
@@ -126,7 +137,9 @@ describe('compiled text of the quiz programs', () => {
   });
 
   it('reads the linked column of option B, not its template’s', () => {
-    expect(text).toMatch(/Vemo\.setProperty\("NEW_BUTTON_WIDGET_kT4mc5shY", "text", \(yield Vemo\.withContextAsync\(function\* \(\) \{\n\s+return Vemo\.tableDataGetValueByColumnAndRow\("TABLE_DATA_WIDGET_GppYnOF5w", "COLUMN_9hh9wZZLi",/);
+    expect(text).toMatch(
+      /Vemo\.setProperty\("NEW_BUTTON_WIDGET_kT4mc5shY", "text", \(yield Vemo\.withContextAsync\(function\* \(\) \{\n\s+return Vemo\.tableDataGetValueByColumnAndRow\("TABLE_DATA_WIDGET_GppYnOF5w", "COLUMN_9hh9wZZLi",/,
+    );
   });
 
   it('gives text_widget_set_content no context of its own', () => {

@@ -10,7 +10,20 @@ import { DOCUMENT_PATH } from './build-document.js';
 import { WIDGET_IDS as W } from './screens.js';
 import { createRuntime, type RuntimeChange } from '../runtime/core/runtime.js';
 import { freezeTelling } from '../runtime/dom/frozen-document.js';
-import { entryKey, MEMO_CHARACTERS, MEMO_ENTRIES, MEMO_KEY, newestPlan, prepareRecall, recallLoad, rememberLoad, textKey, type MemoEnvironment, type MemoStorage, type Recall } from '../runtime/dom/load-memo.js';
+import {
+  entryKey,
+  MEMO_CHARACTERS,
+  MEMO_ENTRIES,
+  MEMO_KEY,
+  newestPlan,
+  prepareRecall,
+  recallLoad,
+  rememberLoad,
+  textKey,
+  type MemoEnvironment,
+  type MemoStorage,
+  type Recall,
+} from '../runtime/dom/load-memo.js';
 import { fetchPlanOf } from '../runtime/dom/preload.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -87,7 +100,10 @@ describe('the load memo', () => {
     await checkAndKeep(older(), memo);
     await checkAndKeep(quiz(), memo);
     const plan = newestPlan(prepareRecall(memo));
-    expect(plan).toEqual({ fonts: [['keAiDeKeAi', './downloads/21288daf421ecb30ede1ebdc1e68c995.woff']], images: expect.arrayContaining([expect.stringMatching(/^\.\/downloads\/[0-9a-f]{32}\.png$/)]) });
+    expect(plan).toEqual({
+      fonts: [['keAiDeKeAi', './downloads/21288daf421ecb30ede1ebdc1e68c995.woff']],
+      images: expect.arrayContaining([expect.stringMatching(/^\.\/downloads\/[0-9a-f]{32}\.png$/)]),
+    });
     expect(recallLoad(older(), memo).programs).not.toBeNull();
     expect(recallLoad(quiz(), memo, prepareRecall(memo)).programs).not.toBeNull();
     expect(newestPlan(prepareRecall(memoOf(new MapStorage())))).toBeNull();
@@ -104,11 +120,14 @@ describe('the load memo', () => {
 
   it.each<[string, (doc: Loose) => void]>([
     ['one character of blockCode', (doc) => void (doc.blockCode = doc.blockCode.replace('Vemo', 'Vemo '))],
-    ['one character of a workspace', (doc) => {
-      const ws: Loose = Object.values(doc.blockJsonMap)[0];
-      const block: Loose = Object.values(ws.blocks).find((b: Loose) => b.type === 'math_number');
-      block.fields.NUM = `${block.fields.NUM}1`;
-    }],
+    [
+      'one character of a workspace',
+      (doc) => {
+        const ws: Loose = Object.values(doc.blockJsonMap)[0];
+        const block: Loose = Object.values(ws.blocks).find((b: Loose) => b.type === 'math_number');
+        block.fields.NUM = `${block.fields.NUM}1`;
+      },
+    ],
     ['a widget moved by one unit', (doc) => void (Object.values(doc.widgetMap)[0] as Loose).position.x++],
   ])('misses for a document with %s changed, which the whole check then judges', async (_, change) => {
     const memo = memoOf(new MapStorage());
@@ -149,9 +168,22 @@ describe('the load memo', () => {
 
   it.each<[string, (storage: MapStorage, digest: string) => void]>([
     ['not JSON', (s, d) => s.items.set(entryKey(d), '{"format":2,')],
-    ['of another form', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 1, digest: d, identity: IDENTITY, programs: { procedures: [], bindings: [] } }))],
-    ['holding another digest', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 2, digest: d.replace(/^./, d[0] === 'a' ? 'b' : 'a'), identity: IDENTITY, programs: { procedures: [], bindings: [] } }))],
-    ['holding programs of another form', (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 2, digest: d, identity: IDENTITY, programs: { procedures: {} } }))],
+    [
+      'of another form',
+      (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 1, digest: d, identity: IDENTITY, programs: { procedures: [], bindings: [] } })),
+    ],
+    [
+      'holding another digest',
+      (s, d) =>
+        s.items.set(
+          entryKey(d),
+          JSON.stringify({ format: 2, digest: d.replace(/^./, d[0] === 'a' ? 'b' : 'a'), identity: IDENTITY, programs: { procedures: [], bindings: [] } }),
+        ),
+    ],
+    [
+      'holding programs of another form',
+      (s, d) => s.items.set(entryKey(d), JSON.stringify({ format: 2, digest: d, identity: IDENTITY, programs: { procedures: {} } })),
+    ],
     ['a text, not a record', (s, d) => s.items.set(entryKey(d), '"programs"')],
     ['whose document text is gone', (s, d) => s.items.delete(textKey(d))],
     ['whose document text is another', (s, d) => s.items.set(textKey(d), s.items.get(textKey(d))!.replace('Vemo', 'Vemo '))],
@@ -167,7 +199,14 @@ describe('the load memo', () => {
 
   it.each<[string, MemoEnvironment]>([
     ['no storage', memoOf(null)],
-    ['a storage that throws when opened', memoOf(null, { storage: () => { throw new Error('SecurityError'); } })],
+    [
+      'a storage that throws when opened',
+      memoOf(null, {
+        storage: () => {
+          throw new Error('SecurityError');
+        },
+      }),
+    ],
     ['no crypto.subtle (outside a secure context)', memoOf(new MapStorage(), { subtle: undefined })],
     ['no build identity', memoOf(new MapStorage(), { identity: null })],
   ])('misses, and keeps nothing, with %s', async (_, memo) => {
@@ -233,7 +272,10 @@ describe('the load memo', () => {
     const storage = new MapStorage();
     const memo = memoOf(storage);
     const recall = recallLoad(quiz(), memo);
-    const programs: ProgramSet = { procedures: [], bindings: [{ kind: 'open', screenId: 'S', blockId: 'B', body: [{ kind: 'sleep', duration: { kind: 'milliseconds', ms: Infinity } }] }] };
+    const programs: ProgramSet = {
+      procedures: [],
+      bindings: [{ kind: 'open', screenId: 'S', blockId: 'B', body: [{ kind: 'sleep', duration: { kind: 'milliseconds', ms: Infinity } }] }],
+    };
     expect(await keep(recall, quiz(), programs, memo)).toBe(false);
     expect(storage.items.size).toBe(0);
   });

@@ -90,16 +90,22 @@ const COUNTER_COLOUR = '#B8DFFF';
 /** Stored first in its workspace, ahead of the block that holds it. */
 const SCORE_READ = 'UmR8b4jkbineptCiUflj';
 
-const S1 = onScreenOpen(P.S1, [34, 46], [
-  setTextContent('gbSqkgLlDnTDTzGHcBOm', W.scoreText, over(getVariable(SCORE_READ, V.score), 'ejWEkam63i06yabA1uvz', CONTENT_TEXT)),
-]);
+const S1 = onScreenOpen(
+  P.S1,
+  [34, 46],
+  [setTextContent('gbSqkgLlDnTDTzGHcBOm', W.scoreText, over(getVariable(SCORE_READ, V.score), 'ejWEkam63i06yabA1uvz', CONTENT_TEXT))],
+);
 
-const S2 = onScreenOpen(P.S2, [34, 170.5], [
-  forever('A58nCXIYqryqHM9Fnz5U', [
-    setButtonText('S8yyJb9UXYVu9MBFVRAc', W.scoreRight, over(getVariable('J5aaw8DduieczuWtaTRR', V.right), 'm0YzSWwP0U8ZiUIiBj7o', BUTTON_TEXT)),
-    setButtonText('ZoIMLUSSd8W5x7ULQwDI', W.scoreWrong, over(getVariable('9gU0DzilMIkPWpfE4b5e', V.wrong), '0yXLc1yj5JDoa4U5V6r0', BUTTON_TEXT)),
-  ]),
-]);
+const S2 = onScreenOpen(
+  P.S2,
+  [34, 170.5],
+  [
+    forever('A58nCXIYqryqHM9Fnz5U', [
+      setButtonText('S8yyJb9UXYVu9MBFVRAc', W.scoreRight, over(getVariable('J5aaw8DduieczuWtaTRR', V.right), 'm0YzSWwP0U8ZiUIiBj7o', BUTTON_TEXT)),
+      setButtonText('ZoIMLUSSd8W5x7ULQwDI', W.scoreWrong, over(getVariable('9gU0DzilMIkPWpfE4b5e', V.wrong), '0yXLc1yj5JDoa4U5V6r0', BUTTON_TEXT)),
+    ]),
+  ],
+);
 
 const S3 = onButtonPress(P.S3, [36, 388], W.replay, [
   sleep('HoKI4LQ0JBRQPyFUtAzm', asTemplate(number('2RD1mRvVXwDktGgn5iXG', '0.1'), '1')),
@@ -208,7 +214,15 @@ const Q1 = defineProcedure(
     setVariable(
       'MOo3EXOiMXLiHePKsrDL',
       V.row,
-      over(randomInteger('zxqfPP40WTJO1uO8VgTX', number('fqSD2jnxZ1NB6Ilw7pwx', '1'), over(rowLength('A20eRrEf7EQTGsEeuxhl', TABLE_ID), 'Z7fGeHveCRObyDRGGixT', '5')), 'oFodh1iQph4jACL2t3hn', '0'),
+      over(
+        randomInteger(
+          'zxqfPP40WTJO1uO8VgTX',
+          number('fqSD2jnxZ1NB6Ilw7pwx', '1'),
+          over(rowLength('A20eRrEf7EQTGsEeuxhl', TABLE_ID), 'Z7fGeHveCRObyDRGGixT', '5'),
+        ),
+        'oFodh1iQph4jACL2t3hn',
+        '0',
+      ),
     ),
     ifElse(
       'RQAMlmQGF4uGm8ktbrs8',
@@ -217,7 +231,12 @@ const Q1 = defineProcedure(
           'KGy40pnjzw90DQ5Sg2ca',
           'EQ',
           over(
-            tableGet('YIRBhDhwD2poa9iC7XrG', TABLE_ID, asTemplate(column('nwLh7AuJBc0vN6gTro7D', C.used), C.question), over(getVariable('AqNOpT75o4Hhs0oiGEdH', V.row), 'E8cYCXh2ib6qi72ocmUV', '1')),
+            tableGet(
+              'YIRBhDhwD2poa9iC7XrG',
+              TABLE_ID,
+              asTemplate(column('nwLh7AuJBc0vN6gTro7D', C.used), C.question),
+              over(getVariable('AqNOpT75o4Hhs0oiGEdH', V.row), 'E8cYCXh2ib6qi72ocmUV', '1'),
+            ),
             'PEoPfG0uJ21SfJHcELpE',
             '0',
           ),
@@ -249,13 +268,27 @@ const Q2 = defineProcedure(
     setTextContent(
       'Hrez75EZ1J7CQGgaJVrQ',
       W.question,
-      over(tableGet('4db80q8X0mBimogam2TZ', TABLE_ID, column('VCVtNWJI13xi45C6BLAc', C.question), over(getVariable('DwXLnIflpuPoBUWTBNwZ', V.row), 'AN9AY7pfCyE3uSGOhfDf', '1')), 'JNdiLY9UPqAAGLS7Ne9g', CONTENT_TEXT),
+      over(
+        tableGet(
+          '4db80q8X0mBimogam2TZ',
+          TABLE_ID,
+          column('VCVtNWJI13xi45C6BLAc', C.question),
+          over(getVariable('DwXLnIflpuPoBUWTBNwZ', V.row), 'AN9AY7pfCyE3uSGOhfDf', '1'),
+        ),
+        'JNdiLY9UPqAAGLS7Ne9g',
+        CONTENT_TEXT,
+      ),
     ),
     setButtonText(
       'OLVyheSs09PIjFya6KpN',
       W.optionA,
       over(
-        tableGet('nsaFQM96M6Kt0NXnXZP7', TABLE_ID, asTemplate(column('CIteTFe6SA2biUZCCJiD', C.a), C.question), over(getVariable('uiRqBrRxSm8T4jd5bqCC', V.row), 'sbj2AR2DrHfZAcyb9t0U', '1')),
+        tableGet(
+          'nsaFQM96M6Kt0NXnXZP7',
+          TABLE_ID,
+          asTemplate(column('CIteTFe6SA2biUZCCJiD', C.a), C.question),
+          over(getVariable('uiRqBrRxSm8T4jd5bqCC', V.row), 'sbj2AR2DrHfZAcyb9t0U', '1'),
+        ),
         'F3z2y5nLBPMxsi55lLmW',
         BUTTON_TEXT,
       ),
@@ -264,7 +297,12 @@ const Q2 = defineProcedure(
       'ygdsy60FQlmTmFKjzDUm',
       W.optionB,
       over(
-        tableGet('uQOQong1lN7V6900j2YM', TABLE_ID, asTemplate(column('MNVV2oRZyUudbgCqyL2m', C.b), C.a), over(getVariable('Tvby5FIbl5xwNdF9bCnm', V.row), '17234Qk6VbnwUDbgPjBl', '1')),
+        tableGet(
+          'uQOQong1lN7V6900j2YM',
+          TABLE_ID,
+          asTemplate(column('MNVV2oRZyUudbgCqyL2m', C.b), C.a),
+          over(getVariable('Tvby5FIbl5xwNdF9bCnm', V.row), '17234Qk6VbnwUDbgPjBl', '1'),
+        ),
         'ZNMMeCWk1d3XdMuJL4Mh',
         BUTTON_TEXT,
       ),
@@ -273,7 +311,12 @@ const Q2 = defineProcedure(
       'O3TZV2NjJ3QkoswG0SfM',
       W.optionC,
       over(
-        tableGet('9Y8kA71fx1NTdzOFktvu', TABLE_ID, asTemplate(column('55w81TVgZRjwfNe48TZE', C.c), C.a), over(getVariable('TRBpiQ3CyPBwQnPVAwcz', V.row), 'Vfy2quQEBaC2K48drWQ9', '1')),
+        tableGet(
+          '9Y8kA71fx1NTdzOFktvu',
+          TABLE_ID,
+          asTemplate(column('55w81TVgZRjwfNe48TZE', C.c), C.a),
+          over(getVariable('TRBpiQ3CyPBwQnPVAwcz', V.row), 'Vfy2quQEBaC2K48drWQ9', '1'),
+        ),
         '0j1UMxBTyekcVFQAAzey',
         BUTTON_TEXT,
       ),
@@ -281,14 +324,28 @@ const Q2 = defineProcedure(
     setVariable(
       'ckkhPZisA4egf3GdBaTf',
       V.correct,
-      over(tableGet('mQH2zqa0eg9EccEm1Zlw', TABLE_ID, column('7T55rKQwUG1RbHvsIm3l', C.answer), over(getVariable('nEmfLTQ5nYlsVhAv4dVG', V.row), 'foXPenB84tf058NqQoHC', '1')), 'ErgTU8ITB01HNWHI8qTW', '0'),
+      over(
+        tableGet(
+          'mQH2zqa0eg9EccEm1Zlw',
+          TABLE_ID,
+          column('7T55rKQwUG1RbHvsIm3l', C.answer),
+          over(getVariable('nEmfLTQ5nYlsVhAv4dVG', V.row), 'foXPenB84tf058NqQoHC', '1'),
+        ),
+        'ErgTU8ITB01HNWHI8qTW',
+        '0',
+      ),
     ),
     // The answer letter names the right option's column by its display name.
     setVariable(
       'fBDS9UDOP1M5h8tXQZE0',
       V.correct,
       over(
-        tableGet('bnF9jWEz6zjN48jnQyPC', TABLE_ID, over(getVariable('pIGR79fhcii9wLGvC8L7', V.correct), 'H6nPkuVcHdbgwadeDOCk', C.answer), over(getVariable('GZWIeC5UrgAZLZjmYNuX', V.row), 'byjOKbhiLJCp27SXxDwy', '1')),
+        tableGet(
+          'bnF9jWEz6zjN48jnQyPC',
+          TABLE_ID,
+          over(getVariable('pIGR79fhcii9wLGvC8L7', V.correct), 'H6nPkuVcHdbgwadeDOCk', C.answer),
+          over(getVariable('GZWIeC5UrgAZLZjmYNuX', V.row), 'byjOKbhiLJCp27SXxDwy', '1'),
+        ),
         'z9YrFMpo8qFm0t6GMMu5',
         '0',
       ),
@@ -297,13 +354,17 @@ const Q2 = defineProcedure(
   SET_UP_NOTE,
 );
 
-const Q3 = onScreenOpen(P.Q3, [640, 20], [
-  forever('JWdh8UMK3M3EQeWsDDO8', [
-    setButtonText('27nv0AVUtKPIvCqHZbpT', W.quizAnswered, over(getVariable('EI6IwBGJNzHL8JWWKoZp', V.answered), 'htkmPhWpF0nKBsOWEDCz', BUTTON_TEXT)),
-    setButtonText('NrsBcEcbFGCDt2OyucQ7', W.quizRight, over(getVariable('H8AfHhj2FGfeFRngipWF', V.right), 'sTZvUIDRGmvcT7ObASU7', BUTTON_TEXT)),
-    setButtonText('yABGATrSvjj6yGPHatw9', W.quizWrong, over(getVariable('L9EtgVzwBIGbaGGhOB9L', V.wrong), 'QUVh1Cci5BKCp9VL21Lr', BUTTON_TEXT)),
-  ]),
-]);
+const Q3 = onScreenOpen(
+  P.Q3,
+  [640, 20],
+  [
+    forever('JWdh8UMK3M3EQeWsDDO8', [
+      setButtonText('27nv0AVUtKPIvCqHZbpT', W.quizAnswered, over(getVariable('EI6IwBGJNzHL8JWWKoZp', V.answered), 'htkmPhWpF0nKBsOWEDCz', BUTTON_TEXT)),
+      setButtonText('NrsBcEcbFGCDt2OyucQ7', W.quizRight, over(getVariable('H8AfHhj2FGfeFRngipWF', V.right), 'sTZvUIDRGmvcT7ObASU7', BUTTON_TEXT)),
+      setButtonText('yABGATrSvjj6yGPHatw9', W.quizWrong, over(getVariable('L9EtgVzwBIGbaGGhOB9L', V.wrong), 'QUVh1Cci5BKCp9VL21Lr', BUTTON_TEXT)),
+    ]),
+  ],
+);
 
 const Q4 = onScreenOpen(P.Q4, [640, 250.5], [callProcedure('isjEXGIYMt5y5IAyz9hd', PROCEDURES.setUp, P.Q2)]);
 
@@ -313,44 +374,76 @@ const Q5 = onAnyButtonPress(
   eventParam('Ea3TXf1FAbBk6ixG1StX', true),
   [
     // The lock test and the taking of the lock follow each other with no suspension point between.
-    ifThen('vUBdKBELUbKeA2uU1zye', over(compare('TpSSOENEC0jnFQeFkppZ', 'NEQ', over(getVariable('xROZkK6cHTS6m3nSFC8U', V.lock), 'lC4DfDg5y1JgxEMGXJNE', '0'), asTemplate(number('xA8oNFQcqVun7fB1gluf', '1'), '0')), '9MAoFKP6WtR5n1BIQE7M'), [
-      setVariable('LVkP8f1QPqTrO5hXb5YY', V.lock, asTemplate(number('w1X8hxkMM6KFrftRzBur', '1'), '0')),
-      changeVariable('93KKDdMWMGivVcC3E2R3', V.answered, 'increase', number('jbU4aN2kl2aElYlrWsrV', '1')),
-      ifElse(
-        'bUh5jlQVND0vZhF11kIM',
-        over(
-          compare(
-            'sm5Kd1L7oCVYGjbZlJx6',
-            'EQ',
-            over(buttonText('Mf60RfAXeePbek8r3Ih0', over(eventParam('QwXBqYIbhRdAieuVAYg7', false), 'GEkdAHEPo7PRwCzVBT6p')), 'CjAAFvoH2WhRtv88wddv', '0'),
-            over(getVariable('HWFrWEZIfzpJXGMvHqKZ', V.correct), 'GULxGpSU6NARGtmgBWw4', '0'),
+    ifThen(
+      'vUBdKBELUbKeA2uU1zye',
+      over(
+        compare(
+          'TpSSOENEC0jnFQeFkppZ',
+          'NEQ',
+          over(getVariable('xROZkK6cHTS6m3nSFC8U', V.lock), 'lC4DfDg5y1JgxEMGXJNE', '0'),
+          asTemplate(number('xA8oNFQcqVun7fB1gluf', '1'), '0'),
+        ),
+        '9MAoFKP6WtR5n1BIQE7M',
+      ),
+      [
+        setVariable('LVkP8f1QPqTrO5hXb5YY', V.lock, asTemplate(number('w1X8hxkMM6KFrftRzBur', '1'), '0')),
+        changeVariable('93KKDdMWMGivVcC3E2R3', V.answered, 'increase', number('jbU4aN2kl2aElYlrWsrV', '1')),
+        ifElse(
+          'bUh5jlQVND0vZhF11kIM',
+          over(
+            compare(
+              'sm5Kd1L7oCVYGjbZlJx6',
+              'EQ',
+              over(buttonText('Mf60RfAXeePbek8r3Ih0', over(eventParam('QwXBqYIbhRdAieuVAYg7', false), 'GEkdAHEPo7PRwCzVBT6p')), 'CjAAFvoH2WhRtv88wddv', '0'),
+              over(getVariable('HWFrWEZIfzpJXGMvHqKZ', V.correct), 'GULxGpSU6NARGtmgBWw4', '0'),
+            ),
+            'fCW4nbDDOVuGF1K61AUl',
           ),
-          'fCW4nbDDOVuGF1K61AUl',
+          [
+            setTemplateMode(
+              'jVmz8mRKBNIiq6bdA0rL',
+              over(eventParam('1N5Akj0SBxGRx6CLP8eo', false), 'p4KjCFD6qxXZE0xHts6A'),
+              asTemplate(colour('yfCOdNwDnIBdmpapyaXL', COLOURS.right), COUNTER_COLOUR),
+            ),
+            changeVariable('knk6NhXA25ELnOk6BEvT', V.score, 'increase', asTemplate(number('0Yj2MufZwvjL34rqj2Ep', '5'), '1')),
+            changeVariable('5kIttT2ZMbmGXKi99srC', V.right, 'increase', asTemplate(number('BBnWgc6b4iSLGky2KKI6', '1'), '5')),
+          ],
+          [
+            setTemplateMode(
+              'FruXjL3T8AlZLwlLmZEg',
+              over(eventParam('dIjZtwmu1dRHrsETx7md', false), 'njfF6dd1ypSLgzzTzTNu'),
+              asTemplate(colour('zfKjTWV1DJoXi6FUlSSv', COLOURS.wrong), COUNTER_COLOUR),
+            ),
+            changeVariable('11p7jDrfp47PfrjT2rYR', V.score, 'decrease', asTemplate(number('DPNyQ93sRrGDbT1gBqb1', '3'), '5')),
+            changeVariable('0DnPy5xmSjZIWu7iJ0uW', V.wrong, 'increase', asTemplate(number('JQEEccuctKJGgzej3IBk', '1'), '5')),
+          ],
         ),
-        [
-          setTemplateMode('jVmz8mRKBNIiq6bdA0rL', over(eventParam('1N5Akj0SBxGRx6CLP8eo', false), 'p4KjCFD6qxXZE0xHts6A'), asTemplate(colour('yfCOdNwDnIBdmpapyaXL', COLOURS.right), COUNTER_COLOUR)),
-          changeVariable('knk6NhXA25ELnOk6BEvT', V.score, 'increase', asTemplate(number('0Yj2MufZwvjL34rqj2Ep', '5'), '1')),
-          changeVariable('5kIttT2ZMbmGXKi99srC', V.right, 'increase', asTemplate(number('BBnWgc6b4iSLGky2KKI6', '1'), '5')),
-        ],
-        [
-          setTemplateMode('FruXjL3T8AlZLwlLmZEg', over(eventParam('dIjZtwmu1dRHrsETx7md', false), 'njfF6dd1ypSLgzzTzTNu'), asTemplate(colour('zfKjTWV1DJoXi6FUlSSv', COLOURS.wrong), COUNTER_COLOUR)),
-          changeVariable('11p7jDrfp47PfrjT2rYR', V.score, 'decrease', asTemplate(number('DPNyQ93sRrGDbT1gBqb1', '3'), '5')),
-          changeVariable('0DnPy5xmSjZIWu7iJ0uW', V.wrong, 'increase', asTemplate(number('JQEEccuctKJGgzej3IBk', '1'), '5')),
-        ],
-      ),
-      sleep('1lFyYqAWYH1s5gCh2wEa', asTemplate(number('vP6s8vBsiwXYf1LKxhRz', '0.5'), '1')),
-      setTemplateMode('pBltdJZlEPKJHzOGdGym', over(eventParam('FpZ2qqDLsD6NiuB5KL7G', false), '0USaDNgNplVEjqFpqvIv'), asTemplate(colour('Sd1xpN6fZ9tDopKyC0Wy', COLOURS.restore), COLOURS.wrong)),
-      ifElse(
-        '2ZSUZB6Edrw0zYJv8cox',
-        over(
-          linksInOrder(compare('N7VIW04fDOq5eFXUmi00', 'EQ', over(getVariable('PtyoUCVmvFcSYOL5DBn3', V.answered), 'RnLdFuGQoMdS3F4XwFAp', '0'), asTemplate(number('4SncvHWaEy7CNMgnzDDw', '20'), '0')), ['B', 'A']),
-          'UXPpXBDKg0iUnwJKI41F',
+        sleep('1lFyYqAWYH1s5gCh2wEa', asTemplate(number('vP6s8vBsiwXYf1LKxhRz', '0.5'), '1')),
+        setTemplateMode(
+          'pBltdJZlEPKJHzOGdGym',
+          over(eventParam('FpZ2qqDLsD6NiuB5KL7G', false), '0USaDNgNplVEjqFpqvIv'),
+          asTemplate(colour('Sd1xpN6fZ9tDopKyC0Wy', COLOURS.restore), COLOURS.wrong),
         ),
-        [navigate('MCLiTEAOUXtIjGjnjEHj', SCREEN_IDS.score)],
-        [callProcedure('1CbWi9CNZPQL0iTUgapN', PROCEDURES.setUp, P.Q2)],
-      ),
-      setVariable('AhtMYgpAHZQEDCuEcFOF', V.lock, number('kENFyBYlKPAT8wQs1Nbv', '0')),
-    ]),
+        ifElse(
+          '2ZSUZB6Edrw0zYJv8cox',
+          over(
+            linksInOrder(
+              compare(
+                'N7VIW04fDOq5eFXUmi00',
+                'EQ',
+                over(getVariable('PtyoUCVmvFcSYOL5DBn3', V.answered), 'RnLdFuGQoMdS3F4XwFAp', '0'),
+                asTemplate(number('4SncvHWaEy7CNMgnzDDw', '20'), '0'),
+              ),
+              ['B', 'A'],
+            ),
+            'UXPpXBDKg0iUnwJKI41F',
+          ),
+          [navigate('MCLiTEAOUXtIjGjnjEHj', SCREEN_IDS.score)],
+          [callProcedure('1CbWi9CNZPQL0iTUgapN', PROCEDURES.setUp, P.Q2)],
+        ),
+        setVariable('AhtMYgpAHZQEDCuEcFOF', V.lock, number('kENFyBYlKPAT8wQs1Nbv', '0')),
+      ],
+    ),
   ],
   ANSWER_NOTE,
 );

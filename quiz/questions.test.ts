@@ -47,7 +47,11 @@ describe('question bank', () => {
   });
 
   it('has exactly one option of digits alone, and it is a wrong one', () => {
-    const digitOnly = BANK.flatMap((row) => options(row).filter((option) => /^[0-9]+$/.test(option)).map((option) => ({ row, option })));
+    const digitOnly = BANK.flatMap((row) =>
+      options(row)
+        .filter((option) => /^[0-9]+$/.test(option))
+        .map((option) => ({ row, option })),
+    );
     expect(digitOnly).toHaveLength(1);
     expect(rightOption(digitOnly[0].row)).not.toBe(digitOnly[0].option);
   });

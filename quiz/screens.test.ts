@@ -7,11 +7,40 @@ const screens = screenList();
 const placed = Object.values(widgets).filter((widget) => !widget.isGlobalWidget);
 const buttons = placed.filter((widget) => widget.type === 'NEW_BUTTON_WIDGET');
 
-const PLACED_KEYS = ['visible', 'size', 'animationRecord', 'attributes', 'id', 'contentTitle', 'position', 'isGlobalWidget', 'opacity', 'title', 'type', 'zIndex'];
+const PLACED_KEYS = [
+  'visible',
+  'size',
+  'animationRecord',
+  'attributes',
+  'id',
+  'contentTitle',
+  'position',
+  'isGlobalWidget',
+  'opacity',
+  'title',
+  'type',
+  'zIndex',
+];
 const BUTTON_KEYS = [
-  'iconId', 'backgroundColor', 'backgroundMode', 'textVisible', 'textAlign', 'backgroundImage', 'allowMaxFontSize', 'ButtonTextGroup',
-  'textColor', 'templateMode', 'fontFamily', 'iconVisible', 'ButtonBackground', 'ButtonIconGroup', 'imageResizeMode', 'iconColor',
-  'maxFontSize', 'allowMinFontSize', 'text',
+  'iconId',
+  'backgroundColor',
+  'backgroundMode',
+  'textVisible',
+  'textAlign',
+  'backgroundImage',
+  'allowMaxFontSize',
+  'ButtonTextGroup',
+  'textColor',
+  'templateMode',
+  'fontFamily',
+  'iconVisible',
+  'ButtonBackground',
+  'ButtonIconGroup',
+  'imageResizeMode',
+  'iconColor',
+  'maxFontSize',
+  'allowMinFontSize',
+  'text',
 ];
 const TEXT_KEYS = ['backgroundColor', 'fontFamily', 'overflow', 'color', 'textAlign', 'fontSize', 'sizeAdaptive', 'justifyContent', 'content'];
 const withName = (keys: string[], before: string) => {
@@ -28,9 +57,25 @@ describe('screens', () => {
     ]);
     for (const screen of screens) {
       expect(Object.keys(screen)).toEqual([
-        'backgroundColor', 'size', 'backgroundImageResizeMode', 'widgetIds', 'backgroundImage', 'id', 'position', 'title', 'type', 'invisibleWidgetIds',
+        'backgroundColor',
+        'size',
+        'backgroundImageResizeMode',
+        'widgetIds',
+        'backgroundImage',
+        'id',
+        'position',
+        'title',
+        'type',
+        'invisibleWidgetIds',
       ]);
-      expect(screen).toMatchObject({ backgroundColor: '#2699FFFF', size: { width: 360, height: 640 }, backgroundImageResizeMode: 'cover', position: { x: 0, y: 0 }, type: 'SCREEN', invisibleWidgetIds: [] });
+      expect(screen).toMatchObject({
+        backgroundColor: '#2699FFFF',
+        size: { width: 360, height: 640 },
+        backgroundImageResizeMode: 'cover',
+        position: { x: 0, y: 0 },
+        type: 'SCREEN',
+        invisibleWidgetIds: [],
+      });
     }
     expect(screens.map((screen) => screen.backgroundImage)).toEqual(['', '', '彩带2.png']);
   });
@@ -94,7 +139,16 @@ describe('screens', () => {
   it.each<[string, string, string, [number, number], [number, number], number, Record<string, unknown>, string | null]>([
     ['NEW_BUTTON_WIDGET_tbjftf3KP', 'NEW_BUTTON_WIDGET', '', [62, 390], [238, 77], 0, { text: 'Kadrel' }, 'Kadrel'],
     ['IMAGE_WIDGET__RTqsYYE_', 'IMAGE_WIDGET', '图片框', [27, 122], [307, 186], 1, { fileId: '小剧场10.png' }, null],
-    ['TEXT_WIDGET_6mIa0cVpR', 'TEXT_WIDGET', '题目', [28, 69], [306, 51], 0, { content: '题目', fontSize: 30, textAlign: 'left', overflow: 'visible', name: '题目' }, '题目题目题目题目题目题目题目题目题目题目'],
+    [
+      'TEXT_WIDGET_6mIa0cVpR',
+      'TEXT_WIDGET',
+      '题目',
+      [28, 69],
+      [306, 51],
+      0,
+      { content: '题目', fontSize: 30, textAlign: 'left', overflow: 'visible', name: '题目' },
+      '题目题目题目题目题目题目题目题目题目题目',
+    ],
     ['NEW_BUTTON_WIDGET_jxBj4WgGc', 'NEW_BUTTON_WIDGET', '选项C', [33, 424], [293, 67], 1, { text: '选项C' }, '选项选项选项选项选项选项2'],
     ['NEW_BUTTON_WIDGET_kT4mc5shY', 'NEW_BUTTON_WIDGET', '选项B', [32, 327], [293, 67], 2, { text: '选项B' }, '选项选项选项选项选项选项1'],
     ['NEW_BUTTON_WIDGET_HqC1SyEC8', 'NEW_BUTTON_WIDGET', '选项A', [31, 231], [293, 67], 3, { text: '选项A' }, '选项选项选项选项选项选项'],
@@ -102,7 +156,16 @@ describe('screens', () => {
     ['NEW_BUTTON_WIDGET_PK9mDDbak', 'NEW_BUTTON_WIDGET', '', [117, 3], [103, 36], 5, { text: '答对数' }, '答对数'],
     ['NEW_BUTTON_WIDGET_qlb8R7cJ7', 'NEW_BUTTON_WIDGET', '', [241, 2], [103, 36], 6, { text: '答错数' }, '答错数'],
     ['TEXT_WIDGET_W3tmV8CpO', 'TEXT_WIDGET', '', [62, 150], [233, 65], 0, { content: '得分', fontSize: 40, textAlign: 'center', overflow: 'hidden' }, '得分'],
-    ['TEXT_WIDGET_0fG6e7J-V', 'TEXT_WIDGET', '分数', [61, 201], [233, 183], 1, { content: '10', fontSize: 130, textAlign: 'center', overflow: 'hidden', name: '分数' }, '10'],
+    [
+      'TEXT_WIDGET_0fG6e7J-V',
+      'TEXT_WIDGET',
+      '分数',
+      [61, 201],
+      [233, 183],
+      1,
+      { content: '10', fontSize: 130, textAlign: 'center', overflow: 'hidden', name: '分数' },
+      '10',
+    ],
     ['NEW_BUTTON_WIDGET_xFm70XOg5', 'NEW_BUTTON_WIDGET', '', [114, 414], [136, 44], 2, { text: '再玩一次' }, '再玩一次'],
     ['NEW_BUTTON_WIDGET_F8Nr_TpX5', 'NEW_BUTTON_WIDGET', '', [42, 7], [103, 36], 3, { text: '答对数' }, '答对数1'],
     ['NEW_BUTTON_WIDGET_0lURI-5MJ', 'NEW_BUTTON_WIDGET', '', [204, 8], [103, 36], 4, { text: '答错数' }, '答错数1'],
@@ -118,11 +181,25 @@ describe('screens', () => {
     expect(buttons).toHaveLength(10);
     for (const button of buttons) {
       expect(button.attributes).toMatchObject({
-        iconId: '', textVisible: true, textAlign: 'center', allowMaxFontSize: 80, ButtonTextGroup: '', iconVisible: false,
-        ButtonBackground: '', ButtonIconGroup: '', imageResizeMode: 'contain', iconColor: '#32383E', allowMinFontSize: 12,
+        iconId: '',
+        textVisible: true,
+        textAlign: 'center',
+        allowMaxFontSize: 80,
+        ButtonTextGroup: '',
+        iconVisible: false,
+        ButtonBackground: '',
+        ButtonIconGroup: '',
+        imageResizeMode: 'contain',
+        iconColor: '#32383E',
+        allowMinFontSize: 12,
       });
     }
-    expect(buttons.filter((button) => 'name' in button.attributes).map((button) => button.id).sort()).toEqual([W.optionA, W.optionB, W.optionC].sort());
+    expect(
+      buttons
+        .filter((button) => 'name' in button.attributes)
+        .map((button) => button.id)
+        .sort(),
+    ).toEqual([W.optionA, W.optionB, W.optionC].sort());
   });
 
   it('keeps the default button picture a remote address of our own that the game never needs', () => {
@@ -133,9 +210,12 @@ describe('screens', () => {
     const captioned = placed.filter((widget) => 'contentTitle' in widget);
     const shown = (widget: Rec) => widget.attributes.text ?? widget.attributes.content;
     expect(captioned).toHaveLength(13);
-    expect(captioned.filter((widget) => widget.contentTitle !== shown(widget)).map((widget) => widget.id).sort()).toEqual(
-      [W.question, W.optionA, W.optionB, W.optionC, W.scoreRight, W.scoreWrong].sort(),
-    );
+    expect(
+      captioned
+        .filter((widget) => widget.contentTitle !== shown(widget))
+        .map((widget) => widget.id)
+        .sort(),
+    ).toEqual([W.question, W.optionA, W.optionB, W.optionC, W.scoreRight, W.scoreWrong].sort());
   });
 
   it('titles eight widgets with the empty text and names the others', () => {
@@ -149,7 +229,13 @@ describe('screens', () => {
     const table = widgets[W.table];
     expect(Object.keys(table)).toEqual(['visible', 'size', 'animationRecord', 'attributes', 'id', 'position', 'isGlobalWidget', 'title', 'type']);
     expect(Object.keys(table.attributes)).toEqual(['name', 'db', 'updatedAt']);
-    expect(table).toMatchObject({ size: { width: 0, height: 0 }, position: { x: 291, y: 110 }, isGlobalWidget: true, title: '题目数据表', type: 'TABLE_DATA_WIDGET' });
+    expect(table).toMatchObject({
+      size: { width: 0, height: 0 },
+      position: { x: 291, y: 110 },
+      isGlobalWidget: true,
+      title: '题目数据表',
+      type: 'TABLE_DATA_WIDGET',
+    });
     expect(table.attributes.updatedAt).toBe(1668424762614);
     expect(table.attributes.db.data).toHaveLength(20);
   });

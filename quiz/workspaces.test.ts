@@ -77,8 +77,11 @@ describe('workspace facts', () => {
     const types = (ws: ReadWorkspace) => Object.fromEntries(ws.programs.map((node) => [node.id, node.type]));
     expect(types(main)).toEqual({ [P.M1]: 'screen_on_open', [P.M2]: 'widget_event' });
     expect(types(quiz)).toEqual({
-      [P.Q1]: 'procedures_2_defnoreturn', [P.Q2]: 'procedures_2_defnoreturn', [P.Q3]: 'screen_on_open',
-      [P.Q4]: 'screen_on_open', [P.Q5]: 'widget_event',
+      [P.Q1]: 'procedures_2_defnoreturn',
+      [P.Q2]: 'procedures_2_defnoreturn',
+      [P.Q3]: 'screen_on_open',
+      [P.Q4]: 'screen_on_open',
+      [P.Q5]: 'widget_event',
     });
     expect(types(score)).toEqual({ [P.S1]: 'screen_on_open', [P.S2]: 'screen_on_open', [P.S3]: 'widget_event' });
     expect(field(quiz.byId.get(P.Q1) as BlockNode, 'NAME')).toBe('随机题目');
@@ -101,8 +104,13 @@ describe('workspace facts', () => {
       }
     };
     expect(stack.map(step)).toEqual([
-      'sqGAIFGesJYSygFtDJva', '4db80q8X0mBimogam2TZ', 'OLVyheSs09PIjFya6KpN', 'ygdsy60FQlmTmFKjzDUm', 'O3TZV2NjJ3QkoswG0SfM',
-      'mQH2zqa0eg9EccEm1Zlw', 'bnF9jWEz6zjN48jnQyPC',
+      'sqGAIFGesJYSygFtDJva',
+      '4db80q8X0mBimogam2TZ',
+      'OLVyheSs09PIjFya6KpN',
+      'ygdsy60FQlmTmFKjzDUm',
+      'O3TZV2NjJ3QkoswG0SfM',
+      'mQH2zqa0eg9EccEm1Zlw',
+      'bnF9jWEz6zjN48jnQyPC',
     ]);
     expect(stack.slice(2, 5).map((node) => input(node, 'VALUE').id)).toEqual(['nsaFQM96M6Kt0NXnXZP7', 'uQOQong1lN7V6900j2YM', '9Y8kA71fx1NTdzOFktvu']);
     expect(stack.slice(2, 5).map((node) => valueOf(input(input(node, 'VALUE'), 'COLUMN_WRAPPER').fields))).toEqual([C.a, C.b, C.c]);
@@ -130,7 +138,11 @@ describe('workspace facts', () => {
     expect(body.slice(0, 4).map((node) => input(node, 'VALUE').fields.get('NUM'))).toEqual(['0', '0', '0', '0']);
     expect(input(body[4], 'TO').id).toBe('dpQ8b5f8PWmuyEQhtSEf');
     const write = body[4].sequences.get('DO')?.[0] as BlockNode;
-    expect([valueOf(input(write, 'COLUMN_WRAPPER').fields), input(write, 'ROW').type, valueOf(input(write, 'VALUE').fields)]).toEqual([C.used, 'controls_for_value', 'N']);
+    expect([valueOf(input(write, 'COLUMN_WRAPPER').fields), input(write, 'ROW').type, valueOf(input(write, 'VALUE').fields)]).toEqual([
+      C.used,
+      'controls_for_value',
+      'N',
+    ]);
   });
 
   it('binds the answer handler to any button, with the pressed button as its shadow parameter', () => {
@@ -150,7 +162,8 @@ describe('workspace facts', () => {
   });
 
   it('keeps a position other than 0, 0 on four attached blocks: one on the score page, three on the main page', () => {
-    const moved = (ws: ReadWorkspace) => ws.model.blocks.filter((block) => block.parentId !== undefined && (block.location[0] !== 0 || block.location[1] !== 0));
+    const moved = (ws: ReadWorkspace) =>
+      ws.model.blocks.filter((block) => block.parentId !== undefined && (block.location[0] !== 0 || block.location[1] !== 0));
     expect([moved(score).length, moved(main).length, moved(quiz).length]).toEqual([1, 3, 0]);
   });
 
@@ -210,7 +223,8 @@ describe('workspace facts', () => {
 });
 
 describe('linked values against input templates', () => {
-  const change = (variable: string, method: string) => one(quiz, 'variables_change', (node) => field(node, 'VAR') === variable && field(node, 'METHOD') === method);
+  const change = (variable: string, method: string) =>
+    one(quiz, 'variables_change', (node) => field(node, 'VAR') === variable && field(node, 'METHOD') === method);
   const sleepOf = (ws: ReadWorkspace, programId: string) => one(ws, 'sleep', (node) => top(node).id === programId);
   const recolour = (colour: string) => one(quiz, 'widget_method', (node) => valueOf(input(node, 'PARAM_backgroundColor').fields) === colour);
   const lockSet = (value: string) => one(quiz, 'variables_set', (node) => field(node, 'VAR') === V.lock && input(node, 'VALUE').fields.get('NUM') === value);

@@ -68,7 +68,8 @@ const PROBES: Array<(agent: Agent, port: number) => Promise<string | null>> = [
   },
   async (agent, port) => {
     const answer = await get(agent, port, '/big.txt', { 'Accept-Encoding': 'br' });
-    if (answer.status !== 200 || answer.headers['content-encoding'] !== 'br') return `/big.txt in brotli answered ${answer.status} ${answer.headers['content-encoding']}`;
+    if (answer.status !== 200 || answer.headers['content-encoding'] !== 'br')
+      return `/big.txt in brotli answered ${answer.status} ${answer.headers['content-encoding']}`;
     return wholeOfOneBuild(brotliDecompressSync(answer.bytes).toString(), BIG);
   },
   async (agent, port) => {
@@ -77,7 +78,9 @@ const PROBES: Array<(agent: Agent, port: number) => Promise<string | null>> = [
   },
   async (agent, port) => {
     const answer = await get(agent, port, '/static/main.js');
-    return answer.status === 200 && /^build\(\d+\);$/.test(answer.bytes.toString()) ? null : `/static/main.js answered ${answer.status}: ${answer.bytes.toString()}`;
+    return answer.status === 200 && /^build\(\d+\);$/.test(answer.bytes.toString())
+      ? null
+      : `/static/main.js answered ${answer.status}: ${answer.bytes.toString()}`;
   },
 ];
 

@@ -21,7 +21,13 @@ describe('parseHttpDate', () => {
 describe('parseTagList', () => {
   it.each([
     ['"a"', [{ weak: false, opaque: 'a' }]],
-    ['W/"a", "b,c"', [{ weak: true, opaque: 'a' }, { weak: false, opaque: 'b,c' }]],
+    [
+      'W/"a", "b,c"',
+      [
+        { weak: true, opaque: 'a' },
+        { weak: false, opaque: 'b,c' },
+      ],
+    ],
     [' , "a" ,, ', [{ weak: false, opaque: 'a' }]],
     ['a', null],
     ['"a" "b"', null],

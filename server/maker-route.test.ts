@@ -31,7 +31,10 @@ describe('the maker page beside the game', () => {
     expect(game.headers.get('x-frame-options')).toBe('DENY');
     expect(game.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     expect(game.headers.get('content-security-policy')).not.toContain('wasm-unsafe-eval');
-    for (const [path, body] of [['/maker/', '<p>maker'], ['/maker/try/index.html?draft=1', '<p>try']]) {
+    for (const [path, body] of [
+      ['/maker/', '<p>maker'],
+      ['/maker/try/index.html?draft=1', '<p>try'],
+    ]) {
       const page = await fetch(`${server.url}${path}`);
       expect(await page.text()).toBe(body);
       expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
@@ -57,7 +60,9 @@ describe('the maker page beside the game', () => {
       request({ host: '127.0.0.1', port: server.port, path: '/maker/%2e%2e/www/index.html' }, (res) => {
         res.resume();
         done(res.statusCode ?? 0);
-      }).on('error', fail).end();
+      })
+        .on('error', fail)
+        .end();
     });
     expect(status).toBe(403);
     expect((await fetch(`${server.url}/makerx/`)).status).toBe(404);

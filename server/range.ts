@@ -2,9 +2,7 @@
 // header the server does not take (another unit, several ranges) means the whole file.
 
 export type RangeVerdict =
-  | { readonly kind: 'whole' }
-  | { readonly kind: 'part'; readonly start: number; readonly end: number }
-  | { readonly kind: 'unsatisfiable' };
+  { readonly kind: 'whole' } | { readonly kind: 'part'; readonly start: number; readonly end: number } | { readonly kind: 'unsatisfiable' };
 
 const SINGLE = /^bytes=\s*(\d*)\s*-\s*(\d*)\s*$/;
 

@@ -95,7 +95,10 @@ afterAll(async () => {
 });
 
 describe('games in folders of their own', () => {
-  const scriptSources = (reply: Reply) => String(reply.headers['content-security-policy']).split('; ').find((d) => d.startsWith('script-src'));
+  const scriptSources = (reply: Reply) =>
+    String(reply.headers['content-security-policy'])
+      .split('; ')
+      .find((d) => d.startsWith('script-src'));
 
   it.each(['/quizzes/3a/', '/quizzes/3a/index.html', '/quizzes/3a/app.js'])('answers %s with the policy of its own folder', async (target) => {
     const reply = await get(server.port, target);
@@ -326,7 +329,7 @@ describe('security headers', () => {
     ['/?engine=compiled', true],
     ['/index.html?debug&engine=compiled', true],
     ['/?engine=interpreter', false],
-  ])("allows code made from text on %s only for the compiled engine (%s)", async (target, allowed) => {
+  ])('allows code made from text on %s only for the compiled engine (%s)', async (target, allowed) => {
     const policy = String((await get(server.port, target)).headers['content-security-policy']);
     const scripts = policy.split('; ').find((d) => d.startsWith('script-src '))!;
     expect(scripts.endsWith(" 'unsafe-eval'")).toBe(allowed);

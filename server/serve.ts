@@ -18,7 +18,17 @@ import { isCompressible } from '../builder/compress.js';
 import { guardConnections, httpServerOptions, LIMITS, type ConnectionLimits } from './connections.js';
 import { acceptedEncodings, ENCODED_SUFFIX, type StoredEncoding } from './encoding.js';
 import { addressesToOpen, hostFromEnvironment, servesNetwork, terminalQrCode } from './lan.js';
-import { asksForCompiledEngine, contentSecurityPolicy, digestSource, NO_DIGESTS, POLICY_FILE, readPagePolicy, type Framing, type InlineDigests, type PolicyOptions } from '../builder/page-policy.js';
+import {
+  asksForCompiledEngine,
+  contentSecurityPolicy,
+  digestSource,
+  NO_DIGESTS,
+  POLICY_FILE,
+  readPagePolicy,
+  type Framing,
+  type InlineDigests,
+  type PolicyOptions,
+} from '../builder/page-policy.js';
 import { readRange } from './range.js';
 import { reply, sendFile } from './send.js';
 import { message, say, type Lang } from '../catalogue/index.js';
@@ -297,7 +307,11 @@ export function portFromEnvironment(value: string | undefined, fallback = 8080):
 export const WWW_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 
 /** Starts the server from PORT and HOST and prints where to open it; the QR code when on the network. */
-export async function serveFromEnvironment(extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {}, root = WWW_DIR, lang: Lang = 'en'): Promise<RunningServer> {
+export async function serveFromEnvironment(
+  extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {},
+  root = WWW_DIR,
+  lang: Lang = 'en',
+): Promise<RunningServer> {
   const port = portFromEnvironment(process.env.PORT);
   const host = hostFromEnvironment(process.env.HOST);
   let server: RunningServer;

@@ -13,7 +13,9 @@ import { langOfEnvironment } from '../catalogue/index.js';
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { document: { type: 'string' }, help: { type: 'boolean', short: 'h' } }, strict: true });
   if (values.help) {
-    processConsole.out('npm start [-- --document FILE]\n\nBuilds and serves the quiz on http://127.0.0.1:8080/ and the maker page on /maker/, or plays the document FILE (PORT and HOST override).');
+    processConsole.out(
+      'npm start [-- --document FILE]\n\nBuilds and serves the quiz on http://127.0.0.1:8080/ and the maker page on /maker/, or plays the document FILE (PORT and HOST override).',
+    );
     return;
   }
   if (values.document !== undefined) {

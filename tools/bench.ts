@@ -9,7 +9,19 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Benchmark modules, in the order their sections print. Each exports `run()`. */
-export const BENCH_MODULES = ['tools/bench/engine.ts', 'tools/bench/load.ts', 'tools/bench/engine-chunk.ts', 'tools/bench/browser.ts', 'tools/bench/transfer.ts', 'tools/bench/offline.ts', 'tools/bench/offline-start.ts', 'tools/bench/bank.ts', 'tools/bench/teacher-bank.ts', 'tools/bench/single-file.ts', 'tools/bench/maker.ts'] as const;
+export const BENCH_MODULES = [
+  'tools/bench/engine.ts',
+  'tools/bench/load.ts',
+  'tools/bench/engine-chunk.ts',
+  'tools/bench/browser.ts',
+  'tools/bench/transfer.ts',
+  'tools/bench/offline.ts',
+  'tools/bench/offline-start.ts',
+  'tools/bench/bank.ts',
+  'tools/bench/teacher-bank.ts',
+  'tools/bench/single-file.ts',
+  'tools/bench/maker.ts',
+] as const;
 
 /** How long the process may stay after the last section before what holds it is named (BENCH_LINGER_MS overrides). */
 export const LINGER_MS = 10_000;

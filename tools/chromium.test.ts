@@ -25,7 +25,12 @@ describe('finding Chromium', () => {
     ['the first name before later directories', { files: ['/bin/chromium', '/usr/local/bin/google-chrome'] }, '/bin/chromium', 'PATH'],
     ['another name on PATH', { files: ['/usr/bin/google-chrome-stable'] }, '/usr/bin/google-chrome-stable', 'PATH'],
     ['a usual place off PATH', { vars: { PATH: '/home/me/bin' }, files: ['/snap/bin/chromium'] }, '/snap/bin/chromium', 'usual place'],
-    ['macOS application', { platform: 'darwin', vars: { PATH: '' }, files: ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'] }, '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome', 'usual place'],
+    [
+      'macOS application',
+      { platform: 'darwin', vars: { PATH: '' }, files: ['/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'] },
+      '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
+      'usual place',
+    ],
   ] as const)('%s', (_name, over, path, how) => {
     expect(findChromium(machine(over as Partial<MachineEnv>))).toEqual({ path, how });
   });
@@ -49,7 +54,7 @@ describe('when there is none', () => {
     ['Debian with sudo', { files: sudo }, false, ['sudo']],
     ['Ubuntu with sudo', { osRelease: (): string => UBUNTU, files: sudo }, false, ['sudo']],
     ['a Debian derivative as root', { osRelease: (): string => MINT, uid: 0 }, true, []],
-  ] as const)('%s: installs Debian\'s chromium with apt-get', (_name, over, asRoot, prefix) => {
+  ] as const)("%s: installs Debian's chromium with apt-get", (_name, over, asRoot, prefix) => {
     const plan = planChromium(machine(over as Partial<MachineEnv>));
     expect(plan).toEqual({
       kind: 'install',
@@ -80,11 +85,15 @@ describe('when there is none', () => {
     const log = { log: (l: string) => lines.push(l), error: (l: string) => lines.push(`error: ${l}`) };
     const installing: MachineEnv = { ...env, isExecutable: (p) => files.includes(p) };
     expect(
-      ensureChromium(installing, (command) => {
-        ran.push([...command]);
-        if (command.includes('install')) files.push('/usr/bin/chromium');
-        return true;
-      }, log),
+      ensureChromium(
+        installing,
+        (command) => {
+          ran.push([...command]);
+          if (command.includes('install')) files.push('/usr/bin/chromium');
+          return true;
+        },
+        log,
+      ),
     ).toBe(true);
     expect(ran.map((c) => c.at(-1))).toEqual(['update', 'chromium']);
     expect(lines[0]).toMatch(/installing Debian's chromium with apt-get \(with sudo\)/);

@@ -33,10 +33,7 @@ export const USUAL_PLACES: Readonly<Partial<Record<NodeJS.Platform, readonly str
     '/usr/bin/google-chrome-stable',
     '/opt/google/chrome/chrome',
   ],
-  darwin: [
-    '/Applications/Chromium.app/Contents/MacOS/Chromium',
-    '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome',
-  ],
+  darwin: ['/Applications/Chromium.app/Contents/MacOS/Chromium', '/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
   win32: [
     'C:\\Program Files\\Google\\Chrome\\Application\\chrome.exe',
     'C:\\Program Files (x86)\\Google\\Chrome\\Application\\chrome.exe',
@@ -76,7 +73,14 @@ export function osFamilies(osRelease: string | null): string[] {
   const words: string[] = [];
   for (const line of osRelease.split('\n')) {
     const m = /^(ID|ID_LIKE)=(.*)$/.exec(line.trim());
-    if (m) words.push(...m[2].replace(/^["']|["']$/g, '').toLowerCase().split(/\s+/).filter(Boolean));
+    if (m)
+      words.push(
+        ...m[2]
+          .replace(/^["']|["']$/g, '')
+          .toLowerCase()
+          .split(/\s+/)
+          .filter(Boolean),
+      );
   }
   return words;
 }
@@ -108,7 +112,7 @@ export function installCommandFor(env: MachineEnv): string {
   if (has('arch')) return 'sudo pacman -S --noconfirm chromium';
   if (has('alpine')) return 'sudo apk add chromium';
   if (has('suse', 'opensuse')) return 'sudo zypper install -y chromium';
-  return 'install Chromium with your system\'s package manager';
+  return "install Chromium with your system's package manager";
 }
 
 export function planChromium(env: MachineEnv): ChromiumPlan {

@@ -135,7 +135,15 @@ async function main(): Promise<void> {
   });
   for (const folder of WATCHED) {
     watch(join(ROOT_DIR, folder), { recursive: true }, (_event, name) => {
-      if (name && isBuildInput(relative(ROOT_DIR, join(ROOT_DIR, folder, name.toString())).split(sep).join('/'))) rebuilder.changed();
+      if (
+        name &&
+        isBuildInput(
+          relative(ROOT_DIR, join(ROOT_DIR, folder, name.toString()))
+            .split(sep)
+            .join('/'),
+        )
+      )
+        rebuilder.changed();
     });
   }
   console.log(`Watching ${WATCHED.join(', ')} for changes.`);

@@ -143,7 +143,10 @@ describe('import direction', () => {
     expect(strays('runtime/core/x.ts', ALLOWED, ['shell/error-texts.js'])).toEqual(['runtime/core/x.ts → shell/error-texts.js']);
     expect(cycleOf({ ...ALLOWED, builder: [...ALLOWED.builder!, 'server'] })).toEqual(['builder', 'server', 'builder']);
     expect(cycleOf({ ...ALLOWED, document: ['maker'] })?.[0]).toBe('document');
-    expect(nodeBuiltins("import { readFile } from 'node:fs/promises';\nimport x from 'path';\nimport y from 'csv-parse/sync';")).toEqual(['node:fs/promises', 'path']);
+    expect(nodeBuiltins("import { readFile } from 'node:fs/promises';\nimport x from 'path';\nimport y from 'csv-parse/sync';")).toEqual([
+      'node:fs/promises',
+      'path',
+    ]);
   });
 
   it('holds the real imports to the table', () => {

@@ -127,7 +127,10 @@ describe('shownTexts', () => {
 
 describe('fontCharacters', () => {
   it.each([
-    [['ba', 'ab'], ['-', ...'0123456789', 'a', 'b']],
+    [
+      ['ba', 'ab'],
+      ['-', ...'0123456789', 'a', 'b'],
+    ],
     [['第\n一\t行'], ['-', ...'0123456789', '一', '第', '行']],
     [['a²'], ['-', ...'0123456789', 'a', '²']],
     [['😀'], ['-', ...'0123456789', '😀']],
@@ -149,7 +152,13 @@ describe('svgTextCharacters', () => {
 
 describe('superscriptGlyph', () => {
   const two = {
-    contours: [[{ x: 100, y: 0, onCurve: true }, { x: 500, y: 700, onCurve: true }, { x: 100, y: 700, onCurve: false }]],
+    contours: [
+      [
+        { x: 100, y: 0, onCurve: true },
+        { x: 500, y: 700, onCurve: true },
+        { x: 100, y: 700, onCurve: false },
+      ],
+    ],
     xMin: 100,
     yMin: 0,
     xMax: 500,
@@ -166,7 +175,11 @@ describe('superscriptGlyph', () => {
     expect(sup.yMax).toBe(700);
     expect(sup.yMin).toBe(280);
     expect([sup.xMin, sup.xMax, sup.advanceWidth, sup.leftSideBearing]).toEqual([60, 300, 360, 60]);
-    expect(sup.contours[0]!.map((p) => [p.x, p.y, p.onCurve])).toEqual([[60, 280, true], [300, 700, true], [60, 700, false]]);
+    expect(sup.contours[0]!.map((p) => [p.x, p.y, p.onCurve])).toEqual([
+      [60, 280, true],
+      [300, 700, true],
+      [60, 700, false],
+    ]);
     expect(two.unicode).toEqual([0x32]);
   });
 

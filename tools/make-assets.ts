@@ -59,7 +59,6 @@ export const PICTURES: readonly PictureJob[] = [
   },
 ];
 
-
 // ---------------------------------------------------------------------------------------------
 // Steps
 
@@ -91,7 +90,11 @@ export function svgTextCharacters(svg: string): string[] {
       .replace(/<[^>]*>/g, '')
       .replace(/&#x([0-9a-f]+);/gi, (_, h: string) => String.fromCodePoint(parseInt(h, 16)))
       .replace(/&#(\d+);/g, (_, d: string) => String.fromCodePoint(Number(d)))
-      .replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&');
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&quot;/g, '"')
+      .replace(/&apos;/g, "'")
+      .replace(/&amp;/g, '&');
     for (const ch of content) if (ch.trim() !== '') chars.add(ch);
   }
   return [...chars];
@@ -109,9 +112,7 @@ export async function renderPicture(job: PictureJob, svg: string, fontFile: stri
   });
   const rendered = resvg.render();
   if (rendered.width !== job.width || rendered.height !== job.height) {
-    throw new AssetError(
-      `${job.source} renders at ${rendered.width} × ${rendered.height}, expected ${job.width} × ${job.height}; fix its viewBox`,
-    );
+    throw new AssetError(`${job.source} renders at ${rendered.width} × ${rendered.height}, expected ${job.width} × ${job.height}; fix its viewBox`);
   }
   // 8-bit palette with transparency; dithering would only add noise and bytes to flat drawings.
   return sharp(rendered.asPng()).png({ palette: true, colours: 256, dither: 0, compressionLevel: 9, effort: 10 }).toBuffer();

@@ -75,7 +75,9 @@ async function bundleCommand(outDir: string): Promise<string[]> {
     format: 'esm',
     target: ['node20'],
     external: [...EXTERNAL_PACKAGES],
-    banner: { js: "#!/usr/bin/env node\nimport { createRequire as __vemoCreateRequire } from 'node:module';\nconst require = __vemoCreateRequire(import.meta.url);" },
+    banner: {
+      js: "#!/usr/bin/env node\nimport { createRequire as __vemoCreateRequire } from 'node:module';\nconst require = __vemoCreateRequire(import.meta.url);",
+    },
     legalComments: 'none',
     metafile: true,
     logLevel: 'warning',

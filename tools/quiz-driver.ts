@@ -72,10 +72,14 @@ export interface Game {
 }
 
 export async function waitForSplashGone(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const splash = document.getElementById('splashImageContainer');
-    return !splash || getComputedStyle(splash).display === 'none';
-  }, undefined, { timeout: 5000 });
+  await page.waitForFunction(
+    () => {
+      const splash = document.getElementById('splashImageContainer');
+      return !splash || getComputedStyle(splash).display === 'none';
+    },
+    undefined,
+    { timeout: 5000 },
+  );
 }
 
 export function widget(page: Page, id: string) {

@@ -63,11 +63,7 @@ export interface Recording {
 }
 
 /** Wraps `vemo` and the scheduler; `trace` fills as programs are set up and run. */
-export function recordingEnvironment(
-  vemo: VemoApi,
-  scheduler: SchedulerApi,
-  schedulerClass: SchedulerClassApi,
-): Recording {
+export function recordingEnvironment(vemo: VemoApi, scheduler: SchedulerApi, schedulerClass: SchedulerClassApi): Recording {
   const trace: TraceEntry[] = [];
   let handlerCount = 0;
 
@@ -203,7 +199,10 @@ export class TestVemo implements VemoApi {
     }
     for (const [id, value] of Object.entries(world.variables ?? {})) this.variables.set(id, value);
     for (const [id, rows] of Object.entries(world.tables ?? {})) {
-      this.tables.set(id, rows.map((row) => new Map(Object.entries(row))));
+      this.tables.set(
+        id,
+        rows.map((row) => new Map(Object.entries(row))),
+      );
     }
     let seed = 7;
     this.random =
@@ -228,10 +227,7 @@ export class TestVemo implements VemoApi {
     if (screenId === undefined || screenId !== this.currentScreenId) return;
     const type = widgetId.slice(0, widgetId.lastIndexOf('_'));
     for (const binding of this.presses) {
-      const hit =
-        typeof binding.target === 'string'
-          ? binding.target === widgetId
-          : binding.target.anyOnScreen === screenId && binding.widgetType === type;
+      const hit = typeof binding.target === 'string' ? binding.target === widgetId : binding.target.anyOnScreen === screenId && binding.widgetType === type;
       if (hit) this.scheduler.spawn(binding.body as TaskBody<[string | null]>, { group: screenId, param: widgetId });
     }
   }

@@ -14,7 +14,13 @@ describe('coverage ranges', () => {
   it.each([
     [[], []],
     [[5], [[5, 5]]],
-    [[3, 1, 2, 2, 7, 9, 8], [[1, 3], [7, 9]]],
+    [
+      [3, 1, 2, 2, 7, 9, 8],
+      [
+        [1, 3],
+        [7, 9],
+      ],
+    ],
   ])('%j → %j', (points, ranges) => expect(toRanges(points)).toEqual(ranges));
 
   it('answers membership at every edge', () => {

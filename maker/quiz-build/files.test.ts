@@ -34,7 +34,10 @@ describe('the playable folder of a draft', () => {
     ];
     const fallback = new Uint8Array([7, 8, 9]);
     const path = `downloads/${md5Hex(fallback)}.woff`;
-    const changed = new Map([[path, fallback], [FALLBACK_LICENCE_PATH, new Uint8Array([1])]]);
+    const changed = new Map([
+      [path, fallback],
+      [FALLBACK_LICENCE_PATH, new Uint8Array([1])],
+    ]);
     const text = await workerText({ precache } as unknown as PlayerManifest, template, changed);
     const expected = [...precache, { url: path, revision: nodeDigest(fallback) }].sort((a, b) => (a.url < b.url ? -1 : 1));
     expect(text).toBe(`var list=${JSON.stringify(expected)};var cache="vemo-offline-${buildId(expected)}";`);
@@ -47,7 +50,13 @@ describe('the playable folder of a draft', () => {
   });
 
   it('zips the folder under the quiz name', () => {
-    const zip = zipFolder('鸡兔同笼', new Map([['index.html', new TextEncoder().encode('<p>')], ['downloads/a.woff', new Uint8Array([1, 2])]]));
+    const zip = zipFolder(
+      '鸡兔同笼',
+      new Map([
+        ['index.html', new TextEncoder().encode('<p>')],
+        ['downloads/a.woff', new Uint8Array([1, 2])],
+      ]),
+    );
     const files = unzipSync(zip);
     expect(Object.keys(files).sort()).toEqual(['鸡兔同笼/downloads/a.woff', '鸡兔同笼/index.html']);
     expect([...files['鸡兔同笼/downloads/a.woff']!]).toEqual([1, 2]);

@@ -80,6 +80,10 @@ export function zipFolder(folderName: string, files: ReadonlyMap<string, Uint8Ar
 
 /** A name for files and folders from the quiz's name: no characters that file systems refuse. */
 export function safeFileName(name: string, fallback: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '').trim().replace(/^\.+/, '').slice(0, 60);
+  const cleaned = name
+    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '')
+    .trim()
+    .replace(/^\.+/, '')
+    .slice(0, 60);
   return cleaned === '' ? fallback : cleaned;
 }

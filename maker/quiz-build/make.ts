@@ -12,7 +12,6 @@ import { TRY_CACHE } from '../try-cache.js';
 import { FALLBACK_LICENCE_FILE, FALLBACK_LICENCE_PATH, fontFileOf, launcherText, workerText, zipFolder, type PlayerManifest } from './files.js';
 import { md5Hex } from './md5.js';
 
-
 export interface PlayerKit {
   readonly manifest: PlayerManifest;
   readonly launcherTemplate: string;
@@ -42,7 +41,11 @@ export async function loadKit(): Promise<PlayerKit> {
   ]);
   // The draft's folder and its one-file build fill the same launcher template.
   return {
-    manifest, launcherTemplate, workerTemplate, oneFile: { launcherTemplate, unpackerTemplate: unpacker }, base: quizBase(readDocument(doc)),
+    manifest,
+    launcherTemplate,
+    workerTemplate,
+    oneFile: { launcherTemplate, unpackerTemplate: unpacker },
+    base: quizBase(readDocument(doc)),
     gameDraws: coverageTest(JSON.parse(coverage) as Ranges),
   };
 }
@@ -106,7 +109,10 @@ export async function stageForFrame(quiz: MadeQuiz): Promise<boolean> {
   await cache.put(here('try/entrypoint.js'), new Response(quiz.launcher, { headers: headers('text/javascript; charset=utf-8') }));
   await cache.put(here(`try/${quiz.fontFile}`), new Response(quiz.font as Uint8Array<ArrayBuffer>, { headers: headers('font/woff') }));
   for (const [path, bytes] of quiz.extra) {
-    await cache.put(here(`try/${path}`), new Response(bytes as Uint8Array<ArrayBuffer>, { headers: headers(path.endsWith('.woff') ? 'font/woff' : 'text/plain; charset=utf-8') }));
+    await cache.put(
+      here(`try/${path}`),
+      new Response(bytes as Uint8Array<ArrayBuffer>, { headers: headers(path.endsWith('.woff') ? 'font/woff' : 'text/plain; charset=utf-8') }),
+    );
   }
   return true;
 }
@@ -118,10 +124,14 @@ export async function workerInCharge(timeoutMs = 8000): Promise<boolean> {
   if (container.controller) return true;
   return new Promise((done) => {
     const timer = setTimeout(() => done(container.controller !== null), timeoutMs);
-    container.addEventListener('controllerchange', () => {
-      clearTimeout(timer);
-      done(true);
-    }, { once: true });
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        done(true);
+      },
+      { once: true },
+    );
   });
 }
 
@@ -134,11 +144,7 @@ export function namedManifest(manifest: string, name: string): string {
 /** Every file of the playable folder for this quiz. */
 export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz, name?: string): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
-  const changed = new Map<string, Uint8Array>([
-    ['entrypoint.js', new TextEncoder().encode(quiz.launcher)],
-    [quiz.fontFile, quiz.font],
-    ...quiz.extra,
-  ]);
+  const changed = new Map<string, Uint8Array>([['entrypoint.js', new TextEncoder().encode(quiz.launcher)], [quiz.fontFile, quiz.font], ...quiz.extra]);
   if (name !== undefined && name.trim() !== '') {
     const manifest = await fetch(here('try/manifest.webmanifest'));
     if (!manifest.ok) throw new Error(`try/manifest.webmanifest: HTTP ${manifest.status}`);

@@ -89,9 +89,7 @@ export class LiveTable {
       throw new VemoError(`cannot ${action} ${this.label()}, column ${quote(found.id)}: the row must be a whole number, got ${describeValue(row)}`);
     }
     if (n < 1 || n > this.rowCount) {
-      throw new VemoError(
-        `cannot ${action} ${this.label()}, column ${quote(found.id)}: row ${n} is outside 1 to ${this.rowCount}`,
-      );
+      throw new VemoError(`cannot ${action} ${this.label()}, column ${quote(found.id)}: row ${n} is outside 1 to ${this.rowCount}`);
     }
     return { cells: this.cells[n - 1], columnId: found.id };
   }

@@ -101,15 +101,35 @@ describe('widget state', () => {
   });
 
   it.each<[string, (v: ReturnType<typeof setup>['vemo']) => unknown, RegExp]>([
-    ['an unknown widget', (v) => v.setProperty('NEW_BUTTON_WIDGET_nowhere00', 'text', 1), /setProperty: no widget has the id the text "NEW_BUTTON_WIDGET_nowhere00"/],
+    [
+      'an unknown widget',
+      (v) => v.setProperty('NEW_BUTTON_WIDGET_nowhere00', 'text', 1),
+      /setProperty: no widget has the id the text "NEW_BUTTON_WIDGET_nowhere00"/,
+    ],
     ['the data table as a widget', (v) => v.getProperty(FIXTURE.tableId, 'text'), /is a data table, not a drawn widget/],
-    ['an unknown property', (v) => v.setProperty(FIXTURE.optionAButtonId, 'colour', 'red'), /a NEW_BUTTON_WIDGET has no property the text "colour" \(it has "text"\)/],
+    [
+      'an unknown property',
+      (v) => v.setProperty(FIXTURE.optionAButtonId, 'colour', 'red'),
+      /a NEW_BUTTON_WIDGET has no property the text "colour" \(it has "text"\)/,
+    ],
     ['a property of an image widget', (v) => v.setProperty(FIXTURE.pictureId, 'text', 'x'), /a IMAGE_WIDGET has no property/],
     ['content of a button', (v) => v.setTextWidgetContent(FIXTURE.optionAButtonId, 'x'), /is a NEW_BUTTON_WIDGET, not a TEXT_WIDGET/],
     ['an unknown method', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'blink'), /has no method the text "blink" \(it has setTemplateMode\)/],
-    ['a method of a text widget', (v) => v.callWidgetMethod(FIXTURE.questionTextId, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF'), /a TEXT_WIDGET has no method/],
-    ['a missing colour', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL'), /expected a template mode and a colour, got 1 parameters/],
-    ['a colour in another notation', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL', 'rgba(241, 185, 186, 1)'), /the colour must be/],
+    [
+      'a method of a text widget',
+      (v) => v.callWidgetMethod(FIXTURE.questionTextId, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF'),
+      /a TEXT_WIDGET has no method/,
+    ],
+    [
+      'a missing colour',
+      (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL'),
+      /expected a template mode and a colour, got 1 parameters/,
+    ],
+    [
+      'a colour in another notation',
+      (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', 'RECTANGLE_FILL', 'rgba(241, 185, 186, 1)'),
+      /the colour must be/,
+    ],
     ['an empty template mode', (v) => v.callWidgetMethod(FIXTURE.optionAButtonId, 'setTemplateMode', '', '#FFFFFFFF'), /the template mode must be a text/],
   ])('fails clearly for %s', (_, act, message) => {
     const { vemo, changes } = setup();
@@ -139,7 +159,14 @@ describe('variables', () => {
     ['an unknown variable', (v) => v.getVariableValue('VARIABLE_nowhere00'), /getVariableValue: no variable has the id/],
     ['an unknown method', (v) => v.changeVariableValue(SCORE, 'double', 2), /must be "increase" or "decrease"/],
     ['an amount that is no number', (v) => v.changeVariableValue(SCORE, 'increase', 'five'), /the amount must be a number, got the text "five"/],
-    ['a variable holding a word', (v) => { v.setVariableValue(SCORE, '选项A'); v.changeVariableValue(SCORE, 'increase', 1); }, /holds the text "选项A", which is no number/],
+    [
+      'a variable holding a word',
+      (v) => {
+        v.setVariableValue(SCORE, '选项A');
+        v.changeVariableValue(SCORE, 'increase', 1);
+      },
+      /holds the text "选项A", which is no number/,
+    ],
   ])('fail clearly for %s', (_, act, message) => {
     expect(() => act(setup().vemo)).toThrow(message);
   });
@@ -162,16 +189,25 @@ describe('screens and handlers', () => {
     const { host, scheduler, vemo } = setup();
     let refreshes = 0;
     let setUp = false;
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield scheduler.forever(function* () {
-        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', refreshes++), ctx('set', 'widget_set'));
-      });
-    }));
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield vemo.withContextAsync(() => vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.questionColumnId, 1), ctx('read', 'table_data_get_value_by_row_and_column'));
-      yield AsyncScheduler.sleep(100);
-      setUp = true;
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield scheduler.forever(function* () {
+          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', refreshes++), ctx('set', 'widget_set'));
+        });
+      }),
+    );
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield vemo.withContextAsync(
+          () => vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.questionColumnId, 1),
+          ctx('read', 'table_data_get_value_by_row_and_column'),
+        );
+        yield AsyncScheduler.sleep(100);
+        setUp = true;
+      }),
+    );
     vemo.start();
     vemo.navigateToScreen(QUIZ);
     host.runFor(200);
@@ -183,7 +219,10 @@ describe('screens and handlers', () => {
   it('does nothing on a navigation to the screen already on show', () => {
     const { host, scheduler, vemo, changes } = setup();
     let opened = 0;
-    vemo.onScreenOpen(QUIZ, scheduler.plan(() => (opened += 1)));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(() => (opened += 1)),
+    );
     vemo.onWidgetEvent(BUTTON, PRESS, FIXTURE.optionAButtonId, function* () {
       yield AsyncScheduler.sleep(100);
       vemo.navigateToScreen(QUIZ);
@@ -225,9 +264,7 @@ describe('screens and handlers', () => {
         sleep(bid('Wait'), number(bid('One'), '1')),
         setVariable(bid('Set'), SCORE, number(bid('Seven'), '7')),
       ]);
-      const refresh = onScreenOpen(bid('Open'), [0, 100], [
-        forever(bid('Loop'), [changeVariable(bid('Tick'), LOCK, 'increase', number(bid('By'), '1'))]),
-      ]);
+      const refresh = onScreenOpen(bid('Open'), [0, 100], [forever(bid('Loop'), [changeVariable(bid('Tick'), LOCK, 'increase', number(bid('By'), '1'))])]);
       const base = makeDocument();
       const doc = makeDocument({
         blockJsonMap: { ...base.blockJsonMap, [MAIN]: writeWorkspace(buildWorkspace({ programs: [start, refresh] })) as StoredWorkspace },
@@ -251,15 +288,18 @@ describe('screens and handlers', () => {
   it('ends the runs of the screen left, so endless loops never pile up round after round', () => {
     const { host, scheduler, vemo } = setup();
     let cleanUps = 0;
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      try {
-        yield scheduler.forever(function* () {
-          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', 1), ctx('set', 'widget_set'));
-        });
-      } finally {
-        cleanUps += 1;
-      }
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        try {
+          yield scheduler.forever(function* () {
+            yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', 1), ctx('set', 'widget_set'));
+          });
+        } finally {
+          cleanUps += 1;
+        }
+      }),
+    );
     vemo.start();
     for (let round = 0; round < 5; round += 1) {
       vemo.navigateToScreen(QUIZ);
@@ -275,9 +315,11 @@ describe('screens and handlers', () => {
   it.each<EngineChoice>(['compiled', 'interpreter'])(
     'ends a closed-range loop whose BY is too small to move its value with an error naming the loop block (%s)',
     (engine) => {
-      const loop = forRange(bid('TinyLoop'), { value: loopValue(bid('Lv'), true), from: number(bid('From'), '1'), to: number(bid('To'), '2'), by: number(bid('By'), '1e-300') }, [
-        changeVariable(bid('Count'), SCORE, 'increase', number(bid('One'), '1')),
-      ]);
+      const loop = forRange(
+        bid('TinyLoop'),
+        { value: loopValue(bid('Lv'), true), from: number(bid('From'), '1'), to: number(bid('To'), '2'), by: number(bid('By'), '1e-300') },
+        [changeVariable(bid('Count'), SCORE, 'increase', number(bid('One'), '1'))],
+      );
       const open = onScreenOpen(bid('Open'), [0, 0], [loop, setVariable(bid('After'), LOCK, number(bid('Seven'), '7'))]);
       const base = makeDocument();
       const doc = makeDocument({ blockJsonMap: { ...base.blockJsonMap, [MAIN]: writeWorkspace(buildWorkspace({ programs: [open] })) as StoredWorkspace } });
@@ -413,13 +455,19 @@ describe('presses', () => {
       if (vemo.compareNumbers('NEQ', vemo.getVariableValue(LOCK), 1)) {
         vemo.setVariableValue(LOCK, 1);
         vemo.changeVariableValue(SCORE, 'increase', 5);
-        yield vemo.withContextAsync(function* () {
-          vemo.callWidgetMethod(pressed, 'setTemplateMode', 'RECTANGLE_FILL', '#B9FFBFFF');
-        }, ctx('flash', 'widget_method'));
+        yield vemo.withContextAsync(
+          function* () {
+            vemo.callWidgetMethod(pressed, 'setTemplateMode', 'RECTANGLE_FILL', '#B9FFBFFF');
+          },
+          ctx('flash', 'widget_method'),
+        );
         yield AsyncScheduler.sleep(500);
-        yield vemo.withContextAsync(function* () {
-          vemo.callWidgetMethod(pressed, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF');
-        }, ctx('restore', 'widget_method'));
+        yield vemo.withContextAsync(
+          function* () {
+            vemo.callWidgetMethod(pressed, 'setTemplateMode', 'RECTANGLE_FILL', '#FFFFFFFF');
+          },
+          ctx('restore', 'widget_method'),
+        );
         vemo.setVariableValue(LOCK, 0);
       }
     });
@@ -446,16 +494,22 @@ describe('loops, procedures and failures', () => {
     const { host, scheduler, vemo } = setup({ doc });
     const order: number[] = [];
     let after = false;
-    vemo.onScreenOpen(MAIN, scheduler.plan(function* (): Generator<Instruction, void, unknown> {
-      const count = yield vemo.withContextAsync(() => vemo.tableDataGetRowLength(FIXTURE.tableId), ctx('count', 'table_data_get_row_length', MAIN));
-      yield scheduler.forRange(1, count as number, 1, function* (row) {
-        yield vemo.withContextAsync(() => {
-          order.push(row);
-          vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, row, 'N');
-        }, ctx('write', 'table_data_set_value_by_row_and_column', MAIN));
-      });
-      after = true;
-    }));
+    vemo.onScreenOpen(
+      MAIN,
+      scheduler.plan(function* (): Generator<Instruction, void, unknown> {
+        const count = yield vemo.withContextAsync(() => vemo.tableDataGetRowLength(FIXTURE.tableId), ctx('count', 'table_data_get_row_length', MAIN));
+        yield scheduler.forRange(1, count as number, 1, function* (row) {
+          yield vemo.withContextAsync(
+            () => {
+              order.push(row);
+              vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, row, 'N');
+            },
+            ctx('write', 'table_data_set_value_by_row_and_column', MAIN),
+          );
+        });
+        after = true;
+      }),
+    );
     vemo.start();
     host.flush();
     expect(host.time).toBe(0);
@@ -473,19 +527,28 @@ describe('loops, procedures and failures', () => {
     const picker = function* (): Generator<Instruction, void, unknown> {
       const used = yield vemo.withContextAsync(() => misses-- > 0, ctx('read', 'table_data_get_value_by_row_and_column'));
       if (used) {
-        yield vemo.withContextAsync(function* (): Generator<Instruction, unknown, unknown> {
-          return yield vemo.tryExecute(picker, callCtx(name));
-        }, ctx('again', 'procedures_2_callnoreturn'));
+        yield vemo.withContextAsync(
+          function* (): Generator<Instruction, unknown, unknown> {
+            return yield vemo.tryExecute(picker, callCtx(name));
+          },
+          ctx('again', 'procedures_2_callnoreturn'),
+        );
       } else {
         vemo.setVariableValue(SCORE, 1);
       }
     };
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield vemo.withContextAsync(function* (): Generator<Instruction, unknown, unknown> {
-        return yield vemo.tryExecute(picker, callCtx(name));
-      }, ctx('call', 'procedures_2_callnoreturn'));
-      setUp = true;
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield vemo.withContextAsync(
+          function* (): Generator<Instruction, unknown, unknown> {
+            return yield vemo.tryExecute(picker, callCtx(name));
+          },
+          ctx('call', 'procedures_2_callnoreturn'),
+        );
+        setUp = true;
+      }),
+    );
     vemo.start();
     vemo.navigateToScreen(QUIZ);
     host.flush();
@@ -497,21 +560,33 @@ describe('loops, procedures and failures', () => {
   it('reports a failing step with its block and call contexts while other runs go on', () => {
     const { host, scheduler, vemo, failures } = setup();
     let refreshes = 0;
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield scheduler.forever(function* () {
-        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', refreshes++), ctx('set', 'widget_set'));
-      });
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield scheduler.forever(function* () {
+          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', refreshes++), ctx('set', 'widget_set'));
+        });
+      }),
+    );
     const setUp = function* () {
-      yield vemo.withContextAsync(function* () {
-        vemo.setVariableValue(SCORE, vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, 'D', 1));
-      }, ctx('readD', 'table_data_get_value_by_row_and_column'));
+      yield vemo.withContextAsync(
+        function* () {
+          vemo.setVariableValue(SCORE, vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, 'D', 1));
+        },
+        ctx('readD', 'table_data_get_value_by_row_and_column'),
+      );
     };
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield vemo.withContextAsync(function* () {
-        yield vemo.tryExecute(setUp, callCtx('$SCREEN_quizPage1_setUp'));
-      }, ctx('callSetUp', 'procedures_2_callnoreturn'));
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield vemo.withContextAsync(
+          function* () {
+            yield vemo.tryExecute(setUp, callCtx('$SCREEN_quizPage1_setUp'));
+          },
+          ctx('callSetUp', 'procedures_2_callnoreturn'),
+        );
+      }),
+    );
     vemo.start();
     vemo.navigateToScreen(QUIZ);
     host.runFor(100);
@@ -545,13 +620,28 @@ function recursions(variables: readonly string[], levels: number, failAtBottom =
     const def = bid(`Def${i}`);
     const down = () => callProcedure(bid(`Call${i}`), `down${i}`, def);
     const bottom = failAtBottom ? [changeVariable(bid(`Fail${i}`), variableId, 'increase', number(bid(`FailBy${i}`), '1'))] : [];
-    const test = over(compare(bid(`Cmp${i}`), 'NEQ', over(getVariable(bid(`Get${i}`), variableId), bid(`GetT${i}`), '0'), number(bid(`Zero${i}`), '0')), bid(`CmpT${i}`));
+    const test = over(
+      compare(bid(`Cmp${i}`), 'NEQ', over(getVariable(bid(`Get${i}`), variableId), bid(`GetT${i}`), '0'), number(bid(`Zero${i}`), '0')),
+      bid(`CmpT${i}`),
+    );
     return [
-      onScreenOpen(bid(`Open${i}`), [0, 100 * i], [setVariable(bid(`Set${i}`), variableId, number(bid(`Levels${i}`), String(levels))), callProcedure(bid(`Outer${i}`), `down${i}`, def)]),
+      onScreenOpen(
+        bid(`Open${i}`),
+        [0, 100 * i],
+        [setVariable(bid(`Set${i}`), variableId, number(bid(`Levels${i}`), String(levels))), callProcedure(bid(`Outer${i}`), `down${i}`, def)],
+      ),
       defineProcedure(def, [400, 100 * i], `down${i}`, [
         changeVariable(bid(`Dec${i}`), variableId, 'decrease', number(bid(`By${i}`), '1')),
         failAtBottom
-          ? ifElse(bid(`If${i}`), test, [down()], [setVariable(bid(`Text${i}`), variableId, over(textShadow(bid(`X${i}`), asTemplate(text(bid(`XT${i}`), 'x'), '')), bid(`XS${i}`), '0')), ...bottom])
+          ? ifElse(
+              bid(`If${i}`),
+              test,
+              [down()],
+              [
+                setVariable(bid(`Text${i}`), variableId, over(textShadow(bid(`X${i}`), asTemplate(text(bid(`XT${i}`), 'x'), '')), bid(`XS${i}`), '0')),
+                ...bottom,
+              ],
+            )
           : ifThen(bid(`If${i}`), test, [down()]),
       ]),
     ];
@@ -627,8 +717,16 @@ describe('calls on the runtime core, both engines', () => {
 describe('registration', () => {
   it.each<[string, (v: ReturnType<typeof setup>['vemo']) => unknown, RegExp]>([
     ['a handler for an unknown widget', (v) => v.onWidgetEvent(BUTTON, PRESS, 'NEW_BUTTON_WIDGET_nowhere00', () => 0), /no drawn widget has the id/],
-    ['a handler of the wrong widget type', (v) => v.onWidgetEvent('TEXT_WIDGET', PRESS, FIXTURE.optionAButtonId, () => 0), /is a NEW_BUTTON_WIDGET, not a the text "TEXT_WIDGET"/],
-    ['a handler for any widget of an unknown screen', (v) => v.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: 'SCREEN_nowhere00' }, () => 0), /no screen has the id/],
+    [
+      'a handler of the wrong widget type',
+      (v) => v.onWidgetEvent('TEXT_WIDGET', PRESS, FIXTURE.optionAButtonId, () => 0),
+      /is a NEW_BUTTON_WIDGET, not a the text "TEXT_WIDGET"/,
+    ],
+    [
+      'a handler for any widget of an unknown screen',
+      (v) => v.onWidgetEvent(BUTTON, PRESS, { anyOnScreen: 'SCREEN_nowhere00' }, () => 0),
+      /no screen has the id/,
+    ],
     ['an open handler of an unknown screen', (v) => v.onScreenOpen('SCREEN_nowhere00', { planned: true, body: () => 0 }), /onScreenOpen: no screen has the id/],
     ['an open handler not made by plan', (v) => v.onScreenOpen(MAIN, (() => 0) as unknown as never), /made by asyncScheduler.plan/],
     ['a step that is no task', (v) => v.withContextAsync(42 as unknown as TaskBody, ctx('x', 'y')), /withContextAsync: expected a task, got the number 42/],
@@ -642,13 +740,16 @@ describe('registration', () => {
 describe('endless loops that rest while nothing changes', () => {
   /** The quiz's counter refresh: every pass writes two counts into two buttons; passes are counted, never read. */
   function counterLoop(scheduler: AsyncScheduler, vemo: ReturnType<typeof setup>['vemo'], seen = { passes: 0 }) {
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield scheduler.forever(function* () {
-        seen.passes += 1;
-        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionAButtonId, 'text', vemo.getVariableValue(SCORE)), ctx('setA', 'widget_set'));
-        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', vemo.getVariableValue(LOCK)), ctx('setB', 'widget_set'));
-      });
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield scheduler.forever(function* () {
+          seen.passes += 1;
+          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionAButtonId, 'text', vemo.getVariableValue(SCORE)), ctx('setA', 'widget_set'));
+          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionBButtonId, 'text', vemo.getVariableValue(LOCK)), ctx('setB', 'widget_set'));
+        });
+      }),
+    );
     return seen;
   }
 
@@ -693,15 +794,23 @@ describe('endless loops that rest while nothing changes', () => {
     ['a variable set to the text of its number', true, (vemo) => vemo.setVariableValue(SCORE, '0')],
     ['a table cell written with its own text', false, (vemo) => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1, '')],
     ['a table cell written with a new text', true, (vemo) => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1, 'N')],
-    ['a widget given the text it shows', false, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, vemo.getProperty(FIXTURE.questionTextId, 'content'))],
+    [
+      'a widget given the text it shows',
+      false,
+      (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, vemo.getProperty(FIXTURE.questionTextId, 'content')),
+    ],
     ['a widget given a new text', true, (vemo) => vemo.setTextWidgetContent(FIXTURE.questionTextId, 'new')],
     ['a draw from the random source', true, (vemo) => vemo.getRandomInteger(1, 1)],
-    ['a read of every kind', false, (vemo) => {
-      vemo.getVariableValue(SCORE);
-      vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1);
-      vemo.getProperty(FIXTURE.optionAButtonId, 'text');
-      vemo.tableDataGetRowLength(FIXTURE.tableId);
-    }],
+    [
+      'a read of every kind',
+      false,
+      (vemo) => {
+        vemo.getVariableValue(SCORE);
+        vemo.tableDataGetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, 1);
+        vemo.getProperty(FIXTURE.optionAButtonId, 'text');
+        vemo.tableDataGetRowLength(FIXTURE.tableId);
+      },
+    ],
   ])('after %s, a parked loop wakes: %s', (_label, wakes, act) => {
     const { host, seen, vemo } = idleQuizPage();
     act(vemo);
@@ -712,12 +821,15 @@ describe('endless loops that rest while nothing changes', () => {
   it('never parks a loop that draws a random number, even one with one possible value', () => {
     const { host, scheduler, vemo } = setup();
     let passes = 0;
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      yield scheduler.forever(function* () {
-        passes += 1;
-        yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionAButtonId, 'text', vemo.getRandomInteger(7, 7)), ctx('roll', 'widget_set'));
-      });
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        yield scheduler.forever(function* () {
+          passes += 1;
+          yield vemo.withContextAsync(() => vemo.setProperty(FIXTURE.optionAButtonId, 'text', vemo.getRandomInteger(7, 7)), ctx('roll', 'widget_set'));
+        });
+      }),
+    );
     vemo.start();
     vemo.navigateToScreen(QUIZ);
     host.flush();
@@ -728,15 +840,18 @@ describe('endless loops that rest while nothing changes', () => {
   it('ends a parked loop with its clean-up when its screen is left, and rests afterwards', () => {
     const { host, scheduler, vemo } = setup();
     let cleanUps = 0;
-    vemo.onScreenOpen(QUIZ, scheduler.plan(function* () {
-      try {
-        yield scheduler.forever(function* () {
-          yield vemo.withContextAsync(() => vemo.getVariableValue(SCORE), ctx('read', 'variables_get'));
-        });
-      } finally {
-        cleanUps += 1;
-      }
-    }));
+    vemo.onScreenOpen(
+      QUIZ,
+      scheduler.plan(function* () {
+        try {
+          yield scheduler.forever(function* () {
+            yield vemo.withContextAsync(() => vemo.getVariableValue(SCORE), ctx('read', 'variables_get'));
+          });
+        } finally {
+          cleanUps += 1;
+        }
+      }),
+    );
     vemo.start();
     vemo.navigateToScreen(QUIZ);
     host.flush();

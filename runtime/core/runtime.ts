@@ -5,17 +5,7 @@
 // Every real change of the state that runs share (a variable or table cell taking a different
 // value, a widget attribute changed, a screen shown, a draw from the random source) is reported to
 // the scheduler, which lets endless loops whose passes change nothing rest until something does.
-import type {
-  AnyWidgetTarget,
-  BlockContext,
-  CallContext,
-  Instruction,
-  PlannedHandler,
-  StepFailure,
-  TaskBody,
-  Value,
-  VemoApi,
-} from '../../blocks/contract.js';
+import type { AnyWidgetTarget, BlockContext, CallContext, Instruction, PlannedHandler, StepFailure, TaskBody, Value, VemoApi } from '../../blocks/contract.js';
 import type { RunAppOptions } from '../../document/types.js';
 import type { AsyncScheduler, Run } from '../../blocks/scheduler.js';
 import { Bindings } from './bindings.js';
@@ -57,12 +47,7 @@ export interface Runtime extends VemoApi {
 }
 
 function isPlanned(value: unknown): value is PlannedHandler {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    (value as PlannedHandler).planned === true &&
-    typeof (value as PlannedHandler).body === 'function'
-  );
+  return typeof value === 'object' && value !== null && (value as PlannedHandler).planned === true && typeof (value as PlannedHandler).body === 'function';
 }
 
 function isAnyTarget(value: unknown): value is AnyWidgetTarget {
@@ -209,10 +194,8 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     setTextWidgetContent: (widgetId, value) => widgets.setTextWidgetContent(widgetId, value),
 
     tableDataGetRowLength: (tableId) => tableOf('tableDataGetRowLength', tableId).rowCount,
-    tableDataGetValueByColumnAndRow: (tableId, column, row) =>
-      tableOf('tableDataGetValueByColumnAndRow', tableId).read(column, row),
-    tableDataSetValueByColumnAndRow: (tableId, column, row, value) =>
-      tableOf('tableDataSetValueByColumnAndRow', tableId).write(column, row, value),
+    tableDataGetValueByColumnAndRow: (tableId, column, row) => tableOf('tableDataGetValueByColumnAndRow', tableId).read(column, row),
+    tableDataSetValueByColumnAndRow: (tableId, column, row, value) => tableOf('tableDataSetValueByColumnAndRow', tableId).write(column, row, value),
 
     withContextAsync(step: TaskBody, ctx: BlockContext): Instruction {
       checkTask('withContextAsync', step);

@@ -90,8 +90,7 @@ export class WidgetStates {
     if (!METHODS[state.type].includes(method)) {
       const known = METHODS[state.type];
       throw new VemoError(
-        `callWidgetMethod: a ${state.type} has no method ${describeValue(method)}` +
-          (known.length > 0 ? ` (it has ${known.join(', ')})` : ''),
+        `callWidgetMethod: a ${state.type} has no method ${describeValue(method)}` + (known.length > 0 ? ` (it has ${known.join(', ')})` : ''),
       );
     }
     // Only setTemplateMode exists so far, on buttons.
@@ -103,9 +102,7 @@ export class WidgetStates {
       throw new VemoError(`setTemplateMode of ${quote(widgetId)}: the template mode must be a text such as "RECTANGLE_FILL", got ${describeValue(mode)}`);
     }
     if (typeof colour !== 'string' || !COLOUR_PATTERN.test(colour)) {
-      throw new VemoError(
-        `setTemplateMode of ${quote(widgetId)}: the colour must be "#RRGGBBAA", "#RRGGBB" or "transparent", got ${describeValue(colour)}`,
-      );
+      throw new VemoError(`setTemplateMode of ${quote(widgetId)}: the colour must be "#RRGGBBAA", "#RRGGBB" or "transparent", got ${describeValue(colour)}`);
     }
     this.assign(state, 'templateMode', mode);
     this.assign(state, 'backgroundColor', colour);

@@ -61,7 +61,10 @@ describe('createAssets', () => {
 
   it('puts the fallback font right after each packaged font, and nowhere else', () => {
     const doc = makeDocument();
-    const withFallback = { ...doc, fontFileMap: { ...doc.fontFileMap, [FALLBACK_FONT_ID]: fallbackFontRecord('./downloads/0123456789abcdef0123456789abcdef.woff') } };
+    const withFallback = {
+      ...doc,
+      fontFileMap: { ...doc.fontFileMap, [FALLBACK_FONT_ID]: fallbackFontRecord('./downloads/0123456789abcdef0123456789abcdef.woff') },
+    };
     const stacked = createAssets(withFallback);
     expect(stacked.fontFamily(FIXTURE.fontId)).toBe(`"keAiDeKeAi", "${FALLBACK_FONT_ID}", sans-serif`);
     expect(stacked.fontFamily('sans-serif')).toBe('sans-serif');

@@ -95,8 +95,6 @@ export function createAssets(doc: Pick<RunAppOptions, 'imageFileMap' | 'fontFile
 
 /** A text as a CSS string: quotes and backslashes escaped, control characters as hex escapes. */
 export function cssString(text: string): string {
-  const escaped = text
-    .replace(/["\\]/g, '\\$&')
-    .replace(/[\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
+  const escaped = text.replace(/["\\]/g, '\\$&').replace(/[\u0000-\u001f\u007f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `);
   return `"${escaped}"`;
 }

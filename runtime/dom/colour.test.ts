@@ -13,12 +13,9 @@ describe('parseColour', () => {
     expect(parseColour(text)).toEqual(rgba);
   });
 
-  it.each(['', '#FFF', '#GGGGGG', 'red', '#2699FFFF;background:url(x)', 'rgba(1,2,3,1)', 42, null])(
-    'rejects %j',
-    (text) => {
-      expect(parseColour(text)).toBeNull();
-    },
-  );
+  it.each(['', '#FFF', '#GGGGGG', 'red', '#2699FFFF;background:url(x)', 'rgba(1,2,3,1)', 42, null])('rejects %j', (text) => {
+    expect(parseColour(text)).toBeNull();
+  });
 });
 
 describe('cssColour', () => {

@@ -8,7 +8,10 @@ function fakeEnv(behaviour: 'load' | 'fail' | 'hang', status: FontFaceLoadStatus
   const timers: Array<() => void> = [];
   class FakeFace {
     readonly status = status;
-    constructor(readonly family: string, readonly source: string) {}
+    constructor(
+      readonly family: string,
+      readonly source: string,
+    ) {}
     load(): Promise<unknown> {
       if (behaviour === 'load') return Promise.resolve(this);
       if (behaviour === 'fail') return Promise.reject(new Error('network error'));
@@ -47,9 +50,7 @@ describe('loadFonts', () => {
     const { env, added } = fakeEnv('load');
     const result = await loadFonts(makeDocument(), env);
     expect(result).toEqual({ loaded: [FIXTURE.fontId], failed: [] });
-    expect(added).toEqual([
-      'keAiDeKeAi url("http://localhost:8080/downloads/21288daf421ecb30ede1ebdc1e68c995.woff") format("woff")',
-    ]);
+    expect(added).toEqual(['keAiDeKeAi url("http://localhost:8080/downloads/21288daf421ecb30ede1ebdc1e68c995.woff") format("woff")']);
   });
 
   it('reports a font that fails and goes on', async () => {

@@ -68,10 +68,7 @@ export function loadFonts(doc: { widgetMap: unknown; fontFileMap: unknown }, env
   const settled = Promise.all(
     faces.map(async ({ fontId, face }) => {
       try {
-        await Promise.race([
-          face.load(),
-          new Promise((_, reject) => env.setTimer(() => reject(new Error(`not loaded within ${timeoutMs} ms`)), timeoutMs)),
-        ]);
+        await Promise.race([face.load(), new Promise((_, reject) => env.setTimer(() => reject(new Error(`not loaded within ${timeoutMs} ms`)), timeoutMs))]);
         env.fonts.add(face);
         result.loaded.push(fontId);
       } catch (error) {

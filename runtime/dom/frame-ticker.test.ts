@@ -61,11 +61,13 @@ describe('FrameTicker', () => {
     expect(ticker.deferToEndOfTick(() => log.push('outside'))).toBe(false);
     ticker.request(() => {
       log.push('waiter');
-      expect(ticker.deferToEndOfTick(() => {
-        log.push('deferred');
-        // Work handed back by deferred work must go to a real later task.
-        expect(ticker.deferToEndOfTick(() => log.push('nested'))).toBe(false);
-      })).toBe(true);
+      expect(
+        ticker.deferToEndOfTick(() => {
+          log.push('deferred');
+          // Work handed back by deferred work must go to a real later task.
+          expect(ticker.deferToEndOfTick(() => log.push('nested'))).toBe(false);
+        }),
+      ).toBe(true);
     });
     ticker.request(() => log.push('second waiter'));
     c.fireNext();

@@ -10,7 +10,7 @@ describe('freezeDocument', () => {
     const writes: Array<[string, () => void]> = [
       ['a top-level key', () => ((doc as { id: string }).id = 'other')],
       ['a screen of the list', () => doc.screenList.push(doc.screenList[0]!)],
-      ['a widget attribute', () => (Object.values(doc.widgetMap)[0]!.attributes as Record<string, unknown>)['text'] = 'x'],
+      ['a widget attribute', () => ((Object.values(doc.widgetMap)[0]!.attributes as Record<string, unknown>)['text'] = 'x')],
       ['the blocks of a workspace', () => ((Object.values(doc.blockJsonMap)[0]!.blocks as Record<string, unknown>)['new'] = {})],
     ];
     for (const [what, write] of writes) expect(write, what).toThrow(TypeError);
@@ -93,10 +93,13 @@ describe('freezeMeasuring', () => {
   });
 
   it.each<[string, () => unknown]>([
-    ['a record met twice', () => {
-      const shared = { a: 'x' };
-      return { one: shared, two: [shared] };
-    }],
+    [
+      'a record met twice',
+      () => {
+        const shared = { a: 'x' };
+        return { one: shared, two: [shared] };
+      },
+    ],
     ['a record frozen before', () => ({ a: Object.freeze({ b: 'x'.repeat(50) }) })],
     ['a value JSON does not carry', () => ({ a: Number.NaN })],
     ['binary data', () => ({ a: new Uint8Array(64) })],

@@ -23,9 +23,10 @@ export function browserHost(win: Window & typeof globalThis = window): Disposabl
   const ticker = new FrameTicker({ now: () => win.performance.now(), setTimer: (cb, ms) => win.setTimeout(cb, ms) });
   return {
     now: () => win.performance.now(),
-    setTimer: (cb, ms) => win.setTimeout(() => {
-      if (!disposed) cb();
-    }, ms),
+    setTimer: (cb, ms) =>
+      win.setTimeout(() => {
+        if (!disposed) cb();
+      }, ms),
     clearTimer: (handle) => win.clearTimeout(handle as number),
     requestFrame: (cb) => {
       const live = () => {

@@ -28,7 +28,9 @@ describe('files a one-file page carries', () => {
   it('puts a carried copy in place of the file beside the page, for images and fonts alike', () => {
     const inline = new Map([[PNG, 'data:image/png;base64,iVBORw0KGgo=']]);
     expect(packagedAddress(PNG, 'file:///phone/quiz.html', inline)).toBe('data:image/png;base64,iVBORw0KGgo=');
-    expect(packagedAddress(WOFF, 'https://school.example/quizzes/3a/', inline)).toBe('https://school.example/quizzes/3a/downloads/21288daf421ecb30ede1ebdc1e68c995.woff');
+    expect(packagedAddress(WOFF, 'https://school.example/quizzes/3a/', inline)).toBe(
+      'https://school.example/quizzes/3a/downloads/21288daf421ecb30ede1ebdc1e68c995.woff',
+    );
     const doc = { imageFileMap: { 'a.png': { source: PNG } }, fontFileMap: {} } as never;
     expect(createAssets(doc, inline).imageUrl('a.png')).toBe('url("data:image/png;base64,iVBORw0KGgo=")');
     expect(createAssets(doc).imageUrl('a.png')).toBe(`url("${PNG}")`);

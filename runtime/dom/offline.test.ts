@@ -18,9 +18,7 @@ function fakeEnv(over: { readyState?: DocumentReadyState; dev?: boolean; noWorke
       readyState: over.readyState ?? 'complete',
     } as never,
     window: { addEventListener: (type: string, listener: () => void) => type === 'load' && loadListeners.push(listener) } as never,
-    serviceWorker: over.noWorkers
-      ? undefined
-      : ({ register, getRegistrations: async () => [{ unregister: async () => unregistered.push('old') }] } as never),
+    serviceWorker: over.noWorkers ? undefined : ({ register, getRegistrations: async () => [{ unregister: async () => unregistered.push('old') }] } as never),
     dev: over.dev ?? false,
     log: { warn },
   };

@@ -44,10 +44,6 @@ export function createProbe(
   });
 }
 
-export function exposeProbe(
-  win: Window,
-  runtime: Parameters<typeof createProbe>[0],
-  extra: Parameters<typeof createProbe>[1],
-): void {
+export function exposeProbe(win: Window, runtime: Parameters<typeof createProbe>[0], extra: Parameters<typeof createProbe>[1]): void {
   Object.defineProperty(win, '__vemoProbe', { value: createProbe(runtime, extra), configurable: false, writable: false });
 }

@@ -56,7 +56,10 @@ describe('createRunReceiver', () => {
   it('waits for a reader that answers later: plays what it gives, refuses what it rejects', async () => {
     // As the player's reader answers when it must first fetch the wording of a fault.
     const later = (value: unknown) => Promise.resolve().then(() => validateDocument(value));
-    for (const [doc, plays] of [[makeDocument(), true], [{ ...makeDocument(), version: 4 }, false]] as const) {
+    for (const [doc, plays] of [
+      [makeDocument(), true],
+      [{ ...makeDocument(), version: 4 }, false],
+    ] as const) {
       const log = { warn: vi.fn(), error: vi.fn() };
       const showError = vi.fn();
       const played = vi.fn(async () => {});
@@ -183,8 +186,19 @@ describe('early fetches and the deferred start', () => {
 
 describe('a document past the size limits', () => {
   it.each<[string, (doc: Record<string, unknown>) => void, RegExp]>([
-    ['100,000 widgets', (d) => (d.widgetMap = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`W${i}`, {}]))), /^widgetMap: holds 100,000 widgets/],
-    ['20,000 packaged images', (d) => (d.imageFileMap = Object.fromEntries(Array.from({ length: 20_000 }, (_, i) => [`I${i}`, { source: `./downloads/${i.toString(16).padStart(32, '0')}.png` }]))), /^imageFileMap: holds 20,000 images/],
+    [
+      '100,000 widgets',
+      (d) => (d.widgetMap = Object.fromEntries(Array.from({ length: 100_000 }, (_, i) => [`W${i}`, {}]))),
+      /^widgetMap: holds 100,000 widgets/,
+    ],
+    [
+      '20,000 packaged images',
+      (d) =>
+        (d.imageFileMap = Object.fromEntries(
+          Array.from({ length: 20_000 }, (_, i) => [`I${i}`, { source: `./downloads/${i.toString(16).padStart(32, '0')}.png` }]),
+        )),
+      /^imageFileMap: holds 20,000 images/,
+    ],
   ])('is refused at once for %s: no early fetch, no reader, the error screen', (_, change, message) => {
     const prefetch = vi.fn();
     const validate = vi.fn(validateDocument);

@@ -112,7 +112,15 @@ export async function run(): Promise<void> {
   console.table(rows);
   // The load checks with their wording, fetched only when one of the engine chunk's fails.
   const faultPath = (
-    await esbuild.build({ ...faultPathBuildOptions(ROOT_DIR), bundle: true, minify: true, write: false, legalComments: 'none', logLevel: 'silent', outdir: 'out' })
+    await esbuild.build({
+      ...faultPathBuildOptions(ROOT_DIR),
+      bundle: true,
+      minify: true,
+      write: false,
+      legalComments: 'none',
+      logLevel: 'silent',
+      outdir: 'out',
+    })
   ).outputFiles[0]!.contents;
   console.log(`js/fault-path.chunk.js: ${kb(faultPath.byteLength)} KB minified, ${kb(gzipSync(faultPath, { level: 9 }).byteLength)} KB gzip`);
 }

@@ -83,14 +83,10 @@ function opener(body: BlockDraft[]): BlockDraft {
 }
 
 export function countingLoop(passes: number): BenchProgram {
-  const loop = forRange(
-    id('Loop'),
-    { value: loopValue(id('Lv'), true), from: num(1), to: num(passes), by: num(1) },
-    [
-      changeVariable(id('Inc'), VARS.count, 'increase', num(1)),
-      tableSet(id('Set'), TABLE, column(id('Col'), COLUMN), num(1), over(loopValue(id('Val'), false), id('ValT'), '0')),
-    ],
-  );
+  const loop = forRange(id('Loop'), { value: loopValue(id('Lv'), true), from: num(1), to: num(passes), by: num(1) }, [
+    changeVariable(id('Inc'), VARS.count, 'increase', num(1)),
+    tableSet(id('Set'), TABLE, column(id('Col'), COLUMN), num(1), over(loopValue(id('Val'), false), id('ValT'), '0')),
+  ]);
   return {
     name: 'counting loop',
     unit: 'passes',

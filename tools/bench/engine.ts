@@ -140,12 +140,16 @@ function quizPage(): { doc: RunAppOptions; screenId: string; writesPerPass: numb
 /** A page whose endless loop adds 1 to a variable and writes it into a button every pass. */
 function changingLoopPage(): { doc: RunAppOptions; screenId: string; writesPerPass: number } {
   const screenId = FIXTURE.quizScreenId;
-  const handler = onScreenOpen(id('ChangeOpen'), [0, 0], [
-    forever(id('ChangeLoop'), [
-      changeVariable(id('ChangeInc'), FIXTURE.scoreVariableId, 'increase', number(id('ChangeOne'), '1')),
-      setButtonText(id('ChangeSet'), FIXTURE.optionAButtonId, over(getVariable(id('ChangeGet'), FIXTURE.scoreVariableId), id('ChangeT'), '0')),
-    ]),
-  ]);
+  const handler = onScreenOpen(
+    id('ChangeOpen'),
+    [0, 0],
+    [
+      forever(id('ChangeLoop'), [
+        changeVariable(id('ChangeInc'), FIXTURE.scoreVariableId, 'increase', number(id('ChangeOne'), '1')),
+        setButtonText(id('ChangeSet'), FIXTURE.optionAButtonId, over(getVariable(id('ChangeGet'), FIXTURE.scoreVariableId), id('ChangeT'), '0')),
+      ]),
+    ],
+  );
   const doc = makeDocument({ blockJsonMap: { [screenId]: writeWorkspace(buildWorkspace({ programs: [handler] })) as StoredWorkspace } });
   return { doc: { ...doc, blockCode: compileDocument(doc) }, screenId, writesPerPass: 1 };
 }
@@ -178,12 +182,15 @@ async function tableWriteRounds(rounds: number): Promise<Row> {
   for (let i = 0; i < rounds; i += 1) {
     let end = -1;
     const t0 = performance.now();
-    scheduler.spawn(function* () {
-      yield scheduler.forRange(1, 20, 1, function* (value) {
-        yield vemo.withContextAsync(() => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, (value % 2) + 1, 'N'), ctx);
-      });
-      end = performance.now();
-    }, { group: 'bench' });
+    scheduler.spawn(
+      function* () {
+        yield scheduler.forRange(1, 20, 1, function* (value) {
+          yield vemo.withContextAsync(() => vemo.tableDataSetValueByColumnAndRow(FIXTURE.tableId, FIXTURE.usedColumnId, (value % 2) + 1, 'N'), ctx);
+        });
+        end = performance.now();
+      },
+      { group: 'bench' },
+    );
     while (end < 0) await new Promise<void>((resolve) => setImmediate(resolve));
     times.push(end - t0);
   }
@@ -292,31 +299,55 @@ function id(tag: string): string {
 
 /** An open handler: for each row of the table write "N" into its flag, then set `done` to 1. */
 function tableLoopWorkspaces(): Record<string, StoredWorkspace> {
-  const handler = onScreenOpen(id('BenchOpen'), [0, 0], [
-    forRange(
-      id('BenchLoop'),
-      { value: loopValue(id('BenchLv'), true), from: number(id('BenchFrom'), '1'), to: over(rowLength(id('BenchLen'), TABLE), id('BenchLenT'), '10'), by: number(id('BenchBy'), '1') },
-      [tableSet(id('BenchSet'), TABLE, column(id('BenchCol'), COL_FLAG), over(loopValue(id('BenchRow'), false), id('BenchRowT'), '1'), multiline(id('BenchN'), 'N'))],
-    ),
-    setVariable(id('BenchDone'), V.done, number(id('BenchOne'), '1')),
-  ]);
+  const handler = onScreenOpen(
+    id('BenchOpen'),
+    [0, 0],
+    [
+      forRange(
+        id('BenchLoop'),
+        {
+          value: loopValue(id('BenchLv'), true),
+          from: number(id('BenchFrom'), '1'),
+          to: over(rowLength(id('BenchLen'), TABLE), id('BenchLenT'), '10'),
+          by: number(id('BenchBy'), '1'),
+        },
+        [
+          tableSet(
+            id('BenchSet'),
+            TABLE,
+            column(id('BenchCol'), COL_FLAG),
+            over(loopValue(id('BenchRow'), false), id('BenchRowT'), '1'),
+            multiline(id('BenchN'), 'N'),
+          ),
+        ],
+      ),
+      setVariable(id('BenchDone'), V.done, number(id('BenchOne'), '1')),
+    ],
+  );
   return { [SCREEN_A]: writeWorkspace(buildWorkspace({ programs: [handler] })) as StoredWorkspace };
 }
 
 /** A loop of `passes` passes, each a table-write step on row 1 and a variable change; then `done`. */
 function stepLoopPrograms(passes: number): ProgramSet {
-  const handler = onScreenOpen(id('StepOpen'), [0, 0], [
-    forRange(
-      id('StepLoop'),
-      { value: loopValue(id('StepLv'), true), from: number(id('StepFrom'), '1'), to: number(id('StepTo'), String(passes)), by: number(id('StepBy'), '1') },
-      [
-        tableSet(id('StepSet'), TABLE, column(id('StepCol'), COL_FLAG), number(id('StepRow'), '1'), multiline(id('StepN'), 'N')),
-        changeVariable(id('StepInc'), V.count, 'increase', number(id('StepOne'), '1')),
-      ],
-    ),
-    setVariable(id('StepDone'), V.done, number(id('StepDoneN'), '1')),
-  ]);
-  return lowerDocument({ screenList: [{ id: SCREEN_A }], blockJsonMap: { [SCREEN_A]: writeWorkspace(buildWorkspace({ programs: [handler] })) as StoredWorkspace } });
+  const handler = onScreenOpen(
+    id('StepOpen'),
+    [0, 0],
+    [
+      forRange(
+        id('StepLoop'),
+        { value: loopValue(id('StepLv'), true), from: number(id('StepFrom'), '1'), to: number(id('StepTo'), String(passes)), by: number(id('StepBy'), '1') },
+        [
+          tableSet(id('StepSet'), TABLE, column(id('StepCol'), COL_FLAG), number(id('StepRow'), '1'), multiline(id('StepN'), 'N')),
+          changeVariable(id('StepInc'), V.count, 'increase', number(id('StepOne'), '1')),
+        ],
+      ),
+      setVariable(id('StepDone'), V.done, number(id('StepDoneN'), '1')),
+    ],
+  );
+  return lowerDocument({
+    screenList: [{ id: SCREEN_A }],
+    blockJsonMap: { [SCREEN_A]: writeWorkspace(buildWorkspace({ programs: [handler] })) as StoredWorkspace },
+  });
 }
 
 // ---- the engines side by side on three programs ----
@@ -408,7 +439,12 @@ function runner(program: BenchProgram, who: Contender, maxFrames?: number): Runn
         async timed() {
           const Interpreter = (await import('js-interpreter')).default;
           const interpreter = new Interpreter(program.source, (it, globals) => {
-            for (const [name, fn] of calls) it.setProperty(globals, name, it.createNativeFunction((...args: unknown[]) => fn(...args)));
+            for (const [name, fn] of calls)
+              it.setProperty(
+                globals,
+                name,
+                it.createNativeFunction((...args: unknown[]) => fn(...args)),
+              );
           });
           collectGarbage();
           const t0 = performance.now();
@@ -467,7 +503,7 @@ export async function engineComparison(rounds: number, engines: readonly Engine[
       }
       const row: Row = { program: `${program.name} (${program.units.toLocaleString('en')} ${program.unit})` };
       for (const who of [...engines, 'plain calls'] as const) {
-        row[`${who} M ${program.unit}/s`.replace(/ (passes|calls)\/s/, '/s')] = ((program.units / best.get(who)!) * 1000 / 1e6).toFixed(2);
+        row[`${who} M ${program.unit}/s`.replace(/ (passes|calls)\/s/, '/s')] = (((program.units / best.get(who)!) * 1000) / 1e6).toFixed(2);
       }
       for (const who of engines) row[`${who} ÷ plain`] = `${median(ratios.get(who)!).toFixed(2)}×`;
       rows.push(row);
@@ -506,7 +542,13 @@ async function nestedCalls(engine: EngineChoice, levels: number, maxFrames?: num
   const ms = performance.now() - t0;
   host.close();
   const heap = heapAtDeepest - heapBefore;
-  return { engine, 'nested calls': levels.toLocaleString('en'), ms: Math.round(ms), 'heap at deepest MB': (heap / 2 ** 20).toFixed(1), 'bytes/call': Math.round(heap / levels) };
+  return {
+    engine,
+    'nested calls': levels.toLocaleString('en'),
+    ms: Math.round(ms),
+    'heap at deepest MB': (heap / 2 ** 20).toFixed(1),
+    'bytes/call': Math.round(heap / levels),
+  };
 }
 
 /** A procedure that calls itself without end, under the default frame limit: where and when it is stopped. */
@@ -552,11 +594,7 @@ async function runaway(engine: EngineChoice): Promise<Row> {
 
 export async function run(): Promise<void> {
   console.log('Endless loops (3 s each, runtime core, compiled): parked at rest, one pass per frame, and never waiting');
-  console.table([
-    await endlessLoop('counter refresh at rest', 3000),
-    await endlessLoop('change every pass', 3000),
-    await endlessLoop('naive busy loop', 3000),
-  ]);
+  console.table([await endlessLoop('counter refresh at rest', 3000), await endlessLoop('change every pass', 3000), await endlessLoop('naive busy loop', 3000)]);
 
   console.log('20-pass table-write loop, from the screen opening to its last pass (limit: 100 ms)');
   console.table([await tableWriteLoop('compiled'), await tableWriteLoop('interpreter')]);

@@ -29,7 +29,13 @@ export function sixtyRows(): Draft {
     name: '测验',
     round: '20',
     rows: Array.from({ length: 60 }, (_, i) =>
-      newRow({ 问题: `笼里有${i}只鸡、${i + 1}只兔，一共有几只脚？请算一算。`, A: `${i * 2 + 4}只`, B: `${i * 4 + 4}只`, C: i % 7 === 0 ? `${i * 4 + 4}只` : `${i * 6}只`, 答案: i % 11 === 0 ? 'D' : 'B' }),
+      newRow({
+        问题: `笼里有${i}只鸡、${i + 1}只兔，一共有几只脚？请算一算。`,
+        A: `${i * 2 + 4}只`,
+        B: `${i * 4 + 4}只`,
+        C: i % 7 === 0 ? `${i * 4 + 4}只` : `${i * 6}只`,
+        答案: i % 11 === 0 ? 'D' : 'B',
+      }),
     ),
   };
 }
@@ -46,7 +52,9 @@ export async function run(): Promise<void> {
   const out = (await buildMaker(ROOT, () => {})).outDir;
 
   // As the page checks: the game's font, or the fallback font for what it lacks.
-  const [own, fallback] = ['coverage.json', 'fallback-coverage.json'].map((f) => coverageTest(JSON.parse(readFileSync(join(out, 'font', f), 'utf8')) as Ranges));
+  const [own, fallback] = ['coverage.json', 'fallback-coverage.json'].map((f) =>
+    coverageTest(JSON.parse(readFileSync(join(out, 'font', f), 'utf8')) as Ranges),
+  );
   const canDraw = (point: number) => own!(point) || fallback!(point);
   const fit: FitCheck = {
     data: JSON.parse(readFileSync(join(out, 'data', 'fit.json'), 'utf8')) as FitData,
@@ -62,7 +70,9 @@ export async function run(): Promise<void> {
     times.push(performance.now() - start);
   }
   const problems = checkDraft(draft, canDraw, fit).count;
-  console.log(`check of 60 rows, text fit included (${problems} problems found), Node, 1,000 runs: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (a frame is ${FRAME_MS.toFixed(1)} ms)`);
+  console.log(
+    `check of 60 rows, text fit included (${problems} problems found), Node, 1,000 runs: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (a frame is ${FRAME_MS.toFixed(1)} ms)`,
+  );
 
   const app = join(out, 'app');
   // The page's own script: main.js and the chunks it imports statically (not those loaded on first use).
@@ -75,19 +85,28 @@ export async function run(): Promise<void> {
   const scripts = closure(join(app, 'main.js'), []);
   const pageGzip = scripts.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).byteLength, 0);
   const tools = ['hb-subset.wasm', 'source.woff'].map((f) => readFileSync(join(out, 'font', f)));
-  const chunk = (prefix: string) => readdirSync(join(app, 'chunks')).filter((f) => f.startsWith(prefix) && f.endsWith('.js')).map((f) => readFileSync(join(app, 'chunks', f)));
+  const chunk = (prefix: string) =>
+    readdirSync(join(app, 'chunks'))
+      .filter((f) => f.startsWith(prefix) && f.endsWith('.js'))
+      .map((f) => readFileSync(join(app, 'chunks', f)));
   const subsetChunk = chunk('subset-').map((b) => b.byteLength);
   const readerName = readdirSync(join(app, 'chunks')).find((f) => f.startsWith('read-') && f.endsWith('.js'));
   const reader = readerName === undefined ? [] : closure(join(app, 'chunks', readerName), [], scripts).map((f) => readFileSync(f));
   const readerBytes = reader.reduce((n, b) => n + b.byteLength, 0);
   const readerGzip = reader.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0);
-  console.log(`file reader (workbooks and encodings, the workbook writer shares its library), loaded when she first opens or saves a file: ${kb(readerBytes)} (${kb(readerGzip)} gzip)`);
-  console.log(`page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`);
+  console.log(
+    `file reader (workbooks and encodings, the workbook writer shares its library), loaded when she first opens or saves a file: ${kb(readerBytes)} (${kb(readerGzip)} gzip)`,
+  );
+  console.log(
+    `page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`,
+  );
 
   const fallbackFont = readFileSync(join(out, 'font', 'fallback.woff'));
   const fallbackPoints = (JSON.parse(readFileSync(join(out, 'font', 'fallback-coverage.json'), 'utf8')) as Ranges).reduce((n, [a, b]) => n + b - a + 1, 0);
   const data = ['coverage.json', 'fallback-coverage.json', 'advances.json'].map((f) => readFileSync(join(out, 'font', f)));
-  console.log(`fallback source font, loaded when a draft first holds a character the game's font lacks: ${kb(fallbackFont.byteLength)} with ${fallbackPoints} characters; font data read at start (coverage of both fonts, advances): ${kb(data.reduce((n, b) => n + b.byteLength, 0))} (${kb(data.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0))} gzip)`);
+  console.log(
+    `fallback source font, loaded when a draft first holds a character the game's font lacks: ${kb(fallbackFont.byteLength)} with ${fallbackPoints} characters; font data read at start (coverage of both fonts, advances): ${kb(data.reduce((n, b) => n + b.byteLength, 0))} (${kb(data.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0))} gzip)`,
+  );
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
@@ -100,7 +119,12 @@ export async function run(): Promise<void> {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 562.5, downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9, uploadThroughput: ((750 * 1024) / 8) * 0.9 });
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: 562.5,
+        downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+        uploadThroughput: ((750 * 1024) / 8) * 0.9,
+      });
       let received = 0;
       cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (received += e.encodedDataLength));
       await page.goto(`${server.url}/maker/`, { waitUntil: 'commit' });
@@ -109,7 +133,9 @@ export async function run(): Promise<void> {
       bytes.push(received);
       await context.close();
     }
-    console.log(`cold start to a usable table, slow phone (processor 4× slower, Slow 4G), fresh context, 5 loads: median ${median(starts).toFixed(0)} ms (${Math.min(...starts).toFixed(0)}–${Math.max(...starts).toFixed(0)}), ${kb(median(bytes))} received`);
+    console.log(
+      `cold start to a usable table, slow phone (processor 4× slower, Slow 4G), fresh context, 5 loads: median ${median(starts).toFixed(0)} ms (${Math.min(...starts).toFixed(0)}–${Math.max(...starts).toFixed(0)}), ${kb(median(bytes))} received`,
+    );
 
     // The checks in the page's own bundle, in Chromium with the processor slowed 4×: each edit of
     // a cell of a 60-row table, from the input event to the end of the next frame's work.
@@ -118,7 +144,9 @@ export async function run(): Promise<void> {
     await page.goto(`${server.url}/maker/`);
     const first = page.getByLabel('第 1 题 问题', { exact: true });
     await first.waitFor();
-    const tsv = sixtyRows().rows.map((r) => [r.cells['问题'], r.cells.A, r.cells.B, r.cells.C, r.cells['答案']].join('\t')).join('\n');
+    const tsv = sixtyRows()
+      .rows.map((r) => [r.cells['问题'], r.cells.A, r.cells.B, r.cells.C, r.cells['答案']].join('\t'))
+      .join('\n');
     await first.evaluate((input, clip) => {
       const data = new DataTransfer();
       data.setData('text/plain', clip);
@@ -141,7 +169,9 @@ export async function run(): Promise<void> {
       }
       return spans;
     });
-    console.log(`a keystroke in a 60-row table in Chromium, processor 4× slower, from the input event to the checks run and the table redrawn, 30 keystrokes: median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`);
+    console.log(
+      `a keystroke in a 60-row table in Chromium, processor 4× slower, from the input event to the checks run and the table redrawn, 30 keystrokes: median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -177,9 +177,7 @@ export async function writeStaticPage(browser: Browser, game: Served): Promise<D
       }
       const fontEntry = performance.getEntriesByType('resource').find((e) => e.name.endsWith('.woff'));
       const font = fontEntry && document.fonts.size > 0 ? { family: [...document.fonts][0]!.family, url: new URL(fontEntry.name).pathname } : null;
-      const faces = [...document.fonts].map((face) =>
-        fontEntry ? `@font-face{font-family:${face.family};src:url(${new URL(fontEntry.name).pathname})}` : '',
-      );
+      const faces = [...document.fonts].map((face) => (fontEntry ? `@font-face{font-family:${face.family};src:url(${new URL(fontEntry.name).pathname})}` : ''));
       return { root: root.innerHTML, rules: rules.join(''), styles, fontFace: faces.join(''), font };
     });
   } finally {
@@ -368,17 +366,23 @@ export async function run(): Promise<OfflineStartResult> {
     if (before) firstVisitRound.push(firstVisit(before, result.firstVisitBefore));
     await inTurns(Math.ceil(SAMPLES / 2), firstVisitRound);
     console.log(`navigation → first widget drawn, second visit offline from the worker's cache, processor ${CPU_SLOWDOWN}× slower, ${SAMPLES} each:`);
-    console.log(`  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`);
+    console.log(
+      `  game ${range(result.offlineGame)}; static page ${range(result.offlineStatic)}; game ÷ static ${ratio(result.offlineGame, result.offlineStatic)}`,
+    );
     const afterRun = result.offlineGame.map((drawn, i) => drawn - result.offlineRunMessage[i]!);
     console.log(`  the game's run message ${range(result.offlineRunMessage)}; from it to the first widget drawn ${range(afterRun)}`);
-    console.log(`  bare page ${range(result.offlineBare)}; bare ÷ static ${ratio(result.offlineBare, result.offlineStatic)}; game ÷ bare ${ratio(result.offlineGame, result.offlineBare)}`);
+    console.log(
+      `  bare page ${range(result.offlineBare)}; bare ÷ static ${ratio(result.offlineBare, result.offlineStatic)}; game ÷ bare ${ratio(result.offlineGame, result.offlineBare)}`,
+    );
     if (before) {
       const beforeAfterRun = result.offlineBefore.map((drawn, i) => drawn - result.offlineBeforeRunMessage[i]!);
       console.log(`  before (${beforeDir}): ${range(result.offlineBefore)}; before ÷ static ${ratio(result.offlineBefore, result.offlineStatic)}`);
       console.log(`  before: run message ${range(result.offlineBeforeRunMessage)}; from it to the first widget drawn ${range(beforeAfterRun)}`);
     }
     console.log(`first visit over Slow 4G (worker's fetches slowed too), ${result.firstVisitGame.length} each:`);
-    console.log(`  game ${range(result.firstVisitGame)}; static page ${range(result.firstVisitStatic)}; game ÷ static ${ratio(result.firstVisitGame, result.firstVisitStatic)}`);
+    console.log(
+      `  game ${range(result.firstVisitGame)}; static page ${range(result.firstVisitStatic)}; game ÷ static ${ratio(result.firstVisitGame, result.firstVisitStatic)}`,
+    );
     if (before) console.log(`  before: ${range(result.firstVisitBefore)}; before ÷ static ${ratio(result.firstVisitBefore, result.firstVisitStatic)}`);
     return result;
   } finally {
