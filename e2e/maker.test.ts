@@ -318,8 +318,11 @@ describe('the maker page with a file damaged in its offline cache', () => {
       await page.getByRole('alert').waitFor({ timeout: 15_000 });
       expect(await page.getByRole('alert').textContent()).toContain('出题页面打不开了');
       expect(await page.getByRole('button', { name: '再试一次' }).count()).toBe(1);
-      // The page tries again by itself once the network is back.
+      // The page tries again by itself once the network is back, on the browser's "online"
+      // event. Chromium's offline emulation leaves navigator.onLine true and sends no such event
+      // when it ends, so the test sends the one a phone's browser sends.
       await context.setOffline(false);
+      await page.evaluate(() => dispatchEvent(new Event('online')));
       await page.getByTestId('status').waitFor({ timeout: 15_000 });
       expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
     } finally {
