@@ -67,7 +67,7 @@ function moduleText(name: string, path: string, contents: () => string): esbuild
   };
 }
 
-/** How the engine chunk is bundled; also read by runtime/chunks/engine-chunk-bundle.test.ts. */
+/** How the engine chunk is bundled; also read by builder/runtime.test.ts. */
 export function engineBuildOptions(rootDir: string) {
   const chunksDir = join(rootDir, 'runtime', 'chunks');
   return {
