@@ -9,7 +9,7 @@ import type { AnyWidgetTarget, BlockContext, CallContext, Instruction, PlannedHa
 import type { RunAppOptions } from '../../document/types.js';
 import type { AsyncScheduler, Run } from '../../blocks/scheduler.js';
 import { Bindings } from './bindings.js';
-import { ScreenSwitch } from './screen-switch.js';
+import { screenSwitch, type ScreenSwitch } from './screen-switch.js';
 import { VemoError, describeValue, quote } from './errors.js';
 import { formatFailure } from './failure-report.js';
 import { buildLiveTables, type LiveTable } from './live-table.js';
@@ -65,7 +65,7 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     return source();
   };
   const report = options.report ?? ((failure: StepFailure) => console.error(formatFailure(failure)));
-  const listeners = new ChangeListeners(scheduler);
+  const listeners = changeListeners(scheduler);
   const variables = new Variables(doc, changed);
   const tables = buildLiveTables(doc, changed);
   const widgets = new WidgetStates(doc, (change) => {
@@ -73,7 +73,7 @@ export function createRuntime(doc: RunAppOptions, options: RuntimeOptions): Runt
     listeners.emit({ kind: 'widget', ...change });
   });
   const bindings = new Bindings();
-  const screens: ScreenSwitch = new ScreenSwitch(doc, { scheduler, bindings, widgets, changed, emit: (change) => listeners.emit(change) });
+  const screens: ScreenSwitch = screenSwitch(doc, { scheduler, bindings, widgets, changed, emit: (change) => listeners.emit(change) });
   let started = false;
 
   scheduler.addFailureListener((failure) => report(failure));
@@ -170,32 +170,29 @@ function checkWidgetTarget(target: unknown, widgetType: string, widgets: WidgetS
   }
 }
 
-/** The listeners of `subscribe`. */
-class ChangeListeners {
-  private readonly listeners = new Set<(change: RuntimeChange) => void>();
-
-  constructor(private readonly scheduler: AsyncScheduler) {}
-
-  /** Adds a listener; gives its removal. */
-  add(listener: (change: RuntimeChange) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
-  /** Tells every listener; a listener that throws fails the operation that caused the change, after all have heard. */
-  emit(change: RuntimeChange): void {
-    // Listeners draw; their cost is no step's pace, so the scheduler reads its clock next time.
-    if (this.listeners.size > 0) this.scheduler.noteOutsideWork();
-    let first: unknown = null;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(change);
-      } catch (error) {
-        first ??= error;
+/** The listeners of `subscribe`: adding one gives its removal; `emit` tells them all. */
+function changeListeners(scheduler: AsyncScheduler) {
+  const listeners = new Set<(change: RuntimeChange) => void>();
+  return {
+    add(listener: (change: RuntimeChange) => void): () => void {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    /** Tells every listener; a listener that throws fails the operation that caused the change, after all have heard. */
+    emit(change: RuntimeChange): void {
+      // Listeners draw; their cost is no step's pace, so the scheduler reads its clock next time.
+      if (listeners.size > 0) scheduler.noteOutsideWork();
+      let first: unknown = null;
+      for (const listener of [...listeners]) {
+        try {
+          listener(change);
+        } catch (error) {
+          first ??= error;
+        }
       }
-    }
-    if (first !== null) throw first;
-  }
+      if (first !== null) throw first;
+    },
+  };
 }

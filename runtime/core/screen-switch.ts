@@ -19,69 +19,81 @@ export interface ScreenSwitchParts {
   readonly emit: (change: RuntimeChange) => void;
 }
 
-export class ScreenSwitch {
+export interface ScreenSwitch {
   /** The screen on show, null before the first opening. */
-  current: string | null = null;
+  readonly current: string | null;
   /** The runs of the open handlers that the latest opening started. */
-  opening: Run[] = [];
-  private readonly screenIds: ReadonlySet<string>;
-  /** The screen each placed widget belongs to. */
-  private readonly screenOf = new Map<string, string>();
-
-  constructor(
-    doc: RunAppOptions,
-    private readonly parts: ScreenSwitchParts,
-  ) {
-    this.screenIds = new Set(doc.screenList.map((s) => s.id));
-    for (const screen of doc.screenList) for (const id of screen.widgetIds) if (!this.screenOf.has(id)) this.screenOf.set(id, screen.id);
-  }
-
+  readonly opening: readonly Run[];
   /** Throws unless `screenId` names a screen of the document. */
-  check(operation: string, screenId: unknown): asserts screenId is string {
-    if (typeof screenId !== 'string' || !this.screenIds.has(screenId)) {
+  check(operation: string, screenId: unknown): asserts screenId is string;
+  navigateToScreen(screenId: string): void;
+  /** An event on a widget: ignored unless the widget is on the screen on show. */
+  dispatch(widgetId: string, eventName: string): void;
+}
+
+export function screenSwitch(doc: RunAppOptions, parts: ScreenSwitchParts): ScreenSwitch {
+  const { scheduler, bindings, widgets, changed, emit } = parts;
+  const screenIds = new Set(doc.screenList.map((s) => s.id));
+  /** The screen each placed widget belongs to. */
+  const screenOf = new Map<string, string>();
+  for (const screen of doc.screenList) for (const id of screen.widgetIds) if (!screenOf.has(id)) screenOf.set(id, screen.id);
+  let current: string | null = null;
+  let opening: Run[] = [];
+
+  function check(operation: string, screenId: unknown): asserts screenId is string {
+    if (typeof screenId !== 'string' || !screenIds.has(screenId)) {
       throw new VemoError(`${operation}: no screen has the id ${describeValue(screenId)}`);
     }
   }
 
-  navigateToScreen(screenId: string): void {
-    this.check('navigateToScreen', screenId);
+  function navigateToScreen(screenId: string): void {
+    check('navigateToScreen', screenId);
     // A second navigation to the screen on show must not open it again (and run its open handlers twice).
-    if (screenId === this.current) return;
-    const { scheduler, bindings } = this.parts;
-    const previous = this.current;
+    if (screenId === current) return;
+    const previous = current;
     // The runs of the screen left end, but not the run that asks for the navigation: it goes on
     // to its last step (the answer handler frees its lock after moving to the score page). A run
     // of that screen queued but not yet begun still begins, and ends at its first suspension point.
     if (previous !== null) scheduler.cancelGroup(previous, { sparing: 'current', unstarted: 'start' });
-    this.current = screenId;
+    current = screenId;
     // A list of this opening's own: should one of its handlers open another screen at once, the
     // runs of that later opening go to that opening's list, not this one.
     const started: Run[] = [];
-    this.opening = started;
-    this.parts.changed();
+    opening = started;
+    changed();
     try {
-      this.parts.emit({ kind: 'screen', screenId, previousScreenId: previous });
+      emit({ kind: 'screen', screenId, previousScreenId: previous });
     } finally {
       // The screen is on show even if a listener failed; its open handlers still start.
       // Every open handler starts a run. Outside a run each spawn runs at once; should one of
       // them move on to another screen, the later ones still start, as runs of a screen left:
       // each ends at its first suspension point.
       for (const handler of bindings.openHandlers(screenId)) {
-        started.push(scheduler.spawn(handler.body, { group: screenId, param: null, endAtFirstSuspension: this.current !== screenId }));
+        started.push(scheduler.spawn(handler.body, { group: screenId, param: null, endAtFirstSuspension: current !== screenId }));
       }
     }
   }
 
-  /** An event on a widget: ignored unless the widget is on the screen on show. */
-  dispatch(widgetId: string, eventName: string): void {
-    const screenId = this.screenOf.get(widgetId);
-    const { scheduler, bindings, widgets } = this.parts;
-    if (screenId === undefined || screenId !== this.current || !widgets.has(widgetId)) return;
+  function dispatch(widgetId: string, eventName: string): void {
+    const screenId = screenOf.get(widgetId);
+    if (screenId === undefined || screenId !== current || !widgets.has(widgetId)) return;
     const type = widgets.get(widgetId).type;
     // Every handler bound to the widget starts a run, also after an earlier one has left the
     // screen; those then end at their first suspension point, as the screen's other runs do.
     for (const handler of bindings.widgetHandlers(widgetId, type, screenId, eventName)) {
-      scheduler.spawn(handler.body as TaskBody<[string | null]>, { group: screenId, param: widgetId, endAtFirstSuspension: this.current !== screenId });
+      scheduler.spawn(handler.body as TaskBody<[string | null]>, { group: screenId, param: widgetId, endAtFirstSuspension: current !== screenId });
     }
   }
+
+  return {
+    get current() {
+      return current;
+    },
+    get opening() {
+      return opening;
+    },
+    check,
+    navigateToScreen,
+    dispatch,
+  };
 }
