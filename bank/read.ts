@@ -13,7 +13,7 @@ import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeF
 import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv.js';
 import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode.js';
 import { message, say, type Lang, type Message } from '../catalogue/index.js';
-import { readXlsx, XlsxError } from './xlsx.js';
+import { readWorkbook, WorkbookError } from './workbook.js';
 
 export interface BankLimits {
   readonly maxBytes: number;
@@ -130,7 +130,9 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   const extension = extensionOf(fileName);
   if (extension === '.xlsx' || (TEXT_EXTENSIONS.has(extension) && isZip(bytes))) {
     try {
-      const sheet = await readXlsx(bytes, options.sheet, limits);
+      const book = await readWorkbook(bytes, limits);
+      const sheet = options.sheet === undefined ? book.sheets[0]! : book.sheets.find((s) => s.sheet === options.sheet);
+      if (sheet === undefined) throw new WorkbookError({ kind: 'noSuchSheet', sheets: book.sheets.map((s) => s.sheet) });
       const errors = sheet.errors.map((e) => ({
         place: { sheet: sheet.sheet, row: e.row, column: e.column },
         message: message('errorCell', { shown: e.shown }),
@@ -138,7 +140,7 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
       const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
       return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
     } catch (error) {
-      if (!(error instanceof XlsxError)) throw error;
+      if (!(error instanceof WorkbookError)) throw error;
       const fault = error.fault;
       switch (fault.kind) {
         case 'unreadable':

@@ -1,7 +1,7 @@
 // Writes a question bank as an .xlsx workbook, the form a teacher's spreadsheet program opens
 // as it is: one sheet, the header 问题, A, B, C, 答案, one row per question, every cell a text
 // (a cell starting with "=" stays text and is never a formula). exceljs writes it, the library
-// that reads workbooks here (bank/xlsx.ts), so what is saved opens again as the same questions.
+// that reads workbooks here (bank/workbook.ts), so what is saved opens again as the same questions.
 import ExcelJS from 'exceljs';
 import { BANK_FIELDS, type BankCells } from './bank.js';
 

@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { BANK_FIELDS } from './bank.js';
 import { formatProblem, readBankFile } from './read.js';
-import { unpackedSize } from './xlsx.js';
+import { unpackedSize } from './workbook.js';
 
 type Value = ExcelJS.CellValue | { value: ExcelJS.CellValue; numFmt: string };
 

@@ -11,12 +11,19 @@ import SSF from 'ssf';
 export interface SheetTable {
   readonly sheet: string;
   /** The rows that hold a cell, by the spreadsheet's row number (from 1); cells by column index (from 0). */
-  readonly rows: ReadonlyArray<{ readonly row: number; readonly cells: readonly string[] }>;
-  /** Cells that show an error (#DIV/0!, #N/A), by row number and column index. */
+  readonly rows: ReadonlyArray<{ readonly row: number; readonly cells: readonly string[]; readonly hidden?: boolean }>;
+  /** Cells that show an error (#DIV/0!, #N/A). */
   readonly errors: ReadonlyArray<{ readonly row: number; readonly column: number; readonly shown: string }>;
+  /** Cells whose shown text may not be what she typed: a date cell (its number format given, so a date shown without a year, as 3月4日, can be told from one with a year), a formula with no calculated result. */
+  readonly marks: ReadonlyArray<{ readonly row: number; readonly column: number; readonly kind: 'date' | 'formulaWithoutResult'; readonly format?: string }>;
 }
 
-export type XlsxFault =
+/** Every sheet of the workbook in the workbook's order (hidden sheets included, flagged). */
+export interface Workbook {
+  readonly sheets: ReadonlyArray<SheetTable & { readonly hiddenSheet?: boolean }>;
+}
+
+export type WorkbookFault =
   | { readonly kind: 'unreadable' }
   | { readonly kind: 'tooLarge' }
   | { readonly kind: 'noSheet' }
@@ -24,10 +31,10 @@ export type XlsxFault =
   | { readonly kind: 'tooManyRows' }
   | { readonly kind: 'tooManyColumns'; readonly row: number };
 
-export class XlsxError extends Error {
-  override name = 'XlsxError';
-  constructor(readonly fault: XlsxFault) {
-    super(`xlsx: ${fault.kind}`);
+export class WorkbookError extends Error {
+  override name = 'WorkbookError';
+  constructor(readonly fault: WorkbookFault) {
+    super(`workbook: ${fault.kind}`);
   }
 }
 
@@ -101,32 +108,34 @@ function shownText(value: CellValue, numFmt: string | undefined, date1904: boole
   return { text: '' };
 }
 
-export interface XlsxLimits {
+export interface WorkbookLimits {
   readonly maxRows: number;
   readonly maxColumns: number;
   readonly maxUnpackedBytes: number;
 }
 
-/** The named sheet, or the first, as the texts its cells show; throws XlsxError. */
-export async function readXlsx(bytes: Uint8Array, sheetName: string | undefined, limits: XlsxLimits): Promise<SheetTable> {
+/** Every sheet of the workbook as the texts its cells show; throws WorkbookError. */
+export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): Promise<Workbook> {
   const unpacked = unpackedSize(bytes);
-  if (unpacked === null) throw new XlsxError({ kind: 'unreadable' });
-  if (unpacked > limits.maxUnpackedBytes) throw new XlsxError({ kind: 'tooLarge' });
+  if (unpacked === null) throw new WorkbookError({ kind: 'unreadable' });
+  if (unpacked > limits.maxUnpackedBytes) throw new WorkbookError({ kind: 'tooLarge' });
   const workbook = new ExcelJS.Workbook();
   try {
     // exceljs takes an ArrayBuffer: a copy of exactly these bytes (a Node Buffer may be a view into a larger pool).
     await workbook.xlsx.load(new Uint8Array(bytes).buffer);
   } catch {
-    throw new XlsxError({ kind: 'unreadable' });
+    throw new WorkbookError({ kind: 'unreadable' });
   }
   const sheets = workbook.worksheets;
-  if (sheets.length === 0) throw new XlsxError({ kind: 'noSheet' });
-  const sheet = sheetName === undefined ? sheets[0]! : sheets.find((s) => s.name === sheetName);
-  if (sheet === undefined) throw new XlsxError({ kind: 'noSuchSheet', sheets: sheets.map((s) => s.name) });
+  if (sheets.length === 0) throw new WorkbookError({ kind: 'noSheet' });
   const date1904 = Boolean((workbook.properties as { date1904?: boolean }).date1904);
+  return { sheets: sheets.map((sheet) => ({ ...sheetTable(sheet, date1904, limits), ...(sheet.state === 'visible' ? {} : { hiddenSheet: true }) })) };
+}
+
+function sheetTable(sheet: ExcelJS.Worksheet, date1904: boolean, limits: WorkbookLimits): SheetTable {
   const rows: { row: number; cells: string[] }[] = [];
   const errors: { row: number; column: number; shown: string }[] = [];
-  let fault: XlsxFault | null = null;
+  let fault: WorkbookFault | null = null;
   sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
     if (fault !== null) return;
     if (rowNumber > limits.maxRows) {
@@ -150,6 +159,6 @@ export async function readXlsx(bytes: Uint8Array, sheetName: string | undefined,
     });
     rows.push({ row: rowNumber, cells });
   });
-  if (fault !== null) throw new XlsxError(fault);
-  return { sheet: sheet.name, rows, errors };
+  if (fault !== null) throw new WorkbookError(fault);
+  return { sheet: sheet.name, rows, errors, marks: [] };
 }
