@@ -2,7 +2,7 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { BANK_FIELDS } from './bank.js';
 import { formatProblem, readBankFile } from './read.js';
-import { unpackedSize } from './workbook.js';
+import { claimedSize } from './zip.js';
 
 type Value = ExcelJS.CellValue | { value: ExcelJS.CellValue; numFmt: string };
 
@@ -76,13 +76,13 @@ describe('readBankFile: .xlsx', () => {
 
   it('refuses a workbook that unpacks to more than a bank needs, before unpacking it', async () => {
     const bytes = await workbook({ Sheet1: [header, ['题', 'x'.repeat(2000), 'y', 'z', 'A']] });
-    expect(unpackedSize(bytes)).toBeGreaterThan(2000);
+    expect(claimedSize(bytes)).toBeGreaterThan(2000);
     const read = await readBankFile(bytes, 'bank.xlsx', { limits: { maxUnpackedBytes: 2000 } });
     expect(read.problems.map((p) => p.message.key)).toEqual(['workbookTooLarge']);
   });
 
   it.each([
-    ['bytes that are no zip', new TextEncoder().encode('问题,A,B,C,答案\n')],
+    ['bytes that are neither a workbook nor a text', Uint8Array.of(0x89, 0x00, 0x01, 0xff, 0xfe, 0x00, 0x07)],
     ['a zip cut short', async () => (await workbook({ Sheet1: [header] })).slice(0, 500)],
   ])('refuses %s as an unreadable workbook', async (_, made) => {
     const bytes = typeof made === 'function' ? await made() : made;

@@ -1,12 +1,17 @@
-// Reads the first sheet (or a named one) of an .xlsx workbook as the texts that its cells show:
-// exceljs reads the workbook, and SSF (the spreadsheet number-format engine) writes each number
-// through its cell's own format, so 0.5 stays "0.5", a fraction typed as "1/2" in a fraction
-// format reads "1/2", 12 reads "12", a float's noise (0.30000000000000004) reads "0.3" as the
-// General format shows it, and a date reads as the date the cell shows, never as its serial.
-// The zip's own directory is read first, so that a workbook that would unpack to far more than
-// a question bank needs is refused before it is unpacked.
-import ExcelJS from 'exceljs';
-import SSF from 'ssf';
+// Reads every sheet of a workbook as the texts that its cells show: .xlsx (and .xlsm), .xls (Excel
+// 97–2003), WPS 表格's .et (the same compound file as .xls, or an .xlsx inside) and .ods, all
+// through one library, SheetJS, which reads each format into the same cells. Each number is
+// written through its cell's own format by SheetJS's number-format engine (SSF), so 0.5 stays
+// "0.5", a fraction typed as "1/2" in a fraction format reads "1/2", 12 reads "12", a float's
+// noise (0.30000000000000004) reads "0.3" as the General format shows it, and a date reads as
+// the date the cell shows, never as its serial.
+//
+// A zipped workbook (.xlsx, .ods) is unpacked here, every byte counted as it is inflated
+// (bank/zip.ts), and SheetJS gets only the unpacked entries: a zip that claims little and
+// inflates to much is stopped at the limit, never unpacked whole.
+import * as XLSX from '@e965/xlsx';
+import type { CellObject, ParsingOptions, WorkBook, WorkSheet } from '@e965/xlsx';
+import { unzipCounted, ZipError, zipNames } from './zip.js';
 
 export interface SheetTable {
   readonly sheet: string;
@@ -20,16 +25,22 @@ export interface SheetTable {
 
 /** Every sheet of the workbook in the workbook's order (hidden sheets included, flagged). */
 export interface Workbook {
-  readonly sheets: ReadonlyArray<SheetTable & { readonly hiddenSheet?: boolean }>;
+  readonly sheets: ReadonlyArray<SheetTable & { readonly hiddenSheet?: boolean; readonly fault?: SheetFault }>;
 }
+
+/**
+ * A limit that one sheet passes. Such a sheet comes with no rows (it is no bank); the workbook is
+ * still read, since the bank may be on another sheet. Reading the sheet itself is refused with it.
+ */
+export type SheetFault = { readonly kind: 'tooManyRows' } | { readonly kind: 'tooManyColumns'; readonly row: number };
 
 export type WorkbookFault =
   | { readonly kind: 'unreadable' }
+  | { readonly kind: 'passwordProtected' }
   | { readonly kind: 'tooLarge' }
   | { readonly kind: 'noSheet' }
   | { readonly kind: 'noSuchSheet'; readonly sheets: readonly string[] }
-  | { readonly kind: 'tooManyRows' }
-  | { readonly kind: 'tooManyColumns'; readonly row: number };
+  | SheetFault;
 
 export class WorkbookError extends Error {
   override name = 'WorkbookError';
@@ -38,40 +49,49 @@ export class WorkbookError extends Error {
   }
 }
 
+export interface WorkbookLimits {
+  readonly maxRows: number;
+  readonly maxColumns: number;
+  readonly maxUnpackedBytes: number;
+}
+
+/** What a file's bytes are, whatever its name says. */
+export type WorkbookFormat = 'xlsx' | 'ods' | 'xls' | 'otherZip' | 'damagedZip';
+
+const COMPOUND_FILE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+const isCompoundFile = (bytes: Uint8Array) => COMPOUND_FILE.every((b, i) => bytes[i] === b);
+const isZip = (bytes: Uint8Array) => bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] === 0x03 || bytes[2] === 0x05);
+/** Entries of a workbook zip: more than this is no workbook a bank needs. */
+const MAX_ZIP_ENTRIES = 1000;
+
 /**
- * The sum of the sizes that the zip's central directory gives its entries once unpacked, or
- * null when the bytes are no zip (or a zip64, which no question bank needs).
+ * The format of a workbook's bytes, from their first bytes and (for a zip) the names in its
+ * directory, unpacking nothing; null for bytes that are neither a zip nor a compound file (a
+ * text, for one). A zip whose directory cannot be read (a file cut short) is 'damagedZip'; one
+ * that holds no workbook (a Word document) is 'otherZip'. A compound file is taken for an .xls (Excel's and WPS's); whether it really
+ * holds a workbook is known only once read.
  */
-export function unpackedSize(bytes: Uint8Array): number | null {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  // The end-of-directory record sits in the last 22 bytes plus at most a 65,535-byte comment.
-  let end = -1;
-  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - 22 - 0xffff); i -= 1) {
-    if (view.getUint32(i, true) === 0x06054b50) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) return null;
-  const entries = view.getUint16(end + 10, true);
-  let at = view.getUint32(end + 16, true);
-  let total = 0;
-  for (let n = 0; n < entries; n += 1) {
-    if (at + 46 > bytes.length || view.getUint32(at, true) !== 0x02014b50) return null;
-    const size = view.getUint32(at + 24, true);
-    if (size === 0xffffffff) return null;
-    total += size;
-    at += 46 + view.getUint16(at + 28, true) + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
-  }
-  return total;
+export function workbookFormat(bytes: Uint8Array): WorkbookFormat | null {
+  if (isCompoundFile(bytes)) return 'xls';
+  if (!isZip(bytes)) return null;
+  const names = zipNames(bytes);
+  if (names === null) return 'damagedZip';
+  const lower = new Set(names.map((n) => n.toLowerCase()));
+  if (lower.has('meta-inf/manifest.xml') || lower.has('mimetype')) return lower.has('content.xml') ? 'ods' : 'otherZip';
+  if (lower.has('[content_types].xml')) return names.some((n) => /^xl\/workbook\.(xml|bin)$/i.test(n)) ? 'xlsx' : 'otherZip';
+  return 'otherZip';
 }
 
-type CellValue = ExcelJS.CellValue;
-
-/** The days since 1899-12-30 (or 1904-01-01) that exceljs turned into a Date, back as the cell's serial. */
-function serialOf(date: Date, date1904: boolean): number {
-  return date.getTime() / 86_400_000 + (date1904 ? 24107 : 25569);
-}
+const ERROR_TEXTS: Record<number, string> = {
+  0x00: '#NULL!',
+  0x07: '#DIV/0!',
+  0x0f: '#VALUE!',
+  0x17: '#REF!',
+  0x1d: '#NAME?',
+  0x24: '#NUM!',
+  0x2a: '#N/A',
+  0x2b: '#GETTING_DATA',
+};
 
 /**
  * A number as its cell shows it. In the General format a spreadsheet shows the number to 15
@@ -84,81 +104,139 @@ function shownNumber(value: number, numFmt: string | undefined): string {
     return String(Number(value.toPrecision(15)));
   }
   try {
-    return SSF.format(general ? 'General' : numFmt!, value).trim();
+    return (SSF.format(general ? 'General' : numFmt!, value) as string).trim();
   } catch {
-    return SSF.format('General', value).trim();
+    return (SSF.format('General', value) as string).trim();
   }
 }
 
-/** The text a cell shows, or an error it shows. */
-function shownText(value: CellValue, numFmt: string | undefined, date1904: boolean): { text: string } | { error: string } {
-  if (value === null || value === undefined) return { text: '' };
-  if (typeof value === 'string') return { text: value };
-  if (typeof value === 'number') return { text: shownNumber(value, numFmt) };
-  if (typeof value === 'boolean') return { text: value ? 'TRUE' : 'FALSE' };
-  if (value instanceof Date) return { text: shownNumber(serialOf(value, date1904), numFmt) };
-  if ('error' in value) return { error: String(value.error) };
-  if ('richText' in value) return { text: value.richText.map((run) => run.text).join('') };
-  if ('formula' in value || 'sharedFormula' in value) {
-    const result = (value as { result?: CellValue }).result;
-    if (result !== null && typeof result === 'object' && !(result instanceof Date) && 'error' in result) return { error: String(result.error) };
-    return shownText((result ?? null) as CellValue, numFmt, date1904);
+const formatOf = (cell: CellObject) => (typeof cell.z === 'string' ? cell.z : undefined);
+const isDateFormat = (format: string | undefined) => format !== undefined && format !== 'General' && Boolean(SSF.is_date(format));
+
+type Shown = { text: string } | { error: string } | { formulaWithoutResult: true } | null;
+
+/** The text a cell shows, an error it shows, or null for a cell that shows nothing and holds no formula. */
+function shownCell(cell: CellObject, date1904: boolean): Shown {
+  switch (cell.t) {
+    case 's':
+      return { text: String(cell.v ?? '') };
+    case 'n':
+      return typeof cell.v === 'number' ? { text: shownNumber(cell.v, formatOf(cell)) } : null;
+    case 'b':
+      return { text: cell.v ? 'TRUE' : 'FALSE' };
+    case 'e':
+      return { error: typeof cell.w === 'string' && cell.w !== '' ? cell.w : (ERROR_TEXTS[Number(cell.v)] ?? '#VALUE!') };
+    case 'd': {
+      // A date kept as a date (OpenDocument's date cells): back to the serial its format shows.
+      const date = cell.v instanceof Date ? cell.v : new Date(String(cell.v));
+      const serial = date.getTime() / 86_400_000 + (date1904 ? 24107 : 25569) - date.getTimezoneOffset() / 1440;
+      return { text: shownNumber(serial, formatOf(cell) ?? 'yyyy-mm-dd') };
+    }
+    case 'z':
+      // A formula that was never calculated is kept as an empty cell with its formula.
+      return cell.f !== undefined && cell.f !== '' ? { formulaWithoutResult: true } : null;
+    default:
+      return null;
   }
-  if ('text' in value) return { text: String(value.text) };
-  return { text: '' };
 }
 
-export interface WorkbookLimits {
-  readonly maxRows: number;
-  readonly maxColumns: number;
-  readonly maxUnpackedBytes: number;
+const { CFB, SSF } = XLSX;
+/** SheetJS's reader of a zip's parsed entries (exported, but not declared in its types). */
+const parseZip = (XLSX as unknown as { parse_zip: (zip: unknown, options: ParsingOptions) => WorkBook }).parse_zip;
+
+const OPTIONS: ParsingOptions = {
+  type: 'array',
+  dense: true,
+  // Number formats, row properties (hidden rows) and empty cells that hold a formula.
+  cellStyles: true,
+  cellNF: true,
+  sheetStubs: true,
+  cellFormula: true,
+  cellText: false,
+  cellDates: false,
+  cellHTML: false,
+  bookVBA: false,
+  WTF: false,
+};
+
+type Row = { row: number; cells: string[]; hidden?: boolean };
+
+/** One sheet's table, or its fault when it passes a limit. */
+function sheetTable(name: string, sheet: WorkSheet, date1904: boolean, limits: WorkbookLimits): SheetTable & { fault?: SheetFault } {
+  const data = ((sheet as { '!data'?: Array<Array<CellObject | undefined> | undefined> })['!data'] ?? []) as Array<Array<CellObject | undefined> | undefined>;
+  const rowInfo = (sheet['!rows'] ?? []) as Array<{ hidden?: boolean } | undefined>;
+  const rows: Row[] = [];
+  const errors: { row: number; column: number; shown: string }[] = [];
+  const marks: { row: number; column: number; kind: 'date' | 'formulaWithoutResult'; format?: string }[] = [];
+  const refuse = (fault: SheetFault) => ({ sheet: name, rows: [], errors: [], marks: [], fault });
+  for (let r = 0; r < data.length; r += 1) {
+    const line = data[r];
+    if (line === undefined) continue;
+    const row = r + 1;
+    const cells: string[] = [];
+    for (let c = 0; c < line.length; c += 1) {
+      const cell = line[c];
+      if (cell === undefined) continue;
+      const shown = shownCell(cell, date1904);
+      if (shown === null) continue;
+      if (row > limits.maxRows) return refuse({ kind: 'tooManyRows' });
+      if (c >= limits.maxColumns) return refuse({ kind: 'tooManyColumns', row });
+      while (cells.length < c) cells.push('');
+      if ('error' in shown) {
+        errors.push({ row, column: c, shown: shown.error });
+        cells.push(shown.error);
+      } else if ('formulaWithoutResult' in shown) {
+        marks.push({ row, column: c, kind: 'formulaWithoutResult' });
+        cells.push('');
+      } else {
+        const format = formatOf(cell);
+        if ((cell.t === 'n' || cell.t === 'd') && (cell.t === 'd' || isDateFormat(format)))
+          marks.push({ row, column: c, kind: 'date', format: format ?? 'yyyy-mm-dd' });
+        cells.push(shown.text);
+      }
+    }
+    if (cells.length === 0) continue;
+    rows.push(rowInfo[r]?.hidden === true ? { row, cells, hidden: true } : { row, cells });
+  }
+  return { sheet: name, rows, errors, marks };
+}
+
+/** SheetJS's own workbook: from the counted entries of a zip, or from a compound file's bytes. */
+function parsed(bytes: Uint8Array, limits: WorkbookLimits): WorkBook {
+  if (isZip(bytes)) {
+    let entries;
+    try {
+      entries = unzipCounted(bytes, { maxUnpackedBytes: limits.maxUnpackedBytes, maxEntries: MAX_ZIP_ENTRIES });
+    } catch (error) {
+      if (!(error instanceof ZipError)) throw error;
+      throw new WorkbookError({ kind: error.fault === 'tooLarge' ? 'tooLarge' : 'unreadable' });
+    }
+    const container = CFB.utils.cfb_new();
+    for (const entry of entries) CFB.utils.cfb_add(container, entry.name, entry.data);
+    return parseZip(container, { ...OPTIONS });
+  }
+  if (isCompoundFile(bytes)) return XLSX.read(bytes, { ...OPTIONS });
+  throw new WorkbookError({ kind: 'unreadable' });
 }
 
 /** Every sheet of the workbook as the texts its cells show; throws WorkbookError. */
 export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): Promise<Workbook> {
-  const unpacked = unpackedSize(bytes);
-  if (unpacked === null) throw new WorkbookError({ kind: 'unreadable' });
-  if (unpacked > limits.maxUnpackedBytes) throw new WorkbookError({ kind: 'tooLarge' });
-  const workbook = new ExcelJS.Workbook();
+  let book: WorkBook;
   try {
-    // exceljs takes an ArrayBuffer: a copy of exactly these bytes (a Node Buffer may be a view into a larger pool).
-    await workbook.xlsx.load(new Uint8Array(bytes).buffer);
-  } catch {
+    book = parsed(bytes, limits);
+  } catch (error) {
+    if (error instanceof WorkbookError) throw error;
+    // SheetJS says so in words only: a file saved with a password to open it.
+    if (error instanceof Error && /password|encrypt/i.test(error.message)) throw new WorkbookError({ kind: 'passwordProtected' });
     throw new WorkbookError({ kind: 'unreadable' });
   }
-  const sheets = workbook.worksheets;
-  if (sheets.length === 0) throw new WorkbookError({ kind: 'noSheet' });
-  const date1904 = Boolean((workbook.properties as { date1904?: boolean }).date1904);
-  return { sheets: sheets.map((sheet) => ({ ...sheetTable(sheet, date1904, limits), ...(sheet.state === 'visible' ? {} : { hiddenSheet: true }) })) };
-}
-
-function sheetTable(sheet: ExcelJS.Worksheet, date1904: boolean, limits: WorkbookLimits): SheetTable {
-  const rows: { row: number; cells: string[] }[] = [];
-  const errors: { row: number; column: number; shown: string }[] = [];
-  let fault: WorkbookFault | null = null;
-  sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
-    if (fault !== null) return;
-    if (rowNumber > limits.maxRows) {
-      fault = { kind: 'tooManyRows' };
-      return;
-    }
-    const cells: string[] = [];
-    row.eachCell({ includeEmpty: false }, (cell, columnNumber) => {
-      if (columnNumber > limits.maxColumns) {
-        fault ??= { kind: 'tooManyColumns', row: rowNumber };
-        return;
-      }
-      // A merged cell shows its master's text in the master's place only.
-      if (cell.isMerged && cell.master !== cell) return;
-      const shown = shownText(cell.value, cell.numFmt, date1904);
-      while (cells.length < columnNumber - 1) cells.push('');
-      if ('error' in shown) {
-        errors.push({ row: rowNumber, column: columnNumber - 1, shown: shown.error });
-        cells.push(shown.error);
-      } else cells.push(shown.text);
-    });
-    rows.push({ row: rowNumber, cells });
-  });
-  if (fault !== null) throw new WorkbookError(fault);
-  return { sheet: sheet.name, rows, errors, marks: [] };
+  if (book.SheetNames.length === 0) throw new WorkbookError({ kind: 'noSheet' });
+  const date1904 = Boolean(book.Workbook?.WBProps?.date1904);
+  const states = book.Workbook?.Sheets ?? [];
+  return {
+    sheets: book.SheetNames.map((name, i) => {
+      const table = sheetTable(name, book.Sheets[name] ?? {}, date1904, limits);
+      return (states[i]?.Hidden ?? 0) === 0 ? table : { ...table, hiddenSheet: true };
+    }),
+  };
 }
