@@ -11,6 +11,7 @@
 // inflates to much is stopped at the limit, never unpacked whole.
 import * as XLSX from '@e965/xlsx';
 import type { CellObject, ParsingOptions, WorkBook, WorkSheet } from '@e965/xlsx';
+import { isHidden, scanOds, xlsxHiddenRows, type HiddenRows } from './sheet-xml.js';
 import { unzipCounted, ZipError, zipNames } from './zip.js';
 
 export interface SheetTable {
@@ -147,8 +148,10 @@ const parseZip = (XLSX as unknown as { parse_zip: (zip: unknown, options: Parsin
 const OPTIONS: ParsingOptions = {
   type: 'array',
   dense: true,
-  // Number formats, row properties (hidden rows) and empty cells that hold a formula.
-  cellStyles: true,
+  // Number formats, and empty cells that hold a formula. Styles are not read: a workbook
+  // without a style part costs the library an exception for each cell then (400,000 rows take
+  // 12 s); hidden rows of a zipped workbook are read from its XML here instead.
+  cellStyles: false,
   cellNF: true,
   sheetStubs: true,
   cellFormula: true,
@@ -162,7 +165,13 @@ const OPTIONS: ParsingOptions = {
 type Row = { row: number; cells: string[]; hidden?: boolean };
 
 /** One sheet's table, or its fault when it passes a limit. */
-function sheetTable(name: string, sheet: WorkSheet, date1904: boolean, limits: WorkbookLimits): SheetTable & { fault?: SheetFault } {
+function sheetTable(
+  name: string,
+  sheet: WorkSheet,
+  hidden: HiddenRows | undefined,
+  date1904: boolean,
+  limits: WorkbookLimits,
+): SheetTable & { fault?: SheetFault } {
   const data = ((sheet as { '!data'?: Array<Array<CellObject | undefined> | undefined> })['!data'] ?? []) as Array<Array<CellObject | undefined> | undefined>;
   const rowInfo = (sheet['!rows'] ?? []) as Array<{ hidden?: boolean } | undefined>;
   const rows: Row[] = [];
@@ -196,34 +205,40 @@ function sheetTable(name: string, sheet: WorkSheet, date1904: boolean, limits: W
       }
     }
     if (cells.length === 0) continue;
-    rows.push(rowInfo[r]?.hidden === true ? { row, cells, hidden: true } : { row, cells });
+    rows.push(rowInfo[r]?.hidden === true || isHidden(hidden, row) ? { row, cells, hidden: true } : { row, cells });
   }
   return { sheet: name, rows, errors, marks };
 }
 
-/** SheetJS's own workbook: from the counted entries of a zip, or from a compound file's bytes. */
-function parsed(bytes: Uint8Array, limits: WorkbookLimits): WorkBook {
-  if (isZip(bytes)) {
-    let entries;
-    try {
-      entries = unzipCounted(bytes, { maxUnpackedBytes: limits.maxUnpackedBytes, maxEntries: MAX_ZIP_ENTRIES });
-    } catch (error) {
-      if (!(error instanceof ZipError)) throw error;
-      throw new WorkbookError({ kind: error.fault === 'tooLarge' ? 'tooLarge' : 'unreadable' });
-    }
-    const container = CFB.utils.cfb_new();
-    for (const entry of entries) CFB.utils.cfb_add(container, entry.name, entry.data);
-    return parseZip(container, { ...OPTIONS });
+/** SheetJS's own workbook, and the hidden rows of each sheet that it does not give itself. */
+function parsed(bytes: Uint8Array, limits: WorkbookLimits): { book: WorkBook; hidden: HiddenRows[] } {
+  if (isCompoundFile(bytes)) return { book: XLSX.read(bytes, { ...OPTIONS }), hidden: [] };
+  if (!isZip(bytes)) throw new WorkbookError({ kind: 'unreadable' });
+  let entries;
+  try {
+    entries = unzipCounted(bytes, { maxUnpackedBytes: limits.maxUnpackedBytes, maxEntries: MAX_ZIP_ENTRIES });
+  } catch (error) {
+    if (!(error instanceof ZipError)) throw error;
+    throw new WorkbookError({ kind: error.fault === 'tooLarge' ? 'tooLarge' : 'unreadable' });
   }
-  if (isCompoundFile(bytes)) return XLSX.read(bytes, { ...OPTIONS });
-  throw new WorkbookError({ kind: 'unreadable' });
+  let hidden: HiddenRows[];
+  if (entries.some((e) => e.name.toLowerCase() === 'content.xml')) {
+    const scan = scanOds(entries);
+    // Repeat counts that spell out more cells than any bank's sheets hold: refused before the library spells them out.
+    if (scan.cells > 2 * limits.maxRows * limits.maxColumns) throw new WorkbookError({ kind: 'tooLarge' });
+    hidden = scan.hidden;
+  } else hidden = xlsxHiddenRows(entries);
+  const container = CFB.utils.cfb_new();
+  for (const entry of entries) CFB.utils.cfb_add(container, entry.name, entry.data);
+  return { book: parseZip(container, { ...OPTIONS }), hidden };
 }
 
 /** Every sheet of the workbook as the texts its cells show; throws WorkbookError. */
 export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): Promise<Workbook> {
   let book: WorkBook;
+  let hidden: HiddenRows[];
   try {
-    book = parsed(bytes, limits);
+    ({ book, hidden } = parsed(bytes, limits));
   } catch (error) {
     if (error instanceof WorkbookError) throw error;
     // SheetJS says so in words only: a file saved with a password to open it.
@@ -235,7 +250,7 @@ export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): P
   const states = book.Workbook?.Sheets ?? [];
   return {
     sheets: book.SheetNames.map((name, i) => {
-      const table = sheetTable(name, book.Sheets[name] ?? {}, date1904, limits);
+      const table = sheetTable(name, book.Sheets[name] ?? {}, hidden[i], date1904, limits);
       return (states[i]?.Hidden ?? 0) === 0 ? table : { ...table, hiddenSheet: true };
     }),
   };
