@@ -1,5 +1,5 @@
 // What the spreadsheet library does not say of a zipped workbook, read from its XML here: which
-// rows are hidden (in an .xlsx and an .ods), and how many cells an .ods spells out once its
+// rows are hidden (in an .xlsx and an .ods), which sheets of an .ods are hidden, and how many cells an .ods spells out once its
 // repeat counts are applied (a row "repeated 1,000,000 times" of a cell "repeated 1,000 times"
 // is a few bytes that would become a billion cells). Only the start tags of rows and cells are
 // looked at, in the order the sheets come in the workbook.
@@ -59,6 +59,8 @@ function hiddenRowsOfSheet(xml: string): HiddenRows {
 export interface OdsScan {
   /** Hidden rows of each sheet, in the document's order. */
   readonly hidden: HiddenRows[];
+  /** Whether each sheet is hidden (its table style says it is not displayed). */
+  readonly hiddenSheets: boolean[];
   /** The cells with content that the repeat counts spell out, over all sheets. */
   readonly cells: number;
 }
@@ -70,7 +72,13 @@ export interface OdsScan {
  */
 export function scanOds(entries: readonly ZipEntry[]): OdsScan {
   const xml = text(entryAt(entries, 'content.xml'));
+  const undisplayed = new Set<string>();
+  for (const [, tag, properties] of xml.matchAll(/(<style:style(?=[\s>])[^>]*>)\s*(<style:table-properties(?=[\s/>])[^>]*>)/g)) {
+    const name = attribute(tag!, 'style:name');
+    if (attribute(tag!, 'style:family') === 'table' && name !== undefined && attribute(properties!, 'table:display') === 'false') undisplayed.add(name);
+  }
   const hidden: [number, number][][] = [];
+  const hiddenSheets: boolean[] = [];
   let cells = 0;
   let row = 0;
   let rowRepeat = 1;
@@ -80,6 +88,7 @@ export function scanOds(entries: readonly ZipEntry[]): OdsScan {
     if (name === 'table') {
       if (!closing) {
         hidden.push([]);
+        hiddenSheets.push(undisplayed.has(attribute(tag, 'table:style-name') ?? ''));
         row = 0;
       }
     } else if (name === 'table-row') {
@@ -94,5 +103,5 @@ export function scanOds(entries: readonly ZipEntry[]): OdsScan {
       cells += rowRepeat * Math.max(1, Number.parseInt(attribute(tag, 'table:number-columns-repeated') ?? '1', 10) || 1);
     }
   }
-  return { hidden, cells };
+  return { hidden, hiddenSheets, cells };
 }

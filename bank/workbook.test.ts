@@ -1,7 +1,14 @@
+import * as XLSX from '@e965/xlsx';
 import ExcelJS from 'exceljs';
+import { strToU8, zipSync } from 'fflate';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { lyingWorkbook } from '../tools/lying-zip.js';
 import { BANK_FIELDS } from './bank.js';
-import { formatProblem, readBankFile } from './read.js';
+import { BANK_LIMITS, formatProblem, readBankFile } from './read.js';
+import { readWorkbook } from './workbook.js';
 import { claimedSize } from './zip.js';
 
 type Value = ExcelJS.CellValue | { value: ExcelJS.CellValue; numFmt: string };
@@ -120,3 +127,148 @@ describe('the text reader and the workbook reader on the same tables', () => {
     }
   });
 });
+
+const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
+const fixture = (name: string) => new Uint8Array(readFileSync(join(FIXTURES, name)));
+const LIMITS = { maxRows: 5000, maxColumns: 50, maxUnpackedBytes: 20 * 1024 * 1024 };
+
+describe('readWorkbook: the facts beside the texts, in each format', () => {
+  it.each(['工作簿-标记.xlsx', '工作簿-标记.xls', '工作簿-标记.ods'])('%s: hidden rows and sheets, error cells, date cells', async (name) => {
+    const book = await readWorkbook(fixture(name), LIMITS);
+    expect(book.sheets.map((s) => [s.sheet, s.hiddenSheet === true])).toEqual([
+      ['题库', false],
+      ['藏', true],
+    ]);
+    const sheet = book.sheets[0]!;
+    expect(sheet.rows.map((r) => [r.row, r.hidden === true])).toEqual([
+      [1, false],
+      [2, false],
+      [3, true],
+      [4, false],
+      [5, false],
+    ]);
+    expect(sheet.rows[3]!.cells).toEqual(['几分之几', '3月4日', '2026/3/4', '#DIV/0!', 'A']);
+    expect(sheet.errors).toEqual([{ row: 4, column: 3, shown: '#DIV/0!' }]);
+    const dates = sheet.marks.filter((m) => m.kind === 'date');
+    expect(dates.map((m) => [m.row, m.column])).toEqual([
+      [4, 1],
+      [4, 2],
+    ]);
+    // The format tells a date shown without its year from one shown with it.
+    expect(dates.map((m) => /y/i.test(m.format ?? ''))).toEqual([false, true]);
+    expect(sheet.rows[1]!.cells[1]).toBe('12');
+  });
+
+  it('marks a formula that was never calculated (a workbook a program wrote), and shows it empty', async () => {
+    const sheet = (await readWorkbook(fixture('工作簿-标记.xlsx'), LIMITS)).sheets[0]!;
+    expect(sheet.marks.filter((m) => m.kind === 'formulaWithoutResult')).toEqual([{ row: 5, column: 1, kind: 'formulaWithoutResult' }]);
+    expect(sheet.rows[4]!.cells).toEqual(['没算过的公式', '', '6', '7', 'A']);
+  });
+
+  it('reads a bank beside a sheet that passes the row limit, and refuses that sheet when it is the one asked for', async () => {
+    const bytes = await workbook({ 题库: [header, ['3×4=（ ）', 12, 7, 1, 'A']], 记录: Array.from({ length: 30 }, (_, i) => [`第 ${i + 1} 行`]) });
+    const limits = { maxRows: 20 };
+    expect((await readBankFile(bytes, 'bank.xlsx', { limits })).questions).toHaveLength(1);
+    const book = await readWorkbook(bytes, { ...LIMITS, ...limits });
+    expect(book.sheets[1]).toMatchObject({ sheet: '记录', rows: [], fault: { kind: 'tooManyRows' } });
+    expect((await readBankFile(bytes, 'bank.xlsx', { sheet: '记录', limits })).problems.map((p) => p.message.key)).toEqual(['tooManyRows']);
+  });
+});
+
+describe('readBankFile: a workbook that lies or overflows', () => {
+  it.each(['xlsx', 'ods'] as const)('refuses an .%s whose directory claims 1,000 bytes for a sheet that inflates to 30 MB, as too large', async (format) => {
+    const { bytes, sheetBytes } = lyingWorkbook({ format, rows: 10, padding: 30 * 1024 * 1024, claimedSheetBytes: 1000 });
+    expect(claimedSize(bytes)).toBeLessThan(10_000);
+    expect(sheetBytes).toBeGreaterThan(BANK_LIMITS.maxUnpackedBytes);
+    const read = await readBankFile(bytes, `bank.${format}`);
+    expect(read.problems.map((p) => formatProblem('zh', 'bank', p))).toEqual([
+      `bank：这个工作簿解压后超过 ${BANK_LIMITS.maxUnpackedBytes} 字节，超过了题库的上限；一个题库用不了这么大，请检查是否选错了文件`,
+    ]);
+  });
+
+  it('reads a workbook whose directory claims less than its sheet holds, when the sheet is within the limit', async () => {
+    const { bytes } = lyingWorkbook({ format: 'xlsx', rows: 3, claimedSheetBytes: 10 });
+    const sheet = (await readWorkbook(bytes, LIMITS)).sheets[0]!;
+    expect(sheet.rows.map((r) => r.row)).toEqual([1, 2, 3]);
+  });
+
+  // An .ods spells each row out at twice the bytes: 150,000 of them fill the unpack limit.
+  it.each([
+    ['xlsx', 400_000],
+    ['ods', 150_000],
+  ] as const)('says too many rows for an .%s of %i rows without row numbers', { timeout: 30_000 }, async (format, rows) => {
+    const { bytes } = lyingWorkbook({ format, rows });
+    const read = await readBankFile(bytes, `bank.${format}`);
+    expect(read.problems.map((p) => p.message)).toEqual([{ key: 'tooManyRows', params: { limit: BANK_LIMITS.maxRows } }]);
+  });
+
+  it('says too many columns for a row past the column limit, naming the row', async () => {
+    const bytes = await workbook({ Sheet1: [header, ['题', 1, 2, 3, 'A', ...Array.from({ length: 60 }, () => 'x')]] });
+    expect((await readBankFile(bytes, 'bank.xlsx')).problems).toEqual([{ place: { row: 2 }, message: { key: 'tooManyColumns', params: { limit: 50 } } }]);
+  });
+
+  it('refuses an .ods whose repeat counts spell out a billion cells, before spelling them out', async () => {
+    const content =
+      '<?xml version="1.0" encoding="UTF-8"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+      'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0">' +
+      '<office:body><office:spreadsheet><table:table table:name="Sheet1"><table:table-row table:number-rows-repeated="1000000">' +
+      '<table:table-cell table:number-columns-repeated="1000" office:value-type="string"><text:p>题</text:p></table:table-cell>' +
+      '</table:table-row></table:table></office:spreadsheet></office:body></office:document-content>';
+    const bytes = zipSync({
+      mimetype: strToU8('application/vnd.oasis.opendocument.spreadsheet'),
+      'content.xml': strToU8(content),
+      'META-INF/manifest.xml': strToU8('<manifest/>'),
+    });
+    expect((await readBankFile(bytes, 'bank.ods')).problems.map((p) => p.message.key)).toEqual(['workbookTooLarge']);
+  });
+
+  it('says a workbook locked by a password is locked, and how to save it', async () => {
+    const cfb = XLSX.CFB.utils.cfb_new();
+    XLSX.CFB.utils.cfb_add(cfb, 'EncryptionInfo', new Uint8Array([4, 0, 4, 0, 0x40, 0, 0, 0]));
+    XLSX.CFB.utils.cfb_add(cfb, 'EncryptedPackage', new Uint8Array(64));
+    const bytes = new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as ArrayBuffer);
+    const lines = (await readBankFile(bytes, 'bank.xlsx')).problems.map((p) => formatProblem('zh', 'bank.xlsx', p));
+    expect(lines).toEqual([expect.stringContaining('设了打开密码')]);
+    expect(lines[0]).toContain('“Excel 工作簿 (*.xlsx)”');
+  });
+});
+
+describe('readBankFile: a file whose bytes are not what its name says', () => {
+  const twin = () => readBankFile(fixture('题库-utf8.csv'), '题库-utf8.csv');
+  it.each([
+    ['an .ods named .xlsx', '题库-libreoffice.ods', 'bank.xlsx', 'ods'],
+    ['an .xlsx named .xls', '题库-excel.xlsx', 'bank.xls', 'xlsx'],
+    ['an .xls named .xlsx', '题库-libreoffice.xls', 'bank.xlsx', 'xls'],
+    ['a CSV named .xls', '题库-utf8.csv', 'bank.xls', 'text'],
+    ['an .xlsx named .csv', '题库-excel.xlsx', 'bank.csv', 'xlsx'],
+  ])('reads %s as what it is, with a note saying so', async (_, file, name, actual) => {
+    const read = await readBankFile(fixture(file), name);
+    expect(read.problems).toEqual([]);
+    expect(read.questions.map((q) => q.cells)).toEqual((await twin()).questions.map((q) => q.cells));
+    expect(read.notes[0]).toEqual({ place: {}, message: { key: 'readAsFormat', params: { named: extensionOfName(name), actual } } });
+  });
+
+  it.each([
+    ['.xlsx', 'xlsx'],
+    ['.et', 'xls'],
+    ['.et', 'xlsx'],
+  ])('reads a %s file holding %s without a note', async (extension, format) => {
+    const read = await readBankFile(fixture(format === 'xls' ? '题库-libreoffice.xls' : '题库-excel.xlsx'), `bank${extension}`);
+    expect(read.notes.filter((n) => n.message.key === 'readAsFormat')).toEqual([]);
+    expect(read.questions).toHaveLength(8);
+  });
+
+  it.each([
+    ['a zip that holds no workbook', zipSync({ '[Content_Types].xml': strToU8('<Types/>'), 'word/document.xml': strToU8('<w:document/>') }), 'notWorkbook'],
+    ['binary bytes that are neither a workbook nor a text', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a, 0x0a, 0xff), 'workbookUnreadable'],
+  ])('refuses %s named .xls, saying how to save an .xlsx in WPS and in Excel', async (_, bytes, key) => {
+    const read = await readBankFile(bytes, 'bank.xls');
+    expect(read.problems.map((p) => p.message.key)).toEqual([key]);
+    const zh = formatProblem('zh', 'bank.xls', read.problems[0]!);
+    expect(zh).toContain('WPS 表格或 Excel');
+    expect(zh).toContain('另存为');
+    expect(zh).toContain('Excel 工作簿 (*.xlsx)');
+  });
+});
+
+const extensionOfName = (name: string) => name.slice(name.lastIndexOf('.'));

@@ -122,7 +122,9 @@ function shownCell(cell: CellObject, date1904: boolean): Shown {
     case 's':
       return { text: String(cell.v ?? '') };
     case 'n':
-      return typeof cell.v === 'number' ? { text: shownNumber(cell.v, formatOf(cell)) } : null;
+      if (typeof cell.v !== 'number') return null;
+      // The text the file itself says the cell shows (an OpenDocument cell's), when there is one.
+      return { text: typeof cell.w === 'string' && cell.w !== '' ? cell.w : shownNumber(cell.v, formatOf(cell)) };
     case 'b':
       return { text: cell.v ? 'TRUE' : 'FALSE' };
     case 'e':
@@ -210,9 +212,21 @@ function sheetTable(
   return { sheet: name, rows, errors, marks };
 }
 
+/** Runs the library with its console silent: it reports what it does not understand of a file there, where a teacher would read it. */
+function quietly<T>(run: () => T): T {
+  const saved = { log: console.log, warn: console.warn, error: console.error };
+  const silent = () => {};
+  Object.assign(console, { log: silent, warn: silent, error: silent });
+  try {
+    return run();
+  } finally {
+    Object.assign(console, saved);
+  }
+}
+
 /** SheetJS's own workbook, and the hidden rows of each sheet that it does not give itself. */
-function parsed(bytes: Uint8Array, limits: WorkbookLimits): { book: WorkBook; hidden: HiddenRows[] } {
-  if (isCompoundFile(bytes)) return { book: XLSX.read(bytes, { ...OPTIONS }), hidden: [] };
+function parsed(bytes: Uint8Array, limits: WorkbookLimits): { book: WorkBook; hidden: HiddenRows[]; hiddenSheets: boolean[] } {
+  if (isCompoundFile(bytes)) return { book: quietly(() => XLSX.read(bytes, { ...OPTIONS })), hidden: [], hiddenSheets: [] };
   if (!isZip(bytes)) throw new WorkbookError({ kind: 'unreadable' });
   let entries;
   try {
@@ -221,24 +235,26 @@ function parsed(bytes: Uint8Array, limits: WorkbookLimits): { book: WorkBook; hi
     if (!(error instanceof ZipError)) throw error;
     throw new WorkbookError({ kind: error.fault === 'tooLarge' ? 'tooLarge' : 'unreadable' });
   }
-  let hidden: HiddenRows[];
+  const container = CFB.utils.cfb_new();
+  for (const entry of entries) CFB.utils.cfb_add(container, entry.name, entry.data);
   if (entries.some((e) => e.name.toLowerCase() === 'content.xml')) {
     const scan = scanOds(entries);
     // Repeat counts that spell out more cells than any bank's sheets hold: refused before the library spells them out.
     if (scan.cells > 2 * limits.maxRows * limits.maxColumns) throw new WorkbookError({ kind: 'tooLarge' });
-    hidden = scan.hidden;
-  } else hidden = xlsxHiddenRows(entries);
-  const container = CFB.utils.cfb_new();
-  for (const entry of entries) CFB.utils.cfb_add(container, entry.name, entry.data);
-  return { book: parseZip(container, { ...OPTIONS }), hidden };
+    // An OpenDocument cell holds the very text it shows beside its value; that text is taken
+    // (the library's own reading of OpenDocument date formats shows 3月4日 as 3月04日).
+    return { book: quietly(() => parseZip(container, { ...OPTIONS, cellText: true })), hidden: scan.hidden, hiddenSheets: scan.hiddenSheets };
+  }
+  return { book: quietly(() => parseZip(container, { ...OPTIONS })), hidden: xlsxHiddenRows(entries), hiddenSheets: [] };
 }
 
 /** Every sheet of the workbook as the texts its cells show; throws WorkbookError. */
 export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): Promise<Workbook> {
   let book: WorkBook;
   let hidden: HiddenRows[];
+  let hiddenSheets: boolean[];
   try {
-    ({ book, hidden } = parsed(bytes, limits));
+    ({ book, hidden, hiddenSheets } = parsed(bytes, limits));
   } catch (error) {
     if (error instanceof WorkbookError) throw error;
     // SheetJS says so in words only: a file saved with a password to open it.
@@ -251,7 +267,7 @@ export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): P
   return {
     sheets: book.SheetNames.map((name, i) => {
       const table = sheetTable(name, book.Sheets[name] ?? {}, hidden[i], date1904, limits);
-      return (states[i]?.Hidden ?? 0) === 0 ? table : { ...table, hiddenSheet: true };
+      return (states[i]?.Hidden ?? 0) === 0 && hiddenSheets[i] !== true ? table : { ...table, hiddenSheet: true };
     }),
   };
 }

@@ -11,7 +11,15 @@ import { scratchFolder, SHIPPED, shippedDocument, vemo, vemoIn } from './testing
 
 const FIXTURES = join(ROOT_DIR, 'bank', 'fixtures');
 const TWIN = '题库-utf8.csv';
-const SAVED = ['题库-excel-gbk.csv', '题库-excel-unicode.txt', '题库-libreoffice-semicolon.csv', '题库-excel.xlsx'];
+const SAVED = [
+  '题库-excel-gbk.csv',
+  '题库-excel-unicode.txt',
+  '题库-libreoffice-semicolon.csv',
+  '题库-excel.xlsx',
+  '题库-libreoffice.xls',
+  '题库-wps.et',
+  '题库-libreoffice.ods',
+];
 
 let scratch: ReturnType<typeof scratchFolder>;
 beforeAll(() => {
