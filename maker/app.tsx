@@ -2,7 +2,8 @@
 // frame, and handing it out (one HTML file, a zip of the playable folder, a printed sheet).
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { BANK_FIELDS, type BankField } from '../bank/bank.js';
-import { openBankFile, readPastedRows } from './bank-file.js';
+import { readPastedRows } from './bank-file.js';
+import { bankWorkbookOffThread, openBankFileOffThread } from './bank-reader.js';
 import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, type FitCheck, type FitData } from './checks.js';
 import { advanceMeasure } from '../document/glyph-advances.js';
 import { bankCsvText } from './csv-out.js';
@@ -211,7 +212,14 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const openFile = async (file: File) => {
-    const read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
+    let read;
+    try {
+      read = await openBankFileOffThread(new Uint8Array(await file.arrayBuffer()), file.name);
+    } catch (error) {
+      console.error('The file could not be read.', error);
+      setNotice(M.failed);
+      return;
+    }
     setFileProblems(
       read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems],
     );
@@ -223,11 +231,10 @@ export function App(props: { readonly initial?: Draft }) {
 
   const quizName = safeFileName(draft.name, M.defaultQuizName);
 
-  // The workbook writer comes with the file reader's library, loaded on first use.
+  // The workbook is written by the file reader's worker, which holds the spreadsheet library.
   const saveWorkbook = async () => {
     try {
-      const { bankWorkbook } = await import('../bank/xlsx-write.js');
-      download(await bankWorkbook(draftQuestions(draft)), `${quizName}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+      download(await bankWorkbookOffThread(draftQuestions(draft)), `${quizName}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     } catch (error) {
       console.error('The workbook could not be written.', error);
       setNotice(M.failed);
@@ -354,7 +361,7 @@ export function App(props: { readonly initial?: Draft }) {
               <input
                 type="file"
                 class="visually-hidden"
-                accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain"
+                accept=".xlsx,.xls,.et,.ods,.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain"
                 onChange={(e) => {
                   const input = e.currentTarget as HTMLInputElement;
                   const file = input.files?.[0];

@@ -1,7 +1,8 @@
 // Builds the maker page into its own folder, dist/maker/ (www/ stays as the game's build left
 // it), deployable on any static host, in a sub-folder too, since every address in it is relative:
 //
-//   index.html, maker.css, app/     the page and its script (the font tools in a chunk of their own)
+//   index.html, maker.css, app/     the page and its script (the font tools in a chunk of their own),
+//                                   app/bank-reader.js: the file reader's worker, started when she first opens a file
 //   data/quiz.json                  the shipped quiz's document, which every draft starts from
 //   font/coverage.json              the code points the packaged font can draw, as ranges
 //   font/source.woff, font/hb-subset.wasm   the source font and harfbuzz's subsetter, loaded when first needed
@@ -39,6 +40,7 @@ import { buildId, digestOf, precacheList } from '../offline/precache.js';
 import { M } from '../catalogue/maker.js';
 import { toRanges, type Ranges } from './font/coverage.js';
 import { sfntToWoff } from './font/woff.js';
+import { READER_SCRIPT } from './bank-reader.js';
 import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './quiz-build/files.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -191,6 +193,20 @@ async function bundlePage(out: string, defaultRound: number | null): Promise<voi
     legalComments: 'none',
     logLevel: 'silent',
     // The bank's CSV reader runs in the page: the parser's browser build, the same parser.
+    alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
+  });
+  // The file reader's worker (the bank's readers with the spreadsheet library), one script of
+  // its own, started when she first opens a file.
+  await esbuild({
+    entryPoints: [join(HERE, 'bank-reader-worker.ts')],
+    outfile: join(out, READER_SCRIPT),
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: ['es2020'],
+    platform: 'browser',
+    legalComments: 'none',
+    logLevel: 'silent',
     alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
   });
 }
