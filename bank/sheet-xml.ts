@@ -24,8 +24,15 @@ function entryAt(entries: readonly ZipEntry[], path: string): ZipEntry | undefin
   return entries.find((e) => e.name.toLowerCase() === wanted);
 }
 
-/** The hidden rows of each sheet of an .xlsx, in the workbook's order of sheets. */
-export function xlsxHiddenRows(entries: readonly ZipEntry[]): HiddenRows[] {
+/** What one sheet of an .xlsx says of its rows. */
+export interface XlsxSheetRows {
+  readonly hidden: HiddenRows;
+  /** A row past `maxRows` holds a value or a formula (the sheet is refused without being read). */
+  readonly pastRows: boolean;
+}
+
+/** The rows of each sheet of an .xlsx, in the workbook's order of sheets. */
+export function xlsxSheetRows(entries: readonly ZipEntry[], maxRows: number): XlsxSheetRows[] {
   const workbook = text(entryAt(entries, 'xl/workbook.xml'));
   const rels = text(entryAt(entries, 'xl/_rels/workbook.xml.rels'));
   const targets = new Map<string, string>();
@@ -34,26 +41,32 @@ export function xlsxHiddenRows(entries: readonly ZipEntry[]): HiddenRows[] {
     const target = attribute(tag, 'Target');
     if (id !== undefined && target !== undefined) targets.set(id, target.startsWith('/') ? target : `xl/${target}`);
   }
-  const sheets: HiddenRows[] = [];
+  const sheets: XlsxSheetRows[] = [];
   for (const [tag] of workbook.matchAll(/<(?:[\w.-]+:)?sheet(?=[\s/>])[^>]*>/g)) {
     const id = attribute(tag, '(?:[\\w.-]+:)?id');
     const target = id === undefined ? undefined : targets.get(id);
-    sheets.push(target === undefined ? [] : hiddenRowsOfSheet(text(entryAt(entries, target.replace(/\/\.\//g, '/')))));
+    sheets.push(target === undefined ? { hidden: [], pastRows: false } : rowsOfSheet(text(entryAt(entries, target.replace(/\/\.\//g, '/'))), maxRows));
   }
   return sheets;
 }
 
-/** Rows of an .xlsx sheet marked hidden; a row without its number follows the one before. */
-function hiddenRowsOfSheet(xml: string): HiddenRows {
-  if (!/\shidden\s*=/.test(xml)) return [];
+/** Rows of an .xlsx sheet marked hidden, and whether one past the limit holds something; a row without its number follows the one before. */
+function rowsOfSheet(xml: string, maxRows: number): XlsxSheetRows {
   const hidden: [number, number][] = [];
   let row = 0;
-  for (const [tag] of xml.matchAll(/<(?:[\w.-]+:)?row(?=[\s/>])[^>]*>/g)) {
+  for (const found of xml.matchAll(/<(?:[\w.-]+:)?row(?=[\s/>])[^>]*>/g)) {
+    const tag = found[0];
     const number = Number(attribute(tag, 'r'));
     row = Number.isInteger(number) && number > 0 ? number : row + 1;
     if (isTrue(attribute(tag, 'hidden'))) hidden.push([row, row]);
+    if (row > maxRows && !tag.endsWith('/>')) {
+      const end = xml.indexOf('row>', found.index + tag.length);
+      const inside = xml.slice(found.index + tag.length, end < 0 ? undefined : end);
+      // A cell of a row that only formats it is empty; a value, an inline text or a formula is not.
+      if (/<(?:[\w.-]+:)?(?:v|is|f)(?=[\s/>])/.test(inside)) return { hidden, pastRows: true };
+    }
   }
-  return hidden;
+  return { hidden, pastRows: false };
 }
 
 export interface OdsScan {

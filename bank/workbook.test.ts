@@ -202,6 +202,20 @@ describe('readBankFile: a workbook that lies or overflows', () => {
     expect(read.problems.map((p) => p.message)).toEqual([{ key: 'tooManyRows', params: { limit: BANK_LIMITS.maxRows } }]);
   });
 
+  it('reads a sheet whose rows past the limit are only formatted, and refuses one with a value there', async () => {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Sheet1');
+    sheet.addRow([...BANK_FIELDS]);
+    sheet.addRow(['3×4=（ ）', 12, 7, 1, 'A']);
+    sheet.getCell('A6000').numFmt = '0.00';
+    sheet.getCell('A6000').font = { bold: true };
+    const styled = new Uint8Array(await book.xlsx.writeBuffer());
+    expect((await readBankFile(styled, 'bank.xlsx')).questions).toHaveLength(1);
+    sheet.getCell('A6000').value = '末尾';
+    const valued = new Uint8Array(await book.xlsx.writeBuffer());
+    expect((await readBankFile(valued, 'bank.xlsx')).problems.map((p) => p.message.key)).toEqual(['tooManyRows']);
+  });
+
   it('says too many columns for a row past the column limit, naming the row', async () => {
     const bytes = await workbook({ Sheet1: [header, ['题', 1, 2, 3, 'A', ...Array.from({ length: 60 }, () => 'x')]] });
     expect((await readBankFile(bytes, 'bank.xlsx')).problems).toEqual([{ place: { row: 2 }, message: { key: 'tooManyColumns', params: { limit: 50 } } }]);

@@ -11,7 +11,7 @@
 // inflates to much is stopped at the limit, never unpacked whole.
 import * as XLSX from '@e965/xlsx';
 import type { CellObject, ParsingOptions, WorkBook, WorkSheet } from '@e965/xlsx';
-import { isHidden, scanOds, xlsxHiddenRows, type HiddenRows } from './sheet-xml.js';
+import { isHidden, scanOds, xlsxSheetRows, type HiddenRows } from './sheet-xml.js';
 import { unzipCounted, ZipError, zipNames } from './zip.js';
 
 export interface SheetTable {
@@ -225,8 +225,16 @@ function quietly<T>(run: () => T): T {
 }
 
 /** SheetJS's own workbook, and the hidden rows of each sheet that it does not give itself. */
-function parsed(bytes: Uint8Array, limits: WorkbookLimits): { book: WorkBook; hidden: HiddenRows[]; hiddenSheets: boolean[] } {
-  if (isCompoundFile(bytes)) return { book: quietly(() => XLSX.read(bytes, { ...OPTIONS })), hidden: [], hiddenSheets: [] };
+interface Parsed {
+  readonly book: WorkBook;
+  readonly hidden: HiddenRows[];
+  readonly hiddenSheets: boolean[];
+  /** Sheets found past the row limit before they were read (and so not read). */
+  readonly pastRows: boolean[];
+}
+
+function parsed(bytes: Uint8Array, limits: WorkbookLimits): Parsed {
+  if (isCompoundFile(bytes)) return { book: quietly(() => XLSX.read(bytes, { ...OPTIONS })), hidden: [], hiddenSheets: [], pastRows: [] };
   if (!isZip(bytes)) throw new WorkbookError({ kind: 'unreadable' });
   let entries;
   try {
@@ -243,9 +251,18 @@ function parsed(bytes: Uint8Array, limits: WorkbookLimits): { book: WorkBook; hi
     if (scan.cells > 2 * limits.maxRows * limits.maxColumns) throw new WorkbookError({ kind: 'tooLarge' });
     // An OpenDocument cell holds the very text it shows beside its value; that text is taken
     // (the library's own reading of OpenDocument date formats shows 3月4日 as 3月04日).
-    return { book: quietly(() => parseZip(container, { ...OPTIONS, cellText: true })), hidden: scan.hidden, hiddenSheets: scan.hiddenSheets };
+    return { book: quietly(() => parseZip(container, { ...OPTIONS, cellText: true })), hidden: scan.hidden, hiddenSheets: scan.hiddenSheets, pastRows: [] };
   }
-  return { book: quietly(() => parseZip(container, { ...OPTIONS })), hidden: xlsxHiddenRows(entries), hiddenSheets: [] };
+  // A sheet with a value past the row limit is refused unread: 400,000 rows would take the library a second and 200 MB.
+  const sheets = xlsxSheetRows(entries, limits.maxRows);
+  const read = sheets.flatMap((sheet, i) => (sheet.pastRows ? [] : [i]));
+  const options = read.length === sheets.length ? OPTIONS : { ...OPTIONS, sheets: read };
+  return {
+    book: quietly(() => parseZip(container, { ...options })),
+    hidden: sheets.map((s) => s.hidden),
+    hiddenSheets: [],
+    pastRows: sheets.map((s) => s.pastRows),
+  };
 }
 
 /** Every sheet of the workbook as the texts its cells show; throws WorkbookError. */
@@ -253,8 +270,9 @@ export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): P
   let book: WorkBook;
   let hidden: HiddenRows[];
   let hiddenSheets: boolean[];
+  let pastRows: boolean[];
   try {
-    ({ book, hidden, hiddenSheets } = parsed(bytes, limits));
+    ({ book, hidden, hiddenSheets, pastRows } = parsed(bytes, limits));
   } catch (error) {
     if (error instanceof WorkbookError) throw error;
     // SheetJS says so in words only: a file saved with a password to open it.
@@ -266,7 +284,10 @@ export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): P
   const states = book.Workbook?.Sheets ?? [];
   return {
     sheets: book.SheetNames.map((name, i) => {
-      const table = sheetTable(name, book.Sheets[name] ?? {}, hidden[i], date1904, limits);
+      const table: SheetTable & { fault?: SheetFault } =
+        pastRows[i] === true
+          ? { sheet: name, rows: [], errors: [], marks: [], fault: { kind: 'tooManyRows' } }
+          : sheetTable(name, book.Sheets[name] ?? {}, hidden[i], date1904, limits);
       return (states[i]?.Hidden ?? 0) === 0 && hiddenSheets[i] !== true ? table : { ...table, hiddenSheet: true };
     }),
   };
