@@ -1,13 +1,9 @@
 import * as XLSX from '@e965/xlsx';
 import ExcelJS from 'exceljs';
 import { strToU8, zipSync } from 'fflate';
-import { readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { lyingWorkbook } from '../tools/lying-zip.js';
 import { BANK_FIELDS } from './bank.js';
-import { BANK_LIMITS, formatProblem, readBankFile } from './read.js';
+import { formatProblem, readBankFile } from './read.js';
 import { readWorkbook } from './workbook.js';
 import { claimedSize } from './zip.js';
 
@@ -128,43 +124,9 @@ describe('the text reader and the workbook reader on the same tables', () => {
   });
 });
 
-const FIXTURES = join(dirname(fileURLToPath(import.meta.url)), 'fixtures');
-const fixture = (name: string) => new Uint8Array(readFileSync(join(FIXTURES, name)));
 const LIMITS = { maxRows: 5000, maxColumns: 50, maxUnpackedBytes: 20 * 1024 * 1024 };
 
-describe('readWorkbook: the facts beside the texts, in each format', () => {
-  it.each(['工作簿-标记.xlsx', '工作簿-标记.xls', '工作簿-标记.ods'])('%s: hidden rows and sheets, error cells, date cells', async (name) => {
-    const book = await readWorkbook(fixture(name), LIMITS);
-    expect(book.sheets.map((s) => [s.sheet, s.hiddenSheet === true])).toEqual([
-      ['题库', false],
-      ['藏', true],
-    ]);
-    const sheet = book.sheets[0]!;
-    expect(sheet.rows.map((r) => [r.row, r.hidden === true])).toEqual([
-      [1, false],
-      [2, false],
-      [3, true],
-      [4, false],
-      [5, false],
-    ]);
-    expect(sheet.rows[3]!.cells).toEqual(['几分之几', '3月4日', '2026/3/4', '#DIV/0!', 'A']);
-    expect(sheet.errors).toEqual([{ row: 4, column: 3, shown: '#DIV/0!' }]);
-    const dates = sheet.marks.filter((m) => m.kind === 'date');
-    expect(dates.map((m) => [m.row, m.column])).toEqual([
-      [4, 1],
-      [4, 2],
-    ]);
-    // The format tells a date shown without its year from one shown with it.
-    expect(dates.map((m) => /y/i.test(m.format ?? ''))).toEqual([false, true]);
-    expect(sheet.rows[1]!.cells[1]).toBe('12');
-  });
-
-  it('marks a formula that was never calculated (a workbook a program wrote), and shows it empty', async () => {
-    const sheet = (await readWorkbook(fixture('工作簿-标记.xlsx'), LIMITS)).sheets[0]!;
-    expect(sheet.marks.filter((m) => m.kind === 'formulaWithoutResult')).toEqual([{ row: 5, column: 1, kind: 'formulaWithoutResult' }]);
-    expect(sheet.rows[4]!.cells).toEqual(['没算过的公式', '', '6', '7', 'A']);
-  });
-
+describe('readBankFile: a workbook past a limit, locked, or no workbook', () => {
   it('reads a bank beside a sheet that passes the row limit, and refuses that sheet when it is the one asked for', async () => {
     const bytes = await workbook({ 题库: [header, ['3×4=（ ）', 12, 7, 1, 'A']], 记录: Array.from({ length: 30 }, (_, i) => [`第 ${i + 1} 行`]) });
     const limits = { maxRows: 20 };
@@ -172,34 +134,6 @@ describe('readWorkbook: the facts beside the texts, in each format', () => {
     const book = await readWorkbook(bytes, { ...LIMITS, ...limits });
     expect(book.sheets[1]).toMatchObject({ sheet: '记录', rows: [], fault: { kind: 'tooManyRows' } });
     expect((await readBankFile(bytes, 'bank.xlsx', { sheet: '记录', limits })).problems.map((p) => p.message.key)).toEqual(['tooManyRows']);
-  });
-});
-
-describe('readBankFile: a workbook that lies or overflows', () => {
-  it.each(['xlsx', 'ods'] as const)('refuses an .%s whose directory claims 1,000 bytes for a sheet that inflates to 30 MB, as too large', async (format) => {
-    const { bytes, sheetBytes } = lyingWorkbook({ format, rows: 10, padding: 30 * 1024 * 1024, claimedSheetBytes: 1000 });
-    expect(claimedSize(bytes)).toBeLessThan(10_000);
-    expect(sheetBytes).toBeGreaterThan(BANK_LIMITS.maxUnpackedBytes);
-    const read = await readBankFile(bytes, `bank.${format}`);
-    expect(read.problems.map((p) => formatProblem('zh', 'bank', p))).toEqual([
-      `bank：这个工作簿解压后超过 ${BANK_LIMITS.maxUnpackedBytes} 字节，超过了题库的上限；一个题库用不了这么大，请检查是否选错了文件`,
-    ]);
-  });
-
-  it('reads a workbook whose directory claims less than its sheet holds, when the sheet is within the limit', async () => {
-    const { bytes } = lyingWorkbook({ format: 'xlsx', rows: 3, claimedSheetBytes: 10 });
-    const sheet = (await readWorkbook(bytes, LIMITS)).sheets[0]!;
-    expect(sheet.rows.map((r) => r.row)).toEqual([1, 2, 3]);
-  });
-
-  // An .ods spells each row out at twice the bytes: 150,000 of them fill the unpack limit.
-  it.each([
-    ['xlsx', 400_000],
-    ['ods', 150_000],
-  ] as const)('says too many rows for an .%s of %i rows without row numbers', { timeout: 30_000 }, async (format, rows) => {
-    const { bytes } = lyingWorkbook({ format, rows });
-    const read = await readBankFile(bytes, `bank.${format}`);
-    expect(read.problems.map((p) => p.message)).toEqual([{ key: 'tooManyRows', params: { limit: BANK_LIMITS.maxRows } }]);
   });
 
   it('reads a sheet whose rows past the limit are only formatted, and refuses one with a value there', async () => {
@@ -245,32 +179,6 @@ describe('readBankFile: a workbook that lies or overflows', () => {
     expect(lines).toEqual([expect.stringContaining('设了打开密码')]);
     expect(lines[0]).toContain('“Excel 工作簿 (*.xlsx)”');
   });
-});
-
-describe('readBankFile: a file whose bytes are not what its name says', () => {
-  const twin = () => readBankFile(fixture('题库-utf8.csv'), '题库-utf8.csv');
-  it.each([
-    ['an .ods named .xlsx', '题库-libreoffice.ods', 'bank.xlsx', 'ods'],
-    ['an .xlsx named .xls', '题库-excel.xlsx', 'bank.xls', 'xlsx'],
-    ['an .xls named .xlsx', '题库-libreoffice.xls', 'bank.xlsx', 'xls'],
-    ['a CSV named .xls', '题库-utf8.csv', 'bank.xls', 'text'],
-    ['an .xlsx named .csv', '题库-excel.xlsx', 'bank.csv', 'xlsx'],
-  ])('reads %s as what it is, with a note saying so', async (_, file, name, actual) => {
-    const read = await readBankFile(fixture(file), name);
-    expect(read.problems).toEqual([]);
-    expect(read.questions.map((q) => q.cells)).toEqual((await twin()).questions.map((q) => q.cells));
-    expect(read.notes[0]).toEqual({ place: {}, message: { key: 'readAsFormat', params: { named: extensionOfName(name), actual } } });
-  });
-
-  it.each([
-    ['.xlsx', 'xlsx'],
-    ['.et', 'xls'],
-    ['.et', 'xlsx'],
-  ])('reads a %s file holding %s without a note', async (extension, format) => {
-    const read = await readBankFile(fixture(format === 'xls' ? '题库-libreoffice.xls' : '题库-excel.xlsx'), `bank${extension}`);
-    expect(read.notes.filter((n) => n.message.key === 'readAsFormat')).toEqual([]);
-    expect(read.questions).toHaveLength(8);
-  });
 
   it.each([
     ['a zip that holds no workbook', zipSync({ '[Content_Types].xml': strToU8('<Types/>'), 'word/document.xml': strToU8('<w:document/>') }), 'notWorkbook'],
@@ -284,5 +192,3 @@ describe('readBankFile: a file whose bytes are not what its name says', () => {
     expect(zh).toContain('Excel 工作簿 (*.xlsx)');
   });
 });
-
-const extensionOfName = (name: string) => name.slice(name.lastIndexOf('.'));

@@ -1,7 +1,7 @@
 // Where the page reads a teacher's clipboard, through the question bank's own CSV reader
 // (bank/csv.ts), the one `vemo bank import` uses. Her files are read by bank-open.ts, in the
 // file reader's worker.
-import { BANK_FIELDS, type BankCells } from '../bank/bank.js';
+import { BANK_FIELDS } from '../bank/bank.js';
 import { trimCell } from '../bank/cells.js';
 import { CsvSyntaxError, readCsv } from '../bank/csv.js';
 
