@@ -6,10 +6,14 @@
 //   4× slower, DevTools' "Slow 4G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up) to a
 //   usable table (the first cell's input in place), median of 5;
 // - the page's own script, gzip, without the font tools (which load when first needed), and the
-//   font tools' size.
-import { readFileSync, readdirSync } from 'node:fs';
+//   font tools' size, and the file reader's worker;
+// - opening a 1,000-question workbook and a zip that lies about its size in the page, processor
+//   4× slower: the time to the answer shown and the page's longest task meanwhile (target: none
+//   over 100 ms, the reading being the worker's).
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { buildAll } from '../../builder/build.js';
 import { buildMaker } from '../../maker/build.js';
@@ -17,11 +21,78 @@ import { checkDraft, type FitCheck, type FitData } from '../../maker/checks.js';
 import { advanceMeasure } from '../../document/glyph-advances.js';
 import { newRow, type Draft } from '../../maker/draft.js';
 import { advancesOf, coverageTest, type Ranges } from '../../maker/font/coverage.js';
+import { READER_SCRIPT } from '../../maker/bank-reader.js';
 import { MAKER_DIR, makerRoute } from '../../server/maker-route.js';
+import { lyingWorkbook } from '../lying-zip.js';
+import * as XLSX from '@e965/xlsx';
 import { startServer } from '../../server/serve.js';
 import { chromiumPath } from '../chromium.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
+
+/** A workbook of 1,000 questions, as the bank benchmark reads it. */
+function thousandQuestions(): Uint8Array {
+  const rows = [
+    ['问题', 'A', 'B', 'C', '答案'],
+    ...Array.from({ length: 1000 }, (_, i) => [`${i + 1}×3=（ ）`, (i + 1) * 3, (i + 1) * 3 + 1, (i + 1) * 3 + 2, 'A']),
+  ];
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
+  return new Uint8Array(XLSX.write(book, { bookType: 'xlsx', type: 'array' }) as ArrayBuffer);
+}
+
+/**
+ * Opening files in the page, processor 4× slower: from choosing the file to the table or the
+ * refusal shown, and the longest task the page's main thread ran meanwhile (the reading itself
+ * is the worker's).
+ */
+export async function openFiles(browser: import('playwright-core').Browser, url: string): Promise<void> {
+  const files: Array<[string, string, Uint8Array, string]> = [
+    ['1,000 questions, .xlsx', '题库.xlsx', thousandQuestions(), '已打开'],
+    [
+      '.xlsx whose zip says 1,000 bytes for 30 MB',
+      '题库.xlsx',
+      lyingWorkbook({ format: 'xlsx', rows: 10, padding: 30_000_000, claimedSheetBytes: 1000 }).bytes,
+      '解压后超过',
+    ],
+    ['a 1 MB file of no format', '题库.xlsx', new Uint8Array(1_000_000).fill(7), '无法读取'],
+    [
+      '.xlsx whose zip says 1,000 bytes for 1 GB',
+      '题库.xlsx',
+      lyingWorkbook({ format: 'xlsx', rows: 10, padding: 1_000_000_000, claimedSheetBytes: 1000 }).bytes,
+      '解压后超过',
+    ],
+  ];
+  for (const [name, fileName, bytes, shown] of files) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${url}/maker/`);
+    await page.getByLabel('第 1 题 问题', { exact: true }).waitFor();
+    // The page's own start (its font data) done before the file is chosen.
+    await page.waitForTimeout(3000);
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    // Chosen from the disk, as she chooses it (a file handed in as bytes is decoded on the page's own thread by the driver).
+    const folder = mkdtempSync(join(tmpdir(), 'maker-open-'));
+    writeFileSync(join(folder, fileName), bytes);
+    await page.locator('input[type="file"]').setInputFiles(join(folder, fileName));
+    await page.getByText(shown).first().waitFor({ timeout: 60_000 });
+    const took = Date.now() - started;
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    console.log(
+      `opening a file in the page, processor 4× slower: ${name}: ${took} ms to the answer shown, the page's longest task meanwhile ${longest.toFixed(0)} ms`,
+    );
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 const FRAME_MS = 1000 / 60;
 
 export function sixtyRows(): Draft {
@@ -90,12 +161,10 @@ export async function run(): Promise<void> {
       .filter((f) => f.startsWith(prefix) && f.endsWith('.js'))
       .map((f) => readFileSync(join(app, 'chunks', f)));
   const subsetChunk = chunk('subset-').map((b) => b.byteLength);
-  const readerName = readdirSync(join(app, 'chunks')).find((f) => f.startsWith('read-') && f.endsWith('.js'));
-  const reader = readerName === undefined ? [] : closure(join(app, 'chunks', readerName), [], scripts).map((f) => readFileSync(f));
-  const readerBytes = reader.reduce((n, b) => n + b.byteLength, 0);
-  const readerGzip = reader.reduce((n, b) => n + gzipSync(b, { level: 9 }).byteLength, 0);
+  // The file reader's worker: the bank's readers, the workbook writer and the spreadsheet library, one script.
+  const reader = readFileSync(join(out, READER_SCRIPT));
   console.log(
-    `file reader (workbooks and encodings, the workbook writer shares its library), loaded when she first opens or saves a file: ${kb(readerBytes)} (${kb(readerGzip)} gzip)`,
+    `file reader's worker (workbooks, encodings and the workbook writer), loaded when she first opens or saves a file: ${kb(reader.byteLength)} (${kb(gzipSync(reader, { level: 9 }).byteLength)} gzip, ${kb(brotliCompressSync(reader).byteLength)} brotli)`,
   );
   console.log(
     `page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`,
@@ -173,6 +242,7 @@ export async function run(): Promise<void> {
       `a keystroke in a 60-row table in Chromium, processor 4× slower, from the input event to the checks run and the table redrawn, 30 keystrokes: median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
     );
     await context.close();
+    await openFiles(browser, server.url);
   } finally {
     await browser.close();
     await server.close();
