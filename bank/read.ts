@@ -170,14 +170,15 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   const limits = { ...BANK_LIMITS, ...options.limits };
   const refuse = (...problems: BankProblem[]): BankFileRead => ({ questions: [], problems, notes: [], columns: null, headers: [], lastRow: 1 });
   if (bytes.length > limits.maxBytes) return refuse({ place: {}, message: message('fileTooLarge', { bytes: bytes.length, limit: limits.maxBytes }) });
-  const kind = kindOf(bytes, extensionOf(fileName));
+  const extension = extensionOf(fileName);
+  const kind = kindOf(bytes, extension);
   if (kind.kind === 'refused') return refuse({ place: {}, message: kind.problem });
-  const read = kind.kind === 'workbook' ? await readBankWorkbook(bytes, options.sheet, limits) : readTextFile(bytes, limits);
+  const read = kind.kind === 'workbook' ? await readBankWorkbook(bytes, options.sheet, limits, extension) : readTextFile(bytes, limits);
   return kind.note === undefined ? read : { ...read, notes: [{ place: {}, message: kind.note }, ...read.notes] };
 }
 
 /** The questions of a workbook's sheet: the one named, or the first. */
-async function readBankWorkbook(bytes: Uint8Array, sheetName: string | undefined, limits: BankLimits): Promise<BankFileRead> {
+async function readBankWorkbook(bytes: Uint8Array, sheetName: string | undefined, limits: BankLimits, extension: string): Promise<BankFileRead> {
   const refuse = (problem: BankProblem): BankFileRead => ({ questions: [], problems: [problem], notes: [], columns: null, headers: [], lastRow: 1 });
   try {
     const book = await readWorkbook(bytes, limits);
@@ -196,6 +197,8 @@ async function readBankWorkbook(bytes: Uint8Array, sheetName: string | undefined
     switch (fault.kind) {
       case 'unreadable':
         return refuse({ place: {}, message: message('workbookUnreadable') });
+      case 'notWorkbook':
+        return refuse({ place: {}, message: message('notWorkbook', { named: extension }) });
       case 'passwordProtected':
         return refuse({ place: {}, message: message('workbookPasswordProtected') });
       case 'tooLarge':

@@ -180,6 +180,13 @@ describe('readBankFile: a workbook past a limit, locked, or no workbook', () => 
     expect(lines[0]).toContain('“Excel 工作簿 (*.xlsx)”');
   });
 
+  it('says a compound file that is no workbook (a Word document named .xls) is none', async () => {
+    const cfb = XLSX.CFB.utils.cfb_new();
+    XLSX.CFB.utils.cfb_add(cfb, 'WordDocument', new Uint8Array(64));
+    const bytes = new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as ArrayBuffer);
+    expect((await readBankFile(bytes, 'bank.xls')).problems.map((p) => p.message)).toEqual([{ key: 'notWorkbook', params: { named: '.xls' } }]);
+  });
+
   it.each([
     ['a zip that holds no workbook', zipSync({ '[Content_Types].xml': strToU8('<Types/>'), 'word/document.xml': strToU8('<w:document/>') }), 'notWorkbook'],
     ['binary bytes that are neither a workbook nor a text', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a, 0x0a, 0xff), 'workbookUnreadable'],

@@ -38,6 +38,8 @@ export type SheetFault = { readonly kind: 'tooManyRows' } | { readonly kind: 'to
 export type WorkbookFault =
   | { readonly kind: 'unreadable' }
   | { readonly kind: 'passwordProtected' }
+  /** A zip or compound file of another kind (a Word document, say). */
+  | { readonly kind: 'notWorkbook' }
   | { readonly kind: 'tooLarge' }
   | { readonly kind: 'noSheet' }
   | { readonly kind: 'noSuchSheet'; readonly sheets: readonly string[] }
@@ -277,6 +279,7 @@ export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): P
     if (error instanceof WorkbookError) throw error;
     // SheetJS says so in words only: a file saved with a password to open it.
     if (error instanceof Error && /password|encrypt/i.test(error.message)) throw new WorkbookError({ kind: 'passwordProtected' });
+    if (error instanceof Error && /Cannot find Workbook stream/.test(error.message)) throw new WorkbookError({ kind: 'notWorkbook' });
     throw new WorkbookError({ kind: 'unreadable' });
   }
   if (book.SheetNames.length === 0) throw new WorkbookError({ kind: 'noSheet' });
