@@ -214,13 +214,23 @@ function sheetTable(
   return { sheet: name, rows, errors, marks };
 }
 
-/** Runs the library with its console silent: it reports what it does not understand of a file there, where a teacher would read it. */
-function quietly<T>(run: () => T): T {
+/**
+ * Runs the library on a file: its console silent (it reports there what it does not understand
+ * of a file, where a teacher would read it), and whatever it throws for the file put as a fault.
+ * It says in words only what it found: a password to open the file, a compound file of another
+ * kind; anything else is a file it cannot read.
+ */
+function bySheetJS<T>(run: () => T): T {
   const saved = { log: console.log, warn: console.warn, error: console.error };
   const silent = () => {};
   Object.assign(console, { log: silent, warn: silent, error: silent });
   try {
     return run();
+  } catch (error) {
+    const said = error instanceof Error ? error.message : String(error);
+    if (/password|encrypt/i.test(said)) throw new WorkbookError({ kind: 'passwordProtected' });
+    if (/Cannot find Workbook stream/.test(said)) throw new WorkbookError({ kind: 'notWorkbook' });
+    throw new WorkbookError({ kind: 'unreadable' });
   } finally {
     Object.assign(console, saved);
   }
@@ -236,7 +246,7 @@ interface Parsed {
 }
 
 function parsed(bytes: Uint8Array, limits: WorkbookLimits): Parsed {
-  if (isCompoundFile(bytes)) return { book: quietly(() => XLSX.read(bytes, { ...OPTIONS })), hidden: [], hiddenSheets: [], pastRows: [] };
+  if (isCompoundFile(bytes)) return { book: bySheetJS(() => XLSX.read(bytes, { ...OPTIONS })), hidden: [], hiddenSheets: [], pastRows: [] };
   if (!isZip(bytes)) throw new WorkbookError({ kind: 'unreadable' });
   let entries;
   try {
@@ -245,22 +255,25 @@ function parsed(bytes: Uint8Array, limits: WorkbookLimits): Parsed {
     if (!(error instanceof ZipError)) throw error;
     throw new WorkbookError({ kind: error.fault === 'tooLarge' ? 'tooLarge' : 'unreadable' });
   }
-  const container = CFB.utils.cfb_new();
-  for (const entry of entries) CFB.utils.cfb_add(container, entry.name, entry.data);
+  const container = bySheetJS(() => {
+    const made = CFB.utils.cfb_new();
+    for (const entry of entries) CFB.utils.cfb_add(made, entry.name, entry.data);
+    return made;
+  });
   if (entries.some((e) => e.name.toLowerCase() === 'content.xml')) {
     const scan = scanOds(entries);
     // Repeat counts that spell out more cells than any bank's sheets hold: refused before the library spells them out.
     if (scan.cells > 2 * limits.maxRows * limits.maxColumns) throw new WorkbookError({ kind: 'tooLarge' });
     // An OpenDocument cell holds the very text it shows beside its value; that text is taken
     // (the library's own reading of OpenDocument date formats shows 3月4日 as 3月04日).
-    return { book: quietly(() => parseZip(container, { ...OPTIONS, cellText: true })), hidden: scan.hidden, hiddenSheets: scan.hiddenSheets, pastRows: [] };
+    return { book: bySheetJS(() => parseZip(container, { ...OPTIONS, cellText: true })), hidden: scan.hidden, hiddenSheets: scan.hiddenSheets, pastRows: [] };
   }
   // A sheet with a value past the row limit is refused unread: 400,000 rows would take the library a second and 200 MB.
   const sheets = xlsxSheetRows(entries, limits.maxRows);
   const read = sheets.flatMap((sheet, i) => (sheet.pastRows ? [] : [i]));
   const options = read.length === sheets.length ? OPTIONS : { ...OPTIONS, sheets: read };
   return {
-    book: quietly(() => parseZip(container, { ...options })),
+    book: bySheetJS(() => parseZip(container, { ...options })),
     hidden: sheets.map((s) => s.hidden),
     hiddenSheets: [],
     pastRows: sheets.map((s) => s.pastRows),
@@ -269,19 +282,7 @@ function parsed(bytes: Uint8Array, limits: WorkbookLimits): Parsed {
 
 /** Every sheet of the workbook as the texts its cells show; throws WorkbookError. */
 export async function readWorkbook(bytes: Uint8Array, limits: WorkbookLimits): Promise<Workbook> {
-  let book: WorkBook;
-  let hidden: HiddenRows[];
-  let hiddenSheets: boolean[];
-  let pastRows: boolean[];
-  try {
-    ({ book, hidden, hiddenSheets, pastRows } = parsed(bytes, limits));
-  } catch (error) {
-    if (error instanceof WorkbookError) throw error;
-    // SheetJS says so in words only: a file saved with a password to open it.
-    if (error instanceof Error && /password|encrypt/i.test(error.message)) throw new WorkbookError({ kind: 'passwordProtected' });
-    if (error instanceof Error && /Cannot find Workbook stream/.test(error.message)) throw new WorkbookError({ kind: 'notWorkbook' });
-    throw new WorkbookError({ kind: 'unreadable' });
-  }
+  const { book, hidden, hiddenSheets, pastRows } = parsed(bytes, limits);
   if (book.SheetNames.length === 0) throw new WorkbookError({ kind: 'noSheet' });
   const date1904 = Boolean(book.Workbook?.WBProps?.date1904);
   const states = book.Workbook?.Sheets ?? [];
