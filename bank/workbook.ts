@@ -125,8 +125,9 @@ function shownCell(cell: CellObject, date1904: boolean): Shown {
       return { text: String(cell.v ?? '') };
     case 'n':
       if (typeof cell.v !== 'number') return null;
-      // The text the file itself says the cell shows (an OpenDocument cell's), when there is one.
-      return { text: typeof cell.w === 'string' && cell.w !== '' ? cell.w : shownNumber(cell.v, formatOf(cell)) };
+      // The text the file itself says the cell shows (an OpenDocument cell's), when there is one;
+      // as for a format applied here, without the blanks a format pads with (" 1/2").
+      return { text: typeof cell.w === 'string' && cell.w.trim() !== '' ? cell.w.trim() : shownNumber(cell.v, formatOf(cell)) };
     case 'b':
       return { text: cell.v ? 'TRUE' : 'FALSE' };
     case 'e':

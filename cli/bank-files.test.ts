@@ -45,6 +45,9 @@ describe('the files teachers save', () => {
     expect(saved.problems).toEqual([]);
     expect(saved.questions.map((q) => q.cells)).toEqual(twin.questions.map((q) => q.cells));
     expect(saved.questions.map((q) => q.row)).toEqual(twin.questions.map((q) => q.row));
+    // No cell trimmed that the twin does not trim: a number's format pads with blanks nobody typed.
+    const trimmed = (read: typeof twin) => read.notes.filter((n) => n.message.key === 'cellsTrimmed');
+    expect(trimmed(saved)).toEqual(trimmed(twin));
   });
 
   it.each([TWIN, ...SAVED])('vemo bank import takes %s with --round 8', async (name) => {
