@@ -94,6 +94,16 @@ describe('the packed vemo command, installed outside the repository', () => {
     }
   }, 120_000);
 
+  it.each(['题库-libreoffice.xls', '题库-wps.et', '题库-libreoffice.ods', '题库-excel.xlsx'])(
+    'imports %s, its workbook reader carried in the package',
+    async (name) => {
+      copyFileSync(join(ROOT, 'bank', 'fixtures', name), join(dir, name));
+      const imported = await installed(['bank', 'import', 'quiz.json', name, '-o', `${name}.json`, '--round', '8']);
+      expect(imported.code, imported.err).toBe(0);
+      expect(bankOf(JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')))).toHaveLength(8);
+    },
+  );
+
   it('draws the maths signs the game font lacks from the fallback font it carries', async () => {
     const rows = Array.from({ length: 20 }, (_, i) => `${i + 1}×π≈？,${i + 3}.14,${i + 4}.14,${i + 5}.14,A`);
     writeFileSync(join(dir, 'signs.csv'), `问题,A,B,C,答案\n${rows.join('\n')}\n`);
