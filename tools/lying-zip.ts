@@ -106,28 +106,22 @@ function zipOf(entries: readonly Entry[], claimed: (entry: Entry) => number): Bu
   let offset = 0;
   for (const entry of entries) {
     const name = Buffer.from(entry.name);
-    const header = (signature: number, length: number) => {
-      const b = Buffer.alloc(length);
-      b.writeUInt32LE(signature, 0);
-      return b;
-    };
-    const local = header(0x04034b50, 30);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(0x0800, 6);
-    local.writeUInt16LE(8, 8);
-    local.writeUInt32LE(entry.crc, 14);
-    local.writeUInt32LE(entry.packed.length, 18);
-    local.writeUInt32LE(claimed(entry), 22);
-    local.writeUInt16LE(name.length, 26);
-    const central = header(0x02014b50, 46);
+    // The fields the local header and the directory entry share, from "version needed" to the name's length.
+    const shared = Buffer.alloc(26);
+    shared.writeUInt16LE(20, 0);
+    shared.writeUInt16LE(0x0800, 2);
+    shared.writeUInt16LE(8, 4);
+    shared.writeUInt32LE(entry.crc, 10);
+    shared.writeUInt32LE(entry.packed.length, 14);
+    shared.writeUInt32LE(claimed(entry), 18);
+    shared.writeUInt16LE(name.length, 22);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    shared.copy(local, 4);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
     central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    central.writeUInt16LE(0x0800, 8);
-    central.writeUInt16LE(8, 10);
-    central.writeUInt32LE(entry.crc, 16);
-    central.writeUInt32LE(entry.packed.length, 20);
-    central.writeUInt32LE(claimed(entry), 24);
-    central.writeUInt16LE(name.length, 28);
+    shared.copy(central, 6);
     central.writeUInt32LE(offset, 42);
     locals.push(local, name, entry.packed);
     centrals.push(central, name);
