@@ -40,7 +40,7 @@ import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/sc
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline, linkManifest } from './offline.js';
-import { readInlineFiles } from './inline-files.js';
+import { readInlineChunks, readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
 import { freezeDocument, freezeMeasuring, freezeTelling } from './frozen-document.js';
 import { countedIssue, DOCUMENT_LIMITS, sizeIssue } from '../../document/limits.js';
@@ -134,14 +134,31 @@ interface DrawContext {
 /** The player's own script's address (read while it runs), beside which the other chunks lie. */
 const playerScript = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : null;
 
-/** Adds a script element for the chunk `path` and gives what the script put on the global `name`. */
+/** The chunks a one-file game carries as text, by file name; none on a served page. */
+const inlineChunks = readInlineChunks(window);
+
+/**
+ * Adds a script element for the chunk `path` and gives what the script put on the global `name`.
+ * A chunk the page carries runs from its text, as an inline script: a one-file game has nowhere
+ * to load it from.
+ */
 function loadChunk(path: string, name: string): Promise<unknown> {
   const src = chunkAddress(path, playerScript);
+  const carried = inlineChunks.get(path.slice(path.lastIndexOf('/') + 1));
+  const global = (): unknown => (globalThis as Record<string, unknown>)[name];
+  if (carried !== undefined) {
+    const script = document.createElement('script');
+    // An inline script runs as it is put into the document; the page's policy allows it by its digest.
+    script.textContent = carried;
+    document.head.appendChild(script);
+    const value = global();
+    return value === undefined ? Promise.reject(new Error(fileErrorDetail(src))) : Promise.resolve(value);
+  }
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = src;
     script.addEventListener('load', () => {
-      const value = (globalThis as Record<string, unknown>)[name];
+      const value = global();
       if (value === undefined) reject(new Error(fileErrorDetail(src)));
       else resolve(value);
     });
