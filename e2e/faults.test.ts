@@ -270,6 +270,36 @@ describe('a document past the size limits', () => {
 });
 
 describe('a document the reader refuses', () => {
+  it('asks for none of its pictures: 490 of them, shown by widgets, in a document within the limits', async () => {
+    const pictures: string[] = [];
+    const opened = await openPage(browser, urlOf('/?test'), {
+      waitUntil: 'commit',
+      prepare: async (page) => {
+        page.on('request', (r) => {
+          if (/\/downloads\/[^/]+\.png$/.test(new URL(r.url()).pathname)) pictures.push(r.url());
+        });
+        await serveGrownDocument(
+          page,
+          `function (doc) { for (var i = 0; i < 490; i++) { var name = ('0000000000000000000000000000000' + i.toString(16)).slice(-32), path = './downloads/' + name + '.png';
+            doc.imageFileMap['p' + i] = { id: 'p' + i, source: path, cdnUrl: path, extension: 'png' };
+            doc.widgetMap['IMAGE_WIDGET_p' + i] = { id: 'IMAGE_WIDGET_p' + i, type: 'IMAGE_WIDGET', attributes: { fileId: 'p' + i } }; }
+            doc.initialScreenId = 42; }`,
+        );
+      },
+    });
+    try {
+      const { page } = opened;
+      await page.waitForSelector('.verror', { timeout: 20_000 });
+      expect(await page.locator('.verror-title').textContent()).toBe(ERROR_SCREENS.document.title);
+      expect(await page.locator('.verror-detail').textContent()).toContain('initialScreenId');
+      // Every request the page made has been reported once the network has gone quiet.
+      await page.waitForLoadState('networkidle');
+      expect(pictures).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it("tells the child in Chinese, in the game's font, and keeps the reader's message for engineers", async () => {
     const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
     const opened = await openPage(browser, urlOf('/?test'), {

@@ -1,5 +1,5 @@
 // The player's browser entry (main chunk). It waits for the launcher's run message, starts
-// fetching the fonts and images, reads the document, builds the scheduler, the runtime and the
+// fetching the fonts, reads the document, starts fetching its images, builds the scheduler, the runtime and the
 // programs from the engine chunk while the fonts arrive, draws the screen on show once they have,
 // and forwards presses to the runtime.
 //
@@ -22,7 +22,7 @@ import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
 import { createFailureNotice, type FailureNotice } from './failure-notice.js';
 import { loadFonts, type FontLoading } from './fonts.js';
-import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
+import { startFontFetches, startPictureFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
 import { openingGate } from './opening-gate.js';
@@ -469,11 +469,14 @@ if (engine === null) {
   const receiver = createRunReceiver({
     sizeIssue: admitSize,
     prefetch: (options) => {
-      fontsLoading = startEarlyFetches(options, fetchEnv);
+      fontsLoading = startFontFetches(options, fetchEnv);
     },
-    // Queued behind the pictures' loads, which start in microtasks of their own, so that every
-    // request goes out before the check holds the thread, with no task's wait in between (in
-    // which the answers to those requests would be handled before the game starts).
+    // Only for a document the reader accepted: a refused one asks for none of its pictures.
+    fetchPictures: (doc) => startPictureFetches(doc, fetchEnv),
+    // The check queued behind the fonts' loads, and the program load behind the pictures', which
+    // start in microtasks of their own, so that every request goes out before the work holds the
+    // thread, with no task's wait in between (in which the answers to those requests would be
+    // handled before the game starts).
     defer: (task) => queueMicrotask(task),
     validate: (value) => checkOrRecall(value, engine, memo, prepared),
     play: (doc) => play(doc, engine, memo),
