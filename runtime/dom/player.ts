@@ -228,8 +228,19 @@ function admitSize(options: unknown): DocumentIssue | null {
   const counted = countedIssue(options);
   if (counted !== null) return counted;
   const walked = freezeMeasuring(options, DOCUMENT_LIMITS);
-  admitted = { doc: options, exact: walked.exact };
-  return walked.withinLimits === true ? null : sizeIssue(options);
+  const issue = walked.withinLimits === true ? null : sizeIssue(options);
+  // Only an admitted document is kept for the memo: a refused one is let go at once.
+  if (issue === null) admitted = { doc: options, exact: walked.exact };
+  return issue;
+}
+
+/**
+ * Lets go of the run message's document once it is refused or has failed to start: nothing of the
+ * player may keep it (a refused document may be hundreds of megabytes), and no later start uses it.
+ */
+function forgetDelivered(): void {
+  admitted = null;
+  memoLookup = null;
 }
 
 function memoEnvironment(engine: EngineChunk): MemoEnvironment {
@@ -481,6 +492,7 @@ if (engine === null) {
     validate: (value) => checkOrRecall(value, engine, memo, prepared),
     play: (doc) => play(doc, engine, memo),
     showError: (screen, detail) => {
+      forgetDelivered();
       const box = showErrorScreen(rootElement(), screen, detail);
       firstScreenShown();
       // The early fetches may still be loading the game's fonts (a document the reader refused
