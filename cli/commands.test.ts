@@ -108,8 +108,11 @@ describe('vemo validate', () => {
       ),
     ],
     [
-      'an answer that names no column at all',
-      (doc: any) => (doc.widgetMap[TABLE].attributes.db.data[4][ANSWER] = 'D'),
+      'an answer that names no column, once the table is no question bank',
+      (doc: any) => {
+        doc.widgetMap[TABLE].attributes.db.header[QUESTION].field = '题目';
+        doc.widgetMap[TABLE].attributes.db.data[4][ANSWER] = 'D';
+      },
       /: reads the column of table "\w+" that the cells of column "答案" .* but "D" \(rows 5\) is the id or display name of no column/,
     ],
   ])('refuses %s, at the block that reads it and naming the table, and so does build', async (_, change, line) => {

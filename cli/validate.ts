@@ -104,7 +104,20 @@ function rowList(rows: readonly number[], lang: Lang): string {
  */
 export function columnFindings(doc: RunAppOptions, lang: Lang = 'en'): Finding[] {
   const reads = Object.entries(doc.blockJsonMap).map(([screenId, stored]) => readWorkspace(screenId, stored));
-  return unreadableColumns(doc, reads).map((found) => {
+  // A cell that a bank's own rules refuse (an answer that is not A, B or C) is reported once, by them.
+  const faulted = new Set<string>();
+  for (const bank of findBanks(doc)) {
+    bank.table.attributes.db.data.forEach((row, index) => {
+      for (const { field } of rowProblems(cellsOf(bank, row))) faulted.add(JSON.stringify([bank.tableId, bank.columns[field], index + 1]));
+    });
+  }
+  const unreported = unreadableColumns(doc, reads).flatMap((found) => {
+    if (found.source.kind === 'text') return [found];
+    const { tableId, columnId } = found.source;
+    const rows = found.source.rows.filter((row) => !faulted.has(JSON.stringify([tableId, columnId, row])));
+    return rows.length === 0 ? [] : [{ ...found, source: { ...found.source, rows } }];
+  });
+  return unreported.map((found) => {
     const table = doc.widgetMap[found.tableId] as TableDataWidget;
     const names = Object.values(table.attributes.db.header)
       .map((column) => (lang === 'zh' ? `“${column.field}”` : `"${column.field}"`))
