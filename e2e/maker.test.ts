@@ -383,10 +383,10 @@ describe('the maker page for every teacher', () => {
       const input = page.locator('input[type="file"]');
       await input.setInputFiles(twin);
       await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
-      const expected = await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+      const expected = await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
       await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
       await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
-      expect(await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(expected);
+      expect(await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(expected);
       expect(expected.length).toBeGreaterThan(20);
     } finally {
       await context.close();

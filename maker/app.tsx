@@ -30,6 +30,7 @@ import { draftQuestions } from './quiz-document.js';
 import { oneFileBuilder } from './single-file.js';
 import { openDraftStore, type DraftStore } from './store.js';
 import { PrintSheet, type SheetKind } from './print-sheets.js';
+import { ProblemList } from './problem-list.js';
 import { cellId, QuestionTable, type TableActions } from './table.js';
 
 type Action = { type: 'change'; next: (draft: Draft) => Draft; group?: string } | { type: 'undo' } | { type: 'redo' } | { type: 'restore'; draft: Draft };
@@ -386,6 +387,10 @@ export function App(props: { readonly initial?: Draft }) {
               {p}
             </p>
           ))}
+          <ProblemList rows={draft.rows} problems={problems.cells} count={problems.count} />
+          <a class="skip-link" href="#try-title">
+            {M.skipTable}
+          </a>
           <div class="table-wrap">
             <QuestionTable rows={draft.rows} problems={problems.cells} actions={actions} />
           </div>
@@ -393,13 +398,27 @@ export function App(props: { readonly initial?: Draft }) {
         </section>
 
         <section class="try" aria-labelledby="try-title">
-          <h2 id="try-title">{M.tryIt}</h2>
+          <h2 id="try-title" tabIndex={-1}>
+            {M.tryIt}
+          </h2>
           <p class="help">{M.tryItHelp}</p>
           {!ready && <p class="problem">{M.tryItNeedsFix}</p>}
           <button type="button" onClick={() => void tryIt()} disabled={blocked}>
             {frameSrc === null ? M.tryItStart : M.tryItRestart}
           </button>
-          <div class="phone">{frameSrc !== null && <iframe key={frameSrc} src={frameSrc} title={M.tryItFrame} width={360} height={640} />}</div>
+          <div class="phone">
+            {frameSrc !== null && (
+              // The quiz takes the keyboard once it is in the frame, as it would on the phone.
+              <iframe
+                key={frameSrc}
+                src={frameSrc}
+                title={M.tryItFrame}
+                width={360}
+                height={640}
+                onLoad={(e) => (e.currentTarget as HTMLIFrameElement).focus()}
+              />
+            )}
+          </div>
         </section>
 
         <section class="hand-out" aria-labelledby="hand-out-title">
