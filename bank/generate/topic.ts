@@ -101,13 +101,24 @@ export function whole(value: number, mistake: Mistake): MaybeCandidate {
   return Number.isInteger(value) && value >= 0 ? { text: String(value), mistake } : null;
 }
 
-/** The problem with the candidates that exist, or null when fewer than two differ from the answer and from each other. */
+const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
+
+/** What an option's value is, for telling options apart: a fraction in lowest terms (2/22 is 1/11), any other text as it is. */
+export function valueKey(text: string): string {
+  const fraction = /^(\d+)\/(\d+)$/.exec(text);
+  if (fraction === null) return text;
+  const [n, d] = [Number(fraction[1]), Number(fraction[2])];
+  const k = gcd(n, d) || 1;
+  return `${n / k}/${d / k}`;
+}
+
+/** The problem with the candidates that exist, or null when fewer than two differ from the answer and from each other in value. */
 export function problem(question: string, answer: string, candidates: readonly MaybeCandidate[]): Problem | null {
-  const seen = new Set([answer]);
+  const seen = new Set([valueKey(answer)]);
   const wrong: Candidate[] = [];
   for (const candidate of candidates) {
-    if (candidate === null || seen.has(candidate.text)) continue;
-    seen.add(candidate.text);
+    if (candidate === null || seen.has(valueKey(candidate.text))) continue;
+    seen.add(valueKey(candidate.text));
     wrong.push(candidate);
   }
   return wrong.length < 2 ? null : { question, answer, wrong };

@@ -3,7 +3,7 @@
 // hundredths (or of a power of ten) until they are written, so no sum is off by a float's slip.
 import { addWithoutCarry, borrows, carries, subtractForgettingBorrow, subtractSmallerFromLarger } from './columns';
 import { BLANK } from './topics-whole';
-import { OPERATION, operationOf, problem, setting, type Candidate, type MaybeCandidate, type Mistake, type Topic } from './topic';
+import { OPERATION, operationOf, problem, setting, valueKey, type Candidate, type MaybeCandidate, type Mistake, type Topic } from './topic';
 
 /** `units` of 10^−places written as the textbook writes it: 1.61, 4.5, 3 (no trailing zeros). */
 export function decimalText(units: number, places: number): string {
@@ -116,8 +116,6 @@ export const DECIMAL_TIMES: Topic = {
   },
 };
 
-const gcd = (a: number, b: number): number => (b === 0 ? a : gcd(b, a % b));
-
 export const FRACTION_ADD_SUB: Topic = {
   id: 'fraction-add-sub',
   name: '同分母分数加减法',
@@ -131,7 +129,7 @@ export const FRACTION_ADD_SUB: Topic = {
     const y = random.int(1, den - 1);
     const [a, b] = op === 'sub' && x < y ? [y, x] : [x, y];
     const num = op === 'add' ? a + b : a - b;
-    if (num <= 0 || num >= den || gcd(num, den) !== 1) return null;
+    if (num <= 0 || num >= den || valueKey(`${num}/${den}`) !== `${num}/${den}`) return null;
     const fraction = (n: number, d: number, mistake: Mistake): MaybeCandidate => (n > 0 && n < d ? { text: `${n}/${d}`, mistake } : null);
     const swapped = op === 'add' ? Math.abs(a - b) : a + b;
     return problem(`${a}/${den} ${op === 'add' ? '+' : '−'} ${b}/${den} = ${BLANK}`, `${num}/${den}`, [
