@@ -2,10 +2,10 @@
 // shows it (by the player's layout rules, with the packaged fonts' advances) and every character
 // is drawn by a packaged font. The caller supplies the measure and the font coverage: the
 // command line from the font files, the maker page from its font data.
-import type { MeasureWidth } from '../../document/text-fit';
-import type { RunAppOptions } from '../../document/types';
-import { BANK_FIELDS, type BankCells } from '../bank';
-import { fitProblems, type FieldWidget } from '../fit';
+import type { MeasureWidth } from '../../document/text-fit.js';
+import type { RunAppOptions } from '../../document/types.js';
+import { BANK_FIELDS, type BankCells } from '../bank.js';
+import { fitProblems, type FieldWidget } from '../fit.js';
 
 /** What the fit check reads of a document: the widgets that show each bank column, and which font families are packaged. */
 export interface FitTarget {

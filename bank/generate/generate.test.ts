@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { OPTION_LETTERS, repeatedQuestions, rowProblems } from '../bank';
-import { answerLetters, GENERATE_LIMITS, generateBank, shares, twoWrong, type GeneratedQuestion, type TopicChoice } from './generate';
-import { randomFrom } from './random';
-import { keyOf, readNumber, sameValue } from './testing/reference';
-import { defaultSettings, findTopic, TOPICS } from './topics';
-import type { Candidate, Topic } from './topic';
+import { OPTION_LETTERS, repeatedQuestions, rowProblems } from '../bank.js';
+import { answerLetters, GENERATE_LIMITS, generateBank, shares, twoWrong, type GeneratedQuestion, type TopicChoice } from './generate.js';
+import { randomFrom } from './random.js';
+import { keyOf, readNumber, sameValue } from './testing/reference.js';
+import { defaultSettings, findTopic, TOPICS } from './topics.js';
+import type { Candidate, Topic } from './topic.js';
 
 const SEEDS = ['1', '2', '3', '2024', '三年级二班', 'seed-with-letters', '99999', '0'];
 
@@ -165,7 +165,9 @@ describe('a bank', () => {
       count: 80,
       seed: '1',
     });
-    expect(result).toEqual({ ok: false, shortfalls: [{ topic, made: 36, asked: 40 }] });
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.shortfalls).toEqual([{ topic, made: 36, asked: 40 }]);
+    expect(result.questions).toHaveLength(36 + 40);
     expect(bank([{ topic, settings: {} }], 36, '9')).toHaveLength(36);
   });
 

@@ -3,9 +3,9 @@
 // C, no question twice (nor one the bank already holds), and every row passing the bank's own
 // rules and the caller's checks (text fit, font). The same choices, count and seed always make
 // the same bank.
-import { OPTION_LETTERS, rowProblems, type BankCells } from '../bank';
-import { randomFrom, type Random } from './random';
-import type { Candidate, Mistake, Settings, Topic } from './topic';
+import { OPTION_LETTERS, rowProblems, type BankCells } from '../bank.js';
+import { randomFrom, type Random } from './random.js';
+import type { Candidate, Mistake, Settings, Topic } from './topic.js';
 
 export const GENERATE_LIMITS = {
   /** Questions one request may make: a bank of 1,000 is many rounds of practice. */
@@ -45,8 +45,10 @@ export interface Shortfall {
   readonly asked: number;
 }
 
+/** The bank; when a topic ran short, the questions that were made as well, and each shortfall. */
 export type GenerateResult =
-  { readonly ok: true; readonly questions: readonly GeneratedQuestion[] } | { readonly ok: false; readonly shortfalls: readonly Shortfall[] };
+  | { readonly ok: true; readonly questions: readonly GeneratedQuestion[] }
+  | { readonly ok: false; readonly questions: readonly GeneratedQuestion[]; readonly shortfalls: readonly Shortfall[] };
 
 /** How many questions each of `parts` topics makes: as even as can be, the first ones one more. */
 export function shares(count: number, parts: number): number[] {
@@ -106,5 +108,5 @@ export function generateBank(request: GenerateRequest): GenerateResult {
     }
     if (made < asked) shortfalls.push({ topic, made, asked });
   });
-  return shortfalls.length > 0 ? { ok: false, shortfalls } : { ok: true, questions };
+  return shortfalls.length > 0 ? { ok: false, questions, shortfalls } : { ok: true, questions };
 }

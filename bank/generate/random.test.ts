@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mulberry32, randomFrom, seedNumber } from './random';
+import { mulberry32, randomFrom, seedNumber } from './random.js';
 
 describe('the seeded dice', () => {
   it('give the same numbers for a seed as they always have (a change would change every bank made from a seed)', () => {

@@ -1,7 +1,7 @@
 // What a topic of the generator is: a skill of primary-school maths as the textbook names it,
 // the settings a teacher may choose for it, the mistakes children make in it, and the rule that
 // deals one question. The topics themselves are in topics-*.ts, gathered in topics.ts.
-import type { Random } from './random';
+import type { Random } from './random.js';
 
 /** The mistakes that wrong options stand for, each as a teacher would name it. */
 export const MISTAKES = {
@@ -146,8 +146,8 @@ export const REGROUP = setting(
   'regroup',
   '进位退位',
   [
-    ['no', '不进位、不退位'],
-    ['yes', '进位、退位'],
+    ['no', '不进位不退位'],
+    ['yes', '要进位或退位'],
     ['both', '都有'],
   ],
   'both',

@@ -1,9 +1,9 @@
 // Decimals and fractions, grades 3 to 5: adding and taking away decimals, multiplying them,
 // comparing fractions and adding fractions with one denominator. Decimals are whole numbers of
 // hundredths (or of a power of ten) until they are written, so no sum is off by a float's slip.
-import { addWithoutCarry, borrows, carries, subtractForgettingBorrow, subtractSmallerFromLarger } from './columns';
-import { BLANK } from './topics-whole';
-import { OPERATION, operationOf, problem, setting, valueKey, type Candidate, type MaybeCandidate, type Mistake, type Topic } from './topic';
+import { addWithoutCarry, borrows, carries, subtractForgettingBorrow, subtractSmallerFromLarger } from './columns.js';
+import { BLANK } from './topics-whole.js';
+import { OPERATION, operationOf, problem, setting, valueKey, type Candidate, type MaybeCandidate, type Mistake, type Topic } from './topic.js';
 
 /** `units` of 10^−places written as the textbook writes it: 1.61, 4.5, 3 (no trailing zeros). */
 export function decimalText(units: number, places: number): string {

@@ -1,9 +1,9 @@
 // Measures, grades 1 to 4: changing between units of length, mass, area, money and time, in
 // both directions and with two units at once (2米5厘米), and the perimeter and area of a
 // rectangle and a square.
-import type { Random } from './random';
-import { BLANK } from './topics-whole';
-import { problem, setting, whole, type MaybeCandidate, type Mistake, type Problem, type Settings, type Topic, type TopicSetting } from './topic';
+import type { Random } from './random.js';
+import { BLANK } from './topics-whole.js';
+import { problem, setting, whole, type MaybeCandidate, type Mistake, type Problem, type Settings, type Topic, type TopicSetting } from './topic.js';
 
 /** Two units next to each other in the textbook's tables, and how many of the small make one of the big. */
 export interface UnitPair {
@@ -31,7 +31,7 @@ const sixty: WrongRates = () => [{ rate: 100, mistake: 'decimalRate' }];
 
 const FORM = setting(
   'form',
-  '题型',
+  '名数',
   [
     ['single', '单名数'],
     ['compound', '复名数'],

@@ -1,8 +1,8 @@
 // Whole-number arithmetic, grades 1 to 4: adding and taking away within 10, 20, 100 and 1000,
 // the times tables and their division, division with a remainder, multiplying and dividing
 // by one digit, two-digit products and the order of operations.
-import { addWithoutCarry, borrows, carries, digits, fromDigits, reversedDigits, subtractForgettingBorrow, subtractSmallerFromLarger } from './columns';
-import type { Random } from './random';
+import { addWithoutCarry, borrows, carries, digits, fromDigits, reversedDigits, subtractForgettingBorrow, subtractSmallerFromLarger } from './columns.js';
+import type { Random } from './random.js';
 import {
   OPERATION,
   operationOf,
@@ -15,7 +15,7 @@ import {
   type Problem,
   type Settings,
   type Topic,
-} from './topic';
+} from './topic.js';
 
 /** The blank a child fills in, as the textbook prints it. */
 export const BLANK = '（　）';

@@ -1,8 +1,8 @@
 // The table of topics, by grade, and finding a topic and its settings by the names a teacher or
 // a script gives them: the Chinese name or the Latin id, a setting's label or key, an option's
 // label or value.
-import { DECIMAL_ADD_SUB, DECIMAL_TIMES, FRACTION_ADD_SUB, FRACTION_COMPARE } from './topics-decimal';
-import { AREA_UNITS, LENGTH_UNITS, MASS_UNITS, MONEY_UNITS, RECTANGLE, TIME_UNITS } from './topics-measure';
+import { DECIMAL_ADD_SUB, DECIMAL_TIMES, FRACTION_ADD_SUB, FRACTION_COMPARE } from './topics-decimal.js';
+import { AREA_UNITS, LENGTH_UNITS, MASS_UNITS, MONEY_UNITS, RECTANGLE, TIME_UNITS } from './topics-measure.js';
 import {
   ADD_CARRY_20,
   ADD_SUB_10,
@@ -16,8 +16,8 @@ import {
   TIMES_TABLE,
   TWO_DIGIT_TIMES_ONE,
   TWO_DIGIT_TIMES_TWO,
-} from './topics-whole';
-import type { Settings, Topic } from './topic';
+} from './topics-whole.js';
+import type { Settings, Topic } from './topic.js';
 
 /** Every topic, grade by grade, in the order of the textbook. */
 export const TOPICS: readonly Topic[] = [

@@ -2,7 +2,7 @@
 // from its text, works the right answer out in exact fractions of big integers (or by the
 // units' sizes in one base unit), and works out, mistake by mistake, what a child who makes
 // that mistake writes. Nothing here calls the generator's own arithmetic.
-import type { Mistake } from '../topic';
+import type { Mistake } from '../topic.js';
 
 /** An exact number: n / d with d > 0. */
 export interface Exact {
