@@ -7,7 +7,7 @@ import { OPTION_LETTERS } from '../bank/bank.js';
 import type { RunningServer } from '../server/serve.js';
 import type { BankRow } from '../tools/quiz-driver.js';
 import { launchBrowser } from './browser.js';
-import { cell, openTrialFrame, playRound, startMakerServer } from './maker-driver.js';
+import { axeFindings, cell, openTrialFrame, playRound, startMakerServer } from './maker-driver.js';
 
 let browser: Browser;
 let server: RunningServer;
@@ -45,6 +45,7 @@ describe('the 生成题目 panel', () => {
     try {
       await page.goto(`${server.url}/maker/?test`);
       const panel = page.getByRole('region', { name: '生成题目' });
+      await panel.locator('summary').click();
       await panel.getByRole('checkbox', { name: '表内乘法' }).check();
       await panel.getByRole('checkbox', { name: '100以内加减法' }).check();
       await panel.getByRole('combobox', { name: '100以内加减法：运算' }).selectOption({ label: '减法' });
@@ -88,6 +89,32 @@ describe('the 生成题目 panel', () => {
       expect(asked).toHaveLength(20);
       expect(new Set(asked).size).toBe(20);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says what is wrong in Chinese, and has no critical or serious axe finding with every topic ticked', async () => {
+    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+    const page = await context.newPage();
+    try {
+      await page.goto(`${server.url}/maker/`);
+      const panel = page.getByRole('region', { name: '生成题目' });
+      await panel.locator('summary').click();
+      await panel.getByRole('button', { name: '生成题目' }).click();
+      await expect.poll(() => panel.getByRole('alert').textContent()).toBe('请先选至少一种题型');
+      await panel.getByRole('checkbox', { name: '20以内进位加法' }).check();
+      await panel.getByRole('spinbutton', { name: '题数' }).fill('40');
+      await panel.getByRole('button', { name: '生成题目' }).click();
+      await expect
+        .poll(() => panel.getByRole('alert').textContent())
+        .toBe('“20以内进位加法”按这些设置只出得了 36 道不同的题，这里要 40 道；请少要几道，或者换一些设置、再选一种题型');
+      expect(await page.getByTestId('status').textContent()).toBe('共 0 道题，有 1 处需要修改');
+      await panel.getByRole('spinbutton', { name: '题数' }).fill('0');
+      await expect.poll(() => panel.locator('#generate-count-help').textContent()).toBe('题数要写 1 到 1000 之间的整数');
+      for (const box of await panel.getByRole('checkbox').all()) await box.check();
+      expect(await panel.getByRole('combobox').count()).toBeGreaterThan(15);
+      expect(await axeFindings(page)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -2,7 +2,6 @@
 // broken and mended with the page saying what is wrong in each, a round played in the phone
 // frame, the draft found again after a reload, and the zip of the playable folder served from a
 // sub-folder, played, then played again offline.
-import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -17,7 +16,7 @@ import { fontCodePoints } from '../builder/font.js';
 import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
-import { cell, openTrialFrame, paste, playRound, startMakerServer } from './maker-driver.js';
+import { axeFindings, cell, openTrialFrame, paste, playRound, startMakerServer } from './maker-driver.js';
 import type { BankRow } from '../tools/quiz-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -319,23 +318,6 @@ describe('the maker page with a file damaged in its offline cache', () => {
     }
   }, 60_000);
 });
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const violations = (await page.evaluate(() =>
-    (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations),
-  )) as Array<{
-    id: string;
-    impact: string | null;
-    nodes: Array<{ target: string[] }>;
-  }>;
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
 

@@ -1,4 +1,4 @@
-// The 生成题目 panel: the topics by grade to tick, each ticked topic's settings, how many
+// The 生成题目 panel, folded until she opens it: the topics by grade to tick, each ticked topic's settings, how many
 // questions, and a button that makes them. When the table already holds questions it asks first
 // whether the new ones go after them or in their place. The rows go into the draft through the
 // page's own edit (so undo takes them out again) and the table's checks mark them as any row.
@@ -102,67 +102,71 @@ export function GeneratePanel({ draft, fit, canDraw, change, notify }: GenerateP
 
   return (
     <section class="generate" aria-labelledby="generate-title">
-      <h2 id="generate-title">{G.title}</h2>
-      <p class="help">{G.help}</p>
-      <fieldset class="generate-topics">
-        <legend>{G.topics}</legend>
-        {GRADES.map((grade) => (
-          <fieldset class="generate-grade" key={grade}>
-            <legend>{G.grade(grade)}</legend>
-            {TOPICS.filter((t) => t.grade === grade).map((topic) => (
-              <label class="generate-topic" key={topic.id}>
-                <input type="checkbox" checked={chosen.has(topic.id)} onChange={(e) => toggle(topic, (e.currentTarget as HTMLInputElement).checked)} />
-                {topic.name}
-              </label>
-            ))}
-          </fieldset>
-        ))}
-      </fieldset>
-      {choices.map(({ topic, settings }) => (
-        <TopicSettings key={topic.id} topic={topic} settings={settings} onChange={(key, value) => setSetting(topic, key, value)} />
-      ))}
-      <div class="setting">
-        <label for="generate-count">{G.count}</label>
-        <input
-          id="generate-count"
-          type="number"
-          min={1}
-          max={GENERATE_LIMITS.maxCount}
-          step={1}
-          inputMode="numeric"
-          value={countText}
-          aria-describedby="generate-count-help"
-          aria-invalid={count === null ? 'true' : undefined}
-          onInput={(e) => setCountText((e.currentTarget as HTMLInputElement).value)}
-        />
-        <p id="generate-count-help" class={count === null ? 'problem' : 'help'}>
-          {count === null ? G.countInvalid(GENERATE_LIMITS.maxCount) : G.countHelp(GENERATE_LIMITS.maxCount, choices.length)}
-        </p>
-      </div>
-      <button type="button" onClick={press}>
-        {G.generate}
-      </button>
-      {asking !== null && (
-        <div class="generate-ask" role="group" aria-labelledby="generate-ask-title">
-          <p id="generate-ask-title">{G.askTitle(existing, asking)}</p>
-          <button type="button" onClick={() => place('append')}>
-            {G.append}
-          </button>
-          <button type="button" onClick={() => place('replace')}>
-            {G.replace}
-          </button>
-          <button type="button" onClick={() => setAsking(null)}>
-            {G.cancel}
-          </button>
-        </div>
-      )}
-      {problems.length > 0 && (
-        <div class="file-problems" role="alert">
-          {problems.map((p) => (
-            <p key={p}>{p}</p>
+      <details>
+        <summary>
+          <h2 id="generate-title">{G.title}</h2>
+        </summary>
+        <p class="help">{G.help}</p>
+        <fieldset class="generate-topics">
+          <legend>{G.topics}</legend>
+          {GRADES.map((grade) => (
+            <fieldset class="generate-grade" key={grade}>
+              <legend>{G.grade(grade)}</legend>
+              {TOPICS.filter((t) => t.grade === grade).map((topic) => (
+                <label class="generate-topic" key={topic.id}>
+                  <input type="checkbox" checked={chosen.has(topic.id)} onChange={(e) => toggle(topic, (e.currentTarget as HTMLInputElement).checked)} />
+                  {topic.name}
+                </label>
+              ))}
+            </fieldset>
           ))}
+        </fieldset>
+        {choices.map(({ topic, settings }) => (
+          <TopicSettings key={topic.id} topic={topic} settings={settings} onChange={(key, value) => setSetting(topic, key, value)} />
+        ))}
+        <div class="setting">
+          <label for="generate-count">{G.count}</label>
+          <input
+            id="generate-count"
+            type="number"
+            min={1}
+            max={GENERATE_LIMITS.maxCount}
+            step={1}
+            inputMode="numeric"
+            value={countText}
+            aria-describedby="generate-count-help"
+            aria-invalid={count === null ? 'true' : undefined}
+            onInput={(e) => setCountText((e.currentTarget as HTMLInputElement).value)}
+          />
+          <p id="generate-count-help" class={count === null ? 'problem' : 'help'}>
+            {count === null ? G.countInvalid(GENERATE_LIMITS.maxCount) : G.countHelp(GENERATE_LIMITS.maxCount, choices.length)}
+          </p>
         </div>
-      )}
+        <button type="button" onClick={press}>
+          {G.generate}
+        </button>
+        {asking !== null && (
+          <div class="generate-ask" role="group" aria-labelledby="generate-ask-title">
+            <p id="generate-ask-title">{G.askTitle(existing, asking)}</p>
+            <button type="button" onClick={() => place('append')}>
+              {G.append}
+            </button>
+            <button type="button" onClick={() => place('replace')}>
+              {G.replace}
+            </button>
+            <button type="button" onClick={() => setAsking(null)}>
+              {G.cancel}
+            </button>
+          </div>
+        )}
+        {problems.length > 0 && (
+          <div class="file-problems" role="alert">
+            {problems.map((p) => (
+              <p key={p}>{p}</p>
+            ))}
+          </div>
+        )}
+      </details>
     </section>
   );
 }
