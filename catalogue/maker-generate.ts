@@ -3,6 +3,8 @@
 // command words them.
 export const G = {
   title: '生成题目',
+  loading: '正在载入…',
+  loadFailed: '生成题目的功能没能载入，请连上网络后重新打开本页。',
   help: '选一种或几种题型和题数，点“生成题目”。每道题有一个正确选项和两个错误选项，错误选项是孩子在这种题里常犯的错误。生成的题目放进下面的表格，可以再修改。',
   topics: '题型',
   grade: (grade: number) => `${['', '一', '二', '三', '四', '五', '六'][grade] ?? grade}年级`,
