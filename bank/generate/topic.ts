@@ -41,6 +41,7 @@ export const MISTAKES = {
   numbersAdded: '把两个数直接相加',
   numbersJoined: '把两个数直接连着写',
   partsSwapped: '两个单位的数写反',
+  pointShiftedWrong: '小数点移动的位数不对',
   halfPerimeter: '只加了一条长和一条宽',
   areaForPerimeter: '把面积当成周长',
   perimeterForArea: '把周长当成面积',

@@ -204,3 +204,55 @@ export const FRACTION_COMPARE: Topic = {
     return problem(`比大小：${n1}/${d1} ○ ${n2}/${d2}`, right, wrong);
   },
 };
+
+export const PERCENT: Topic = {
+  id: 'percent',
+  name: '百分数的互化',
+  grade: 6,
+  settings: [
+    setting(
+      'form',
+      '互化',
+      [
+        ['to-percent', '小数化成百分数'],
+        ['from-percent', '百分数化成小数'],
+        ['fraction', '分数化成百分数'],
+        ['all', '都有'],
+      ],
+      'all',
+    ),
+  ],
+  mistakes: ['pointShiftedWrong', 'notConverted', 'numbersJoined'],
+  deal(random, settings) {
+    const form =
+      settings.form === 'to-percent' || settings.form === 'from-percent' || settings.form === 'fraction'
+        ? settings.form
+        : random.pick(['to-percent', 'from-percent', 'fraction']);
+    if (form === 'fraction') {
+      const den = random.pick([2, 4, 5, 10, 20, 25, 50]);
+      const num = random.int(1, den - 1);
+      if (valueKey(`${num}/${den}`) !== `${num}/${den}`) return null;
+      const percent = (num * 100) / den;
+      return problem(`${num}/${den} = ${BLANK}%`, String(percent), [
+        decimal(percent, 1, 'pointShiftedWrong'),
+        decimal(num * (100 / den), 2, 'notConverted'),
+        { text: `${num}${den}`, mistake: 'numbersJoined' },
+      ]);
+    }
+    // A percentage from 1 % to 250 %, as whole hundredths.
+    const hundredths = random.next() < 0.8 ? random.int(1, 99) : random.int(101, 250);
+    if (hundredths % 10 === 0 && random.next() < 0.5) return null;
+    if (form === 'to-percent') {
+      return problem(`${decimalText(hundredths, 2)} = ${BLANK}%`, String(hundredths), [
+        decimal(hundredths, 1, 'pointShiftedWrong'),
+        decimal(hundredths * 10, 0, 'pointShiftedWrong'),
+        decimal(hundredths, 2, 'notConverted'),
+      ]);
+    }
+    return problem(`${hundredths}% = ${BLANK}`, decimalText(hundredths, 2), [
+      decimal(hundredths, 1, 'pointShiftedWrong'),
+      decimal(hundredths, 3, 'pointShiftedWrong'),
+      decimal(hundredths, 0, 'notConverted'),
+    ]);
+  },
+};

@@ -1,7 +1,7 @@
 // The table of topics, by grade, and finding a topic and its settings by the names a teacher or
 // a script gives them: the Chinese name or the Latin id, a setting's label or key, an option's
 // label or value.
-import { DECIMAL_ADD_SUB, DECIMAL_TIMES, FRACTION_ADD_SUB, FRACTION_COMPARE } from './topics-decimal.js';
+import { DECIMAL_ADD_SUB, DECIMAL_TIMES, FRACTION_ADD_SUB, FRACTION_COMPARE, PERCENT } from './topics-decimal.js';
 import { AREA_UNITS, LENGTH_UNITS, MASS_UNITS, MONEY_UNITS, RECTANGLE, TIME_UNITS } from './topics-measure.js';
 import {
   ADD_CARRY_20,
@@ -43,6 +43,7 @@ export const TOPICS: readonly Topic[] = [
   FRACTION_COMPARE,
   DECIMAL_ADD_SUB,
   DECIMAL_TIMES,
+  PERCENT,
 ];
 
 export function findTopic(name: string): Topic | undefined {

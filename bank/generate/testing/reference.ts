@@ -341,6 +341,28 @@ function shape(question: string): Key | null {
   };
 }
 
+function percent(question: string): Key | null {
+  const hundred = int('100');
+  let m = /^([\d.]+) = （\u3000）%$/.exec(question);
+  if (m !== null) {
+    const right = mul(readNumber(m[1]!)!, hundred);
+    return { answer: num(right), mistakes: { pointShiftedWrong: [num(div(right, int('10'))), num(mul(right, int('10')))], notConverted: [m[1]!] } };
+  }
+  m = /^(\d+)\/(\d+) = （\u3000）%$/.exec(question);
+  if (m !== null) {
+    const value = exact(BigInt(m[1]!), BigInt(m[2]!));
+    const right = mul(value, hundred);
+    return {
+      answer: num(right),
+      mistakes: { pointShiftedWrong: [num(div(right, int('10'))), num(mul(right, int('10')))], notConverted: [num(value)], numbersJoined: [`${m[1]}${m[2]}`] },
+    };
+  }
+  m = /^(\d+)% = （\u3000）$/.exec(question);
+  if (m === null) return null;
+  const right = div(int(m[1]!), hundred);
+  return { answer: num(right), mistakes: { pointShiftedWrong: [num(div(right, int('10'))), num(mul(right, int('10')))], notConverted: [m[1]!] } };
+}
+
 /** The key of any question the generator writes; null for a text it cannot read (the test fails on it). */
 export function keyOf(question: string): Key | null {
   let m = /^([\d./]+) ([+−×÷]) ([\d./]+) = （\u3000）$/.exec(question);
@@ -357,5 +379,5 @@ export function keyOf(question: string): Key | null {
   if (m !== null) return remainder(Number(m[1]), Number(m[2]));
   m = /^比大小：(\d+)\/(\d+) ○ (\d+)\/(\d+)$/.exec(question);
   if (m !== null) return compare(Number(m[1]), Number(m[2]), Number(m[3]), Number(m[4]));
-  return shape(question) ?? units(question);
+  return percent(question) ?? shape(question) ?? units(question);
 }
