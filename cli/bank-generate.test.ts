@@ -36,6 +36,8 @@ function everyQuestion(): GeneratedQuestion[] {
   );
 }
 
+// The fallback font's 7 MB source is read and cut once per process, and each command reads the
+// document and checks its output: slow on a busy machine, hence the longer time allowed.
 describe('generated questions in the shipped quiz', () => {
   const questions = everyQuestion();
   const characters = [...new Set(questions.flatMap((q) => BANK_FIELDS.flatMap((field) => [...q.cells[field]])))];
@@ -44,7 +46,7 @@ describe('generated questions in the shipped quiz', () => {
     expect(widgets.length).toBeGreaterThanOrEqual(4);
     const { missing } = await fallbackCharacters(characters, ROOT_DIR);
     expect(missing).toEqual([]);
-  });
+  }, 60_000);
 
   it('fit the boxes that show them, as `bank import` measures them', async () => {
     const measure = advanceMeasure(await packagedAdvances(characters, ROOT_DIR));
@@ -56,10 +58,10 @@ describe('generated questions in the shipped quiz', () => {
     const accepts = rowAccepted({ widgets, fontFileMap: doc.fontFileMap }, measure, () => true);
     const choices = TOPICS.map((topic) => ({ topic, settings: defaultSettings(topic) }));
     expect(generateBank({ choices, count: 200, seed: 'x', accepts })).toEqual(generateBank({ choices, count: 200, seed: 'x' }));
-  });
+  }, 60_000);
 });
 
-describe('vemo bank generate', () => {
+describe('vemo bank generate', { timeout: 60_000 }, () => {
   let scratch: ReturnType<typeof scratchFolder>;
   beforeAll(() => {
     scratch = scratchFolder();
