@@ -2,14 +2,13 @@
 // broken and mended with the page saying what is wrong in each, a round played in the phone
 // frame, the draft found again after a reload, and the zip of the playable folder served from a
 // sub-folder, played, then played again offline.
-import { createRequire } from 'node:module';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { message, say } from '../catalogue/index.js';
@@ -17,8 +16,8 @@ import { fontCodePoints } from '../builder/font.js';
 import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
-import { cell, openTrialFrame, paste, startMakerServer } from './maker-driver.js';
-import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
+import { axeFindings, cell, openTrialFrame, paste, playRound, startMakerServer } from './maker-driver.js';
+import type { BankRow } from '../tools/quiz-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -89,17 +88,6 @@ async function problemOf(page: Page, n: number, label: string): Promise<string |
   if ((await input.getAttribute('aria-invalid')) !== 'true') return null;
   const id = await input.getAttribute('aria-describedby');
   return page.locator(`[id="${id}"]`).textContent();
-}
-
-async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
-  const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
-  await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
-  await waitForSplashGone(page as Page);
-  await startRound(game);
-  const asked: string[] = [];
-  for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
-  await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
-  return asked;
 }
 
 describe('the maker page', () => {
@@ -330,23 +318,6 @@ describe('the maker page with a file damaged in its offline cache', () => {
     }
   }, 60_000);
 });
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const violations = (await page.evaluate(() =>
-    (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations),
-  )) as Array<{
-    id: string;
-    impact: string | null;
-    nodes: Array<{ target: string[] }>;
-  }>;
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
 

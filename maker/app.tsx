@@ -26,6 +26,7 @@ import { advancesOf, coverageTest, type Ranges } from './font/coverage.js';
 import { M } from '../catalogue/maker.js';
 import { download, folderFiles, loadKit, makeQuiz, stageForFrame, workerInCharge, zipOf, type MadeQuiz, type PlayerKit } from './quiz-build/make.js';
 import { safeFileName } from './quiz-build/files.js';
+import { GeneratePanel } from './generate-panel.js';
 import { draftQuestions } from './quiz-document.js';
 import { oneFileBuilder } from './single-file.js';
 import { openDraftStore, type DraftStore } from './store.js';
@@ -338,6 +339,8 @@ export function App(props: { readonly initial?: Draft }) {
             </p>
           </div>
         </section>
+
+        <GeneratePanel draft={draft} fit={fit} canDraw={canDraw} change={change} notify={setNotice} />
 
         <section class="questions" aria-labelledby="questions-title">
           <h2 id="questions-title">{M.questions}</h2>
