@@ -5,7 +5,7 @@
 // same problem can be shown in either language and tested by key.
 //
 // The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts) and the
-// server's (server.ts); this module joins them into one catalogue. To add a message: one entry
+// server's (server.ts), and the command used on its own (teacher-command.ts); this module joins them into one catalogue. To add a message: one entry
 // with both texts in its face's module; `entry` makes both required, and catalogue.test.ts holds
 // that each language says something of its own and that no key is defined twice.
 import { BANK_MESSAGES } from './bank.js';
@@ -13,13 +13,20 @@ import { COMMAND_MESSAGES } from './command.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
 import { SERVER_MESSAGES } from './server.js';
+import { TEACHER_COMMAND_MESSAGES } from './teacher-command.js';
 
 export { LANGS, type Lang } from './entry.js';
 
 /** Each face's entries, kept apart so that a key defined by two faces is caught. */
-export const CATALOGUE_PARTS = { bank: BANK_MESSAGES, command: COMMAND_MESSAGES, help: HELP_MESSAGES, server: SERVER_MESSAGES } as const;
+export const CATALOGUE_PARTS = {
+  bank: BANK_MESSAGES,
+  command: COMMAND_MESSAGES,
+  help: HELP_MESSAGES,
+  server: SERVER_MESSAGES,
+  teacherCommand: TEACHER_COMMAND_MESSAGES,
+} as const;
 
-export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES } as const;
+export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES, ...TEACHER_COMMAND_MESSAGES } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;
