@@ -65,8 +65,8 @@ export const TEACHER_COMMAND_MESSAGES = {
     (p) => `Serving the quiz made from ${p.file} on ${p.addresses}  (Ctrl-C stops)`,
   ),
   portInUse: entry<{ port: number }>(
-    (p) => `端口 ${p.port} 已经被别的程序占用了；请换一个端口，比如 --port ${p.port + 1}（或者 PORT=${p.port + 1}）`,
-    (p) => `port ${p.port} is already in use; choose another one, such as --port ${p.port + 1} (or PORT=${p.port + 1})`,
+    (p) => `端口 ${p.port} 已经被别的程序占用了；请换一个端口，比如 PORT=${p.port + 1}（vemo serve 也可以用 --port ${p.port + 1}）`,
+    (p) => `port ${p.port} is already in use; choose another one, such as PORT=${p.port + 1} (or, for vemo serve, --port ${p.port + 1})`,
   ),
   hostNotHere: entry<{ host: string }>(
     (p) => `HOST ${p.host} 不是这台电脑的地址；HOST=0.0.0.0 表示这台电脑的所有地址`,

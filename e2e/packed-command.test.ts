@@ -66,7 +66,7 @@ describe('the packed vemo command, installed outside the repository', () => {
     expect(existsSync(join(packed, 'node_modules', 'tsx'))).toBe(false);
     expect(existsSync(join(dir, 'node_modules', 'tsx'))).toBe(false);
     const manifest = JSON.parse(readFileSync(join(packed, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    expect(Object.keys(manifest.dependencies).sort()).toEqual(['@resvg/resvg-js', 'esbuild', 'fonteditor-core', 'sharp', 'subset-font']);
+    expect(Object.keys(manifest.dependencies).sort()).toEqual(['@resvg/resvg-js', 'esbuild-wasm', 'fonteditor-core', 'sharp', 'subset-font']);
   });
 
   it('exports the bank, imports it with a shorter round, builds a folder that plays that round', async () => {
