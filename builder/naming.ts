@@ -134,17 +134,24 @@ export const ICON_COLOURS = [
   '#495057',
 ] as const;
 
-/** FNV-1a over the UTF-8 bytes of a text: a small, fixed digest that needs no Web Crypto. */
-function fnv1a(text: string): number {
+/**
+ * FNV-1a over the UTF-8 bytes of a text, its bits then mixed as MurmurHash3 finishes: a small,
+ * fixed digest that needs no Web Crypto, spread evenly over the palette.
+ */
+function digestOf(text: string): number {
   let hash = 0x811c9dc5;
   for (const byte of new TextEncoder().encode(text)) {
     hash ^= byte;
     hash = Math.imul(hash, 0x01000193) >>> 0;
   }
-  return hash;
+  hash ^= hash >>> 16;
+  hash = Math.imul(hash, 0x85ebca6b) >>> 0;
+  hash ^= hash >>> 13;
+  hash = Math.imul(hash, 0xc2b2ae35) >>> 0;
+  return (hash ^ (hash >>> 16)) >>> 0;
 }
 
 /** The background of a named quiz's icons, chosen from `ICON_COLOURS` by a digest of the whole (trimmed) name. */
 export function iconColourOf(name: string): string {
-  return ICON_COLOURS[fnv1a(name.trim()) % ICON_COLOURS.length]!;
+  return ICON_COLOURS[digestOf(name.trim()) % ICON_COLOURS.length]!;
 }

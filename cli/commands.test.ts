@@ -273,8 +273,8 @@ describe('the command line', () => {
     [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--sheet', '题库'], /--sheet is for a bank file/],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', ' '], /--start-text: the text is empty/],
     [
-      ['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', '请点这里开始今天的练习吧'],
-      /--start-text: "请点这里开始今天的练习吧" needs 2 lines on the start button, which holds 1/,
+      ['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', '开始'.repeat(60)],
+      /--start-text: "(开始)+" needs \d+ lines on the start button, which holds \d+ \(about \d+ characters\); write it shorter/,
     ],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', ' '], /--name: the name is empty/],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', '题'.repeat(31)], /--name: the name has 31 characters; at most 30 fit/],
@@ -312,7 +312,7 @@ describe('the command line', () => {
     const ran = await vemoIn({ LC_ALL: 'zh_CN.UTF-8' }, ...args);
     expect(ran.code).toBe(code);
     expect(ran[stream]).toContain('用法：vemo <命令>');
-    expect(ran[stream]).toContain('  build         把文档打包成可以玩的文件夹');
+    expect(ran[stream]).toContain('  build         把文档或题库文件做成可以玩的文件夹或单个网页文件');
     expect(ran[stream]).not.toContain('Usage:');
     expect((await vemoIn({ LANG: 'zh_CN.UTF-8' }, 'bank')).err).toContain('`vemo bank` 后面要跟这几个之一：export, import');
   });
