@@ -2,11 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { say } from '../catalogue/index.js';
 import { readDocument } from '../document/read.js';
 import type { MeasureWidth } from '../document/text-fit.js';
-import { shippedDocument } from '../cli/testing/run.js';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT_DIR } from './build.js';
 import { DEFAULT_START_TEXT, startButtonOf, startTextFit, startTextFitProblem, startTextProblems, withStartText } from './start-button.js';
 
 const START = 'NEW_BUTTON_WIDGET_tbjftf3KP';
-const shipped = () => readDocument(JSON.stringify(shippedDocument()));
+const shipped = () => readDocument(readFileSync(join(ROOT_DIR, 'quiz', 'document.json'), 'utf8'));
 /** Every character one em wide, as a square CJK glyph is. */
 const squares: MeasureWidth = (text, fontSize) => [...text].length * fontSize;
 
