@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iconColourOf } from '../builder/naming.js';
+import { LANGS, message, say } from '../catalogue/index.js';
+import { startServer } from '../server/serve.js';
 import { nameFromOutput } from './build.js';
 import { documentInLauncher } from './load.js';
 import { isBankName, isDocumentName, kindOfInput, TEMPLATE_PATH } from './template.js';
@@ -135,5 +137,32 @@ describe('vemo build from a bank file alone', () => {
     expect(ran.code).toBe(1);
     expect(ran.err).toContain(`${broken}：第 2 行，E 列（答案）：`);
     expect(existsSync(out)).toBe(false);
+  });
+});
+
+describe('what vemo serve says', () => {
+  it('tells of a port in use in her language, and how to choose another', async () => {
+    const taken = await startServer({ port: 0, host: '127.0.0.1', root: scratch.dir });
+    const before = { PORT: process.env.PORT, HOST: process.env.HOST };
+    process.env.HOST = '127.0.0.1';
+    try {
+      const ran = await vemo('--lang', 'zh', 'serve', bank, '--port', String(taken.port));
+      expect(ran.code).toBe(1);
+      expect(ran.err).toContain(`端口 ${taken.port} 已经被别的程序占用了；请换一个端口，比如 PORT=${taken.port + 1}`);
+      expect(ran.err).not.toContain('already in use');
+    } finally {
+      for (const [name, value] of Object.entries(before)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+      await taken.close();
+    }
+  }, 60_000);
+
+  it.each(LANGS)('names the file it was made from, and --single-file for offline play on a LAN (%s)', (lang) => {
+    const serving = say(lang, message('servingDocument', { file: '题库.xlsx', addresses: 'http://127.0.0.1:8080/' }));
+    expect(serving).toContain('题库.xlsx');
+    expect(serving).not.toMatch(/node_modules|\.cache/);
+    expect(say(lang, message('servingOnlineOnly'))).toContain('--single-file');
   });
 });
