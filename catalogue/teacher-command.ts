@@ -7,15 +7,16 @@ export const TEACHER_COMMAND_MESSAGES = {
   // ── A file of the wrong kind ───────────────────────────────────────────────────────────────
   bankNotDocument: entry<{ file: string }>(
     (p) =>
-      `这是题库文件，不是测验文档：测验文档是 .json 文件。要用这个题库直接做测验：vemo build ${p.file} -o 文件夹；` +
-      `要换掉某个文档里的题库：vemo bank import 文档.json ${p.file} -o 新文档.json（文档在前，题库在后）`,
+      `这是题库文件，不是测验文档：测验文档是 .json 文件。要用这个题库直接做测验：npx vemo build ${p.file} -o 文件夹；` +
+      `要换掉某个文档里的题库：npx vemo bank import 文档.json ${p.file} -o 新文档.json（文档在前，题库在后）`,
     (p) =>
-      `this is a question bank, not a quiz document (a .json file). To make a quiz from it: vemo build ${p.file} -o DIR; ` +
-      `to put it into a document: vemo bank import FILE.json ${p.file} -o OUT.json (the document first, the bank second)`,
+      `this is a question bank, not a quiz document (a .json file). To make a quiz from it: npx vemo build ${p.file} -o DIR; ` +
+      `to put it into a document: npx vemo bank import FILE.json ${p.file} -o OUT.json (the document first, the bank second)`,
   ),
   documentNotBank: entry(
-    () => '这是测验文档，不是题库文件：题库文件是表格软件保存的 .xlsx、.csv、.tsv 或 .txt 文件。用法：vemo bank import [文档.json] 题库文件 -o 新文档.json',
-    () => 'this is a quiz document, not a question bank (a spreadsheet file: .xlsx, .csv, .tsv or .txt). Usage: vemo bank import [FILE.json] BANK -o OUT.json',
+    () => '这是测验文档，不是题库文件：题库文件是表格软件保存的 .xlsx、.csv、.tsv 或 .txt 文件。用法：npx vemo bank import [文档.json] 题库文件 -o 新文档.json',
+    () =>
+      'this is a quiz document, not a question bank (a spreadsheet file: .xlsx, .csv, .tsv or .txt). Usage: npx vemo bank import [FILE.json] BANK -o OUT.json',
   ),
 
   // ── Building from a bank file ──────────────────────────────────────────────────────────────
@@ -30,10 +31,10 @@ export const TEACHER_COMMAND_MESSAGES = {
   nextStepsFolder: entry<{ folder: string; file: string }>(
     (p) =>
       `下一步：把整个文件夹 ${p.folder}/ 上传到支持 https 的网站（学校网站空间的子文件夹也可以），手机打开这个网址就能玩，玩过一次以后没有网络也能玩。\n` +
-      `不想放到网上：vemo build ${p.file} --single-file 测验.html 做成一个文件，发到手机上直接打开。`,
+      `不想放到网上：npx vemo build ${p.file} --single-file 测验.html 做成一个文件，发到手机上直接打开。`,
     (p) =>
       `Next: upload the whole folder ${p.folder}/ to a website with https (a sub-folder of the school's web space works); a phone opens its address and plays, offline after one visit.\n` +
-      `No website: vemo build ${p.file} --single-file quiz.html makes one file to send to a phone and open there.`,
+      `No website: npx vemo build ${p.file} --single-file quiz.html makes one file to send to a phone and open there.`,
   ),
   nextStepsFile: entry<{ file: string }>(
     (p) => `下一步：把 ${p.file} 用聊天软件发到手机上（或者拷到手机里），在手机上打开就能玩，不需要网络，也不需要网站。`,

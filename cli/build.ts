@@ -25,6 +25,7 @@ import {
   InputError,
   langOfConsole,
   parseCommandLine,
+  typedPath,
   UsageError,
   writeFileSafely,
   type Console,
@@ -263,7 +264,7 @@ export const buildCommand: Subcommand = {
     if (output === undefined || output === '') throw new UsageError(`${say(lang, message('buildNeedsOutput'))}\n${seeHelp}`);
     await buildDocumentFolder({ ...choices, outDir: output });
     io.err(say(lang, message('buildDone', { folder: output })));
-    io.err(say(lang, message('nextStepsFolder', { folder: output.replace(/[\\/]+$/, ''), file })));
+    io.err(say(lang, message('nextStepsFolder', { folder: output.replace(/[\\/]+$/, ''), file: typedPath(file) })));
     return EXIT_OK;
   },
 };

@@ -5,10 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iconColourOf } from '../builder/naming.js';
+import { ROOT_DIR } from '../builder/build.js';
+import { withQuizWords } from '../builder/quiz-page.js';
+import { withRelativeRuntime } from '../shell/addresses.js';
 import { LANGS, message, say } from '../catalogue/index.js';
 import { startServer } from '../server/serve.js';
 import { nameFromOutput } from './build.js';
 import { documentInLauncher } from './load.js';
+import { typedPath } from './common.js';
 import { isBankName, isDocumentName, kindOfInput, TEMPLATE_PATH } from './template.js';
 import { scratchFolder, SHIPPED, vemo } from './testing/run.js';
 
@@ -52,6 +56,14 @@ describe('what a file argument is', () => {
 
   it('has the shipped quiz as the template', () => {
     expect(readFileSync(TEMPLATE_PATH, 'utf8')).toBe(readFileSync(SHIPPED, 'utf8'));
+  });
+
+  it.each([
+    ['题库.xlsx', '题库.xlsx'],
+    ['三年级 题库.xlsx', '"三年级 题库.xlsx"'],
+    ['a"b$c.csv', '"a\\"b\\$c.csv"'],
+  ])('writes %j as she would type it: %s', (path, typed) => {
+    expect(typedPath(path)).toBe(typed);
   });
 
   it.each([
@@ -111,6 +123,9 @@ describe('vemo build from a bank file alone', () => {
     expect(page).toContain('<title>三年级乘法</title>');
     const manifest = JSON.parse(readFileSync(join(out, 'manifest.webmanifest'), 'utf8'));
     expect([manifest.name, manifest.description]).toEqual(['三年级乘法', '小学数学练习：每轮十道选择题，题库共二十道']);
+    // The shipped page but for its addresses and its words.
+    const shippedPage = withRelativeRuntime(readFileSync(join(ROOT_DIR, 'www', 'index.html'), 'utf8'));
+    expect(page).toBe(withQuizWords(shippedPage, { title: '三年级乘法', description: manifest.description }));
     const packaged = JSON.parse(documentInLauncher(readFileSync(join(out, 'entrypoint.js'), 'utf8'))!);
     expect(packaged.widgetMap['NEW_BUTTON_WIDGET_tbjftf3KP'].attributes.text).toBe('开始');
     expect(JSON.stringify(packaged)).not.toContain('Kadrel');
