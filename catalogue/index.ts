@@ -9,6 +9,7 @@
 // with both texts in its face's module; `entry` makes both required, and catalogue.test.ts holds
 // that each language says something of its own and that no key is defined twice.
 import { BANK_MESSAGES } from './bank.js';
+import { COLUMN_MESSAGES } from './columns.js';
 import { COMMAND_MESSAGES } from './command.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
@@ -20,13 +21,21 @@ export { LANGS, type Lang } from './entry.js';
 /** Each face's entries, kept apart so that a key defined by two faces is caught. */
 export const CATALOGUE_PARTS = {
   bank: BANK_MESSAGES,
+  columns: COLUMN_MESSAGES,
   command: COMMAND_MESSAGES,
   help: HELP_MESSAGES,
   server: SERVER_MESSAGES,
   teacherCommand: TEACHER_COMMAND_MESSAGES,
 } as const;
 
-export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES, ...TEACHER_COMMAND_MESSAGES } as const;
+export const MESSAGES = {
+  ...BANK_MESSAGES,
+  ...COLUMN_MESSAGES,
+  ...COMMAND_MESSAGES,
+  ...HELP_MESSAGES,
+  ...SERVER_MESSAGES,
+  ...TEACHER_COMMAND_MESSAGES,
+} as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;
