@@ -1,4 +1,4 @@
-// `vemo bank export FILE [-o BANK.csv]`: the question bank as CSV for a spreadsheet program:
+// `vemo bank export [FILE] [-o BANK.csv]`: the question bank (of FILE, else of the shipped quiz) as CSV for a spreadsheet program:
 // headers by display name (问题, A, B, C, 答案), UTF-8 with a byte-order mark (so that
 // spreadsheet programs take it as UTF-8), CRLF line ends, fields quoted where they must be.
 // A cell that a spreadsheet would take for a formula (it starts with =, +, -, @, a tab or a CR)
@@ -6,12 +6,13 @@
 // `bank import` takes the apostrophe off again. A bank holding a control character is refused
 // rather than written to a terminal or a file.
 import { stringify } from 'csv-stringify/sync';
-import { BANK_FIELDS, cellsOf, fieldName, type Bank } from '../bank/bank.js';
+import { BANK_FIELDS, cellsOf, fieldName, type Bank, type BankCells } from '../bank/bank.js';
 import { controlCharacterIn, escapeFormula } from '../bank/cells.js';
 import { message, say, type Lang } from '../catalogue/index.js';
 import { chooseBank } from './bank-table.js';
 import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common.js';
 import { checkedDocument, loadFile } from './load.js';
+import { TEMPLATE_PATH } from './template.js';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -27,10 +28,12 @@ export function controlProblems(bank: Bank, lang: Lang): string[] {
 }
 
 export function bankCsv(bank: Bank): string {
-  const rows = bank.table.attributes.db.data.map((row) => {
-    const cells = cellsOf(bank, row);
-    return BANK_FIELDS.map((field) => escapeFormula(cells[field]));
-  });
+  return bankCsvOf(bank.table.attributes.db.data.map((row) => cellsOf(bank, row)));
+}
+
+/** Questions as `bank export` writes them, wherever they come from. */
+export function bankCsvOf(questions: readonly BankCells[]): string {
+  const rows = questions.map((cells) => BANK_FIELDS.map((field) => escapeFormula(cells[field])));
   return BYTE_ORDER_MARK + stringify([[...BANK_FIELDS], ...rows], { record_delimiter: 'windows' });
 }
 
@@ -41,9 +44,10 @@ export const bankExportCommand: Subcommand = {
   help: say('en', message('helpBankExport')),
   helpIn: (lang) => say(lang, message('helpBankExport')),
   async run(args: readonly string[], io: Console): Promise<number> {
-    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, table: { type: 'string' } }, io, { min: 1, max: 1 });
+    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, table: { type: 'string' } }, io, { min: 0, max: 1 });
     if (parsed === null) return EXIT_OK;
-    const input = parsed.positionals[0]!;
+    // Without a document, the shipped quiz's bank: the start of a teacher's own.
+    const input = parsed.positionals[0] ?? TEMPLATE_PATH;
     const output = parsed.values.output as string | undefined;
     if (output !== undefined) assertNotInput(output, [input], langOfConsole(io));
     const lang = langOfConsole(io);

@@ -23,6 +23,7 @@ const TOKEN = shippedDocument()['x-tarvel-authorization'] as string;
 const TABLE = 'TABLE_DATA_WIDGET_GppYnOF5w';
 const QUESTION = 'COLUMN_I9ftcSzyiK';
 const ANSWER = 'COLUMN_G7t8weCaO';
+const OPTION_C = 'COLUMN_poa59o_c1';
 
 /** Writes the shipped document changed by `change` and returns its path. */
 function changed(name: string, change: (doc: any) => void): string {
@@ -95,6 +96,40 @@ describe('vemo validate', () => {
     expect(ran.code).toBe(1);
     expect(ran.out).toMatch(/unknown variable: .*<authorization token>/);
     expect(ran.out).not.toContain(TOKEN.slice(0, 24));
+  });
+
+  it.each([
+    [
+      'an answer column whose letters name a renamed option column',
+      (doc: any) => (doc.widgetMap[TABLE].attributes.db.header[OPTION_C].field = '选项C'),
+      new RegExp(
+        `^blockJsonMap\\.SCREEN_nESzEnJWC\\.blocks\\.\\w+: reads the column of table "${TABLE}" that the cells of column "答案" of table "${TABLE}" name, ` +
+          `but "C" \\(rows [\\d, ]+\\) is the id or display name of no column of widgetMap\\.${TABLE}\\.attributes\\.db\\.header \\(display names: .*"选项C"`,
+      ),
+    ],
+    [
+      'an answer that names no column, once the table is no question bank',
+      (doc: any) => {
+        doc.widgetMap[TABLE].attributes.db.header[QUESTION].field = '题目';
+        doc.widgetMap[TABLE].attributes.db.data[4][ANSWER] = 'D';
+      },
+      /: reads the column of table "\w+" that the cells of column "答案" .* but "D" \(rows 5\) is the id or display name of no column/,
+    ],
+  ])('refuses %s, at the block that reads it and naming the table, and so does build', async (_, change, line) => {
+    const file = changed('renamed.json', change);
+    const ran = await vemo('validate', file);
+    expect(ran.code).toBe(1);
+    expect(
+      ran.out
+        .split('\n')
+        .filter((l) => l.startsWith(`${file}: blockJsonMap`))
+        .map((l) => l.slice(file.length + 2)),
+    ).toEqual([expect.stringMatching(line)]);
+    const out = join(scratch.dir, 'renamed-build');
+    const built = await vemo('build', file, '-o', out);
+    expect(built.code).toBe(1);
+    expect(built.err).toMatch(line.source.startsWith('^') ? new RegExp(line.source.slice(1)) : line);
+    expect(existsSync(out)).toBe(false);
   });
 
   it('lists every fault the document reader finds', async () => {
@@ -269,7 +304,13 @@ describe('the command line', () => {
     [['build', SHIPPED], /needs -o\/--output DIR or --single-file OUT\.html/],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--single-file', `${NEVER_WRITTEN}.html`], /either -o DIR or --single-file OUT\.html, not both/],
     [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.txt`], /--single-file: .* must end in \.html/],
-    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--name', '三年级'], /--name names an installed folder/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--round', '10'], /--round is for a bank file/],
+    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--sheet', '题库'], /--sheet is for a bank file/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', ' '], /--start-text: the text is empty/],
+    [
+      ['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', '开始'.repeat(60)],
+      /--start-text: "(开始)+" needs \d+ lines on the start button, which holds \d+ \(about \d+ characters\); write it shorter/,
+    ],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', ' '], /--name: the name is empty/],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', '题'.repeat(31)], /--name: the name has 31 characters; at most 30 fit/],
   ])('exits 2 on wrong usage: %j', async (args, message) => {
@@ -286,15 +327,18 @@ describe('the command line', () => {
     expect(ran.out).toContain('Exit code');
   });
 
-  it.each(['validate', 'bank export', 'bank import', 'build', 'serve'])('explains %s in Chinese under a Chinese locale or --lang zh', async (name) => {
-    const byLocale = await vemoIn({ LANG: 'zh_CN.UTF-8' }, ...name.split(' '), '--help');
-    const byOption = await vemo('--lang', 'zh', ...name.split(' '), '--help');
-    expect(byLocale.code).toBe(0);
-    expect(byOption.out).toBe(byLocale.out);
-    expect(byLocale.out).toMatch(new RegExp(`^vemo ${name} `));
-    expect(byLocale.out).toContain('退出码');
-    expect(byLocale.out).not.toContain('Exit code');
-  });
+  it.each(['validate', 'inspect', 'compile', 'bank export', 'bank import', 'build', 'serve'])(
+    'explains %s in Chinese under a Chinese locale or --lang zh',
+    async (name) => {
+      const byLocale = await vemoIn({ LANG: 'zh_CN.UTF-8' }, ...name.split(' '), '--help');
+      const byOption = await vemo('--lang', 'zh', ...name.split(' '), '--help');
+      expect(byLocale.code).toBe(0);
+      expect(byOption.out).toBe(byLocale.out);
+      expect(byLocale.out).toMatch(new RegExp(`^vemo ${name} `));
+      expect(byLocale.out).toContain('退出码');
+      expect(byLocale.out).not.toContain('Exit code');
+    },
+  );
 
   it.each([
     [[], 2, 'err'],
@@ -303,7 +347,7 @@ describe('the command line', () => {
     const ran = await vemoIn({ LC_ALL: 'zh_CN.UTF-8' }, ...args);
     expect(ran.code).toBe(code);
     expect(ran[stream]).toContain('用法：vemo <命令>');
-    expect(ran[stream]).toContain('  build         把文档打包成可以玩的文件夹');
+    expect(ran[stream]).toContain('  build         把文档或题库文件做成可以玩的文件夹或单个网页文件');
     expect(ran[stream]).not.toContain('Usage:');
     expect((await vemoIn({ LANG: 'zh_CN.UTF-8' }, 'bank')).err).toContain('`vemo bank` 后面要跟这几个之一：export, import');
   });
