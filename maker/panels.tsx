@@ -1,0 +1,133 @@
+// The page's sections apart from the question table: the settings, trying the quiz, handing it
+// out and the printed sheet. Each draws what it is given and reports what she does.
+import type { BankCells } from '../bank/bank.js';
+import { M } from '../catalogue/maker.js';
+import type { Draft } from './draft.js';
+import type { HandOut } from './hooks/use-hand-out.js';
+import { oneFileBuilder } from './single-file.js';
+
+export function SettingsPanel(props: {
+  readonly draft: Draft;
+  readonly roundProblems: readonly string[];
+  readonly bankSize: number;
+  readonly change: (next: (d: Draft) => Draft, group: string) => void;
+}) {
+  const { draft, roundProblems, change } = props;
+  return (
+    <section class="settings" aria-labelledby="settings-title">
+      <h2 id="settings-title">{M.settings}</h2>
+      <div class="setting">
+        <label for="quiz-name">{M.quizName}</label>
+        <input
+          id="quiz-name"
+          type="text"
+          value={draft.name}
+          onInput={(e) => {
+            const v = (e.currentTarget as HTMLInputElement).value;
+            change((d) => ({ ...d, name: v }), 'name');
+          }}
+        />
+      </div>
+      <div class="setting">
+        <label for="quiz-round">{M.round}</label>
+        <input
+          id="quiz-round"
+          type="number"
+          min={1}
+          step={1}
+          inputMode="numeric"
+          value={draft.round}
+          aria-invalid={roundProblems.length > 0 ? 'true' : undefined}
+          aria-describedby="quiz-round-help"
+          onInput={(e) => {
+            const v = (e.currentTarget as HTMLInputElement).value;
+            change((d) => ({ ...d, round: v }), 'round');
+          }}
+        />
+        <p id="quiz-round-help" class={roundProblems.length > 0 ? 'problem' : 'help'}>
+          {roundProblems.length > 0 ? roundProblems.join('；') : M.roundHelp(props.bankSize)}
+        </p>
+      </div>
+    </section>
+  );
+}
+
+export function TryPanel(props: { readonly ready: boolean; readonly handOut: HandOut }) {
+  const { ready, handOut } = props;
+  return (
+    <section class="try" aria-labelledby="try-title">
+      <h2 id="try-title">{M.tryIt}</h2>
+      <p class="help">{M.tryItHelp}</p>
+      {!ready && <p class="problem">{M.tryItNeedsFix}</p>}
+      <button type="button" onClick={() => void handOut.tryIt()} disabled={!ready || handOut.busy}>
+        {handOut.frameSrc === null ? M.tryItStart : M.tryItRestart}
+      </button>
+      <div class="phone">
+        {handOut.frameSrc !== null && <iframe key={handOut.frameSrc} src={handOut.frameSrc} title={M.tryItFrame} width={360} height={640} />}
+      </div>
+    </section>
+  );
+}
+
+export function HandOutPanel(props: { readonly ready: boolean; readonly handOut: HandOut; readonly print: () => void }) {
+  const { ready, handOut } = props;
+  const blocked = !ready || handOut.busy;
+  return (
+    <section class="hand-out" aria-labelledby="hand-out-title">
+      <h2 id="hand-out-title">{M.handOut}</h2>
+      <div class="hand-out-item">
+        <button type="button" onClick={() => void handOut.oneFile()} disabled={blocked || oneFileBuilder === null} aria-describedby="one-file-help">
+          {M.oneFile}
+        </button>
+        <p id="one-file-help" class="help">
+          {M.oneFileHelp}
+        </p>
+      </div>
+      <div class="hand-out-item">
+        <button type="button" onClick={() => void handOut.zip()} disabled={blocked} aria-describedby="zip-help">
+          {M.zip}
+        </button>
+        <p id="zip-help" class="help">
+          {M.zipHelp}
+        </p>
+      </div>
+      <div class="hand-out-item">
+        <button type="button" onClick={props.print} disabled={!ready}>
+          {M.print}
+        </button>
+      </div>
+      {handOut.error && (
+        <p class="problem" role="alert">
+          {handOut.error}
+        </p>
+      )}
+    </section>
+  );
+}
+
+export function PrintSheet(props: { readonly name: string; readonly questions: readonly BankCells[] }) {
+  return (
+    <section class="print-sheet" aria-hidden="true">
+      <h1>{M.printTitle(props.name || M.defaultQuizName)}</h1>
+      <ol>
+        {props.questions.map((q, i) => (
+          <li key={i}>
+            <p class="print-question">{q['问题']}</p>
+            <p class="print-options">
+              {(['A', 'B', 'C'] as const)
+                .filter((l) => q[l] !== '')
+                .map((l) => (
+                  <span key={l}>
+                    {l}. {q[l]}
+                  </span>
+                ))}
+            </p>
+            <p class="print-answer">
+              {M.printAnswer}：{q['答案']}
+            </p>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
+}
