@@ -3,10 +3,12 @@
 // The page's state lives in hooks of their own (hooks/): the stored draft and its autosave, the
 // font data the checks need, the table's actions, trying and handing out, printing.
 import { useCallback, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import type { BankCells } from '../bank/bank.js';
 import { openBankFile } from './bank-file.js';
 import { checkDraft, keepUnchanged, roundOf, type DraftProblems } from './checks.js';
 import { bankCsvText } from './csv-out.js';
-import { commit, insertRow, newRow, redo, replaceQuestions, startHistory, undo, type Draft, type History } from './draft.js';
+import { insertRow, newRow, questionRows, replaceQuestions, type Draft } from './draft.js';
+import { reduceEditor, startEditor } from './editor-state.js';
 import { M } from '../catalogue/maker.js';
 import { download } from './quiz-build/make.js';
 import { safeFileName } from './quiz-build/files.js';
@@ -15,45 +17,55 @@ import { QuestionTable } from './table.js';
 import { useFontData } from './hooks/use-font-data.js';
 import { useHandOut } from './hooks/use-hand-out.js';
 import { usePrint } from './hooks/use-print.js';
-import { useQuizStore } from './hooks/use-quiz-store.js';
-import { focusCell, useTableActions } from './hooks/use-table-actions.js';
+import { useQuizzes, type Notice } from './hooks/use-quizzes.js';
+import { endOfQuestions, focusCell, useTableActions, type PasteQuestion } from './hooks/use-table-actions.js';
 import { useUndoKeys } from './hooks/use-undo-keys.js';
-import { HandOutPanel, PrintSheet, SettingsPanel, TryPanel } from './panels.js';
-
-type Action = { type: 'change'; next: (draft: Draft) => Draft; group?: string } | { type: 'undo' } | { type: 'redo' } | { type: 'restore'; draft: Draft };
-
-function reduce(history: History, action: Action): History {
-  switch (action.type) {
-    case 'change':
-      return commit(history, action.next(history.present), action.group ?? null);
-    case 'undo':
-      return undo(history);
-    case 'redo':
-      return redo(history);
-    case 'restore':
-      return startHistory(action.draft);
-    default: {
-      const never: never = action;
-      throw new Error(`unknown action ${JSON.stringify(never)}`);
-    }
-  }
-}
+import { HandOutPanel, PrintSheet, SettingsPanel, StoreStatusLine, TryPanel } from './panels.js';
+import { Q } from '../catalogue/quizzes.js';
+import { ChoiceDialog, type Choice } from './dialog.js';
+import { QuizList } from './quiz-list.js';
+import { quizFileText, readQuizFile } from './quiz-file.js';
 
 /** The shipped quiz's questions per round, written in by the maker build. */
 declare const __DEFAULT_ROUND__: string;
 
-export const FIRST_DRAFT: Draft = { name: M.defaultQuizName, round: __DEFAULT_ROUND__, rows: [newRow(), newRow(), newRow()] };
+/** A new quiz: the shipped quiz's round, the maker's own start text, three blank rows. */
+export const firstDraft = (): Draft => ({
+  name: M.defaultQuizName,
+  round: __DEFAULT_ROUND__,
+  startText: Q.defaultStartText,
+  rows: [newRow(), newRow(), newRow()],
+});
+
+const DEFAULTS = { name: M.defaultQuizName, round: __DEFAULT_ROUND__, startText: Q.defaultStartText };
+
+/** A question of the page's own (add or replace): its title, its sentence and its choices. */
+interface Asked {
+  readonly title: string;
+  readonly text: string;
+  readonly choices: readonly Choice[];
+}
+
+/** The rows whose option C is empty while A and B are not: children see a blank third button. */
+function emptyThirdOption(rows: readonly BankCells[]): number[] {
+  return rows.flatMap((q, i) => (q.C.trim() === '' && q.A.trim() !== '' && q.B.trim() !== '' ? [i + 1] : []));
+}
 
 export function App(props: { readonly initial?: Draft }) {
-  const [history, dispatch] = useReducer(reduce, props.initial ?? FIRST_DRAFT, startHistory);
+  const [state, dispatch] = useReducer(reduceEditor, props.initial ?? firstDraft(), startEditor);
+  const history = state.history;
   const draft = history.present;
-  const [notice, setNotice] = useState('');
+  const [notice, setNoticeState] = useState<Notice>({ text: '' });
+  const setNotice = useCallback((text: string) => setNoticeState({ text }), []);
   const [fileProblems, setFileProblems] = useState<string[]>([]);
-  const change = useCallback((next: (d: Draft) => Draft, group?: string) => dispatch({ type: 'change', next, group }), []);
-  const storeState = useQuizStore(draft, (stored) => {
-    dispatch({ type: 'restore', draft: stored });
-    setNotice(M.draftRestored);
-  });
+  const [asked, setAsked] = useState<Asked | null>(null);
+  const quizzes = useQuizzes(state, dispatch, firstDraft, DEFAULTS, setNoticeState);
+  const change = useCallback(
+    (next: (d: Draft) => Draft, group?: string) => {
+      if (!quizzes.readOnly) dispatch({ type: 'change', next, group });
+    },
+    [quizzes.readOnly],
+  );
   const { canDraw, fit } = useFontData();
   const lastProblems = useRef<DraftProblems | null>(null);
   const problems = useMemo(() => (lastProblems.current = keepUnchanged(lastProblems.current, checkDraft(draft, canDraw, fit))), [draft, canDraw, fit]);
@@ -62,7 +74,19 @@ export function App(props: { readonly initial?: Draft }) {
     () => dispatch({ type: 'undo' }),
     () => dispatch({ type: 'redo' }),
   );
-  const actions = useTableActions(draft.rows, change, setNotice);
+  const askPaste = useCallback(
+    (q: PasteQuestion) =>
+      setAsked({
+        title: Q.addOrReplaceTitle,
+        text: Q.addOrReplacePaste(q.incoming, q.covered),
+        choices: [
+          { label: Q.addToTable(q.total.added), run: q.add },
+          { label: Q.overwriteRows(q.total.overwritten), run: q.overwrite },
+        ],
+      }),
+    [],
+  );
+  const actions = useTableActions(draft.rows, change, setNotice, askPaste);
 
   const addRow = () => {
     const row = newRow();
@@ -76,9 +100,46 @@ export function App(props: { readonly initial?: Draft }) {
       read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems],
     );
     if (read.questions === null) return;
-    const questions = read.questions;
-    change((d) => replaceQuestions(d, questions));
-    setNotice(M.fileOpened(file.name, questions.length));
+    const incoming = read.questions;
+    const replace = () => {
+      change((d) => replaceQuestions(d, incoming));
+      setNotice(M.fileOpened(file.name, incoming.length));
+    };
+    const present = questionRows(draft).length;
+    if (present === 0) return replace();
+    setAsked({
+      title: Q.addOrReplaceTitle,
+      text: Q.addOrReplaceFile(file.name, incoming.length, present),
+      choices: [
+        {
+          label: Q.addToTable(present + incoming.length),
+          run: () => {
+            change((d) => ({ ...d, rows: [...d.rows.slice(0, endOfQuestions(d.rows)), ...replaceQuestions(d, incoming).rows] }));
+            setNotice(Q.added(incoming.length));
+          },
+        },
+        { label: Q.replaceTable(incoming.length), run: replace },
+      ],
+    });
+  };
+
+  const openQuizFile = async (file: File) => {
+    const read = readQuizFile(await file.text());
+    if (read.drafts === null) {
+      setFileProblems([Q.quizFileProblem(file.name), ...read.problems]);
+      return;
+    }
+    setFileProblems([]);
+    await quizzes.add(read.drafts);
+    setNotice(Q.quizFileOpened(read.drafts.length));
+  };
+
+  const saveQuizFile = () =>
+    download(quizFileText([draft], Q.defaultStartText, new Date()), `${safeFileName(draft.name, M.defaultQuizName)}.json`, 'application/json');
+  const backup = () => {
+    const drafts = quizzes.entries.filter((e) => e.quiz.deleted === null).map((e) => (e.quiz.id === state.quizId ? draft : e.quiz.draft));
+    const day = new Date().toISOString().slice(0, 10);
+    download(quizFileText(drafts.length > 0 ? drafts : [draft], Q.defaultStartText, new Date()), `${Q.backupName(day)}.json`, 'application/json');
   };
 
   const quizName = safeFileName(draft.name, M.defaultQuizName);
@@ -95,16 +156,26 @@ export function App(props: { readonly initial?: Draft }) {
     }
   };
   const ready = problems.count === 0 && problems.questions > 0;
-  const handOut = useHandOut({ ready, questions, round: roundOf(draft), name: draft.name, fileName: quizName }, setNotice);
+  const handOut = useHandOut(
+    { ready, questions, round: roundOf(draft), name: draft.name.trim() || M.defaultQuizName, startText: draft.startText?.trim() || Q.defaultStartText, fileName: quizName },
+    setNotice,
+  );
+  const thirdEmpty = useMemo(() => emptyThirdOption(questions), [questions]);
 
   return (
     <>
       <header class="page-header">
         <h1>{M.pageTitle}</h1>
         <p class="lead">{M.pageLead}</p>
+        <p class="editing">
+          <a href="#quiz-list-title">{Q.listTitle}</a>：{draft.name || M.defaultQuizName}
+          {quizzes.readOnly ? `（${Q.readOnly}）` : ''}
+        </p>
       </header>
       <main>
-        <SettingsPanel draft={draft} roundProblems={problems.round} bankSize={problems.questions} change={change} />
+        <fieldset class="plain" disabled={quizzes.readOnly}>
+          <SettingsPanel draft={draft} roundProblems={problems.round} bankSize={problems.questions} change={change} />
+        </fieldset>
 
         <section class="questions" aria-labelledby="questions-title">
           <h2 id="questions-title">{M.questions}</h2>
@@ -118,7 +189,7 @@ export function App(props: { readonly initial?: Draft }) {
             <button type="button" onClick={() => dispatch({ type: 'redo' })} disabled={history.future.length === 0} aria-keyshortcuts="Control+Y">
               {M.redo}
             </button>
-            <label class="button">
+            <label class="button" id="open-bank-file">
               {M.openFile}
               <input
                 type="file"
@@ -154,18 +225,58 @@ export function App(props: { readonly initial?: Draft }) {
               {p}
             </p>
           ))}
+          {thirdEmpty.length > 0 && <p class="help empty-option">{Q.emptyOptionC(thirdEmpty)}</p>}
           <div class="table-wrap">
-            <QuestionTable rows={draft.rows} problems={problems.cells} actions={actions} />
+            <fieldset class="plain" disabled={quizzes.readOnly}>
+              <QuestionTable rows={draft.rows} problems={problems.cells} actions={actions} />
+            </fieldset>
           </div>
-          <p class="help">{storeState === 'none' ? M.draftUnsaved : M.draftSaved}</p>
+          <StoreStatusLine status={quizzes.status} saveFile={saveQuizFile} retry={quizzes.retry} />
         </section>
 
         <TryPanel ready={ready} handOut={handOut} />
         <HandOutPanel ready={ready} handOut={handOut} print={print} />
+        <QuizList
+          quizzes={quizzes}
+          openId={state.quizId}
+          present={draft}
+          saveFile={saveQuizFile}
+          backup={backup}
+          openFile={(file) => void openQuizFile(file)}
+        />
         <p class="notice" role="status" aria-live="polite">
-          {notice}
+          {notice.text}
+          {notice.action && (
+            <>
+              {' '}
+              <button
+                type="button"
+                onClick={() => {
+                  notice.action!.run();
+                  setNotice('');
+                }}
+              >
+                {notice.action.label}
+              </button>
+            </>
+          )}
         </p>
       </main>
+      {asked && (
+        <ChoiceDialog
+          title={asked.title}
+          choices={asked.choices.map((c) => ({
+            label: c.label,
+            run: () => {
+              setAsked(null);
+              c.run();
+            },
+          }))}
+          onCancel={() => setAsked(null)}
+        >
+          <p>{asked.text}</p>
+        </ChoiceDialog>
+      )}
 
       {printing && <PrintSheet name={draft.name} questions={questions} />}
     </>

@@ -2,6 +2,8 @@
 // out and the printed sheet. Each draws what it is given and reports what she does.
 import type { BankCells } from '../bank/bank.js';
 import { M } from '../catalogue/maker.js';
+import { Q } from '../catalogue/quizzes.js';
+import type { StoreStatus } from './hooks/use-quizzes.js';
 import type { Draft } from './draft.js';
 import type { HandOut } from './hooks/use-hand-out.js';
 import { oneFileBuilder } from './single-file.js';
@@ -46,6 +48,23 @@ export function SettingsPanel(props: {
         />
         <p id="quiz-round-help" class={roundProblems.length > 0 ? 'problem' : 'help'}>
           {roundProblems.length > 0 ? roundProblems.join('；') : M.roundHelp(props.bankSize)}
+        </p>
+      </div>
+      <div class="setting">
+        <label for="quiz-start-text">{Q.startText}</label>
+        <input
+          id="quiz-start-text"
+          type="text"
+          value={draft.startText ?? Q.defaultStartText}
+          placeholder={Q.defaultStartText}
+          aria-describedby="quiz-start-text-help"
+          onInput={(e) => {
+            const v = (e.currentTarget as HTMLInputElement).value;
+            change((d) => ({ ...d, startText: v }), 'startText');
+          }}
+        />
+        <p id="quiz-start-text-help" class="help">
+          {Q.startTextHelp}
         </p>
       </div>
     </section>
@@ -129,5 +148,24 @@ export function PrintSheet(props: { readonly name: string; readonly questions: r
         ))}
       </ol>
     </section>
+  );
+}
+
+/** Whether her quiz is kept in the browser; when it is not, what she can do about it. */
+export function StoreStatusLine(props: { readonly status: StoreStatus; readonly saveFile: () => void; readonly retry: () => void }) {
+  const { status } = props;
+  if (status !== 'failed' && status !== 'none') return <p class="help store-status">{status === 'loading' ? '' : M.draftSaved}</p>;
+  return (
+    <div class="store-status problem" role="alert">
+      <p>{Q.storeRefused}</p>
+      <button type="button" onClick={props.saveFile}>
+        {Q.saveQuizFile}
+      </button>
+      {status === 'failed' && (
+        <button type="button" onClick={props.retry}>
+          {Q.storeRetry}
+        </button>
+      )}
+    </div>
   );
 }

@@ -10,6 +10,8 @@ export interface HandOutInput {
   readonly ready: boolean;
   readonly questions: readonly BankCells[];
   readonly round: number | null;
+  /** The start button's text. */
+  readonly startText: string;
   /** The quiz's name as she typed it, and as a file name. */
   readonly name: string;
   readonly fileName: string;
@@ -39,7 +41,7 @@ export function useHandOut(input: HandOutInput, setNotice: (text: string) => voi
       kit.current ??= loadKit();
       kit.current.catch(() => (kit.current = null));
       const loaded = await kit.current;
-      const quiz = await makeQuiz(loaded, input.questions, input.round);
+      const quiz = await makeQuiz(loaded, input.questions, input.round, input.startText);
       setNotice(M.ready);
       return { kit: loaded, quiz };
     } catch (failure) {
