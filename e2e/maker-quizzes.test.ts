@@ -332,6 +332,10 @@ describe('never a line lost', () => {
           return put.apply(this, args);
         };
       });
+      const refusals: string[] = [];
+      page.on('console', (m) => {
+        if (m.text().startsWith('The quiz could not be saved')) refusals.push(m.text());
+      });
       await openMaker(page);
       await page.evaluate(() => ((window as { refuse?: boolean }).refuse = true));
       await paste(page, 1, '问题', rowsText(1, 2));
@@ -341,7 +345,9 @@ describe('never a line lost', () => {
       await alert.getByRole('button', { name: '保存测验文件' }).click();
       expect(JSON.parse(readFileSync(await (await saving).path(), 'utf8')).quizzes[0].questions).toHaveLength(2);
       // Typing goes on; once the storage takes writes again, all of it is saved.
+      const before = refusals.length;
       await cell(page, 3, '问题').fill('3+3=?');
+      await expect.poll(() => refusals.length).toBeGreaterThan(before);
       await page.evaluate(() => ((window as { refuse?: boolean }).refuse = false));
       await alert.getByRole('button', { name: '重试保存' }).click();
       await expect.poll(() => notice(page).textContent()).toContain('已重新保存到浏览器');

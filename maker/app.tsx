@@ -157,7 +157,14 @@ export function App(props: { readonly initial?: Draft }) {
   };
   const ready = problems.count === 0 && problems.questions > 0;
   const handOut = useHandOut(
-    { ready, questions, round: roundOf(draft), name: draft.name.trim() || M.defaultQuizName, startText: draft.startText?.trim() || Q.defaultStartText, fileName: quizName },
+    {
+      ready,
+      questions,
+      round: roundOf(draft),
+      name: draft.name.trim() || M.defaultQuizName,
+      startText: draft.startText?.trim() || Q.defaultStartText,
+      fileName: quizName,
+    },
     setNotice,
   );
   const thirdEmpty = useMemo(() => emptyThirdOption(questions), [questions]);

@@ -41,12 +41,12 @@ export function QuizList(props: {
                 onClick={() => quizzes.open(entry.quiz.id)}
               >
                 <span class="quiz-name">{draft.name}</span>
-                <span class="quiz-count">
-                  {Q.questionsIn(questionCount(draft))}
-                  {current ? Q.current : ''}
-                  {entry.readOnly ? Q.readOnlyMark : ''}
-                </span>
               </button>
+              <span class="quiz-count">
+                {Q.questionsIn(questionCount(draft))}
+                {current ? Q.current : ''}
+                {entry.readOnly ? Q.readOnlyMark : ''}
+              </span>
               <span class="quiz-actions">
                 <button type="button" onClick={() => quizzes.copy(entry.quiz.id)} aria-label={`${Q.copyQuiz}${draft.name}`}>
                   {Q.copyQuiz}

@@ -123,7 +123,8 @@ export class QuizSync {
           break;
         }
         this.pending = null;
-        this.events.state('saving');
+        // After a refusal the page keeps saying so until a write goes through.
+        if (!this.failed) this.events.state('saving');
         const next: StoredQuiz = { id: this.id, draft: mine, revision: this.revision + 1, updated: this.clock.now(), deleted: this.deleted };
         let result;
         try {

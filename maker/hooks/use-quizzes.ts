@@ -9,6 +9,7 @@ import type { Draft } from '../draft.js';
 import type { EditorAction, EditorState } from '../editor-state.js';
 import { copyDraft, createQuiz, LAST_KEY, loadLibrary, updateQuiz, type LibraryEntry, type LibraryNote } from '../library.js';
 import { MemoryStore } from '../memory-store.js';
+import { mergeDrafts } from '../merge.js';
 import { readQuizRecord, type RecordDefaults, type StoredQuiz } from '../quiz-record.js';
 import { QuizSync, type SavedMessage, type SyncState } from '../quiz-sync.js';
 import { openQuizStore, type QuizStore } from '../store.js';
@@ -74,6 +75,8 @@ export function useQuizzes(
   const lockedIds = useRef(new Set<string>());
   const present = useRef(state.history.present);
   present.current = state.history.present;
+  /** The draft the page showed before her quizzes were read: what she typed meanwhile is kept. */
+  const initial = useRef(state.history.present);
 
   const post = (message: ChannelMessage) => channel.current?.postMessage(message);
 
@@ -99,7 +102,7 @@ export function useQuizzes(
     return true;
   };
 
-  const begin = (quiz: StoredQuiz, locked: boolean) => {
+  const begin = (quiz: StoredQuiz, locked: boolean, shown: Draft = quiz.draft) => {
     sync.current?.close();
     const s = store.current!;
     sync.current = locked
@@ -128,7 +131,7 @@ export function useQuizzes(
           defaults,
         );
     setReadOnly(locked);
-    dispatch({ type: 'open', draft: quiz.draft, quizId: quiz.id });
+    dispatch({ type: 'open', draft: shown, quizId: quiz.id });
     void s.setMeta(LAST_KEY, quiz.id).catch(() => undefined);
   };
 
@@ -168,10 +171,14 @@ export function useQuizzes(
       for (const entry of library.entries) if (entry.readOnly) lockedIds.current.add(entry.quiz.id);
       const notes = library.notes.map(noteText);
       const last = library.entries.find((e) => e.quiz.id === library.last);
+      const typed = present.current !== initial.current;
       if (last !== undefined) {
-        begin(last.quiz, last.readOnly);
+        begin(last.quiz, last.readOnly, typed && !last.readOnly ? mergeDrafts(initial.current, present.current, last.quiz.draft) : last.quiz.draft);
         notes.push(M.draftRestored);
-      } else await startNew(firstDraft()).catch(() => undefined);
+      } else {
+        const quiz = await createQuiz(store.current, present.current, Date.now()).catch(() => null);
+        if (quiz !== null && live) begin(quiz, false, present.current);
+      }
       setStatus(persistent.current ? 'saved' : 'none');
       if (notes.length > 0) say({ text: notes.join(' ') });
       await refresh();
