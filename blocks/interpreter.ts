@@ -11,15 +11,15 @@ import { supportRoutines } from './compiler.js';
 import {
   BRANCH,
   CALL,
+  callStep,
   GEN,
   GEN_BRANCH,
   holdMachineShape,
   JUMP,
   Machine,
-  NO_CODE,
   op,
+  procedureTask,
   ROOT_SCOPE,
-  STEP_TAKEN,
   SYNC,
   SYNC0,
   YIELD,
@@ -106,12 +106,7 @@ function defineTasks(ctx: SetUp, programs: ProgramSet): void {
     if (ctx.tasks.has(name)) throw new ProgramSetupError(`procedure ${name} is defined twice`);
     const holder = { code: [] as Code };
     ctx.bodies.set(name, holder);
-    // Run in the machine whose call this is when the scheduler hands it over (see Machine).
-    const task = function (this: unknown): Iterator<unknown, unknown, unknown> {
-      if (this instanceof Machine && this.enter(task, holder.code)) return this;
-      return new Machine(holder.code, ROOT_SCOPE);
-    };
-    ctx.tasks.set(name, task);
+    ctx.tasks.set(name, procedureTask(holder));
   }
   for (const procedure of programs.procedures) ctx.bodies.get(procedure.compiledName)!.code = sequence(ctx, procedure.body);
 }
@@ -374,17 +369,7 @@ function emitCall(ctx: SetUp, node: Statement & { kind: 'call' }, code: Op[]): v
     code,
     resume: code.length + 1,
   };
-  // The call's step: handed to the machine that yielded it (the scheduler calls a step's
-  // body with that task's iterator as `this`), it runs in that machine; called otherwise
-  // (under a wrapper), it is a machine of its own that only makes the call.
-  site.step = function (this: unknown): Iterator<unknown, unknown, unknown> {
-    if (this instanceof Machine && this.startCall(site)) return this;
-    // A machine that only makes the call and returns its result.
-    const step = new Machine(NO_CODE, ROOT_SCOPE);
-    step.phase = STEP_TAKEN;
-    step.site = site;
-    return step;
-  };
+  site.step = callStep(site);
   const callOp = op(CALL, null);
   callOp.site = site;
   code.push(callOp);

@@ -317,6 +317,38 @@ export class Machine implements Iterator<unknown, unknown, unknown> {
 
 export const NO_CODE: Code = [];
 
+// The two functions a call hands the scheduler are made here, beside the Machine they test
+// `this` against, so that a call reaches the class without leaving this module.
+
+/**
+ * A procedure's task: run in the machine whose call this is when the scheduler hands it over
+ * (see Machine), else in a machine of its own. `holder.code` is read at each call, so the task
+ * may be made before the procedure's body is set up.
+ */
+export function procedureTask(holder: { readonly code: Code }): TaskBody {
+  const task = function (this: unknown): Iterator<unknown, unknown, unknown> {
+    if (this instanceof Machine && this.enter(task, holder.code)) return this;
+    return new Machine(holder.code, ROOT_SCOPE);
+  };
+  return task;
+}
+
+/**
+ * A call's step: handed to the machine that yielded it (the scheduler calls a step's body with
+ * that task's iterator as `this`), it runs in that machine; called otherwise (under a wrapper),
+ * it is a machine of its own that only makes the call.
+ */
+export function callStep(site: CallSite): TaskBody {
+  return function (this: unknown): Iterator<unknown, unknown, unknown> {
+    if (this instanceof Machine && this.startCall(site)) return this;
+    // A machine that only makes the call and returns its result.
+    const step = new Machine(NO_CODE, ROOT_SCOPE);
+    step.phase = STEP_TAKEN;
+    step.site = site;
+    return step;
+  };
+}
+
 /**
  * One machine that lives as long as the page. The engine keeps the shape (hidden class) that
  * machines share only while some object has it: were every machine gone (all runs ended, no

@@ -30,7 +30,7 @@ afterAll(async () => {
 const row = (i: number) => [`${i}+${i}=?`, `${2 * i}`, `${2 * i + 1}`, `${2 * i + 2}`, 'A'];
 const rowsText = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => row(from + k).join('\t')).join('\n') + '\n';
 const questionsOf = (page: Page) =>
-  page.locator('input[data-field="问题"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).filter((v) => v !== ''));
+  page.locator('[data-field="问题"]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value).filter((v) => v !== ''));
 const status = (page: Page) => page.getByTestId('status');
 const notice = (page: Page) => page.locator('.notice');
 

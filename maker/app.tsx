@@ -20,7 +20,10 @@ import { usePrint } from './hooks/use-print.js';
 import { useQuizzes, type Notice } from './hooks/use-quizzes.js';
 import { endOfQuestions, focusCell, useTableActions, type PasteQuestion } from './hooks/use-table-actions.js';
 import { useUndoKeys } from './hooks/use-undo-keys.js';
-import { HandOutPanel, PrintSheet, SettingsPanel, StoreStatusLine, TryPanel } from './panels.js';
+import { HandOutPanel, SettingsPanel, StoreStatusLine, TryPanel } from './panels.js';
+import { GeneratePanel } from './generate-panel.js';
+import { PrintSheet } from './print-sheets.js';
+import { ProblemList } from './problem-list.js';
 import { Q } from '../catalogue/quizzes.js';
 import { ChoiceDialog, type Choice } from './dialog.js';
 import { QuizList } from './quiz-list.js';
@@ -184,6 +187,8 @@ export function App(props: { readonly initial?: Draft }) {
           <SettingsPanel draft={draft} roundProblems={problems.round} bankSize={problems.questions} change={change} />
         </fieldset>
 
+        <GeneratePanel draft={draft} fit={fit} canDraw={canDraw} change={change} notify={setNotice} />
+
         <section class="questions" aria-labelledby="questions-title">
           <h2 id="questions-title">{M.questions}</h2>
           <div class="toolbar" role="toolbar" aria-label={M.questions}>
@@ -232,7 +237,11 @@ export function App(props: { readonly initial?: Draft }) {
               {p}
             </p>
           ))}
+          <ProblemList rows={draft.rows} problems={problems.cells} count={problems.count} />
           {thirdEmpty.length > 0 && <p class="help empty-option">{Q.emptyOptionC(thirdEmpty)}</p>}
+          <a class="skip-link" href="#try-title">
+            {M.skipTable}
+          </a>
           <div class="table-wrap">
             <fieldset class="plain" disabled={quizzes.readOnly}>
               <QuestionTable rows={draft.rows} problems={problems.cells} actions={actions} />
@@ -285,7 +294,7 @@ export function App(props: { readonly initial?: Draft }) {
         </ChoiceDialog>
       )}
 
-      {printing && <PrintSheet name={draft.name} questions={questions} />}
+      {printing !== null && <PrintSheet kind={printing} name={draft.name || M.defaultQuizName} questions={questions} />}
     </>
   );
 }

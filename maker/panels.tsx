@@ -1,11 +1,11 @@
 // The page's sections apart from the question table: the settings, trying the quiz, handing it
 // out and the printed sheet. Each draws what it is given and reports what she does.
-import type { BankCells } from '../bank/bank.js';
 import { M } from '../catalogue/maker.js';
 import { Q } from '../catalogue/quizzes.js';
 import type { StoreStatus } from './hooks/use-quizzes.js';
 import type { Draft } from './draft.js';
 import type { HandOut } from './hooks/use-hand-out.js';
+import type { SheetKind } from './print-sheets.js';
 import { oneFileBuilder } from './single-file.js';
 
 export function SettingsPanel(props: {
@@ -75,20 +75,32 @@ export function TryPanel(props: { readonly ready: boolean; readonly handOut: Han
   const { ready, handOut } = props;
   return (
     <section class="try" aria-labelledby="try-title">
-      <h2 id="try-title">{M.tryIt}</h2>
+      <h2 id="try-title" tabIndex={-1}>
+        {M.tryIt}
+      </h2>
       <p class="help">{M.tryItHelp}</p>
       {!ready && <p class="problem">{M.tryItNeedsFix}</p>}
       <button type="button" onClick={() => void handOut.tryIt()} disabled={!ready || handOut.busy}>
         {handOut.frameSrc === null ? M.tryItStart : M.tryItRestart}
       </button>
       <div class="phone">
-        {handOut.frameSrc !== null && <iframe key={handOut.frameSrc} src={handOut.frameSrc} title={M.tryItFrame} width={360} height={640} />}
+        {handOut.frameSrc !== null && (
+          // The quiz takes the keyboard once it is in the frame, as it would on the phone.
+          <iframe
+            key={handOut.frameSrc}
+            src={handOut.frameSrc}
+            title={M.tryItFrame}
+            width={360}
+            height={640}
+            onLoad={(e) => (e.currentTarget as HTMLIFrameElement).focus()}
+          />
+        )}
       </div>
     </section>
   );
 }
 
-export function HandOutPanel(props: { readonly ready: boolean; readonly handOut: HandOut; readonly print: () => void }) {
+export function HandOutPanel(props: { readonly ready: boolean; readonly handOut: HandOut; readonly print: (kind: SheetKind) => void }) {
   const { ready, handOut } = props;
   const blocked = !ready || handOut.busy;
   return (
@@ -111,42 +123,21 @@ export function HandOutPanel(props: { readonly ready: boolean; readonly handOut:
         </p>
       </div>
       <div class="hand-out-item">
-        <button type="button" onClick={props.print} disabled={!ready}>
-          {M.print}
+        <button type="button" onClick={() => props.print('pupil')} disabled={!ready} aria-describedby="print-help">
+          {M.printPupil}
+        </button>{' '}
+        <button type="button" onClick={() => props.print('key')} disabled={!ready} aria-describedby="print-help">
+          {M.printKey}
         </button>
+        <p id="print-help" class="help">
+          {M.printHelp}
+        </p>
       </div>
       {handOut.error && (
         <p class="problem" role="alert">
           {handOut.error}
         </p>
       )}
-    </section>
-  );
-}
-
-export function PrintSheet(props: { readonly name: string; readonly questions: readonly BankCells[] }) {
-  return (
-    <section class="print-sheet" aria-hidden="true">
-      <h1>{M.printTitle(props.name || M.defaultQuizName)}</h1>
-      <ol>
-        {props.questions.map((q, i) => (
-          <li key={i}>
-            <p class="print-question">{q['问题']}</p>
-            <p class="print-options">
-              {(['A', 'B', 'C'] as const)
-                .filter((l) => q[l] !== '')
-                .map((l) => (
-                  <span key={l}>
-                    {l}. {q[l]}
-                  </span>
-                ))}
-            </p>
-            <p class="print-answer">
-              {M.printAnswer}：{q['答案']}
-            </p>
-          </li>
-        ))}
-      </ol>
     </section>
   );
 }

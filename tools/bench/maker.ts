@@ -128,7 +128,7 @@ export async function run(): Promise<void> {
       let received = 0;
       cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (received += e.encodedDataLength));
       await page.goto(`${server.url}/maker/`, { waitUntil: 'commit' });
-      await page.waitForSelector('input[aria-label="第 1 题 问题"]', { timeout: 60_000 });
+      await page.waitForSelector('textarea[aria-label="第 1 题 问题"]', { timeout: 60_000 });
       starts.push(await page.evaluate(() => performance.now()));
       bytes.push(received);
       await context.close();
