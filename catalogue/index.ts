@@ -16,6 +16,7 @@ import { GENERATE_MESSAGES } from './generate.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
 import { SERVER_MESSAGES } from './server.js';
+import { TEACHER_COMMAND_MESSAGES } from './teacher-command.js';
 
 export { LANGS, type Lang } from './entry.js';
 
@@ -27,9 +28,18 @@ export const CATALOGUE_PARTS = {
   generate: GENERATE_MESSAGES,
   help: HELP_MESSAGES,
   server: SERVER_MESSAGES,
+  teacherCommand: TEACHER_COMMAND_MESSAGES,
 } as const;
 
-export const MESSAGES = { ...BANK_MESSAGES, ...COLUMN_MESSAGES, ...COMMAND_MESSAGES, ...GENERATE_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES } as const;
+export const MESSAGES = {
+  ...BANK_MESSAGES,
+  ...COLUMN_MESSAGES,
+  ...COMMAND_MESSAGES,
+  ...GENERATE_MESSAGES,
+  ...HELP_MESSAGES,
+  ...SERVER_MESSAGES,
+  ...TEACHER_COMMAND_MESSAGES,
+} as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;

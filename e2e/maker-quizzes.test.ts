@@ -377,6 +377,7 @@ describe('her words in her quiz', () => {
       const html = readFileSync(path, 'utf8');
       expect(html).toMatch(/<html lang="zh-CN">/);
       expect(html).toContain('<title>三年级乘法</title>');
+      expect(html).toContain('<meta name="description" content="小学数学练习：三道选择题">');
       const phone = await browser.newContext({ viewport: { width: 360, height: 640 }, offline: true, serviceWorkers: 'block' });
       try {
         const game = await phone.newPage();

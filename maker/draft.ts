@@ -12,7 +12,7 @@ export interface Draft {
   readonly name: string;
   /** Questions per round, as typed; checked before use. */
   readonly round: string;
-  /** The start button's text; a draft without one shows `DEFAULT_START_TEXT`. */
+  /** The start button's text; a draft without one (made by an earlier page) says 开始 as a new quiz does. */
   readonly startText?: string;
   readonly rows: readonly DraftRow[];
 }

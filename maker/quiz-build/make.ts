@@ -11,7 +11,8 @@ import { questionCharacters, quizBase, quizDocument, type QuizBase } from '../qu
 import { TRY_CACHE } from '../try-cache.js';
 import { FALLBACK_LICENCE_FILE, FALLBACK_LICENCE_PATH, fontFileOf, launcherText, workerText, zipFolder, type PlayerManifest } from './files.js';
 import { md5Hex } from './md5.js';
-import { titledBootPage, withStartText } from '../../builder/quiz-words.js';
+import { withQuizWords } from '../../builder/quiz-page.js';
+import { withStartText } from '../../builder/start-button.js';
 import { quizDescription } from '../../builder/naming.js';
 
 export interface PlayerKit {
@@ -85,7 +86,8 @@ export interface MadeQuiz {
 }
 
 export async function makeQuiz(kit: PlayerKit, questions: readonly BankCells[], round: number, startText = ''): Promise<MadeQuiz> {
-  let doc = withStartText(await quizDocument(kit.base, questions, round), startText);
+  const made = await quizDocument(kit.base, questions, round);
+  let doc = startText.trim() === '' ? made : withStartText(made, startText);
   const points = [...new Set([...kit.manifest.characters, ...questionCharacters(questions), ...startText.trim()].map((ch) => ch.codePointAt(0)!))].sort(
     (a, b) => a - b,
   );
@@ -164,7 +166,8 @@ export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz, name?: string)
     const manifest = await (await fetched('try/manifest.webmanifest')).text();
     const description = quizDescription(quiz.round, quiz.bankSize);
     changed.set('manifest.webmanifest', new TextEncoder().encode(namedManifest(manifest, name.trim(), description)));
-    changed.set('index.html', new TextEncoder().encode(titledBootPage(await (await fetched('try/index.html')).text(), name)));
+    const page = withQuizWords(await (await fetched('try/index.html')).text(), { title: name.trim(), description });
+    changed.set('index.html', new TextEncoder().encode(page));
   }
   await Promise.all(
     kit.manifest.files.map(async (path) => {
