@@ -27,6 +27,7 @@ import { ProblemList } from './problem-list.js';
 import { Q } from '../catalogue/quizzes.js';
 import { ChoiceDialog, type Choice } from './dialog.js';
 import { QuizList } from './quiz-list.js';
+import { FileButton } from './file-button.js';
 import { quizFileText, readQuizFile } from './quiz-file.js';
 
 /** The shipped quiz's questions per round, written in by the maker build. */
@@ -201,19 +202,7 @@ export function App(props: { readonly initial?: Draft }) {
             <button type="button" onClick={() => dispatch({ type: 'redo' })} disabled={history.future.length === 0} aria-keyshortcuts="Control+Y">
               {M.redo}
             </button>
-            <label class="button" id="open-bank-file">
-              {M.openFile}
-              <input
-                type="file"
-                class="visually-hidden"
-                accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain"
-                onChange={(e) => {
-                  const input = e.currentTarget as HTMLInputElement;
-                  const file = input.files?.[0];
-                  if (file) void openFile(file).finally(() => (input.value = ''));
-                }}
-              />
-            </label>
+            <FileButton label={M.openFile} accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain" onFile={openFile} />
             <button type="button" onClick={() => download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8')}>
               {M.saveCsv}
             </button>
@@ -252,14 +241,7 @@ export function App(props: { readonly initial?: Draft }) {
 
         <TryPanel ready={ready} handOut={handOut} />
         <HandOutPanel ready={ready} handOut={handOut} print={print} />
-        <QuizList
-          quizzes={quizzes}
-          openId={state.quizId}
-          present={draft}
-          saveFile={saveQuizFile}
-          backup={backup}
-          openFile={(file) => void openQuizFile(file)}
-        />
+        <QuizList quizzes={quizzes} openId={state.quizId} present={draft} saveFile={saveQuizFile} backup={backup} openFile={openQuizFile} />
         <p class="notice" role="status" aria-live="polite">
           {notice.text}
           {notice.action && (

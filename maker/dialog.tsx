@@ -10,30 +10,46 @@ export interface Choice {
   readonly run: () => void;
 }
 
-export function ChoiceDialog(props: {
-  readonly title: string;
-  readonly children: ComponentChildren;
-  readonly choices: readonly Choice[];
+/** A modal <dialog>: opened once drawn, Escape given to `onCancel`, the focus handed back when it goes. */
+function Modal(props: {
+  readonly labelledBy: string;
+  readonly describedBy?: string;
   readonly onCancel: () => void;
+  readonly onOpen?: () => void;
+  readonly children: ComponentChildren;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
     const before = document.activeElement as HTMLElement | null;
     if (dialog && !dialog.open) dialog.showModal();
+    props.onOpen?.();
     return () => before?.focus();
   }, []);
   return (
     <dialog
       ref={ref}
       class="choice-dialog"
-      aria-labelledby="choice-title"
-      aria-describedby="choice-text"
+      aria-labelledby={props.labelledBy}
+      aria-describedby={props.describedBy}
       onCancel={(e) => {
         e.preventDefault();
         props.onCancel();
       }}
     >
+      {props.children}
+    </dialog>
+  );
+}
+
+export function ChoiceDialog(props: {
+  readonly title: string;
+  readonly children: ComponentChildren;
+  readonly choices: readonly Choice[];
+  readonly onCancel: () => void;
+}) {
+  return (
+    <Modal labelledBy="choice-title" describedBy="choice-text" onCancel={props.onCancel}>
       <h2 id="choice-title">{props.title}</h2>
       <div id="choice-text">{props.children}</div>
       <div class="choice-buttons">
@@ -46,30 +62,15 @@ export function ChoiceDialog(props: {
           {Q.cancel}
         </button>
       </div>
-    </dialog>
+    </Modal>
   );
 }
 
 /** Asks for a new name: the field holds the old one, 确定 or Enter takes it. */
 export function RenameDialog(props: { readonly name: string; readonly onDone: (name: string | null) => void }) {
-  const ref = useRef<HTMLDialogElement>(null);
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    ref.current?.showModal();
-    input.current?.select();
-    return () => before?.focus();
-  }, []);
   return (
-    <dialog
-      ref={ref}
-      class="choice-dialog"
-      aria-labelledby="rename-title"
-      onCancel={(e) => {
-        e.preventDefault();
-        props.onDone(null);
-      }}
-    >
+    <Modal labelledBy="rename-title" onCancel={() => props.onDone(null)} onOpen={() => input.current?.select()}>
       <form
         method="dialog"
         onSubmit={(e) => {
@@ -87,6 +88,6 @@ export function RenameDialog(props: { readonly name: string; readonly onDone: (n
           </button>
         </div>
       </form>
-    </dialog>
+    </Modal>
   );
 }

@@ -3,6 +3,7 @@
 import { useState } from 'preact/hooks';
 import { Q } from '../catalogue/quizzes.js';
 import { RenameDialog } from './dialog.js';
+import { FileButton } from './file-button.js';
 import type { Draft } from './draft.js';
 import { isBlankRow } from './draft.js';
 import type { Quizzes } from './hooks/use-quizzes.js';
@@ -17,7 +18,7 @@ export function QuizList(props: {
   readonly present: Draft;
   readonly saveFile: () => void;
   readonly backup: () => void;
-  readonly openFile: (file: File) => void;
+  readonly openFile: (file: File) => Promise<void>;
 }) {
   const { quizzes, openId, present } = props;
   const [renaming, setRenaming] = useState<{ id: string; name: string } | null>(null);
@@ -74,20 +75,7 @@ export function QuizList(props: {
         <button type="button" onClick={props.saveFile} aria-describedby="quiz-file-help">
           {Q.saveQuizFile}
         </button>
-        <label class="button">
-          {Q.openQuizFile}
-          <input
-            type="file"
-            class="visually-hidden"
-            accept=".json,application/json"
-            onChange={(e) => {
-              const input = e.currentTarget as HTMLInputElement;
-              const file = input.files?.[0];
-              if (file) props.openFile(file);
-              input.value = '';
-            }}
-          />
-        </label>
+        <FileButton label={Q.openQuizFile} accept=".json,application/json" onFile={props.openFile} />
         <button type="button" onClick={props.backup}>
           {Q.backup}
         </button>
