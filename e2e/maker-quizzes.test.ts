@@ -359,6 +359,35 @@ describe('never a line lost', () => {
   }, 60_000);
 });
 
+describe('a browser that gives no storage', () => {
+  it('says so at once and offers the file, and keeps what she types in the page', async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
+    const page = await context.newPage();
+    try {
+      // As some private windows do: the database cannot be opened.
+      await page.addInitScript(() => {
+        IDBFactory.prototype.open = () => {
+          throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+        };
+      });
+      await openMaker(page);
+      const alert = page.locator('.store-status[role="alert"]');
+      await expect.poll(() => alert.textContent()).toContain('浏览器不让本页保存');
+      await paste(page, 1, '问题', rowsText(1, 2));
+      // Her quizzes still work within the page.
+      await page.getByRole('button', { name: '新建测验' }).click();
+      await expect.poll(() => questionsOf(page)).toEqual([]);
+      await page.getByRole('button', { name: '打开“我的数学测验”' }).last().click();
+      await expect.poll(() => questionsOf(page)).toEqual(['1+1=?', '2+2=?']);
+      const saving = page.waitForEvent('download');
+      await alert.getByRole('button', { name: '保存测验文件' }).click();
+      expect(JSON.parse(readFileSync(await (await saving).path(), 'utf8')).quizzes[0].questions).toHaveLength(2);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('her words in her quiz', () => {
   it('titles the one HTML file with her quiz’s name, in Chinese, its start button saying 开始', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, acceptDownloads: true });
