@@ -73,6 +73,7 @@ export function useQuizzes(
   const sync = useRef<QuizSync | null>(null);
   const channel = useRef<BroadcastChannel | null>(null);
   const lockedIds = useRef(new Set<string>());
+  const lastMarked = useRef<string | null>(null);
   const present = useRef(state.history.present);
   present.current = state.history.present;
   /** The draft the page showed before her quizzes were read: what she typed meanwhile is kept. */
@@ -123,6 +124,12 @@ export function useQuizzes(
               });
             },
             saved: (message) => {
+              // The quiz she worked on last is the one she typed in last, whichever tab it was in.
+              if (lastMarked.current !== message.id)
+                void s.setMeta(LAST_KEY, message.id).then(
+                  () => (lastMarked.current = message.id),
+                  () => undefined,
+                );
               post(message);
               void refresh();
             },
@@ -132,7 +139,10 @@ export function useQuizzes(
         );
     setReadOnly(locked);
     dispatch({ type: 'open', draft: shown, quizId: quiz.id });
-    void s.setMeta(LAST_KEY, quiz.id).catch(() => undefined);
+    void s.setMeta(LAST_KEY, quiz.id).then(
+      () => (lastMarked.current = quiz.id),
+      () => undefined,
+    );
   };
 
   const openById = async (id: string) => {
@@ -187,6 +197,8 @@ export function useQuizzes(
         channel.current.onmessage = (event: MessageEvent<ChannelMessage>) => {
           const message = event.data;
           if (message.type === 'saved' && message.id === sync.current?.id) sync.current.pull(message.revision);
+          // Another quiz typed in elsewhere became the last one; this tab's next save marks its own again.
+          else if (message.type === 'saved') lastMarked.current = null;
           void refresh();
         };
       }
