@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setCell, type Draft, type DraftRow } from './draft.js';
-import { createQuiz, loadLibrary } from './library.js';
+import { createQuiz, loadLibrary, TRASH_DAYS, updateQuiz } from './library.js';
 import { MemoryStore } from './memory-store.js';
 import { mergeDrafts } from './merge.js';
 import { readQuizRecord, type StoredQuiz } from './quiz-record.js';
@@ -183,5 +183,34 @@ describe('her quizzes read when the page opens', () => {
     expect(store.quizzes.has('bad')).toBe(false);
     expect(store.aside.get('quizzes/bad')?.value).toBe('not a record');
     expect(b.id).not.toBe(a.id);
+  });
+});
+
+describe('the list’s own changes', () => {
+  it('rename over a write another tab made meanwhile, keeping it', async () => {
+    const store = new MemoryStore();
+    const quiz = await createQuiz(store, { name: 'n', round: '5', rows: [row('a', '一')] }, 1);
+    const tab = new Tab(store, quiz);
+    tab.type('a', '一改');
+    const renamed = updateQuiz(store, quiz.id, DEFAULTS, (q) => ({ ...q, draft: { ...q.draft, name: '新名字' } }));
+    await settle();
+    await renamed;
+    await settle();
+    const now = stored(store, quiz.id);
+    expect([now.draft.name, questions(now.draft)]).toEqual(['新名字', ['一改']]);
+  });
+
+  it('lets a quiz go from the trash after its days there, and keeps a younger one', async () => {
+    const store = new MemoryStore();
+    const day = 24 * 60 * 60 * 1000;
+    const old = await createQuiz(store, { name: 'old', round: '5', rows: [] }, 1);
+    const young = await createQuiz(store, { name: 'young', round: '5', rows: [] }, 1);
+    const now = 100 * day;
+    await updateQuiz(store, old.id, DEFAULTS, (q) => ({ ...q, deleted: now - (TRASH_DAYS + 1) * day }));
+    await updateQuiz(store, young.id, DEFAULTS, (q) => ({ ...q, deleted: now - day }));
+    const library = await loadLibrary(store, DEFAULTS, now);
+    expect(library.entries.map((e) => e.quiz.draft.name)).toEqual(['young']);
+    expect(library.last).toBeNull();
+    expect(store.quizzes.has(old.id)).toBe(false);
   });
 });
