@@ -82,7 +82,7 @@ export async function openFiles(browser: import('playwright-core').Browser, url:
     // Chosen from the disk, as she chooses it (a file handed in as bytes is decoded on the page's own thread by the driver).
     const folder = mkdtempSync(join(tmpdir(), 'maker-open-'));
     writeFileSync(join(folder, fileName), bytes);
-    await page.locator('input[type="file"]').setInputFiles(join(folder, fileName));
+    await page.getByLabel('打开题库文件…').setInputFiles(join(folder, fileName));
     await page.getByText(shown).first().waitFor({ timeout: 60_000 });
     const took = Date.now() - started;
     const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
