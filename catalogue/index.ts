@@ -12,6 +12,7 @@ import { BANK_MESSAGES } from './bank.js';
 import { COMMAND_MESSAGES } from './command.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
+import { ROWS_MESSAGES } from './rows.js';
 import { SERVER_MESSAGES } from './server.js';
 import { SHEETS_MESSAGES } from './sheets.js';
 
@@ -22,11 +23,12 @@ export const CATALOGUE_PARTS = {
   bank: BANK_MESSAGES,
   command: COMMAND_MESSAGES,
   help: HELP_MESSAGES,
+  rows: ROWS_MESSAGES,
   server: SERVER_MESSAGES,
   sheets: SHEETS_MESSAGES,
 } as const;
 
-export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES, ...SHEETS_MESSAGES } as const;
+export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...ROWS_MESSAGES, ...SERVER_MESSAGES, ...SHEETS_MESSAGES } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;
