@@ -29,7 +29,7 @@ export type OptionLetter = 'A' | 'B' | 'C';
  * An answer written the way teachers write one: 选项B, B选项, (B), （B）, 【B】, B., B、, B项,
  * 答：B, 答案:B, 选B, in either case and width, spaces anywhere.
  */
-const WRITTEN_ANSWER = /^(?:(?:正确)?答案?|选项?|正确选项)?[:]?[(【\[]?([ABC])[)】\]]?(?:选项|项)?[.。、:]?$/;
+const WRITTEN_ANSWER = /^(?:(?:正确)?答案?|选项?|正确选项)?[:]?[(【[]?([ABC])[)】\]]?(?:选项|项)?[.。、:]?$/;
 
 /**
  * How an answer names its option: `letter` (the letter in either case or width), `written` (a

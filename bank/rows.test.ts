@@ -270,6 +270,7 @@ describe('what a note names', () => {
     ['\u001B', '看不见的转义符', 'ESC (U+001B)'],
     ['\u0001', '看不见的控制字符', 'SOH (U+0001)'],
     ['😀', '“😀”', '"😀" (U+1F600)'],
+    ['？', '全角的“？”', '"？" (U+FF1F)'],
   ])('names %j in words', (ch, zh, en) => {
     expect([describeCharacter('zh', ch), describeCharacter('en', ch)]).toEqual([zh, en]);
   });

@@ -1,5 +1,7 @@
 // Every text the maker page shows, in Chinese, in one place. Engineers' messages (console lines,
 // thrown errors that reach no teacher) stay English and are not here.
+import { describeCharacter } from './rows.js';
+
 /** The bank's column names, as the bank (bank/bank.ts) defines them; the catalogue imports no layer of its own. */
 type BankField = '问题' | 'A' | 'B' | 'C' | '答案';
 
@@ -8,9 +10,9 @@ export const FIELD_LABELS: Readonly<Record<BankField, string>> = { 问题: '问�
 
 const quoted = (text: string) => `“${text}”`;
 
-/** "“😀”（U+1F600）": a character as a teacher can find it in her text. */
+/** "“😀”", "看不见的零宽连接符": a character as a teacher can find it in her text, an invisible one by its name. */
 export function describeCharacterZh(ch: string): string {
-  return `${quoted(ch)}（U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}）`;
+  return describeCharacter('zh', ch);
 }
 
 export const M = {
@@ -58,6 +60,7 @@ export const M = {
   fileOpenedWithProblems: (name: string) => `已打开${quoted(name)}，但有的行没有放进表格：`,
   fileOpened: (name: string, questions: number) => `已打开${quoted(name)}：${questions} 道题`,
   pasted: (rows: number) => `已粘贴 ${rows} 行`,
+  pastedWithProblems: '已粘贴，但有的地方要修改：',
   draftRestored: '已恢复上次的草稿。',
   draftSaved: '草稿已自动保存在本浏览器中',
   draftUnsaved: '草稿无法保存在本浏览器中（浏览器的存储功能不可用），请记得保存题库文件。',

@@ -85,12 +85,15 @@ export function invisibleName(lang: Lang, ch: string): string | null {
 }
 
 /**
- * A character as a teacher can find it in her text: the character itself in quotation marks, or
- * for one that draws nothing its name (零宽连接符). English adds the code point, for engineers.
+ * A character as a teacher can find it in her text: the character itself in quotation marks
+ * (全角的“？” for a full-width form), or for one that draws nothing its name (零宽连接符).
+ * English adds the code point, for engineers.
  */
 export function describeCharacter(lang: Lang, ch: string): string {
   const name = invisibleName(lang, ch);
-  if (lang === 'zh') return name === null ? yin(ch) : `看不见的${name}`;
+  // A full-width form looks like its ASCII twin: said so, so that she finds the one to change.
+  const fullWidth = /^[\uFF01-\uFF5E]$/.test(ch);
+  if (lang === 'zh') return name !== null ? `看不见的${name}` : fullWidth ? `全角的${yin(ch)}` : yin(ch);
   const point = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
   return name === null ? `${quoted(ch)} (${point})` : `${name} (${point})`;
 }

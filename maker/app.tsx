@@ -1,8 +1,8 @@
 // The maker page: settings, the question table with its problems, trying the quiz in a phone
 // frame, and handing it out (one HTML file, a zip of the playable folder, a printed sheet).
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { BANK_FIELDS, type BankField } from '../bank/bank.js';
-import { openBankFile, readPastedRows } from './bank-file.js';
+import type { BankField } from '../bank/bank.js';
+import { openBankFile, pasteIntoDraft } from './bank-file.js';
 import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, type FitCheck, type FitData } from './checks.js';
 import { advanceMeasure } from '../document/glyph-advances.js';
 import { bankCsvText } from './csv-out.js';
@@ -18,7 +18,6 @@ import {
   setCell,
   startHistory,
   undo,
-  writeBlock,
   type Draft,
   type History,
 } from './draft.js';
@@ -63,6 +62,7 @@ export function App(props: { readonly initial?: Draft }) {
   const [canDraw, setCanDraw] = useState<CanDraw>(null);
   const [notice, setNotice] = useState('');
   const [fileProblems, setFileProblems] = useState<string[]>([]);
+  const [fileNotes, setFileNotes] = useState<string[]>([]);
   const [storeState, setStoreState] = useState<'loading' | 'ready' | 'none'>('loading');
   const store = useRef<DraftStore | null>(null);
   const kit = useRef<Promise<PlayerKit> | null>(null);
@@ -184,11 +184,18 @@ export function App(props: { readonly initial?: Draft }) {
         if (neighbour) focusCell(neighbour.id, '问题');
       },
       paste: (rowId, field, text) => {
-        const pasted = readPastedRows(text);
+        const rows = rowsRef.current;
+        const pasted = pasteIntoDraft(
+          { name: '', round: '', rows },
+          rows.findIndex((r) => r.id === rowId),
+          field,
+          text,
+        );
         if (pasted === null) return false;
-        const at = rowsRef.current.findIndex((r) => r.id === rowId);
-        change((d) => writeBlock(d, at, pasted.header ? BANK_FIELDS[0] : field, pasted.rows));
-        setNotice(M.pasted(pasted.rows.length));
+        change((d) => ({ ...d, rows: pasted.draft.rows }));
+        setFileProblems(pasted.problems.length === 0 ? [] : [M.pastedWithProblems, ...pasted.problems]);
+        setFileNotes(pasted.notes);
+        setNotice(M.pasted(pasted.rows));
         return true;
       },
       next: (rowId, field) => {
@@ -215,6 +222,7 @@ export function App(props: { readonly initial?: Draft }) {
     setFileProblems(
       read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems],
     );
+    setFileNotes(read.notes);
     if (read.questions === null) return;
     const questions = read.questions;
     change((d) => replaceQuestions(d, questions));
@@ -376,6 +384,13 @@ export function App(props: { readonly initial?: Draft }) {
                 <p key={p}>{p}</p>
               ))}
             </div>
+          )}
+          {fileNotes.length > 0 && (
+            <ul class="file-notes" data-testid="file-notes">
+              {fileNotes.map((p) => (
+                <li key={p}>{p}</li>
+              ))}
+            </ul>
           )}
           <p class={`status ${problems.count === 0 ? 'ok' : 'bad'}`} role="status" aria-live="polite" data-testid="status">
             {M.status(problems.questions, problems.count)}
