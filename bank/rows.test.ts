@@ -42,10 +42,7 @@ describe('header names', () => {
     expect(read.problems).toEqual([]);
     expect(cellsOf(read)).toEqual(plain);
     expect(read.questions.map((q) => q.row)).toEqual([5, 6]);
-    expect(say(read, 'notes')).toEqual([
-      'bank.csv：第 4 行：列名在这一行；前面的 2 行（“三年级上册 第二单元 测验题”等）是标题，没有读入',
-      'bank.csv：略过了 1 个空行',
-    ]);
+    expect(say(read, 'notes')).toEqual(['bank.csv：第 4 行：列名前面的 2 行（“三年级上册 第二单元 测验题”等）是标题，没有读入', 'bank.csv：略过了 1 个空行']);
   });
 
   it('says for a teacher that another column is not read, and names what the header lacks', () => {

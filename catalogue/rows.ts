@@ -100,8 +100,8 @@ export function describeCharacter(lang: Lang, ch: string): string {
 
 export const ROWS_MESSAGES = {
   titleRowsSkipped: entry<{ count: number; first: string }>(
-    (p) => `列名在这一行；前面的 ${p.count} 行（${yin(p.first)}${p.count > 1 ? '等' : ''}）是标题，没有读入`,
-    (p) => `the header is on this row; the ${plural(p.count, 'row')} above it (${quoted(p.first)}) taken as a title and not read`,
+    (p) => `列名前面的 ${p.count} 行（${yin(p.first)}${p.count > 1 ? '等' : ''}）是标题，没有读入`,
+    (p) => `the ${plural(p.count, 'row')} above the header (${quoted(p.first)}) taken as a title and not read`,
   ),
   sheetChosen: entry<{ sheet: string; others: string }>(
     (p) => `读取的是工作表${yin(p.sheet)}；文件里的其他工作表（${p.others}）没有读入`,

@@ -63,7 +63,7 @@ describe('pasting from a spreadsheet', () => {
     const pasted = pasteIntoDraft(draft({}), 0, 'B', '三年级 测验\n正确答案\t题目\t选项A\t选项B\t选项C\t备注\r\n（A）\t1+1=?\t2\t3\t4\t易\r\n');
     expect(cells(pasted)).toEqual([{ 问题: '1+1=?', A: '2', B: '3', C: '4', 答案: 'A' }]);
     expect(pasted!.notes).toEqual([
-      '列名在这一行；前面的 1 行（“三年级 测验”）是标题，没有读入',
+      '列名前面的 1 行（“三年级 测验”）是标题，没有读入',
       '“备注”这一列不是题库的内容，不会读入',
       '有 1 个答案写成了“（A）”这样，已按选项字母读入（第 1 行）',
     ]);
