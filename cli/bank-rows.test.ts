@@ -4,11 +4,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDocument } from '../document/read.js';
-import { cellsOf, findBanks } from '../bank/bank.js';
 import { formatProblem, readBankFile, type BankFileRead } from '../bank/read.js';
 import { ROOT_DIR } from '../builder/build.js';
-import { scratchFolder, SHIPPED, vemo } from './testing/run.js';
+import { bankRowsOf, scratchFolder, SHIPPED, vemo } from './testing/run.js';
 
 const ROW_FIXTURES = join(ROOT_DIR, 'bank', 'row-fixtures');
 const TWIN = '题库.csv';
@@ -72,12 +70,6 @@ describe('vemo bank import of a bank on its second sheet, below a title', () => 
   });
   afterAll(() => scratch.remove());
 
-  const bankRows = (path: string) => {
-    const doc = readDocument(readFileSync(path, 'utf8'));
-    const bank = findBanks(doc)[0]!;
-    return bank.table.attributes.db.data.map((row) => cellsOf(bank, row));
-  };
-
   it('writes the same questions as the twin and says in Chinese which sheet it read', async () => {
     const twin = scratch.file('twin.json');
     expect((await vemo('bank', 'import', SHIPPED, join(ROW_FIXTURES, TWIN), '-o', twin, '--round', '8')).code).toBe(0);
@@ -85,6 +77,6 @@ describe('vemo bank import of a bank on its second sheet, below a title', () => 
     const ran = await vemo('--lang', 'zh', 'bank', 'import', SHIPPED, join(ROW_FIXTURES, '第二页.xlsx'), '-o', out, '--round', '8');
     expect(ran.code, ran.err).toBe(0);
     expect(ran.err).toContain('第二页.xlsx：读取的是工作表“题库”；文件里的其他工作表（说明）没有读入');
-    expect(bankRows(out)).toEqual(bankRows(twin));
+    expect(bankRowsOf(out)).toEqual(bankRowsOf(twin));
   });
 });
