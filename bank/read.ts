@@ -257,8 +257,8 @@ export function readBankText(text: string, limits: BankLimits = BANK_LIMITS): Ba
 function headerOf(text: string, faultRow: number): string[] {
   if (faultRow <= 1) return [];
   try {
-    const rows = firstRows(text, faultRow - 1).rows;
-    return (rows.find((cells) => !cells.every((c) => trimCell(c) === '')) ?? []).map(trimCell);
+    const rows = firstRows(text, faultRow - 1).rows.filter((cells) => !isBlank(cells));
+    return (rows[findHeader(rows).index] ?? []).map(trimCell);
   } catch {
     return [];
   }

@@ -45,6 +45,22 @@ describe('header names', () => {
     expect(say(read, 'notes')).toEqual(['bank.csv：第 4 行：列名前面的 2 行（“三年级上册 第二单元 测验题”等）是标题，没有读入', 'bank.csv：略过了 1 个空行']);
   });
 
+  it.each([
+    ['a tab-separated', '\t'],
+    ['a semicolon-separated', ';'],
+  ])('finds the header of %s file below a title line that holds no separator', (_, separator) => {
+    const text = ['三年级上册 第二单元 测验题', '', BANK_FIELDS.join(separator), ...QUESTIONS.map((q) => q.replaceAll(',', separator))].join('\r\n');
+    const read = readBankText(text);
+    expect(read.problems).toEqual([]);
+    expect(cellsOf(read)).toEqual(plain);
+    expect(read.delimiter).toBe(separator);
+  });
+
+  it('names the header below a title where a quote is left open', () => {
+    const read = readBankText(['说明：每行一题', '题目,A,B,C,答案', '1+1,2,"3', ',4,A'].join('\n'));
+    expect(say(read, 'problems')).toEqual(['bank.csv：第 3 行，C 列（选项B）：这里开始的引号没有结束：缺少配对的 "']);
+  });
+
   it('says for a teacher that another column is not read, and names what the header lacks', () => {
     expect(say(readBankText(['问题,A,B,C,答案,备注', '3×4=（ ）,12,7,1,A,易错'].join('\n')), 'notes')).toEqual([
       'bank.csv：第 1 行，F 列（备注）：“备注”这一列不是题库的内容，不会读入',
