@@ -1,6 +1,7 @@
 // How the rows of a teacher's table are read: her header names below a title, her answer forms,
 // the sheet that holds the bank, cells her spreadsheet changed, options that show one number.
 import { describe, expect, it } from 'vitest';
+import { message, say as sayIn } from '../catalogue/index.js';
 import { describeCharacter, rowList } from '../catalogue/rows.js';
 import { BANK_FIELDS, rowProblems } from './bank.js';
 import { numberSpelling, readAnswer } from './cells.js';
@@ -9,6 +10,7 @@ import { BANK_LIMITS, formatProblem, questionsOfRows, questionsOfWorkbook, readB
 import type { SheetTable } from './workbook.js';
 
 const say = (read: BankFileRead, which: 'problems' | 'notes', lang: 'zh' | 'en' = 'zh') => read[which].map((p) => formatProblem(lang, 'bank.csv', p));
+const say0 = (m: Parameters<typeof sayIn>[1]) => sayIn('zh', m);
 const QUESTIONS = ['3×4=（ ）,12,7,1,A', '5-2=（ ）,2,3,1,B'];
 const cellsOf = (read: BankFileRead) => read.questions.map((q) => q.cells);
 const plain = cellsOf(readBankText([BANK_FIELDS.join(','), ...QUESTIONS].join('\n')));
@@ -286,5 +288,11 @@ describe('what a note names', () => {
     ['？', '全角的“？”', '"？" (U+FF1F)'],
   ])('names %j in words', (ch, zh, en) => {
     expect([describeCharacter('zh', ch), describeCharacter('en', ch)]).toEqual([zh, en]);
+  });
+
+  it('names an emoji sequence the font cannot draw piece by piece, in words', () => {
+    expect(say0(message('fontLacks', { characters: ['\u200D', '\uFE0F', '😀'] }))).toBe(
+      '看不见的零宽连接符、看不见的变体选择符、“😀” 无法用游戏的字体显示；请换一种写法',
+    );
   });
 });

@@ -1,7 +1,7 @@
 // What a teacher reads about her question bank file: its places, reading it, its header and rows,
 // and the rules of a question and of a bank; the same in the command and in the maker page.
 import { entry, plural, quoted, yin } from './entry.js';
-import { describeCharacter, rowList } from './rows.js';
+import { characterList, describeCharacter, rowList } from './rows.js';
 import { SAVE_AS_XLSX_EN, SAVE_AS_XLSX_ZH } from './sheets.js';
 
 export const BANK_MESSAGES = {
@@ -200,9 +200,10 @@ export const BANK_MESSAGES = {
     (p) => `题库只有 ${p.rows} 道题，但每轮要出 ${p.round} 道；请再加 ${p.round - p.rows} 道`,
     (p) => `the bank has ${plural(p.rows, 'question')}, but a round asks ${p.round}; add ${p.round - p.rows} more`,
   ),
-  fontLacks: entry<{ characters: string }>(
-    (p) => `${p.characters} 无法用游戏的字体显示；请换一种写法`,
-    (p) => `${p.characters} cannot be drawn by the font; change the text`,
+  /** `characters` are the characters themselves, each named in the message's language. */
+  fontLacks: entry<{ characters: readonly string[] }>(
+    (p) => `${characterList('zh', p.characters)} 无法用游戏的字体显示；请换一种写法`,
+    (p) => `${characterList('en', p.characters)} cannot be drawn by the font; change the text`,
   ),
   shownFontLacks: entry<{ characters: string }>(
     (p) => `显示了 ${p.characters}，游戏的字体无法显示`,

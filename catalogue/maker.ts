@@ -1,7 +1,5 @@
 // Every text the maker page shows, in Chinese, in one place. Engineers' messages (console lines,
 // thrown errors that reach no teacher) stay English and are not here.
-import { describeCharacter } from './rows.js';
-
 /** The bank's column names, as the bank (bank/bank.ts) defines them; the catalogue imports no layer of its own. */
 type BankField = '问题' | 'A' | 'B' | 'C' | '答案';
 
@@ -9,11 +7,6 @@ type BankField = '问题' | 'A' | 'B' | 'C' | '答案';
 export const FIELD_LABELS: Readonly<Record<BankField, string>> = { 问题: '问题', A: '选项 A', B: '选项 B', C: '选项 C', 答案: '答案' };
 
 const quoted = (text: string) => `“${text}”`;
-
-/** "“😀”", "看不见的零宽连接符": a character as a teacher can find it in her text, an invisible one by its name. */
-export function describeCharacterZh(ch: string): string {
-  return describeCharacter('zh', ch);
-}
 
 export const M = {
   pageTitle: '出题',

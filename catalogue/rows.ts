@@ -98,6 +98,12 @@ export function describeCharacter(lang: Lang, ch: string): string {
   return name === null ? `${quoted(ch)} (${point})` : `${name} (${point})`;
 }
 
+/** Characters named one by one: "“😀”、看不见的零宽连接符" / "\"😀\" (U+1F600), zero-width joiner (U+200D)". */
+export function characterList(lang: Lang, characters: readonly string[] | string): string {
+  if (!Array.isArray(characters)) return String(characters);
+  return (characters as readonly string[]).map((ch) => describeCharacter(lang, ch)).join(lang === 'zh' ? '、' : ', ');
+}
+
 export const ROWS_MESSAGES = {
   titleRowsSkipped: entry<{ count: number; first: string }>(
     (p) => `列名前面的 ${p.count} 行（${yin(p.first)}${p.count > 1 ? '等' : ''}）是标题，没有读入`,
