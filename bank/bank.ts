@@ -81,7 +81,7 @@ export function rowProblems(cells: BankCells): RowProblem[] {
     }
     // "5" and "5.0", "1/2" and "½": two buttons that show the same number to a child.
     const spelling = numberSpelling(cells[letter]);
-    const sameNumber = earlier.find((e) => numberSpelling(cells[e]) === spelling);
+    const sameNumber = spelling === null ? undefined : earlier.find((e) => numberSpelling(cells[e]) === spelling);
     if (sameNumber !== undefined)
       problems.push({ field: letter, message: message('optionsSameNumber', { first: sameNumber, second: letter, a: cells[sameNumber], b: cells[letter] }) });
   });

@@ -82,19 +82,27 @@ const NUMBER_TOKEN = /(\d+)\s*[/⁄]\s*(\d+)|\d{1,3}(?:,\d{3})+(?:\.\d+)?|\d+(?:
 
 const wholeNumber = (digits: string) => digits.replace(/^0+(?=\d)/, '');
 
+/** A number alone as it comes out of `numberSpelling`: a sign, a whole or decimal number, a fraction, a mixed number, a percent sign. */
+const NUMBER_ALONE = /^[+\-−]?(?:\d+(?:\.\d+)?(?: \d+\/\d+)?|\d+\/\d+)%?$/;
+
 /**
- * The text with each number in one spelling, so that texts which show the same numbers compare
- * equal: 5, 5.0 and 05; 0.5 and .5; 1,000 and 1000; 1/2 and ½ (full-width digits too). A
- * fraction keeps its own terms: 2/4 is not 1/2, which a lesson on reducing fractions tells apart.
+ * A text that is a number alone, in one spelling, so that texts which show the same number
+ * compare equal: 5, 5.0 and 05; 0.5 and .5; 1,000 and 1000; 1/2 and ½ (full-width digits too).
+ * A fraction keeps its own terms: 2/4 is not 1/2, which a lesson on reducing fractions tells
+ * apart. Null for any other text: "1.10大" and "1.1大" are a comparison's two answers.
  */
-export function numberSpelling(text: string): string {
-  const slashed = halfWidth(text).replace(/(\d?)([½⅓⅔¼¾⅕⅖⅗⅘⅙⅚⅐⅛⅜⅝⅞⅑⅒])/g, (_, whole: string, ch: string) => `${whole}${whole === '' ? '' : ' '}${VULGAR[ch]}`);
-  return slashed.replace(NUMBER_TOKEN, (token, numerator?: string, denominator?: string) => {
+export function numberSpelling(text: string): string | null {
+  const slashed = halfWidth(text.trim()).replace(
+    /(\d?)\s*([½⅓⅔¼¾⅕⅖⅗⅘⅙⅚⅐⅛⅜⅝⅞⅑⅒])/g,
+    (_, whole: string, ch: string) => `${whole}${whole === '' ? '' : ' '}${VULGAR[ch]}`,
+  );
+  const spelled = slashed.replace(/\s+/g, ' ').replace(NUMBER_TOKEN, (token, numerator?: string, denominator?: string) => {
     if (numerator !== undefined && denominator !== undefined) return `${wholeNumber(numerator)}/${wholeNumber(denominator)}`;
     const [whole = '', fraction = ''] = token.replace(/,/g, '').split('.');
     const kept = fraction.replace(/0+$/, '');
     return `${wholeNumber(whole === '' ? '0' : whole)}${kept === '' ? '' : `.${kept}`}`;
   });
+  return NUMBER_ALONE.test(spelled) ? spelled : null;
 }
 
 /**

@@ -140,7 +140,8 @@ describe('options that show the same number', () => {
     ['1,000', '1000'],
     ['５', '5'],
     ['05', '5'],
-    ['2.50元', '2.5元'],
+    ['50%', '50.0%'],
+    ['-3', '-3.00'],
   ])('refuses %s and %s as one option', (a, b) => {
     expect(numberSpelling(a)).toBe(numberSpelling(b));
     expect(rowProblems({ 问题: 'q', A: a, B: b, C: 'x', 答案: 'A' }).map((p) => p.message)).toEqual([
@@ -154,6 +155,9 @@ describe('options that show the same number', () => {
     ['5', '50'],
     ['3,5', '35'],
     ['12', '1.2'],
+    ['1.10大', '1.1大'],
+    ['5米', '5.0米'],
+    ['第3列', '第03列'],
   ])('keeps %s and %s apart', (a, b) => {
     expect(rowProblems({ 问题: 'q', A: a, B: b, C: 'x', 答案: 'A' })).toEqual([]);
   });
