@@ -5,17 +5,27 @@
 // notes; the first row near the top that names all five columns is the header.
 import { BANK_FIELDS, type BankField } from './bank.js';
 import { halfWidth, trimCell } from './cells.js';
+import { FIELD_LABELS } from '../catalogue/maker.js';
 
 const QUESTION_NAMES = new Set(['问题', '题目', '题干', '试题', '题面', '题目内容']);
 const ANSWER_NAMES = new Set(['答案', '正确答案', '正确选项', '答', '参考答案', '标准答案']);
 const OPTION_NAME = /^(?:选项)?([ABC])(?:选项|项)?$/;
 
-/** The bank field a header cell names, or null for a column that is not the bank's. */
-export function fieldOfHeader(name: string): BankField | null {
-  const compact = halfWidth(name)
+/** A header text without its spaces and closing punctuation, half-width, upper case. */
+const compactName = (name: string) =>
+  halfWidth(name)
     .replace(/[\s\u3000\u00A0\u202F]/g, '')
     .replace(/[.。、:：]+$/, '')
     .toUpperCase();
+
+/** The maker page's own column names (选项 A), which its saved files and its teachers use. */
+const MAKER_LABELS = new Map(Object.entries(FIELD_LABELS).map(([field, label]) => [compactName(label), field as BankField]));
+
+/** The bank field a header cell names, or null for a column that is not the bank's. */
+export function fieldOfHeader(name: string): BankField | null {
+  const compact = compactName(name);
+  const label = MAKER_LABELS.get(compact);
+  if (label !== undefined) return label;
   if (QUESTION_NAMES.has(compact)) return '问题';
   if (ANSWER_NAMES.has(compact)) return '答案';
   const option = OPTION_NAME.exec(compact)?.[1];

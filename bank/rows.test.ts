@@ -2,6 +2,7 @@
 // the sheet that holds the bank, cells her spreadsheet changed, options that show one number.
 import { describe, expect, it } from 'vitest';
 import { message, say as sayIn } from '../catalogue/index.js';
+import { FIELD_LABELS } from '../catalogue/maker.js';
 import { describeCharacter, rowList } from '../catalogue/rows.js';
 import { BANK_FIELDS, rowProblems } from './bank.js';
 import { numberSpelling, readAnswer } from './cells.js';
@@ -27,6 +28,11 @@ describe('header names', () => {
   ])('reads the header %s as the bank columns', (header) => {
     const read = readBankText([header, ...QUESTIONS].join('\n'));
     expect(read.problems).toEqual([]);
+    expect(cellsOf(read)).toEqual(plain);
+  });
+
+  it("reads the maker page's own column names", () => {
+    const read = readBankText([BANK_FIELDS.map((f) => FIELD_LABELS[f]).join(','), ...QUESTIONS].join('\n'));
     expect(cellsOf(read)).toEqual(plain);
   });
 
