@@ -62,7 +62,10 @@ describe('bank reader in Chromium', () => {
         return out;
       }, files);
       expect(inPage).toEqual(inNode);
-      expect(Object.values(inPage).every((r) => r.questions.length === 8)).toBe(true);
+      // The twins of one bank hold its 8 questions; the workbook of marked cells (dates, formulas,
+      // an error cell, hidden rows) keeps the 4 rows that nothing refuses.
+      const counts = Object.fromEntries(Object.entries(inPage).map(([name, r]) => [name, r.questions.length]));
+      expect(counts).toEqual(Object.fromEntries(names.map((name) => [name, name.startsWith('工作簿-标记') ? 4 : 8])));
     } finally {
       await page.close();
     }

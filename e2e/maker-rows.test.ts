@@ -25,7 +25,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-const tableValues = (page: Page) => page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+const tableValues = (page: Page) => page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
 const notes = (page: Page) => page.getByTestId('file-notes').locator('li').allTextContents();
 
 describe('the maker page with a teacher’s own layout', () => {
@@ -36,7 +36,7 @@ describe('the maker page with a teacher’s own layout', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     try {
       await page.goto(`${server.url}/maker/`);
-      const input = page.locator('input[type="file"]');
+      const input = page.getByLabel('打开题库文件…');
       await input.setInputFiles(join(FIXTURES, '题库.csv'));
       await expect.poll(() => page.getByRole('status').filter({ hasText: '题库.csv' }).count(), { timeout: 15_000 }).toBe(1);
       const twin = await tableValues(page);
@@ -44,6 +44,8 @@ describe('the maker page with a teacher’s own layout', () => {
       const status = await page.getByTestId('status').textContent();
 
       await input.setInputFiles({ name: '标题行.xlsx', mimeType: 'application/octet-stream', buffer: readFileSync(join(FIXTURES, '标题行.xlsx')) });
+      // Into a table that holds questions, opening a file asks first.
+      await page.getByRole('dialog').getByRole('button', { name: /^替换/ }).click();
       await expect.poll(() => page.getByRole('status').filter({ hasText: '标题行.xlsx' }).count(), { timeout: 15_000 }).toBe(1);
       expect(await tableValues(page)).toEqual(twin);
       expect(await notes(page)).toEqual(['标题行.xlsx：工作表“Sheet1”，第 3 行：列名前面的 1 行（“三年级上册 第二单元 测验题”）是标题，没有读入']);
