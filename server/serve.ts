@@ -29,6 +29,7 @@ import {
   type InlineDigests,
   type PolicyOptions,
 } from '../builder/page-policy.js';
+import { fileDeclaresOwnPolicy, framingPolicy } from './own-policy.js';
 import { readRange } from './range.js';
 import { reply, sendFile } from './send.js';
 import { message, say, type Lang } from '../catalogue/index.js';
@@ -205,6 +206,10 @@ export function createHandler(
     }
     const own = await folderDigests(realRoot, dirname(located.path));
     if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own, { compiledEngine: asksForCompiledEngine(req.url ?? '') }));
+    // A page with its own policy (the one-file game) keeps it: the folder's would refuse its scripts.
+    if (contentTypeOf(located.path).startsWith('text/html') && (await fileDeclaresOwnPolicy(located.path))) {
+      res.setHeader('Content-Security-Policy', framingPolicy(options.framing));
+    }
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
     // A name holding "?" or "#" cannot be linked by a plain URL path (the address would end
     // there); such names are not served, so "/what%3F.txt" never stands for another file.
