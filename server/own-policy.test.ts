@@ -71,6 +71,14 @@ describe('a page with its own policy, served', () => {
     });
   });
 
+  it("gives the page the folder's policy again once it is rewritten without its own", async () => {
+    const path = join(base, 'www', 'later.html');
+    await writeFile(path, ONE_FILE);
+    expect((await headersOf('/later.html')).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    await writeFile(path, BOOT_PAGE);
+    expect((await headersOf('/later.html')).headers['content-security-policy']).toContain("default-src 'none'");
+  });
+
   it("gives the boot page beside it the folder's policy", async () => {
     const { headers } = await headersOf('/');
     expect(headers['content-security-policy']).toContain(`script-src 'self' ${digestSource('var page = 1;')}`);

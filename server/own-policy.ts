@@ -4,6 +4,7 @@
 // header's and the element's alike, so the folder's policy on such a page (whose digests are the
 // boot page's) would refuse the page's scripts and leave it blank. Such a page is answered with
 // only what an element cannot say: who may frame it.
+import type { Stats } from 'node:fs';
 import { open } from 'node:fs/promises';
 import type { Framing } from '../builder/page-policy.js';
 
@@ -34,6 +35,23 @@ export async function fileDeclaresOwnPolicy(path: string): Promise<boolean> {
   } finally {
     await file.close();
   }
+}
+
+/**
+ * `fileDeclaresOwnPolicy` remembered per file and version (size and modification time), so that
+ * a page asked for again is not read twice; the last few hundred files are kept.
+ */
+export function ownPolicyMemo(): (path: string, stats: Stats) => Promise<boolean> {
+  const known = new Map<string, { readonly version: string; readonly declares: boolean }>();
+  return async (path, stats) => {
+    const version = `${stats.size}:${stats.mtimeMs}`;
+    const found = known.get(path);
+    if (found?.version === version) return found.declares;
+    const declares = await fileDeclaresOwnPolicy(path);
+    if (known.size >= 256) known.clear();
+    known.set(path, { version, declares });
+    return declares;
+  };
 }
 
 /** The header policy of a page with its own: who may frame it, which an element cannot say. */

@@ -1,0 +1,139 @@
+// Benchmark of the server under a classroom and a flood that reach it through one address:
+// phones that load the game's page files over 6 kept-alive connections each, again and again,
+// and 1,000 connections that ask back to back (as autocannon does). Each case runs against a
+// fresh server in a process of its own over the built www/, so that its peak memory is the
+// server's alone. Reported: requests, errors (resets among them), connections the clients had
+// to open, the p50 and p99 time to a whole answer, and the server's peak resident memory.
+//
+// `npm run bench -- tools/bench/classroom.ts`; CLASSROOM_SECONDS sets each case's length (10 by
+// default). `npx tsx tools/bench/classroom.ts --tree DIR` measures the server of another
+// checkout (its www/ built) with the same clients, for a before-and-after comparison.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { buildAll } from '../../builder/build.js';
+import { loadLikeClassroom, percentile, type ClassroomLoad } from '../../server/classroom-load.js';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/** The boot page and what it loads at once (styles, scripts, the main page's pictures, the font). */
+function pageFiles(www: string): string[] {
+  const html = readFileSync(join(www, 'index.html'), 'utf8');
+  const linked = [...html.matchAll(/<(?:script|link)\s[^>]*(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => `/${m[1]!.replace(/^\//, '')}`);
+  const downloads = [...readFileSync(join(www, 'entrypoint.js'), 'utf8').matchAll(/downloads\/([0-9a-f]{32}\.(?:png|woff2?))/g)].map(
+    (m) => `/downloads/${m[1]}`,
+  );
+  return ['/', ...new Set(linked), ...new Set(downloads)];
+}
+
+interface Served {
+  readonly port: number;
+  readonly child: ChildProcess;
+}
+
+/** Starts `tree`'s server over its www/ in a process of its own. */
+function serve(tree: string): Promise<Served> {
+  const script = `
+    const { startServer } = await import(${JSON.stringify(pathToFileURL(join(tree, 'server', 'serve.ts')).href)});
+    const server = await startServer({ port: 0, host: '127.0.0.1', root: ${JSON.stringify(join(tree, 'www'))}, log: () => {} });
+    console.log('port ' + server.port);
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { cwd: tree, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((done, fail) => {
+    let text = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const port = /port (\d+)/.exec(text);
+      if (port) done({ port: Number(port[1]), child });
+    });
+    child.once('exit', (code) => fail(new Error(`the server of ${tree} ended (${code}) before it listened`)));
+  });
+}
+
+/** The process's peak resident memory in MB, from /proc (0 where there is none). */
+function peakMegabytes(pid: number): number {
+  const path = `/proc/${pid}/status`;
+  if (!existsSync(path)) return 0;
+  const kb = /VmHWM:\s+(\d+) kB/.exec(readFileSync(path, 'utf8'));
+  return kb ? Math.round(Number(kb[1]) / 1024) : 0;
+}
+
+interface Case {
+  readonly name: string;
+  readonly loads: (port: number, paths: readonly string[], ms: number) => ClassroomLoad[];
+}
+
+const ENCODINGS = { 'Accept-Encoding': 'gzip, deflate, br' };
+
+const phones = (count: number): Case => ({
+  name: `${count} phones × 6 connections, one address`,
+  loads: (port, paths, durationMs) => [{ port, clients: count, connectionsEach: 6, paths, durationMs, pauseMs: 200, headers: ENCODINGS }],
+});
+
+const CASES: readonly Case[] = [
+  phones(11),
+  phones(40),
+  phones(60),
+  {
+    name: '1,000 connections back to back, one address',
+    loads: (port, _paths, durationMs) => [{ port, clients: 1000, connectionsEach: 1, paths: ['/'], durationMs, headers: ENCODINGS }],
+  },
+  {
+    name: '1,000 connections back to back, 100 addresses',
+    loads: (port, _paths, durationMs) =>
+      Array.from({ length: 100 }, (_, i) => ({
+        port,
+        localAddress: `127.0.0.${i + 2}`,
+        clients: 10,
+        connectionsEach: 1,
+        paths: ['/'],
+        durationMs,
+        headers: ENCODINGS,
+      })),
+  },
+];
+
+async function measure(tree: string, seconds: number): Promise<Array<Record<string, string | number>>> {
+  const paths = pageFiles(join(tree, 'www'));
+  const rows: Array<Record<string, string | number>> = [];
+  for (const { name, loads } of CASES) {
+    const server = await serve(tree);
+    try {
+      const all = await Promise.all(loads(server.port, paths, seconds * 1000).map(loadLikeClassroom));
+      const sum = (pick: (f: (typeof all)[number]) => number) => all.reduce((total, figures) => total + pick(figures), 0);
+      const latencies = all.flatMap((figures) => figures.latencies);
+      rows.push({
+        case: name,
+        requests: sum((f) => f.requests),
+        errors: sum((f) => f.errors),
+        resets: sum((f) => f.resets),
+        timeouts: sum((f) => f.timeouts),
+        'connections opened': sum((f) => f.connections),
+        'p50 ms': percentile(latencies, 50).toFixed(1),
+        'p99 ms': percentile(latencies, 99).toFixed(1),
+        'server peak MB': peakMegabytes(server.child.pid!),
+      });
+    } finally {
+      server.child.kill();
+      await new Promise((done) => server.child.once('exit', done));
+    }
+  }
+  return rows;
+}
+
+export async function run(tree: string = ROOT): Promise<void> {
+  if (tree === ROOT) await buildAll(ROOT);
+  else if (!existsSync(join(tree, 'www', 'index.html'))) throw new Error(`${tree}/www is not built`);
+  const seconds = Number(process.env.CLASSROOM_SECONDS) || 10;
+  console.log(`The server of ${tree} under one address's load, ${seconds} s a case (phones: the page's files at once, 200 ms between loads)`);
+  console.table(await measure(tree, seconds));
+}
+
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+  const at = process.argv.indexOf('--tree');
+  run(at > 0 ? resolve(process.argv[at + 1]!) : ROOT).catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}
