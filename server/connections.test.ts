@@ -77,6 +77,24 @@ async function eventually(check: () => boolean, ms: number): Promise<boolean> {
   return check();
 }
 
+/** The next whole answer on a kept-alive raw socket: its status. */
+function nextAnswer(socket: Socket): Promise<number> {
+  return new Promise((done, fail) => {
+    let text = '';
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      const length = /\r\ncontent-length: (\d+)/i.exec(text);
+      if (end >= 0 && length && text.length >= end + 4 + Number(length[1])) {
+        socket.off('data', onData);
+        done(Number(text.slice(9, 12)));
+      }
+    };
+    socket.on('data', onData);
+    socket.once('close', () => fail(new Error('closed before its answer')));
+  });
+}
+
 const classroom = { clients: 40, connectionsEach: 6, paths: PAGE, rounds: 4, pauseMs: 30, headers: { 'Accept-Encoding': 'gzip, deflate, br' } };
 
 describe('a classroom behind one address', () => {
@@ -137,6 +155,32 @@ describe('a classroom behind one address', () => {
     },
     30_000,
   );
+});
+
+describe('a full server', () => {
+  it('takes the place of an idle kept-alive connection, never of one whose client is reusing it', async () => {
+    await withServer({ connections: 2 }, async (server) => {
+      const [reusing, idle] = await Promise.all([open(server.port), open(server.port)]);
+      for (const socket of [reusing, idle]) {
+        const answer = nextAnswer(socket);
+        socket.write('GET /main.css HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+        expect(await answer).toBe(200);
+      }
+      // Its client has begun its next request when the newcomer comes.
+      reusing.write('GET /main.css HTTP/1.1\r\n');
+      await new Promise((done) => setTimeout(done, 100));
+      const idleClosed = new Promise<void>((done) => idle.once('close', () => done()));
+      const newcomer = await open(server.port);
+      const first = nextAnswer(newcomer);
+      newcomer.write('GET /main.css HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      expect(await first).toBe(200);
+      await idleClosed;
+      const next = nextAnswer(reusing);
+      reusing.write('Host: 127.0.0.1\r\n\r\n');
+      expect(await next).toBe(200);
+      [reusing, newcomer].forEach((socket) => socket.destroy());
+    });
+  });
 });
 
 describe('a request without Host', () => {
