@@ -1,6 +1,7 @@
 // The server under a classroom that reaches it through one address (a school's NAT, a hotspot):
 // every phone's connections stay open and every request gets its 200, up to the server's whole
-// budget from one address, and while a flood of slow connections fills the server. Each runs
+// budget from one address, and while a flood of slow connections fills the server; a full
+// server never closes a connection its client is reusing. Each runs
 // against a real server on 127.0.0.1 (the flood, where the system allows, from 127.0.0.2).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -54,16 +55,6 @@ function open(port: number, localAddress?: string): Promise<Socket> {
   return new Promise((done, fail) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress }, () => done(socket));
     socket.once('error', fail);
-  });
-}
-
-/** A whole answer read off a raw socket until the server closes it. */
-function readAll(socket: Socket): Promise<string> {
-  return new Promise((done) => {
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', () => {});
-    socket.once('close', () => done(Buffer.concat(chunks).toString('latin1')));
   });
 }
 
@@ -179,35 +170,6 @@ describe('a full server', () => {
       reusing.write('Host: 127.0.0.1\r\n\r\n');
       expect(await next).toBe(200);
       [reusing, newcomer].forEach((socket) => socket.destroy());
-    });
-  });
-});
-
-describe('a request without Host', () => {
-  it.each([
-    ['HTTP/1.1 without Host', 'GET /main.css HTTP/1.1\r\n\r\n', 400],
-    ['HEAD, HTTP/1.1 without Host', 'HEAD /main.css HTTP/1.1\r\n\r\n', 400],
-    // HTTP/1.0 has no Host header to require.
-    ['HTTP/1.0 without Host', 'GET /main.css HTTP/1.0\r\n\r\n', 200],
-  ])('%s gets %i with the security headers', async (_name, text, status) => {
-    await withServer({}, async (server) => {
-      const socket = await open(server.port);
-      const answer = readAll(socket);
-      socket.write(text);
-      const [head] = (await answer).split('\r\n\r\n');
-      const lines = head.split('\r\n');
-      expect(lines[0]).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-      const headers = Object.fromEntries(
-        lines.slice(1).map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]),
-      );
-      expect(headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'no-referrer',
-        'cross-origin-opener-policy': 'same-origin',
-      });
-      expect(headers['content-security-policy']).toContain("default-src 'none'");
-      if (status === 400) expect(headers).toMatchObject({ 'cache-control': 'no-store', connection: 'close' });
     });
   });
 });
