@@ -12,9 +12,10 @@
 // slow one by the header timer. Only a new connection that finds the budget spent closes one
 // for itself (reclaim.ts): never one with a request being answered or waiting, nor a kept-alive
 // one its client has begun reusing; first a slow one (no whole request within `slowMs`), then
-// the longest idle kept-alive one, of addresses holding more than their share (`perAddress`)
-// first, so a flood of idle or slow connections yields before anyone else's; when every one is
-// busy, the new connection is closed.
+// one of an address holding more than the newcomer's (those beyond their share, `perAddress`,
+// first), then one of the newcomer's own address; a kept-alive one before one just opened, the
+// longest waiting first. So a flood of idle or slow connections yields before anyone else's and
+// never takes a smaller address's places; when every one is busy, the new connection is closed.
 import type { IncomingMessage, Server, ServerOptions as HttpServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';

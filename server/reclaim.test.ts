@@ -24,38 +24,50 @@ const many = (address: string, n: number, kind: 'kept' | 'busy' = 'kept') =>
 describe('reclaimFor', () => {
   it.each<[string, string, Named[], string | null]>([
     ['none while every one is answering', 'A', [held('a', 'B', 'busy', 1), held('b', 'C', 'busy', 2)], null],
-    ['never one whose client is sending its next request on it', 'A', [held('a', 'B', 'sending', 1), held('b', 'B', 'busy', 2)], null],
+    ['never one whose client is sending its next request on it', 'A', [held('a', 'A', 'sending', 1), held('b', 'A', 'busy', 2)], null],
     [
       'a slow one first, from any address, the longest first',
       'A',
-      [held('k', 'B', 'kept', 1), held('s1', 'A', 'fresh', 40), held('s2', 'C', 'fresh', 30)],
+      [held('k', 'A', 'kept', 1), held('s1', 'A', 'fresh', 40), held('s2', 'C', 'fresh', 30)],
       's2',
     ],
-    ['a kept-alive one before one just opened', 'A', [held('o', 'B', 'fresh', 90), held('k', 'B', 'kept', 95)], 'k'],
-    ['a just opened one when nothing else is idle', 'A', [held('o', 'B', 'fresh', 90), held('b', 'B', 'busy', 1)], 'o'],
-    ['the longest idle of an address beyond its share', 'A', [...many('B', 3), held('c', 'C', 'kept', 1)], 'B#0'],
-    ['from the heaviest address when none is beyond its share', 'A', [held('b', 'B', 'kept', 5), held('c1', 'C', 'kept', 9), held('c2', 'C', 'kept', 8)], 'c2'],
+    ['a kept-alive one before one just opened', 'A', [held('o', 'A', 'fresh', 90), held('k', 'A', 'kept', 95)], 'k'],
+    ['one just opened when nothing else is idle', 'A', [held('o', 'A', 'fresh', 90), held('b', 'A', 'busy', 1)], 'o'],
+    ['of a larger address before the newcomer’s own', 'A', [held('a', 'A', 'kept', 1), ...many('B', 3, 'busy'), held('b', 'B', 'fresh', 90)], 'b'],
     [
-      'not from an address holding no more than one past the newcomer',
+      'the longest waiting of the addresses beyond their share',
       'A',
-      [held('a', 'A', 'kept', 9), held('b', 'B', 'kept', 1), held('b2', 'B', 'busy', 1)],
-      'a',
+      [...many('B', 3), held('c1', 'C', 'kept', 1), ...many('C', 3, 'busy'), held('d', 'D', 'kept', 0)],
+      'c1',
     ],
     [
-      'none from a smaller address for a newcomer whose own are all busy',
+      'from the heaviest when none is beyond its share',
       'A',
-      [held('a', 'A', 'busy', 1), held('a2', 'A', 'busy', 1), held('b', 'B', 'kept', 1)],
+      [held('b1', 'B', 'kept', 5), held('b2', 'B', 'busy', 5), held('c1', 'C', 'kept', 9), ...many('C', 1, 'busy'), held('c2', 'C', 'kept', 8)],
+      'c2',
+    ],
+    [
+      'none of an address holding no more than one past the newcomer',
+      'A',
+      [held('a', 'A', 'busy', 9), held('b', 'B', 'kept', 1), held('b2', 'B', 'busy', 1)],
       null,
     ],
+    ['none of a smaller address for a newcomer whose own are all busy', 'A', [...many('A', 3, 'busy'), held('b', 'B', 'kept', 1)], null],
   ])('%s', (_name, address, connections, expected) => {
-    const found = reclaimFor(address, connections, countsOf(connections), { share: 2, slowBefore: 50 });
+    const found = reclaimFor(address, connections, countsOf(connections), { share: 3, slowBefore: 50 });
     expect(found?.name ?? null).toBe(expected);
   });
 
-  it('takes from a flood beyond its share before a classroom within reach of it', () => {
-    // A classroom of 40 phones behind one address, and a flood of idle kept-alive connections from another.
-    const connections = [...many('school', 240, 'busy'), ...many('flood', 700)];
-    expect(reclaimFor('school', connections, countsOf(connections), { share: 64, slowBefore: 0 })?.address).toBe('flood');
-    expect(reclaimFor('flood', connections, countsOf(connections), { share: 64, slowBefore: 0 })?.address).toBe('flood');
+  it('lets a flood take only its own places, and a classroom take the flood’s', () => {
+    // A classroom of 40 phones behind one address, its connections idle between pages, and a
+    // flood of connections just opened from another address.
+    const school = many('school', 240);
+    const flood = Array.from({ length: 760 }, (_, i) => held(`flood#${i}`, 'flood', 'fresh', 200 + i));
+    const connections = [...school, ...flood];
+    const rules = { share: 64, slowBefore: 0 };
+    expect(reclaimFor('flood', connections, countsOf(connections), rules)?.name).toBe('flood#0');
+    expect(reclaimFor('school', connections, countsOf(connections), rules)?.name).toBe('flood#0');
+    // A third address takes from either, the one least likely to be used at once first.
+    expect(reclaimFor('elsewhere', connections, countsOf(connections), rules)?.name).toBe('school#0');
   });
 });

@@ -6,13 +6,15 @@
 // 1. a slow one: open for `slowMs` without one whole request (a phone sends its request at once
 //    on a new connection; slow headers and connections opened and left do not), longest first,
 //    from whatever address;
-// 2. a kept-alive one waiting for its next request, the longest waiting first (the least likely
-//    to be used again at once);
-// 3. one just opened whose request has not come yet.
-// Within 2 and 3, the connections of addresses holding more than their share go first; failing
-// those, the address holding the most gives one to an address holding fewer (so a classroom
-// behind one address and a flood from elsewhere are weighed by what each holds, not by who came
-// last); failing that, the newcomer's own address gives one to its newcomer.
+// 2. one of an address holding more than one past the newcomer's own, so that the move leaves
+//    the two more even: a classroom behind one address and a flood from elsewhere are weighed by
+//    what each holds, not by who came last, and a flood never takes a smaller address's places.
+//    Addresses beyond their share (`perAddress`) are taken from together; failing those, the
+//    address holding the most;
+// 3. one of the newcomer's own address.
+// Within 2 and 3, a kept-alive one waiting for its next request goes before one just opened
+// (whose request is likely on its way), and of each the one that has waited longest, the least
+// likely to be used again at once.
 
 /** What the choice reads of a held connection. */
 export interface Held {
@@ -28,30 +30,17 @@ export interface Held {
 }
 
 export interface ReclaimRules {
-  /** What one address holds before its connections are the first taken. */
+  /** An address's share: of the addresses larger than the newcomer's, those holding more give first. */
   readonly share: number;
   /** Connections opened before this time that have carried no request are slow. */
   readonly slowBefore: number;
 }
 
-/** The longest waiting of `among`, by the addresses' order (see the file's header). */
-function byAddress<T extends Held>(address: string, among: readonly T[], counts: ReadonlyMap<string, number>, share: number): T | null {
-  const own = counts.get(address) ?? 0;
-  let beyondShare: T | null = null;
-  let heaviest: T | null = null;
-  let mine: T | null = null;
-  for (const connection of among) {
-    const count = counts.get(connection.address) ?? 0;
-    const longer = (than: T | null) => than === null || connection.idleSince < than.idleSince;
-    if (count > share && longer(beyondShare)) beyondShare = connection;
-    // One moved from an address holding more than one past the newcomer's makes the two more even.
-    if (connection.address !== address && count > own + 1) {
-      const most = heaviest === null ? -1 : (counts.get(heaviest.address) ?? 0);
-      if (count > most || (count === most && longer(heaviest))) heaviest = connection;
-    }
-    if (connection.address === address && longer(mine)) mine = connection;
-  }
-  return beyondShare ?? heaviest ?? mine;
+/** Whether `a` gives up its place before `b`: kept-alive before just opened, then the longest waiting. */
+function goesBefore(a: Held, b: Held): boolean {
+  const aKept = a.answered > 0;
+  if (aKept !== b.answered > 0) return aKept;
+  return a.idleSince < b.idleSince;
 }
 
 /**
@@ -59,18 +48,30 @@ function byAddress<T extends Held>(address: string, among: readonly T[], counts:
  * newcomer is then refused). `counts` holds the connections each address holds.
  */
 export function reclaimFor<T extends Held>(address: string, held: Iterable<T>, counts: ReadonlyMap<string, number>, rules: ReclaimRules): T | null {
+  const own = counts.get(address) ?? 0;
   let slow: T | null = null;
-  const kept: T[] = [];
-  const opened: T[] = [];
+  let beyondShare: T | null = null;
+  let mine: T | null = null;
+  /** The first to go of each address holding more than one past the newcomer's. */
+  const larger = new Map<string, T>();
   for (const connection of held) {
-    if (connection.waiting > 0) continue;
-    if (connection.answered > 0) {
-      if (!connection.sending) kept.push(connection);
-    } else if (connection.idleSince <= rules.slowBefore) {
+    if (connection.waiting > 0 || (connection.answered > 0 && connection.sending)) continue;
+    if (connection.answered === 0 && connection.idleSince <= rules.slowBefore) {
       if (slow === null || connection.idleSince < slow.idleSince) slow = connection;
-    } else {
-      opened.push(connection);
+      continue;
+    }
+    const count = counts.get(connection.address) ?? 0;
+    if (connection.address === address) {
+      if (mine === null || goesBefore(connection, mine)) mine = connection;
+    } else if (count > own + 1) {
+      const first = larger.get(connection.address);
+      if (first === undefined || goesBefore(connection, first)) larger.set(connection.address, connection);
+      if (count > rules.share && (beyondShare === null || goesBefore(connection, beyondShare))) beyondShare = connection;
     }
   }
-  return slow ?? byAddress(address, kept, counts, rules.share) ?? byAddress(address, opened, counts, rules.share);
+  let heaviest: T | null = null;
+  for (const [from, first] of larger) {
+    if (heaviest === null || (counts.get(from) ?? 0) > (counts.get(heaviest.address) ?? 0)) heaviest = first;
+  }
+  return slow ?? beyondShare ?? heaviest ?? mine;
 }
