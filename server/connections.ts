@@ -25,8 +25,8 @@ export interface ConnectionLimits {
   /** Connections open at once, from all clients. */
   readonly connections: number;
   /**
-   * What one client address keeps when the server is full: past it, that address's idle
-   * connections are the first taken for a newcomer. Below the budget an address may hold any number.
+   * An address's share: when the server is full, of the addresses holding more than the
+   * newcomer's, those holding more than this give first. Below the budget an address may hold any number.
    */
   readonly perAddress: number;
   /** How long a new connection may go without a whole request before it is slow, and the first taken when the server is full. */
