@@ -11,11 +11,12 @@
 // by us: an idle kept-alive connection costs a socket and is ended by the keep-alive timer, a
 // slow one by the header timer. Only a new connection that finds the budget spent closes one
 // for itself (reclaim.ts): never one with a request being answered or waiting, nor a kept-alive
-// one its client has begun reusing; first a slow one (no whole request within `slowMs`), then
-// one of an address holding more than the newcomer's (those beyond their share, `perAddress`,
-// first), then one of the newcomer's own address; a kept-alive one before one just opened, the
-// longest waiting first. So a flood of idle or slow connections yields before anyone else's and
-// never takes a smaller address's places; when every one is busy, the new connection is closed.
+// one its client has begun reusing; first a slow one (no whole request within `slowMs`, or one of
+// more than `perAddress` such connections from one address: a flood, however fast), then one of
+// the address holding the most if it holds more than the newcomer's, then one of the newcomer's
+// own address; a kept-alive one before one just opened, the longest waiting first. So a flood of
+// idle or slow connections yields before anyone else's and never takes a smaller address's
+// places; when every one is busy, the new connection is closed.
 import type { IncomingMessage, Server, ServerOptions as HttpServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -25,8 +26,8 @@ export interface ConnectionLimits {
   /** Connections open at once, from all clients. */
   readonly connections: number;
   /**
-   * An address's share: when the server is full, of the addresses holding more than the
-   * newcomer's, those holding more than this give first. Below the budget an address may hold any number.
+   * Connections that have carried no request one address may hold before, when the server is
+   * full, they are taken first however young (a flood). Below the budget an address may hold any number.
    */
   readonly perAddress: number;
   /** How long a new connection may go without a whole request before it is slow, and the first taken when the server is full. */

@@ -17,8 +17,8 @@ function countsOf(connections: readonly Named[]): Map<string, number> {
   return counts;
 }
 
-/** `n` kept-alive idle connections from `address`, idle since 100 + i. */
-const many = (address: string, n: number, kind: 'kept' | 'busy' = 'kept') =>
+/** `n` connections of one kind from `address`, waiting since 100 + i. */
+const many = (address: string, n: number, kind: 'kept' | 'busy' | 'fresh' = 'kept') =>
   Array.from({ length: n }, (_, i) => held(`${address}#${i}`, address, kind, 100 + i));
 
 describe('reclaimFor', () => {
@@ -31,21 +31,11 @@ describe('reclaimFor', () => {
       [held('k', 'A', 'kept', 1), held('s1', 'A', 'fresh', 40), held('s2', 'C', 'fresh', 30)],
       's2',
     ],
+    ['unused ones of an address holding more than its share of them, however young', 'A', [held('k', 'A', 'kept', 1), ...many('B', 4, 'fresh')], 'B#0'],
     ['a kept-alive one before one just opened', 'A', [held('o', 'A', 'fresh', 90), held('k', 'A', 'kept', 95)], 'k'],
     ['one just opened when nothing else is idle', 'A', [held('o', 'A', 'fresh', 90), held('b', 'A', 'busy', 1)], 'o'],
     ['of a larger address before the newcomer’s own', 'A', [held('a', 'A', 'kept', 1), ...many('B', 3, 'busy'), held('b', 'B', 'fresh', 90)], 'b'],
-    [
-      'the longest waiting of the addresses beyond their share',
-      'A',
-      [...many('B', 3), held('c1', 'C', 'kept', 1), ...many('C', 3, 'busy'), held('d', 'D', 'kept', 0)],
-      'c1',
-    ],
-    [
-      'from the heaviest when none is beyond its share',
-      'A',
-      [held('b1', 'B', 'kept', 5), held('b2', 'B', 'busy', 5), held('c1', 'C', 'kept', 9), ...many('C', 1, 'busy'), held('c2', 'C', 'kept', 8)],
-      'c2',
-    ],
+    ['of the heaviest address', 'A', [...many('B', 2), ...many('C', 2, 'busy'), held('c', 'C', 'kept', 200)], 'c'],
     [
       'none of an address holding no more than one past the newcomer',
       'A',
@@ -58,16 +48,15 @@ describe('reclaimFor', () => {
     expect(found?.name ?? null).toBe(expected);
   });
 
-  it('lets a flood take only its own places, and a classroom take the flood’s', () => {
+  it('takes a flood’s places first, for anyone', () => {
     // A classroom of 40 phones behind one address, its connections idle between pages, and a
-    // flood of connections just opened from another address.
-    const school = many('school', 240);
-    const flood = Array.from({ length: 760 }, (_, i) => held(`flood#${i}`, 'flood', 'fresh', 200 + i));
-    const connections = [...school, ...flood];
-    const rules = { share: 64, slowBefore: 0 };
-    expect(reclaimFor('flood', connections, countsOf(connections), rules)?.name).toBe('flood#0');
-    expect(reclaimFor('school', connections, countsOf(connections), rules)?.name).toBe('flood#0');
-    // A third address takes from either, the one least likely to be used at once first.
-    expect(reclaimFor('elsewhere', connections, countsOf(connections), rules)?.name).toBe('school#0');
+    // flood of connections just opened, from another address or from the classroom's own.
+    for (const from of ['flood', 'school']) {
+      const school = many('school', 240);
+      const flood = Array.from({ length: 760 }, (_, i) => held(`flood#${i}`, from, 'fresh', 200 + i));
+      const connections = [...school, ...flood];
+      const rules = { share: 64, slowBefore: 0 };
+      for (const newcomer of ['flood', 'school', 'elsewhere']) expect(reclaimFor(newcomer, connections, countsOf(connections), rules)?.name).toBe('flood#0');
+    }
   });
 });

@@ -3,14 +3,15 @@
 //
 // Never one with a request being answered or waiting, nor a kept-alive one whose client has
 // begun sending its next request on it. Of the rest, in this order:
-// 1. a slow one: open for `slowMs` without one whole request (a phone sends its request at once
-//    on a new connection; slow headers and connections opened and left do not), longest first,
-//    from whatever address;
-// 2. one of an address holding more than one past the newcomer's own, so that the move leaves
-//    the two more even: a classroom behind one address and a flood from elsewhere are weighed by
-//    what each holds, not by who came last, and a flood never takes a smaller address's places.
-//    Addresses beyond their share (`perAddress`) are taken from together; failing those, the
-//    address holding the most;
+// 1. a slow one, the longest open first, from whatever address: one that has carried no request
+//    within `slowMs` of opening (a phone sends its request at once on a new connection; slow
+//    headers and connections opened and left do not), or one of an address holding more than
+//    its share (`perAddress`) of such connections (a flood, however fast it opens them: a
+//    classroom's phones open a few each, and use them);
+// 2. one of the address holding the most, if it holds more than one past the newcomer's own, so
+//    that the move leaves the two more even: a classroom behind one address and a flood from
+//    elsewhere are weighed by what each holds, not by who came last, and a flood never takes a
+//    smaller address's places;
 // 3. one of the newcomer's own address.
 // Within 2 and 3, a kept-alive one waiting for its next request goes before one just opened
 // (whose request is likely on its way), and of each the one that has waited longest, the least
@@ -30,7 +31,7 @@ export interface Held {
 }
 
 export interface ReclaimRules {
-  /** An address's share: of the addresses larger than the newcomer's, those holding more give first. */
+  /** Connections that have carried no request one address may hold before they are all slow. */
   readonly share: number;
   /** Connections opened before this time that have carried no request are slow. */
   readonly slowBefore: number;
@@ -48,30 +49,28 @@ function goesBefore(a: Held, b: Held): boolean {
  * newcomer is then refused). `counts` holds the connections each address holds.
  */
 export function reclaimFor<T extends Held>(address: string, held: Iterable<T>, counts: ReadonlyMap<string, number>, rules: ReclaimRules): T | null {
-  const own = counts.get(address) ?? 0;
-  let slow: T | null = null;
-  let beyondShare: T | null = null;
-  let mine: T | null = null;
-  /** The first to go of each address holding more than one past the newcomer's. */
-  const larger = new Map<string, T>();
+  const reclaimable: T[] = [];
+  const unused = new Map<string, number>();
   for (const connection of held) {
     if (connection.waiting > 0 || (connection.answered > 0 && connection.sending)) continue;
-    if (connection.answered === 0 && connection.idleSince <= rules.slowBefore) {
+    reclaimable.push(connection);
+    if (connection.answered === 0) unused.set(connection.address, (unused.get(connection.address) ?? 0) + 1);
+  }
+  const own = counts.get(address) ?? 0;
+  const countOf = (connection: T) => counts.get(connection.address) ?? 0;
+  let slow: T | null = null;
+  let larger: T | null = null;
+  let mine: T | null = null;
+  for (const connection of reclaimable) {
+    if (connection.answered === 0 && (connection.idleSince <= rules.slowBefore || (unused.get(connection.address) ?? 0) > rules.share)) {
       if (slow === null || connection.idleSince < slow.idleSince) slow = connection;
-      continue;
-    }
-    const count = counts.get(connection.address) ?? 0;
-    if (connection.address === address) {
+    } else if (connection.address === address) {
       if (mine === null || goesBefore(connection, mine)) mine = connection;
-    } else if (count > own + 1) {
-      const first = larger.get(connection.address);
-      if (first === undefined || goesBefore(connection, first)) larger.set(connection.address, connection);
-      if (count > rules.share && (beyondShare === null || goesBefore(connection, beyondShare))) beyondShare = connection;
+    } else if (countOf(connection) > own + 1) {
+      if (larger === null || countOf(connection) > countOf(larger) || (countOf(connection) === countOf(larger) && goesBefore(connection, larger))) {
+        larger = connection;
+      }
     }
   }
-  let heaviest: T | null = null;
-  for (const [from, first] of larger) {
-    if (heaviest === null || (counts.get(from) ?? 0) > (counts.get(heaviest.address) ?? 0)) heaviest = first;
-  }
-  return slow ?? beyondShare ?? heaviest ?? mine;
+  return slow ?? larger ?? mine;
 }

@@ -2,7 +2,8 @@
 // phones that load the game's page files over 6 kept-alive connections each, again and again,
 // and 1,000 connections that ask back to back (as autocannon does). Each case runs against a
 // fresh server in a process of its own over the built www/, so that its peak memory is the
-// server's alone. Reported: requests, errors (resets among them), connections the clients had
+// server's alone; two cases add a flood of connections that send their headers slowly, from
+// the classroom's address and from another, kept at 2,000 (more than the server's budget). Reported: requests, errors (resets among them), connections the clients had
 // to open, the p50 and p99 time to a whole answer, and the server's peak resident memory.
 //
 // `npm run bench -- tools/bench/classroom.ts`; CLASSROOM_SECONDS sets each case's length (10 by
@@ -10,6 +11,7 @@
 // checkout (its www/ built) with the same clients, for a before-and-after comparison.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildAll } from '../../builder/build.js';
@@ -62,6 +64,34 @@ function peakMegabytes(pid: number): number {
 interface Case {
   readonly name: string;
   readonly loads: (port: number, paths: readonly string[], ms: number) => ClassroomLoad[];
+  /** Connections that send their headers slowly and never finish, opened again as soon as one closes. */
+  readonly flood?: { readonly from: string; readonly count: number };
+}
+
+/** Keeps `count` slow connections from `from` open against the server until stopped; gives how many it opened. */
+function flood(port: number, from: string, count: number): () => number {
+  let stopped = false;
+  let opened = 0;
+  const sockets = new Set<Socket>();
+  const openOne = (): void => {
+    if (stopped) return;
+    opened += 1;
+    const socket = connect({ host: '127.0.0.1', port, localAddress: from });
+    sockets.add(socket);
+    socket.on('error', () => {});
+    socket.once('connect', () => socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '));
+    socket.once('close', () => {
+      sockets.delete(socket);
+      // Not at once: a refused flood would otherwise spin.
+      setTimeout(openOne, 10);
+    });
+  };
+  for (let i = 0; i < count; i += 1) openOne();
+  return () => {
+    stopped = true;
+    for (const socket of sockets) socket.destroy();
+    return opened;
+  };
 }
 
 const ENCODINGS = { 'Accept-Encoding': 'gzip, deflate, br' };
@@ -75,6 +105,8 @@ const CASES: readonly Case[] = [
   phones(11),
   phones(40),
   phones(60),
+  { ...phones(40), name: '40 phones × 6, one address, 2,000 slow connections from its own', flood: { from: '127.0.0.1', count: 2000 } },
+  { ...phones(40), name: '40 phones × 6, one address, 2,000 slow connections from another', flood: { from: '127.0.0.2', count: 2000 } },
   {
     name: '1,000 connections back to back, one address',
     loads: (port, _paths, durationMs) => [{ port, clients: 1000, connectionsEach: 1, paths: ['/'], durationMs, headers: ENCODINGS }],
@@ -97,10 +129,14 @@ const CASES: readonly Case[] = [
 async function measure(tree: string, seconds: number): Promise<Array<Record<string, string | number>>> {
   const paths = pageFiles(join(tree, 'www'));
   const rows: Array<Record<string, string | number>> = [];
-  for (const { name, loads } of CASES) {
+  for (const { name, loads, flood: slow } of CASES) {
     const server = await serve(tree);
     try {
+      const stopFlood = slow === undefined ? null : flood(server.port, slow.from, slow.count);
+      // The flood first fills the server.
+      if (stopFlood !== null) await new Promise((done) => setTimeout(done, 1500));
       const all = await Promise.all(loads(server.port, paths, seconds * 1000).map(loadLikeClassroom));
+      const slowOpened = stopFlood?.() ?? 0;
       const sum = (pick: (f: (typeof all)[number]) => number) => all.reduce((total, figures) => total + pick(figures), 0);
       const latencies = all.flatMap((figures) => figures.latencies);
       rows.push({
@@ -113,6 +149,7 @@ async function measure(tree: string, seconds: number): Promise<Array<Record<stri
         'p50 ms': percentile(latencies, 50).toFixed(1),
         'p99 ms': percentile(latencies, 99).toFixed(1),
         'server peak MB': peakMegabytes(server.child.pid!),
+        'slow opened': slowOpened,
       });
     } finally {
       server.child.kill();
