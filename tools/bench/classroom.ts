@@ -2,7 +2,7 @@
 // phones that load the game's page files over 6 kept-alive connections each, again and again,
 // and 1,000 connections that ask back to back (as autocannon does). Each case runs against a
 // fresh server in a process of its own over the built www/, so that its peak memory is the
-// server's alone; two cases add a flood of connections that send their headers slowly, from
+// server's alone, with its clients spread over 4 processes of their own; two cases add a flood of connections that send their headers slowly, from
 // the classroom's address and from another, kept at 2,000 (more than the server's budget). Reported: requests, errors (resets among them), connections the clients had
 // to open, the p50 and p99 time to a whole answer, and the server's peak resident memory.
 //
@@ -15,7 +15,7 @@ import { connect, type Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { buildAll } from '../../builder/build.js';
-import { loadLikeClassroom, percentile, type ClassroomLoad } from '../../server/classroom-load.js';
+import { loadLikeClassroom, percentile, type ClassroomLoad, type LoadFigures } from '../../server/classroom-load.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -126,6 +126,34 @@ const CASES: readonly Case[] = [
   },
 ];
 
+/** Processes the clients of one load are spread over, so that the clients are not what is measured. */
+const CLIENT_PROCESSES = 4;
+
+/** Runs `loads` at once in a process of its own (this file with `--client`) and gives their figures. */
+function loadsInProcess(loads: readonly ClassroomLoad[]): Promise<LoadFigures[]> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--client', JSON.stringify(loads)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  return new Promise((done, fail) => {
+    child.once('exit', (code) => (code === 0 ? done(JSON.parse(text) as LoadFigures[]) : fail(new Error(`a client process ended with ${code}`))));
+  });
+}
+
+/** A case's loads dealt out to the client processes; a single load is cut into as many of fewer clients. */
+function spread(loads: readonly ClassroomLoad[]): ClassroomLoad[][] {
+  const parts = loads.length === 1 ? loads.flatMap((load) => cut(load, Math.min(CLIENT_PROCESSES, load.clients))) : loads;
+  const groups: ClassroomLoad[][] = Array.from({ length: Math.min(CLIENT_PROCESSES, parts.length) }, () => []);
+  parts.forEach((load, i) => groups[i % groups.length]!.push(load));
+  return groups;
+}
+
+function cut(load: ClassroomLoad, parts: number): ClassroomLoad[] {
+  return Array.from({ length: parts }, (_, i) => ({ ...load, clients: Math.floor(load.clients / parts) + (i < load.clients % parts ? 1 : 0) }));
+}
+
 async function measure(tree: string, seconds: number): Promise<Array<Record<string, string | number>>> {
   const paths = pageFiles(join(tree, 'www'));
   const rows: Array<Record<string, string | number>> = [];
@@ -135,7 +163,7 @@ async function measure(tree: string, seconds: number): Promise<Array<Record<stri
       const stopFlood = slow === undefined ? null : flood(server.port, slow.from, slow.count);
       // The flood first fills the server.
       if (stopFlood !== null) await new Promise((done) => setTimeout(done, 1500));
-      const all = await Promise.all(loads(server.port, paths, seconds * 1000).map(loadLikeClassroom));
+      const all = (await Promise.all(spread(loads(server.port, paths, seconds * 1000)).map(loadsInProcess))).flat();
       const slowOpened = stopFlood?.() ?? 0;
       const sum = (pick: (f: (typeof all)[number]) => number) => all.reduce((total, figures) => total + pick(figures), 0);
       const latencies = all.flatMap((figures) => figures.latencies);
@@ -167,7 +195,10 @@ export async function run(tree: string = ROOT): Promise<void> {
   console.table(await measure(tree, seconds));
 }
 
-if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
+if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url && process.argv[2] === '--client') {
+  const loads = JSON.parse(process.argv[3]!) as ClassroomLoad[];
+  Promise.all(loads.map(loadLikeClassroom)).then((figures) => process.stdout.write(JSON.stringify(figures)));
+} else if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
   const at = process.argv.indexOf('--tree');
   run(at > 0 ? resolve(process.argv[at + 1]!) : ROOT).catch((error: unknown) => {
     console.error(error);
