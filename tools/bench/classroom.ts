@@ -7,7 +7,7 @@
 // to open, the p50 and p99 time to a whole answer, and the server's peak resident memory.
 //
 // `npm run bench -- tools/bench/classroom.ts`; CLASSROOM_SECONDS sets each case's length (10 by
-// default). `npx tsx tools/bench/classroom.ts --tree DIR` measures the server of another
+// default), CLASSROOM_CASES runs only the cases whose names hold it. `npx tsx tools/bench/classroom.ts --tree DIR` measures the server of another
 // checkout (its www/ built) with the same clients, for a before-and-after comparison.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -127,7 +127,7 @@ const CASES: readonly Case[] = [
 ];
 
 /** Processes the clients of one load are spread over, so that the clients are not what is measured. */
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = Number(process.env.CLASSROOM_CLIENTS) || 4;
 
 /** Runs `loads` at once in a process of its own (this file with `--client`) and gives their figures. */
 function loadsInProcess(loads: readonly ClassroomLoad[]): Promise<LoadFigures[]> {
@@ -157,7 +157,8 @@ function cut(load: ClassroomLoad, parts: number): ClassroomLoad[] {
 async function measure(tree: string, seconds: number): Promise<Array<Record<string, string | number>>> {
   const paths = pageFiles(join(tree, 'www'));
   const rows: Array<Record<string, string | number>> = [];
-  for (const { name, loads, flood: slow } of CASES) {
+  const only = process.env.CLASSROOM_CASES;
+  for (const { name, loads, flood: slow } of CASES.filter((c) => only === undefined || c.name.includes(only))) {
     const server = await serve(tree);
     try {
       const stopFlood = slow === undefined ? null : flood(server.port, slow.from, slow.count);
