@@ -7,7 +7,10 @@
 // to open, the p50 and p99 time to a whole answer, and the server's peak resident memory.
 //
 // `npm run bench -- tools/bench/classroom.ts`; CLASSROOM_SECONDS sets each case's length (10 by
-// default), CLASSROOM_CASES runs only the cases whose names hold it. `npx tsx tools/bench/classroom.ts --tree DIR` measures the server of another
+// default), CLASSROOM_CASES runs only the cases whose names hold it, CLASSROOM_CLIENTS the number
+// of client processes (4). Back to back, 1,000 connections ask more than the server answers (it
+// answers about 2,500 pages a second here): the figures then tell how the queue is shared, and
+// first requests may wait seconds in the system's queue of connections not yet taken. `npx tsx tools/bench/classroom.ts --tree DIR` measures the server of another
 // checkout (its www/ built) with the same clients, for a before-and-after comparison.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -107,6 +110,10 @@ const CASES: readonly Case[] = [
   phones(60),
   { ...phones(40), name: '40 phones × 6, one address, 2,000 slow connections from its own', flood: { from: '127.0.0.1', count: 2000 } },
   { ...phones(40), name: '40 phones × 6, one address, 2,000 slow connections from another', flood: { from: '127.0.0.2', count: 2000 } },
+  {
+    name: '1,000 connections, a page a second each, one address',
+    loads: (port, _paths, durationMs) => [{ port, clients: 1000, connectionsEach: 1, paths: ['/'], durationMs, pauseMs: 1000, headers: ENCODINGS }],
+  },
   {
     name: '1,000 connections back to back, one address',
     loads: (port, _paths, durationMs) => [{ port, clients: 1000, connectionsEach: 1, paths: ['/'], durationMs, headers: ENCODINGS }],
