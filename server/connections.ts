@@ -11,8 +11,8 @@
 // by us: an idle kept-alive connection costs a socket and is ended by the keep-alive timer, a
 // slow one by the header timer. Only a new connection that finds the budget spent closes one
 // for itself (reclaim.ts): never one with a request being answered or waiting, nor a kept-alive
-// one its client has begun reusing; first a slow one (no whole request within `slowMs`, or one of
-// more than `perAddress` such connections from one address: a flood, however fast), then one of
+// one its client has begun reusing; first a slow one (no whole request within `slowMs`), or one of
+// the address holding the most such connections past `perAddress` (a flood, however fast), then one of
 // the address holding the most if it holds more than the newcomer's, then one of the newcomer's
 // own address; a kept-alive one before one just opened, the longest waiting first. So a flood of
 // idle or slow connections yields before anyone else's and never takes a smaller address's

@@ -32,6 +32,12 @@ describe('reclaimFor', () => {
       's2',
     ],
     ['unused ones of an address holding more than its share of them, however young', 'A', [held('k', 'A', 'kept', 1), ...many('B', 4, 'fresh')], 'B#0'],
+    [
+      'a flood’s before a classroom’s burst of new ones, though these are older',
+      'A',
+      [...Array.from({ length: 4 }, (_, i) => held(`a${i}`, 'A', 'fresh', 60 + i)), ...many('B', 5, 'fresh')],
+      'B#0',
+    ],
     ['a kept-alive one before one just opened', 'A', [held('o', 'A', 'fresh', 90), held('k', 'A', 'kept', 95)], 'k'],
     ['one just opened when nothing else is idle', 'A', [held('o', 'A', 'fresh', 90), held('b', 'A', 'busy', 1)], 'o'],
     ['of a larger address before the newcomer’s own', 'A', [held('a', 'A', 'kept', 1), ...many('B', 3, 'busy'), held('b', 'B', 'fresh', 90)], 'b'],

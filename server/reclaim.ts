@@ -5,9 +5,10 @@
 // begun sending its next request on it. Of the rest, in this order:
 // 1. a slow one, the longest open first, from whatever address: one that has carried no request
 //    within `slowMs` of opening (a phone sends its request at once on a new connection; slow
-//    headers and connections opened and left do not), or one of an address holding more than
-//    its share (`perAddress`) of such connections (a flood, however fast it opens them: a
-//    classroom's phones open a few each, and use them);
+//    headers and connections opened and left do not); failing that, the longest open of the
+//    address holding the most connections that have carried no request, if it holds more than
+//    its share of them (`perAddress`): a flood, however fast it opens them (a classroom's phones
+//    open a few each at once, and use them);
 // 2. one of the address holding the most, if it holds more than one past the newcomer's own, so
 //    that the move leaves the two more even: a classroom behind one address and a flood from
 //    elsewhere are weighed by what each holds, not by who came last, and a flood never takes a
@@ -31,7 +32,7 @@ export interface Held {
 }
 
 export interface ReclaimRules {
-  /** Connections that have carried no request one address may hold before they are all slow. */
+  /** Connections that have carried no request one address may hold before it is a flood. */
   readonly share: number;
   /** Connections opened before this time that have carried no request are slow. */
   readonly slowBefore: number;
@@ -56,14 +57,20 @@ export function reclaimFor<T extends Held>(address: string, held: Iterable<T>, c
     reclaimable.push(connection);
     if (connection.answered === 0) unused.set(connection.address, (unused.get(connection.address) ?? 0) + 1);
   }
+  let flood: string | null = null;
+  for (const [from, count] of unused) if (count > rules.share && (flood === null || count > unused.get(flood)!)) flood = from;
   const own = counts.get(address) ?? 0;
   const countOf = (connection: T) => counts.get(connection.address) ?? 0;
+  const longerOpen = (connection: T, than: T | null) => than === null || connection.idleSince < than.idleSince;
   let slow: T | null = null;
+  let flooding: T | null = null;
   let larger: T | null = null;
   let mine: T | null = null;
   for (const connection of reclaimable) {
-    if (connection.answered === 0 && (connection.idleSince <= rules.slowBefore || (unused.get(connection.address) ?? 0) > rules.share)) {
-      if (slow === null || connection.idleSince < slow.idleSince) slow = connection;
+    if (connection.answered === 0 && connection.idleSince <= rules.slowBefore) {
+      if (longerOpen(connection, slow)) slow = connection;
+    } else if (connection.answered === 0 && connection.address === flood) {
+      if (longerOpen(connection, flooding)) flooding = connection;
     } else if (connection.address === address) {
       if (mine === null || goesBefore(connection, mine)) mine = connection;
     } else if (countOf(connection) > own + 1) {
@@ -72,5 +79,5 @@ export function reclaimFor<T extends Held>(address: string, held: Iterable<T>, c
       }
     }
   }
-  return slow ?? larger ?? mine;
+  return slow ?? flooding ?? larger ?? mine;
 }
