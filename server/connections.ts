@@ -49,7 +49,7 @@ export interface ConnectionLimits {
 export const LIMITS: ConnectionLimits = {
   connections: 1000,
   perAddress: 64,
-  slowMs: 1000,
+  slowMs: 2000,
   headersMs: 10_000,
   requestMs: 20_000,
   keepAliveMs: 5_000,
