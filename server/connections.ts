@@ -65,7 +65,7 @@ export function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     connectionsCheckingInterval: Math.min(1000, limits.headersMs),
-    // A request without Host is answered by us (`withoutHost`), with the security headers.
+    // A request without Host is answered by us (`lacksHost`), with the security headers.
     requireHostHeader: false,
   };
 }
