@@ -13,7 +13,7 @@
 //   sw.js                           the page's offline worker with the digest of every file above
 //
 // Run after the game's build (www/ must hold it).
-import { build as esbuild } from 'esbuild';
+import { build as esbuild, type Metafile } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -173,8 +173,28 @@ export async function pageFonts(): Promise<{ game: Buffer; fallback: Buffer }> {
   return { game, fallback: await fallbackSourceFont(await fontCodePoints(game, 'ttf')) };
 }
 
-async function bundlePage(out: string, defaultRound: number | null): Promise<void> {
-  await esbuild({
+/**
+ * The page's script files (under app/) that its first view loads: main.js and every chunk it
+ * imports statically, from esbuild's list of each output's imports. The chunks only imported on
+ * first use (the file reader, the font tools, the one-file build) are not among them.
+ */
+export function firstViewScripts(metafile: Metafile, appDir: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (output: string) => {
+    if (seen.has(output)) return;
+    seen.add(output);
+    for (const i of metafile.outputs[output]?.imports ?? []) if (i.kind === 'import-statement' && !i.external) visit(i.path);
+  };
+  const main = Object.keys(metafile.outputs).find((o) => o.endsWith('/main.js') || o === 'main.js');
+  if (main === undefined) throw new Error('the page bundle has no main.js');
+  visit(main);
+  return new Set([...seen].map((o) => relative(appDir, join(ROOT, o)).split('\\').join('/')));
+}
+
+async function bundlePage(out: string, defaultRound: number | null): Promise<Metafile> {
+  const result = await esbuild({
+    absWorkingDir: ROOT,
+    metafile: true,
     // A new draft asks as many questions per round as the shipped quiz does.
     define: { __DEFAULT_ROUND__: JSON.stringify(String(defaultRound ?? 20)) },
     entryPoints: { main: join(HERE, 'main.tsx') },
@@ -193,7 +213,27 @@ async function bundlePage(out: string, defaultRound: number | null): Promise<voi
     // The bank's CSV reader runs in the page: the parser's browser build, the same parser.
     alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
   });
+  return result.metafile;
 }
+
+/**
+ * Whether the worker caches `url` at install: the page, its first view's scripts and the data its
+ * checks read at start. The rest (the font tools, the fallback font, the file reader's chunks,
+ * the game's folder and the templates for trying and handing out) is cached on first use.
+ */
+export function isFirstViewFile(url: string, firstViewScripts: ReadonlySet<string>): boolean {
+  if (url.startsWith('app/')) return firstViewScripts.has(url.slice('app/'.length));
+  return FIRST_VIEW_FILES.has(url);
+}
+
+const FIRST_VIEW_FILES: ReadonlySet<string> = new Set([
+  'index.html',
+  'maker.css',
+  'data/fit.json',
+  'font/coverage.json',
+  'font/fallback-coverage.json',
+  'font/advances.json',
+]);
 
 export interface MakerBuildResult {
   readonly outDir: string;
@@ -245,13 +285,17 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await write(join(out, manifest.workerTemplate), await workerTemplate(rootDir, doc, gameFiles));
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
-  await bundlePage(out, findRoundLength(doc)?.value ?? null);
+  const metafile = await bundlePage(out, findRoundLength(doc)?.value ?? null);
+  const firstView = firstViewScripts(metafile, join(out, 'app'));
   await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
 
   const listed = (await listFiles(out)).sort().filter((f) => !SKIPPED.test(f));
   // Listed and named as the game's build lists and names its files (offline/precache.ts).
-  const precache = listed.map((url) => ({ url, revision: digestOf(readFileSync(join(out, url))) }));
+  const precache = listed.map((url) => {
+    const revision = digestOf(readFileSync(join(out, url)));
+    return isFirstViewFile(url, firstView) ? { url, revision } : { url, revision, lazy: true as const };
+  });
   const id = buildId(precache);
   const damaged = damagedPage({ colour: PAGE_COLOUR, fontPath: null, texts: { title: M.damagedTitle, text: M.damagedText, retry: M.damagedRetry } });
   await esbuild({
