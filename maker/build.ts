@@ -38,6 +38,7 @@ import { damagedPage, packagedFontOf } from '../offline/damaged-page.js';
 import { buildId, digestOf, precacheList } from '../offline/precache.js';
 import { M } from '../catalogue/maker.js';
 import { toRanges, type Ranges } from './font/coverage.js';
+import { fallbackCandidates } from './font/fallback-set.js';
 import { sfntToWoff } from './font/woff.js';
 import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './quiz-build/files.js';
 
@@ -119,22 +120,22 @@ type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'sfnt' }
 
 /**
  * The fallback font as the page reads it: the packaged LXGW WenKai (a WOFF2, which the page's
- * subsetter cannot read) as one TrueType font holding every character it draws that the game's
- * font package lacks, cut by the build's own subsetter. The command line takes the fallback font
- * for exactly those characters, so the page accepts and draws exactly what `vemo build` does.
- * Kept in .cache/ beside the merged game font.
+ * subsetter cannot read) as one TrueType font holding the characters a quiz may need that the
+ * game's font package lacks (GB 2312 and the blocks of maths signs, ./font/fallback-set.ts), cut
+ * by the build's own subsetter, so the page accepts, measures and draws each of them exactly as
+ * `vemo build` does. Kept in .cache/ beside the merged game font.
  */
 async function fallbackSourceFont(gamePoints: ReadonlySet<number>): Promise<Buffer> {
+  const candidates = fallbackCandidates().filter((p) => !gamePoints.has(p));
   const key = createHash('sha256')
     .update(readFileSync(join(ROOT, 'builder', 'fallback-font.ts')))
     .update(readFileSync(join(ROOT, FALLBACK_PACKAGE_DIR, 'package.json')))
-    .update([...gamePoints].sort((a, b) => a - b).join(','))
+    .update(candidates.join(','))
     .digest('hex')
     .slice(0, 16);
   const cached = join(ROOT, '.cache', 'maker-font', `fallback-${key}.ttf`);
   if (existsSync(cached)) return readFile(cached);
-  let text = '';
-  for (let p = 0x20; p <= 0x10ffff; p += 1) if ((p < 0xd800 || p > 0xdfff) && !gamePoints.has(p)) text += String.fromCodePoint(p);
+  const text = candidates.map((p) => String.fromCodePoint(p)).join('');
   const subsetFont = createRequire(import.meta.url)('subset-font') as SubsetFont;
   const ttf = await subsetFont(await readFile(join(ROOT, FALLBACK_SOURCE)), text, { targetFormat: 'sfnt' });
   await write(cached, ttf);
