@@ -12,14 +12,15 @@ import { BANK_MESSAGES } from './bank.js';
 import { COMMAND_MESSAGES } from './command.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
+import { REACH_MESSAGES } from './reach.js';
 import { SERVER_MESSAGES } from './server.js';
 
 export { LANGS, type Lang } from './entry.js';
 
 /** Each face's entries, kept apart so that a key defined by two faces is caught. */
-export const CATALOGUE_PARTS = { bank: BANK_MESSAGES, command: COMMAND_MESSAGES, help: HELP_MESSAGES, server: SERVER_MESSAGES } as const;
+export const CATALOGUE_PARTS = { bank: BANK_MESSAGES, command: COMMAND_MESSAGES, help: HELP_MESSAGES, server: SERVER_MESSAGES, reach: REACH_MESSAGES } as const;
 
-export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES } as const;
+export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES, ...REACH_MESSAGES } as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;

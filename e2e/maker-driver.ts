@@ -1,7 +1,9 @@
 // What the maker page's browser tests share: the server that answers the game and the maker page
-// as `npm start` does, pasting into a cell of the question table, and the trial frame.
+// as `npm start` does, pasting into a cell of the question table, the trial frame, the 30 pasted
+// questions and a round played through them.
 import { join } from 'node:path';
-import type { Frame, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
 import { startServer, type RunningServer } from '../server/serve.js';
 import { MAKER_DIR, makerRoute } from '../server/maker-route.js';
 
@@ -30,4 +32,31 @@ export async function openTrialFrame(page: Page): Promise<Frame> {
   const frameElement = await page.waitForSelector('iframe[title="试玩：测验的手机画面"]', { timeout: 30_000 });
   await frameElement.scrollIntoViewIfNeeded();
   return (await frameElement.contentFrame())!;
+}
+
+/** 30 questions about chickens and rabbits, as a spreadsheet puts them on the clipboard (header line first). */
+export function spreadsheetRows(): { text: string; rows: BankRow[] } {
+  const lines = ['问题\tA\tB\tC\t答案'];
+  const rows: BankRow[] = [];
+  for (let i = 1; i <= 30; i += 1) {
+    const right = `${i * 2 + 1}只`;
+    const options = [`${i * 2 + 2}只`, `${i * 2 + 3}只`];
+    options.splice(i % 3, 0, right);
+    const question = `笼里有${i}只鸡、${i + 1}只兔，一共几只？`;
+    lines.push([question, ...options, 'ABC'[i % 3]].join('\t'));
+    rows.push({ question, options: options as [string, string, string], right });
+  }
+  return { text: `${lines.join('\r\n')}\r\n`, rows };
+}
+
+/** Plays a round of 20 questions, each answered right; gives the questions asked. */
+export async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
+  const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
+  await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
+  await waitForSplashGone(page as Page);
+  await startRound(game);
+  const asked: string[] = [];
+  for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
+  await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+  return asked;
 }

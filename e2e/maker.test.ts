@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { message, say } from '../catalogue/index.js';
@@ -17,25 +17,9 @@ import { fontCodePoints } from '../builder/font.js';
 import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
-import { cell, openTrialFrame, paste, startMakerServer } from './maker-driver.js';
-import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
+import { cell, openTrialFrame, paste, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
-
-/** 30 questions about chickens and rabbits, as a spreadsheet puts them on the clipboard (header line first). */
-function spreadsheetRows(): { text: string; rows: BankRow[] } {
-  const lines = ['问题\tA\tB\tC\t答案'];
-  const rows: BankRow[] = [];
-  for (let i = 1; i <= 30; i += 1) {
-    const right = `${i * 2 + 1}只`;
-    const options = [`${i * 2 + 2}只`, `${i * 2 + 3}只`];
-    options.splice(i % 3, 0, right);
-    const question = `笼里有${i}只鸡、${i + 1}只兔，一共几只？`;
-    lines.push([question, ...options, 'ABC'[i % 3]].join('\t'));
-    rows.push({ question, options: options as [string, string, string], right });
-  }
-  return { text: `${lines.join('\r\n')}\r\n`, rows };
-}
 
 /** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
 async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -89,17 +73,6 @@ async function problemOf(page: Page, n: number, label: string): Promise<string |
   if ((await input.getAttribute('aria-invalid')) !== 'true') return null;
   const id = await input.getAttribute('aria-describedby');
   return page.locator(`[id="${id}"]`).textContent();
-}
-
-async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
-  const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
-  await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
-  await waitForSplashGone(page as Page);
-  await startRound(game);
-  const asked: string[] = [];
-  for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
-  await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
-  return asked;
 }
 
 describe('the maker page', () => {

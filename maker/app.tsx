@@ -24,12 +24,13 @@ import {
 } from './draft.js';
 import { advancesOf, coverageTest, type Ranges } from './font/coverage.js';
 import { M } from '../catalogue/maker.js';
-import { download, folderFiles, loadKit, makeQuiz, stageForFrame, workerInCharge, zipOf, type MadeQuiz, type PlayerKit } from './quiz-build/make.js';
+import { download, loadKit, makeQuiz, zipOf, type MadeQuiz, type PlayerKit } from './quiz-build/make.js';
 import { safeFileName } from './quiz-build/files.js';
 import { draftQuestions } from './quiz-document.js';
 import { oneFileBuilder } from './single-file.js';
 import { openDraftStore, type DraftStore } from './store.js';
 import { cellId, QuestionTable, type TableActions } from './table.js';
+import { frameAddress, oneFileQuiz } from './try-frame.js';
 
 type Action = { type: 'change'; next: (draft: Draft) => Draft; group?: string } | { type: 'undo' } | { type: 'redo' } | { type: 'restore'; draft: Draft };
 
@@ -260,17 +261,20 @@ export function App(props: { readonly initial?: Draft }) {
   const tryIt = async () => {
     const made = await prepare();
     if (made === null) return;
-    if (!(await workerInCharge()) || !(await stageForFrame(made.quiz))) {
-      setHandOutError(M.tryItNeedsWorker);
-      return;
-    }
     // The player's own switches (?test, ?debug) given to the page reach the frame's player too.
     const own = new URLSearchParams(location.search);
     const passed = ['test', 'debug']
       .filter((k) => own.has(k))
       .map((k) => `&${k}`)
       .join('');
-    setFrameSrc(`try/index.html?draft=${Date.now().toString(36)}${passed}`);
+    try {
+      const address = await frameAddress(made.kit, made.quiz, draft.name, passed);
+      if (address === null) setHandOutError(M.tryItNeedsWorker);
+      else setFrameSrc(address);
+    } catch (error) {
+      console.error('The quiz could not be put in the frame.', error);
+      setHandOutError(M.failed);
+    }
   };
 
   const zip = async () => {
@@ -283,8 +287,7 @@ export function App(props: { readonly initial?: Draft }) {
     const made = await prepare();
     if (made === null) return;
     try {
-      const files = await folderFiles(made.kit, made.quiz, draft.name);
-      download(await oneFileBuilder({ doc: made.quiz.doc, files, ...made.kit.oneFile }), `${quizName}.html`, 'text/html');
+      download(await oneFileQuiz(made.kit, made.quiz, draft.name), `${quizName}.html`, 'text/html');
     } catch (error) {
       console.error('The one-file quiz could not be made.', error);
       setHandOutError(M.failed);

@@ -37,6 +37,8 @@ import { bundleWorker, listFiles, themeColourOf } from '../builder/offline.js';
 import { damagedPage, packagedFontOf } from '../offline/damaged-page.js';
 import { buildId, digestOf, precacheList } from '../offline/precache.js';
 import { M } from '../catalogue/maker.js';
+import { pageBundleOptions } from './bundle-options.js';
+import { buildMakerFile } from './one-file/build.js';
 import { toRanges, type Ranges } from './font/coverage.js';
 import { fallbackCandidates } from './font/fallback-set.js';
 import { sfntToWoff } from './font/woff.js';
@@ -194,25 +196,14 @@ export function firstViewScripts(metafile: Metafile, appDir: string): Set<string
 
 async function bundlePage(out: string, defaultRound: number | null): Promise<Metafile> {
   const result = await esbuild({
+    ...pageBundleOptions(defaultRound, false),
     absWorkingDir: ROOT,
     metafile: true,
-    // A new draft asks as many questions per round as the shipped quiz does.
-    define: { __DEFAULT_ROUND__: JSON.stringify(String(defaultRound ?? 20)) },
     entryPoints: { main: join(HERE, 'main.tsx') },
     outdir: join(out, 'app'),
-    bundle: true,
     splitting: true,
     format: 'esm',
-    minify: true,
-    target: ['es2020'],
-    platform: 'browser',
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
     chunkNames: 'chunks/[name]-[hash]',
-    legalComments: 'none',
-    logLevel: 'silent',
-    // The bank's CSV reader runs in the page: the parser's browser build, the same parser.
-    alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
   });
   return result.metafile;
 }
@@ -239,6 +230,8 @@ const FIRST_VIEW_FILES: ReadonlySet<string> = new Set([
 export interface MakerBuildResult {
   readonly outDir: string;
   readonly files: number;
+  /** dist/maker.html */
+  readonly oneFile: string;
 }
 
 export async function buildMaker(rootDir: string = ROOT, log: (line: string) => void = console.log): Promise<MakerBuildResult> {
@@ -286,7 +279,8 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await write(join(out, manifest.workerTemplate), await workerTemplate(rootDir, doc, gameFiles));
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
-  const metafile = await bundlePage(out, findRoundLength(doc)?.value ?? null);
+  const defaultRound = findRoundLength(doc)?.value ?? null;
+  const metafile = await bundlePage(out, defaultRound);
   const firstView = firstViewScripts(metafile, join(out, 'app'));
   await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
@@ -314,8 +308,10 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   // The page policy of the folder: the maker page has no inline script; the game's boot page in try/ has.
   await writeFile(join(out, POLICY_FILE), `${JSON.stringify(inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8')), null, 2)}\n`);
   await compressFolder(out);
-  log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files precached (build ${id})`);
-  return { outDir: out, files: listed.length };
+  log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files listed (build ${id})`);
+  const oneFile = await buildMakerFile(out, join(rootDir, 'dist', 'maker.html'), HERE, defaultRound);
+  log(`  ${relative(rootDir, oneFile.path)}: the maker page as one file, ${(oneFile.bytes / 1024 / 1024).toFixed(2)} MB`);
+  return { outDir: out, files: listed.length, oneFile: oneFile.path };
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
