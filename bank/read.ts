@@ -13,7 +13,6 @@ import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeF
 import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv.js';
 import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode.js';
 import { message, say, type Lang, type Message } from '../catalogue/index.js';
-import { readXlsx, XlsxError } from './xlsx.js';
 
 export interface BankLimits {
   readonly maxBytes: number;
@@ -129,6 +128,8 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   if (bytes.length > limits.maxBytes) return refuse({ place: {}, message: message('fileTooLarge', { bytes: bytes.length, limit: limits.maxBytes }) });
   const extension = extensionOf(fileName);
   if (extension === '.xlsx' || (TEXT_EXTENSIONS.has(extension) && isZip(bytes))) {
+    // The workbook reader (exceljs) is most of this reader's size: a page loads it for a workbook only.
+    const { readXlsx, XlsxError } = await import('./xlsx.js');
     try {
       const sheet = await readXlsx(bytes, options.sheet, limits);
       const errors = sheet.errors.map((e) => ({

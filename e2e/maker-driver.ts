@@ -1,7 +1,10 @@
 // What the maker page's browser tests share: the server that answers the game and the maker page
 // as `npm start` does, pasting into a cell of the question table, the trial frame, the 30 pasted
 // questions and a round played through them.
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
 import { startServer, type RunningServer } from '../server/serve.js';
@@ -59,4 +62,38 @@ export async function playRound(page: Page | Frame, bank: readonly BankRow[], co
   for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
   await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
   return asked;
+}
+
+/** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
+export async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.woff': 'font/woff',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.ico': 'image/x-icon',
+    '.txt': 'text/plain; charset=utf-8',
+  };
+  const server = createServer((req, res) => {
+    let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (path.endsWith('/')) path = join(path, 'index.html');
+    if (!path.startsWith(root) || !existsSync(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }

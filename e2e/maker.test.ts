@@ -3,11 +3,9 @@
 // frame, the draft found again after a reload, and the zip of the playable folder served from a
 // sub-folder, played, then played again offline.
 import { createRequire } from 'node:module';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
@@ -17,43 +15,10 @@ import { fontCodePoints } from '../builder/font.js';
 import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
-import { cell, openTrialFrame, paste, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
+import { SCREEN } from '../tools/quiz-driver.js';
+import { cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
-
-/** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
-async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.woff': 'font/woff',
-    '.json': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-    '.ico': 'image/x-icon',
-    '.txt': 'text/plain; charset=utf-8',
-  };
-  const server = createServer((req, res) => {
-    let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (path.endsWith('/')) path = join(path, 'index.html');
-    if (!path.startsWith(root) || !existsSync(path)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-}
 
 let browser: Browser;
 let server: RunningServer;
@@ -216,6 +181,8 @@ describe('the maker page after one visit', () => {
       const workbook = await savingWorkbook;
       expect(workbook.suggestedFilename()).toBe('我的数学测验.xlsx');
       const xlsxPath = await workbook.path();
+      // The font tools and the game's folder come with her first try, and stay for offline use.
+      await (await openTrialFrame(page)).waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
 
       await context.setOffline(true);
       await page.reload();

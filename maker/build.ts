@@ -39,6 +39,7 @@ import { buildId, digestOf, precacheList } from '../offline/precache.js';
 import { M } from '../catalogue/maker.js';
 import { pageBundleOptions } from './bundle-options.js';
 import { buildMakerFile } from './one-file/build.js';
+import { buildSite } from './site.js';
 import { toRanges, type Ranges } from './font/coverage.js';
 import { fallbackCandidates } from './font/fallback-set.js';
 import { sfntToWoff } from './font/woff.js';
@@ -177,21 +178,18 @@ export async function pageFonts(): Promise<{ game: Buffer; fallback: Buffer }> {
 }
 
 /**
- * The page's script files (under app/) that its first view loads: main.js and every chunk it
- * imports statically, from esbuild's list of each output's imports. The chunks only imported on
- * first use (the file reader, the font tools, the one-file build) are not among them.
+ * The page's script files (under app/) that the worker caches at install: all but those holding
+ * the workbook library (exceljs, most of the page's script by size), which the file reader and the
+ * workbook writer load when she first opens or saves a workbook.
  */
-export function firstViewScripts(metafile: Metafile, appDir: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (output: string) => {
-    if (seen.has(output)) return;
-    seen.add(output);
-    for (const i of metafile.outputs[output]?.imports ?? []) if (i.kind === 'import-statement' && !i.external) visit(i.path);
-  };
-  const main = Object.keys(metafile.outputs).find((o) => o.endsWith('/main.js') || o === 'main.js');
-  if (main === undefined) throw new Error('the page bundle has no main.js');
-  visit(main);
-  return new Set([...seen].map((o) => relative(appDir, join(ROOT, o)).split('\\').join('/')));
+export function eagerScripts(metafile: Metafile, appDir: string): Set<string> {
+  const eager = new Set<string>();
+  for (const [output, meta] of Object.entries(metafile.outputs)) {
+    if (!output.endsWith('.js') || Object.keys(meta.inputs).some((input) => input.includes('node_modules/exceljs/'))) continue;
+    eager.add(relative(appDir, join(ROOT, output)).split('\\').join('/'));
+  }
+  if (!eager.has('main.js')) throw new Error('the page bundle has no main.js');
+  return eager;
 }
 
 async function bundlePage(out: string, defaultRound: number | null): Promise<Metafile> {
@@ -209,12 +207,12 @@ async function bundlePage(out: string, defaultRound: number | null): Promise<Met
 }
 
 /**
- * Whether the worker caches `url` at install: the page, its first view's scripts and the data its
- * checks read at start. The rest (the font tools, the fallback font, the file reader's chunks,
- * the game's folder and the templates for trying and handing out) is cached on first use.
+ * Whether the worker caches `url` at install: the page, its scripts but the workbook library, and
+ * the data its checks read at start. The rest (the font tools, the fallback font, the workbook
+ * library, the game's folder and the templates for trying and handing out) is cached on first use.
  */
-export function isFirstViewFile(url: string, firstViewScripts: ReadonlySet<string>): boolean {
-  if (url.startsWith('app/')) return firstViewScripts.has(url.slice('app/'.length));
+export function isFirstViewFile(url: string, eagerScripts: ReadonlySet<string>): boolean {
+  if (url.startsWith('app/')) return eagerScripts.has(url.slice('app/'.length));
   return FIRST_VIEW_FILES.has(url);
 }
 
@@ -281,7 +279,7 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
 
   const defaultRound = findRoundLength(doc)?.value ?? null;
   const metafile = await bundlePage(out, defaultRound);
-  const firstView = firstViewScripts(metafile, join(out, 'app'));
+  const firstView = eagerScripts(metafile, join(out, 'app'));
   await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
   await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
 
@@ -311,6 +309,8 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files listed (build ${id})`);
   const oneFile = await buildMakerFile(out, join(rootDir, 'dist', 'maker.html'), HERE, defaultRound);
   log(`  ${relative(rootDir, oneFile.path)}: the maker page as one file, ${(oneFile.bytes / 1024 / 1024).toFixed(2)} MB`);
+  const site = join(rootDir, 'dist', 'site');
+  log(`  ${relative(rootDir, site)}/: the shipped quiz and the maker page as a static site, ${await buildSite(out, site)} files`);
   return { outDir: out, files: listed.length, oneFile: oneFile.path };
 }
 

@@ -68,8 +68,8 @@ export function makerFileHtml(page: string, css: string, script: string, files: 
     if ((text.match(new RegExp(pattern.source, 'g')) ?? []).length !== 1) throw new Error(`maker/index.html: expected one ${what}`);
     return text.replace(pattern, () => by);
   };
-  let html = replace(page, /<link rel="stylesheet" href="maker\.css">/, `<style>${inlineText(css, 'maker.css', 'style')}</style>`, 'stylesheet link');
-  html = replace(html, /<script type="module" src="app\/main\.js"><\/script>\n?/, '', 'script element');
+  let html = replace(page, /<link rel="stylesheet" href="maker\.css"\s*\/?>/, `<style>${inlineText(css, 'maker.css', 'style')}</style>`, 'stylesheet link');
+  html = replace(html, /\s*<script type="module" src="app\/main\.js"><\/script>/, '', 'script element');
   const packedScript = Buffer.from(gzipSync(Buffer.from(script), { level: 9 })).toString('base64');
   const tail =
     `<script type="application/json" id="${PACKED_FILES_ID}">${inlineText(JSON.stringify(files), 'the packed files', 'script')}</script>\n` +
