@@ -28,10 +28,7 @@ export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends E
 /** One message, not yet in a language. */
 export type Message = { [K in MessageKey]: { readonly key: K; readonly params: MessageParams<K> } }[MessageKey];
 
-/** A message by key; the parameters are those its texts take. */
-export function message<K extends MessageKey>(key: K, ...params: MessageParams<K> extends void ? [] : [MessageParams<K>]): Message {
-  return { key, params: params[0] } as Message;
-}
+export { message } from './message.js';
 
 /** The message's text in one language. */
 export function say(lang: Lang, m: Message): string {

@@ -244,15 +244,17 @@ describe('the maker page with a file damaged in its offline cache', () => {
       await page.goto(`${server.url}/maker/?test`);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
       await page.evaluate(() => navigator.serviceWorker.ready);
-      const built = readFileSync(join(MAKER_DIR(ROOT), 'app', 'main.js')).byteLength;
+      // The page's checks, a script every start loads just after the page itself.
+      const script = 'app/lazy/checks.js';
+      const built = readFileSync(join(MAKER_DIR(ROOT), script)).byteLength;
 
-      const name = await damageCached(page, 'app/main.js');
-      expect(await cachedLength(page, name, 'app/main.js')).toBe(built >> 1);
+      const name = await damageCached(page, script);
+      expect(await cachedLength(page, name, script)).toBe(built >> 1);
       await page.reload();
       await page.getByTestId('status').waitFor({ timeout: 15_000 });
-      expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
+      await expect.poll(() => cachedLength(page, name, script)).toBe(built);
 
-      await damageCached(page, 'app/main.js');
+      await damageCached(page, script);
       await context.setOffline(true);
       await page.reload();
       await page.getByRole('alert').waitFor({ timeout: 15_000 });
@@ -264,7 +266,7 @@ describe('the maker page with a file damaged in its offline cache', () => {
       await context.setOffline(false);
       await page.evaluate(() => dispatchEvent(new Event('online')));
       await page.getByTestId('status').waitFor({ timeout: 15_000 });
-      expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
+      await expect.poll(() => cachedLength(page, name, script)).toBe(built);
     } finally {
       await context.close();
     }

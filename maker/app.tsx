@@ -2,19 +2,19 @@
 // frame, and handing it out (one HTML file, a zip of the playable folder, a printed sheet).
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
 import { BANK_FIELDS, type BankField } from '../bank/bank.js';
-import { openBankFile, readPastedRows } from './bank-file.js';
-import { checkDraft, keepUnchanged, roundOf, type CanDraw, type DraftProblems, type FitCheck, type FitData } from './checks.js';
+import type { CanDraw, FitCheck, FitData } from './checks.js';
 import { advanceMeasure } from '../document/glyph-advances.js';
-import { bankCsvText } from './csv-out.js';
 import {
   commit,
   draftFromStored,
+  draftQuestions,
   insertRow,
   moveRow,
   newRow,
   redo,
   removeRow,
   replaceQuestions,
+  roundOf,
   setCell,
   startHistory,
   undo,
@@ -24,9 +24,11 @@ import {
 } from './draft.js';
 import { advancesOf, coverageTest, type Ranges } from './font/coverage.js';
 import { M } from '../catalogue/maker.js';
-import { download, loadKit, makeQuiz, zipOf, type MadeQuiz, type PlayerKit } from './quiz-build/make.js';
-import { safeFileName } from './quiz-build/files.js';
-import { draftQuestions } from './quiz-document.js';
+import { REACH_MESSAGES } from '../catalogue/reach.js';
+import { download, safeFileName } from './download.js';
+import { uncheckedProblems, useDraftProblems } from './lazy-checks.js';
+import { isRowsPaste } from './paste-kind.js';
+import type { MadeQuiz, PlayerKit } from './quiz-build/make.js';
 import { oneFileBuilder } from './single-file.js';
 import { openDraftStore, type DraftStore } from './store.js';
 import { cellId, QuestionTable, type TableActions } from './table.js';
@@ -71,9 +73,10 @@ export function App(props: { readonly initial?: Draft }) {
   const [frameSrc, setFrameSrc] = useState<string | null>(null);
   const [handOutError, setHandOutError] = useState('');
 
-  const lastProblems = useRef<DraftProblems | null>(null);
   const [fit, setFit] = useState<FitCheck | null>(null);
-  const problems = useMemo(() => (lastProblems.current = keepUnchanged(lastProblems.current, checkDraft(draft, canDraw, fit))), [draft, canDraw, fit]);
+  // The checks load just after the table is drawn; until then nothing is marked.
+  const checked = useDraftProblems(draft, canDraw, fit);
+  const problems = checked ?? uncheckedProblems(draftQuestions(draft).length);
   const [printing, setPrinting] = useState(false);
   // The sheet is drawn for printing only, so typing never redraws it.
   useEffect(() => {
@@ -185,11 +188,21 @@ export function App(props: { readonly initial?: Draft }) {
         if (neighbour) focusCell(neighbour.id, '问题');
       },
       paste: (rowId, field, text) => {
-        const pasted = readPastedRows(text);
-        if (pasted === null) return false;
-        const at = rowsRef.current.findIndex((r) => r.id === rowId);
-        change((d) => writeBlock(d, at, pasted.header ? BANK_FIELDS[0] : field, pasted.rows));
-        setNotice(M.pasted(pasted.rows.length));
+        if (!isRowsPaste(text)) return false;
+        // The clipboard's reader comes with the bank's, loaded at the first paste of rows.
+        import('./bank-file.js').then(
+          ({ readPastedRows }) => {
+            const pasted = readPastedRows(text);
+            if (pasted === null) return;
+            const at = rowsRef.current.findIndex((r) => r.id === rowId);
+            change((d) => writeBlock(d, at, pasted.header ? BANK_FIELDS[0] : field, pasted.rows));
+            setNotice(M.pasted(pasted.rows.length));
+          },
+          (error: unknown) => {
+            console.error('The clipboard reader could not be loaded.', error);
+            setNotice(REACH_MESSAGES.toolNeedsNetwork.zh());
+          },
+        );
         return true;
       },
       next: (rowId, field) => {
@@ -212,7 +225,15 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const openFile = async (file: File) => {
-    const read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
+    let read: Awaited<ReturnType<typeof import('./bank-file.js').openBankFile>>;
+    try {
+      const { openBankFile } = await import('./bank-file.js');
+      read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
+    } catch (error) {
+      console.error('The file reader could not be loaded.', error);
+      setFileProblems([M.fileProblem(file.name), REACH_MESSAGES.toolNeedsNetwork.zh()]);
+      return;
+    }
     setFileProblems(
       read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems],
     );
@@ -234,7 +255,17 @@ export function App(props: { readonly initial?: Draft }) {
       setNotice(M.failed);
     }
   };
-  const ready = problems.count === 0 && problems.questions > 0;
+  const ready = checked !== null && problems.count === 0 && problems.questions > 0;
+
+  const saveCsv = async () => {
+    try {
+      const { bankCsvText } = await import('./csv-out.js');
+      download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8');
+    } catch (error) {
+      console.error('The CSV writer could not be loaded.', error);
+      setNotice(REACH_MESSAGES.toolNeedsNetwork.zh());
+    }
+  };
 
   const prepare = async (): Promise<{ kit: PlayerKit; quiz: MadeQuiz } | null> => {
     if (!ready) return null;
@@ -242,15 +273,18 @@ export function App(props: { readonly initial?: Draft }) {
     setHandOutError('');
     setNotice(M.preparing);
     try {
-      kit.current ??= loadKit();
+      // The quiz's tools (the document reader, the font subsetter, the game's folder) come at her first try.
+      const make = await import('./quiz-build/make.js');
+      kit.current ??= make.loadKit();
       kit.current.catch(() => (kit.current = null));
       const loaded = await kit.current;
-      const quiz = await makeQuiz(loaded, draftQuestions(draft), roundOf(draft)!);
+      const quiz = await make.makeQuiz(loaded, draftQuestions(draft), roundOf(draft)!);
       setNotice(M.ready);
       return { kit: loaded, quiz };
     } catch (error) {
       console.error('The quiz could not be made.', error);
-      setHandOutError(M.failed);
+      // A tool that could not be fetched (offline before its first use) fails as a TypeError.
+      setHandOutError(error instanceof TypeError ? REACH_MESSAGES.toolNeedsNetwork.zh() : M.failed);
       setNotice('');
       return null;
     } finally {
@@ -279,7 +313,9 @@ export function App(props: { readonly initial?: Draft }) {
 
   const zip = async () => {
     const made = await prepare();
-    if (made) download(await zipOf(made.kit, made.quiz, quizName, draft.name), `${quizName}.zip`, 'application/zip');
+    if (made === null) return;
+    const { zipOf } = await import('./quiz-build/make.js');
+    download(await zipOf(made.kit, made.quiz, quizName, draft.name), `${quizName}.zip`, 'application/zip');
   };
 
   const oneFile = async () => {
@@ -365,7 +401,7 @@ export function App(props: { readonly initial?: Draft }) {
                 }}
               />
             </label>
-            <button type="button" onClick={() => download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8')}>
+            <button type="button" onClick={() => void saveCsv()}>
               {M.saveCsv}
             </button>
             <button type="button" onClick={() => void saveWorkbook()}>
@@ -381,7 +417,7 @@ export function App(props: { readonly initial?: Draft }) {
             </div>
           )}
           <p class={`status ${problems.count === 0 ? 'ok' : 'bad'}`} role="status" aria-live="polite" data-testid="status">
-            {M.status(problems.questions, problems.count)}
+            {checked === null ? REACH_MESSAGES.checking.zh() : M.status(problems.questions, problems.count)}
           </p>
           {problems.bank.map((p) => (
             <p key={p} class="problem bank-problem">

@@ -13,7 +13,7 @@
 //   sw.js                           the page's offline worker with the digest of every file above
 //
 // Run after the game's build (www/ must hold it).
-import { build as esbuild, type Metafile } from 'esbuild';
+import { build as esbuild } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,8 +37,8 @@ import { bundleWorker, listFiles, themeColourOf } from '../builder/offline.js';
 import { damagedPage, packagedFontOf } from '../offline/damaged-page.js';
 import { buildId, digestOf, precacheList } from '../offline/precache.js';
 import { M } from '../catalogue/maker.js';
-import { pageBundleOptions } from './bundle-options.js';
 import { buildMakerFile } from './one-file/build.js';
+import { bundlePageScripts, eagerScripts, pageHtml } from './page-bundle.js';
 import { buildSite } from './site.js';
 import { toRanges, type Ranges } from './font/coverage.js';
 import { fallbackCandidates } from './font/fallback-set.js';
@@ -178,35 +178,6 @@ export async function pageFonts(): Promise<{ game: Buffer; fallback: Buffer }> {
 }
 
 /**
- * The page's script files (under app/) that the worker caches at install: all but those holding
- * the workbook library (exceljs, most of the page's script by size), which the file reader and the
- * workbook writer load when she first opens or saves a workbook.
- */
-export function eagerScripts(metafile: Metafile, appDir: string): Set<string> {
-  const eager = new Set<string>();
-  for (const [output, meta] of Object.entries(metafile.outputs)) {
-    if (!output.endsWith('.js') || Object.keys(meta.inputs).some((input) => input.includes('node_modules/exceljs/'))) continue;
-    eager.add(relative(appDir, join(ROOT, output)).split('\\').join('/'));
-  }
-  if (!eager.has('main.js')) throw new Error('the page bundle has no main.js');
-  return eager;
-}
-
-async function bundlePage(out: string, defaultRound: number | null): Promise<Metafile> {
-  const result = await esbuild({
-    ...pageBundleOptions(defaultRound, false),
-    absWorkingDir: ROOT,
-    metafile: true,
-    entryPoints: { main: join(HERE, 'main.tsx') },
-    outdir: join(out, 'app'),
-    splitting: true,
-    format: 'esm',
-    chunkNames: 'chunks/[name]-[hash]',
-  });
-  return result.metafile;
-}
-
-/**
  * Whether the worker caches `url` at install: the page, its scripts but the workbook library, and
  * the data its checks read at start. The rest (the font tools, the fallback font, the workbook
  * library, the game's folder and the templates for trying and handing out) is cached on first use.
@@ -218,7 +189,6 @@ export function isFirstViewFile(url: string, eagerScripts: ReadonlySet<string>):
 
 const FIRST_VIEW_FILES: ReadonlySet<string> = new Set([
   'index.html',
-  'maker.css',
   'data/fit.json',
   'font/coverage.json',
   'font/fallback-coverage.json',
@@ -278,10 +248,10 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
   const defaultRound = findRoundLength(doc)?.value ?? null;
-  const metafile = await bundlePage(out, defaultRound);
-  const firstView = eagerScripts(metafile, join(out, 'app'));
-  await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
-  await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
+  const scripts = await bundlePageScripts(ROOT, join(HERE, 'main.tsx'), out, defaultRound);
+  const firstView = eagerScripts(scripts.lazy, ROOT, join(out, 'app'));
+  const page = pageHtml(await readFile(join(HERE, 'index.html'), 'utf8'), await readFile(join(HERE, 'maker.css'), 'utf8'), scripts.firstView);
+  await writeFile(join(out, 'index.html'), page);
 
   const listed = (await listFiles(out)).sort().filter((f) => !SKIPPED.test(f));
   // Listed and named as the game's build lists and names its files (offline/precache.ts).
@@ -303,8 +273,11 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
     logLevel: 'silent',
     define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id), __DAMAGED_PAGE__: JSON.stringify(damaged) },
   });
-  // The page policy of the folder: the maker page has no inline script; the game's boot page in try/ has.
-  await writeFile(join(out, POLICY_FILE), `${JSON.stringify(inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8')), null, 2)}\n`);
+  // The page policy of the folder: the inline script and stylesheet of the maker page and of the game's boot page in try/.
+  const own = inlineDigests(page);
+  const game = inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8'));
+  const digests = { scripts: [...new Set([...own.scripts, ...game.scripts])], styles: [...new Set([...own.styles, ...game.styles])] };
+  await writeFile(join(out, POLICY_FILE), `${JSON.stringify(digests, null, 2)}\n`);
   await compressFolder(out);
   log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files listed (build ${id})`);
   const oneFile = await buildMakerFile(out, join(rootDir, 'dist', 'maker.html'), HERE, defaultRound);

@@ -3,7 +3,7 @@
 // one file (dist/maker.html, opened from file://) has no worker: it makes the draft's one-file
 // quiz, the very file 下载单个网页文件 saves, and shows it in the frame from a blob: address,
 // where it runs under the policy written into it.
-import { folderFiles, stageForFrame, workerInCharge, type MadeQuiz, type PlayerKit } from './quiz-build/make.js';
+import type { MadeQuiz, PlayerKit } from './quiz-build/make.js';
 import { oneFileBuilder } from './single-file.js';
 
 /** Written in by the build: true in the one-file page. */
@@ -15,6 +15,7 @@ export const IS_ONE_FILE_PAGE: boolean = typeof __MAKER_ONE_FILE__ === 'boolean'
 /** The draft's one-file quiz, as HTML text. */
 export async function oneFileQuiz(kit: PlayerKit, quiz: MadeQuiz, name: string): Promise<string> {
   if (oneFileBuilder === null) throw new Error('this page has no one-file build');
+  const { folderFiles } = await import('./quiz-build/make.js');
   const files = await folderFiles(kit, quiz, name);
   return oneFileBuilder({ doc: quiz.doc, files, ...kit.oneFile });
 }
@@ -32,6 +33,7 @@ export async function frameAddress(kit: PlayerKit, quiz: MadeQuiz, name: string,
     shown = URL.createObjectURL(new Blob([html], { type: 'text/html' }));
     return shown;
   }
+  const { stageForFrame, workerInCharge } = await import('./quiz-build/make.js');
   if (!(await workerInCharge()) || !(await stageForFrame(quiz))) return null;
   return `try/index.html?draft=${Date.now().toString(36)}${passed}`;
 }

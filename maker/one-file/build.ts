@@ -83,7 +83,7 @@ export interface MakerFileResult {
   readonly bytes: number;
 }
 
-/** Writes `outFile` from the built folder `makerDir`. */
+/** Writes `outFile` from the page's sources in `pageSourceDir` (maker/) and the built folder `makerDir`. */
 export async function buildMakerFile(makerDir: string, outFile: string, pageSourceDir: string, defaultRound: number | null): Promise<MakerFileResult> {
   const bundled = await esbuild({
     ...pageBundleOptions(defaultRound, true),
@@ -94,7 +94,12 @@ export async function buildMakerFile(makerDir: string, outFile: string, pageSour
   const script = bundled.outputFiles[0]!.text;
   const files: Record<string, PackedFile> = {};
   for (const path of (await listFiles(makerDir)).sort()) if (!LEFT_OUT.test(path)) files[path] = packFile(path, await readFile(join(makerDir, path)));
-  const html = makerFileHtml(await readFile(join(makerDir, 'index.html'), 'utf8'), await readFile(join(makerDir, 'maker.css'), 'utf8'), script, files);
+  const html = makerFileHtml(
+    await readFile(join(pageSourceDir, 'index.html'), 'utf8'),
+    await readFile(join(pageSourceDir, 'maker.css'), 'utf8'),
+    script,
+    files,
+  );
   await writeFile(outFile, html);
   return { path: outFile, bytes: Buffer.byteLength(html) };
 }
