@@ -1,7 +1,7 @@
 // The maker page as one file (dist/maker.html), as a teacher who received it from a colleague
 // uses it: saved into a folder of her own and opened from file:// with the network off. She
 // pastes her questions, sees them checked, tries the quiz in the frame, downloads the one HTML
-// quiz (which plays a round from file:// too) and the zip, and finds her draft again after a
+// quiz (which plays a round from file:// too) and the zip, prints the sheet, and finds her draft again after a
 // reload (IndexedDB keeps it for a page opened from a file). Nothing goes to the network.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -58,6 +58,12 @@ describe('the maker page as one file', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     try {
+      // The print dialog stands in as a note of what the sheet holds when it opens.
+      await page.addInitScript(() => {
+        window.print = () => {
+          (window as any).__printed = (document.querySelector('.print-sheet') as HTMLElement | null)?.innerText ?? null;
+        };
+      });
       await page.goto(address);
       const { text, rows } = spreadsheetRows();
       await paste(page, 1, '问题', text);
@@ -68,6 +74,11 @@ describe('the maker page as one file', () => {
       await expect.poll(() => status.textContent()).toBe('共 30 道题，有 1 处需要修改');
       await cell(page, 9, '问题').fill(rows[8]!.question);
       await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
+
+      // Printing: the sheet holds every question.
+      await page.getByRole('button', { name: '打印题目和答案' }).click();
+      const sheet = (await (await page.waitForFunction(() => (window as any).__printed)).jsonValue()) as string;
+      for (const row of rows) expect(sheet).toContain(row.question);
 
       // Trying it: the frame shows the quiz's first screen.
       const frame = await openTrialFrame(page);
@@ -101,17 +112,28 @@ describe('the maker page as one file', () => {
     }
   }, 180_000);
 
-  it('opens a question file from inside the page, offline', async () => {
-    const { context, network } = await offlineContext();
-    const page: Page = await context.newPage();
-    try {
-      await page.goto(address);
-      const csv = '\ufeff问题,A,B,C,答案\r\n1+1=?,1,2,3,B\r\n2+2=?,4,5,6,A\r\n';
-      await page.locator('input[type="file"]').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
-      await expect.poll(() => cell(page, 2, '问题').inputValue()).toBe('2+2=?');
-      expect(network).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  }, 60_000);
+  it.each(['题库-excel.xlsx', '题库-excel-gbk.csv', '题库-excel-unicode.txt'])(
+    'opens %s as its UTF-8 twin, offline',
+    async (name) => {
+      const { context, network } = await offlineContext();
+      const page: Page = await context.newPage();
+      try {
+        await page.goto(address);
+        const fixtures = join(ROOT, 'bank', 'fixtures');
+        const input = page.locator('input[type="file"]');
+        await input.setInputFiles(join(fixtures, '题库-utf8.csv'));
+        await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
+        const values = () => page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+        const expected = await values();
+        await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(fixtures, name)) });
+        await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
+        expect(await values()).toEqual(expected);
+        expect(expected.length).toBeGreaterThan(20);
+        expect(network).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+    60_000,
+  );
 });
