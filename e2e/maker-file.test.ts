@@ -1,8 +1,9 @@
 // The maker page as one file (dist/maker.html), as a teacher who received it from a colleague
 // uses it: saved into a folder of her own and opened from file:// with the network off. She
-// pastes her questions, sees them checked, tries the quiz in the frame, downloads the one HTML
-// quiz (which plays a round from file:// too) and the zip, prints the sheet, and finds her draft again after a
-// reload (IndexedDB keeps it for a page opened from a file). Nothing goes to the network.
+// pastes her questions, sees them checked, prints the sheet, tries the quiz in the frame,
+// downloads the one HTML quiz (which plays a round from file:// too) and the zip, and finds her
+// draft again after a reload (IndexedDB keeps it for a page opened from a file); she opens each
+// kind of question file. Nothing goes to the network.
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
