@@ -447,6 +447,8 @@ export class AsyncScheduler {
   private plainBodyB: unknown = null;
   private plainBodyC: unknown = null;
   private plainBodyD: unknown = null;
+  /** What a frame's body answered at once, with no iterator (see `startFrame`), until `turn` takes it. */
+  private answeredAtOnce: unknown = undefined;
   private readonly reusedStep: ReusedInstruction = { op: 'step', body: null, ctx: null };
   private readonly reusedCall: ReusedInstruction = { op: 'call', body: null, ctx: null };
   private current: RunState | null = null;
@@ -819,41 +821,15 @@ export class AsyncScheduler {
             result = started;
             started = null;
           } else if (it === null) {
-            const body = run.startBody!;
-            const arg = run.startArg;
-            run.startBody = null;
-            run.startArg = undefined;
-            const plain = this.knownPlain(body);
-            if (!plain && body instanceof GeneratorFunction) {
-              // A generator function: its result is a generator, driven through the generator
-              // methods themselves (see NATIVE).
-              body.prototype = SHARED_GENERATOR_PROTOTYPE;
-              slots[top] = it = (run.startArity === 0 ? body() : body(arg)) as TaskIterator;
-              slots[top + 2] = kind | NATIVE;
-              result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
-            } else {
-              // The body of a step or a procedure call (no generator function) is called with the
-              // iterator of the frame below, the task that yielded the Instruction, as `this`: an
-              // engine may run the step and the procedure in that same object, with no object
-              // per nested call. A body that ignores `this` sees no change.
-              // The last four bodies found to be no generator functions are tested no more, so
-              // that a run going between its call blocks' steps and their procedures (a
-              // procedure that calls itself from two places: three bodies) tests none again.
-              if (!plain) {
-                this.plainBodyD = this.plainBodyC;
-                this.plainBodyC = this.plainBodyB;
-                this.plainBodyB = this.plainBodyA;
-                this.plainBodyA = body;
-              }
-              const made = kind !== FrameKind.Task ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
-              if (!isIterator(made)) {
-                run.pop();
-                input = made;
-                continue;
-              }
-              slots[top] = it = made;
-              result = it.next(input);
+            const first = this.startFrame(run, slots, top, kind, input);
+            if (first === null) {
+              // The body answered at once, with no iterator: its frame has ended.
+              input = this.answeredAtOnce;
+              this.answeredAtOnce = undefined;
+              continue;
             }
+            result = first;
+            it = slots[top] as TaskIterator;
           } else if (kind & NATIVE) {
             result = generatorNext.call(it, input) as IteratorResult<unknown, unknown>;
           } else {
@@ -933,44 +909,99 @@ export class AsyncScheduler {
           break;
         }
         if (!goesOn) break;
-      } else if (kind === FrameKind.Range) {
-        const loop = slots[top] as RangeLoop;
-        input = undefined;
-        if (loop.inPass) {
-          loop.inPass = false;
-          loop.passes += 1;
-          if (this.goOn(run)) continue;
-          break;
-        }
-        const value = roundedLoopValue(loop.from + loop.passes * loop.by);
-        if (!(value <= loop.to)) {
-          run.pop();
-          continue;
-        }
-        if (value === loop.last) {
-          this.fail(run, new LoopError(stuckLoopMessage(loop.from, loop.to, loop.by, value), loop.body));
-          break;
-        }
-        loop.last = value;
-        loop.inPass = true;
-        run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 1, value);
       } else {
-        const loop = slots[top] as ForeverLoop;
         input = undefined;
-        if (loop.inPass) {
-          loop.inPass = false;
-          if (this.quiescent && !loop.passSlept && loop.passEpoch === this.epoch) this.park(run);
-          else this.waitForFrame(run);
-          break;
-        }
-        loop.inPass = true;
-        loop.passEpoch = this.epoch;
-        loop.passSlept = false;
-        run.loopInPass = loop;
-        run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 0, undefined);
+        const goesOn = kind === FrameKind.Range ? this.rangeFrame(run, slots[top] as RangeLoop) : this.foreverFrame(run, slots[top] as ForeverLoop);
+        if (!goesOn) break;
       }
     }
     this.current = null;
+  }
+
+  /**
+   * The top frame is a closed-range loop's: the end of a pass (a suspension point), or the start
+   * of the next pass or the loop's end. False when the run stops here (it gave way or failed).
+   */
+  private rangeFrame(run: RunState, loop: RangeLoop): boolean {
+    if (loop.inPass) {
+      loop.inPass = false;
+      loop.passes += 1;
+      return this.goOn(run);
+    }
+    const value = roundedLoopValue(loop.from + loop.passes * loop.by);
+    if (!(value <= loop.to)) {
+      run.pop();
+      return true;
+    }
+    if (value === loop.last) {
+      this.fail(run, new LoopError(stuckLoopMessage(loop.from, loop.to, loop.by, value), loop.body));
+      return false;
+    }
+    loop.last = value;
+    loop.inPass = true;
+    run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 1, value);
+    return true;
+  }
+
+  /**
+   * The top frame is an endless loop's: the end of a pass waits for the next frame (or parks the
+   * run while nothing changes), else the next pass starts. False when the run stops here.
+   */
+  private foreverFrame(run: RunState, loop: ForeverLoop): boolean {
+    if (loop.inPass) {
+      loop.inPass = false;
+      if (this.quiescent && !loop.passSlept && loop.passEpoch === this.epoch) this.park(run);
+      else this.waitForFrame(run);
+      return false;
+    }
+    loop.inPass = true;
+    loop.passEpoch = this.epoch;
+    loop.passSlept = false;
+    run.loopInPass = loop;
+    run.pushTask(FrameKind.Task, null, loop.body as TaskBody<any[]>, 0, undefined);
+    return true;
+  }
+
+  /**
+   * Starts the body of the top frame (at `top` in `slots`, of `kind`) and gives its first result,
+   * its iterator put in the frame; or null when the body answered at once with no iterator: its
+   * frame is then popped and the answer left in `answeredAtOnce`. Throws what the body throws.
+   */
+  private startFrame(run: RunState, slots: unknown[], top: number, kind: number, input: unknown): IteratorResult<unknown, unknown> | null {
+    const body = run.startBody!;
+    const arg = run.startArg;
+    run.startBody = null;
+    run.startArg = undefined;
+    const plain = this.knownPlain(body);
+    if (!plain && body instanceof GeneratorFunction) {
+      // A generator function: its result is a generator, driven through the generator methods
+      // themselves (see NATIVE).
+      body.prototype = SHARED_GENERATOR_PROTOTYPE;
+      const generator = (run.startArity === 0 ? body() : body(arg)) as TaskIterator;
+      slots[top] = generator;
+      slots[top + 2] = kind | NATIVE;
+      return generatorNext.call(generator, input) as IteratorResult<unknown, unknown>;
+    }
+    // The body of a step or a procedure call (no generator function) is called with the iterator
+    // of the frame below, the task that yielded the Instruction, as `this`: an engine may run the
+    // step and the procedure in that same object, with no object per nested call. A body that
+    // ignores `this` sees no change. The last four bodies found to be no generator functions are
+    // tested no more, so that a run going between its call blocks' steps and their procedures (a
+    // procedure that calls itself from two places: three bodies) tests none again.
+    if (!plain) {
+      this.plainBodyD = this.plainBodyC;
+      this.plainBodyC = this.plainBodyB;
+      this.plainBodyB = this.plainBodyA;
+      this.plainBodyA = body;
+    }
+    const made = kind !== FrameKind.Task ? body.call(run.belowTop()) : run.startArity === 0 ? body() : body(arg);
+    if (!isIterator(made)) {
+      run.pop();
+      this.answeredAtOnce = made;
+      return null;
+    }
+    slots[top] = made;
+    return made.next(input);
   }
 
   /** Whether `body` is one of the last four bodies found to be no generator functions. */

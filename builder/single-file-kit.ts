@@ -23,6 +23,8 @@ export async function readKit(rootDir: string, dir: string): Promise<SingleFileK
     playerScript: await text('static/js/main.chunk.js'),
     engineStyles: await text('static/css/4.chunk.css'),
     playerStyles: await text('static/css/main.chunk.css'),
+    xmlReaderScript: await text('static/js/xml-reader.chunk.js'),
+    faultPathScript: await text('static/js/fault-path.chunk.js'),
     downloads,
   };
 }

@@ -4,11 +4,13 @@ import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { bundlePackedScripts } from './shell.js';
-import { base64, inlineFilesOf, inlineText, jsStringLiteral, makeSingleFile, packScripts, type SingleFileKit } from './single-file.js';
+import { base64, carriedChunks, inlineFilesOf, inlineText, jsStringLiteral, makeSingleFile, packScripts, type SingleFileKit } from './single-file.js';
 
 const ROOT = join(import.meta.dirname, '..');
 const SHIPPED_TEXT = readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8');
 const SHIPPED = JSON.parse(SHIPPED_TEXT);
+/** The shipped document with one attribute of its first mutation moved to the next line. */
+const GENERAL_SHAPE_TEXT = SHIPPED_TEXT.replace(/("mutation": "<mutation) /, '$1\\n ');
 
 let unpacker: string;
 beforeAll(async () => {
@@ -61,6 +63,8 @@ function kit(over: Partial<SingleFileKit> = {}): SingleFileKit {
     playerScript: 'var player=1;',
     engineStyles: 'html{}',
     playerStyles: '#root{}',
+    xmlReaderScript: 'window.VemoPlayerXmlReader=1;',
+    faultPathScript: 'window.VemoPlayerFaultPath=1;',
     downloads,
     ...over,
   };
@@ -121,6 +125,23 @@ describe('the one-file page', () => {
     expect([...page.matchAll(/<style>/g)]).toHaveLength(3);
   });
 
+  it.each([
+    ['the shipped document, all of plain fragments', SHIPPED_TEXT, {}],
+    ['a document with a fragment outside the plain shape', GENERAL_SHAPE_TEXT, { 'xml-reader.chunk.js': 'window.VemoPlayerXmlReader=1;' }],
+  ])('carries the chunks its document may ask for, allowed by the policy: %s', async (_, text, carried) => {
+    const page = await makeSingleFile(text, kit());
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+    const hook = unpack(inline[2]!).inserted[1]!;
+    expect(runInNewContext(`var window = {}; ${hook}; window.__VEMO_INLINE_CHUNKS__`) ?? {}).toEqual(carried);
+    const policy = /content="([^"]+)">/.exec(page)![1]!;
+    for (const chunk of Object.values(carried)) expect(policy).toContain(`'sha256-${createHash('sha256').update(chunk).digest('base64')}'`);
+  });
+
+  it("carries the fault-path chunk for a document that the engine's own check would not accept", () => {
+    const doc = { ...SHIPPED, screenList: 'no list' };
+    expect(Object.keys(carriedChunks(doc, kit()))).toEqual(['fault-path.chunk.js']);
+  });
+
   it('shows the error screen, naming the file, when its packed scripts are damaged', () => {
     const damaged = unpacker.replace('__VEMO_PACKED_SCRIPTS__', JSON.stringify(packScripts(['var a=1;']).slice(0, -12)));
     const { inserted, shown } = unpack(damaged);
@@ -176,6 +197,9 @@ describe('the one-file page', () => {
     expect([...source.matchAll(/from '([^']+)'/g)].map((m) => m[1])).toEqual([
       'fflate',
       '../document/read.js',
+      '../document/sound.js',
+      '../blocks/plain-fragments.js',
+      '../runtime/chunks/engine-global.js',
       '../document/types.js',
       '../runtime/dom/inline-files.js',
       '../shell/launcher-slot.js',

@@ -10,6 +10,11 @@
 // inline script) for the runtime to use in place of downloads/ (runtime/dom/inline-files.ts).
 // The served game's page policy comes along as a <meta> element, its script and style sources
 // being the digests of the page's own inline elements and of the scripts it unpacks.
+// The chunks the player loads only when needed travel too, as texts the hook script declares,
+// when the document may ask for them: the general XML reader for a document with a fragment
+// outside the plain shape, the fault-path chunk for one that the engine's own check would not
+// accept. The player runs such a text as an inline script, allowed by its digest in the policy, so
+// the file never needs the network.
 //
 // `makeSingleFile(documentText, kit)` takes the document's text and the built pieces and
 // gives the page's text. It uses no Node built-in (Web Crypto, btoa and fflate), so a browser
@@ -17,8 +22,11 @@
 // Node from a built folder.
 import { deflateSync, strToU8 } from 'fflate';
 import { readDocument } from '../document/read.js';
+import { isSoundDocument } from '../document/sound.js';
+import { needsGeneralXmlReader } from '../blocks/plain-fragments.js';
+import { FAULT_PATH_SCRIPT, XML_READER_SCRIPT } from '../runtime/chunks/engine-global.js';
 import type { RunAppOptions } from '../document/types.js';
-import { INLINE_FILES_GLOBAL } from '../runtime/dom/inline-files.js';
+import { INLINE_CHUNKS_GLOBAL, INLINE_FILES_GLOBAL } from '../runtime/dom/inline-files.js';
 import { LAUNCHER_DOCUMENT_SLOT, PACKED_SCRIPTS_SLOT } from '../shell/launcher-slot.js';
 
 /** The built pieces a one-file game is made of. */
@@ -36,6 +44,9 @@ export interface SingleFileKit {
   readonly playerScript: string;
   readonly engineStyles: string;
   readonly playerStyles: string;
+  /** static/js/xml-reader.chunk.js, static/js/fault-path.chunk.js: carried only when the document may need them. */
+  readonly xmlReaderScript: string;
+  readonly faultPathScript: string;
   /** The packaged files by their name under downloads/ ("8333c1ca….png"): the pictures and the font subset made for this document. */
   readonly downloads: ReadonlyMap<string, Uint8Array>;
 }
@@ -154,11 +165,24 @@ export function packScripts(texts: readonly string[]): string {
   return base64(deflateSync(strToU8(JSON.stringify(texts)), { level: 9 }));
 }
 
+const fileName = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+/** The chunks loaded only when needed that the document may ask for, by file name, with their texts. */
+export function carriedChunks(doc: RunAppOptions, kit: Pick<SingleFileKit, 'xmlReaderScript' | 'faultPathScript'>): Record<string, string> {
+  const chunks: Record<string, string> = {};
+  if (needsGeneralXmlReader(doc.blockJsonMap)) chunks[fileName(XML_READER_SCRIPT)] = kit.xmlReaderScript;
+  if (!isSoundDocument(doc)) chunks[fileName(FAULT_PATH_SCRIPT)] = kit.faultPathScript;
+  return chunks;
+}
+
 /** The one-file game for the document `documentText`, as HTML text. */
 export async function makeSingleFile(documentText: string, kit: SingleFileKit): Promise<string> {
   const doc = readDocument(documentText);
   const launcher = fillSlot(kit.launcherTemplate, LAUNCHER_DOCUMENT_SLOT, JSON.stringify(doc), 'launcher template');
-  const hook = `window.${INLINE_FILES_GLOBAL}=${JSON.stringify(inlineFilesOf(doc, kit.downloads))};`;
+  const chunks = carriedChunks(doc, kit);
+  const hook =
+    `window.${INLINE_FILES_GLOBAL}=${JSON.stringify(inlineFilesOf(doc, kit.downloads))};` +
+    (Object.keys(chunks).length > 0 ? `window.${INLINE_CHUNKS_GLOBAL}=${JSON.stringify(chunks)};` : '');
   // Run in this order by the unpacking script, as the served page's scripts 3 to 6.
   const packed = [launcher, hook, kit.engineScript, kit.playerScript];
   const unpacker = fillSlot(kit.unpackerTemplate, PACKED_SCRIPTS_SLOT, packScripts(packed), 'unpacking script');
@@ -189,7 +213,7 @@ export async function makeSingleFile(documentText: string, kit: SingleFileKit): 
   page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/4\\.chunk\\.js"></script>\n?`), '', 'engine script');
   page = replaceOnce(page, new RegExp(`<script src="${STATIC}js/main\\.chunk\\.js"></script>\n?`), '', 'player script');
 
-  const scripts = [...[...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!), ...packed];
+  const scripts = [...[...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!), ...packed, ...Object.values(chunks)];
   const styles = [...page.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]!);
   const policy = singleFilePolicy(await Promise.all(scripts.map(digestSource)), await Promise.all(styles.map(digestSource)));
   // First in the head after the character set, so that it covers every element after it.

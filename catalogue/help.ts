@@ -91,6 +91,61 @@ Exit code: 0 written, 1 the document has problems or no bank, 2 wrong usage.
 `,
   ),
 
+  helpBankGenerate: entry<{ maxCount: number }>(
+    (p) => `vemo bank generate --topic 题型 [--topic 题型 …] --count N [--seed 种子] -o 题库.csv
+vemo bank generate --list
+
+按题型生成一个题库：每道题一个正确选项和两个错误选项，错误选项是孩子在这种题里常犯的错误
+（忘了进位、口诀记成相邻的一句、没有换算……）。正确答案平均分在 A、B、C 上，同一道题不会出现两次，
+每个字都是打包的字体能显示的，每个问题和选项都放得进游戏里显示它的框。写出的文件和
+\`vemo bank export\` 写的一样（.csv）或是 Excel 工作簿（.xlsx），可以直接用
+\`vemo bank import\` 导入，也可以先用表格软件修改。
+
+题型写中文名（比如 20以内进位加法）或英文名（add-carry-20）；\`--list\` 列出所有题型和它们的设置。
+设置写在题型后面：--topic 100以内加减法:运算=减法,进位退位=要进位或退位
+几种题型时，题数平均分给每一种。同样的题型、题数和种子总是生成同样的题；不写 --seed 就随机选一个，
+写出文件时会显示出来。
+
+选项：
+  -t, --topic 题型[:设置=值,…]   要出的题型，可以写几次
+  -n, --count N                 题数，1 到 ${p.maxCount}
+      --seed 种子               数字或文字
+  -o, --output 题库.csv         要写出的文件（.csv 或 .xlsx）
+      --document 文档           按这个文档检查题目放不放得下（默认是自带的测验）
+      --list                    列出所有题型
+      --lang zh|en              说明文字用中文或英文（默认跟随系统语言）
+
+退出码：0 已写出，1 某种题型出不了这么多道不同的题（什么都没写），2 命令用法不对。
+`,
+    (p) => `vemo bank generate --topic TOPIC [--topic TOPIC …] --count N [--seed SEED] -o BANK.csv
+vemo bank generate --list
+
+Makes a question bank by topic: each question has one right option and two wrong ones that are
+the mistakes children make in that skill (the carry forgotten, the neighbouring times-table
+fact, the unit not converted…). The right option's letter is spread evenly over A, B and C, no
+question comes twice, every character is drawn by a packaged font and every question and option
+fits the box that shows it in the game. The file is written as \`vemo bank export\` writes it
+(.csv) or as an Excel workbook (.xlsx), ready for \`vemo bank import\` or a spreadsheet.
+
+A topic is named by its Chinese name or its id (add-carry-20); \`--list\` lists the topics and
+their settings. Settings follow the topic: --topic add-sub-100:op=sub,regroup=yes
+With several topics the count is shared among them. The same topics, count and seed always make
+the same questions; without --seed one is chosen at random and printed.
+
+Options:
+  -t, --topic TOPIC[:SETTING=VALUE,…]   a topic to make questions of; give it again for more
+  -n, --count N                         how many questions, 1 to ${p.maxCount}
+      --seed SEED                       digits or any text
+  -o, --output BANK.csv                 the file to write (.csv or .xlsx)
+      --document FILE                   check the fit against this document (default: the shipped quiz)
+      --list                            list the topics
+      --lang zh|en                      the language of the messages (default: the locale's)
+
+Exit code: 0 written, 1 a topic cannot make that many different questions (nothing written),
+2 wrong usage.
+`,
+  ),
+
   // ── The command line's usage and the help of build, serve and validate ─────────────────────
   usage: entry<{ commands: string }>(
     (p) => `vemo：处理积木搭建的应用文档的工具
@@ -133,6 +188,10 @@ LANG=zh_CN.UTF-8) writes the teacher's messages in Chinese; \`--lang en\` in Eng
   summaryBankImport: entry(
     () => '生成一个新文档，题库换成表格文件里的题目',
     () => 'make a document whose bank holds the questions of a spreadsheet file',
+  ),
+  summaryBankGenerate: entry(
+    () => '按题型生成题库，错误选项是孩子常犯的错误',
+    () => "make a question bank by topic, wrong options from children's mistakes",
   ),
   summaryBuild: entry(
     () => '把文档打包成可以玩的文件夹',

@@ -4,12 +4,15 @@
 // parameters (`Message`) and becomes text only at the edge that prints it (`say`), so that the
 // same problem can be shown in either language and tested by key.
 //
-// The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts) and the
-// server's (server.ts); this module joins them into one catalogue. To add a message: one entry
-// with both texts in its face's module; `entry` makes both required, and catalogue.test.ts holds
+// The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts), the
+// generator's (generate.ts), the checks of the columns programs read (columns.ts), the
+// server's (server.ts) and where the maker page runs (reach.ts); the maker page's own texts are maker.ts. This module joins them into
+// one catalogue. To add a message: one entry with both texts in its face's module; `entry` makes both required, and catalogue.test.ts holds
 // that each language says something of its own and that no key is defined twice.
 import { BANK_MESSAGES } from './bank.js';
+import { COLUMN_MESSAGES } from './columns.js';
 import { COMMAND_MESSAGES } from './command.js';
+import { GENERATE_MESSAGES } from './generate.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
 import { REACH_MESSAGES } from './reach.js';
@@ -18,9 +21,25 @@ import { SERVER_MESSAGES } from './server.js';
 export { LANGS, type Lang } from './entry.js';
 
 /** Each face's entries, kept apart so that a key defined by two faces is caught. */
-export const CATALOGUE_PARTS = { bank: BANK_MESSAGES, command: COMMAND_MESSAGES, help: HELP_MESSAGES, server: SERVER_MESSAGES, reach: REACH_MESSAGES } as const;
+export const CATALOGUE_PARTS = {
+  bank: BANK_MESSAGES,
+  columns: COLUMN_MESSAGES,
+  command: COMMAND_MESSAGES,
+  generate: GENERATE_MESSAGES,
+  help: HELP_MESSAGES,
+  server: SERVER_MESSAGES,
+  reach: REACH_MESSAGES,
+} as const;
 
-export const MESSAGES = { ...BANK_MESSAGES, ...COMMAND_MESSAGES, ...HELP_MESSAGES, ...SERVER_MESSAGES, ...REACH_MESSAGES } as const;
+export const MESSAGES = {
+  ...BANK_MESSAGES,
+  ...COLUMN_MESSAGES,
+  ...COMMAND_MESSAGES,
+  ...GENERATE_MESSAGES,
+  ...HELP_MESSAGES,
+  ...SERVER_MESSAGES,
+  ...REACH_MESSAGES,
+} as const;
 
 export type MessageKey = keyof typeof MESSAGES;
 export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends Entry<infer P> ? P : never;

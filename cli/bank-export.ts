@@ -6,7 +6,7 @@
 // `bank import` takes the apostrophe off again. A bank holding a control character is refused
 // rather than written to a terminal or a file.
 import { stringify } from 'csv-stringify/sync';
-import { BANK_FIELDS, cellsOf, fieldName, type Bank } from '../bank/bank.js';
+import { BANK_FIELDS, cellsOf, fieldName, type Bank, type BankCells } from '../bank/bank.js';
 import { controlCharacterIn, escapeFormula } from '../bank/cells.js';
 import { message, say, type Lang } from '../catalogue/index.js';
 import { chooseBank } from './bank-table.js';
@@ -27,10 +27,12 @@ export function controlProblems(bank: Bank, lang: Lang): string[] {
 }
 
 export function bankCsv(bank: Bank): string {
-  const rows = bank.table.attributes.db.data.map((row) => {
-    const cells = cellsOf(bank, row);
-    return BANK_FIELDS.map((field) => escapeFormula(cells[field]));
-  });
+  return bankCsvOf(bank.table.attributes.db.data.map((row) => cellsOf(bank, row)));
+}
+
+/** Questions as `bank export` writes them, wherever they come from. */
+export function bankCsvOf(questions: readonly BankCells[]): string {
+  const rows = questions.map((cells) => BANK_FIELDS.map((field) => escapeFormula(cells[field])));
   return BYTE_ORDER_MARK + stringify([[...BANK_FIELDS], ...rows], { record_delimiter: 'windows' });
 }
 

@@ -31,7 +31,7 @@ import {
 } from './common.js';
 import { checkedDocument, loadFile } from './load.js';
 import { findRoundLength, withRoundLength } from '../bank/round.js';
-import { bankFindings, formatFinding, programFindings } from './validate.js';
+import { bankFindings, columnFindings, formatFinding, programFindings } from './validate.js';
 
 export interface ImportResult {
   readonly doc: RunAppOptions;
@@ -124,7 +124,8 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
   let result = await withQuestions(doc, bank, questions);
   if (options.round !== undefined && round !== null && round.value !== options.round) result = withRoundLength(result, round, options.round);
   // The new document must pass the checks the player makes; a fault here is ours, not the teacher's.
-  const after = [...programFindings(result), ...bankFindings(result, roundLength)];
+  const programs = programFindings(result);
+  const after = [...programs, ...(programs.length === 0 ? columnFindings(result) : []), ...bankFindings(result, roundLength)];
   if (after.length > 0) throw new Error(`the imported document fails its checks:\n${after.map((f) => formatFinding('OUT', f)).join('\n')}`);
   return { doc: result, questions: questions.length, roundLength, notes: read.notes.map(line) };
 }

@@ -1,6 +1,7 @@
 // The `vemo` command: one subcommand per module beside this file. Exit codes: 0 all is well,
 // 1 a problem in the input, 2 wrong usage.
 import { bankExportCommand } from './bank-export.js';
+import { bankGenerateCommand } from './bank-generate.js';
 import { bankImportCommand } from './bank-import.js';
 import { buildCommand } from './build.js';
 import { EXIT_INPUT, EXIT_OK, EXIT_USAGE, InputError, processConsole, UsageError, type Console, type Subcommand } from './common.js';
@@ -18,6 +19,7 @@ export const SUBCOMMANDS: readonly Subcommand[] = [
   compileCommand,
   bankExportCommand,
   bankImportCommand,
+  bankGenerateCommand,
   buildCommand,
   serveCommand,
 ];

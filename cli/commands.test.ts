@@ -23,6 +23,7 @@ const TOKEN = shippedDocument()['x-tarvel-authorization'] as string;
 const TABLE = 'TABLE_DATA_WIDGET_GppYnOF5w';
 const QUESTION = 'COLUMN_I9ftcSzyiK';
 const ANSWER = 'COLUMN_G7t8weCaO';
+const OPTION_C = 'COLUMN_poa59o_c1';
 
 /** Writes the shipped document changed by `change` and returns its path. */
 function changed(name: string, change: (doc: any) => void): string {
@@ -95,6 +96,40 @@ describe('vemo validate', () => {
     expect(ran.code).toBe(1);
     expect(ran.out).toMatch(/unknown variable: .*<authorization token>/);
     expect(ran.out).not.toContain(TOKEN.slice(0, 24));
+  });
+
+  it.each([
+    [
+      'an answer column whose letters name a renamed option column',
+      (doc: any) => (doc.widgetMap[TABLE].attributes.db.header[OPTION_C].field = '选项C'),
+      new RegExp(
+        `^blockJsonMap\\.SCREEN_nESzEnJWC\\.blocks\\.\\w+: reads the column of table "${TABLE}" that the cells of column "答案" of table "${TABLE}" name, ` +
+          `but "C" \\(rows [\\d, ]+\\) is the id or display name of no column of widgetMap\\.${TABLE}\\.attributes\\.db\\.header \\(display names: .*"选项C"`,
+      ),
+    ],
+    [
+      'an answer that names no column, once the table is no question bank',
+      (doc: any) => {
+        doc.widgetMap[TABLE].attributes.db.header[QUESTION].field = '题目';
+        doc.widgetMap[TABLE].attributes.db.data[4][ANSWER] = 'D';
+      },
+      /: reads the column of table "\w+" that the cells of column "答案" .* but "D" \(rows 5\) is the id or display name of no column/,
+    ],
+  ])('refuses %s, at the block that reads it and naming the table, and so does build', async (_, change, line) => {
+    const file = changed('renamed.json', change);
+    const ran = await vemo('validate', file);
+    expect(ran.code).toBe(1);
+    expect(
+      ran.out
+        .split('\n')
+        .filter((l) => l.startsWith(`${file}: blockJsonMap`))
+        .map((l) => l.slice(file.length + 2)),
+    ).toEqual([expect.stringMatching(line)]);
+    const out = join(scratch.dir, 'renamed-build');
+    const built = await vemo('build', file, '-o', out);
+    expect(built.code).toBe(1);
+    expect(built.err).toMatch(line.source.startsWith('^') ? new RegExp(line.source.slice(1)) : line);
+    expect(existsSync(out)).toBe(false);
   });
 
   it('lists every fault the document reader finds', async () => {

@@ -8,10 +8,11 @@ import { lowerWorkspaces, LoweringError, sourceWorkspace } from '../blocks/lower
 import { compileDocument, firstDifference } from '../blocks/pipeline.js';
 import { workspaceNameIssues } from '../blocks/workspace-check.js';
 import { readWorkspace, WorkspaceError, type ReadWorkspace } from '../blocks/workspace-reader.js';
+import { unreadableColumns } from '../blocks/column-reads.js';
 import { DocumentError, formatIssue, type PathSegment } from '../document/errors.js';
 import { packagedPath } from '../document/lookups.js';
 import { readDocument } from '../document/read.js';
-import type { RunAppOptions } from '../document/types.js';
+import type { RunAppOptions, TableDataWidget } from '../document/types.js';
 import { describeCharacter } from '../builder/downloads.js';
 import { ROOT_DIR } from '../builder/build.js';
 import { fontCharacters, PLAYER_TEXTS, shownTextPlaces, shownTexts } from '../builder/shown-texts.js';
@@ -87,6 +88,55 @@ export function programFindings(doc: RunAppOptions): Finding[] {
     }
   }
   return findings;
+}
+
+/** "3, 7, 12": row numbers, the first ten of a longer list and how many there are in all. */
+function rowList(rows: readonly number[], lang: Lang): string {
+  const shown = rows.slice(0, 10).join(lang === 'zh' ? '、' : ', ');
+  if (rows.length <= 10) return shown;
+  return lang === 'zh' ? `${shown} 等 ${rows.length} ` : `${shown} … (${rows.length} in all)`;
+}
+
+/**
+ * The column names that programs read a table by and that no column of the table has (a renamed
+ * column the answer letters still name): one finding per block and name, at the block, naming
+ * the table. For a document whose programs read cleanly.
+ */
+export function columnFindings(doc: RunAppOptions, lang: Lang = 'en'): Finding[] {
+  const reads = Object.entries(doc.blockJsonMap).map(([screenId, stored]) => readWorkspace(screenId, stored));
+  // A cell that a bank's own rules refuse (an answer that is not A, B or C) is reported once, by them.
+  const faulted = new Set<string>();
+  for (const bank of findBanks(doc)) {
+    bank.table.attributes.db.data.forEach((row, index) => {
+      for (const { field } of rowProblems(cellsOf(bank, row))) faulted.add(JSON.stringify([bank.tableId, bank.columns[field], index + 1]));
+    });
+  }
+  const unreported = unreadableColumns(doc, reads).flatMap((found) => {
+    if (found.source.kind === 'text') return [found];
+    const { tableId, columnId } = found.source;
+    const rows = found.source.rows.filter((row) => !faulted.has(JSON.stringify([tableId, columnId, row])));
+    return rows.length === 0 ? [] : [{ ...found, source: { ...found.source, rows } }];
+  });
+  return unreported.map((found) => {
+    const table = doc.widgetMap[found.tableId] as TableDataWidget;
+    const names = Object.values(table.attributes.db.header)
+      .map((column) => (lang === 'zh' ? `“${column.field}”` : `"${column.field}"`))
+      .join(lang === 'zh' ? '、' : ', ');
+    const common = { name: found.name, table: found.tableId, names };
+    const text =
+      found.source.kind === 'text'
+        ? say(lang, message('columnNamedByText', common))
+        : say(
+            lang,
+            message('columnNamedByCells', {
+              ...common,
+              source: found.source.tableId,
+              column: (doc.widgetMap[found.source.tableId] as TableDataWidget).attributes.db.header[found.source.columnId]?.field ?? found.source.columnId,
+              rows: rowList(found.source.rows, lang),
+            }),
+          );
+    return { path: ['blockJsonMap', found.screenId, 'blocks', found.blockId], problem: text };
+  });
 }
 
 /** The packaged font files of a built folder, the game's font first and the fallback font last. */
@@ -211,11 +261,12 @@ export async function validateFile(file: LoadedFile, rootDir: string = ROOT_DIR,
   const font: FontSource = file.kind === 'launcher' ? { kind: 'packaged', folder: dirname(file.path) } : { kind: 'package', rootDir };
   // The round length is read from programs that read cleanly; otherwise the bank is checked row by row only.
   const roundLength = programs.length === 0 ? (findRoundLength(doc)?.value ?? null) : null;
+  const columns = programs.length === 0 ? columnFindings(doc, lang) : [];
   const fonts = await fontFindings(doc, font, lang);
   const needsMeasure = findBanks(doc).some((bank) => fieldWidgets(doc, bank).length > 0);
   const measure = needsMeasure ? await documentMeasure(doc, font) : null;
   const fits = measure === null ? [] : fitFindings(doc, measure, lang);
-  return [...programs, ...fonts, ...bankFindings(doc, roundLength, lang), ...fits];
+  return [...programs, ...columns, ...fonts, ...bankFindings(doc, roundLength, lang), ...fits];
 }
 
 export function formatFinding(fileName: string, finding: Finding): string {

@@ -269,7 +269,77 @@ describe('a document past the size limits', () => {
   });
 });
 
+describe('the memory of a refused document', () => {
+  // Held in the page as one string: 200 MB of one-byte characters, or 14 MB of two-byte ones
+  // (within the limit of 8,000,000 characters, for the reader to refuse the document).
+  it.each([
+    ['a blockCode of 200 MB, past the size limits', 'x', 200_000_000, false, 200e6],
+    ['a blockCode of 14 MB in a document the reader refuses', '题', 7_000_000, true, 14e6],
+  ])('is let go once it is refused: %s', async (_, character, characters, misshapen, bytes) => {
+    const text = readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8');
+    const opened = await openPage(browser, urlOf('/?test'), {
+      prepare: async (page) => {
+        // A launcher that posts only when asked, and keeps nothing of what it posted.
+        await page.route('**/entrypoint.js', (route) =>
+          route.fulfill({
+            contentType: 'text/javascript',
+            body: `window.__post = function (character, characters, misshapen) { var doc = JSON.parse(${JSON.stringify(text)});
+              doc.blockCode = character.repeat(characters); if (misshapen) doc.initialScreenId = 42;
+              window.postMessage({ type: 'run', options: doc }, '*'); };`,
+          }),
+        );
+      },
+    });
+    try {
+      const { page, context } = opened;
+      const cdp = await context.newCDPSession(page);
+      const heap = async (): Promise<number> => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+      const baseline = await heap();
+      await page.evaluate(([c, n, bad]) => (window as any).__post(c, n, bad), [character, characters, misshapen] as const);
+      await page.waitForSelector('.verror', { timeout: 30_000 });
+      // The posted document, its copy in the player and everything made of it are garbage now:
+      // the page holds what the error screen and the code it ran take, far from the document.
+      expect(await heap()).toBeLessThan(baseline + bytes / 2);
+    } finally {
+      await opened.close();
+    }
+  });
+});
+
 describe('a document the reader refuses', () => {
+  it('asks for none of its pictures: 490 of them, shown by widgets, in a document within the limits', async () => {
+    const pictures: string[] = [];
+    const opened = await openPage(browser, urlOf('/?test'), {
+      waitUntil: 'commit',
+      prepare: async (page) => {
+        page.on('request', (r) => {
+          if (/\/downloads\/[^/]+\.png$/.test(new URL(r.url()).pathname)) pictures.push(r.url());
+        });
+        await serveGrownDocument(
+          page,
+          `function (doc) { for (var i = 0; i < 490; i++) { var name = ('0000000000000000000000000000000' + i.toString(16)).slice(-32), path = './downloads/' + name + '.png';
+            doc.imageFileMap['p' + i] = { id: 'p' + i, source: path, cdnUrl: path, extension: 'png' };
+            doc.widgetMap['IMAGE_WIDGET_p' + i] = { id: 'IMAGE_WIDGET_p' + i, type: 'IMAGE_WIDGET', attributes: { fileId: 'p' + i } }; }
+            doc.initialScreenId = 42; }`,
+        );
+      },
+    });
+    try {
+      const { page } = opened;
+      await page.waitForSelector('.verror', { timeout: 20_000 });
+      expect(await page.locator('.verror-title').textContent()).toBe(ERROR_SCREENS.document.title);
+      expect(await page.locator('.verror-detail').textContent()).toContain('initialScreenId');
+      // Every request the page made has been reported once the network has gone quiet.
+      await page.waitForLoadState('networkidle');
+      expect(pictures).toEqual([]);
+    } finally {
+      await opened.close();
+    }
+  });
+
   it("tells the child in Chinese, in the game's font, and keeps the reader's message for engineers", async () => {
     const doc = JSON.parse(readFileSync(new URL('../quiz/document.json', import.meta.url), 'utf8'));
     const opened = await openPage(browser, urlOf('/?test'), {

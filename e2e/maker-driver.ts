@@ -1,14 +1,15 @@
 // What the maker page's browser tests share: the server that answers the game and the maker page
 // as `npm start` does, pasting into a cell of the question table, the trial frame, the 30 pasted
-// questions and a round played through them.
+// questions and a round played through them, axe's findings, and a plain static host.
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
 import { startServer, type RunningServer } from '../server/serve.js';
 import { MAKER_DIR, makerRoute } from '../server/maker-route.js';
+import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -52,7 +53,7 @@ export function spreadsheetRows(): { text: string; rows: BankRow[] } {
   return { text: `${lines.join('\r\n')}\r\n`, rows };
 }
 
-/** Plays a round of 20 questions, each answered right; gives the questions asked. */
+/** A whole round of 20 answered rightly in a page or the trial frame; the questions asked, in order. */
 export async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
   const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
   await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
@@ -96,4 +97,21 @@ export async function plainStaticServer(root: string): Promise<{ url: string; cl
         server.close(() => done());
       }),
   };
+}
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
+export async function axeFindings(page: Page): Promise<string[]> {
+  await page.evaluate(AXE);
+  const violations = (await page.evaluate(() =>
+    (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations),
+  )) as Array<{
+    id: string;
+    impact: string | null;
+    nodes: Array<{ target: string[] }>;
+  }>;
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

@@ -124,7 +124,7 @@ describe('the maker page as one file', () => {
         const input = page.locator('input[type="file"]');
         await input.setInputFiles(join(fixtures, '题库-utf8.csv'));
         await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
-        const values = () => page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+        const values = () => page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
         const expected = await values();
         await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(fixtures, name)) });
         await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);

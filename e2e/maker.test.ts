@@ -2,7 +2,6 @@
 // broken and mended with the page saying what is wrong in each, a round played in the phone
 // frame, the draft found again after a reload, and the zip of the playable folder served from a
 // sub-folder, played, then played again offline.
-import { createRequire } from 'node:module';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -16,7 +15,7 @@ import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
 import { SCREEN } from '../tools/quiz-driver.js';
-import { cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
+import { axeFindings, cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
 
@@ -273,23 +272,6 @@ describe('the maker page with a file damaged in its offline cache', () => {
   }, 60_000);
 });
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** axe-core's critical and serious findings, every rule on (the page's colours are its own). */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.evaluate(AXE);
-  const violations = (await page.evaluate(() =>
-    (window as any).axe.run(document, { resultTypes: ['violations'] }).then((r: { violations: unknown }) => r.violations),
-  )) as Array<{
-    id: string;
-    impact: string | null;
-    nodes: Array<{ target: string[] }>;
-  }>;
-  return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
 const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? null);
 
 describe('the maker page for every teacher', () => {
@@ -325,36 +307,65 @@ describe('the maker page for every teacher', () => {
       const input = page.locator('input[type="file"]');
       await input.setInputFiles(twin);
       await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
-      const expected = await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
+      const expected = await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
       await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
       await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
-      expect(await page.locator('input[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))).toEqual(expected);
+      expect(await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(expected);
       expect(expected.length).toBeGreaterThan(20);
     } finally {
       await context.close();
     }
   });
 
-  it('prints a sheet with every question, its options and its answer', async () => {
+  it('prints a pupil sheet without answers and an answer key apart, on A4 with no question split', async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
     try {
-      // The print dialog stands in as a note of what the sheet holds when it opens.
+      // The print dialog stands in as a note of what each sheet holds when it opens.
       await page.addInitScript(() => {
+        (window as any).__printed = [];
         window.print = () => {
-          (window as any).__printed = (document.querySelector('.print-sheet') as HTMLElement | null)?.innerText ?? null;
+          const sheet = document.querySelector('.print-sheet') as HTMLElement | null;
+          const letters = [...(sheet?.querySelectorAll('.print-key-letter') ?? [])].map((cell) => cell.textContent);
+          (window as any).__printed.push(sheet ? { kind: sheet.dataset.sheet, text: sheet.textContent, letters } : null);
+          dispatchEvent(new Event('afterprint'));
         };
       });
       await page.goto(`${server.url}/maker/`);
       const { text, rows } = spreadsheetRows();
       await paste(page, 1, '问题', text);
-      await page.getByRole('button', { name: '打印题目和答案' }).click();
-      const printed = (await page.waitForFunction(() => (window as any).__printed)).jsonValue() as Promise<string>;
-      const sheet = await printed;
-      expect(sheet).toContain('我的数学测验：题目和答案');
-      for (const row of rows) expect(sheet).toContain(row.question);
-      expect(sheet).toContain(`A. ${rows[0]!.options[0]}`);
-      expect(sheet.match(/答案：[ABC]/g)).toHaveLength(30);
+      await page.getByRole('button', { name: '打印学生卷（不带答案）' }).click();
+      await page.waitForFunction(() => (window as any).__printed.length === 1);
+      await page.getByRole('button', { name: '打印答案' }).click();
+      await page.waitForFunction(() => (window as any).__printed.length === 2);
+      const [pupil, key] = (await page.evaluate(() => (window as any).__printed)) as Array<{ kind: string; text: string; letters: string[] }>;
+      expect(pupil!.kind).toBe('pupil');
+      expect(pupil!.text).toContain('我的数学测验');
+      expect(pupil!.text).toContain('姓名');
+      for (const row of rows) expect(pupil!.text).toContain(row.question);
+      expect(pupil!.text).toContain(`A. ${rows[0]!.options[0]}`);
+      expect(pupil!.text.match(/□/g)!.length).toBeGreaterThanOrEqual(60);
+      expect(pupil!.text).not.toMatch(/答案[：:]/);
+      expect(key!.kind).toBe('key');
+      expect(key!.text).toContain('我的数学测验：答案');
+      expect(key!.letters).toEqual(rows.map((row) => 'ABC'[row.options.indexOf(row.right)]));
+
+      // Laid out for print: only the sheet shows, and no question may break across pages.
+      await page.evaluate(() => {
+        window.print = () => {};
+      });
+      await page.getByRole('button', { name: '打印学生卷（不带答案）' }).click();
+      await page.emulateMedia({ media: 'print' });
+      const layout = await page.evaluate(() => ({
+        main: getComputedStyle(document.querySelector('main')!).display,
+        sheet: getComputedStyle(document.querySelector('.print-sheet')!).display,
+        breaks: [...document.querySelectorAll('.print-pupil li')].map((li) => getComputedStyle(li).breakInside),
+      }));
+      expect(layout.main).toBe('none');
+      expect(layout.sheet).toBe('block');
+      expect(new Set(layout.breaks)).toEqual(new Set(['avoid']));
+      const pdf = await page.pdf({ format: 'A4', preferCSSPageSize: true });
+      expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
     } finally {
       await context.close();
     }

@@ -64,12 +64,21 @@ function damage(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/** SHA-256 (base64url) of the cached copy of `path`, as the worker's list writes digests. */
-function cachedDigest(page: Page, path: string): Promise<string> {
+/** Removes the cached copy of `path`, as the worker does with a damaged copy it cannot replace. */
+function drop(page: Page, path: string): Promise<void> {
+  return page.evaluate(async (file) => {
+    const [name] = await caches.keys();
+    await (await caches.open(name!)).delete(new URL(file, location.href).href);
+  }, path);
+}
+
+/** SHA-256 (base64url) of the cached copy of `path`, as the worker's list writes digests; null when there is none. */
+function cachedDigest(page: Page, path: string): Promise<string | null> {
   return page.evaluate(async (file) => {
     const [name] = await caches.keys();
     const cached = await (await caches.open(name!)).match(new URL(file, location.href).href);
-    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await cached!.arrayBuffer()));
+    if (cached === undefined) return null;
+    const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await cached.arrayBuffer()));
     return btoa(String.fromCharCode(...hash))
       .replace(/\+/g, '-')
       .replace(/\//g, '_')
@@ -131,6 +140,25 @@ describe('a file damaged in the offline cache', () => {
         await server.start();
         await page.getByRole('button', { name: RETRY_LABEL }).click();
         await waitForMainPage(page);
+        expect(await cachedDigest(page, path)).toBe(builtDigest(path));
+      });
+    },
+  );
+
+  it.each(['static/js/xml-reader.chunk.js', 'static/js/fault-path.chunk.js'])(
+    'starts the quiz without the network when a chunk it never needs is gone (%s), and fetches that chunk again once asked online',
+    async (path) => {
+      await withWorker(async (page, server) => {
+        // A damaged copy met offline is dropped; the cache then lacks the file.
+        await drop(page, path);
+        await server.stop();
+        await page.reload();
+        await waitForMainPage(page);
+        expect(await page.locator(`.${DAMAGED_CLASS.box}`).count()).toBe(0);
+        expect(await cachedDigest(page, path)).toBeNull();
+
+        await server.start();
+        expect(await page.evaluate(async (file) => (await fetch(file)).ok, path)).toBe(true);
         expect(await cachedDigest(page, path)).toBe(builtDigest(path));
       });
     },

@@ -3,7 +3,7 @@
 // run message in the same order, at the same moments), keeps its page policy in a <meta>
 // element that allows exactly its own inline parts, draws in the packaged font, and plays a
 // whole round to the score page.
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -147,4 +147,35 @@ describe('the quiz as one HTML file', () => {
     // The size a chat app passes on readily; the figure itself is in the README.
     expect((await stat(file)).size).toBeLessThan(350_000);
   }, 60_000);
+
+  it('plays from file:// with the network off a document whose fragments need the general XML reader', async () => {
+    // One attribute of a stored mutation moved to the next line: sound, but not of the plain shape.
+    const source = join(dir, 'general.json');
+    const general = join(dir, 'general.html');
+    await writeFile(source, (await readFile(SHIPPED, 'utf8')).replace(/("mutation": "<mutation) /, '$1\\n '));
+    expect(await runVemo(['build', source, '--single-file', general], { out: () => {}, err: () => {} })).toBe(0);
+    const context = await browser.newContext({ ...PHONE, offline: true });
+    const requested: string[] = [];
+    const problems: string[] = [];
+    await context.route('**/*', (route) => {
+      requested.push(route.request().url());
+      return route.request().url().startsWith('file:') ? route.continue() : route.abort();
+    });
+    try {
+      const page = await context.newPage();
+      page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+      });
+      const address = `${pathToFileURL(general).href}?test`;
+      await page.goto(address);
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 10_000 });
+      // The reader came from inside the page, allowed by its policy; nothing else was asked for.
+      expect(await page.evaluate(() => typeof (window as any).VemoPlayerXmlReader)).toBe('function');
+      expect(requested).toEqual([address]);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
 });

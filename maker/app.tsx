@@ -26,11 +26,14 @@ import { advancesOf, coverageTest, type Ranges } from './font/coverage.js';
 import { M } from '../catalogue/maker.js';
 import { REACH_MESSAGES } from '../catalogue/reach.js';
 import { download, safeFileName } from './download.js';
+import { GeneratePanel } from './generate-panel.js';
 import { uncheckedProblems, useDraftProblems } from './lazy-checks.js';
 import { isRowsPaste } from './paste-kind.js';
 import type { MadeQuiz, PlayerKit } from './quiz-build/make.js';
 import { oneFileBuilder } from './single-file.js';
 import { openDraftStore, type DraftStore } from './store.js';
+import { PrintSheet, type SheetKind } from './print-sheets.js';
+import { ProblemList } from './problem-list.js';
 import { cellId, QuestionTable, type TableActions } from './table.js';
 import { frameAddress, oneFileQuiz } from './try-frame.js';
 
@@ -77,11 +80,11 @@ export function App(props: { readonly initial?: Draft }) {
   // The checks load just after the table is drawn; until then nothing is marked.
   const checked = useDraftProblems(draft, canDraw, fit);
   const problems = checked ?? uncheckedProblems(draftQuestions(draft).length);
-  const [printing, setPrinting] = useState(false);
+  const [printing, setPrinting] = useState<SheetKind | null>(null);
   // The sheet is drawn for printing only, so typing never redraws it.
   useEffect(() => {
     if (!printing) return;
-    const done = () => setPrinting(false);
+    const done = () => setPrinting(null);
     window.addEventListener('afterprint', done, { once: true });
     window.print();
     return () => window.removeEventListener('afterprint', done);
@@ -376,6 +379,8 @@ export function App(props: { readonly initial?: Draft }) {
           </div>
         </section>
 
+        <GeneratePanel draft={draft} fit={fit} canDraw={canDraw} change={change} notify={setNotice} />
+
         <section class="questions" aria-labelledby="questions-title">
           <h2 id="questions-title">{M.questions}</h2>
           <div class="toolbar" role="toolbar" aria-label={M.questions}>
@@ -424,6 +429,10 @@ export function App(props: { readonly initial?: Draft }) {
               {p}
             </p>
           ))}
+          <ProblemList rows={draft.rows} problems={problems.cells} count={problems.count} />
+          <a class="skip-link" href="#try-title">
+            {M.skipTable}
+          </a>
           <div class="table-wrap">
             <QuestionTable rows={draft.rows} problems={problems.cells} actions={actions} />
           </div>
@@ -431,13 +440,27 @@ export function App(props: { readonly initial?: Draft }) {
         </section>
 
         <section class="try" aria-labelledby="try-title">
-          <h2 id="try-title">{M.tryIt}</h2>
+          <h2 id="try-title" tabIndex={-1}>
+            {M.tryIt}
+          </h2>
           <p class="help">{M.tryItHelp}</p>
           {!ready && <p class="problem">{M.tryItNeedsFix}</p>}
           <button type="button" onClick={() => void tryIt()} disabled={blocked}>
             {frameSrc === null ? M.tryItStart : M.tryItRestart}
           </button>
-          <div class="phone">{frameSrc !== null && <iframe key={frameSrc} src={frameSrc} title={M.tryItFrame} width={360} height={640} />}</div>
+          <div class="phone">
+            {frameSrc !== null && (
+              // The quiz takes the keyboard once it is in the frame, as it would on the phone.
+              <iframe
+                key={frameSrc}
+                src={frameSrc}
+                title={M.tryItFrame}
+                width={360}
+                height={640}
+                onLoad={(e) => (e.currentTarget as HTMLIFrameElement).focus()}
+              />
+            )}
+          </div>
         </section>
 
         <section class="hand-out" aria-labelledby="hand-out-title">
@@ -459,9 +482,15 @@ export function App(props: { readonly initial?: Draft }) {
             </p>
           </div>
           <div class="hand-out-item">
-            <button type="button" onClick={() => setPrinting(true)} disabled={!ready}>
-              {M.print}
+            <button type="button" onClick={() => setPrinting('pupil')} disabled={!ready} aria-describedby="print-help">
+              {M.printPupil}
+            </button>{' '}
+            <button type="button" onClick={() => setPrinting('key')} disabled={!ready} aria-describedby="print-help">
+              {M.printKey}
             </button>
+            <p id="print-help" class="help">
+              {M.printHelp}
+            </p>
           </div>
           {handOutError && (
             <p class="problem" role="alert">
@@ -474,30 +503,7 @@ export function App(props: { readonly initial?: Draft }) {
         </p>
       </main>
 
-      {printing && (
-        <section class="print-sheet" aria-hidden="true">
-          <h1>{M.printTitle(draft.name || M.defaultQuizName)}</h1>
-          <ol>
-            {questions.map((q, i) => (
-              <li key={i}>
-                <p class="print-question">{q['问题']}</p>
-                <p class="print-options">
-                  {(['A', 'B', 'C'] as const)
-                    .filter((l) => q[l] !== '')
-                    .map((l) => (
-                      <span key={l}>
-                        {l}. {q[l]}
-                      </span>
-                    ))}
-                </p>
-                <p class="print-answer">
-                  {M.printAnswer}：{q['答案']}
-                </p>
-              </li>
-            ))}
-          </ol>
-        </section>
-      )}
+      {printing !== null && <PrintSheet kind={printing} name={draft.name || M.defaultQuizName} questions={questions} />}
     </>
   );
 }

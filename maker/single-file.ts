@@ -33,6 +33,8 @@ export const oneFileBuilder: OneFileBuilder | null = async (input) => {
     playerScript: text('static/js/main.chunk.js'),
     engineStyles: text('static/css/4.chunk.css'),
     playerStyles: text('static/css/main.chunk.css'),
+    xmlReaderScript: text('static/js/xml-reader.chunk.js'),
+    faultPathScript: text('static/js/fault-path.chunk.js'),
     downloads,
   });
 };

@@ -1,5 +1,7 @@
-// The question table: one row per question, an input per cell, each problem written under the
-// cell that has it and tied to it (aria-describedby), so a screen reader says it with the cell.
+// The question table: one row per question, a text box per cell that wraps long text and shows
+// its line breaks (Shift+Enter makes one; Enter goes on to the next row), each problem written
+// under the cell that has it and tied to it (aria-describedby), so a screen reader says it with
+// the cell. On a narrow screen each row becomes a card (maker.css), its cells labelled there.
 import { memo } from 'preact/compat';
 import { BANK_FIELDS, type BankField } from '../bank/bank.js';
 import type { DraftRow } from './draft.js';
@@ -37,9 +39,12 @@ const QuestionRow = memo(function QuestionRow({ row, index, last, problems, acti
         const id = cellId(row.id, field);
         return (
           <td key={field} class={`cell cell-${field === '问题' ? 'question' : field === '答案' ? 'answer' : 'option'}`}>
-            <input
+            <span class="cell-label" aria-hidden="true">
+              {FIELD_LABELS[field]}
+            </span>
+            <textarea
               id={id}
-              type="text"
+              rows={1}
               value={row.cells[field]}
               aria-label={M.cellLabel(n, field)}
               aria-invalid={messages ? 'true' : undefined}
@@ -47,13 +52,13 @@ const QuestionRow = memo(function QuestionRow({ row, index, last, problems, acti
               data-field={field}
               autocomplete="off"
               spellcheck={false}
-              onInput={(e) => actions.edit(row.id, field, (e.currentTarget as HTMLInputElement).value)}
+              onInput={(e) => actions.edit(row.id, field, (e.currentTarget as HTMLTextAreaElement).value)}
               onPaste={(e) => {
                 const text = e.clipboardData?.getData('text/plain') ?? '';
                 if (actions.paste(row.id, field, text)) e.preventDefault();
               }}
               onKeyDown={(e) => {
-                if (e.key === 'Enter' && !e.isComposing) {
+                if (e.key === 'Enter' && !e.shiftKey && !e.altKey && !e.isComposing) {
                   e.preventDefault();
                   actions.next(row.id, field);
                 }

@@ -6,7 +6,8 @@ const BASE = 'https://game.test/';
 const BOOT = `${BASE}index.html`;
 const SCRIPT = `${BASE}static/js/main.chunk.js`;
 const PICTURE = `${BASE}downloads/d9bd2e2f6866674bf02b98f1eaf5805d.png`;
-const GOOD: Record<string, string> = { [BOOT]: '<!doctype html>boot', [SCRIPT]: 'console.log(1)', [PICTURE]: 'PNG' };
+const READER = `${BASE}static/js/xml-reader.chunk.js`;
+const GOOD: Record<string, string> = { [BOOT]: '<!doctype html>boot', [SCRIPT]: 'console.log(1)', [PICTURE]: 'PNG', [READER]: 'reader()' };
 const DAMAGED_PAGE = '<p>游戏打不开了</p>';
 
 /** This build's cache in a Map, a server that holds `served` (or none), and the checked cache over them. */
@@ -53,7 +54,16 @@ describe('isLaunchFile', () => {
     [PICTURE, false],
     [`${BASE}downloads/21288daf421ecb30ede1ebdc1e68c995.woff`, false],
     [`${BASE}manifest.webmanifest`, false],
+    [READER, false],
+    [`${BASE}static/js/fault-path.chunk.js`, false],
+    // Only the game's own chunks are loaded when needed; a file of that name elsewhere is not one of them.
+    [`${BASE}other/static/js/fault-path.chunk.js`, true],
   ])('%s → %s', (url, yes) => expect(isLaunchFile(url, BOOT)).toBe(yes));
+
+  it.each([
+    [`${BASE}quizzes/3a/static/js/fault-path.chunk.js`, false],
+    [`${BASE}quizzes/3a/static/js/4.chunk.js`, true],
+  ])('in a folder of a site: %s → %s', (url, yes) => expect(isLaunchFile(url, `${BASE}quizzes/3a/index.html`)).toBe(yes));
 });
 
 describe('createCheckedCache', () => {
@@ -79,6 +89,21 @@ describe('createCheckedCache', () => {
     expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
     expect(fetched).toEqual([SCRIPT]);
     expect(store.get(SCRIPT)).toBe(GOOD[SCRIPT]);
+  });
+
+  it('starts without the network when only a chunk loaded when needed is missing, and fetches it again once asked online', async () => {
+    const offline = await setup({ [BOOT]: GOOD[BOOT]!, [SCRIPT]: GOOD[SCRIPT]!, [PICTURE]: GOOD[PICTURE]! }, null);
+    expect(await (await offline.checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
+    // A document that needs it cannot have it, but its page is not sent back to the boot page.
+    expect((await offline.checked.answer(READER, file))!.type).toBe('error');
+    expect(offline.reopen).not.toHaveBeenCalled();
+
+    const online = await setup({ [BOOT]: GOOD[BOOT]!, [SCRIPT]: GOOD[SCRIPT]! }, GOOD);
+    expect(await (await online.checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
+    expect(online.fetched).toEqual([]);
+    expect(await (await online.checked.answer(READER, file))!.text()).toBe(GOOD[READER]);
+    expect(online.fetched).toEqual([READER]);
+    expect(online.store.get(READER)).toBe(GOOD[READER]);
   });
 
   it.each([

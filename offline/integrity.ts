@@ -7,11 +7,16 @@
 // - A damaged copy is dropped and the file is fetched again (revalidated with the server) and
 //   checked; a good copy goes back into the cache and is served.
 // - A boot page navigation first makes sure every file the launch needs (the boot page, every
-//   script and stylesheet) is in the cache, fetching again what was dropped.
+//   script and stylesheet it loads) is in the cache, fetching again what was dropped. The chunks
+//   the player loads only when a document needs them (./lazy-chunks.ts) are no part of that: one
+//   that was dropped is fetched again when the page asks for it, and without the network only
+//   the document that needs it cannot start.
 // - When no good copy can be had (no network, or the server now holds another build, in which
 //   case the worker asks for its update), a navigation gets the page that tells the child
 //   (./damaged-page.ts) and a file the launch needs sends its page back to the boot page, which
 //   then gets that page too. A picture or the font is merely left out: the game plays without it.
+
+import { isLazyChunk } from './lazy-chunks.js';
 
 export function digestOf(bytes: ArrayBuffer): Promise<string> {
   return crypto.subtle.digest('SHA-256', bytes).then((hash) => {
@@ -50,9 +55,15 @@ export interface CheckedCache {
   answer(url: string, request: { readonly navigate: boolean; readonly clientId: string }): Promise<Response | null>;
 }
 
-/** The boot page, scripts and stylesheets: without any one of them the game cannot start. */
+/**
+ * The boot page, scripts and stylesheets: without any one of them the game cannot start. The
+ * chunks loaded only when needed are left out.
+ */
 export function isLaunchFile(url: string, bootPage: string): boolean {
-  return url === bootPage || /\.(js|css)$/.test(new URL(url).pathname);
+  if (url === bootPage) return true;
+  const folder = new URL('./', bootPage).href;
+  if (url.startsWith(folder) && isLazyChunk(url.slice(folder.length))) return false;
+  return /\.(js|css)$/.test(new URL(url).pathname);
 }
 
 export function createCheckedCache(options: CheckedCacheOptions): CheckedCache {

@@ -12,23 +12,15 @@ import { BANK, COLUMNS as C, TABLE_ID, rightOption } from './questions.js';
 import { DOCUMENT_PATH } from './build-document.js';
 import { COLOURS, VARIABLES as V } from './programs.js';
 import { SCREEN_IDS, WIDGET_IDS as W } from './screens.js';
+import { mulberry32 } from '../bank/generate/random.js';
 
 const doc = readDocument(readFileSync(DOCUMENT_PATH, 'utf8'));
 const OPTION_BUTTONS = [W.optionA, W.optionB, W.optionC];
 const COUNTER_BUTTONS = [W.quizAnswered, W.quizRight, W.quizWrong];
 const QUIZ_BUTTONS = [...OPTION_BUTTONS, ...COUNTER_BUTTONS];
 
-/** A small seeded source of numbers in [0, 1) (mulberry32), so rounds are repeatable. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A small seeded source of numbers in [0, 1), so rounds are repeatable: the question generator's. */
+const seeded = mulberry32;
 
 class Game {
   readonly host = new FakeHost();

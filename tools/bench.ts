@@ -19,6 +19,7 @@ export const BENCH_MODULES = [
   'tools/bench/offline-start.ts',
   'tools/bench/bank.ts',
   'tools/bench/teacher-bank.ts',
+  'tools/bench/generate.ts',
   'tools/bench/single-file.ts',
   'tools/bench/maker.ts',
 ] as const;

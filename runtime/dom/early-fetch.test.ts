@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
 import { imagesInUse } from './assets.js';
-import { startEarlyFetches } from './early-fetch.js';
+import { startFontFetches, startPictureFetches } from './early-fetch.js';
 import { fakeFetchPage } from './testing/fake-fetch-page.js';
 
 const BASE = 'http://localhost:8080/index.html';
@@ -14,10 +14,13 @@ describe('imagesInUse', () => {
   });
 });
 
-describe('startEarlyFetches', () => {
-  it('starts the font and image fetches at once, before anything is awaited, at addresses on the page', async () => {
+describe('startFontFetches and startPictureFetches', () => {
+  it('start the font and the image fetches at once, before anything is awaited, at addresses on the page', async () => {
     const { env, fontLoads, images } = fakeEnv();
-    const fonts = startEarlyFetches(JSON.parse(JSON.stringify(makeDocument())), env);
+    const doc = JSON.parse(JSON.stringify(makeDocument()));
+    const fonts = startFontFetches(doc, env);
+    expect(images).toEqual([]);
+    startPictureFetches(doc, env);
     expect(fontLoads).toEqual([`${FIXTURE.fontId} url("http://localhost:8080/downloads/21288daf421ecb30ede1ebdc1e68c995.woff") format("woff")`]);
     expect(images).toEqual([
       'http://localhost:8080/downloads/8333c1ca078f94b459ca26339fabf9b1.png',
@@ -42,7 +45,8 @@ describe('startEarlyFetches', () => {
     ],
   ])('fetches nothing and never throws for %s', async (_, options) => {
     const { env, fontLoads, images } = fakeEnv();
-    expect(await startEarlyFetches(options, env)).toEqual({ loaded: [], failed: [] });
+    startPictureFetches(options, env);
+    expect(await startFontFetches(options, env)).toEqual({ loaded: [], failed: [] });
     expect(fontLoads).toEqual([]);
     expect(images).toEqual([]);
   });

@@ -1,8 +1,10 @@
-// Fetches that start as soon as the run message arrives, while the document is checked and the
-// programs are loaded: the fonts that widgets use and the images that screens and widgets name.
-// The document is not checked yet, so its maps are read as unknown values, and only packaged
-// paths ("./downloads/<32 hex>.<ext>", ./assets.ts) are ever fetched. Should the reader then
-// refuse the document, the fetches are merely wasted.
+// Fetches that start before the programs are loaded. The fonts that widgets use are asked for as
+// soon as the run message arrives, while the document is checked: the screen waits for them, and
+// the error screen of a refused document is set in them too; a document names at most 20. The
+// images that screens and widgets name are asked for only once the reader has accepted the
+// document, while the programs load: a refused document asks for none. The maps are read as
+// unknown values either way (a document the load memo recognised is taken as the check would
+// take it), and only packaged paths ("./downloads/<32 hex>.<ext>", ./assets.ts) are ever fetched.
 
 import { isRecord } from '../../document/is-record.js';
 import { imagesInUse } from './assets.js';
@@ -14,14 +16,18 @@ export interface EarlyFetchEnvironment extends FontEnvironment {
   fetchImage(url: string): void;
 }
 
-/** Starts the fetches; the fonts' promise settles when all have loaded, failed or timed out. */
-export function startEarlyFetches(options: unknown, env: EarlyFetchEnvironment): FontLoading {
+/** Starts the font fetches; the promise settles when all have loaded, failed or timed out. */
+export function startFontFetches(options: unknown, env: EarlyFetchEnvironment): FontLoading {
   const doc = isRecord(options) ? options : {};
-  const fonts = loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
+  return loadFonts({ widgetMap: doc.widgetMap, fontFileMap: doc.fontFileMap }, env);
+}
+
+/** Starts fetching the pictures of an accepted document, except those asked for before the run message. */
+export function startPictureFetches(options: unknown, env: EarlyFetchEnvironment): void {
+  const doc = isRecord(options) ? options : {};
   for (const path of imagesInUse({ screenList: doc.screenList, widgetMap: doc.widgetMap, imageFileMap: doc.imageFileMap })) {
     const url = packagedAddress(path, env.baseUrl, env.inlineFiles);
     // A picture asked for before the run message is in the page's cache or on its way.
     if (env.preloaded?.images.has(url) !== true) env.fetchImage(url);
   }
-  return fonts;
 }

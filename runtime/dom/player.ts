@@ -1,5 +1,5 @@
 // The player's browser entry (main chunk). It waits for the launcher's run message, starts
-// fetching the fonts and images, reads the document, builds the scheduler, the runtime and the
+// fetching the fonts, reads the document, starts fetching its images, builds the scheduler, the runtime and the
 // programs from the engine chunk while the fonts arrive, draws the screen on show once they have,
 // and forwards presses to the runtime.
 //
@@ -22,7 +22,7 @@ import { createDebugOverlay, readAddressFlags } from './debug.js';
 import { createAssets } from './assets.js';
 import { createFailureNotice, type FailureNotice } from './failure-notice.js';
 import { loadFonts, type FontLoading } from './fonts.js';
-import { startEarlyFetches, type EarlyFetchEnvironment } from './early-fetch.js';
+import { startFontFetches, startPictureFetches, type EarlyFetchEnvironment } from './early-fetch.js';
 import { installInput } from './input.js';
 import { canvasMeasurer } from './measure.js';
 import { openingGate } from './opening-gate.js';
@@ -40,7 +40,7 @@ import { ENGINE_SCRIPT, FILE_ERROR_TITLE, fileErrorDetail } from '../../shell/sc
 import { followRuntime, widgetNow } from './follow.js';
 import { exposeProbe } from './probe.js';
 import { installOffline, linkManifest } from './offline.js';
-import { readInlineFiles } from './inline-files.js';
+import { readInlineChunks, readInlineFiles } from './inline-files.js';
 import { storedLabels } from './button-name.js';
 import { freezeDocument, freezeMeasuring, freezeTelling } from './frozen-document.js';
 import { countedIssue, DOCUMENT_LIMITS, sizeIssue } from '../../document/limits.js';
@@ -134,14 +134,31 @@ interface DrawContext {
 /** The player's own script's address (read while it runs), beside which the other chunks lie. */
 const playerScript = document.currentScript instanceof HTMLScriptElement ? document.currentScript.src : null;
 
-/** Adds a script element for the chunk `path` and gives what the script put on the global `name`. */
+/** The chunks a one-file game carries as text, by file name; none on a served page. */
+const inlineChunks = readInlineChunks(window);
+
+/**
+ * Adds a script element for the chunk `path` and gives what the script put on the global `name`.
+ * A chunk the page carries runs from its text, as an inline script: a one-file game has nowhere
+ * to load it from.
+ */
 function loadChunk(path: string, name: string): Promise<unknown> {
   const src = chunkAddress(path, playerScript);
+  const carried = inlineChunks.get(path.slice(path.lastIndexOf('/') + 1));
+  const global = (): unknown => (globalThis as Record<string, unknown>)[name];
+  if (carried !== undefined) {
+    const script = document.createElement('script');
+    // An inline script runs as it is put into the document; the page's policy allows it by its digest.
+    script.textContent = carried;
+    document.head.appendChild(script);
+    const value = global();
+    return value === undefined ? Promise.reject(new Error(fileErrorDetail(src))) : Promise.resolve(value);
+  }
   return new Promise((resolve, reject) => {
     const script = document.createElement('script');
     script.src = src;
     script.addEventListener('load', () => {
-      const value = (globalThis as Record<string, unknown>)[name];
+      const value = global();
       if (value === undefined) reject(new Error(fileErrorDetail(src)));
       else resolve(value);
     });
@@ -211,8 +228,19 @@ function admitSize(options: unknown): DocumentIssue | null {
   const counted = countedIssue(options);
   if (counted !== null) return counted;
   const walked = freezeMeasuring(options, DOCUMENT_LIMITS);
-  admitted = { doc: options, exact: walked.exact };
-  return walked.withinLimits === true ? null : sizeIssue(options);
+  const issue = walked.withinLimits === true ? null : sizeIssue(options);
+  // Only an admitted document is kept for the memo: a refused one is let go at once.
+  if (issue === null) admitted = { doc: options, exact: walked.exact };
+  return issue;
+}
+
+/**
+ * Lets go of the run message's document once it is refused or has failed to start: nothing of the
+ * player may keep it (a refused document may be hundreds of megabytes), and no later start uses it.
+ */
+function forgetDelivered(): void {
+  admitted = null;
+  memoLookup = null;
 }
 
 function memoEnvironment(engine: EngineChunk): MemoEnvironment {
@@ -452,15 +480,19 @@ if (engine === null) {
   const receiver = createRunReceiver({
     sizeIssue: admitSize,
     prefetch: (options) => {
-      fontsLoading = startEarlyFetches(options, fetchEnv);
+      fontsLoading = startFontFetches(options, fetchEnv);
     },
-    // Queued behind the pictures' loads, which start in microtasks of their own, so that every
-    // request goes out before the check holds the thread, with no task's wait in between (in
-    // which the answers to those requests would be handled before the game starts).
+    // Only for a document the reader accepted: a refused one asks for none of its pictures.
+    fetchPictures: (doc) => startPictureFetches(doc, fetchEnv),
+    // The check queued behind the fonts' loads, and the program load behind the pictures', which
+    // start in microtasks of their own, so that every request goes out before the work holds the
+    // thread, with no task's wait in between (in which the answers to those requests would be
+    // handled before the game starts).
     defer: (task) => queueMicrotask(task),
     validate: (value) => checkOrRecall(value, engine, memo, prepared),
     play: (doc) => play(doc, engine, memo),
     showError: (screen, detail) => {
+      forgetDelivered();
       const box = showErrorScreen(rootElement(), screen, detail);
       firstScreenShown();
       // The early fetches may still be loading the game's fonts (a document the reader refused

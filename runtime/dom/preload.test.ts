@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE, makeDocument } from '../../document/testing/fixture.js';
-import { startEarlyFetches } from './early-fetch.js';
+import { startFontFetches, startPictureFetches } from './early-fetch.js';
 import { fakeFetchPage } from './testing/fake-fetch-page.js';
 import { fetchPlanOf, preload, readFetchPlan } from './preload.js';
 
@@ -24,7 +24,8 @@ describe('fetches made before the run message', () => {
     const { env, families, images } = fakePage();
     env.preloaded = preload(plan, env);
     expect([families().length, images.length]).toEqual([1, 2]);
-    const fonts = startEarlyFetches(JSON.parse(JSON.stringify(doc)), env);
+    const fonts = startFontFetches(JSON.parse(JSON.stringify(doc)), env);
+    startPictureFetches(JSON.parse(JSON.stringify(doc)), env);
     // The face loaded before the run message is taken at once, with nothing fetched twice.
     expect(fonts.now()).toEqual({ loaded: [FIXTURE.fontId], failed: [] });
     expect([families().length, images.length]).toEqual([1, 2]);
@@ -34,7 +35,8 @@ describe('fetches made before the run message', () => {
   it('leave a run message of another document to its own fetches', () => {
     const { env, families, images } = fakePage();
     env.preloaded = preload({ fonts: [['another', FONT]], images: ['./downloads/00000000000000000000000000000000.png'] }, env);
-    const fonts = startEarlyFetches(JSON.parse(JSON.stringify(makeDocument())), env);
+    const fonts = startFontFetches(JSON.parse(JSON.stringify(makeDocument())), env);
+    startPictureFetches(JSON.parse(JSON.stringify(makeDocument())), env);
     expect(families()).toEqual(['another', FIXTURE.fontId]);
     expect(images).toHaveLength(3);
     expect(fonts.now()).toEqual({ loaded: [FIXTURE.fontId], failed: [] });

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi } from 'vitest';
 import { validateDocument } from '../../document/index.js';
+import type { RunAppOptions } from '../../document/types.js';
 import { DUMMY_TOKEN, makeDocument } from '../../document/testing/fixture.js';
 import { createRunReceiver, DOCUMENT_ERROR_SCREEN, isRunMessage, START_ERROR_SCREEN, type LaunchDeps } from './run-receiver.js';
 
@@ -141,6 +142,9 @@ describe('early fetches and the deferred start', () => {
         order.push('prefetch');
         prefetch(options);
       },
+      fetchPictures: () => {
+        order.push('pictures');
+      },
       defer: (task) => {
         order.push('defer');
         deferred.push(task);
@@ -155,32 +159,75 @@ describe('early fetches and the deferred start', () => {
       showError: vi.fn(),
       log,
     });
-    return { launcher, order, deferred, log };
+    /** Runs the deferred tasks, and those they defer, in turn. */
+    const runDeferred = (): void => {
+      while (deferred.length > 0) deferred.shift()!();
+    };
+    return { launcher, order, deferred, runDeferred, log };
   }
 
-  it('starts the fetches with the options of the first run message, then reads and plays in a later task', () => {
+  it('starts the font fetches with the options of the first run message, then reads, asks for the pictures and plays, each behind the fetches', () => {
     const seen: unknown[] = [];
-    const { launcher, order, deferred } = setupEarly((options) => seen.push(options));
+    const { launcher, order, deferred, runDeferred } = setupEarly((options) => seen.push(options));
     const doc = makeDocument();
     launcher.receive({ type: 'run', options: doc });
     launcher.receive({ type: 'run', options: makeDocument() });
     expect(order).toEqual(['prefetch', 'defer']);
     expect(seen).toEqual([doc]);
     expect(launcher.state).toBe('starting');
-    deferred.forEach((task) => task());
-    expect(order).toEqual(['prefetch', 'defer', 'validate', 'play']);
+    deferred.shift()!();
+    expect(order).toEqual(['prefetch', 'defer', 'validate', 'pictures', 'defer']);
+    runDeferred();
+    expect(order).toEqual(['prefetch', 'defer', 'validate', 'pictures', 'defer', 'play']);
   });
 
   it('starts the app even when the early fetches cannot start, with a warning', async () => {
-    const { launcher, order, deferred, log } = setupEarly(() => {
+    const { launcher, order, runDeferred, log } = setupEarly(() => {
       throw new Error('no FontFace here');
     });
     launcher.receive({ type: 'run', options: makeDocument() });
-    deferred.forEach((task) => task());
+    runDeferred();
     await flush();
-    expect(order).toEqual(['prefetch', 'defer', 'validate', 'play']);
+    expect(order).toEqual(['prefetch', 'defer', 'validate', 'pictures', 'defer', 'play']);
     expect(log.warn).toHaveBeenCalledWith('Early fetches could not start: no FontFace here');
     expect(launcher.state).toBe('playing');
+  });
+});
+
+describe('a document the reader refuses', () => {
+  it.each<[string, (value: unknown) => RunAppOptions | Promise<RunAppOptions>]>([
+    [
+      'at once',
+      () => {
+        throw new Error('screenList[0].id: missing');
+      },
+    ],
+    ['once the wording of its fault has come', () => Promise.reject(new Error('screenList[0].id: missing'))],
+  ])('asks for none of its pictures (%s)', async (_, validate) => {
+    const fetchPictures = vi.fn();
+    const showError = vi.fn();
+    const receiver = createRunReceiver({ fetchPictures, validate, play: vi.fn(), showError, log: { warn: vi.fn(), error: vi.fn() } });
+    receiver.receive({ type: 'run', options: makeDocument() });
+    await flush();
+    expect(fetchPictures).not.toHaveBeenCalled();
+    expect(showError).toHaveBeenCalledWith(DOCUMENT_ERROR_SCREEN, 'screenList[0].id: missing');
+    expect(receiver.state).toBe('failed');
+  });
+
+  it('asks for the pictures of a document accepted once the wording was fetched, after it is accepted', async () => {
+    let accept: (doc: RunAppOptions) => void = () => undefined;
+    const checked = new Promise<RunAppOptions>((done) => (accept = done));
+    const fetchPictures = vi.fn();
+    const play = vi.fn(async () => {});
+    const receiver = createRunReceiver({ fetchPictures, validate: () => checked, play, showError: vi.fn(), log: { warn: vi.fn(), error: vi.fn() } });
+    const doc = makeDocument();
+    receiver.receive({ type: 'run', options: doc });
+    await flush();
+    expect(fetchPictures).not.toHaveBeenCalled();
+    accept(doc);
+    await flush();
+    expect(fetchPictures).toHaveBeenCalledWith(doc);
+    expect(play).toHaveBeenCalledWith(doc);
   });
 });
 

@@ -2,6 +2,8 @@
 // one is ignored with a warning (the launcher may post one per ready event), and a document the
 // reader refuses puts a plain error screen in place of the game. A document past the size limits
 // (document/limits.ts) is refused before anything else looks at it: no early fetch, no reader.
+// The fonts are asked for with the run message, the pictures only once the reader has accepted
+// the document, so a refused document asks for none of its pictures.
 // Kept free of the DOM so the rules run in Node tests; ./player.ts supplies the browser side.
 
 import { formatIssue, type DocumentIssue } from '../../document/errors.js';
@@ -23,13 +25,18 @@ export interface LaunchDeps {
   validate(value: unknown): RunAppOptions | Promise<RunAppOptions>;
   /**
    * Called with the options of the run message that starts the app, before the reader: starts
-   * what needs no checked document (fetching fonts and images). A throw is logged, never fatal.
+   * fetching the fonts, which the game and the error screen both use. A throw is logged, never fatal.
    */
   prefetch?(options: unknown): void;
   /**
-   * Runs the reader and everything after it once the early fetches have been sent: a browser
-   * starts a picture's load in a microtask, so the reader queued behind it lets every request go
-   * out before the document check and the program load hold the thread. Without it they run at once.
+   * Called with the document the reader accepted, before the program load: starts fetching the
+   * images it names. A throw is logged, never fatal.
+   */
+  fetchPictures?(doc: RunAppOptions): void;
+  /**
+   * Runs the reader, and then the program load, once the fetches before each have been sent: a
+   * browser starts a load in a microtask, so the work queued behind it lets every request go out
+   * before the document check or the program load holds the thread. Without it they run at once.
    */
   defer?(task: () => void): void;
   /** Everything after a successful read: fonts, runtime, programs, drawing, start. */
@@ -89,8 +96,18 @@ export function createRunReceiver(deps: LaunchDeps): { receive(data: unknown): v
       refuse(errorMessage(error));
       return;
     }
-    if (checked instanceof Promise) checked.then(play, (error: unknown) => refuse(errorMessage(error)));
-    else play(checked);
+    if (checked instanceof Promise) checked.then(launch, (error: unknown) => refuse(errorMessage(error)));
+    else launch(checked);
+  }
+
+  /** The accepted document's pictures asked for, then, behind them, the rest of the start. */
+  function launch(doc: RunAppOptions): void {
+    try {
+      deps.fetchPictures?.(doc);
+    } catch (error) {
+      deps.log.warn(`Early fetches could not start: ${errorMessage(error)}`);
+    }
+    (deps.defer ?? ((task) => task()))(() => play(doc));
   }
 
   function play(doc: RunAppOptions): void {

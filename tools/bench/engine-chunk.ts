@@ -26,7 +26,7 @@ export const ENGINE_PARTS: readonly { name: string; modules: RegExp }[] = [
   { name: 'scheduler', modules: /^blocks\/scheduler\.ts$/ },
   { name: 'headless runtime', modules: /^runtime\/core\// },
   { name: 'lowering', modules: /^blocks\/lower\.ts$/ },
-  { name: 'interpreter', modules: /^blocks\/interpreter\.ts$/ },
+  { name: 'interpreter', modules: /^blocks\/(interpreter|machine)\.ts$/ },
   { name: 'compiler', modules: /^blocks\/(compiler|compiled-names)\.ts$/ },
 ];
 

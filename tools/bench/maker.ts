@@ -52,12 +52,12 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
-/** A plain page with a table of `rows` empty rows, each cell an input labelled as the maker labels it. */
+/** A plain page with a table of `rows` empty rows, each cell a text box labelled as the maker labels it. */
 export function plainTablePage(rows: number): string {
   const fields = ['问题', '选项 A', '选项 B', '选项 C', '答案'];
   const body = Array.from(
     { length: rows },
-    (_, i) => `<tr>${fields.map((f) => `<td><input type="text" aria-label="第 ${i + 1} 题 ${f}"></td>`).join('')}</tr>`,
+    (_, i) => `<tr>${fields.map((f) => `<td><textarea rows="1" aria-label="第 ${i + 1} 题 ${f}"></textarea></td>`).join('')}</tr>`,
   ).join('\n');
   return `<!doctype html>\n<html lang="zh-Hans">\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width,initial-scale=1">\n<title>出题</title>\n</head>\n<body>\n<h1>出题</h1>\n<table>\n<tr>${fields.map((f) => `<th>${f}</th>`).join('')}</tr>\n${body}\n</table>\n</body>\n</html>\n`;
 }
@@ -79,7 +79,7 @@ async function slowPhoneLoad(browser: Browser, url: string): Promise<{ ms: numbe
     let received = 0;
     cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (received += e.encodedDataLength));
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForSelector('input[aria-label="第 1 题 问题"]', { timeout: 60_000 });
+    await page.waitForSelector('[aria-label="第 1 题 问题"]', { timeout: 60_000 });
     return { ms: await page.evaluate(() => performance.now()), received };
   } finally {
     await context.close();
@@ -207,7 +207,7 @@ export async function run(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, offline: true });
       const page = await context.newPage();
       await page.goto(pathToFileURL(makerFile).href, { waitUntil: 'commit' });
-      await page.waitForSelector('input[aria-label="第 1 题 问题"]', { timeout: 60_000 });
+      await page.waitForSelector('[aria-label="第 1 题 问题"]', { timeout: 60_000 });
       opens.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
