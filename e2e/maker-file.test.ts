@@ -62,7 +62,8 @@ describe('the maker page as one file', () => {
       // The print dialog stands in as a note of what the sheet holds when it opens.
       await page.addInitScript(() => {
         window.print = () => {
-          (window as any).__printed = (document.querySelector('.print-sheet') as HTMLElement | null)?.innerText ?? null;
+          (window as any).__printed = (document.querySelector('.print-sheet') as HTMLElement | null)?.textContent ?? null;
+          dispatchEvent(new Event('afterprint'));
         };
       });
       await page.goto(address);
@@ -76,8 +77,8 @@ describe('the maker page as one file', () => {
       await cell(page, 9, '问题').fill(rows[8]!.question);
       await expect.poll(() => status.textContent()).toBe('共 30 道题，没有问题');
 
-      // Printing: the sheet holds every question.
-      await page.getByRole('button', { name: '打印题目和答案' }).click();
+      // Printing: the pupils' sheet holds every question.
+      await page.getByRole('button', { name: '打印学生卷（不带答案）' }).click();
       const sheet = (await (await page.waitForFunction(() => (window as any).__printed)).jsonValue()) as string;
       for (const row of rows) expect(sheet).toContain(row.question);
 
