@@ -16,6 +16,7 @@ import { buildOffline } from './offline.js';
 import { buildDownloads, planFonts, type FontPlan } from './downloads.js';
 import { publishBuild } from './builds.js';
 import { prepareForServing } from './prepare.js';
+import { quizDescriptionOf, quizNames } from './naming.js';
 
 export const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -95,7 +96,10 @@ export interface BuildTarget {
    * itself. Off for `npm run build`, whose boot page stays as shipped.
    */
   readonly relativeAddresses?: boolean;
-  /** The quiz's name on a phone (manifest, icons); the shipped names by default. */
+  /**
+   * The quiz's name: on a phone (manifest, icons) and as its page's title, the page then marked
+   * Chinese; the shipped names and page by default.
+   */
   readonly name?: string;
   readonly log?: (line: string) => void;
 }
@@ -133,6 +137,7 @@ export async function buildAll(rootDir: string = ROOT_DIR, target: BuildTarget =
             documentPath: scratch === null ? target.documentPath : packaged,
             outDir: dir,
             relativeAddresses: target.relativeAddresses,
+            words: target.name === undefined ? undefined : { title: quizNames(target.name).name, description: quizDescriptionOf(fonts!.doc) },
           }),
         log,
       );

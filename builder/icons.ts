@@ -4,7 +4,8 @@
 // small PNGs. Rendered with resvg, composed and written as PNG by sharp.
 //
 // A quiz with a name of its own carries its first characters under a smaller picture, so that
-// two quizzes on one phone have icons that differ. The characters are drawn in the game's font:
+// two quizzes on one phone have icons that differ (builder/naming.ts chooses the characters and,
+// from the whole name, the background). The characters are drawn in the game's font:
 // a TrueType subset of them (resvg reads no WOFF, and takes fonts by file path), so an icon
 // never shows a system font's letters.
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -65,17 +66,23 @@ function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
 
-/** An SVG of `text` in the game's font, white with a dark outline, centred in a box of `width` × `height`. */
+/**
+ * An SVG of `text` in the game's font, white with a dark outline, centred in a box of `width` ×
+ * `height`; a "\n" in it starts a second line.
+ */
 export function labelSvg(text: string, width: number, height: number): string {
-  const count = Math.max(1, [...text].length);
-  const fontSize = Math.floor(Math.min(height * 0.92, (width * 0.96) / count));
+  const lines = text.split('\n');
+  const count = Math.max(1, ...lines.map((line) => [...line].length));
+  const fontSize = Math.floor(Math.min((height * 0.92) / lines.length, (width * 0.96) / count));
   const stroke = Math.max(1, Math.round(fontSize * 0.08));
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    `<text x="${width / 2}" y="${Math.round(height / 2 + fontSize * 0.36)}" text-anchor="middle" font-family="${FONT_FAMILY}" ` +
-    `font-size="${fontSize}" fill="#FFFFFF" stroke="#17406B" stroke-width="${stroke}" stroke-linejoin="round" paint-order="stroke">` +
-    `${xmlText(text)}</text></svg>`
+  const first = height / 2 - ((lines.length - 1) * fontSize) / 2;
+  const elements = lines.map(
+    (line, i) =>
+      `<text x="${width / 2}" y="${Math.round(first + i * fontSize + fontSize * 0.36)}" text-anchor="middle" font-family="${FONT_FAMILY}" ` +
+      `font-size="${fontSize}" fill="#FFFFFF" stroke="#17406B" stroke-width="${stroke}" stroke-linejoin="round" paint-order="stroke">` +
+      `${xmlText(line)}</text>`,
   );
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${elements.join('')}</svg>`;
 }
 
 /** A label to draw: its characters and the TrueType file that holds them. */
@@ -168,7 +175,7 @@ export async function renderIcons(rootDir: string, background: string, iconText:
     let label: IconLabel | null = null;
     if (iconText !== null && scratch !== null) {
       const fontFile = join(scratch, 'label.ttf');
-      await writeFile(fontFile, await subsetTrueType([...new Set(iconText)], rootDir));
+      await writeFile(fontFile, await subsetTrueType([...new Set(iconText.replace(/\n/g, ''))], rootDir));
       label = { text: iconText, fontFile };
     }
     const out = new Map<string, Buffer>();

@@ -5,8 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { describeDocument, manifestOf, opaqueHex, SHIPPED_TEXT, themeColourOf } from './offline.js';
 import { cacheName, isCacheOf, isLegacyCache } from '../offline/cache-name.js';
 import { FAVICON_SIZES, ICONS, icoOf, labelBox, labelSvg, pictureWidth, renderIcons } from './icons.js';
-import { chineseCount, iconTextOf, nameProblems, quizDescription, quizNames } from './naming.js';
+import { chineseCount, ICON_COLOURS, iconColourOf, iconTextOf, nameProblems, quizDescription, quizDescriptionOf, quizNames } from './naming.js';
 import { say } from '../catalogue/index.js';
+import { readDocument } from '../document/read.js';
+import { findRoundLength, withRoundLength } from '../bank/round.js';
 import { buildId, precacheList, REQUIRED_FILES, selectPrecached } from '../offline/precache.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -141,19 +143,29 @@ describe('names of a quiz on a phone', () => {
     expect(describeDocument('not json')).toBe('小学数学练习');
   });
 
+  it('describes a document from its programs’ round length, as the build and the maker page both call it', () => {
+    const shipped = readDocument(readFileSync(join(ROOT, 'quiz', 'document.json'), 'utf8'));
+    expect(quizDescriptionOf(shipped)).toBe('小学数学练习：二十道选择题');
+    const round = findRoundLength(shipped)!;
+    expect(quizDescriptionOf(withRoundLength(shipped, round, 10))).toBe('小学数学练习：每轮十道选择题，题库共二十道');
+  });
+
   it('names the manifest and the icon after a teacher’s name', () => {
     expect(quizNames(undefined)).toEqual({ name: '数学小测验', shortName: '数学测验', iconText: null });
-    expect(quizNames(' 三年级乘法 ')).toEqual({ name: '三年级乘法', shortName: '三年级乘法', iconText: '三年' });
+    expect(quizNames(' 三年级乘法 ')).toEqual({ name: '三年级乘法', shortName: '三年级乘法', iconText: '三年\n乘法' });
     const m = manifestOf('#2699FF', { names: quizNames('三年级乘法'), description: quizDescription(10, 60) });
     expect([m.name, m.short_name, m.description]).toEqual(['三年级乘法', '三年级乘法', '小学数学练习：每轮十道选择题，题库共六十道']);
   });
 
   it.each([
-    ['三年级乘法', '三年'],
-    ['“乘法”口诀', '乘法'],
+    ['三年级乘法', '三年\n乘法'],
+    ['三年级除法', '三年\n除法'],
+    ['一年级加法', '一年\n加法'],
+    ['“乘法”口诀', '乘法\n口诀'],
+    ['三年级', '三年级'],
     ['A 班', 'A班'],
     ['9', '9'],
-  ])('writes the first characters of %s on the icon: %s', (name, text) => {
+  ])('writes the first and last characters of %s on the icon: %j', (name, text) => {
     expect(iconTextOf(name)).toBe(text);
   });
 
@@ -190,6 +202,44 @@ describe('labelled icons', () => {
   it('escapes the characters it writes', () => {
     expect(labelSvg('<&', 100, 50)).toContain('>&lt;&amp;</text>');
   });
+
+  it('writes a two-line label as two lines of one size, one above the other', () => {
+    const svg = labelSvg('三年\n乘法', 100, 80);
+    const lines = [...svg.matchAll(/<text x="50" y="(\d+)"[^>]* font-size="(\d+)"[^>]*>([^<]*)<\/text>/g)].map(
+      (m) => [Number(m[1]), Number(m[2]), m[3]] as const,
+    );
+    expect(lines.map(([, , text]) => text)).toEqual(['三年', '乘法']);
+    expect(lines[0]![1]).toBe(lines[1]![1]);
+    expect(lines[1]![0] - lines[0]![0]).toBe(lines[0]![1]);
+    expect(lines[0]![1] * 2).toBeLessThanOrEqual(80);
+  });
+
+  it.each([
+    ['三年级乘法', '三年级除法'],
+    ['三年级加法', '三年级减法'],
+    ['一年级上册', '一年级下册'],
+  ])('tells %s and %s apart by their icon characters, and most names by their colour too', (a, b) => {
+    expect(iconTextOf(a)).not.toBe(iconTextOf(b));
+    expect(ICON_COLOURS).toContain(iconColourOf(a));
+    expect(iconColourOf(` ${a} `)).toBe(iconColourOf(a));
+  });
+
+  it('gives 三年级乘法 and 三年级除法 icons of different colours, the same for the same name', () => {
+    expect(iconColourOf('三年级乘法')).not.toBe(iconColourOf('三年级除法'));
+    expect(iconColourOf('三年级乘法')).toBe(iconColourOf('三年级乘法'));
+    // Spread over the palette: a class's units rarely share a colour.
+    const names = ['加法', '减法', '乘法', '除法', '分数', '小数', '面积', '周长'].flatMap((topic) =>
+      ['一', '二', '三', '四', '五', '六'].map((grade) => `${grade}年级${topic}`),
+    );
+    const uses = new Map<string, number>();
+    for (const name of names) uses.set(iconColourOf(name), (uses.get(iconColourOf(name)) ?? 0) + 1);
+    expect(uses.size).toBe(ICON_COLOURS.length);
+  });
+
+  it('draws 三年级乘法 and 三年级除法 as different icons, as a build names them', async () => {
+    const [a, b] = await Promise.all(['三年级乘法', '三年级除法'].map((name) => renderIcons(ROOT, iconColourOf(name), quizNames(name).iconText)));
+    for (const file of ['icons/icon-192.png', 'icons/maskable-512.png', 'favicon.ico']) expect(a!.get(file)!.equals(b!.get(file)!), file).toBe(false);
+  }, 30_000);
 
   it('draws two names as two different icons, in the game font', async () => {
     const [a, b, plain] = await Promise.all([renderIcons(ROOT, '#2699FF', '三年'), renderIcons(ROOT, '#2699FF', '乘法'), renderIcons(ROOT, '#2699FF')]);

@@ -6,13 +6,11 @@ import { build as esbuild } from 'esbuild';
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { findBanks } from '../bank/bank.js';
-import { findRoundLength } from '../bank/round.js';
 import { readDocument } from '../document/read.js';
 import { chooseDocument, compilerSettings } from './shell.js';
 import { damagedPage, packagedFontOf } from '../offline/damaged-page.js';
 import { ICONS, renderIcons } from './icons.js';
-import { quizDescription, quizNames, type QuizNames } from './naming.js';
+import { iconColourOf, quizDescription, quizDescriptionOf, quizNames, type QuizNames } from './naming.js';
 import { buildId, precacheList } from '../offline/precache.js';
 
 export { APP_NAME, APP_SHORT_NAME } from './naming.js';
@@ -44,14 +42,11 @@ export const SHIPPED_TEXT: ManifestText = { names: quizNames(undefined), descrip
 
 /** The description of a document: its round length and the size of its (first) question bank. */
 export function describeDocument(text: string): string {
-  let doc;
   try {
-    doc = readDocument(text);
+    return quizDescriptionOf(readDocument(text));
   } catch {
     return quizDescription(null, null);
   }
-  const bank = findBanks(doc)[0];
-  return quizDescription(findRoundLength(doc)?.value ?? null, bank ? bank.table.attributes.db.data.length : null);
 }
 
 /**
@@ -148,7 +143,9 @@ export async function buildOffline(rootDir: string, outDir: string, options: Off
   const colour = themeColourOf(JSON.parse(text));
   const names = quizNames(options.name);
 
-  for (const [file, bytes] of await renderIcons(rootDir, colour, names.iconText)) {
+  // A named quiz's icons take a background of their own, so that two quizzes on one phone differ by more than their characters.
+  const iconBackground = options.name === undefined ? colour : iconColourOf(names.name);
+  for (const [file, bytes] of await renderIcons(rootDir, iconBackground, names.iconText)) {
     await mkdir(dirname(join(outDir, file)), { recursive: true });
     await writeFile(join(outDir, file), bytes);
   }

@@ -8,6 +8,7 @@ import { DocumentError, readDocument } from '../document/read.js';
 import { withRelativeRuntime } from '../shell/addresses.js';
 import { LAUNCHER_DOCUMENT_SLOT } from '../shell/launcher-slot.js';
 import { makePlaceholderSplash, splashPngFaults } from './splash-png.js';
+import { withQuizWords, type QuizPageWords } from './quiz-page.js';
 
 /**
  * The compiler settings the page scripts are bundled with: the root's tsconfig.json, named rather
@@ -188,6 +189,8 @@ export interface ShellTarget {
    * host; the shipped page keeps its absolute addresses (./addresses.ts).
    */
   readonly relativeAddresses?: boolean;
+  /** A named quiz's title and description, its page marked Chinese; the template's words when not given. */
+  readonly words?: QuizPageWords;
 }
 
 export async function build(rootDir: string, log: (line: string) => void = console.log, target: ShellTarget = {}): Promise<ShellBuildResult> {
@@ -211,7 +214,8 @@ export async function build(rootDir: string, log: (line: string) => void = conso
     '{{SPLASH_PNG_BASE64}}': (await splashPicture(rootDir, log)).toString('base64'),
     '{{SPLASH_HIDER_SCRIPT}}': await bundleSplashHider(rootDir),
   });
-  const page = target.relativeAddresses === true ? withRelativeRuntime(rendered) : rendered;
+  const addressed = target.relativeAddresses === true ? withRelativeRuntime(rendered) : rendered;
+  const page = target.words === undefined ? addressed : withQuizWords(addressed, target.words);
   const pagePath = join(www, 'index.html');
   await writeFile(pagePath, page);
   return { page: pagePath, launcher, document: source };

@@ -32,6 +32,8 @@ export async function readKit(rootDir: string, dir: string): Promise<SingleFileK
 export interface SingleFileTarget {
   readonly documentPath: string;
   readonly picturesDir: string;
+  /** The quiz's name: the page's title, the page then marked Chinese (`BuildTarget.name`). */
+  readonly name?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -42,7 +44,7 @@ export async function buildSingleFile(rootDir: string, target: SingleFileTarget)
   const scratch = await mkdtemp(join(tmpdir(), 'vemo-single-'));
   const folder = join(scratch, 'quiz');
   try {
-    await buildAll(rootDir, { documentPath: target.documentPath, outDir: folder, picturesDir: target.picturesDir, log: target.log });
+    await buildAll(rootDir, { documentPath: target.documentPath, outDir: folder, picturesDir: target.picturesDir, name: target.name, log: target.log });
     return await makeSingleFile(await readFile(target.documentPath, 'utf8'), await readKit(rootDir, folder));
   } finally {
     await rm(scratch, { recursive: true, force: true });

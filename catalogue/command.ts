@@ -95,10 +95,6 @@ export const COMMAND_MESSAGES = {
     () => '-o 文件夹 和 --single-file 文件.html 只能选一个',
     () => 'give either -o DIR or --single-file OUT.html, not both',
   ),
-  buildNameForFolder: entry(
-    () => '--name 是装到手机上的名字，只用于文件夹；单个 HTML 文件不会被安装',
-    () => '--name names an installed folder; a single file is never installed',
-  ),
   buildFileNotHtml: entry<{ file: string }>(
     (p) => `--single-file：${p.file} 的文件名要以 .html 结尾`,
     (p) => `--single-file: ${p.file} must end in .html`,

@@ -4,9 +4,9 @@ import { entry, quoted, yin } from './entry.js';
 export const HELP_MESSAGES = {
   // ── Help of the bank commands ──────────────────────────────────────────────────────────────
   helpBankImport: entry<{ maxBytes: number; maxRows: number; maxColumns: number }>(
-    (p) => `vemo bank import 文档 题库文件 -o 新文档 [--round N] [--sheet 工作表名]
+    (p) => `vemo bank import [文档] 题库文件 -o 新文档 [--round N] [--sheet 工作表名]
 
-生成一个新文档：把文档里的题库换成题库文件里的题目。题库文件就是表格软件保存的文件：
+生成一个新文档：把文档里的题库换成题库文件里的题目；不写文档时，用自带的测验。题库文件就是表格软件保存的文件：
 .csv 或 .txt（用逗号、制表符或分号分隔，按第一行判断；编码可以是 UTF-8（带或不带 BOM）、
 带 BOM 的 UTF-16，或 GB18030/GBK）、.tsv，或者 Excel 工作簿 .xlsx（读第一个工作表，或 --sheet
 指定的工作表）。第一行写列名，顺序不限：问题、A、B、C（三个选项）和 答案（正确选项：字母 A、B 或 C，
@@ -28,10 +28,10 @@ export const HELP_MESSAGES = {
 
 退出码：0 已写出，1 输入有问题（什么都没写），2 命令用法不对。
 `,
-    (p) => `vemo bank import FILE BANK -o OUT [--round N] [--sheet NAME]
+    (p) => `vemo bank import [FILE] BANK -o OUT [--round N] [--sheet NAME]
 
-Makes a new document OUT: the document FILE with its question bank replaced by the questions
-of BANK, a file as spreadsheet programs save it: .csv or .txt (comma, tab or semicolon
+Makes a new document OUT: the document FILE (the shipped quiz when FILE is left out) with its
+question bank replaced by the questions of BANK, a file as spreadsheet programs save it: .csv or .txt (comma, tab or semicolon
 separated, found from the first line; UTF-8 with or without a byte-order mark, UTF-16 with a
 byte-order mark, or GB18030/GBK), .tsv, or an .xlsx workbook (its first sheet, or --sheet).
 Its first row names the columns, in any order: 问题 (question), A, B, C (options) and 答案
@@ -59,9 +59,9 @@ Exit code: 0 written, 1 problems in the input (nothing written), 2 wrong usage.
 `,
   ),
   helpBankExport: entry(
-    () => `vemo bank export 文档 [-o 题库.csv]
+    () => `vemo bank export [文档] [-o 题库.csv]
 
-把文档里的题库写成 CSV：每道题一行，各列是 问题、A、B、C（选项）和 答案（正确选项的字母），
+把文档里的题库（不写文档时，自带测验的题库）写成 CSV：每道题一行，各列是 问题、A、B、C（选项）和 答案（正确选项的字母），
 编码是带 BOM 的 UTF-8，表格软件可以直接打开。不加 -o 就输出到屏幕。以 =、+、-、@、制表符或
 回车开头的格子前面会加一个撇号 '，表格软件打开时把它当作文字，不会当成公式执行；
 \`vemo bank import\` 导入时会去掉这个撇号。
@@ -73,9 +73,9 @@ Exit code: 0 written, 1 problems in the input (nothing written), 2 wrong usage.
 
 退出码：0 已写出，1 文档有问题或没有题库，2 命令用法不对。
 `,
-    () => `vemo bank export FILE [-o BANK.csv]
+    () => `vemo bank export [FILE] [-o BANK.csv]
 
-Writes the question bank of the document FILE as CSV: one line per question, the columns
+Writes the question bank of the document FILE (of the shipped quiz without FILE) as CSV: one line per question, the columns
 问题 (question), A, B, C (the options) and 答案 (the letter of the right option), UTF-8 with
 a byte-order mark so that spreadsheet programs open it right. Without -o the CSV goes to
 standard output. A cell starting with =, +, -, @, a tab or a carriage return is written with
@@ -194,8 +194,8 @@ LANG=zh_CN.UTF-8) writes the teacher's messages in Chinese; \`--lang en\` in Eng
     () => "make a question bank by topic, wrong options from children's mistakes",
   ),
   summaryBuild: entry(
-    () => '把文档打包成可以玩的文件夹',
-    () => 'package a document as a playable folder',
+    () => '把文档或题库文件做成可以玩的文件夹或单个网页文件',
+    () => 'package a document or a bank file as a playable folder or one HTML file',
   ),
   summaryServe: entry(
     () => '生成文档并在浏览器里玩',
@@ -211,8 +211,12 @@ LANG=zh_CN.UTF-8) writes the teacher's messages in Chinese; \`--lang en\` in Eng
     (p) => `\`vemo ${p.command}\` needs one of: ${p.choices}`,
   ),
   helpBuild: entry(
-    () => `vemo build 文档 -o 文件夹 [--name 名称]
-vemo build 文档 --single-file 输出.html
+    () => `vemo build 文档或题库文件 -o 文件夹 [--name 名称] [--start-text 开始]
+vemo build 文档或题库文件 --single-file 输出.html [--name 名称]
+
+题库文件（.xlsx、.csv、.tsv、.txt，和 \`vemo bank import\` 读的一样）会先放进自带的测验，换掉它的题目：
+一个题库文件就能做出测验，不需要别的文件。这时可以用 --round N 设每轮题数、--sheet 选工作表；
+不加 --name 时，测验名称就是文件夹或文件的名字（比如 三年级乘法）。
 
 把文档（.json 文档，或者生成过的 entrypoint.js）打包成一个可以玩的文件夹：index.html（启动页）、
 entrypoint.js（装着文档的启动器）、static/（播放器）、bridge.js（设备桥接）和 downloads/
@@ -235,13 +239,21 @@ entrypoint.js（装着文档的启动器）、static/（播放器）、bridge.js
                           改为写出一个 HTML 文件
       --pictures 文件夹   文档的图片所在的文件夹（文件名就是图片记录里写的路径）；
                           默认是文档旁边的 downloads/，没有就用自带的图片
-      --name 名称         测验在手机上的名字（最多 30 个字）：安装后的应用名，图标上显示它的前两个字
+      --name 名称         测验的名字（最多 30 个字）：网页标题、安装后的应用名；图标上写它的前两个字和
+                          后两个字，底色也按名字选，几个测验装在同一部手机上也分得清
+      --start-text 文字   开始按钮上的字（比如 开始）；要放得进按钮
+      --round N           （题库文件）每轮出 N 道题，不能多于题库的题数
+      --sheet 工作表名    （题库文件）要读的工作表
       --lang zh|en        说明文字用中文或英文（默认跟随系统语言）
 
-退出码：0 已生成，1 文档有问题，2 命令用法不对。
+退出码：0 已生成，1 文档或题库有问题，2 命令用法不对。
 `,
-    () => `vemo build FILE -o DIR [--name NAME]
-vemo build FILE --single-file OUT.html
+    () => `vemo build FILE -o DIR [--name NAME] [--start-text TEXT]
+vemo build FILE --single-file OUT.html [--name NAME]
+
+FILE may be a bank file (.xlsx, .csv, .tsv, .txt, read as \`vemo bank import\` reads it): its
+questions go into the shipped quiz first, so a bank file alone makes a quiz; --round N and
+--sheet NAME apply to it, and without --name the quiz is named after DIR or OUT.html.
 
 Packages the document FILE (a .json document or a built entrypoint.js) as a playable folder
 DIR: index.html (the boot page), entrypoint.js (the launcher holding the document), static/
@@ -269,10 +281,15 @@ Options:
                        write one HTML file instead of a folder
       --pictures DIR   where the document's pictures are (files named as their records'
                        paths say); default: downloads/ beside FILE, else the shipped pictures
-      --name NAME      the quiz's name on a phone (at most 30 characters): the installed
-                       app's name, and its first two characters on the icon
+      --name NAME      the quiz's name (at most 30 characters): the page's title (the page then
+                       marked zh-CN) and the installed app's name; the icon carries its first
+                       and last two characters on a background chosen from the whole name
+      --start-text TEXT
+                       the start button's text (it must fit the button)
+      --round N        (bank file) ask N questions per round
+      --sheet NAME     (bank file) the sheet of a workbook to read
 
-Exit code: 0 built, 1 problems in the document, 2 wrong usage.
+Exit code: 0 built, 1 problems in the document or the bank, 2 wrong usage.
 `,
   ),
   helpServe: entry(

@@ -4,10 +4,12 @@
 // parameters (`Message`) and becomes text only at the edge that prints it (`say`), so that the
 // same problem can be shown in either language and tested by key.
 //
-// The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts), the
-// generator's (generate.ts), the checks of the columns programs read (columns.ts), the
-// server's (server.ts) and where the maker page runs (reach.ts); the maker page's own texts are maker.ts. This module joins them into
-// one catalogue. To add a message: one entry with both texts in its face's module; `entry` makes both required, and catalogue.test.ts holds
+// The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts, and
+// teacher-command.ts for the command used on its own), the generator's (generate.ts), the
+// checks of the columns programs read (columns.ts), the server's (server.ts) and where the maker
+// page runs (reach.ts); the maker page's own texts are maker.ts. This module joins them into one
+// catalogue. To add a message: one entry with both texts in its face's module; `entry` makes both
+// required, and catalogue.test.ts holds
 // that each language says something of its own and that no key is defined twice.
 import { BANK_MESSAGES } from './bank.js';
 import { COLUMN_MESSAGES } from './columns.js';
@@ -17,6 +19,7 @@ import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
 import { REACH_MESSAGES } from './reach.js';
 import { SERVER_MESSAGES } from './server.js';
+import { TEACHER_COMMAND_MESSAGES } from './teacher-command.js';
 
 export { LANGS, type Lang } from './entry.js';
 
@@ -29,6 +32,7 @@ export const CATALOGUE_PARTS = {
   help: HELP_MESSAGES,
   server: SERVER_MESSAGES,
   reach: REACH_MESSAGES,
+  teacherCommand: TEACHER_COMMAND_MESSAGES,
 } as const;
 
 export const MESSAGES = {
@@ -39,6 +43,7 @@ export const MESSAGES = {
   ...HELP_MESSAGES,
   ...SERVER_MESSAGES,
   ...REACH_MESSAGES,
+  ...TEACHER_COMMAND_MESSAGES,
 } as const;
 
 export type MessageKey = keyof typeof MESSAGES;

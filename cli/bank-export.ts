@@ -1,4 +1,4 @@
-// `vemo bank export FILE [-o BANK.csv]`: the question bank as CSV for a spreadsheet program:
+// `vemo bank export [FILE] [-o BANK.csv]`: the question bank (of FILE, else of the shipped quiz) as CSV for a spreadsheet program:
 // headers by display name (问题, A, B, C, 答案), UTF-8 with a byte-order mark (so that
 // spreadsheet programs take it as UTF-8), CRLF line ends, fields quoted where they must be.
 // A cell that a spreadsheet would take for a formula (it starts with =, +, -, @, a tab or a CR)
@@ -12,6 +12,7 @@ import { message, say, type Lang } from '../catalogue/index.js';
 import { chooseBank } from './bank-table.js';
 import { assertNotInput, EXIT_OK, InputError, langOfConsole, parseCommandLine, writeFileSafely, type Console, type Subcommand } from './common.js';
 import { checkedDocument, loadFile } from './load.js';
+import { TEMPLATE_PATH } from './template.js';
 
 export const BYTE_ORDER_MARK = '\uFEFF';
 
@@ -43,9 +44,10 @@ export const bankExportCommand: Subcommand = {
   help: say('en', message('helpBankExport')),
   helpIn: (lang) => say(lang, message('helpBankExport')),
   async run(args: readonly string[], io: Console): Promise<number> {
-    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, table: { type: 'string' } }, io, { min: 1, max: 1 });
+    const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' }, table: { type: 'string' } }, io, { min: 0, max: 1 });
     if (parsed === null) return EXIT_OK;
-    const input = parsed.positionals[0]!;
+    // Without a document, the shipped quiz's bank: the start of a teacher's own.
+    const input = parsed.positionals[0] ?? TEMPLATE_PATH;
     const output = parsed.values.output as string | undefined;
     if (output !== undefined) assertNotInput(output, [input], langOfConsole(io));
     const lang = langOfConsole(io);

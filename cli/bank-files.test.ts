@@ -89,7 +89,7 @@ describe('the teacher’s language', () => {
 
   it.each(['bank import', 'bank export'])('explains %s in Chinese with --help', async (name) => {
     const ran = await vemo(...name.split(' '), '--help', '--lang', 'zh');
-    expect(ran.out).toMatch(new RegExp(`^vemo ${name} 文档 `));
+    expect(ran.out).toMatch(new RegExp(`^vemo ${name} \\[文档\\] `));
     expect(ran.out).toContain('退出码');
   });
 

@@ -1,5 +1,6 @@
-// `vemo bank import FILE BANK -o OUT`: a new document whose question bank holds the teacher's
-// questions, read from what her spreadsheet program saves (.csv, .tsv, .txt or .xlsx; the file's
+// `vemo bank import [FILE] BANK -o OUT`: a new document whose question bank holds the teacher's
+// questions (FILE's bank replaced; without FILE, the shipped quiz's, so that the installed
+// package alone will do), read from what her spreadsheet program saves (.csv, .tsv, .txt or .xlsx; the file's
 // reading and the question rules are `readBankFile` in bank/). Every rule is checked before
 // anything is written, and every problem names its place as the spreadsheet shows it; with a
 // problem, nothing is written.
@@ -13,7 +14,8 @@ import { packagedAdvances } from '../builder/font-metrics.js';
 import { advanceMeasure } from '../document/glyph-advances.js';
 import { BANK_FIELDS, sizeProblem, type Bank, type BankCells } from '../bank/bank.js';
 import { fieldWidgets, fitProblems } from '../bank/fit.js';
-import { message, say, type Lang } from '../catalogue/index.js';
+import { message, say, type Lang, type Message } from '../catalogue/index.js';
+import { kindOfInput, TEMPLATE_PATH } from './template.js';
 import { BANK_LIMITS, formatProblem, inPlaceOrder, readBankFile, type BankFileRead, type BankProblem } from '../bank/read.js';
 import { chooseBank } from './bank-table.js';
 import {
@@ -130,21 +132,25 @@ export async function importBank(doc: RunAppOptions, bytes: Uint8Array, options:
   return { doc: result, questions: questions.length, roundLength, notes: read.notes.map(line) };
 }
 
-/** The bank file's bytes; a file over the size limit is refused before it is read. */
+/** The bank file's bytes; a file over the size limit, or a document given in its place, is refused before it is read. */
 export async function readBankBytes(path: string, lang: Lang): Promise<Uint8Array> {
   const colon = lang === 'zh' ? '：' : ': ';
+  const refuse = (m: Message) => new InputError([`${path}${colon}${say(lang, m)}`]);
+  let bytes: Uint8Array;
   try {
     const { size } = await stat(path);
-    if (size > BANK_LIMITS.maxBytes)
-      throw new InputError([`${path}${colon}${say(lang, message('fileTooLarge', { bytes: size, limit: BANK_LIMITS.maxBytes }))}`]);
-    return await readFile(path);
+    if (size > BANK_LIMITS.maxBytes) throw refuse(message('fileTooLarge', { bytes: size, limit: BANK_LIMITS.maxBytes }));
+    bytes = await readFile(path);
   } catch (error) {
     if (error instanceof InputError) throw error;
-    throw new InputError([`${path}${colon}${say(lang, message('fileUnreadable'))}`]);
+    const code = (error as NodeJS.ErrnoException).code;
+    throw refuse(message(code === 'ENOENT' ? 'fileMissing' : code === 'EISDIR' ? 'fileIsFolder' : 'fileUnreadable'));
   }
+  if (kindOfInput(path, bytes) === 'document') throw refuse(message('documentNotBank'));
+  return bytes;
 }
 
-function roundOption(value: unknown, lang: Lang): number | undefined {
+export function roundOption(value: unknown, lang: Lang): number | undefined {
   if (value === undefined) return undefined;
   const text = String(value);
   if (!/^[1-9]\d{0,5}$/.test(text)) throw new UsageError(say(lang, message('usageRound', { given: text })));
@@ -163,11 +169,12 @@ export const bankImportCommand: Subcommand = {
       args,
       { output: { type: 'string', short: 'o' }, round: { type: 'string' }, table: { type: 'string' }, sheet: { type: 'string' } },
       io,
-      { min: 2, max: 2 },
+      { min: 1, max: 2 },
     );
     if (parsed === null) return EXIT_OK;
     const lang = langOfConsole(io);
-    const [input, bankPath] = parsed.positionals as [string, string];
+    // One file: the bank, into the shipped quiz. Two: the document, then the bank.
+    const [input, bankPath] = parsed.positionals.length === 1 ? [TEMPLATE_PATH, parsed.positionals[0]!] : (parsed.positionals as [string, string]);
     const output = requiredOption(parsed.values, 'output', this.name, lang);
     const round = roundOption(parsed.values.round, lang);
     assertNotInput(output, [input, bankPath], lang);

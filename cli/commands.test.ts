@@ -304,7 +304,13 @@ describe('the command line', () => {
     [['build', SHIPPED], /needs -o\/--output DIR or --single-file OUT\.html/],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--single-file', `${NEVER_WRITTEN}.html`], /either -o DIR or --single-file OUT\.html, not both/],
     [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.txt`], /--single-file: .* must end in \.html/],
-    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--name', '三年级'], /--name names an installed folder/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--round', '10'], /--round is for a bank file/],
+    [['build', SHIPPED, '--single-file', `${NEVER_WRITTEN}.html`, '--sheet', '题库'], /--sheet is for a bank file/],
+    [['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', ' '], /--start-text: the text is empty/],
+    [
+      ['build', SHIPPED, '-o', NEVER_WRITTEN, '--start-text', '开始'.repeat(60)],
+      /--start-text: "(开始)+" needs \d+ lines on the start button, which holds \d+ \(about \d+ characters\); write it shorter/,
+    ],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', ' '], /--name: the name is empty/],
     [['build', SHIPPED, '-o', NEVER_WRITTEN, '--name', '题'.repeat(31)], /--name: the name has 31 characters; at most 30 fit/],
   ])('exits 2 on wrong usage: %j', async (args, message) => {
@@ -321,15 +327,18 @@ describe('the command line', () => {
     expect(ran.out).toContain('Exit code');
   });
 
-  it.each(['validate', 'bank export', 'bank import', 'build', 'serve'])('explains %s in Chinese under a Chinese locale or --lang zh', async (name) => {
-    const byLocale = await vemoIn({ LANG: 'zh_CN.UTF-8' }, ...name.split(' '), '--help');
-    const byOption = await vemo('--lang', 'zh', ...name.split(' '), '--help');
-    expect(byLocale.code).toBe(0);
-    expect(byOption.out).toBe(byLocale.out);
-    expect(byLocale.out).toMatch(new RegExp(`^vemo ${name} `));
-    expect(byLocale.out).toContain('退出码');
-    expect(byLocale.out).not.toContain('Exit code');
-  });
+  it.each(['validate', 'inspect', 'compile', 'bank export', 'bank import', 'build', 'serve'])(
+    'explains %s in Chinese under a Chinese locale or --lang zh',
+    async (name) => {
+      const byLocale = await vemoIn({ LANG: 'zh_CN.UTF-8' }, ...name.split(' '), '--help');
+      const byOption = await vemo('--lang', 'zh', ...name.split(' '), '--help');
+      expect(byLocale.code).toBe(0);
+      expect(byOption.out).toBe(byLocale.out);
+      expect(byLocale.out).toMatch(new RegExp(`^vemo ${name} `));
+      expect(byLocale.out).toContain('退出码');
+      expect(byLocale.out).not.toContain('Exit code');
+    },
+  );
 
   it.each([
     [[], 2, 'err'],
@@ -338,7 +347,7 @@ describe('the command line', () => {
     const ran = await vemoIn({ LC_ALL: 'zh_CN.UTF-8' }, ...args);
     expect(ran.code).toBe(code);
     expect(ran[stream]).toContain('用法：vemo <命令>');
-    expect(ran[stream]).toContain('  build         把文档打包成可以玩的文件夹');
+    expect(ran[stream]).toContain('  build         把文档或题库文件做成可以玩的文件夹或单个网页文件');
     expect(ran[stream]).not.toContain('Usage:');
     expect((await vemoIn({ LANG: 'zh_CN.UTF-8' }, 'bank')).err).toContain('`vemo bank` 后面要跟这几个之一：export, import');
   });

@@ -136,3 +136,8 @@ export async function writeFileSafely(path: string, data: string | Uint8Array): 
 export function documentText(doc: unknown): string {
   return `${JSON.stringify(doc, null, 2)}\n`;
 }
+
+/** A path as she would type it again on a command line: quoted when it holds a space or a quote. */
+export function typedPath(path: string): string {
+  return /[\s'"$`\\]/.test(path) ? `"${path.replace(/(["$`\\])/g, '\\$1')}"` : path;
+}

@@ -30,22 +30,12 @@ export function recompiled(doc: RunAppOptions, fileName: string): RunAppOptions 
   return copy;
 }
 
-const HELP = `vemo compile FILE -o OUT
-
-Writes a copy of the document FILE (a .json document or a built entrypoint.js) to OUT, with
-its blockCode compiled afresh from the block workspaces. Everything else stays as it is.
-
-Options:
-  -o, --output OUT   the document to write (never FILE itself)
-
-Exit code: 0 written, 1 the document has problems (nothing written), 2 wrong usage.
-`;
-
 export const compileCommand: Subcommand = {
   name: 'compile',
   summary: say('en', message('summaryCompile')),
   summaryIn: (lang) => say(lang, message('summaryCompile')),
-  help: HELP,
+  help: say('en', message('helpCompile')),
+  helpIn: (lang) => say(lang, message('helpCompile')),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { output: { type: 'string', short: 'o' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;

@@ -132,25 +132,12 @@ export function inspectionText(inspection: Inspection): string {
   return `${lines.join('\n')}\n`;
 }
 
-const HELP = `vemo inspect FILE [--json | --html OUT.html]
-
-Prints what the app of the document FILE (a .json document or a built entrypoint.js) is
-and does: its screens and their widgets, its variables and what each program does with
-them, its tables with their columns and rows, its files, and each program as indented
-pseudo-code (widgets, screens and tables named by their titles where they have one).
-
-Options:
-      --json           the same as JSON data on standard output
-      --html OUT.html  a page that draws each program as nested blocks, coloured by kind
-
-Exit code: 0 done, 1 the document has problems, 2 wrong usage.
-`;
-
 export const inspectCommand: Subcommand = {
   name: 'inspect',
   summary: say('en', message('summaryInspect')),
   summaryIn: (lang) => say(lang, message('summaryInspect')),
-  help: HELP,
+  help: say('en', message('helpInspect')),
+  helpIn: (lang) => say(lang, message('helpInspect')),
   async run(args: readonly string[], io: Console): Promise<number> {
     const parsed = parseCommandLine(this, args, { json: { type: 'boolean' }, html: { type: 'string' } }, io, { min: 1, max: 1 });
     if (parsed === null) return EXIT_OK;

@@ -7,8 +7,9 @@ import { readDocument } from '../document/read.js';
 import { isRecord } from '../document/is-record.js';
 import { TOKEN_KEY } from '../document/schema.js';
 import type { RunAppOptions } from '../document/types.js';
-import { InputError } from './common.js';
+import { InputError, typedPath } from './common.js';
 import { message, say, type Lang } from '../catalogue/index.js';
+import { isBankName } from './template.js';
 
 export interface LoadedFile {
   readonly path: string;
@@ -50,6 +51,9 @@ async function loadFileText(path: string, lang: Lang): Promise<LoadedFile> {
     throw new InputError([`${path}${lang === 'zh' ? '：' : ': '}${say(lang, problem)}`]);
   }
   const body = raw.replace(/^\uFEFF/, '').trimStart();
+  // Her bank file where a document belongs (the two arguments swapped, say): name it for what it is.
+  if (!body.startsWith('{') && isBankName(path))
+    throw new InputError([`${path}${lang === 'zh' ? '：' : ': '}${say(lang, message('bankNotDocument', { file: typedPath(path) }))}`]);
   if (body.startsWith('{') || !/\.m?js$/i.test(path)) return { path, kind: 'json', text: raw };
   const text = documentInLauncher(raw);
   if (text === null) throw new InputError([`${path}: holds no project document (no JSON.parse of a string in it)`]);

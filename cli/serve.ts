@@ -1,5 +1,6 @@
-// `vemo serve FILE` (and `npm start -- --document FILE`): builds the document into a cache
-// folder and serves that folder as `npm start` serves www/ (PORT and HOST as there).
+// `vemo serve FILE` (and `npm start -- --document FILE`): builds the document (or a bank file,
+// as `vemo build` does) into a cache folder and serves that folder as `npm start` serves www/
+// (PORT and HOST as there). What it prints names FILE, never the cache folder.
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -14,8 +15,10 @@ export async function cacheFolderFor(file: string, lang: Lang = 'en'): Promise<s
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
-  } catch {
-    throw new InputError([`${file}: ${say(lang, message('fileUnreadable'))}`]);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const problem = message(code === 'ENOENT' ? 'fileMissing' : code === 'EISDIR' ? 'fileIsFolder' : 'fileUnreadable');
+    throw new InputError([`${file}${lang === 'zh' ? '：' : ': '}${say(lang, problem)}`]);
   }
   return join(ROOT_DIR, '.cache', 'vemo-serve', createHash('sha256').update(bytes).digest('hex').slice(0, 16));
 }
@@ -29,7 +32,7 @@ export async function buildForServing(file: string, io: Console): Promise<string
 
 /** Builds the document and serves it until the process is stopped. */
 export async function serveDocument(file: string, io: Console): Promise<void> {
-  await serveFromEnvironment({}, await buildForServing(file, io), langOfConsole(io));
+  await serveFromEnvironment({}, await buildForServing(file, io), langOfConsole(io), file);
 }
 
 export const serveCommand: Subcommand = {

@@ -48,10 +48,15 @@ describe('the maker page on a tablet', () => {
       await openWithRows(page);
       // Long text typed into row 1, to see it wrap.
       await cell(page, 1, '问题').fill('小明有1个苹果，又买了3个，一共有几个？'.repeat(4));
+      // The 生成题目 panel open too, with a topic ticked so that its settings show.
+      await page.locator('.generate summary').click();
+      await page.locator('.generate-topic').first().click();
       const measured = await page.evaluate(() => {
         const root = document.documentElement;
         const small = [...document.querySelectorAll<HTMLElement>('main button, main .button, main textarea, main input:not([type=file]), main summary')]
           .filter((el) => el.offsetParent !== null)
+          // A check box is hit through its label, which is the target that must be large.
+          .map((el) => (el instanceof HTMLInputElement && el.type === 'checkbox' && el.closest('label') ? el.closest('label')! : el))
           .map((el) => ({ el, box: el.getBoundingClientRect() }))
           .filter(({ box }) => box.width < 44 || box.height < 44)
           .map(({ el, box }) => `${el.tagName} ${el.getAttribute('aria-label') ?? el.textContent} ${Math.round(box.width)}×${Math.round(box.height)}`);

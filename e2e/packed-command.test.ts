@@ -1,18 +1,21 @@
 // The `vemo` command as a package: `npm pack` in the repository, `npm install` of the tarball
-// into an empty folder outside it, and there `bank export`, `bank import` and `build` with the
-// installed command alone (compiled JavaScript, no tsx, no sources); the folder it builds plays a
-// round in Chromium, and its build of the shipped quiz is byte for byte the repository's www/.
+// into an empty folder outside it (which prints no warning), and there `bank export`, `bank
+// import` and `build` with the installed command alone (compiled JavaScript, no tsx, no
+// sources); a bank file alone builds a folder and a one-file quiz, each of which plays a round in
+// Chromium, and its build of the shipped quiz is byte for byte the repository's www/.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, copyFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../server/serve.js';
 import { withRelativeRuntime } from '../shell/addresses.js';
-import { launchBrowser, openPage } from './browser.js';
-import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type Game } from '../tools/quiz-driver.js';
+import { launchBrowser, openPage, PHONE } from './browser.js';
+import { documentInLauncher } from '../cli/load.js';
+import { answer, bankOf, SCREEN, startRound, textOf, waitForSplashGone, WIDGET, type BankRow, type Game } from '../tools/quiz-driver.js';
 
 const run = promisify(execFile);
 const ROOT = join(import.meta.dirname, '..');
@@ -21,11 +24,13 @@ let dir: string;
 let vemo: string;
 let browser: Browser | undefined;
 let server: RunningServer | undefined;
+/** What `npm install` of the package printed. */
+let installOutput = '';
 
 /** Runs the installed command in the install folder; its exit code and what it wrote. */
-async function installed(args: readonly string[]): Promise<{ code: number; out: string; err: string }> {
+async function installed(args: readonly string[], locale = 'C'): Promise<{ code: number; out: string; err: string }> {
   try {
-    const { stdout, stderr } = await run(process.execPath, [vemo, ...args], { cwd: dir, env: { ...process.env, LANG: 'C', LC_ALL: 'C', NODE_OPTIONS: '' } });
+    const { stdout, stderr } = await run(process.execPath, [vemo, ...args], { cwd: dir, env: { ...process.env, LANG: 'C', LC_ALL: locale, NODE_OPTIONS: '' } });
     return { code: 0, out: stdout, err: stderr };
   } catch (error) {
     const failed = error as { code?: number; stdout?: string; stderr?: string };
@@ -48,7 +53,8 @@ beforeAll(async () => {
   const tarball = stdout.trim().split('\n').pop()!;
   expect(tarball).toMatch(/^vemo-.*\.tgz$/);
   writeFileSync(join(dir, 'package.json'), '{ "name": "a-teachers-folder", "private": true }\n');
-  await run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', `./${tarball}`], { cwd: dir, maxBuffer: 16 << 20 });
+  const install = await run('npm', ['install', '--no-audit', '--no-fund', '--prefer-offline', `./${tarball}`], { cwd: dir, maxBuffer: 16 << 20 });
+  installOutput = `${install.stdout}${install.stderr}`;
   vemo = join(dir, 'node_modules', 'vemo-quiz-player', 'cli', 'bin.mjs');
   copyFileSync(join(ROOT, 'quiz', 'document.json'), join(dir, 'quiz.json'));
 }, 240_000);
@@ -66,7 +72,12 @@ describe('the packed vemo command, installed outside the repository', () => {
     expect(existsSync(join(packed, 'node_modules', 'tsx'))).toBe(false);
     expect(existsSync(join(dir, 'node_modules', 'tsx'))).toBe(false);
     const manifest = JSON.parse(readFileSync(join(packed, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
-    expect(Object.keys(manifest.dependencies).sort()).toEqual(['@resvg/resvg-js', 'esbuild', 'fonteditor-core', 'sharp', 'subset-font']);
+    expect(Object.keys(manifest.dependencies).sort()).toEqual(['@resvg/resvg-js', 'esbuild-wasm', 'fonteditor-core', 'sharp', 'subset-font']);
+  });
+
+  it('installs without a warning', () => {
+    expect(installOutput).toMatch(/added \d+ packages/);
+    expect(installOutput).not.toMatch(/warn/i);
   });
 
   it('exports the bank, imports it with a shorter round, builds a folder that plays that round', async () => {
@@ -91,6 +102,70 @@ describe('the packed vemo command, installed outside the repository', () => {
       expect(await textOf(opened.page, WIDGET.scoreText)).toBe(String(10 * 5));
     } finally {
       await opened.close();
+    }
+  }, 120_000);
+
+  it('builds a folder from a bank file alone, named after it, that plays a round of its questions', async () => {
+    const rows = Array.from({ length: 12 }, (_, i) => `${i + 2}×3=？,${(i + 2) * 3},${(i + 2) * 3 + 1},${(i + 2) * 3 + 2},A`);
+    writeFileSync(join(dir, '题库.csv'), `问题,A,B,C,答案\n${rows.join('\n')}\n`);
+    const built = await installed(['build', '题库.csv', '-o', '三年级乘法', '--round', '10'], 'zh_CN.UTF-8');
+    expect(built.code, built.err).toBe(0);
+    expect(built.err).toContain('已生成 三年级乘法\n下一步：把整个文件夹 三年级乘法/ 上传到支持 https 的网站');
+    expect(readFileSync(join(dir, '三年级乘法', 'index.html'), 'utf8')).toContain('<title>三年级乘法</title>');
+    const packaged = JSON.parse(documentInLauncher(readFileSync(join(dir, '三年级乘法', 'entrypoint.js'), 'utf8'))!);
+    expect(bankOf(packaged).map((row) => row.question)).toEqual(rows.map((row) => row.split(',')[0]));
+
+    const folder = await startServer({ port: 0, host: '127.0.0.1', root: join(dir, '三年级乘法') });
+    browser ??= await launchBrowser();
+    const opened = await openPage(browser, `${folder.url}/?test`);
+    const game: Game = { ...opened, bank: new Map(bankOf(packaged).map((r) => [r.question, r])), consoleLines: [] };
+    try {
+      await opened.page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
+      await waitForSplashGone(opened.page);
+      await startRound(game);
+      for (let i = 0; i < 10; i += 1) await answer(game, i < 7);
+      await opened.page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+      expect(await textOf(opened.page, WIDGET.scoreText)).toBe(String(7 * 5 - 3 * 3));
+    } finally {
+      await opened.close();
+      await folder.close();
+    }
+  }, 120_000);
+
+  it('builds the one-file quiz from a bank file alone, with her name and start text, that plays a round from file:// offline', async () => {
+    const built = await installed(['build', '题库.csv', '--single-file', '三年级除法.html', '--round', '10', '--start-text', '开始'], 'zh_CN.UTF-8');
+    expect(built.code, built.err).toBe(0);
+    expect(built.err).toContain('下一步：把 三年级除法.html 用聊天软件发到手机上');
+    const file = join(dir, '三年级除法.html');
+    const html = readFileSync(file, 'utf8');
+    expect(html).toMatch(/^<!doctype html>\n<html lang="zh-CN">/);
+    expect(html).toContain('<title>三年级除法</title>');
+    browser ??= await launchBrowser();
+    const context = await browser.newContext({ ...PHONE, offline: true });
+    await context.route('**/*', (route) => (route.request().url().startsWith('file:') ? route.continue() : route.abort()));
+    const page = await context.newPage();
+    // Her bank as she wrote it: the question, options A, B, C, and A as the right one each time.
+    const bank = readFileSync(join(dir, '题库.csv'), 'utf8')
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line): BankRow => {
+        const [question, a, b, c] = line.split(',') as [string, string, string, string];
+        return { question, options: [a, b, c], right: a };
+      });
+    const game: Game = { context, page, close: () => context.close(), bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
+    try {
+      await page.goto(`${pathToFileURL(file).href}?test`);
+      await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 15_000 });
+      await waitForSplashGone(page);
+      expect(await page.title()).toBe('三年级除法');
+      expect(await textOf(page, WIDGET.start)).toBe('开始');
+      await startRound(game);
+      for (let i = 0; i < 10; i += 1) await answer(game, i % 2 === 0);
+      await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
+      expect(await textOf(page, WIDGET.scoreText)).toBe(String(5 * 5 - 5 * 3));
+    } finally {
+      await context.close();
     }
   }, 120_000);
 

@@ -311,6 +311,8 @@ export async function serveFromEnvironment(
   extra: Pick<ServerOptions, 'inject' | 'extraRoute'> = {},
   root = WWW_DIR,
   lang: Lang = 'en',
+  /** The file the served quiz was made from, named in place of the folder (a cache folder means nothing to her). */
+  madeFrom?: string,
 ): Promise<RunningServer> {
   const port = portFromEnvironment(process.env.PORT);
   const host = hostFromEnvironment(process.env.HOST);
@@ -319,12 +321,20 @@ export async function serveFromEnvironment(
     server = await startServer({ port, host, root, ...extra });
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') throw new Error(`port ${port} is already in use; set PORT to another one`);
-    if (code === 'EADDRNOTAVAIL') throw new Error(`HOST ${host} is no address of this machine; 0.0.0.0 listens on every one`);
+    if (code === 'EADDRINUSE') throw new Error(say(lang, message('portInUse', { port })));
+    if (code === 'EADDRNOTAVAIL') throw new Error(say(lang, message('hostNotHere', { host })));
     throw error;
   }
   const addresses = addressesToOpen(host, server.port, networkInterfaces());
-  console.log(say(lang, message('serving', { folder: relative(process.cwd(), root) || '.', addresses: addresses.join('  ') })));
+  const where = addresses.join('  ');
+  console.log(
+    say(
+      lang,
+      madeFrom === undefined
+        ? message('serving', { folder: relative(process.cwd(), root) || '.', addresses: where })
+        : message('servingDocument', { file: madeFrom, addresses: where }),
+    ),
+  );
   if (addresses.length > 1) {
     console.log(say(lang, message('servingPhone', { address: addresses[0]! })));
     console.log(await terminalQrCode(addresses[0]));

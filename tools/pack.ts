@@ -13,6 +13,7 @@
 //                       the page scripts' sources and their compiler settings, which a build
 //                       bundles with the document (the launcher) and with the precache list (the
 //                       worker), so a packed build writes the same bytes as the repository's
+//   quiz/document.json  the shipped quiz: the template a teacher's bank file goes into
 //   quiz/assets/        the drawing the app icons are made from
 //   www/downloads/, www/licenses/
 //                       the shipped pictures and font licence (the default pictures of a build)
@@ -22,7 +23,9 @@
 //
 // The packages left out of the bundle are the package's `dependencies`: native or WebAssembly
 // parts that must be installed for the machine (esbuild, sharp, resvg, subset-font) and the font
-// tool loaded with them.
+// tool loaded with them. The installed command bundles with esbuild's WebAssembly build
+// (esbuild-wasm, the same version and the same output as the native one the repository uses):
+// it needs no install script, so installing the package runs none and prints no warning.
 import { build as esbuild } from 'esbuild';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
@@ -39,7 +42,10 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const PACK_DIR = join('dist', 'vemo');
 
 /** Installed with the package, not bundled: the `dependencies` of package.json, exactly. */
-export const EXTERNAL_PACKAGES = ['esbuild', 'sharp', '@resvg/resvg-js', 'subset-font', 'fonteditor-core'] as const;
+export const EXTERNAL_PACKAGES = ['esbuild-wasm', 'sharp', '@resvg/resvg-js', 'subset-font', 'fonteditor-core'] as const;
+
+/** Packages the command's modules import that the installed command takes from another package. */
+const ALIASES = { esbuild: 'esbuild-wasm' } as const;
 
 /** Source folders a build bundles at run time; tests and test doubles stay behind. */
 const PAGE_SOURCES = ['shell', 'offline', 'bridge', 'document'] as const;
@@ -75,6 +81,7 @@ async function bundleCommand(outDir: string): Promise<string[]> {
     format: 'esm',
     target: ['node20'],
     external: [...EXTERNAL_PACKAGES],
+    alias: { ...ALIASES },
     banner: {
       js: "#!/usr/bin/env node\nimport { createRequire as __vemoCreateRequire } from 'node:module';\nconst require = __vemoCreateRequire(import.meta.url);",
     },
@@ -126,6 +133,7 @@ export async function pack(root = ROOT): Promise<string> {
   await cp(join(root, 'tsconfig.json'), join(out, 'tsconfig.json'));
   await mkdir(dirname(join(out, ICON_PICTURE)), { recursive: true });
   await cp(join(root, ICON_PICTURE), join(out, ICON_PICTURE));
+  await cp(join(root, 'quiz', 'document.json'), join(out, 'quiz', 'document.json'));
   for (const folder of ['downloads', 'licenses']) {
     if (existsSync(join(root, 'www', folder))) await copyFiles(join(root, 'www', folder), join(out, 'www', folder), (path) => !/\.(br|gz)$/.test(path));
   }
