@@ -9,11 +9,13 @@
 //   rewritten to those entries' addresses ("./app/lazy/checks.js").
 //
 // A module both builds hold (the draft's rows, the bank's field names, the page's texts) is in
-// each of them; they keep no state of their own.
+// each of them; they keep no state of their own. Preact, which does, is the first view's alone:
+// the lazy modules take it from there (./shared-preact.ts).
 import { build as esbuild, type Metafile, type Plugin } from 'esbuild';
 import { basename, join, relative } from 'node:path';
 import { inlineText } from '../builder/single-file.js';
 import { pageBundleOptions } from './bundle-options.js';
+import { SHARED_PREACT_GLOBAL } from './shared-preact.js';
 
 /** Where the lazy entries go, relative to the page. */
 export const LAZY_DIR = 'app/lazy';
@@ -37,6 +39,29 @@ function lazyImports(entries: Map<string, string>): Plugin {
   };
 }
 
+/** The Preact modules the first view shares; a lazy module importing any other part of Preact is refused. */
+const SHARED = ['preact', 'preact/hooks', 'preact/jsx-runtime'] as const;
+
+/** Resolves the lazy modules' Preact to the first view's (./shared-preact.ts). */
+function sharedPreact(): Plugin {
+  return {
+    name: 'shared-preact',
+    setup(build) {
+      build.onResolve({ filter: /^preact(\/.*)?$/ }, (args) => {
+        if (!(SHARED as readonly string[]).includes(args.path)) return { errors: [{ text: `${args.path} is not shared with the first view` }] };
+        return { path: args.path, namespace: 'shared-preact' };
+      });
+      build.onLoad({ filter: /.*/, namespace: 'shared-preact' }, async (args) => {
+        const names = Object.keys((await import(args.path)) as object).filter((n) => n !== 'default');
+        return {
+          contents: `const m = globalThis[${JSON.stringify(SHARED_PREACT_GLOBAL)}][${JSON.stringify(args.path)}];\nexport const { ${names.join(', ')} } = m;\n`,
+          loader: 'js',
+        };
+      });
+    },
+  };
+}
+
 export interface PageScripts {
   /** The first view's script, to be written into index.html. */
   readonly firstView: string;
@@ -50,7 +75,12 @@ export async function bundlePageScripts(rootDir: string, entry: string, out: str
   const first = await esbuild({
     ...pageBundleOptions(defaultRound, false),
     absWorkingDir: rootDir,
-    entryPoints: [entry],
+    // Preact shared before the page starts, then the page.
+    stdin: {
+      contents: `import ${JSON.stringify(join(import.meta.dirname, 'shared-preact.ts'))};\nimport ${JSON.stringify(entry)};\n`,
+      resolveDir: rootDir,
+      loader: 'ts',
+    },
     write: false,
     format: 'esm',
     plugins: [lazyImports(entries)],
@@ -65,6 +95,7 @@ export async function bundlePageScripts(rootDir: string, entry: string, out: str
     splitting: true,
     format: 'esm',
     chunkNames: 'chunks/[name]-[hash]',
+    plugins: [sharedPreact()],
   });
   return { firstView: first.outputFiles[0]!.text, lazy: lazy.metafile };
 }
