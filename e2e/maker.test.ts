@@ -188,13 +188,16 @@ describe('the maker page after one visit', () => {
       await expect.poll(() => status.textContent(), { timeout: 15_000 }).toBe('共 30 道题，没有问题');
       await cell(page, 1, '问题').fill('');
       await cell(page, 2, '选项 A').fill('换掉');
-      await page.locator('input[type="file"]').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: readFileSync(csvPath) });
+      await page.getByLabel('打开题库文件…').setInputFiles({ name: '题库.csv', mimeType: 'text/csv', buffer: readFileSync(csvPath) });
+      // The table holds questions: the page asks first, and she replaces them.
+      await page.getByRole('dialog').getByRole('button', { name: '替换（共 30 道题）' }).click();
       await expect.poll(() => cell(page, 1, '问题').inputValue()).toBe(rows[0]!.question);
       expect(await cell(page, 2, '选项 A').inputValue()).toBe(rows[1]!.options[0]);
       expect(await status.textContent()).toBe('共 30 道题，没有问题');
       // The saved workbook opens as the same questions too, offline.
       await cell(page, 3, '问题').fill('');
-      await page.locator('input[type="file"]').setInputFiles({ name: '题库.xlsx', mimeType: 'application/octet-stream', buffer: readFileSync(xlsxPath) });
+      await page.getByLabel('打开题库文件…').setInputFiles({ name: '题库.xlsx', mimeType: 'application/octet-stream', buffer: readFileSync(xlsxPath) });
+      await page.getByRole('dialog').getByRole('button', { name: '替换（共 30 道题）' }).click();
       await expect.poll(() => cell(page, 3, '问题').inputValue()).toBe(rows[2]!.question);
       expect(await status.textContent()).toBe('共 30 道题，没有问题');
 
@@ -304,11 +307,12 @@ describe('the maker page for every teacher', () => {
     try {
       await page.goto(`${server.url}/maker/`);
       const twin = join(ROOT, 'bank', 'fixtures', '题库-utf8.csv');
-      const input = page.locator('input[type="file"]');
+      const input = page.getByLabel('打开题库文件…');
       await input.setInputFiles(twin);
       await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
       const expected = await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
       await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
+      await page.getByRole('dialog').getByRole('button', { name: /^替换/ }).click();
       await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
       expect(await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(expected);
       expect(expected.length).toBeGreaterThan(20);

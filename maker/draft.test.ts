@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { commit, draftFromStored, insertRow, moveRow, newRow, redo, removeRow, setCell, startHistory, undo, writeBlock, type Draft } from './draft.js';
+import { commit, insertRow, moveRow, newRow, redo, removeRow, setCell, startHistory, undo, writeBlock, type Draft } from './draft.js';
 
 const draft = (...questions: string[]): Draft => ({ name: '测验', round: '20', rows: questions.map((q) => newRow({ 问题: q })) });
 const questionsOf = (d: Draft) => d.rows.map((r) => r.cells['问题']);
@@ -51,17 +51,5 @@ describe('undo and redo', () => {
     // A new edit after undo drops what could have been redone.
     h = commit(undo(h), removeRow(h.present, id));
     expect(h.future).toEqual([]);
-  });
-});
-
-describe('a draft read back from storage', () => {
-  it.each([null, 3, { name: 1 }, { name: '', round: '2', rows: [{ id: 5 }] }])('refuses %j', (value) => expect(draftFromStored(value)).toBeNull());
-
-  it('takes a stored draft, missing cells as empty', () => {
-    expect(draftFromStored({ name: 'n', round: '5', rows: [{ id: 'r1', cells: { 问题: 'q', A: 1 } }] })).toEqual({
-      name: 'n',
-      round: '5',
-      rows: [{ id: 'r1', cells: { 问题: 'q', A: '', B: '', C: '', 答案: '' } }],
-    });
   });
 });

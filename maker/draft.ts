@@ -12,6 +12,8 @@ export interface Draft {
   readonly name: string;
   /** Questions per round, as typed; checked before use. */
   readonly round: string;
+  /** The start button's text; a draft without one (made by an earlier page) says 开始 as a new quiz does. */
+  readonly startText?: string;
   readonly rows: readonly DraftRow[];
 }
 
@@ -113,21 +115,6 @@ export function redo(history: History): History {
   const next = history.future[0];
   if (next === undefined) return history;
   return { past: [...history.past, history.present], present: next, future: history.future.slice(1), group: null };
-}
-
-/** The rows of a draft read back from storage, or null when it is not one (an older or broken record). */
-export function draftFromStored(value: unknown): Draft | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const v = value as Record<string, unknown>;
-  if (typeof v.name !== 'string' || typeof v.round !== 'string' || !Array.isArray(v.rows)) return null;
-  const rows: DraftRow[] = [];
-  for (const item of v.rows as unknown[]) {
-    const r = item as { id?: unknown; cells?: Record<string, unknown> } | null;
-    if (typeof r?.id !== 'string' || typeof r.cells !== 'object' || r.cells === null) return null;
-    const cells = Object.fromEntries(BANK_FIELDS.map((f) => [f, typeof r.cells![f] === 'string' ? r.cells![f] : ''])) as Record<BankField, string>;
-    rows.push({ id: r.id, cells });
-  }
-  return { name: v.name, round: v.round, rows };
 }
 
 /** The round length typed in the settings, or null when it is no whole number from 1. */

@@ -11,6 +11,9 @@ import { questionCharacters, quizBase, quizDocument, type QuizBase } from '../qu
 import { TRY_CACHE } from '../try-cache.js';
 import { FALLBACK_LICENCE_FILE, FALLBACK_LICENCE_PATH, fontFileOf, launcherText, workerText, zipFolder, type PlayerManifest } from './files.js';
 import { md5Hex } from './md5.js';
+import { withQuizWords } from '../../builder/quiz-page.js';
+import { withStartText } from '../../builder/start-button.js';
+import { quizDescription } from '../../builder/naming.js';
 
 export interface PlayerKit {
   readonly manifest: PlayerManifest;
@@ -77,11 +80,17 @@ export interface MadeQuiz {
    * character the game's font lacks; empty otherwise.
    */
   readonly extra: ReadonlyMap<string, Uint8Array>;
+  /** Questions per round and in the bank, for the manifest's description. */
+  readonly round: number;
+  readonly bankSize: number;
 }
 
-export async function makeQuiz(kit: PlayerKit, questions: readonly BankCells[], round: number): Promise<MadeQuiz> {
-  let doc = await quizDocument(kit.base, questions, round);
-  const points = [...new Set([...kit.manifest.characters, ...questionCharacters(questions)].map((ch) => ch.codePointAt(0)!))].sort((a, b) => a - b);
+export async function makeQuiz(kit: PlayerKit, questions: readonly BankCells[], round: number, startText = ''): Promise<MadeQuiz> {
+  const made = await quizDocument(kit.base, questions, round);
+  let doc = startText.trim() === '' ? made : withStartText(made, startText);
+  const points = [...new Set([...kit.manifest.characters, ...questionCharacters(questions), ...startText.trim()].map((ch) => ch.codePointAt(0)!))].sort(
+    (a, b) => a - b,
+  );
   const own = points.filter((p) => kit.gameDraws(p));
   const others = points.filter((p) => !kit.gameDraws(p));
   const font = (await loadedSubsetter('font/source.woff'))(own);
@@ -98,7 +107,7 @@ export async function makeQuiz(kit: PlayerKit, questions: readonly BankCells[], 
     extra.set(path, fallback);
     extra.set(FALLBACK_LICENCE_PATH, new Uint8Array(await licence.arrayBuffer()));
   }
-  return { doc, launcher: launcherText(kit.launcherTemplate, doc), fontFile: fontFileOf(doc), font, extra };
+  return { doc, launcher: launcherText(kit.launcherTemplate, doc), fontFile: fontFileOf(doc), font, extra, round, bankSize: questions.length };
 }
 
 /** Puts the quiz where the worker answers the frame from; false when no worker is in charge. */
@@ -135,10 +144,16 @@ export async function workerInCharge(timeoutMs = 8000): Promise<boolean> {
   });
 }
 
-/** The web app manifest with the quiz's name as the installed app's name. */
-export function namedManifest(manifest: string, name: string): string {
+/** The web app manifest with the quiz's name as the installed app's name, and the description of its real round. */
+export function namedManifest(manifest: string, name: string, description: string): string {
   const parsed = JSON.parse(manifest) as Record<string, unknown>;
-  return `${JSON.stringify({ ...parsed, name, short_name: [...name].slice(0, 12).join('') }, null, 2)}\n`;
+  return `${JSON.stringify({ ...parsed, name, short_name: [...name].slice(0, 12).join(''), description }, null, 2)}\n`;
+}
+
+async function fetched(path: string): Promise<Response> {
+  const response = await fetch(here(path));
+  if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+  return response;
 }
 
 /** Every file of the playable folder for this quiz. */
@@ -146,9 +161,13 @@ export async function folderFiles(kit: PlayerKit, quiz: MadeQuiz, name?: string)
   const files = new Map<string, Uint8Array>();
   const changed = new Map<string, Uint8Array>([['entrypoint.js', new TextEncoder().encode(quiz.launcher)], [quiz.fontFile, quiz.font], ...quiz.extra]);
   if (name !== undefined && name.trim() !== '') {
-    const manifest = await fetch(here('try/manifest.webmanifest'));
-    if (!manifest.ok) throw new Error(`try/manifest.webmanifest: HTTP ${manifest.status}`);
-    changed.set('manifest.webmanifest', new TextEncoder().encode(namedManifest(await manifest.text(), name.trim())));
+    // Her quiz's page carries her words: its name as the title, in Chinese, and the manifest's
+    // name and description.
+    const manifest = await (await fetched('try/manifest.webmanifest')).text();
+    const description = quizDescription(quiz.round, quiz.bankSize);
+    changed.set('manifest.webmanifest', new TextEncoder().encode(namedManifest(manifest, name.trim(), description)));
+    const page = withQuizWords(await (await fetched('try/index.html')).text(), { title: name.trim(), description });
+    changed.set('index.html', new TextEncoder().encode(page));
   }
   await Promise.all(
     kit.manifest.files.map(async (path) => {
