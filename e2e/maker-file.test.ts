@@ -122,7 +122,7 @@ describe('the maker page as one file', () => {
       try {
         await page.goto(address);
         const fixtures = join(ROOT, 'bank', 'fixtures');
-        const input = page.locator('input[type="file"]');
+        const input = page.locator('input[type="file"][accept*=".xlsx"]');
         await input.setInputFiles(join(fixtures, '题库-utf8.csv'));
         await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
         const values = () => page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));

@@ -8,6 +8,7 @@ import { draftQuestions, insertRow, newRow, questionRows, replaceQuestions, roun
 import { reduceEditor, startEditor } from './editor-state.js';
 import { M } from '../catalogue/maker.js';
 import { REACH_MESSAGES } from '../catalogue/reach.js';
+import { openBankFile } from './bank-file.js';
 import { download, safeFileName } from './download.js';
 import { uncheckedProblems, useDraftProblems } from './lazy-checks.js';
 import { QuestionTable } from './table.js';
@@ -97,11 +98,11 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const openFile = async (file: File) => {
-    let read: Awaited<ReturnType<typeof import('./bank-file.js').openBankFile>>;
+    let read: Awaited<ReturnType<typeof openBankFile>>;
     try {
-      const { openBankFile } = await import('./bank-file.js');
       read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
     } catch (error) {
+      // The file's reader is fetched at its first use: offline before that, it cannot be had.
       console.error('The file reader could not be loaded.', error);
       setFileProblems([M.fileProblem(file.name), REACH_MESSAGES.toolNeedsNetwork.zh()]);
       return;

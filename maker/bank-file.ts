@@ -6,7 +6,6 @@ import { BANK_FIELDS, type BankCells } from '../bank/bank.js';
 import { trimCell } from '../bank/cells.js';
 import { CsvSyntaxError, readCsv } from '../bank/csv.js';
 import type { BankProblem } from '../bank/read.js';
-import { isRowsPaste } from './paste-kind.js';
 
 /** The rules the table itself shows on each cell as she edits; the reader finds them too. */
 const TABLE_RULES: ReadonlySet<string> = new Set([
@@ -46,8 +45,8 @@ const isBlank = (cells: readonly string[]) => cells.every((cell) => trimCell(cel
  * column pasted into. Null when the text is a single value (an ordinary paste into one cell).
  */
 export function readPastedRows(text: string): { header: boolean; rows: string[][] } | null {
-  if (!isRowsPaste(text)) return null;
   const body = text.replace(/(\r\n|\n|\r)$/, '');
+  if (!body.includes('\t') && !/[\r\n]/.test(body)) return null;
   let rows: string[][] | null = null;
   try {
     const table = readCsv(body);

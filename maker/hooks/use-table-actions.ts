@@ -3,8 +3,7 @@
 import { useMemo, useRef } from 'preact/hooks';
 import { BANK_FIELDS, type BankField } from '../../bank/bank.js';
 import { M } from '../../catalogue/maker.js';
-import { REACH_MESSAGES } from '../../catalogue/reach.js';
-import { isRowsPaste } from '../paste-kind.js';
+import { readPastedRows } from '../bank-file.js';
 import { insertRow, isBlankRow, moveRow, newRow, removeRow, setCell, writeBlock, type Draft, type DraftRow } from '../draft.js';
 import { cellId, type TableActions } from '../table.js';
 
@@ -60,40 +59,30 @@ export function useTableActions(
         if (neighbour) focusCell(neighbour.id, '问题');
       },
       paste: (rowId, field, text) => {
-        if (!isRowsPaste(text)) return false;
-        // The clipboard's reader comes with the bank's, loaded at the first paste of rows.
-        import('../bank-file.js').then(
-          ({ readPastedRows }) => {
-            const pasted = readPastedRows(text);
-            if (pasted === null) return;
-            const current = rowsRef.current;
-            const at = current.findIndex((r) => r.id === rowId);
-            const from = pasted.header ? BANK_FIELDS[0] : field;
-            const write = (where: number) => {
-              change((d) => writeBlock(d, where, from, pasted.rows));
-              setNotice(M.pasted(pasted.rows.length));
-            };
-            const covered = coveredRows(current, at, pasted.rows.length);
-            // Rows pasted over filled rows are asked about first; into blank rows they go straight in.
-            if (covered === 0) write(at);
-            else {
-              const filled = current.filter((r) => !isBlankRow(r)).length;
-              const end = endOfQuestions(current);
-              const overwritten = filled + pasted.rows.length - covered;
-              ask({
-                incoming: pasted.rows.length,
-                covered,
-                total: { added: filled + pasted.rows.length, overwritten },
-                add: () => write(end),
-                overwrite: () => write(at),
-              });
-            }
-          },
-          (error: unknown) => {
-            console.error('The clipboard reader could not be loaded.', error);
-            setNotice(REACH_MESSAGES.toolNeedsNetwork.zh());
-          },
-        );
+        const pasted = readPastedRows(text);
+        if (pasted === null) return false;
+        const current = rowsRef.current;
+        const at = current.findIndex((r) => r.id === rowId);
+        const from = pasted.header ? BANK_FIELDS[0] : field;
+        const write = (where: number) => {
+          change((d) => writeBlock(d, where, from, pasted.rows));
+          setNotice(M.pasted(pasted.rows.length));
+        };
+        const covered = coveredRows(current, at, pasted.rows.length);
+        // Rows pasted over filled rows are asked about first; into blank rows they go straight in.
+        if (covered === 0) write(at);
+        else {
+          const filled = current.filter((r) => !isBlankRow(r)).length;
+          const end = endOfQuestions(current);
+          const overwritten = filled + pasted.rows.length - covered;
+          ask({
+            incoming: pasted.rows.length,
+            covered,
+            total: { added: filled + pasted.rows.length, overwritten },
+            add: () => write(end),
+            overwrite: () => write(at),
+          });
+        }
         return true;
       },
       next: (rowId, field) => {
