@@ -43,7 +43,9 @@ describe('readBankFile: encodings', () => {
   });
 
   it('refuses a kind of file it does not read, and a file over the size limit before reading it', async () => {
-    expect(lines(await readBankFile(utf8(text), 'bank.xls'))).toEqual(['bank.csv: a .xls file is not read; give a .csv, .tsv, .txt or .xlsx file']);
+    expect(lines(await readBankFile(utf8(text), 'bank.numbers'))).toEqual([
+      expect.stringMatching(/^bank\.csv: a \.numbers file is not read; give an \.xlsx, \.xls, \.et, \.ods, \.csv, \.tsv or \.txt file/),
+    ]);
     const big = await readBankFile(new Uint8Array(101), 'bank.csv', { limits: { maxBytes: 100 } });
     expect(lines(big)).toEqual(['bank.csv: the file has 101 bytes, more than the 100 a question bank may have; is it the right file?']);
   });

@@ -6,13 +6,15 @@
 // the teacher's language.
 //
 // Limits, chosen for a question bank (a bank of 1,000 questions is some 100 KB): the file at
-// most 2 MiB, at most 5,000 rows and 50 columns, an .xlsx unpacking to at most 20 MiB. A file
+// most 2 MiB, at most 5,000 rows and 50 columns, a workbook unpacking to at most 20 MiB. A file
 // over them is refused before it is read whole.
 import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank.js';
 import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells.js';
 import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv.js';
 import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode.js';
 import { message, say, type Lang, type Message } from '../catalogue/index.js';
+import { readWorkbook, WorkbookError, workbookFormat } from './workbook.js';
+import type { FileFormat } from '../catalogue/sheets.js';
 
 export interface BankLimits {
   readonly maxBytes: number;
@@ -117,9 +119,51 @@ function extensionOf(fileName: string): string {
 }
 
 const TEXT_EXTENSIONS = new Set(['.csv', '.tsv', '.txt']);
-const isZip = (bytes: Uint8Array) => bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04;
 
 type Row = { readonly row: number; readonly cells: readonly string[] };
+
+const WORKBOOK_EXTENSIONS: ReadonlyMap<string, readonly FileFormat[]> = new Map([
+  ['.xlsx', ['xlsx']],
+  ['.xlsm', ['xlsx']],
+  ['.xls', ['xls']],
+  // WPS 表格 keeps its own files as Excel 97–2003 compound files, or as .xlsx inside.
+  ['.et', ['xls', 'xlsx']],
+  ['.ods', ['ods']],
+]);
+
+/**
+ * What the file is, by its bytes first: a workbook of any name is read as the workbook it is; a
+ * text named as a workbook (a CSV saved as .xls) is read as a text. Either way a note says what
+ * the name got wrong.
+ */
+type Kind = { readonly kind: 'workbook' | 'text'; readonly note?: Message } | { readonly kind: 'refused'; readonly problem: Message };
+
+function kindOf(bytes: Uint8Array, extension: string): Kind {
+  const format = workbookFormat(bytes);
+  const expected = WORKBOOK_EXTENSIONS.get(extension) ?? (TEXT_EXTENSIONS.has(extension) ? ['text'] : null);
+  if (format === 'damagedZip') return { kind: 'refused', problem: message('workbookUnreadable') };
+  if (format === 'otherZip') {
+    return expected === null
+      ? { kind: 'refused', problem: message('unknownFileKind', { extension }) }
+      : { kind: 'refused', problem: message('notWorkbook', { named: extension }) };
+  }
+  if (format !== null) {
+    const note = expected?.includes(format) === true ? undefined : message('readAsFormat', { named: extension, actual: format });
+    return note === undefined ? { kind: 'workbook' } : { kind: 'workbook', note };
+  }
+  if (expected === null) return { kind: 'refused', problem: message('unknownFileKind', { extension }) };
+  if (expected.includes('text')) return { kind: 'text' };
+  return looksLikeText(bytes)
+    ? { kind: 'text', note: message('readAsFormat', { named: extension, actual: 'text' }) }
+    : { kind: 'refused', problem: message('workbookUnreadable') };
+}
+
+/** Bytes that decode as text and hold no control character but tabs and line ends (in their first 64 KB). */
+function looksLikeText(bytes: Uint8Array): boolean {
+  const decoded = decodeText(bytes);
+  // eslint-disable-next-line no-control-regex
+  return decoded !== null && !/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(decoded.text.slice(0, 65536));
+}
 
 /** Reads a bank file's bytes; never throws for anything in the file, every fault is a problem. */
 export async function readBankFile(bytes: Uint8Array, fileName: string, options: BankFileOptions = {}): Promise<BankFileRead> {
@@ -127,41 +171,64 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   const refuse = (...problems: BankProblem[]): BankFileRead => ({ questions: [], problems, notes: [], columns: null, headers: [], lastRow: 1 });
   if (bytes.length > limits.maxBytes) return refuse({ place: {}, message: message('fileTooLarge', { bytes: bytes.length, limit: limits.maxBytes }) });
   const extension = extensionOf(fileName);
-  if (extension === '.xlsx' || (TEXT_EXTENSIONS.has(extension) && isZip(bytes))) {
-    // The workbook reader (exceljs) is most of this reader's size: a page loads it for a workbook only.
-    const { readXlsx, XlsxError } = await import('./xlsx.js');
-    try {
-      const sheet = await readXlsx(bytes, options.sheet, limits);
-      const errors = sheet.errors.map((e) => ({
-        place: { sheet: sheet.sheet, row: e.row, column: e.column },
-        message: message('errorCell', { shown: e.shown }),
-      }));
-      const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
-      return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
-    } catch (error) {
-      if (!(error instanceof XlsxError)) throw error;
-      const fault = error.fault;
-      switch (fault.kind) {
-        case 'unreadable':
-          return refuse({ place: {}, message: message('workbookUnreadable') });
-        case 'tooLarge':
-          return refuse({ place: {}, message: message('workbookTooLarge', { limit: limits.maxUnpackedBytes }) });
-        case 'noSheet':
-          return refuse({ place: {}, message: message('noSheet') });
-        case 'noSuchSheet':
-          return refuse({ place: {}, message: message('noSuchSheet', { sheet: options.sheet ?? '', sheets: fault.sheets.join('、') }) });
-        case 'tooManyRows':
-          return refuse({ place: {}, message: message('tooManyRows', { limit: limits.maxRows }) });
-        case 'tooManyColumns':
-          return refuse({ place: { row: fault.row }, message: message('tooManyColumns', { limit: limits.maxColumns }) });
-        default:
-          return fault satisfies never;
-      }
+  const kind = kindOf(bytes, extension);
+  if (kind.kind === 'refused') return refuse({ place: {}, message: kind.problem });
+  const read = kind.kind === 'workbook' ? await readBankWorkbook(bytes, options.sheet, limits, extension) : readTextFile(bytes, limits);
+  return kind.note === undefined ? read : { ...read, notes: [{ place: {}, message: kind.note }, ...read.notes] };
+}
+
+/** The questions of a workbook's sheet: the one named, or the first. */
+async function readBankWorkbook(bytes: Uint8Array, sheetName: string | undefined, limits: BankLimits, extension: string): Promise<BankFileRead> {
+  const refuse = (problem: BankProblem): BankFileRead => ({ questions: [], problems: [problem], notes: [], columns: null, headers: [], lastRow: 1 });
+  try {
+    const book = await readWorkbook(bytes, limits);
+    const sheet = sheetName === undefined ? book.sheets[0]! : book.sheets.find((s) => s.sheet === sheetName);
+    if (sheet === undefined) throw new WorkbookError({ kind: 'noSuchSheet', sheets: book.sheets.map((s) => s.sheet) });
+    if (sheet.fault !== undefined) throw new WorkbookError(sheet.fault);
+    const errors = sheet.errors.map((e) => ({
+      place: { sheet: sheet.sheet, row: e.row, column: e.column },
+      message: message('errorCell', { shown: e.shown }),
+    }));
+    const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
+    return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
+  } catch (error) {
+    if (!(error instanceof WorkbookError)) throw error;
+    const fault = error.fault;
+    switch (fault.kind) {
+      case 'unreadable':
+        return refuse({ place: {}, message: message('workbookUnreadable') });
+      case 'notWorkbook':
+        return refuse({ place: {}, message: message('notWorkbook', { named: extension }) });
+      case 'passwordProtected':
+        return refuse({ place: {}, message: message('workbookPasswordProtected') });
+      case 'tooLarge':
+        return refuse({ place: {}, message: message('workbookTooLarge', { limit: limits.maxUnpackedBytes }) });
+      case 'noSheet':
+        return refuse({ place: {}, message: message('noSheet') });
+      case 'noSuchSheet':
+        return refuse({ place: {}, message: message('noSuchSheet', { sheet: sheetName ?? '', sheets: fault.sheets.join('、') }) });
+      case 'tooManyRows':
+        return refuse({ place: {}, message: message('tooManyRows', { limit: limits.maxRows }) });
+      case 'tooManyColumns':
+        return refuse({ place: { row: fault.row }, message: message('tooManyColumns', { limit: limits.maxColumns }) });
+      default:
+        return fault satisfies never;
     }
   }
-  if (!TEXT_EXTENSIONS.has(extension)) return refuse({ place: {}, message: message('unknownFileKind', { extension }) });
+}
+
+/** The questions of a text file, in whichever of the encodings it is. */
+function readTextFile(bytes: Uint8Array, limits: BankLimits): BankFileRead {
   const decoded = decodeText(bytes);
-  if (decoded === null) return refuse({ place: {}, message: message('notText', { tried: ENCODINGS_TRIED }) });
+  if (decoded === null)
+    return {
+      questions: [],
+      problems: [{ place: {}, message: message('notText', { tried: ENCODINGS_TRIED }) }],
+      notes: [],
+      columns: null,
+      headers: [],
+      lastRow: 1,
+    };
   const read = readBankText(decoded.text, limits);
   const notes =
     decoded.encoding === 'UTF-8'

@@ -1,6 +1,7 @@
 // What a teacher reads about her question bank file: its places, reading it, its header and rows,
 // and the rules of a question and of a bank; the same in the command and in the maker page.
 import { entry, plural, quoted, yin } from './entry.js';
+import { SAVE_AS_XLSX_EN, SAVE_AS_XLSX_ZH } from './sheets.js';
 
 export const BANK_MESSAGES = {
   // ── Places ─────────────────────────────────────────────────────────────────────────────────
@@ -64,8 +65,10 @@ export const BANK_MESSAGES = {
     (p) => `this row has more than ${p.limit} columns, more than a question bank may have; remove the extra columns`,
   ),
   unknownFileKind: entry<{ extension: string }>(
-    (p) => `不认识${p.extension === '' ? '没有扩展名' : `扩展名为 ${p.extension}`}的文件；请用 .csv、.tsv、.txt 或 .xlsx 文件`,
-    (p) => `${p.extension === '' ? 'a file without an extension' : `a ${p.extension} file`} is not read; give a .csv, .tsv, .txt or .xlsx file`,
+    (p) =>
+      `不认识${p.extension === '' ? '没有扩展名' : `扩展名为 ${p.extension}`}的文件；请用 .xlsx、.xls、.et、.ods、.csv、.tsv 或 .txt 文件（其他格式：${SAVE_AS_XLSX_ZH}）`,
+    (p) =>
+      `${p.extension === '' ? 'a file without an extension' : `a ${p.extension} file`} is not read; give an .xlsx, .xls, .et, .ods, .csv, .tsv or .txt file (for another format: ${SAVE_AS_XLSX_EN})`,
   ),
   notText: entry<{ tried: string }>(
     (p) => `无法识别这个文件的文字编码（试过 ${p.tried}）；请在表格软件里用“另存为”，选择“CSV UTF-8（逗号分隔）”格式保存后再导入`,
@@ -93,13 +96,13 @@ export const BANK_MESSAGES = {
     (p) => `not CSV here: ${p.detail}`,
   ),
   workbookUnreadable: entry(
-    () => '无法读取这个 .xlsx 文件；请用表格软件打开后重新保存为 Excel 工作簿（.xlsx），或另存为“CSV UTF-8（逗号分隔）”',
+    () => `无法读取这个工作簿（文件可能已损坏，或是表格软件的另一种格式）；${SAVE_AS_XLSX_ZH}，或另存为“CSV UTF-8（逗号分隔）”`,
     () =>
-      'this .xlsx file cannot be read; open it in the spreadsheet program and save it again as an Excel workbook (.xlsx), or as "CSV UTF-8 (Comma delimited)"',
+      `this workbook cannot be read (the file may be damaged, or in another format of a spreadsheet program); ${SAVE_AS_XLSX_EN}, or save it as "CSV UTF-8 (Comma delimited)"`,
   ),
   workbookTooLarge: entry<{ limit: number }>(
-    (p) => `这个 .xlsx 文件解压后超过 ${p.limit} 字节，超过了题库的上限`,
-    (p) => `this .xlsx file unpacks to more than ${p.limit} bytes, more than a question bank may have`,
+    (p) => `这个工作簿解压后超过 ${p.limit} 字节，超过了题库的上限；一个题库用不了这么大，请检查是否选错了文件`,
+    (p) => `this workbook unpacks to more than ${p.limit} bytes, more than a question bank may have; is it the right file?`,
   ),
   noSuchSheet: entry<{ sheet: string; sheets: string }>(
     (p) => `没有名为${yin(p.sheet)}的工作表；这个文件里有：${p.sheets}`,

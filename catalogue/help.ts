@@ -8,8 +8,8 @@ export const HELP_MESSAGES = {
 
 生成一个新文档：把文档里的题库换成题库文件里的题目；不写文档时，用自带的测验。题库文件就是表格软件保存的文件：
 .csv 或 .txt（用逗号、制表符或分号分隔，按第一行判断；编码可以是 UTF-8（带或不带 BOM）、
-带 BOM 的 UTF-16，或 GB18030/GBK）、.tsv，或者 Excel 工作簿 .xlsx（读第一个工作表，或 --sheet
-指定的工作表）。第一行写列名，顺序不限：问题、A、B、C（三个选项）和 答案（正确选项：字母 A、B 或 C，
+带 BOM 的 UTF-16，或 GB18030/GBK）、.tsv，或者工作簿：Excel 的 .xlsx 和 .xls、WPS 表格的 .et、
+OpenDocument 的 .ods（读第一个工作表，或 --sheet 指定的工作表）。第一行写列名，顺序不限：问题、A、B、C（三个选项）和 答案（正确选项：字母 A、B 或 C，
 大写小写、全角半角都可以，或者正确选项的原文）。其他列会被略过。
 
 格子首尾的空格（包括全角空格和不间断空格）会自动去掉。每道题都要有问题、指向非空选项的答案，
@@ -22,7 +22,7 @@ export const HELP_MESSAGES = {
 选项：
   -o, --output 新文档   要写出的文档（不能是原来的文档）
       --round N        每轮出 N 道题（不能多于题库的题数）
-      --sheet 工作表名   要读的 .xlsx 工作表（默认第一个）
+      --sheet 工作表名   要读的工作表（默认第一个）
       --table ID       文档里有多个题库时，要填的数据表
       --lang zh|en     说明文字用中文或英文（默认跟随系统语言）
 
@@ -33,7 +33,8 @@ export const HELP_MESSAGES = {
 Makes a new document OUT: the document FILE (the shipped quiz when FILE is left out) with its
 question bank replaced by the questions of BANK, a file as spreadsheet programs save it: .csv or .txt (comma, tab or semicolon
 separated, found from the first line; UTF-8 with or without a byte-order mark, UTF-16 with a
-byte-order mark, or GB18030/GBK), .tsv, or an .xlsx workbook (its first sheet, or --sheet).
+byte-order mark, or GB18030/GBK), .tsv, or a workbook: Excel's .xlsx and .xls, WPS's .et,
+OpenDocument's .ods (its first sheet, or --sheet).
 Its first row names the columns, in any order: 问题 (question), A, B, C (options) and 答案
 (the right option: its letter A, B or C in either case, full-width or half-width, or the
 option's exact text). Other columns are left out.
@@ -51,7 +52,7 @@ ${p.maxBytes} bytes, ${p.maxRows} rows and ${p.maxColumns} columns.
 Options:
   -o, --output OUT   the document to write (never FILE itself)
       --round N      ask N questions per round (at most the number of questions)
-      --sheet NAME   the sheet of an .xlsx workbook to read (default: the first)
+      --sheet NAME   the sheet of a workbook to read (default: the first)
       --table ID     the data table to fill, when the document has more than one bank
       --lang zh|en   the language of the messages (default: the locale's)
 

@@ -6,10 +6,10 @@
 //
 // The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts, and
 // teacher-command.ts for the command used on its own), the generator's (generate.ts), the
-// checks of the columns programs read (columns.ts), the server's (server.ts) and where the maker
-// page runs (reach.ts); the maker page's own texts are maker.ts. This module joins them into one
-// catalogue. To add a message: one entry with both texts in its face's module; `entry` makes both
-// required, and catalogue.test.ts holds
+// checks of the columns programs read (columns.ts), the server's (server.ts), the spreadsheet
+// file's (sheets.ts) and where the maker page runs (reach.ts); the maker page's own texts are
+// maker.ts. This module joins them into one catalogue. To add a message: one entry with both texts
+// in its face's module; `entry` makes both required, and catalogue.test.ts holds
 // that each language says something of its own and that no key is defined twice.
 import { BANK_MESSAGES } from './bank.js';
 import { COLUMN_MESSAGES } from './columns.js';
@@ -19,6 +19,7 @@ import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
 import { REACH_MESSAGES } from './reach.js';
 import { SERVER_MESSAGES } from './server.js';
+import { SHEETS_MESSAGES } from './sheets.js';
 import { TEACHER_COMMAND_MESSAGES } from './teacher-command.js';
 
 export { LANGS, type Lang } from './entry.js';
@@ -32,6 +33,7 @@ export const CATALOGUE_PARTS = {
   help: HELP_MESSAGES,
   server: SERVER_MESSAGES,
   reach: REACH_MESSAGES,
+  sheets: SHEETS_MESSAGES,
   teacherCommand: TEACHER_COMMAND_MESSAGES,
 } as const;
 
@@ -43,6 +45,7 @@ export const MESSAGES = {
   ...HELP_MESSAGES,
   ...SERVER_MESSAGES,
   ...REACH_MESSAGES,
+  ...SHEETS_MESSAGES,
   ...TEACHER_COMMAND_MESSAGES,
 } as const;
 

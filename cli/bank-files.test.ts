@@ -11,7 +11,15 @@ import { scratchFolder, SHIPPED, shippedDocument, vemo, vemoIn } from './testing
 
 const FIXTURES = join(ROOT_DIR, 'bank', 'fixtures');
 const TWIN = '题库-utf8.csv';
-const SAVED = ['题库-excel-gbk.csv', '题库-excel-unicode.txt', '题库-libreoffice-semicolon.csv', '题库-excel.xlsx'];
+const SAVED = [
+  '题库-excel-gbk.csv',
+  '题库-excel-unicode.txt',
+  '题库-libreoffice-semicolon.csv',
+  '题库-excel.xlsx',
+  '题库-libreoffice.xls',
+  '题库-wps.et',
+  '题库-libreoffice.ods',
+];
 
 let scratch: ReturnType<typeof scratchFolder>;
 beforeAll(() => {
@@ -37,6 +45,9 @@ describe('the files teachers save', () => {
     expect(saved.problems).toEqual([]);
     expect(saved.questions.map((q) => q.cells)).toEqual(twin.questions.map((q) => q.cells));
     expect(saved.questions.map((q) => q.row)).toEqual(twin.questions.map((q) => q.row));
+    // No cell trimmed that the twin does not trim: a number's format pads with blanks nobody typed.
+    const trimmed = (read: typeof twin) => read.notes.filter((n) => n.message.key === 'cellsTrimmed');
+    expect(trimmed(saved)).toEqual(trimmed(twin));
   });
 
   it.each([TWIN, ...SAVED])('vemo bank import takes %s with --round 8', async (name) => {

@@ -1,6 +1,6 @@
 // `vemo bank import [FILE] BANK -o OUT`: a new document whose question bank holds the teacher's
 // questions (FILE's bank replaced; without FILE, the shipped quiz's, so that the installed
-// package alone will do), read from what her spreadsheet program saves (.csv, .tsv, .txt or .xlsx; the file's
+// package alone will do), read from what her spreadsheet program saves (.csv, .tsv, .txt, or a workbook: .xlsx, .xls, .et, .ods; the file's
 // reading and the question rules are `readBankFile` in bank/). Every rule is checked before
 // anything is written, and every problem names its place as the spreadsheet shows it; with a
 // problem, nothing is written.

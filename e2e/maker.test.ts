@@ -15,6 +15,7 @@ import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
 import { SCREEN } from '../tools/quiz-driver.js';
+import { lyingWorkbook } from '../tools/lying-zip.js';
 import { axeFindings, cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
@@ -301,21 +302,54 @@ describe('the maker page for every teacher', () => {
     }
   });
 
-  it.each(['题库-excel.xlsx', '题库-excel-gbk.csv', '题库-excel-unicode.txt'])('opens %s as its UTF-8 twin', async (name) => {
+  it.each(['题库-excel.xlsx', '题库-libreoffice.xls', '题库-wps.et', '题库-libreoffice.ods', '题库-excel-gbk.csv', '题库-excel-unicode.txt'])(
+    'opens %s as its UTF-8 twin',
+    async (name) => {
+      const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
+      const page = await context.newPage();
+      try {
+        await page.goto(`${server.url}/maker/`);
+        const twin = join(ROOT, 'bank', 'fixtures', '题库-utf8.csv');
+        const input = page.getByLabel('打开题库文件…');
+        await input.setInputFiles(twin);
+        await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
+        const expected = await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
+        await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
+        await page.getByRole('dialog').getByRole('button', { name: /^替换/ }).click();
+        await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
+        expect(await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(expected);
+        expect(expected.length).toBeGreaterThan(20);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it("reads her file in the reader's worker: a workbook whose zip lies about its size is refused as too large, the page still answering", async () => {
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
     const page = await context.newPage();
+    const pageScripts: Promise<{ url: string; text: string }>[] = [];
+    page.on('response', (response) => {
+      let inPage = false;
+      try {
+        inPage = response.request().frame() === page.mainFrame();
+      } catch {
+        // A worker's own request belongs to no frame.
+      }
+      const url = new URL(response.url()).pathname;
+      if (inPage && url.endsWith('.js') && !url.endsWith('/app/bank-reader.js')) pageScripts.push(response.text().then((text) => ({ url, text })));
+    });
     try {
       await page.goto(`${server.url}/maker/`);
-      const twin = join(ROOT, 'bank', 'fixtures', '题库-utf8.csv');
-      const input = page.getByLabel('打开题库文件…');
-      await input.setInputFiles(twin);
-      await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
-      const expected = await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
-      await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(ROOT, 'bank', 'fixtures', name)) });
-      await page.getByRole('dialog').getByRole('button', { name: /^替换/ }).click();
-      await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
-      expect(await page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value))).toEqual(expected);
-      expect(expected.length).toBeGreaterThan(20);
+      const { bytes } = lyingWorkbook({ format: 'xlsx', rows: 10, padding: 200 * 1024 * 1024, claimedSheetBytes: 1000 });
+      await page.getByLabel('打开题库文件…').setInputFiles({ name: '题库.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+      const alert = page.locator('.file-problems');
+      await expect.poll(() => alert.innerText(), { timeout: 15_000 }).toContain('这个工作簿解压后超过');
+      expect(page.workers().map((w) => new URL(w.url()).pathname)).toContain('/maker/app/bank-reader.js');
+      // The page's own scripts never hold the spreadsheet library: only the worker does.
+      const scripts = await Promise.all(pageScripts);
+      expect(scripts.length).toBeGreaterThan(0);
+      expect(scripts.filter((script) => script.text.includes('SheetJS')).map((script) => script.url)).toEqual([]);
     } finally {
       await context.close();
     }

@@ -105,6 +105,16 @@ describe('the packed vemo command, installed outside the repository', () => {
     }
   }, 120_000);
 
+  it.each(['题库-libreoffice.xls', '题库-wps.et', '题库-libreoffice.ods', '题库-excel.xlsx'])(
+    'imports %s, its workbook reader carried in the package',
+    async (name) => {
+      copyFileSync(join(ROOT, 'bank', 'fixtures', name), join(dir, name));
+      const imported = await installed(['bank', 'import', 'quiz.json', name, '-o', `${name}.json`, '--round', '8']);
+      expect(imported.code, imported.err).toBe(0);
+      expect(bankOf(JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')))).toHaveLength(8);
+    },
+  );
+
   it('builds a folder from a bank file alone, named after it, that plays a round of its questions', async () => {
     const rows = Array.from({ length: 12 }, (_, i) => `${i + 2}×3=？,${(i + 2) * 3},${(i + 2) * 3 + 1},${(i + 2) * 3 + 2},A`);
     writeFileSync(join(dir, '题库.csv'), `问题,A,B,C,答案\n${rows.join('\n')}\n`);

@@ -4,11 +4,11 @@
 // font data the checks need, the table's actions, trying and handing out, printing.
 import { useCallback, useMemo, useReducer, useState } from 'preact/hooks';
 import type { BankCells } from '../bank/bank.js';
+import { bankWorkbookOffThread, openBankFileOffThread } from './bank-reader.js';
 import { draftQuestions, insertRow, newRow, questionRows, replaceQuestions, roundOf, type Draft } from './draft.js';
 import { reduceEditor, startEditor } from './editor-state.js';
 import { M } from '../catalogue/maker.js';
 import { REACH_MESSAGES } from '../catalogue/reach.js';
-import { openBankFile } from './bank-file.js';
 import { download, safeFileName } from './download.js';
 import { uncheckedProblems, useDraftProblems } from './lazy-checks.js';
 import { QuestionTable } from './table.js';
@@ -98,13 +98,12 @@ export function App(props: { readonly initial?: Draft }) {
   };
 
   const openFile = async (file: File) => {
-    let read: Awaited<ReturnType<typeof openBankFile>>;
+    let read;
     try {
-      read = await openBankFile(new Uint8Array(await file.arrayBuffer()), file.name);
+      read = await openBankFileOffThread(new Uint8Array(await file.arrayBuffer()), file.name);
     } catch (error) {
-      // The file's reader is fetched at its first use: offline before that, it cannot be had.
-      console.error('The file reader could not be loaded.', error);
-      setFileProblems([M.fileProblem(file.name), REACH_MESSAGES.toolNeedsNetwork.zh()]);
+      console.error('The file could not be read.', error);
+      setNotice(M.failed);
       return;
     }
     setFileProblems(
@@ -156,11 +155,10 @@ export function App(props: { readonly initial?: Draft }) {
   const quizName = safeFileName(draft.name, M.defaultQuizName);
   const questions = useMemo(() => draftQuestions(draft), [draft]);
 
-  // The workbook writer comes with the file reader's library, loaded on first use.
+  // The workbook is written by the file reader's worker, which holds the spreadsheet library.
   const saveWorkbook = async () => {
     try {
-      const { bankWorkbook } = await import('../bank/xlsx-write.js');
-      download(await bankWorkbook(questions), `${quizName}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+      download(await bankWorkbookOffThread(questions), `${quizName}.xlsx`, 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
     } catch (error) {
       console.error('The workbook could not be written.', error);
       setNotice(M.failed);
@@ -219,7 +217,7 @@ export function App(props: { readonly initial?: Draft }) {
             <button type="button" onClick={() => dispatch({ type: 'redo' })} disabled={history.future.length === 0} aria-keyshortcuts="Control+Y">
               {M.redo}
             </button>
-            <FileButton label={M.openFile} accept=".csv,.tsv,.txt,.xlsx,text/csv,text/tab-separated-values,text/plain" onFile={openFile} />
+            <FileButton label={M.openFile} accept=".xlsx,.xls,.et,.ods,.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain" onFile={openFile} />
             <button type="button" onClick={() => void saveCsv()}>
               {M.saveCsv}
             </button>

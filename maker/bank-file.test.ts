@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openBankFile, readPastedRows } from './bank-file.js';
+import { readPastedRows } from './bank-file.js';
+import { openBankFile } from './bank-open.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

@@ -1,41 +1,9 @@
-// The one place where the page reads a teacher's question file or clipboard, through the
-// question bank's own readers (bank/read.ts, bank/csv.ts), the ones `vemo bank import` uses.
-// The file reader (with its workbook reader) is loaded the first time she opens a file, so the
-// page's own script stays small.
-import { BANK_FIELDS, type BankCells } from '../bank/bank.js';
+// Where the page reads a teacher's clipboard, through the question bank's own CSV reader
+// (bank/csv.ts), the one `vemo bank import` uses. Her files are read by bank-open.ts, in the
+// file reader's worker.
+import { BANK_FIELDS } from '../bank/bank.js';
 import { trimCell } from '../bank/cells.js';
 import { CsvSyntaxError, readCsv } from '../bank/csv.js';
-import type { BankProblem } from '../bank/read.js';
-
-/** The rules the table itself shows on each cell as she edits; the reader finds them too. */
-const TABLE_RULES: ReadonlySet<string> = new Set([
-  'controlCharacter',
-  'questionEmpty',
-  'answerEmpty',
-  'answerNotLetter',
-  'answerNotAccepted',
-  'answerAmbiguous',
-  'answerOptionEmpty',
-  'optionsSame',
-  'questionRepeated',
-  'fontLacks',
-]);
-
-export interface OpenedBank {
-  /** Null when nothing could be taken from the file (its header or the file itself is at fault). */
-  readonly questions: BankCells[] | null;
-  /** What the table cannot show on a cell, each as one line in Chinese naming its place. */
-  readonly problems: string[];
-}
-
-/** Reads a question file's bytes by its name (.csv, .tsv, .txt, .xlsx, in the encodings teachers' tools save). */
-export async function openBankFile(bytes: Uint8Array, fileName: string): Promise<OpenedBank> {
-  const { readBankFile, formatProblem } = await import('../bank/read.js');
-  const read = await readBankFile(bytes, fileName);
-  const lines = (problems: readonly BankProblem[]) => problems.map((p) => formatProblem('zh', fileName, p));
-  if (read.columns === null) return { questions: null, problems: lines(read.problems) };
-  return { questions: read.questions.map((q) => q.cells), problems: lines(read.problems.filter((p) => !TABLE_RULES.has(p.message.key))) };
-}
 
 const isBlank = (cells: readonly string[]) => cells.every((cell) => trimCell(cell) === '');
 

@@ -1,7 +1,8 @@
 // Builds the maker page into its own folder, dist/maker/ (www/ stays as the game's build left
 // it), deployable on any static host, in a sub-folder too, since every address in it is relative:
 //
-//   index.html, maker.css, app/     the page and its script (the font tools in a chunk of their own)
+//   index.html, maker.css, app/     the page and its script (the font tools in a chunk of their own),
+//                                   app/bank-reader.js: the file reader's worker, started when she first opens a file
 //   data/quiz.json                  the shipped quiz's document, which every draft starts from
 //   font/coverage.json              the code points the packaged font can draw, as ranges
 //   font/source.woff, font/hb-subset.wasm   the source font and harfbuzz's subsetter, loaded when first needed
@@ -43,6 +44,7 @@ import { buildSite } from './site.js';
 import { toRanges, type Ranges } from './font/coverage.js';
 import { fallbackCandidates } from './font/fallback-set.js';
 import { sfntToWoff } from './font/woff.js';
+import { READER_SCRIPT } from './bank-reader.js';
 import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './quiz-build/files.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -178,9 +180,29 @@ export async function pageFonts(): Promise<{ game: Buffer; fallback: Buffer }> {
 }
 
 /**
- * Whether the worker caches `url` at install: the page, its scripts but the workbook library, and
- * the data its checks read at start. The rest (the font tools, the fallback font, the workbook
- * library, the game's folder and the templates for trying and handing out) is cached on first use.
+ * The file reader's worker (the bank's readers with the spreadsheet library), one script of its
+ * own, started when she first opens or saves a file.
+ */
+async function bundleReaderWorker(out: string): Promise<void> {
+  await esbuild({
+    entryPoints: [join(HERE, 'bank-reader-worker.ts')],
+    outfile: join(out, READER_SCRIPT),
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: ['es2020'],
+    platform: 'browser',
+    legalComments: 'none',
+    logLevel: 'silent',
+    alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
+  });
+}
+
+/**
+ * Whether the worker caches `url` at install: the page, its scripts but the file reader's worker,
+ * and the data its checks read at start. The rest (the font tools, the fallback font, the file
+ * reader's worker with the spreadsheet library, the game's folder and the templates for trying and
+ * handing out) is cached on first use.
  */
 export function isFirstViewFile(url: string, eagerScripts: ReadonlySet<string>): boolean {
   if (url.startsWith('app/')) return eagerScripts.has(url.slice('app/'.length));
@@ -249,6 +271,7 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
 
   const defaultRound = findRoundLength(doc)?.value ?? null;
   const scripts = await bundlePageScripts(ROOT, join(HERE, 'main.tsx'), out, defaultRound);
+  await bundleReaderWorker(out);
   const firstView = eagerScripts(scripts.lazy, ROOT, join(out, 'app'));
   const page = pageHtml(await readFile(join(HERE, 'index.html'), 'utf8'), await readFile(join(HERE, 'maker.css'), 'utf8'), scripts.firstView);
   await writeFile(join(out, 'index.html'), page);

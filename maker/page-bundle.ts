@@ -121,15 +121,12 @@ export function pageHtml(template: string, css: string, script: string): string 
 }
 
 /**
- * The lazy build's files (under app/) that the worker caches at install: all but those holding
- * the workbook library (exceljs, most of the page's script by size), which the file reader and
- * the workbook writer load when she first opens or saves a workbook.
+ * The lazy build's files (under app/), which the worker caches at install: the page's own modules,
+ * small beside the file reader's worker (app/bank-reader.js, with the spreadsheet library), which
+ * is no part of this build and is cached at its first use.
  */
 export function eagerScripts(metafile: Metafile, rootDir: string, appDir: string): Set<string> {
   const eager = new Set<string>();
-  for (const [output, meta] of Object.entries(metafile.outputs)) {
-    if (!output.endsWith('.js') || Object.keys(meta.inputs).some((input) => input.includes('node_modules/exceljs/'))) continue;
-    eager.add(relative(appDir, join(rootDir, output)).split('\\').join('/'));
-  }
+  for (const output of Object.keys(metafile.outputs)) if (output.endsWith('.js')) eager.add(relative(appDir, join(rootDir, output)).split('\\').join('/'));
   return eager;
 }

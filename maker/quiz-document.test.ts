@@ -6,7 +6,7 @@ import { findRoundLength } from '../bank/round.js';
 import { readDocument } from '../document/read.js';
 import { importBank } from '../cli/bank-import.js';
 import { bankCsvText } from './csv-out.js';
-import { openBankFile } from './bank-file.js';
+import { openBankFile } from './bank-open.js';
 import { quizBase, quizDocument } from './quiz-document.js';
 import { launcherText } from './quiz-build/files.js';
 import { LAUNCHER_DOCUMENT_SLOT } from '../shell/launcher-slot.js';

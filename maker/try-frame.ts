@@ -4,13 +4,8 @@
 // quiz, the very file 下载单个网页文件 saves, and shows it in the frame from a blob: address,
 // where it runs under the policy written into it.
 import type { MadeQuiz, PlayerKit } from './quiz-build/make.js';
+import { IS_ONE_FILE_PAGE } from './page-form.js';
 import { oneFileBuilder } from './single-file.js';
-
-/** Written in by the build: true in the one-file page. */
-declare const __MAKER_ONE_FILE__: boolean;
-
-/** Whether this page is the one-file maker, which tries drafts without a worker. */
-export const IS_ONE_FILE_PAGE: boolean = typeof __MAKER_ONE_FILE__ === 'boolean' && __MAKER_ONE_FILE__;
 
 /** The draft's one-file quiz, as HTML text. */
 export async function oneFileQuiz(kit: PlayerKit, quiz: MadeQuiz, name: string): Promise<string> {

@@ -9,7 +9,17 @@
 // - 题库-libreoffice-semicolon.csv: LibreOffice with ";" chosen as the separator: UTF-8, LF
 // - 题库-excel.xlsx: a workbook as Excel keeps one: numbers as numbers (a sum's float noise
 //   included), a fraction in a fraction format, a fraction typed as text, shared strings
-import { writeFileSync } from 'node:fs';
+// - 题库-libreoffice.xls, 题库-libreoffice.ods: that workbook opened and saved by LibreOffice Calc
+//   as "Excel 97–2003" (BIFF8 in a compound file) and as OpenDocument; 题库-wps.et: the same
+//   BIFF8 file under WPS 表格's own extension, as WPS keeps its .et files. These three need
+//   LibreOffice (`soffice`, Debian's libreoffice-calc-nogui); without it they are left as
+//   committed.
+// - 工作簿-标记.xlsx, and .xls and .ods saved from it by LibreOffice: the facts a workbook reader
+//   gives beside the texts (bank/workbook.test.ts): a hidden row, a hidden sheet, date cells
+//   with and without a year, an error shown, formulas with and without a calculated result
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ExcelJS from 'exceljs';
@@ -77,9 +87,69 @@ async function workbook(): Promise<Buffer> {
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
+/** A workbook of the cells whose shown text is not all there is to them. */
+async function markedWorkbook(): Promise<Buffer> {
+  const book = new ExcelJS.Workbook();
+  book.creator = 'Microsoft Excel';
+  const sheet = book.addWorksheet('题库');
+  sheet.addRow(['问题', 'A', 'B', 'C', '答案']);
+  sheet.addRow(['3×4=（ ）', { formula: '3*4', result: 12 }, 7, 1, 'A']);
+  sheet.addRow(['藏起来的一行', 1, 2, 3, 'A']).hidden = true;
+  sheet.addRow(['几分之几', new Date(Date.UTC(2026, 2, 4)), new Date(Date.UTC(2026, 2, 4)), { formula: '1/0', result: { error: '#DIV/0!' } }, 'A']);
+  sheet.getCell('B4').numFmt = 'm"月"d"日"';
+  sheet.getCell('C4').numFmt = 'yyyy/m/d';
+  sheet.addRow(['没算过的公式', { formula: '2+3' }, 6, 7, 'A']);
+  const hidden = book.addWorksheet('藏');
+  hidden.state = 'hidden';
+  hidden.addRow(['这一页藏起来了']);
+  return Buffer.from(await book.xlsx.writeBuffer());
+}
+
 const gbk = gbkEncoder();
 writeFileSync(join(FOLDER, '题库-utf8.csv'), `\uFEFF${csv(',', 'windows')}`);
 writeFileSync(join(FOLDER, '题库-excel-gbk.csv'), gbk(csv(',', 'windows')));
 writeFileSync(join(FOLDER, '题库-excel-unicode.txt'), Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(csv('\t', 'windows'), 'utf16le')]));
 writeFileSync(join(FOLDER, '题库-libreoffice-semicolon.csv'), csv(';', 'unix'));
 writeFileSync(join(FOLDER, '题库-excel.xlsx'), await workbook());
+
+/** An .xlsx fixture saved again by LibreOffice Calc in another format, or null without LibreOffice. */
+function savedByLibreOffice(source: string, saved: string, filter: string, extension: string): string | null {
+  const work = mkdtempSync(join(tmpdir(), 'bank-fixtures-'));
+  try {
+    const profile = `file://${join(work, 'profile')}`;
+    execFileSync(
+      'soffice',
+      [
+        `-env:UserInstallation=${profile}`,
+        '--headless',
+        '--norestore',
+        '--convert-to',
+        `${extension}:${filter}`,
+        '--outdir',
+        work,
+        join(FOLDER, `${source}.xlsx`),
+      ],
+      {
+        stdio: 'ignore',
+        timeout: 120_000,
+      },
+    );
+    const out = join(FOLDER, `${saved}.${extension}`);
+    copyFileSync(join(work, `${source}.${extension}`), out);
+    return out;
+  } catch {
+    return null;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+writeFileSync(join(FOLDER, '工作簿-标记.xlsx'), await markedWorkbook());
+const xls = savedByLibreOffice('题库-excel', '题库-libreoffice', 'MS Excel 97', 'xls');
+if (xls === null) console.warn('LibreOffice (soffice) is not installed: the .xls, .et and .ods fixtures are left as they are');
+else {
+  copyFileSync(xls, join(FOLDER, '题库-wps.et'));
+  savedByLibreOffice('题库-excel', '题库-libreoffice', 'calc8', 'ods');
+  savedByLibreOffice('工作簿-标记', '工作簿-标记', 'MS Excel 97', 'xls');
+  savedByLibreOffice('工作簿-标记', '工作簿-标记', 'calc8', 'ods');
+}

@@ -4,7 +4,8 @@
 // opened from file:// cannot load modules beside it), gzip-compressed and run by a few lines
 // that unpack it with the browser's DecompressionStream; every file the served page fetches
 // from its folder (font data, font tools, the fallback font, the game's folder and the player
-// templates) packed into the page as JSON and answered from there (./packed-files.ts). The
+// templates, the file reader's worker) packed into the page as JSON and answered from there
+// (./packed-files.ts; the worker is started from a blob: address of its script). The
 // worker, the compressed twins and the page policy file stay out: the one file needs none.
 import { build as esbuild } from 'esbuild';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -19,8 +20,8 @@ import { PACKED_FILES_ID, type PackedFile, type PackedFiles } from './packed-fil
 /** The id of the element whose text is the page's script, gzip in base64. */
 export const PACKED_SCRIPT_ID = 'vemo-maker-script';
 
-/** Files of the folder that the one file leaves out: the page itself, the worker, copies for transfer, the policy. */
-const LEFT_OUT = /^(index\.html|maker\.css|sw\.js|\.page-policy\.json|app\/.*)$|\.(gz|br|map)$/;
+/** Files of the folder that the one file leaves out: the page itself, its scripts but the reader's worker (the one file's script holds them), the offline worker, copies for transfer, the policy. */
+const LEFT_OUT = /^(index\.html|sw\.js|\.page-policy\.json|app\/(?!bank-reader\.js$).*)$|\.(gz|br|map)$/;
 /** Already compressed: packed as they are. */
 const COMPRESSED = /\.(woff2?|png|jpe?g|ico|gif|webp)$/;
 

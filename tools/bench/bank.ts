@@ -1,9 +1,12 @@
 // Benchmark of reading question-bank files with `readBankFile`, as `vemo bank import` and the
-// maker page do: a bank of 1,000 questions as UTF-8 CSV, GBK CSV and .xlsx, the largest file
-// the limits let through, and the hostile texts that must be refused quickly (1,000,000
-// commas, blank lines, or line ends inside one open quote). Medians of a few runs, with the
+// maker page do: a bank of 1,000 questions as UTF-8 CSV, GBK CSV, .xlsx, .xls and .ods, the
+// largest file the limits let through, and the hostile files that must be refused quickly
+// (1,000,000 commas, blank lines, or line ends inside one open quote; a workbook whose zip
+// says 1,000 bytes for a sheet of 1 GB; 400,000 rows without row numbers). Medians of a few runs, with the
 // heap grown by one run. `npm run bench` calls `run()` through tools/bench.ts.
+import * as XLSX from '@e965/xlsx';
 import ExcelJS from 'exceljs';
+import { lyingWorkbook } from '../lying-zip.js';
 import { BANK_FIELDS } from '../../bank/bank.js';
 import { BANK_LIMITS, readBankFile } from '../../bank/read.js';
 
@@ -30,6 +33,11 @@ async function xlsx(): Promise<Uint8Array> {
   sheet.addRow([...BANK_FIELDS]);
   for (const q of questions) sheet.addRow([q[0], Number(q[1]), Number(q[2]), Number(q[3]), q[4]]);
   return new Uint8Array(await book.xlsx.writeBuffer());
+}
+
+/** The same workbook saved by SheetJS in another format. */
+function savedAs(bytes: Uint8Array, bookType: 'biff8' | 'ods'): Uint8Array {
+  return new Uint8Array(XLSX.write(XLSX.read(bytes, { type: 'array' }), { bookType, type: 'array' }) as ArrayBuffer);
 }
 
 /** The largest bank the limits allow: as many rows as allowed, each question as long as the size limit leaves room for. */
@@ -64,10 +72,16 @@ export async function run(): Promise<void> {
   const utf8 = new TextEncoder().encode(csvText);
   await measure('1,000 questions, UTF-8 CSV', utf8, 'bank.csv');
   await measure('1,000 questions, GBK CSV', gbk(csvText), 'bank.csv');
-  await measure('1,000 questions, .xlsx', await xlsx(), 'bank.xlsx');
+  const book = await xlsx();
+  await measure('1,000 questions, .xlsx', book, 'bank.xlsx');
+  await measure('1,000 questions, .xls', savedAs(book, 'biff8'), 'bank.xls');
+  await measure('1,000 questions, .ods', savedAs(book, 'ods'), 'bank.ods');
   await measure('largest bank the limits allow (4,999 rows)', largest(), 'bank.csv');
   await measure('1,000,000 commas', new TextEncoder().encode(`${HEADER}\n${','.repeat(1_000_000)}\n`), 'bank.csv');
   await measure('1,000,000 blank lines', new TextEncoder().encode(`${HEADER}\n${'\n'.repeat(1_000_000)}`), 'bank.csv');
+  const lying = lyingWorkbook({ format: 'xlsx', rows: 10, padding: 1_000_000_000, claimedSheetBytes: 1000 }).bytes;
+  await measure('.xlsx whose zip says 1,000 bytes for 1 GB', lying, 'bank.xlsx');
+  await measure('.xlsx of 400,000 rows without row numbers', lyingWorkbook({ format: 'xlsx', rows: 400_000 }).bytes, 'bank.xlsx');
   await measure('1,000,000 line ends inside one open quote', new TextEncoder().encode(`${HEADER}\n"${'\n'.repeat(1_000_000)}`), 'bank.csv');
 }
 

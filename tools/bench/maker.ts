@@ -8,12 +8,16 @@
 //   same rows, 5 rounds, and the ratio;
 // - a first visit with the offline worker, counted at the server, and the cache it leaves;
 // - the one-file page (dist/maker.html): its size and its open time from file://;
-// - the first view's size (one request), the page's other scripts, and the tools loaded on first use.
+// - the first view's size (one request), the page's other scripts, the file reader's worker and
+//   the font tools, which load on first use;
+// - opening a 1,000-question workbook and a zip that lies about its size in the page, processor
+//   4× slower: the time to the answer shown and the page's longest task meanwhile (target: none
+//   over 100 ms, the reading being the worker's).
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { buildAll } from '../../builder/build.js';
 import { buildMaker } from '../../maker/build.js';
@@ -21,12 +25,79 @@ import { checkDraft, type FitCheck, type FitData } from '../../maker/checks.js';
 import { advanceMeasure } from '../../document/glyph-advances.js';
 import { newRow, type Draft } from '../../maker/draft.js';
 import { advancesOf, coverageTest, type Ranges } from '../../maker/font/coverage.js';
+import { READER_SCRIPT } from '../../maker/bank-reader.js';
 import { MAKER_DIR, makerRoute } from '../../server/maker-route.js';
+import { lyingWorkbook } from '../lying-zip.js';
+import * as XLSX from '@e965/xlsx';
 import { startServer } from '../../server/serve.js';
 import { chromiumPath } from '../chromium.js';
 import { countingProxy } from '../counting-proxy.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
+
+/** A workbook of 1,000 questions, as the bank benchmark reads it. */
+function thousandQuestions(): Uint8Array {
+  const rows = [
+    ['问题', 'A', 'B', 'C', '答案'],
+    ...Array.from({ length: 1000 }, (_, i) => [`${i + 1}×3=（ ）`, (i + 1) * 3, (i + 1) * 3 + 1, (i + 1) * 3 + 2, 'A']),
+  ];
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
+  return new Uint8Array(XLSX.write(book, { bookType: 'xlsx', type: 'array' }) as ArrayBuffer);
+}
+
+/**
+ * Opening files in the page, processor 4× slower: from choosing the file to the table or the
+ * refusal shown, and the longest task the page's main thread ran meanwhile (the reading itself
+ * is the worker's).
+ */
+export async function openFiles(browser: import('playwright-core').Browser, url: string): Promise<void> {
+  const files: Array<[string, string, Uint8Array, string]> = [
+    ['1,000 questions, .xlsx', '题库.xlsx', thousandQuestions(), '已打开'],
+    [
+      '.xlsx whose zip says 1,000 bytes for 30 MB',
+      '题库.xlsx',
+      lyingWorkbook({ format: 'xlsx', rows: 10, padding: 30_000_000, claimedSheetBytes: 1000 }).bytes,
+      '解压后超过',
+    ],
+    ['a 1 MB file of no format', '题库.xlsx', new Uint8Array(1_000_000).fill(7), '无法读取'],
+    [
+      '.xlsx whose zip says 1,000 bytes for 1 GB',
+      '题库.xlsx',
+      lyingWorkbook({ format: 'xlsx', rows: 10, padding: 1_000_000_000, claimedSheetBytes: 1000 }).bytes,
+      '解压后超过',
+    ],
+  ];
+  for (const [name, fileName, bytes, shown] of files) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${url}/maker/`);
+    await page.getByLabel('第 1 题 问题', { exact: true }).waitFor();
+    // The page's own start (its font data) done before the file is chosen.
+    await page.waitForTimeout(3000);
+    await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const w = window as unknown as { longest: number };
+      w.longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longest = Math.max(w.longest, entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const started = Date.now();
+    // Chosen from the disk, as she chooses it (a file handed in as bytes is decoded on the page's own thread by the driver).
+    const folder = mkdtempSync(join(tmpdir(), 'maker-open-'));
+    writeFileSync(join(folder, fileName), bytes);
+    await page.getByLabel('打开题库文件…').setInputFiles(join(folder, fileName));
+    await page.getByText(shown).first().waitFor({ timeout: 60_000 });
+    const took = Date.now() - started;
+    const longest = await page.evaluate(() => (window as unknown as { longest: number }).longest);
+    console.log(
+      `opening a file in the page, processor 4× slower: ${name}: ${took} ms to the answer shown, the page's longest task meanwhile ${longest.toFixed(0)} ms`,
+    );
+    await context.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 const FRAME_MS = 1000 / 60;
 
 export function sixtyRows(): Draft {
@@ -128,10 +199,14 @@ export async function run(): Promise<void> {
     listed.filter((e) => e.url.startsWith('app/') && e.url.endsWith('.js') && e.lazy === lazy).map((e) => readFileSync(join(out, e.url)));
   const sum = (files: Buffer[], size: (b: Buffer) => number) => files.reduce((n, b) => n + size(b), 0);
   const later = scriptsOf(false);
-  const workbook = scriptsOf(true);
   const tools = ['hb-subset.wasm', 'source.woff'].map((f) => readFileSync(join(out, 'font', f)));
   console.log(
-    `first view: index.html with its script and styles, one request, ${kb(pageFile.byteLength)} (${kb(gz(pageFile))} gzip); the page's other scripts, cached at install and loaded just after (the checks) or at first use: ${kb(sum(later, (b) => b.byteLength))} (${kb(sum(later, gz))} gzip) in ${later.length} files; the workbook library, loaded when she first opens or saves a workbook: ${kb(sum(workbook, (b) => b.byteLength))} (${kb(sum(workbook, gz))} gzip)`,
+    `first view: index.html with its script and styles, one request, ${kb(pageFile.byteLength)} (${kb(gz(pageFile))} gzip); the page's other scripts, cached at install and loaded just after (the checks) or at first use: ${kb(sum(later, (b) => b.byteLength))} (${kb(sum(later, gz))} gzip) in ${later.length} files`,
+  );
+  // The file reader's worker: the bank's readers, the workbook writer and the spreadsheet library, one script.
+  const reader = readFileSync(join(out, READER_SCRIPT));
+  console.log(
+    `file reader's worker (workbooks, encodings and the workbook writer), loaded when she first opens or saves a file: ${kb(reader.byteLength)} (${kb(gzipSync(reader, { level: 9 }).byteLength)} gzip, ${kb(brotliCompressSync(reader).byteLength)} brotli)`,
   );
   console.log(
     `font tools, loaded when first needed: harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gz(tools[0]!))} gzip), source font ${kb(tools[1]!.byteLength)}`,
@@ -251,6 +326,7 @@ export async function run(): Promise<void> {
       `a keystroke in a 60-row table in Chromium, processor 4× slower, from the input event to the checks run and the table redrawn, 30 keystrokes: median ${median(frames).toFixed(1)} ms, max ${Math.max(...frames).toFixed(1)} ms`,
     );
     await context.close();
+    await openFiles(browser, server.url);
   } finally {
     await browser.close();
     await server.close();

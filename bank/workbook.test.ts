@@ -1,8 +1,11 @@
+import * as XLSX from '@e965/xlsx';
 import ExcelJS from 'exceljs';
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { BANK_FIELDS } from './bank.js';
 import { formatProblem, readBankFile } from './read.js';
-import { unpackedSize } from './xlsx.js';
+import { readWorkbook } from './workbook.js';
+import { claimedSize } from './zip.js';
 
 type Value = ExcelJS.CellValue | { value: ExcelJS.CellValue; numFmt: string };
 
@@ -76,13 +79,13 @@ describe('readBankFile: .xlsx', () => {
 
   it('refuses a workbook that unpacks to more than a bank needs, before unpacking it', async () => {
     const bytes = await workbook({ Sheet1: [header, ['题', 'x'.repeat(2000), 'y', 'z', 'A']] });
-    expect(unpackedSize(bytes)).toBeGreaterThan(2000);
+    expect(claimedSize(bytes)).toBeGreaterThan(2000);
     const read = await readBankFile(bytes, 'bank.xlsx', { limits: { maxUnpackedBytes: 2000 } });
     expect(read.problems.map((p) => p.message.key)).toEqual(['workbookTooLarge']);
   });
 
   it.each([
-    ['bytes that are no zip', new TextEncoder().encode('问题,A,B,C,答案\n')],
+    ['bytes that are neither a workbook nor a text', Uint8Array.of(0x89, 0x00, 0x01, 0xff, 0xfe, 0x00, 0x07)],
     ['a zip cut short', async () => (await workbook({ Sheet1: [header] })).slice(0, 500)],
   ])('refuses %s as an unreadable workbook', async (_, made) => {
     const bytes = typeof made === 'function' ? await made() : made;
@@ -118,5 +121,81 @@ describe('the text reader and the workbook reader on the same tables', () => {
       });
       expect(seen(fromBook), JSON.stringify(rows)).toEqual(seen(fromText));
     }
+  });
+});
+
+const LIMITS = { maxRows: 5000, maxColumns: 50, maxUnpackedBytes: 20 * 1024 * 1024 };
+
+describe('readBankFile: a workbook past a limit, locked, or no workbook', () => {
+  it('reads a bank beside a sheet that passes the row limit, and refuses that sheet when it is the one asked for', async () => {
+    const bytes = await workbook({ 题库: [header, ['3×4=（ ）', 12, 7, 1, 'A']], 记录: Array.from({ length: 30 }, (_, i) => [`第 ${i + 1} 行`]) });
+    const limits = { maxRows: 20 };
+    expect((await readBankFile(bytes, 'bank.xlsx', { limits })).questions).toHaveLength(1);
+    const book = await readWorkbook(bytes, { ...LIMITS, ...limits });
+    expect(book.sheets[1]).toMatchObject({ sheet: '记录', rows: [], fault: { kind: 'tooManyRows' } });
+    expect((await readBankFile(bytes, 'bank.xlsx', { sheet: '记录', limits })).problems.map((p) => p.message.key)).toEqual(['tooManyRows']);
+  });
+
+  it('reads a sheet whose rows past the limit are only formatted, and refuses one with a value there', async () => {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Sheet1');
+    sheet.addRow([...BANK_FIELDS]);
+    sheet.addRow(['3×4=（ ）', 12, 7, 1, 'A']);
+    sheet.getCell('A6000').numFmt = '0.00';
+    sheet.getCell('A6000').font = { bold: true };
+    const styled = new Uint8Array(await book.xlsx.writeBuffer());
+    expect((await readBankFile(styled, 'bank.xlsx')).questions).toHaveLength(1);
+    sheet.getCell('A6000').value = '末尾';
+    const valued = new Uint8Array(await book.xlsx.writeBuffer());
+    expect((await readBankFile(valued, 'bank.xlsx')).problems.map((p) => p.message.key)).toEqual(['tooManyRows']);
+  });
+
+  it('says too many columns for a row past the column limit, naming the row', async () => {
+    const bytes = await workbook({ Sheet1: [header, ['题', 1, 2, 3, 'A', ...Array.from({ length: 60 }, () => 'x')]] });
+    expect((await readBankFile(bytes, 'bank.xlsx')).problems).toEqual([{ place: { row: 2 }, message: { key: 'tooManyColumns', params: { limit: 50 } } }]);
+  });
+
+  it('refuses an .ods whose repeat counts spell out a billion cells, before spelling them out', async () => {
+    const content =
+      '<?xml version="1.0" encoding="UTF-8"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+      'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0">' +
+      '<office:body><office:spreadsheet><table:table table:name="Sheet1"><table:table-row table:number-rows-repeated="1000000">' +
+      '<table:table-cell table:number-columns-repeated="1000" office:value-type="string"><text:p>题</text:p></table:table-cell>' +
+      '</table:table-row></table:table></office:spreadsheet></office:body></office:document-content>';
+    const bytes = zipSync({
+      mimetype: strToU8('application/vnd.oasis.opendocument.spreadsheet'),
+      'content.xml': strToU8(content),
+      'META-INF/manifest.xml': strToU8('<manifest/>'),
+    });
+    expect((await readBankFile(bytes, 'bank.ods')).problems.map((p) => p.message.key)).toEqual(['workbookTooLarge']);
+  });
+
+  it('says a workbook locked by a password is locked, and how to save it', async () => {
+    const cfb = XLSX.CFB.utils.cfb_new();
+    XLSX.CFB.utils.cfb_add(cfb, 'EncryptionInfo', new Uint8Array([4, 0, 4, 0, 0x40, 0, 0, 0]));
+    XLSX.CFB.utils.cfb_add(cfb, 'EncryptedPackage', new Uint8Array(64));
+    const bytes = new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as ArrayBuffer);
+    const lines = (await readBankFile(bytes, 'bank.xlsx')).problems.map((p) => formatProblem('zh', 'bank.xlsx', p));
+    expect(lines).toEqual([expect.stringContaining('设了打开密码')]);
+    expect(lines[0]).toContain('“Excel 工作簿 (*.xlsx)”');
+  });
+
+  it('says a compound file that is no workbook (a Word document named .xls) is none', async () => {
+    const cfb = XLSX.CFB.utils.cfb_new();
+    XLSX.CFB.utils.cfb_add(cfb, 'WordDocument', new Uint8Array(64));
+    const bytes = new Uint8Array(XLSX.CFB.write(cfb, { type: 'array' }) as ArrayBuffer);
+    expect((await readBankFile(bytes, 'bank.xls')).problems.map((p) => p.message)).toEqual([{ key: 'notWorkbook', params: { named: '.xls' } }]);
+  });
+
+  it.each([
+    ['a zip that holds no workbook', zipSync({ '[Content_Types].xml': strToU8('<Types/>'), 'word/document.xml': strToU8('<w:document/>') }), 'notWorkbook'],
+    ['binary bytes that are neither a workbook nor a text', Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x00, 0x1a, 0x0a, 0xff), 'workbookUnreadable'],
+  ])('refuses %s named .xls, saying how to save an .xlsx in WPS and in Excel', async (_, bytes, key) => {
+    const read = await readBankFile(bytes, 'bank.xls');
+    expect(read.problems.map((p) => p.message.key)).toEqual([key]);
+    const zh = formatProblem('zh', 'bank.xls', read.problems[0]!);
+    expect(zh).toContain('WPS 表格或 Excel');
+    expect(zh).toContain('另存为');
+    expect(zh).toContain('Excel 工作簿 (*.xlsx)');
   });
 });
