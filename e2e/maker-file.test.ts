@@ -122,12 +122,13 @@ describe('the maker page as one file', () => {
       try {
         await page.goto(address);
         const fixtures = join(ROOT, 'bank', 'fixtures');
-        const input = page.locator('input[type="file"][accept*=".xlsx"]');
+        const input = page.getByLabel('打开题库文件…');
         await input.setInputFiles(join(fixtures, '题库-utf8.csv'));
         await expect.poll(() => page.getByRole('status').filter({ hasText: '题库-utf8.csv' }).count()).toBe(1);
         const values = () => page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
         const expected = await values();
         await input.setInputFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(join(fixtures, name)) });
+        await page.getByRole('dialog').getByRole('button', { name: /^替换/ }).click();
         await expect.poll(() => page.getByRole('status').filter({ hasText: name }).count()).toBe(1);
         expect(await values()).toEqual(expected);
         expect(expected.length).toBeGreaterThan(20);

@@ -71,6 +71,8 @@ describe('the served maker page', () => {
       // Offline: the table, the paste and the checks.
       await context.setOffline(true);
       await page.reload();
+      // Pasted once the page has opened her quiz from the browser's storage.
+      await page.locator('.store-status').filter({ hasText: '已自动保存' }).waitFor({ timeout: 15_000 });
       const { text, rows } = spreadsheetRows();
       await paste(page, 1, '问题', text);
       const status = page.getByTestId('status');
