@@ -3,7 +3,7 @@
 // flag 是否已使用 that the programs keep. The rules a round needs of it are here, once, for
 // `validate` (places in the document) and `bank import` (places in the CSV) alike.
 import type { RunAppOptions, TableDataWidget, TableRow } from '../document/types.js';
-import { controlCharacterIn } from './cells.js';
+import { controlCharacterIn, numberSpelling } from './cells.js';
 import type { Message } from '../catalogue/index.js';
 import { message } from '../catalogue/message.js';
 
@@ -55,7 +55,8 @@ export interface RowProblem {
 /**
  * What a question must be for the rules of a round: a question text; an answer letter A, B or
  * C naming an option that is not empty; three options that all differ (a press is judged by
- * the text on the button, so two equal options would both be right or both be wrong); no
+ * the text on the button, so two equal options would both be right or both be wrong; nor may two
+ * show the same number, "5" and "5.0", which a child cannot tell apart); no
  * control character anywhere (it draws nothing and reaches a terminal as an escape sequence).
  */
 export function rowProblems(cells: BankCells): RowProblem[] {
@@ -73,8 +74,17 @@ export function rowProblems(cells: BankCells): RowProblem[] {
     problems.push({ field: '答案', message: message('answerOptionEmpty', { letter: answer }) });
   }
   OPTION_LETTERS.forEach((letter, index) => {
-    const same = OPTION_LETTERS.slice(0, index).find((earlier) => cells[earlier] === cells[letter]);
-    if (same !== undefined) problems.push({ field: letter, message: message('optionsSame', { first: same, second: letter, text: cells[letter] }) });
+    const earlier = OPTION_LETTERS.slice(0, index);
+    const same = earlier.find((e) => cells[e] === cells[letter]);
+    if (same !== undefined) {
+      problems.push({ field: letter, message: message('optionsSame', { first: same, second: letter, text: cells[letter] }) });
+      return;
+    }
+    // "5" and "5.0", "1/2" and "½": two buttons that show the same number to a child.
+    const spelling = numberSpelling(cells[letter]);
+    const sameNumber = spelling === null ? undefined : earlier.find((e) => numberSpelling(cells[e]) === spelling);
+    if (sameNumber !== undefined)
+      problems.push({ field: letter, message: message('optionsSameNumber', { first: sameNumber, second: letter, a: cells[sameNumber], b: cells[letter] }) });
   });
   return problems;
 }

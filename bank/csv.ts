@@ -33,21 +33,33 @@ export class CsvSyntaxError extends Error {
   }
 }
 
+/** How many non-blank lines are looked at for one that holds a delimiter (a title line may hold none). */
+const DELIMITER_LINES = 10;
+
 /**
- * The delimiter that the first non-blank line (outside quotes) holds most of; comma on a tie or
- * when it holds none. Stops at that line's end.
+ * The delimiter that the first non-blank line holding one (outside quotes) holds most of; comma
+ * on a tie or when none of the first lines holds any. A title on a line of its own above the
+ * header holds none, and the header's line decides. Stops at that line's end.
  */
 export function detectDelimiter(text: string): Delimiter {
-  const counts = new Map<string, number>(DELIMITERS.map((d) => [d, 0]));
+  const fresh = () => new Map<string, number>(DELIMITERS.map((d) => [d, 0]));
+  let counts = fresh();
   let quoted = false;
   let seen = false;
+  let lines = 0;
   for (let i = 0; i < text.length; i += 1) {
     const ch = text[i]!;
     if (ch === '"') quoted = !quoted;
     else if (!quoted && (ch === '\n' || ch === '\r')) {
-      if (seen) break;
+      if (seen) {
+        lines += 1;
+        if ([...counts.values()].some((n) => n > 0) || lines >= DELIMITER_LINES) break;
+        counts = fresh();
+        seen = false;
+      }
+      continue;
     } else if (!quoted && counts.has(ch)) counts.set(ch, counts.get(ch)! + 1);
-    if (ch !== '\n' && ch !== '\r') seen = true;
+    seen = true;
   }
   let best: Delimiter = ',';
   for (const d of DELIMITERS) if (counts.get(d)! > counts.get(best)!) best = d;

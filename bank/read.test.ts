@@ -74,10 +74,10 @@ describe('readBankText: cells and rules', () => {
     ]);
   });
 
-  it('trims spaces, full-width spaces and no-break spaces, with one note of how many cells', () => {
+  it('trims spaces, full-width spaces and no-break spaces, with one note of how many cells and in which rows', () => {
     const read = readBankText(bank('\u30003×4=（ ）, 12 ,7\u00A0,1,A', '5-2=（ ）,3,2,1,A'));
     expect(read.questions[0]!.cells).toEqual({ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' });
-    expect(notes(read)).toEqual(['bank.csv: spaces (full-width and no-break spaces too) trimmed from the ends of 3 cells']);
+    expect(notes(read)).toEqual(['bank.csv: spaces (full-width and no-break spaces too) trimmed from the ends of 3 cells, in row 2']);
   });
 
   it('names every problem at its row, column letter and header, in either language', () => {
@@ -92,15 +92,15 @@ describe('readBankText: cells and rules', () => {
       'bank.csv：第 4 行，E 列（答案）：答案要写 A、B 或 C（大写小写、全角半角都可以），或者某个选项的原文，不能是“D”',
       'bank.csv：第 5 行，A 列（问题）：这道题和第 2 行的题目相同；同一道题只能出现一次',
       'bank.csv：第 5 行，C 列（选项B）：选项A和选项B相同（都是“1”）；同一题的选项必须各不相同',
-      'bank.csv：第 6 行，B 列（选项A）：格子里有看不见的控制字符 BEL (U+0007)；请删去它（常见于从网页或其他软件复制来的文字）',
+      'bank.csv：第 6 行，B 列（选项A）：格子里有看不见的响铃符；请删去它（常见于从网页或其他软件复制来的文字）',
     ]);
-    expect(notes(read, 'zh')).toEqual(['bank.csv：略过了 1 个空行', 'bank.csv：去掉了 1 个格子首尾的空格（含全角空格和不间断空格）']);
+    expect(notes(read, 'zh')).toEqual(['bank.csv：略过了 1 个空行', 'bank.csv：去掉了 1 个格子首尾的空格（含全角空格和不间断空格），在第 5 行']);
   });
 
   it('names columns by their header wherever they stand', () => {
     const read = readBankText('备注,答案,问题,C,B,A\r\nx,B,3×4=（ ）,1,12,12\r\n');
     expect(lines(read)).toEqual(['bank.csv: row 2, column E (option B): options A and B are the same (both "12"); the options of a question must differ']);
-    expect(notes(read)).toEqual(['bank.csv: row 1, column A (备注): the column "备注" is not part of the bank and is left out']);
+    expect(notes(read)).toEqual(['bank.csv: row 1, column A (备注): the column "备注" is not part of the bank and is not read']);
   });
 
   it('reports a quote left open where it was opened, after cells with line breaks', () => {

@@ -8,12 +8,14 @@
 // Limits, chosen for a question bank (a bank of 1,000 questions is some 100 KB): the file at
 // most 2 MiB, at most 5,000 rows and 50 columns, a workbook unpacking to at most 20 MiB. A file
 // over them is refused before it is read whole.
-import { BANK_FIELDS, fieldName, repeatedQuestions, rowProblems, type BankCells, type BankField } from './bank.js';
-import { answerAlsoOption, answerLetter, controlCharacterIn, trimCell, unescapeFormula } from './cells.js';
+import { BANK_FIELDS, fieldName, type BankCells, type BankField } from './bank.js';
+import { controlCharacterIn, trimCell, unescapeFormula } from './cells.js';
+import { fieldOfHeader, findHeader } from './header.js';
+import { readQuestions, type RawQuestion } from './rows.js';
 import { CsvSyntaxError, firstRows, readCsv, type Delimiter } from './csv.js';
 import { decodeText, ENCODINGS_TRIED, type TextEncodingName } from './decode.js';
 import { message, say, type Lang, type Message } from '../catalogue/index.js';
-import { readWorkbook, WorkbookError, workbookFormat } from './workbook.js';
+import { readWorkbook, WorkbookError, workbookFormat, type SheetTable, type Workbook } from './workbook.js';
 import type { FileFormat } from '../catalogue/sheets.js';
 
 export interface BankLimits {
@@ -120,8 +122,6 @@ function extensionOf(fileName: string): string {
 
 const TEXT_EXTENSIONS = new Set(['.csv', '.tsv', '.txt']);
 
-type Row = { readonly row: number; readonly cells: readonly string[] };
-
 const WORKBOOK_EXTENSIONS: ReadonlyMap<string, readonly FileFormat[]> = new Map([
   ['.xlsx', ['xlsx']],
   ['.xlsm', ['xlsx']],
@@ -177,20 +177,11 @@ export async function readBankFile(bytes: Uint8Array, fileName: string, options:
   return kind.note === undefined ? read : { ...read, notes: [{ place: {}, message: kind.note }, ...read.notes] };
 }
 
-/** The questions of a workbook's sheet: the one named, or the first. */
+/** The questions of a workbook's sheet: the one named, or the first that holds a bank (`questionsOfWorkbook`). */
 async function readBankWorkbook(bytes: Uint8Array, sheetName: string | undefined, limits: BankLimits, extension: string): Promise<BankFileRead> {
   const refuse = (problem: BankProblem): BankFileRead => ({ questions: [], problems: [problem], notes: [], columns: null, headers: [], lastRow: 1 });
   try {
-    const book = await readWorkbook(bytes, limits);
-    const sheet = sheetName === undefined ? book.sheets[0]! : book.sheets.find((s) => s.sheet === sheetName);
-    if (sheet === undefined) throw new WorkbookError({ kind: 'noSuchSheet', sheets: book.sheets.map((s) => s.sheet) });
-    if (sheet.fault !== undefined) throw new WorkbookError(sheet.fault);
-    const errors = sheet.errors.map((e) => ({
-      place: { sheet: sheet.sheet, row: e.row, column: e.column },
-      message: message('errorCell', { shown: e.shown }),
-    }));
-    const read = questionsOfRows(sheet.rows, { sheet: sheet.sheet, strictWidth: false, limits });
-    return { ...read, problems: inPlaceOrder([...errors.map((e) => withHeader(e, read.headers)), ...read.problems]), sheet: sheet.sheet };
+    return questionsOfWorkbook(await readWorkbook(bytes, limits), sheetName, limits);
   } catch (error) {
     if (!(error instanceof WorkbookError)) throw error;
     const fault = error.fault;
@@ -269,8 +260,8 @@ export function readBankText(text: string, limits: BankLimits = BANK_LIMITS): Ba
 function headerOf(text: string, faultRow: number): string[] {
   if (faultRow <= 1) return [];
   try {
-    const rows = firstRows(text, faultRow - 1).rows;
-    return (rows.find((cells) => !cells.every((c) => trimCell(c) === '')) ?? []).map(trimCell);
+    const rows = firstRows(text, faultRow - 1).rows.filter((cells) => !isBlank(cells));
+    return (rows[findHeader(rows).index] ?? []).map(trimCell);
   } catch {
     return [];
   }
@@ -278,42 +269,53 @@ function headerOf(text: string, faultRow: number): string[] {
 
 const isBlank = (cells: readonly string[]) => cells.every((cell) => trimCell(cell) === '');
 
+type Row = { readonly row: number; readonly cells: readonly string[]; readonly hidden?: boolean };
+
+export interface RowsHow {
+  readonly sheet?: string;
+  /** Text files want every row as wide as the header; a workbook's rows simply end at their last cell. */
+  readonly strictWidth: boolean;
+  readonly limits: BankLimits;
+  /** A workbook's cells that show an error, and those whose text her spreadsheet may have changed. */
+  readonly errors?: SheetTable['errors'];
+  readonly marks?: SheetTable['marks'];
+}
+
+/** A date format that shows no year (3月4日, 4-Mar): what a fraction or a small number typed into a General cell becomes. */
+function dateWithoutYear(format: string | undefined, shown: string): boolean {
+  if (format === undefined || format === '' || format === 'General') return !/\d{4}/.test(shown);
+  const letters = format.replace(/"[^"]*"|\[[^\]]*\]|\\./g, '');
+  return !/[yYeE年]/.test(letters) && /[dD月]|mmm/i.test(letters);
+}
+
 /**
- * The questions of a table's rows: the first non-blank row names the columns, every later
- * non-blank row is a question. `strictWidth` (text files) wants every row as wide as the
- * header; a workbook's rows simply end at their last cell.
+ * The questions of a table's rows: the header is found near the top (rows above it are a title),
+ * every later non-blank row is a question, read by `readQuestions`. Columns are matched by the
+ * names teachers give them (bank/header.ts); other columns are noted and not read.
  */
-export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; strictWidth: boolean; limits: BankLimits }): BankFileRead {
+export function questionsOfRows(rows: readonly Row[], how: RowsHow): BankFileRead {
   const sheet = how.sheet === undefined ? {} : { sheet: how.sheet };
   const problems: BankProblem[] = [];
   const notes: BankProblem[] = [];
   const used = rows.filter((r) => !isBlank(r.cells));
   const blank = how.strictWidth ? rows.length - used.length : rows.filter((r) => isBlank(r.cells)).length;
-  const header = used[0];
   const columnsText = BANK_FIELDS.join(', ');
-  if (header === undefined) {
-    return {
-      questions: [],
-      problems: [{ place: { ...sheet, row: 1 }, message: message('emptyFile', { columns: columnsText }) }],
-      notes,
-      columns: null,
-      headers: [],
-      lastRow: 1,
-      ...sheet,
-    };
-  }
+  const refused = (problem: BankProblem, lastRow: number): BankFileRead => ({
+    questions: [],
+    problems: [problem],
+    notes,
+    columns: null,
+    headers: [],
+    lastRow,
+    ...sheet,
+  });
+  if (used.length === 0) return refused({ place: { ...sheet, row: 1 }, message: message('emptyFile', { columns: columnsText }) }, 1);
   const wide = rows.find((r) => r.cells.length > how.limits.maxColumns);
-  if (wide !== undefined) {
-    return {
-      questions: [],
-      problems: [{ place: { ...sheet, row: wide.row }, message: message('tooManyColumns', { limit: how.limits.maxColumns }) }],
-      notes,
-      columns: null,
-      headers: [],
-      lastRow: wide.row,
-      ...sheet,
-    };
-  }
+  if (wide !== undefined)
+    return refused({ place: { ...sheet, row: wide.row }, message: message('tooManyColumns', { limit: how.limits.maxColumns }) }, wide.row);
+
+  const found = findHeader(used.map((r) => r.cells));
+  const header = used[found.index]!;
   const headers = header.cells.map(trimCell);
   const at = (row: number, column: number): BankPlace => ({
     ...sheet,
@@ -326,12 +328,15 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
   headers.forEach((name, i) => {
     const character = controlCharacterIn(name);
     if (character !== null) problems.push({ place: at(header.row, i), message: message('controlCharacter', { character }) });
-    if (!(BANK_FIELDS as readonly string[]).includes(name)) {
+    const field = fieldOfHeader(name);
+    if (field === null) {
       if (name !== '') notes.push({ place: at(header.row, i), message: message('columnLeftOut', { name }) });
       return;
     }
-    if (index.has(name as BankField)) problems.push({ place: at(header.row, i), message: message('columnTwice', { name }) });
-    else index.set(name as BankField, i);
+    const first = index.get(field);
+    if (first === undefined) index.set(field, i);
+    else if (headers[first] === name) problems.push({ place: at(header.row, i), message: message('columnTwice', { name }) });
+    else problems.push({ place: at(header.row, i), message: message('columnSameAs', { name, first: headers[first]! }) });
   });
   const missing = BANK_FIELDS.filter((field) => !index.has(field));
   if (missing.length > 0) {
@@ -340,12 +345,17 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
     if (how.strictWidth && headers.filter((h) => h !== '').length === 1)
       problems.push({ place: { ...sheet, row: header.row }, message: message('separatorHint') });
   }
-  if (problems.length > 0) return { questions: [], problems, notes, columns: null, headers, lastRow: header.row, ...sheet };
+  // A row that names no bank column is no header: its cells are not columns to be noted.
+  if (problems.length > 0) return { questions: [], problems, notes: index.size === 0 ? [] : notes, columns: null, headers, lastRow: header.row, ...sheet };
   const columns = Object.fromEntries(BANK_FIELDS.map((field) => [field, index.get(field)!])) as Record<BankField, number>;
+  const bankColumns = new Map(BANK_FIELDS.map((field) => [columns[field], field]));
+  if (found.index > 0) {
+    const first = used[0]!.cells.map(trimCell).find((cell) => cell !== '') ?? '';
+    notes.unshift({ place: { ...sheet, row: header.row }, message: message('titleRowsSkipped', { count: found.index, first }) });
+  }
 
-  let trimmed = 0;
-  const questions: ReadQuestion[] = [];
-  for (const { row, cells } of used.slice(1)) {
+  const raw: RawQuestion[] = [];
+  for (const { row, cells, hidden } of used.slice(found.index + 1)) {
     const lastFilled = cells.reduce((last, cell, i) => (trimCell(cell) === '' ? last : i), -1);
     const width = how.strictWidth ? cells.length : lastFilled + 1;
     if (how.strictWidth ? width !== headers.length : width > headers.length) {
@@ -355,27 +365,69 @@ export function questionsOfRows(rows: readonly Row[], how: { sheet?: string; str
       });
       continue;
     }
-    const values = {} as Record<BankField, string>;
-    for (const field of BANK_FIELDS) {
-      const raw = unescapeFormula(cells[columns[field]] ?? '');
-      values[field] = trimCell(raw);
-      if (values[field] !== raw) trimmed += 1;
+    const values = Object.fromEntries(BANK_FIELDS.map((field) => [field, unescapeFormula(cells[columns[field]] ?? '')])) as Record<BankField, string>;
+    raw.push({ row, cells: values, ...(hidden === true ? { hidden } : {}) });
+  }
+
+  // What a workbook's cells show that she did not type: errors, dates, formulas never calculated.
+  const read = new Set(raw.map((q) => q.row));
+  const isRead = (row: number, column: number) => bankColumns.has(column) && (read.has(row) || row === header.row);
+  for (const e of how.errors ?? []) {
+    if (isRead(e.row, e.column)) problems.push({ place: at(e.row, e.column), message: message('errorCell', { shown: e.shown }) });
+  }
+  const formulaRows = new Set<number>();
+  let formulas = 0;
+  for (const mark of how.marks ?? []) {
+    if (!isRead(mark.row, mark.column)) continue;
+    if (mark.kind === 'formulaWithoutResult') {
+      formulas += 1;
+      formulaRows.add(mark.row);
+      continue;
     }
-    const letter = answerLetter(values['答案'], values);
-    const rowMessages: { field: BankField; message: Message }[] = [];
-    if (letter === null && values['答案'] !== '') rowMessages.push({ field: '答案', message: message('answerNotAccepted', { given: values['答案'] }) });
-    const other = letter === null ? null : answerAlsoOption(values['答案'], letter, values);
-    if (letter !== null && other !== null) rowMessages.push({ field: '答案', message: message('answerAmbiguous', { given: values['答案'], letter, other }) });
-    if (letter !== null) values['答案'] = letter;
-    rowMessages.push(...rowProblems(values).filter((p) => !(letter === null && p.message.key === 'answerNotLetter')));
-    for (const p of rowMessages) problems.push({ place: at(row, columns[p.field]), message: p.message });
-    questions.push({ row, cells: values });
+    const shown = trimCell(used.find((r) => r.row === mark.row)?.cells[mark.column] ?? '');
+    if (dateWithoutYear(mark.format, shown)) problems.push({ place: at(mark.row, mark.column), message: message('dateCell', { shown }) });
   }
-  for (const { index, first } of repeatedQuestions(questions.map((q) => q.cells['问题']))) {
-    problems.push({ place: at(questions[index]!.row, columns['问题']), message: message('questionRepeated', { row: questions[first]!.row }) });
-  }
-  for (const cell of headers.keys()) if (header.cells[cell] !== headers[cell]) trimmed += 1;
+  const headerTrimmed = headers.filter((text, i) => header.cells[i] !== text).length;
+  const questions = readQuestions(raw, (row, field) => at(row, columns[field]), sheet, { row: header.row, count: headerTrimmed });
+  // A row whose formulas have no result reads as empty cells: its one problem is the formulas'.
+  problems.push(...questions.problems.filter((p) => !formulaRows.has(p.place.row ?? 0)));
+  if (formulas > 0) problems.push({ place: sheet, message: message('formulasWithoutResult', { count: formulas, rows: [...formulaRows] }) });
   if (blank > 0) notes.push({ place: sheet, message: message('blankRowsSkipped', { count: blank }) });
-  if (trimmed > 0) notes.push({ place: sheet, message: message('cellsTrimmed', { count: trimmed }) });
-  return { questions, problems: inPlaceOrder(problems), notes, columns, headers, lastRow: used[used.length - 1]!.row, ...sheet };
+  notes.push(...questions.notes);
+  return {
+    questions: questions.questions,
+    problems: inPlaceOrder(problems),
+    notes,
+    columns,
+    headers,
+    lastRow: used[used.length - 1]!.row,
+    ...sheet,
+  };
 }
+
+/**
+ * A workbook's bank: the named sheet, or else the first that holds a bank (visible sheets before
+ * hidden ones), with a note naming it and the others. Throws WorkbookError for a name it lacks.
+ */
+export function questionsOfWorkbook(book: Workbook, sheetName: string | undefined, limits: BankLimits): BankFileRead {
+  const named = sheetName === undefined ? undefined : book.sheets.find((s) => s.sheet === sheetName);
+  if (sheetName !== undefined && named === undefined) throw new WorkbookError({ kind: 'noSuchSheet', sheets: book.sheets.map((s) => s.sheet) });
+  const holdsBank = (s: SheetTable) => findHeader(s.rows.filter((r) => !isBlank(r.cells)).map((r) => r.cells)).complete;
+  const byVisibility = [...book.sheets.filter((s) => s.hiddenSheet !== true), ...book.sheets.filter((s) => s.hiddenSheet === true)];
+  const withBank = named ?? byVisibility.find(holdsBank);
+  const chosen = withBank ?? book.sheets[0]!;
+  if (chosen.fault !== undefined) throw new WorkbookError(chosen.fault);
+  const read = questionsOfRows(chosen.rows, { sheet: chosen.sheet, strictWidth: false, limits, errors: chosen.errors, marks: chosen.marks });
+  const others = book.sheets.filter((s) => s !== chosen).map((s) => s.sheet);
+  if (named !== undefined || others.length === 0) return { ...read, sheet: chosen.sheet };
+  const note: BankProblem = {
+    place: {},
+    message:
+      withBank === undefined
+        ? message('sheetsWithoutBank', { others: others.join('、') })
+        : message('sheetChosen', { sheet: chosen.sheet, others: others.join('、') }),
+  };
+  return { ...read, notes: [note, ...read.notes], sheet: chosen.sheet };
+}
+
+export { readQuestions, type RawQuestion };

@@ -42,7 +42,7 @@ describe('readBankFile: .xlsx', () => {
     ['a fraction typed as text', '1/2', '1/2'],
     ['a percentage', { value: 0.25, numFmt: '0%' }, '25%'],
     ['two decimals shown', { value: 3, numFmt: '0.00' }, '3.00'],
-    ['a date, as the cell shows it', { value: new Date(Date.UTC(2026, 0, 2)), numFmt: 'm"月"d"日"' }, '1月2日'],
+    ['a date with its year, as the cell shows it', { value: new Date(Date.UTC(2026, 0, 2)), numFmt: 'yyyy"年"m"月"d"日"' }, '2026年1月2日'],
     ['a formula, by its result', { formula: '3*4', result: 12 } as ExcelJS.CellFormulaValue, '12'],
     ['rich text', { richText: [{ text: '3×' }, { text: '4', font: { bold: true } }] }, '3×4'],
     ['a large whole number', 123456789012, '123456789012'],
@@ -52,10 +52,14 @@ describe('readBankFile: .xlsx', () => {
     expect(cells[0]!.A).toBe(shown);
   });
 
-  it('reads the first sheet, or the one --sheet names, and says which sheets there are', async () => {
+  it('reads the first sheet that holds a bank, or the one --sheet names, and says which sheets there are', async () => {
     const bytes = await workbook({ 说明: [['这一页不是题库']], 三年级: [header, ['3×4=（ ）', 12, 7, 1, 'A']] });
-    expect((await texts(bytes)).lines).toEqual([
-      'bank.xlsx：工作表“说明”，第 1 行：第一行缺少列 问题, A, B, C, 答案；第一行要写列名：问题, A, B, C, 答案（顺序不限）',
+    const first = await texts(bytes);
+    expect(first.lines).toEqual([]);
+    expect(first.read.sheet).toBe('三年级');
+    expect(first.read.notes.map((p) => formatProblem('zh', 'bank.xlsx', p))).toEqual(['bank.xlsx：读取的是工作表“三年级”；文件里的其他工作表（说明）没有读入']);
+    expect((await texts(bytes, '说明')).lines).toEqual([
+      'bank.xlsx：工作表“说明”，第 1 行：列名这一行缺少列 问题, A, B, C, 答案；列名要写：问题, A, B, C, 答案（顺序不限，也可以写 题目、选项A、正确答案 这样的名字）',
     ]);
     expect((await texts(bytes, '三年级')).cells).toEqual([{ 问题: '3×4=（ ）', A: '12', B: '7', C: '1', 答案: 'A' }]);
     expect((await texts(bytes, '四年级')).lines).toEqual(['bank.xlsx：没有名为“四年级”的工作表；这个文件里有：说明、三年级']);

@@ -1,6 +1,7 @@
 // What a teacher reads about her question bank file: its places, reading it, its header and rows,
 // and the rules of a question and of a bank; the same in the command and in the maker page.
 import { entry, plural, quoted, yin } from './entry.js';
+import { characterList, describeCharacter, rowList } from './rows.js';
 import { SAVE_AS_XLSX_EN, SAVE_AS_XLSX_ZH } from './sheets.js';
 
 export const BANK_MESSAGES = {
@@ -116,9 +117,11 @@ export const BANK_MESSAGES = {
     (p) => `这个格子显示的是错误 ${p.shown}；请改成要显示的文字`,
     (p) => `the cell shows the error ${p.shown}; write the text it should show`,
   ),
+  /** `character` is the character itself, named in each language. */
   controlCharacter: entry<{ character: string }>(
-    (p) => `格子里有看不见的控制字符 ${p.character}；请删去它（常见于从网页或其他软件复制来的文字）`,
-    (p) => `the cell holds the control character ${p.character}; remove it (it often comes with text copied from a web page or another program)`,
+    (p) => `格子里有${describeCharacter('zh', p.character)}；请删去它（常见于从网页或其他软件复制来的文字）`,
+    (p) =>
+      `the cell holds the control character ${describeCharacter('en', p.character)}; remove it (it often comes with text copied from a web page or another program)`,
   ),
   emptyFile: entry<{ columns: string }>(
     (p) => `文件是空的；第一行要写列名：${p.columns}`,
@@ -127,16 +130,16 @@ export const BANK_MESSAGES = {
 
   // ── The header and the rows ────────────────────────────────────────────────────────────────
   columnLeftOut: entry<{ name: string }>(
-    (p) => `${yin(p.name)}这一列不属于题库，已略过`,
-    (p) => `the column ${quoted(p.name)} is not part of the bank and is left out`,
+    (p) => `${yin(p.name)}这一列不是题库的内容，不会读入`,
+    (p) => `the column ${quoted(p.name)} is not part of the bank and is not read`,
   ),
   columnTwice: entry<{ name: string }>(
     (p) => `又一个名为 ${p.name} 的列；每一列只能出现一次`,
     (p) => `a second column named ${p.name}; each column must appear once`,
   ),
   columnsMissing: entry<{ missing: string; columns: string }>(
-    (p) => `第一行缺少列 ${p.missing}；第一行要写列名：${p.columns}（顺序不限）`,
-    (p) => `the header has no column ${p.missing}; the first line must name the columns ${p.columns} (in any order)`,
+    (p) => `列名这一行缺少列 ${p.missing}；列名要写：${p.columns}（顺序不限，也可以写 题目、选项A、正确答案 这样的名字）`,
+    (p) => `the header has no column ${p.missing}; it must name the columns ${p.columns} (in any order; the usual names for them are read too)`,
   ),
   separatorHint: entry(
     () => '文件里的格子要用逗号、制表符或分号分开',
@@ -150,9 +153,9 @@ export const BANK_MESSAGES = {
     (p) => `略过了 ${p.count} 个空行`,
     (p) => `${plural(p.count, 'blank line')} skipped`,
   ),
-  cellsTrimmed: entry<{ count: number }>(
-    (p) => `去掉了 ${p.count} 个格子首尾的空格（含全角空格和不间断空格）`,
-    (p) => `spaces (full-width and no-break spaces too) trimmed from the ends of ${plural(p.count, 'cell')}`,
+  cellsTrimmed: entry<{ count: number; rows: readonly number[] }>(
+    (p) => `去掉了 ${p.count} 个格子首尾的空格（含全角空格和不间断空格），在${rowList('zh', p.rows)}`,
+    (p) => `spaces (full-width and no-break spaces too) trimmed from the ends of ${plural(p.count, 'cell')}, in ${rowList('en', p.rows)}`,
   ),
 
   // ── The rules of a question and of a bank ──────────────────────────────────────────────────
@@ -197,9 +200,10 @@ export const BANK_MESSAGES = {
     (p) => `题库只有 ${p.rows} 道题，但每轮要出 ${p.round} 道；请再加 ${p.round - p.rows} 道`,
     (p) => `the bank has ${plural(p.rows, 'question')}, but a round asks ${p.round}; add ${p.round - p.rows} more`,
   ),
-  fontLacks: entry<{ characters: string }>(
-    (p) => `${p.characters} 无法用游戏的字体显示；请换一种写法`,
-    (p) => `${p.characters} cannot be drawn by the font; change the text`,
+  /** `characters` are the characters themselves, each named in the message's language. */
+  fontLacks: entry<{ characters: readonly string[] }>(
+    (p) => `${characterList('zh', p.characters)} 无法用游戏的字体显示；请换一种写法`,
+    (p) => `${characterList('en', p.characters)} cannot be drawn by the font; change the text`,
   ),
   shownFontLacks: entry<{ characters: string }>(
     (p) => `显示了 ${p.characters}，游戏的字体无法显示`,

@@ -1,5 +1,6 @@
 // What the `vemo` command says while it works: wrong usage, what it wrote, and the build's steps.
 import { entry, plural, quoted, yin } from './entry.js';
+import { describeCharacter } from './rows.js';
 
 export const COMMAND_MESSAGES = {
   // ── Commands ───────────────────────────────────────────────────────────────────────────────
@@ -52,8 +53,8 @@ export const COMMAND_MESSAGES = {
     (p) => `wrote ${p.output}: ${plural(p.questions, 'question')}`,
   ),
   exportControlCharacter: entry<{ row: number; field: string; character: string }>(
-    (p) => `题库第 ${p.row} 题的${p.field}里有控制字符 ${p.character}；导出前请先修正文档`,
-    (p) => `question ${p.row}, ${p.field}: holds the control character ${p.character}; mend the document before exporting`,
+    (p) => `题库第 ${p.row} 题的${p.field}里有${describeCharacter('zh', p.character)}；导出前请先修正文档`,
+    (p) => `question ${p.row}, ${p.field}: holds the control character ${describeCharacter('en', p.character)}; mend the document before exporting`,
   ),
   noBank: entry<{ columns: string }>(
     (p) => `没有题库：没有哪个数据表有这些列：${p.columns}`,

@@ -9,11 +9,13 @@ export const HELP_MESSAGES = {
 生成一个新文档：把文档里的题库换成题库文件里的题目；不写文档时，用自带的测验。题库文件就是表格软件保存的文件：
 .csv 或 .txt（用逗号、制表符或分号分隔，按第一行判断；编码可以是 UTF-8（带或不带 BOM）、
 带 BOM 的 UTF-16，或 GB18030/GBK）、.tsv，或者工作簿：Excel 的 .xlsx 和 .xls、WPS 表格的 .et、
-OpenDocument 的 .ods（读第一个工作表，或 --sheet 指定的工作表）。第一行写列名，顺序不限：问题、A、B、C（三个选项）和 答案（正确选项：字母 A、B 或 C，
-大写小写、全角半角都可以，或者正确选项的原文）。其他列会被略过。
+OpenDocument 的 .ods（读第一个有题库的工作表，或 --sheet 指定的工作表）。列名写在开头几行里（上面可以有标题），
+顺序不限：问题（或 题目、题干）、A、B、C（三个选项，也可以写 选项A、A选项、A.）和 答案（或 正确答案、正确选项、答）。
+答案写正确选项的字母 A、B 或 C（大写小写、全角半角都可以，也可以写成 选项B、(B)、B.、答：B 这样），或者正确选项的原文。
+其他列不会读入。
 
 格子首尾的空格（包括全角空格和不间断空格）会自动去掉。每道题都要有问题、指向非空选项的答案，
-三个选项各不相同（其中一个可以空着）；同一道题不能出现两次；格子里不能有控制字符；题库里的题数
+三个选项各不相同（其中一个可以空着；5 和 5.0 这样的同一个数也算相同）；同一道题不能出现两次；格子里不能有控制字符；题库里的题数
 至少要和每轮的题数一样多，每个字都要是游戏字体或备用字体能显示的，每个问题和选项都要放得进显示它的框。
 每个问题都按表格里的行号和列指出，
 只要还有问题就不会写出任何文件。题库比一轮的题多没有关系：每轮从全部题目里抽题。
@@ -22,7 +24,7 @@ OpenDocument 的 .ods（读第一个工作表，或 --sheet 指定的工作表�
 选项：
   -o, --output 新文档   要写出的文档（不能是原来的文档）
       --round N        每轮出 N 道题（不能多于题库的题数）
-      --sheet 工作表名   要读的工作表（默认第一个）
+      --sheet 工作表名   要读的工作表（默认第一个有题库的）
       --table ID       文档里有多个题库时，要填的数据表
       --lang zh|en     说明文字用中文或英文（默认跟随系统语言）
 
@@ -34,14 +36,15 @@ Makes a new document OUT: the document FILE (the shipped quiz when FILE is left 
 question bank replaced by the questions of BANK, a file as spreadsheet programs save it: .csv or .txt (comma, tab or semicolon
 separated, found from the first line; UTF-8 with or without a byte-order mark, UTF-16 with a
 byte-order mark, or GB18030/GBK), .tsv, or a workbook: Excel's .xlsx and .xls, WPS's .et,
-OpenDocument's .ods (its first sheet, or --sheet).
-Its first row names the columns, in any order: 问题 (question), A, B, C (options) and 答案
-(the right option: its letter A, B or C in either case, full-width or half-width, or the
-option's exact text). Other columns are left out.
+OpenDocument's .ods (its first sheet that holds a bank, or --sheet). A row near the top (a
+title may stand above it) names the columns, in any order: 问题 (question), A, B, C (options)
+and 答案 (the right option), or the usual Chinese names for them. An answer is the option's
+letter A, B or C in either case, full-width or half-width, or written with it as teachers do
+("(B)", "B.", "option B" in Chinese), or the option's exact text. Other columns are not read.
 
 Spaces at the ends of cells (full-width and no-break spaces too) are trimmed. Every question
 needs a question text, an answer naming an option that is not empty, and three options that
-differ (one of them may be empty); no question may repeat an earlier one; no cell may hold a
+differ (one of them may be empty; 5 and 5.0, one number, do not differ); no question may repeat an earlier one; no cell may hold a
 control character; the bank needs at least as many questions as a round asks, and every
 character must be one the game's font or the fallback font can draw, and each question and
 option must fit the box that shows it. Each problem is reported with its row and column
@@ -52,7 +55,7 @@ ${p.maxBytes} bytes, ${p.maxRows} rows and ${p.maxColumns} columns.
 Options:
   -o, --output OUT   the document to write (never FILE itself)
       --round N      ask N questions per round (at most the number of questions)
-      --sheet NAME   the sheet of a workbook to read (default: the first)
+      --sheet NAME   the sheet of a workbook to read (default: the first with a bank)
       --table ID     the data table to fill, when the document has more than one bank
       --lang zh|en   the language of the messages (default: the locale's)
 

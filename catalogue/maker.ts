@@ -8,11 +8,6 @@ export const FIELD_LABELS: Readonly<Record<BankField, string>> = { 问题: '问�
 
 const quoted = (text: string) => `“${text}”`;
 
-/** "“😀”（U+1F600）": a character as a teacher can find it in her text. */
-export function describeCharacterZh(ch: string): string {
-  return `${quoted(ch)}（U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}）`;
-}
-
 export const M = {
   pageTitle: '出题',
   pageLead: '在表格里写下题目，试玩，然后发给孩子们。题目只保存在这台电脑的浏览器里，不会发送到任何地方。',
@@ -68,6 +63,7 @@ export const M = {
   fileOpenedWithProblems: (name: string) => `已打开${quoted(name)}，但有的行没有放进表格：`,
   fileOpened: (name: string, questions: number) => `已打开${quoted(name)}：${questions} 道题`,
   pasted: (rows: number) => `已粘贴 ${rows} 行`,
+  pastedWithProblems: '已粘贴，但有的地方要修改：',
   draftRestored: '已恢复上次的草稿。',
   draftSaved: '草稿已自动保存在本浏览器中',
   draftUnsaved: '草稿无法保存在本浏览器中（浏览器的存储功能不可用），请记得保存题库文件。',

@@ -3,11 +3,10 @@
 import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readDocument } from '../document/read.js';
-import { BANK_FIELDS, cellsOf, findBanks } from '../bank/bank.js';
+import { BANK_FIELDS, findBanks } from '../bank/bank.js';
 import { readBankFile } from '../bank/read.js';
 import { ROOT_DIR } from '../builder/build.js';
-import { scratchFolder, SHIPPED, shippedDocument, vemo, vemoIn } from './testing/run.js';
+import { bankRowsOf, scratchFolder, SHIPPED, shippedDocument, vemo, vemoIn } from './testing/run.js';
 
 const FIXTURES = join(ROOT_DIR, 'bank', 'fixtures');
 const TWIN = '题库-utf8.csv';
@@ -27,11 +26,7 @@ beforeAll(() => {
 });
 afterAll(() => scratch.remove());
 
-const bankRows = (path: string) => {
-  const doc = readDocument(readFileSync(path, 'utf8'));
-  const bank = findBanks(doc)[0]!;
-  return bank.table.attributes.db.data.map((row) => cellsOf(bank, row));
-};
+const bankRows = bankRowsOf;
 
 /** 20 more questions, so that a fixture of 8 fills a round of 20. */
 const MORE = Array.from({ length: 12 }, (_, i) => `${i + 2}+${i + 3}=（ ）,${2 * i + 5},${2 * i + 6},${2 * i + 7},A`);

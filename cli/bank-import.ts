@@ -7,7 +7,6 @@
 import { rowIds, withQuestions as withBankQuestions } from '../bank/questions.js';
 import { readFile, stat } from 'node:fs/promises';
 import type { RunAppOptions } from '../document/types.js';
-import { describeCharacter } from '../builder/downloads.js';
 import { ROOT_DIR } from '../builder/build.js';
 import { fallbackCharacters } from '../builder/fallback-font.js';
 import { packagedAdvances } from '../builder/font-metrics.js';
@@ -56,7 +55,7 @@ export async function fontProblems(read: BankFileRead, rootDir: string): Promise
     if (missing.length === 0) return [];
     const column = columns[field];
     const place = { ...(read.sheet === undefined ? {} : { sheet: read.sheet }), row, column, header: read.headers[column] ?? field };
-    return [{ place, message: message('fontLacks', { characters: missing.map(describeCharacter).join(', ') }) }];
+    return [{ place, message: message('fontLacks', { characters: missing }) }];
   });
 }
 

@@ -1,6 +1,6 @@
 // The bank reader in a browser page, as the maker page will run it: bank/read.ts bundled for the
 // browser reads each fixture (GBK, UTF-16 "Unicode 文本", semicolons, .xlsx) in Chromium to the
-// same questions, problems and notes as in Node.
+// same questions, problems and notes as in Node, and so does every bank of bank/row-fixtures/.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -10,6 +10,8 @@ import { formatProblem, readBankFile } from '../bank/read.js';
 import { launchBrowser } from './browser.js';
 
 const FIXTURES = join(import.meta.dirname, '..', 'bank', 'fixtures');
+/** Banks laid out as teachers lay theirs out, and cells their spreadsheets changed. */
+const ROW_FIXTURES = join(import.meta.dirname, '..', 'bank', 'row-fixtures');
 
 let browser: Browser;
 let bundle: string;
@@ -32,11 +34,12 @@ type Reading = { questions: string[]; lines: string[] };
 
 describe('bank reader in Chromium', () => {
   it('reads every fixture as Node does', async () => {
-    const names = readdirSync(FIXTURES).sort();
-    const files = names.map((name) => ({ name, base64: readFileSync(join(FIXTURES, name)).toString('base64') }));
+    const paths = new Map([FIXTURES, ROW_FIXTURES].flatMap((folder) => readdirSync(folder).map((name) => [name, join(folder, name)] as const)));
+    const names = [...paths.keys()].sort();
+    const files = names.map((name) => ({ name, base64: readFileSync(paths.get(name)!).toString('base64') }));
     const inNode: Record<string, Reading> = {};
     for (const name of names) {
-      const read = await readBankFile(readFileSync(join(FIXTURES, name)), name);
+      const read = await readBankFile(readFileSync(paths.get(name)!), name);
       inNode[name] = {
         questions: read.questions.map((q) => JSON.stringify(q.cells)),
         lines: [...read.problems, ...read.notes].map((p) => formatProblem('zh', name, p)),
@@ -59,7 +62,10 @@ describe('bank reader in Chromium', () => {
         return out;
       }, files);
       expect(inPage).toEqual(inNode);
-      expect(Object.values(inPage).every((r) => r.questions.length === 8)).toBe(true);
+      // The twins of one bank hold its 8 questions; the workbook of marked cells (dates, formulas,
+      // an error cell, hidden rows) keeps the 4 rows that nothing refuses.
+      const counts = Object.fromEntries(Object.entries(inPage).map(([name, r]) => [name, r.questions.length]));
+      expect(counts).toEqual(Object.fromEntries(names.map((name) => [name, name.startsWith('工作簿-标记') ? 4 : 8])));
     } finally {
       await page.close();
     }

@@ -61,7 +61,7 @@ describe('the maker page', () => {
       await expect.poll(() => problemOf(page, 2, '答案')).toBe(say('zh', message('answerNotLetter', { given: 'D' })));
       const same = await cell(page, 5, '选项 A').inputValue();
       expect(await problemOf(page, 5, '选项 B')).toBe(say('zh', message('optionsSame', { first: 'A', second: 'B', text: same })));
-      expect(await problemOf(page, 9, '问题')).toBe(say('zh', message('fontLacks', { characters: '“😀”（U+1F600）' })));
+      expect(await problemOf(page, 9, '问题')).toBe(say('zh', message('fontLacks', { characters: ['😀'] })));
       expect(await status.textContent()).toBe('共 30 道题，有 3 处需要修改');
       await expect(page.getByRole('button', { name: '开始试玩' }).isDisabled()).resolves.toBe(true);
 

@@ -60,6 +60,7 @@ export function App(props: { readonly initial?: Draft }) {
   const [notice, setNoticeState] = useState<Notice>({ text: '' });
   const setNotice = useCallback((text: string) => setNoticeState({ text }), []);
   const [fileProblems, setFileProblems] = useState<string[]>([]);
+  const [fileNotes, setFileNotes] = useState<string[]>([]);
   const [asked, setAsked] = useState<Asked | null>(null);
   const quizzes = useQuizzes(state, dispatch, firstDraft, DEFAULTS, setNoticeState);
   const change = useCallback(
@@ -89,7 +90,11 @@ export function App(props: { readonly initial?: Draft }) {
       }),
     [],
   );
-  const actions = useTableActions(draft.rows, change, setNotice, askPaste);
+  const reportPaste = useCallback((found: readonly string[], notes: readonly string[]) => {
+    setFileProblems(found.length === 0 ? [] : [M.pastedWithProblems, ...found]);
+    setFileNotes([...notes]);
+  }, []);
+  const actions = useTableActions(draft.rows, change, setNotice, askPaste, reportPaste);
 
   const addRow = () => {
     const row = newRow();
@@ -109,6 +114,7 @@ export function App(props: { readonly initial?: Draft }) {
     setFileProblems(
       read.problems.length === 0 ? [] : [read.questions === null ? M.fileProblem(file.name) : M.fileOpenedWithProblems(file.name), ...read.problems],
     );
+    setFileNotes(read.notes);
     if (read.questions === null) return;
     const incoming = read.questions;
     const replace = () => {
@@ -137,9 +143,11 @@ export function App(props: { readonly initial?: Draft }) {
     const read = readQuizFile(await file.text());
     if (read.drafts === null) {
       setFileProblems([Q.quizFileProblem(file.name), ...read.problems]);
+      setFileNotes([]);
       return;
     }
     setFileProblems([]);
+    setFileNotes([]);
     await quizzes.add(read.drafts);
     setNotice(Q.quizFileOpened(read.drafts.length));
   };
@@ -232,6 +240,13 @@ export function App(props: { readonly initial?: Draft }) {
                 <p key={p}>{p}</p>
               ))}
             </div>
+          )}
+          {fileNotes.length > 0 && (
+            <ul class="file-notes" data-testid="file-notes">
+              {fileNotes.map((p) => (
+                <li key={p}>{p}</li>
+              ))}
+            </ul>
           )}
           <p class={`status ${problems.count === 0 ? 'ok' : 'bad'}`} role="status" aria-live="polite" data-testid="status">
             {checked === null ? REACH_MESSAGES.checking.zh() : M.status(problems.questions, problems.count)}

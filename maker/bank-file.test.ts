@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readPastedRows } from './bank-file.js';
+import type { BankCells } from '../bank/bank.js';
+import { pasteIntoDraft, type Pasted } from './bank-file.js';
 import { openBankFile } from './bank-open.js';
+import { newRow, type Draft } from './draft.js';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 
@@ -13,6 +15,7 @@ describe('opening a question file', () => {
         { 问题: '2+2=?', A: '4', B: '4', C: '5', 答案: 'D' },
       ],
       problems: [],
+      notes: [],
     });
   });
 
@@ -35,26 +38,55 @@ describe('opening a question file', () => {
 });
 
 describe('pasting from a spreadsheet', () => {
+  const draft = (...rows: Partial<BankCells>[]): Draft => ({ name: 'q', round: '2', rows: rows.map((cells) => newRow(cells)) });
+  const cells = (pasted: Pasted | null) => pasted!.draft.rows.map((r) => r.cells);
+
   it('leaves a single value to the ordinary paste', () => {
-    expect(readPastedRows('3只')).toBeNull();
-    expect(readPastedRows('3只\r\n')).toBeNull();
+    expect(pasteIntoDraft(draft({}), 0, '问题', '3只')).toBeNull();
+    expect(pasteIntoDraft(draft({}), 0, '问题', '3只\r\n')).toBeNull();
   });
 
-  it('takes rows without a header in table order, a quoted line break inside a cell', () => {
-    expect(readPastedRows('1+1=?\t2\t3\n"两行\n的题"\tx\n')).toEqual({
-      header: false,
-      rows: [
-        ['1+1=?', '2', '3'],
-        ['两行\n的题', 'x'],
-      ],
-    });
+  it('takes rows without a header in table order from the cell pasted into, a quoted line break inside a cell', () => {
+    const pasted = pasteIntoDraft(draft({}, { 问题: '旧题' }), 1, 'A', '2\t3\n"两行\n的题"\tx\n');
+    expect(cells(pasted)).toEqual([
+      { 问题: '', A: '', B: '', C: '', 答案: '' },
+      { 问题: '旧题', A: '2', B: '3', C: '', 答案: '' },
+      { 问题: '', A: '两行\n的题', B: 'x', C: '', 答案: '' },
+    ]);
+    expect(pasted!.rows).toBe(2);
   });
 
   it('keeps commas inside cells of tab-separated rows', () => {
-    expect(readPastedRows('数对(3,5),(5,3)\t第3列\n')).toEqual({ header: false, rows: [['数对(3,5),(5,3)', '第3列']] });
+    expect(cells(pasteIntoDraft(draft({}), 0, '问题', '数对(3,5),(5,3)\t第3列\n'))[0]).toMatchObject({ 问题: '数对(3,5),(5,3)', A: '第3列' });
   });
 
-  it('maps columns by a header line', () => {
-    expect(readPastedRows('答案\t问题\tA\tB\tC\r\nA\t1+1=?\t2\t3\t4\r\n')).toEqual({ header: true, rows: [['1+1=?', '2', '3', '4', 'A']] });
+  it('maps columns by a header line, below a title, by the names teachers give them', () => {
+    const pasted = pasteIntoDraft(draft({}), 0, 'B', '三年级 测验\n正确答案\t题目\t选项A\t选项B\t选项C\t备注\r\n（A）\t1+1=?\t2\t3\t4\t易\r\n');
+    expect(cells(pasted)).toEqual([{ 问题: '1+1=?', A: '2', B: '3', C: '4', 答案: 'A' }]);
+    expect(pasted!.notes).toEqual([
+      '列名前面的 1 行（“三年级 测验”）是标题，没有读入',
+      '“备注”这一列不是题库的内容，不会读入',
+      '有 1 个答案写成了“（A）”这样，已按选项字母读入（第 1 行）',
+    ]);
+  });
+
+  it('keeps what the table holds in a column the pasted header lacks', () => {
+    const pasted = pasteIntoDraft(draft({ 问题: '1+1=?', A: '2', B: '3', C: '4', 答案: 'A' }), 0, 'A', '选项A\t选项B\t选项C\n5\t6\t7\n');
+    expect(cells(pasted)).toEqual([{ 问题: '1+1=?', A: '5', B: '6', C: '7', 答案: 'A' }]);
+  });
+
+  it('reads answers and trims cells as opening a file does, naming the table rows', () => {
+    const pasted = pasteIntoDraft(
+      draft({ 问题: '旧题', A: '1', B: '2', C: '3', 答案: 'A' }),
+      1,
+      '问题',
+      '3×4=（ ）\t12\t24米\t1\t24米\n5-2=（ ）\t 3\t2\t1\tb\n',
+    );
+    expect(cells(pasted).map((c) => c['答案'])).toEqual(['A', 'B', 'B']);
+    expect(cells(pasted)[2]!.A).toBe('3');
+    expect(pasted!.notes).toEqual([
+      '去掉了 1 个格子首尾的空格（含全角空格和不间断空格），在第 3 行',
+      '有 1 个答案写的是选项的原文，已换成那个选项的字母（第 2 行）',
+    ]);
   });
 });

@@ -4,32 +4,25 @@
 // stays small and a long read never holds the page.
 import type { BankCells } from '../bank/bank.js';
 import { formatProblem, readBankFile, type BankProblem } from '../bank/read.js';
-
-/** The rules the table itself shows on each cell as she edits; the reader finds them too. */
-const TABLE_RULES: ReadonlySet<string> = new Set([
-  'controlCharacter',
-  'questionEmpty',
-  'answerEmpty',
-  'answerNotLetter',
-  'answerNotAccepted',
-  'answerAmbiguous',
-  'answerOptionEmpty',
-  'optionsSame',
-  'questionRepeated',
-  'fontLacks',
-]);
+import { notOnTable } from './table-rules.js';
 
 export interface OpenedBank {
   /** Null when nothing could be taken from the file (its header or the file itself is at fault). */
   readonly questions: BankCells[] | null;
   /** What the table cannot show on a cell, each as one line in Chinese naming its place. */
   readonly problems: string[];
+  /** What was done in reading that is no fault (the sheet read, a title passed over, answers read as letters), as lines. */
+  readonly notes: string[];
 }
 
 /** Reads a question file's bytes by its name (.xlsx, .xls, .et, .ods, and .csv, .tsv, .txt in the encodings teachers' tools save). */
 export async function openBankFile(bytes: Uint8Array, fileName: string): Promise<OpenedBank> {
   const read = await readBankFile(bytes, fileName);
   const lines = (problems: readonly BankProblem[]) => problems.map((p) => formatProblem('zh', fileName, p));
-  if (read.columns === null) return { questions: null, problems: lines(read.problems) };
-  return { questions: read.questions.map((q) => q.cells), problems: lines(read.problems.filter((p) => !TABLE_RULES.has(p.message.key))) };
+  if (read.columns === null) return { questions: null, problems: lines(read.problems), notes: lines(read.notes) };
+  return {
+    questions: read.questions.map((q) => q.cells),
+    problems: lines(notOnTable(read.problems)),
+    notes: lines(read.notes),
+  };
 }

@@ -16,7 +16,7 @@ describe('the problems of a draft, on their cells, in Chinese', () => {
     ['an answer naming an empty option', { 答案: 'C' }, '答案', message('answerOptionEmpty', { letter: 'C' })],
     ['two equal options', { B: '2' }, 'B', message('optionsSame', { first: 'A', second: 'B', text: '2' })],
     ['two empty options', { B: '' }, 'C', message('optionsSame', { first: 'B', second: 'C', text: '' })],
-    ['a character the font lacks', { 问题: '1+1=？' }, '问题', message('fontLacks', { characters: '“？”（U+FF1F）' })],
+    ['a character the font lacks', { 问题: '1+1=？' }, '问题', message('fontLacks', { characters: ['？'] })],
   ])('%s', (_, change, field, expected) => {
     const d = draftOf([{ ...good(1), ...change }, good(2)]);
     const problems = checkDraft(d, ascii);

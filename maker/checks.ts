@@ -7,7 +7,7 @@ import type { MeasureWidth } from '../document/text-fit.js';
 import type { RunAppOptions } from '../document/types.js';
 import { message, say } from '../catalogue/index.js';
 import { questionRows, roundOf, type Draft } from './draft.js';
-import { describeCharacterZh, M } from '../catalogue/maker.js';
+import { M } from '../catalogue/maker.js';
 
 /** Whether the packaged fonts (the game's, or the fallback for what it lacks) can draw a code point; null while that is not known yet. */
 export type CanDraw = ((point: number) => boolean) | null;
@@ -67,7 +67,7 @@ export function checkDraft(draft: Draft, canDraw: CanDraw, fit: FitCheck | null 
     if (canDraw !== null) {
       for (const field of BANK_FIELDS) {
         const missing = undrawable(row.cells[field], canDraw);
-        if (missing.length > 0) add(row.id, field, say('zh', message('fontLacks', { characters: missing.map(describeCharacterZh).join('、') })));
+        if (missing.length > 0) add(row.id, field, say('zh', message('fontLacks', { characters: missing })));
       }
     }
   }

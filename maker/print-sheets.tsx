@@ -3,14 +3,15 @@
 // laid out by the print style sheet; a question is never split across two pages.
 import type { BankCells } from '../bank/bank.js';
 import { OPTION_LETTERS } from '../bank/bank.js';
-import { answerLetter } from '../bank/cells.js';
+import { readAnswer } from '../bank/cells.js';
 import { M } from '../catalogue/maker.js';
 
 export type SheetKind = 'pupil' | 'key';
 
 /** The letter of a question's right option, as the game judges it (a letter or an option's text). */
 function rightLetter(q: BankCells): string {
-  return answerLetter(q['答案'], q) ?? q['答案'];
+  const reading = readAnswer(q['答案'], q);
+  return reading !== null && 'letter' in reading ? reading.letter : q['答案'];
 }
 
 /** A question's text with its line breaks kept, as the game shows them. */

@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT_DIR } from '../../builder/build.js';
 import { runVemo } from '../cli.js';
+import { cellsOf, findBanks, type BankCells } from '../../bank/bank.js';
+import { readDocument } from '../../document/read.js';
 
 export const SHIPPED = join(ROOT_DIR, 'quiz', 'document.json');
 
@@ -29,6 +31,13 @@ export async function vemoIn(env: Readonly<Record<string, string>>, ...args: str
 /** The shipped document, parsed, for a test to change. */
 export function shippedDocument(): any {
   return JSON.parse(readFileSync(SHIPPED, 'utf8'));
+}
+
+/** The questions of the first bank of the document written at `path`, as five texts each. */
+export function bankRowsOf(path: string): BankCells[] {
+  const doc = readDocument(readFileSync(path, 'utf8'));
+  const bank = findBanks(doc)[0]!;
+  return bank.table.attributes.db.data.map((row) => cellsOf(bank, row));
 }
 
 /** A scratch folder, removed by the returned function. */

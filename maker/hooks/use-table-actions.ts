@@ -1,10 +1,10 @@
 // What the question table's cells and row buttons do to the draft, with focus following the
 // row she works on.
 import { useMemo, useRef } from 'preact/hooks';
-import { BANK_FIELDS, type BankField } from '../../bank/bank.js';
+import type { BankField } from '../../bank/bank.js';
 import { M } from '../../catalogue/maker.js';
-import { readPastedRows } from '../bank-file.js';
-import { insertRow, isBlankRow, moveRow, newRow, removeRow, setCell, writeBlock, type Draft, type DraftRow } from '../draft.js';
+import { pasteIntoDraft } from '../bank-file.js';
+import { insertRow, isBlankRow, moveRow, newRow, removeRow, setCell, type Draft, type DraftRow } from '../draft.js';
 import { cellId, type TableActions } from '../table.js';
 
 export type Change = (next: (draft: Draft) => Draft, group?: string) => void;
@@ -37,6 +37,8 @@ export function useTableActions(
   change: Change,
   setNotice: (text: string) => void,
   ask: (question: PasteQuestion) => void,
+  /** What a paste found that the table cannot show on a cell, and what was done in reading it. */
+  report: (problems: readonly string[], notes: readonly string[]) => void,
 ): TableActions {
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
@@ -59,26 +61,29 @@ export function useTableActions(
         if (neighbour) focusCell(neighbour.id, '问题');
       },
       paste: (rowId, field, text) => {
-        const pasted = readPastedRows(text);
-        if (pasted === null) return false;
         const current = rowsRef.current;
         const at = current.findIndex((r) => r.id === rowId);
-        const from = pasted.header ? BANK_FIELDS[0] : field;
+        // Read as a file's rows are read: the header by its names, answers as letters, the same notes.
+        const pasted = pasteIntoDraft({ name: '', round: '', rows: current }, at, field, text);
+        if (pasted === null) return false;
         const write = (where: number) => {
-          change((d) => writeBlock(d, where, from, pasted.rows));
-          setNotice(M.pasted(pasted.rows.length));
+          const placed = where === at ? pasted : pasteIntoDraft({ name: '', round: '', rows: current }, where, field, text)!;
+          change((d) => ({ ...d, rows: (pasteIntoDraft(d, where, field, text) ?? placed).draft.rows }));
+          report(placed.problems, placed.notes);
+          setNotice(M.pasted(placed.rows));
         };
-        const covered = coveredRows(current, at, pasted.rows.length);
+        const incoming = pasted.rows;
+        const covered = coveredRows(current, at, incoming);
         // Rows pasted over filled rows are asked about first; into blank rows they go straight in.
         if (covered === 0) write(at);
         else {
           const filled = current.filter((r) => !isBlankRow(r)).length;
           const end = endOfQuestions(current);
-          const overwritten = filled + pasted.rows.length - covered;
+          const overwritten = filled + pasted.rows - covered;
           ask({
-            incoming: pasted.rows.length,
+            incoming: pasted.rows,
             covered,
-            total: { added: filled + pasted.rows.length, overwritten },
+            total: { added: filled + pasted.rows, overwritten },
             add: () => write(end),
             overwrite: () => write(at),
           });
