@@ -1,17 +1,37 @@
 // What one client may hold of the server, so that slow, idle, aborting or flooding clients never
-// starve the others: connections overall and per address, the time to send a request, the idle
-// time between requests, the time an answer may stall, and the answers one connection may have
-// waiting. Node's own error answers (400, 408, 431) are written here, with the headers the
-// server puts on every answer.
+// starve the others: connections overall, the time to send a request, the idle time between
+// requests, the time an answer may stall, and the answers one connection may have waiting.
+// Node's own error answers (400, 408, 431) and the 400 for a request without `Host` are written
+// here, with the headers the server puts on every answer.
+//
+// Connections: one budget for all clients, and no limit per address below it. A classroom
+// reaches the server through one address (a school's NAT, a hotspot, a proxy), 30 to 40 phones
+// with 6 connections each, so a fixed limit per address either cuts the class off or is so
+// large that it bounds nothing. Below the budget every connection is taken and none is closed
+// by us: an idle kept-alive connection costs a socket and is ended by the keep-alive timer, a
+// slow one by the header timer. Only a new connection that finds the budget spent closes one
+// for itself (reclaim.ts): never one with a request being answered or waiting, nor a kept-alive
+// one its client has begun reusing; first a slow one (no whole request within `slowMs`), or one of
+// the address holding the most such connections past `perAddress` (a flood, however fast), then one of
+// the address holding the most if it holds more than the newcomer's, then one of the newcomer's
+// own address; a kept-alive one before one just opened, the longest waiting first. So a flood of
+// idle or slow connections yields before anyone else's and never takes a smaller address's
+// places; when every one is busy, the new connection is closed.
 import type { IncomingMessage, Server, ServerOptions as HttpServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { reclaimFor, type Held } from './reclaim.js';
 
 export interface ConnectionLimits {
   /** Connections open at once, from all clients. */
   readonly connections: number;
-  /** Connections open at once from one client address. */
+  /**
+   * Connections that have carried no request one address may hold before, when the server is
+   * full, they are taken first however young (a flood). Below the budget an address may hold any number.
+   */
   readonly perAddress: number;
+  /** How long a new connection may go without a whole request before it is slow, and the first taken when the server is full. */
+  readonly slowMs: number;
   /** From the connection's start (or the previous answer) to the end of a request's headers. */
   readonly headersMs: number;
   /** To the end of a whole request, body included. */
@@ -29,6 +49,7 @@ export interface ConnectionLimits {
 export const LIMITS: ConnectionLimits = {
   connections: 1000,
   perAddress: 64,
+  slowMs: 2000,
   headersMs: 10_000,
   requestMs: 20_000,
   keepAliveMs: 5_000,
@@ -44,34 +65,64 @@ export function httpServerOptions(limits: ConnectionLimits): HttpServerOptions {
     requestTimeout: limits.requestMs,
     keepAliveTimeout: limits.keepAliveMs,
     connectionsCheckingInterval: Math.min(1000, limits.headersMs),
+    // A request without Host is answered by us (`lacksHost`), with the security headers.
+    requireHostHeader: false,
   };
 }
 
-interface Connection {
-  readonly socket: Socket;
-  readonly address: string;
+/** A connection the guard holds, as reclaim.ts reads it. */
+class Connection implements Held {
   /** Requests taken and not yet answered, oldest (the one being answered) first. */
-  queue: Array<readonly [IncomingMessage, ServerResponse]>;
-  /** When the connection last had nothing to answer. */
-  idleSince: number;
-  closed: boolean;
+  queue: Array<readonly [IncomingMessage, ServerResponse]> = [];
+  answered = 0;
+  idleSince = performance.now();
+  closed = false;
+  /** Bytes read off the socket when its last answer ended. */
+  private readAtIdle = 0;
+
+  constructor(
+    readonly socket: Socket,
+    readonly address: string,
+  ) {}
+
+  get waiting(): number {
+    return this.queue.length;
+  }
+
+  get sending(): boolean {
+    return this.socket.bytesRead > this.readAtIdle;
+  }
+
+  /** Notes the end of an answer. */
+  answeredOne(): void {
+    this.answered += 1;
+    if (this.queue.length === 0) {
+      this.idleSince = performance.now();
+      this.readAtIdle = this.socket.bytesRead;
+    }
+  }
 }
 
 const REASONS: Readonly<Record<number, string>> = { 400: 'Bad Request', 408: 'Request Timeout', 431: 'Request Header Fields Too Large' };
 
-/** An error answer written straight to a socket whose request Node could not read, with `extra` headers. */
-export function rawErrorAnswer(status: 400 | 408 | 431, extra: Readonly<Record<string, string>>): string {
-  const reason = REASONS[status];
-  const body = `${reason}\n`;
-  const headers: Record<string, string> = {
+/** The headers and body of one of our error answers, with `extra` headers; the connection is closed after it. */
+function errorAnswer(status: 400 | 408 | 431, extra: Readonly<Record<string, string>>): { head: Record<string, string>; body: string } {
+  const body = `${REASONS[status]}\n`;
+  const head: Record<string, string> = {
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': String(Buffer.byteLength(body)),
     'Cache-Control': 'no-store',
     Connection: 'close',
     ...extra,
   };
-  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
-  return `HTTP/1.1 ${status} ${reason}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
+  return { head, body };
+}
+
+/** An error answer written straight to a socket whose request Node could not read, with `extra` headers. */
+export function rawErrorAnswer(status: 400 | 408 | 431, extra: Readonly<Record<string, string>>): string {
+  const { head, body } = errorAnswer(status, extra);
+  const lines = Object.entries(head).map(([name, value]) => `${name}: ${value}`);
+  return `HTTP/1.1 ${status} ${REASONS[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`;
 }
 
 function statusOf(error: NodeJS.ErrnoException): 400 | 408 | 431 {
@@ -85,12 +136,17 @@ function hasBody(req: IncomingMessage): boolean {
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length.trim() !== '0');
 }
 
+/** Node's test for a request that lacks the `Host` HTTP/1.1 requires. */
+function lacksHost(req: IncomingMessage): boolean {
+  return req.httpVersionMajor === 1 && req.httpVersionMinor === 1 && req.headers.host === undefined;
+}
+
 /**
  * Puts `handler` on `server` behind the limits. Each connection's requests are answered one at
  * a time, in order (as HTTP/1.1 sends them anyway), so a client that pipelines and never reads
- * holds one file and one answer's buffers, not one per request. When a new connection finds the
- * server or its address full, the connection that has waited longest with nothing to answer
- * (slow headers, idle keep-alive) is closed for it; when every one is busy, the new one is.
+ * holds one file and one answer's buffers, not one per request. A new connection that finds
+ * the server full closes the one `reclaimFor` names (see the file's header); when it names
+ * none, the new one is closed.
  */
 export function guardConnections(
   server: Server,
@@ -98,46 +154,33 @@ export function guardConnections(
   { limits = LIMITS, headers }: { readonly limits?: ConnectionLimits; readonly headers: Readonly<Record<string, string>> },
 ): void {
   const connections = new Map<Socket, Connection>();
-  const byAddress = new Map<string, Set<Connection>>();
-
-  const oldestIdle = (among: Iterable<Connection>): Connection | null => {
-    let found: Connection | null = null;
-    for (const connection of among) {
-      if (connection.queue.length === 0 && (found === null || connection.idleSince < found.idleSince)) found = connection;
-    }
-    return found;
-  };
-
-  /** Makes room for one more connection among `among` (at most `limit`); false when all are busy. */
-  const makeRoom = (among: Iterable<Connection>, size: number, limit: number): boolean => {
-    if (size < limit) return true;
-    const victim = oldestIdle(among);
-    if (victim === null) return false;
-    forget(victim);
-    victim.socket.destroy();
-    return true;
-  };
+  /** Connections held per address. */
+  const counts = new Map<string, number>();
 
   const forget = (connection: Connection): void => {
+    if (connection.closed) return;
     connection.closed = true;
     connection.queue = [];
     connections.delete(connection.socket);
-    const same = byAddress.get(connection.address);
-    same?.delete(connection);
-    if (same?.size === 0) byAddress.delete(connection.address);
+    const left = (counts.get(connection.address) ?? 1) - 1;
+    if (left === 0) counts.delete(connection.address);
+    else counts.set(connection.address, left);
   };
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const same = byAddress.get(address) ?? new Set<Connection>();
-    if (!makeRoom(same, same.size, limits.perAddress) || !makeRoom(connections.values(), connections.size, limits.connections)) {
-      socket.destroy();
-      return;
+    if (connections.size >= limits.connections) {
+      const reclaimed = reclaimFor(address, connections.values(), counts, { share: limits.perAddress, slowBefore: performance.now() - limits.slowMs });
+      if (reclaimed === null) {
+        socket.destroy();
+        return;
+      }
+      forget(reclaimed);
+      reclaimed.socket.destroy();
     }
-    const connection: Connection = { socket, address, queue: [], idleSince: performance.now(), closed: false };
+    const connection = new Connection(socket, address);
     connections.set(socket, connection);
-    same.add(connection);
-    byAddress.set(address, same);
+    counts.set(address, (counts.get(address) ?? 0) + 1);
     socket.once('close', () => forget(connection));
   });
 
@@ -146,10 +189,17 @@ export function guardConnections(
     res.once('close', () => {
       if (connection.closed) return;
       connection.queue.shift();
-      if (connection.queue.length === 0) connection.idleSince = performance.now();
+      connection.answeredOne();
       if (connection.queue.length <= limits.pausedQueue && connection.socket.isPaused()) connection.socket.resume();
       if (connection.queue.length > 0) answerNext(connection);
     });
+    if (lacksHost(req)) {
+      const { head, body } = errorAnswer(400, headers);
+      res.shouldKeepAlive = false;
+      res.writeHead(400, head);
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
     handler(req, res);
   };
 

@@ -297,6 +297,8 @@ describe("Node's own error answers", () => {
     ['a malformed request line', 400, 'NOT A REQUEST\r\n\r\n'],
     ['a header too large', 431, `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`],
     ['headers never finished', 408, 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    // Node answers it itself unless told not to.
+    ['an HTTP/1.1 request without Host', 400, 'GET / HTTP/1.1\r\n\r\n'],
   ])(
     '%s gets %i with the security headers',
     async (_name, status, text) => {

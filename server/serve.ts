@@ -29,6 +29,7 @@ import {
   type InlineDigests,
   type PolicyOptions,
 } from '../builder/page-policy.js';
+import { framingPolicy, ownPolicyMemo } from './own-policy.js';
 import { readRange } from './range.js';
 import { reply, sendFile } from './send.js';
 import { message, say, type Lang } from '../catalogue/index.js';
@@ -162,6 +163,7 @@ export function createHandler(
   let warnedNoPolicy = false;
   // A published build never changes, so its digests are read once; the last few are kept.
   const publishedDigests = new Map<string, InlineDigests>();
+  const declaresOwnPolicy = ownPolicyMemo();
 
   async function digests(folder: ServedFolder): Promise<InlineDigests> {
     let found = folder.published ? publishedDigests.get(folder.dir) : undefined;
@@ -205,6 +207,10 @@ export function createHandler(
     }
     const own = await folderDigests(realRoot, dirname(located.path));
     if (own !== null) res.setHeader('Content-Security-Policy', contentSecurityPolicy(own, { compiledEngine: asksForCompiledEngine(req.url ?? '') }));
+    // A page with its own policy (the one-file game) keeps it: the folder's would refuse its scripts.
+    if (contentTypeOf(located.path).startsWith('text/html') && (await declaresOwnPolicy(located.path, located.stats))) {
+      res.setHeader('Content-Security-Policy', framingPolicy(options.framing));
+    }
     if (options.inject !== undefined && located.path === join(realRoot, 'index.html')) return serveInjected(req, res, located.path, options.inject);
     // A name holding "?" or "#" cannot be linked by a plain URL path (the address would end
     // there); such names are not served, so "/what%3F.txt" never stands for another file.

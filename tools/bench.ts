@@ -12,6 +12,7 @@ const ROOT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const BENCH_MODULES = [
   'tools/bench/engine.ts',
   'tools/bench/load.ts',
+  'tools/bench/classroom.ts',
   'tools/bench/engine-chunk.ts',
   'tools/bench/browser.ts',
   'tools/bench/transfer.ts',
