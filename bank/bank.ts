@@ -4,7 +4,8 @@
 // `validate` (places in the document) and `bank import` (places in the CSV) alike.
 import type { RunAppOptions, TableDataWidget, TableRow } from '../document/types.js';
 import { controlCharacterIn, numberSpelling } from './cells.js';
-import { message, type Message } from '../catalogue/index.js';
+import type { Message } from '../catalogue/index.js';
+import { message } from '../catalogue/message.js';
 
 /** The columns a teacher edits, by display name, in the order the CSV lists them. */
 export const BANK_FIELDS = ['问题', 'A', 'B', 'C', '答案'] as const;

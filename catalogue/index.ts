@@ -7,10 +7,10 @@
 // The entries live by face: the bank's (bank.ts), the command's (command.ts, help.ts, and
 // teacher-command.ts for the command used on its own), the generator's (generate.ts), the
 // checks of the columns programs read (columns.ts), the server's (server.ts), the spreadsheet
-// file's (sheets.ts) and the rows read from it (rows.ts); the maker page's own texts are
-// maker.ts and quizzes.ts. This module joins them into one catalogue. To add a message:
-// one entry with both texts in its face's module; `entry` makes both required, and
-// catalogue.test.ts holds
+// file's (sheets.ts), the rows read from it (rows.ts) and where the maker page runs (reach.ts);
+// the maker page's own texts are maker.ts and quizzes.ts. This module joins them into one
+// catalogue. To add a message: one entry with both texts in its face's module; `entry` makes both
+// required, and catalogue.test.ts holds
 // that each language says something of its own and that no key is defined twice.
 import { BANK_MESSAGES } from './bank.js';
 import { COLUMN_MESSAGES } from './columns.js';
@@ -18,6 +18,7 @@ import { COMMAND_MESSAGES } from './command.js';
 import { GENERATE_MESSAGES } from './generate.js';
 import type { Entry, Lang } from './entry.js';
 import { HELP_MESSAGES } from './help.js';
+import { REACH_MESSAGES } from './reach.js';
 import { ROWS_MESSAGES } from './rows.js';
 import { SERVER_MESSAGES } from './server.js';
 import { SHEETS_MESSAGES } from './sheets.js';
@@ -34,6 +35,7 @@ export const CATALOGUE_PARTS = {
   help: HELP_MESSAGES,
   rows: ROWS_MESSAGES,
   server: SERVER_MESSAGES,
+  reach: REACH_MESSAGES,
   sheets: SHEETS_MESSAGES,
   teacherCommand: TEACHER_COMMAND_MESSAGES,
 } as const;
@@ -46,6 +48,7 @@ export const MESSAGES = {
   ...HELP_MESSAGES,
   ...ROWS_MESSAGES,
   ...SERVER_MESSAGES,
+  ...REACH_MESSAGES,
   ...SHEETS_MESSAGES,
   ...TEACHER_COMMAND_MESSAGES,
 } as const;
@@ -56,10 +59,7 @@ export type MessageParams<K extends MessageKey> = (typeof MESSAGES)[K] extends E
 /** One message, not yet in a language. */
 export type Message = { [K in MessageKey]: { readonly key: K; readonly params: MessageParams<K> } }[MessageKey];
 
-/** A message by key; the parameters are those its texts take. */
-export function message<K extends MessageKey>(key: K, ...params: MessageParams<K> extends void ? [] : [MessageParams<K>]): Message {
-  return { key, params: params[0] } as Message;
-}
+export { message } from './message.js';
 
 /** The message's text in one language. */
 export function say(lang: Lang, m: Message): string {

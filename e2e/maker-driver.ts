@@ -1,8 +1,11 @@
 // What the maker page's browser tests share: the server that answers the game and the maker page
-// as `npm start` does, pasting into a cell of the question table, and the trial frame.
-import { readFileSync } from 'node:fs';
+// as `npm start` does, pasting into a cell of the question table, the trial frame, the 30 pasted
+// questions and a round played through them, axe's findings, and a plain static host.
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { extname, join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { startServer, type RunningServer } from '../server/serve.js';
 import { MAKER_DIR, makerRoute } from '../server/maker-route.js';
@@ -35,6 +38,21 @@ export async function openTrialFrame(page: Page): Promise<Frame> {
   return (await frameElement.contentFrame())!;
 }
 
+/** 30 questions about chickens and rabbits, as a spreadsheet puts them on the clipboard (header line first). */
+export function spreadsheetRows(): { text: string; rows: BankRow[] } {
+  const lines = ['问题\tA\tB\tC\t答案'];
+  const rows: BankRow[] = [];
+  for (let i = 1; i <= 30; i += 1) {
+    const right = `${i * 2 + 1}只`;
+    const options = [`${i * 2 + 2}只`, `${i * 2 + 3}只`];
+    options.splice(i % 3, 0, right);
+    const question = `笼里有${i}只鸡、${i + 1}只兔，一共几只？`;
+    lines.push([question, ...options, 'ABC'[i % 3]].join('\t'));
+    rows.push({ question, options: options as [string, string, string], right });
+  }
+  return { text: `${lines.join('\r\n')}\r\n`, rows };
+}
+
 /** A whole round of 20 answered rightly in a page or the trial frame; the questions asked, in order. */
 export async function playRound(page: Page | Frame, bank: readonly BankRow[], context: BrowserContext): Promise<string[]> {
   const game: Game = { context, page: page as Page, close: async () => {}, bank: new Map(bank.map((r) => [r.question, r])), consoleLines: [] };
@@ -45,6 +63,40 @@ export async function playRound(page: Page | Frame, bank: readonly BankRow[], co
   for (let i = 0; i < 20; i += 1) asked.push((await answer(game, true)).row.question);
   await page.waitForSelector(`[data-screen-id="${SCREEN.score}"]`, { timeout: 5000 });
   return asked;
+}
+
+/** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
+export async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.png': 'image/png',
+    '.woff': 'font/woff',
+    '.json': 'application/json',
+    '.webmanifest': 'application/manifest+json',
+    '.ico': 'image/x-icon',
+    '.txt': 'text/plain; charset=utf-8',
+  };
+  const server = createServer((req, res) => {
+    let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (path.endsWith('/')) path = join(path, 'index.html');
+    if (!path.startsWith(root) || !existsSync(path)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -2,11 +2,9 @@
 // broken and mended with the page saying what is wrong in each, a round played in the phone
 // frame, the draft found again after a reload, and the zip of the playable folder served from a
 // sub-folder, played, then played again offline.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
@@ -16,60 +14,11 @@ import { fontCodePoints } from '../builder/font.js';
 import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
 import { launchBrowser } from './browser.js';
-import { axeFindings, cell, openTrialFrame, paste, playRound, startMakerServer } from './maker-driver.js';
+import { SCREEN } from '../tools/quiz-driver.js';
 import { lyingWorkbook } from '../tools/lying-zip.js';
-import type { BankRow } from '../tools/quiz-driver.js';
+import { axeFindings, cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
-
-/** 30 questions about chickens and rabbits, as a spreadsheet puts them on the clipboard (header line first). */
-function spreadsheetRows(): { text: string; rows: BankRow[] } {
-  const lines = ['问题\tA\tB\tC\t答案'];
-  const rows: BankRow[] = [];
-  for (let i = 1; i <= 30; i += 1) {
-    const right = `${i * 2 + 1}只`;
-    const options = [`${i * 2 + 2}只`, `${i * 2 + 3}只`];
-    options.splice(i % 3, 0, right);
-    const question = `笼里有${i}只鸡、${i + 1}只兔，一共几只？`;
-    lines.push([question, ...options, 'ABC'[i % 3]].join('\t'));
-    rows.push({ question, options: options as [string, string, string], right });
-  }
-  return { text: `${lines.join('\r\n')}\r\n`, rows };
-}
-
-/** A static host as a school's web space is: files by path, a folder's index.html, no headers of ours. */
-async function plainStaticServer(root: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.woff': 'font/woff',
-    '.json': 'application/json',
-    '.webmanifest': 'application/manifest+json',
-    '.ico': 'image/x-icon',
-    '.txt': 'text/plain; charset=utf-8',
-  };
-  const server = createServer((req, res) => {
-    let path = join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (path.endsWith('/')) path = join(path, 'index.html');
-    if (!path.startsWith(root) || !existsSync(path)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' }).end(readFileSync(path));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
-}
 
 let browser: Browser;
 let server: RunningServer;
@@ -232,6 +181,8 @@ describe('the maker page after one visit', () => {
       const workbook = await savingWorkbook;
       expect(workbook.suggestedFilename()).toBe('我的数学测验.xlsx');
       const xlsxPath = await workbook.path();
+      // The font tools and the game's folder come with her first try, and stay for offline use.
+      await (await openTrialFrame(page)).waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 20_000 });
 
       await context.setOffline(true);
       await page.reload();
@@ -296,15 +247,17 @@ describe('the maker page with a file damaged in its offline cache', () => {
       await page.goto(`${server.url}/maker/?test`);
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
       await page.evaluate(() => navigator.serviceWorker.ready);
-      const built = readFileSync(join(MAKER_DIR(ROOT), 'app', 'main.js')).byteLength;
+      // The page's checks, a script every start loads just after the page itself.
+      const script = 'app/lazy/checks.js';
+      const built = readFileSync(join(MAKER_DIR(ROOT), script)).byteLength;
 
-      const name = await damageCached(page, 'app/main.js');
-      expect(await cachedLength(page, name, 'app/main.js')).toBe(built >> 1);
+      const name = await damageCached(page, script);
+      expect(await cachedLength(page, name, script)).toBe(built >> 1);
       await page.reload();
       await page.getByTestId('status').waitFor({ timeout: 15_000 });
-      expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
+      await expect.poll(() => cachedLength(page, name, script)).toBe(built);
 
-      await damageCached(page, 'app/main.js');
+      await damageCached(page, script);
       await context.setOffline(true);
       await page.reload();
       await page.getByRole('alert').waitFor({ timeout: 15_000 });
@@ -316,7 +269,7 @@ describe('the maker page with a file damaged in its offline cache', () => {
       await context.setOffline(false);
       await page.evaluate(() => dispatchEvent(new Event('online')));
       await page.getByTestId('status').waitFor({ timeout: 15_000 });
-      expect(await cachedLength(page, name, 'app/main.js')).toBe(built);
+      await expect.poll(() => cachedLength(page, name, script)).toBe(built);
     } finally {
       await context.close();
     }

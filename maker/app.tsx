@@ -2,17 +2,15 @@
 // frame, and handing it out (one HTML file, a zip of the playable folder, a printed sheet).
 // The page's state lives in hooks of their own (hooks/): the stored draft and its autosave, the
 // font data the checks need, the table's actions, trying and handing out, printing.
-import { useCallback, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { useCallback, useMemo, useReducer, useState } from 'preact/hooks';
 import type { BankCells } from '../bank/bank.js';
 import { bankWorkbookOffThread, openBankFileOffThread } from './bank-reader.js';
-import { checkDraft, keepUnchanged, roundOf, type DraftProblems } from './checks.js';
-import { bankCsvText } from './csv-out.js';
-import { insertRow, newRow, questionRows, replaceQuestions, type Draft } from './draft.js';
+import { draftQuestions, insertRow, newRow, questionRows, replaceQuestions, roundOf, type Draft } from './draft.js';
 import { reduceEditor, startEditor } from './editor-state.js';
 import { M } from '../catalogue/maker.js';
-import { download } from './quiz-build/make.js';
-import { safeFileName } from './quiz-build/files.js';
-import { draftQuestions } from './quiz-document.js';
+import { REACH_MESSAGES } from '../catalogue/reach.js';
+import { download, safeFileName } from './download.js';
+import { uncheckedProblems, useDraftProblems } from './lazy-checks.js';
 import { QuestionTable } from './table.js';
 import { useFontData } from './hooks/use-font-data.js';
 import { useHandOut } from './hooks/use-hand-out.js';
@@ -72,8 +70,9 @@ export function App(props: { readonly initial?: Draft }) {
     [quizzes.readOnly],
   );
   const { canDraw, fit } = useFontData();
-  const lastProblems = useRef<DraftProblems | null>(null);
-  const problems = useMemo(() => (lastProblems.current = keepUnchanged(lastProblems.current, checkDraft(draft, canDraw, fit))), [draft, canDraw, fit]);
+  // The checks load just after the table is drawn; until then nothing is marked.
+  const checked = useDraftProblems(draft, canDraw, fit);
+  const problems = checked ?? uncheckedProblems(draftQuestions(draft).length);
   const { printing, print } = usePrint();
   useUndoKeys(
     () => dispatch({ type: 'undo' }),
@@ -173,7 +172,17 @@ export function App(props: { readonly initial?: Draft }) {
       setNotice(M.failed);
     }
   };
-  const ready = problems.count === 0 && problems.questions > 0;
+  const ready = checked !== null && problems.count === 0 && problems.questions > 0;
+
+  const saveCsv = async () => {
+    try {
+      const { bankCsvText } = await import('./csv-out.js');
+      download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8');
+    } catch (error) {
+      console.error('The CSV writer could not be loaded.', error);
+      setNotice(REACH_MESSAGES.toolNeedsNetwork.zh());
+    }
+  };
   const handOut = useHandOut(
     {
       ready,
@@ -217,7 +226,7 @@ export function App(props: { readonly initial?: Draft }) {
               {M.redo}
             </button>
             <FileButton label={M.openFile} accept=".xlsx,.xls,.et,.ods,.csv,.tsv,.txt,text/csv,text/tab-separated-values,text/plain" onFile={openFile} />
-            <button type="button" onClick={() => download(bankCsvText(questions), `${quizName}.csv`, 'text/csv;charset=utf-8')}>
+            <button type="button" onClick={() => void saveCsv()}>
               {M.saveCsv}
             </button>
             <button type="button" onClick={() => void saveWorkbook()}>
@@ -240,7 +249,7 @@ export function App(props: { readonly initial?: Draft }) {
             </ul>
           )}
           <p class={`status ${problems.count === 0 ? 'ok' : 'bad'}`} role="status" aria-live="polite" data-testid="status">
-            {M.status(problems.questions, problems.count)}
+            {checked === null ? REACH_MESSAGES.checking.zh() : M.status(problems.questions, problems.count)}
           </p>
           {problems.bank.map((p) => (
             <p key={p} class="problem bank-problem">

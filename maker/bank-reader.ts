@@ -4,6 +4,7 @@
 // library; it is started the first time she opens or saves a file, and kept for the next.
 import type { BankCells } from '../bank/bank.js';
 import type { OpenedBank } from './bank-open.js';
+import { workerScriptAddress } from './page-form.js';
 
 /** The worker's script, relative to the page. */
 export const READER_SCRIPT = 'app/bank-reader.js';
@@ -19,37 +20,43 @@ export type ReaderAnswer =
 
 type Wait = { resolve: (answer: ReaderAnswer) => void; reject: (error: Error) => void };
 
-let worker: Worker | null = null;
+let worker: Promise<Worker> | null = null;
 let next = 1;
 const waiting = new Map<number, Wait>();
 
-function readerWorker(): Worker {
+function readerWorker(): Promise<Worker> {
   if (worker !== null) return worker;
-  const started = new Worker(new URL(READER_SCRIPT, document.baseURI));
-  started.onmessage = (event: MessageEvent<ReaderAnswer>) => {
-    const answer = event.data;
-    const wait = waiting.get(answer.id);
-    waiting.delete(answer.id);
-    if (wait === undefined) return;
-    if ('error' in answer) wait.reject(new Error(answer.error));
-    else wait.resolve(answer);
-  };
-  // A worker that cannot run (its script missing offline, say) fails what it was given; the next file starts one afresh.
-  started.onerror = (event) => {
-    event.preventDefault();
-    for (const wait of waiting.values()) wait.reject(new Error(`the file reader stopped: ${event.message}`));
-    waiting.clear();
-    started.terminate();
-    if (worker === started) worker = null;
-  };
-  worker = started;
-  return started;
+  const starting = workerScriptAddress(READER_SCRIPT).then((address) => {
+    const started = new Worker(address);
+    started.onmessage = (event: MessageEvent<ReaderAnswer>) => {
+      const answer = event.data;
+      const wait = waiting.get(answer.id);
+      waiting.delete(answer.id);
+      if (wait === undefined) return;
+      if ('error' in answer) wait.reject(new Error(answer.error));
+      else wait.resolve(answer);
+    };
+    // A worker that cannot run (its script missing offline, say) fails what it was given; the next file starts one afresh.
+    started.onerror = (event) => {
+      event.preventDefault();
+      for (const wait of waiting.values()) wait.reject(new Error(`the file reader stopped: ${event.message}`));
+      waiting.clear();
+      started.terminate();
+      if (worker === starting) worker = null;
+    };
+    return started;
+  });
+  starting.catch(() => {
+    if (worker === starting) worker = null;
+  });
+  worker = starting;
+  return starting;
 }
 
 type Request = ReaderRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-function ask(request: Request, transfer: Transferable[] = []): Promise<ReaderAnswer> {
-  const reader = readerWorker();
+async function ask(request: Request, transfer: Transferable[] = []): Promise<ReaderAnswer> {
+  const reader = await readerWorker();
   const id = next++;
   return new Promise<ReaderAnswer>((resolve, reject) => {
     waiting.set(id, { resolve, reject });

@@ -38,7 +38,11 @@ import { bundleWorker, listFiles, themeColourOf } from '../builder/offline.js';
 import { damagedPage, packagedFontOf } from '../offline/damaged-page.js';
 import { buildId, digestOf, precacheList } from '../offline/precache.js';
 import { M } from '../catalogue/maker.js';
+import { buildMakerFile } from './one-file/build.js';
+import { bundlePageScripts, eagerScripts, pageHtml } from './page-bundle.js';
+import { buildSite } from './site.js';
 import { toRanges, type Ranges } from './font/coverage.js';
+import { fallbackCandidates } from './font/fallback-set.js';
 import { sfntToWoff } from './font/woff.js';
 import { READER_SCRIPT } from './bank-reader.js';
 import { BUILD_ID_SLOT, FALLBACK_LICENCE_FILE, PRECACHE_SLOT, type PlayerManifest } from './quiz-build/files.js';
@@ -121,22 +125,22 @@ type SubsetFont = (font: Buffer, text: string, options: { targetFormat: 'sfnt' }
 
 /**
  * The fallback font as the page reads it: the packaged LXGW WenKai (a WOFF2, which the page's
- * subsetter cannot read) as one TrueType font holding every character it draws that the game's
- * font package lacks, cut by the build's own subsetter. The command line takes the fallback font
- * for exactly those characters, so the page accepts and draws exactly what `vemo build` does.
- * Kept in .cache/ beside the merged game font.
+ * subsetter cannot read) as one TrueType font holding the characters a quiz may need that the
+ * game's font package lacks (GB 2312 and the blocks of maths signs, ./font/fallback-set.ts), cut
+ * by the build's own subsetter, so the page accepts, measures and draws each of them exactly as
+ * `vemo build` does. Kept in .cache/ beside the merged game font.
  */
 async function fallbackSourceFont(gamePoints: ReadonlySet<number>): Promise<Buffer> {
+  const candidates = fallbackCandidates().filter((p) => !gamePoints.has(p));
   const key = createHash('sha256')
     .update(readFileSync(join(ROOT, 'builder', 'fallback-font.ts')))
     .update(readFileSync(join(ROOT, FALLBACK_PACKAGE_DIR, 'package.json')))
-    .update([...gamePoints].sort((a, b) => a - b).join(','))
+    .update(candidates.join(','))
     .digest('hex')
     .slice(0, 16);
   const cached = join(ROOT, '.cache', 'maker-font', `fallback-${key}.ttf`);
   if (existsSync(cached)) return readFile(cached);
-  let text = '';
-  for (let p = 0x20; p <= 0x10ffff; p += 1) if ((p < 0xd800 || p > 0xdfff) && !gamePoints.has(p)) text += String.fromCodePoint(p);
+  const text = candidates.map((p) => String.fromCodePoint(p)).join('');
   const subsetFont = createRequire(import.meta.url)('subset-font') as SubsetFont;
   const ttf = await subsetFont(await readFile(join(ROOT, FALLBACK_SOURCE)), text, { targetFormat: 'sfnt' });
   await write(cached, ttf);
@@ -175,28 +179,11 @@ export async function pageFonts(): Promise<{ game: Buffer; fallback: Buffer }> {
   return { game, fallback: await fallbackSourceFont(await fontCodePoints(game, 'ttf')) };
 }
 
-async function bundlePage(out: string, defaultRound: number | null): Promise<void> {
-  await esbuild({
-    // A new draft asks as many questions per round as the shipped quiz does.
-    define: { __DEFAULT_ROUND__: JSON.stringify(String(defaultRound ?? 20)) },
-    entryPoints: { main: join(HERE, 'main.tsx') },
-    outdir: join(out, 'app'),
-    bundle: true,
-    splitting: true,
-    format: 'esm',
-    minify: true,
-    target: ['es2020'],
-    platform: 'browser',
-    jsx: 'automatic',
-    jsxImportSource: 'preact',
-    chunkNames: 'chunks/[name]-[hash]',
-    legalComments: 'none',
-    logLevel: 'silent',
-    // The bank's CSV reader runs in the page: the parser's browser build, the same parser.
-    alias: { 'csv-parse/sync': 'csv-parse/browser/esm/sync' },
-  });
-  // The file reader's worker (the bank's readers with the spreadsheet library), one script of
-  // its own, started when she first opens a file.
+/**
+ * The file reader's worker (the bank's readers with the spreadsheet library), one script of its
+ * own, started when she first opens or saves a file.
+ */
+async function bundleReaderWorker(out: string): Promise<void> {
   await esbuild({
     entryPoints: [join(HERE, 'bank-reader-worker.ts')],
     outfile: join(out, READER_SCRIPT),
@@ -211,9 +198,30 @@ async function bundlePage(out: string, defaultRound: number | null): Promise<voi
   });
 }
 
+/**
+ * Whether the worker caches `url` at install: the page, its scripts but the file reader's worker,
+ * and the data its checks read at start. The rest (the font tools, the fallback font, the file
+ * reader's worker with the spreadsheet library, the game's folder and the templates for trying and
+ * handing out) is cached on first use.
+ */
+export function isFirstViewFile(url: string, eagerScripts: ReadonlySet<string>): boolean {
+  if (url.startsWith('app/')) return eagerScripts.has(url.slice('app/'.length));
+  return FIRST_VIEW_FILES.has(url);
+}
+
+const FIRST_VIEW_FILES: ReadonlySet<string> = new Set([
+  'index.html',
+  'data/fit.json',
+  'font/coverage.json',
+  'font/fallback-coverage.json',
+  'font/advances.json',
+]);
+
 export interface MakerBuildResult {
   readonly outDir: string;
   readonly files: number;
+  /** dist/maker.html */
+  readonly oneFile: string;
 }
 
 export async function buildMaker(rootDir: string = ROOT, log: (line: string) => void = console.log): Promise<MakerBuildResult> {
@@ -261,13 +269,19 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   await write(join(out, manifest.workerTemplate), await workerTemplate(rootDir, doc, gameFiles));
   await write(join(out, 'player', 'player.json'), JSON.stringify(manifest));
 
-  await bundlePage(out, findRoundLength(doc)?.value ?? null);
-  await copyFile(join(HERE, 'index.html'), join(out, 'index.html'));
-  await copyFile(join(HERE, 'maker.css'), join(out, 'maker.css'));
+  const defaultRound = findRoundLength(doc)?.value ?? null;
+  const scripts = await bundlePageScripts(ROOT, join(HERE, 'main.tsx'), out, defaultRound);
+  await bundleReaderWorker(out);
+  const firstView = eagerScripts(scripts.lazy, ROOT, join(out, 'app'));
+  const page = pageHtml(await readFile(join(HERE, 'index.html'), 'utf8'), await readFile(join(HERE, 'maker.css'), 'utf8'), scripts.firstView);
+  await writeFile(join(out, 'index.html'), page);
 
   const listed = (await listFiles(out)).sort().filter((f) => !SKIPPED.test(f));
   // Listed and named as the game's build lists and names its files (offline/precache.ts).
-  const precache = listed.map((url) => ({ url, revision: digestOf(readFileSync(join(out, url))) }));
+  const precache = listed.map((url) => {
+    const revision = digestOf(readFileSync(join(out, url)));
+    return isFirstViewFile(url, firstView) ? { url, revision } : { url, revision, lazy: true as const };
+  });
   const id = buildId(precache);
   const damaged = damagedPage({ colour: PAGE_COLOUR, fontPath: null, texts: { title: M.damagedTitle, text: M.damagedText, retry: M.damagedRetry } });
   await esbuild({
@@ -282,11 +296,18 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
     logLevel: 'silent',
     define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id), __DAMAGED_PAGE__: JSON.stringify(damaged) },
   });
-  // The page policy of the folder: the maker page has no inline script; the game's boot page in try/ has.
-  await writeFile(join(out, POLICY_FILE), `${JSON.stringify(inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8')), null, 2)}\n`);
+  // The page policy of the folder: the inline script and stylesheet of the maker page and of the game's boot page in try/.
+  const own = inlineDigests(page);
+  const game = inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8'));
+  const digests = { scripts: [...new Set([...own.scripts, ...game.scripts])], styles: [...new Set([...own.styles, ...game.styles])] };
+  await writeFile(join(out, POLICY_FILE), `${JSON.stringify(digests, null, 2)}\n`);
   await compressFolder(out);
-  log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files precached (build ${id})`);
-  return { outDir: out, files: listed.length };
+  log(`  ${relative(rootDir, out)}/: the maker page, ${listed.length} files listed (build ${id})`);
+  const oneFile = await buildMakerFile(out, join(rootDir, 'dist', 'maker.html'), HERE, defaultRound);
+  log(`  ${relative(rootDir, oneFile.path)}: the maker page as one file, ${(oneFile.bytes / 1024 / 1024).toFixed(2)} MB`);
+  const site = join(rootDir, 'dist', 'site');
+  log(`  ${relative(rootDir, site)}/: the shipped quiz and the maker page as a static site, ${await buildSite(out, site)} files`);
+  return { outDir: out, files: listed.length, oneFile: oneFile.path };
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {

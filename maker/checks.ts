@@ -6,7 +6,7 @@ import { fitProblems, type FieldWidget } from '../bank/fit.js';
 import type { MeasureWidth } from '../document/text-fit.js';
 import type { RunAppOptions } from '../document/types.js';
 import { message, say } from '../catalogue/index.js';
-import { questionRows, type Draft } from './draft.js';
+import { questionRows, roundOf, type Draft } from './draft.js';
 import { M } from '../catalogue/maker.js';
 
 /** Whether the packaged fonts (the game's, or the fallback for what it lacks) can draw a code point; null while that is not known yet. */
@@ -39,11 +39,7 @@ export interface DraftProblems {
   readonly questions: number;
 }
 
-/** The round length typed in the settings, or null when it is no whole number from 1. */
-export function roundOf(draft: Draft): number | null {
-  const text = draft.round.trim();
-  return /^[1-9]\d{0,5}$/.test(text) ? Number(text) : null;
-}
+export { roundOf } from './draft.js';
 
 /** Characters of `text` that the font cannot draw, each once; control characters are not drawn at all. */
 export function undrawable(text: string, canDraw: (point: number) => boolean): string[] {

@@ -116,3 +116,14 @@ export function redo(history: History): History {
   if (next === undefined) return history;
   return { past: [...history.past, history.present], present: next, future: history.future.slice(1), group: null };
 }
+
+/** The round length typed in the settings, or null when it is no whole number from 1. */
+export function roundOf(draft: Draft): number | null {
+  const text = draft.round.trim();
+  return /^[1-9]\d{0,5}$/.test(text) ? Number(text) : null;
+}
+
+/** The questions of the draft as the bank stores them (answer letters without spaces). */
+export function draftQuestions(draft: Draft): BankCells[] {
+  return questionRows(draft).map((row) => ({ ...row.cells, 答案: row.cells['答案'].trim() }));
+}

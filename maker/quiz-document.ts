@@ -6,7 +6,6 @@ import { rowIds, withQuestions } from '../bank/questions.js';
 import { findRoundLength, withRoundLength, type RoundLength } from '../bank/round.js';
 import { readDocument } from '../document/read.js';
 import type { RunAppOptions } from '../document/types.js';
-import { questionRows, type Draft } from './draft.js';
 
 export interface QuizBase {
   readonly doc: RunAppOptions;
@@ -20,10 +19,7 @@ export function quizBase(doc: RunAppOptions): QuizBase {
   return { doc, bank, round: findRoundLength(doc) };
 }
 
-/** The questions of the draft as the bank stores them (answer letters without spaces). */
-export function draftQuestions(draft: Draft): BankCells[] {
-  return questionRows(draft).map((row) => ({ ...row.cells, 答案: row.cells['答案'].trim() }));
-}
+export { draftQuestions } from './draft.js';
 
 /** The document of a draft without problems; the reader checks it as the player will. */
 export async function quizDocument(base: QuizBase, questions: readonly BankCells[], roundLength: number): Promise<RunAppOptions> {

@@ -1,7 +1,10 @@
 // The maker page's offline worker (bundled to dist/maker/sw.js with the build's precache list),
 // made of the game's worker's parts (offline/): one cache per build, named as the game's
-// are after this worker's folder and the digest of its list (cache-name.ts); every listed file
-// fetched and checked against its digest at install, one failure failing the install; every
+// are after this worker's folder and the digest of its list (cache-name.ts); filled at install
+// as the game's is (fill.ts): unchanged bytes copied from the previous build's cache, the first
+// view's files fetched and checked against their digests, one failure failing the install, the
+// tools the first view does not need (the font tools, the fallback font, the spreadsheet reader,
+// the game's folder for trying) listed as lazy and cached, checked, on their first use; every
 // listed file checked again as it is served, a damaged copy fetched again (integrity.ts); older
 // builds' caches deleted on activation. A new build waits until every maker tab is closed and
 // takes over at the next visit, so a page never mixes files of two builds.
@@ -12,11 +15,11 @@
 
 import { buildCache } from '../offline/build-cache.js';
 import { isCacheOf } from '../offline/cache-name.js';
-import { digestOf } from '../offline/integrity.js';
+import type { PrecacheEntry } from '../offline/precache.js';
 import type { ExtendableEvent, FetchEvent } from '../offline/worker-events.js';
 import { MAKER_CACHE_PREFIX, TRY_CACHE } from './try-cache.js';
 
-declare const __PRECACHE__: Array<{ url: string; revision: string }>;
+declare const __PRECACHE__: PrecacheEntry[];
 declare const __BUILD_ID__: string;
 declare const __DAMAGED_PAGE__: string;
 
@@ -32,24 +35,16 @@ interface WorkerScope {
 }
 
 const scope = self as unknown as WorkerScope;
-const { base, name: CACHE, entries, bootPage: PAGE, checked } = buildCache(scope, __PRECACHE__, __BUILD_ID__, __DAMAGED_PAGE__);
-
-async function fill(): Promise<void> {
-  const cache = await caches.open(CACHE);
-  await Promise.all(
-    [...entries].map(async ([url, revision]) => {
-      const response = await fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' }));
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      if ((await digestOf(await response.clone().arrayBuffer())) !== revision) throw new Error(`${url} is not the file this build lists`);
-      await cache.put(url, response);
-    }),
-  );
-}
+const { base, name: CACHE, entries, bootPage: PAGE, checked, fill: filled } = buildCache(scope, __PRECACHE__, __BUILD_ID__, __DAMAGED_PAGE__);
 
 /** This folder's other builds, and the caches of builds named before caches carried their folder. */
 function isOlderCache(name: string): boolean {
   if (name === CACHE || name === TRY_CACHE) return false;
   return isCacheOf(name, base.pathname) || name.startsWith(MAKER_CACHE_PREFIX);
+}
+
+async function fill(): Promise<void> {
+  await filled((await caches.keys()).filter(isOlderCache));
 }
 
 async function clearOthers(): Promise<void> {

@@ -1,9 +1,11 @@
 // The cache a worker of one build answers from, worked out the same way by the game's worker and
 // the maker page's: named after the worker's folder and build (./cache-name.ts), its listed files
 // keyed by their full addresses, each checked against its digest as it is served
-// (./integrity.ts), a damaged copy fetched again or, failing that, the page told so.
+// (./integrity.ts), a damaged copy fetched again or, failing that, the page told so; filled at
+// install by ./fill.ts, the files listed as lazy left for their first use.
 import { cacheName } from './cache-name.js';
-import { createCheckedCache, type CheckedCache } from './integrity.js';
+import { fillCache, type FillReport } from './fill.js';
+import { createCheckedCache, digestOf, type CheckedCache } from './integrity.js';
 import type { PrecacheEntry } from './precache.js';
 
 /** What the cache needs of the worker's global scope. */
@@ -21,6 +23,8 @@ export interface BuildCache {
   readonly entries: ReadonlyMap<string, string>;
   readonly bootPage: string;
   readonly checked: CheckedCache;
+  /** Fills this build's cache: unchanged bytes copied from `older` caches, the rest fetched unless lazy. */
+  fill(older: readonly string[]): Promise<FillReport>;
 }
 
 export function buildCache(scope: BuildCacheScope, list: readonly PrecacheEntry[], buildId: string, damagedPage: string): BuildCache {
@@ -28,9 +32,11 @@ export function buildCache(scope: BuildCacheScope, list: readonly PrecacheEntry[
   const name = cacheName(base.pathname, buildId);
   const entries = new Map(list.map((e) => [new URL(e.url, base).href, e.revision]));
   const bootPage = new URL('index.html', base).href;
+  const lazy = new Set(list.filter((e) => e.lazy === true).map((e) => new URL(e.url, base).href));
   const checked = createCheckedCache({
     cacheName: name,
     entries,
+    lazy,
     bootPage,
     damagedPage,
     update: () => void scope.registration.update().catch(() => undefined),
@@ -41,5 +47,7 @@ export function buildCache(scope: BuildCacheScope, list: readonly PrecacheEntry[
         .catch(() => undefined),
     log: console,
   });
-  return { base, name, entries, bootPage, checked };
+  const fillEntries = [...entries].map(([url, revision]) => ({ url, revision, lazy: lazy.has(url) }));
+  const fill = (older: readonly string[]) => fillCache({ cacheName: name, entries: fillEntries, older, digest: digestOf });
+  return { base, name, entries, bootPage, checked, fill };
 }

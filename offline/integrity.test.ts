@@ -11,7 +11,7 @@ const GOOD: Record<string, string> = { [BOOT]: '<!doctype html>boot', [SCRIPT]: 
 const DAMAGED_PAGE = '<p>游戏打不开了</p>';
 
 /** This build's cache in a Map, a server that holds `served` (or none), and the checked cache over them. */
-async function setup(cached: Record<string, string>, served: Record<string, string> | null) {
+async function setup(cached: Record<string, string>, served: Record<string, string> | null, lazy: ReadonlySet<string> = new Set()) {
   const store = new Map<string, string>(Object.entries(cached));
   const cache = {
     match: async (url: string) => (store.has(url) ? new Response(store.get(url)) : undefined),
@@ -30,7 +30,7 @@ async function setup(cached: Record<string, string>, served: Record<string, stri
   for (const [url, text] of Object.entries(GOOD)) entries.set(url, await digestOf(new TextEncoder().encode(text).buffer as ArrayBuffer));
   const update = vi.fn();
   const reopen = vi.fn();
-  const checked = createCheckedCache({ cacheName: 'c', entries, bootPage: BOOT, damagedPage: DAMAGED_PAGE, update, reopen, log: { warn: vi.fn() } });
+  const checked = createCheckedCache({ cacheName: 'c', entries, bootPage: BOOT, lazy, damagedPage: DAMAGED_PAGE, update, reopen, log: { warn: vi.fn() } });
   return { checked, store, fetched, update, reopen, removeCache: () => void (present = false) };
 }
 
@@ -133,6 +133,21 @@ describe('createCheckedCache', () => {
   it('leaves a damaged picture out without sending the page anywhere', async () => {
     const { checked, reopen } = await setup({ ...GOOD, [PICTURE]: 'PN' }, null);
     expect((await checked.answer(PICTURE, file))!.type).toBe('error');
+    expect(reopen).not.toHaveBeenCalled();
+    expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
+  });
+
+  it('fetches a lazy script on its first use, checks it and keeps it', async () => {
+    const { checked, store, fetched } = await setup({ [BOOT]: GOOD[BOOT]! }, GOOD, new Set([SCRIPT]));
+    expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
+    expect(fetched).toEqual([]);
+    expect(await (await checked.answer(SCRIPT, file))!.text()).toBe(GOOD[SCRIPT]);
+    expect(store.get(SCRIPT)).toBe(GOOD[SCRIPT]);
+  });
+
+  it('offline, answers a lazy script never fetched with a network error and leaves the page where it is', async () => {
+    const { checked, reopen } = await setup({ [BOOT]: GOOD[BOOT]! }, null, new Set([SCRIPT]));
+    expect((await checked.answer(SCRIPT, file))!.type).toBe('error');
     expect(reopen).not.toHaveBeenCalled();
     expect(await (await checked.answer(BOOT, navigation))!.text()).toBe(GOOD[BOOT]);
   });

@@ -33,6 +33,8 @@ export interface CheckedCacheOptions {
   readonly entries: ReadonlyMap<string, string>;
   /** Absolute address of the boot page. */
   readonly bootPage: string;
+  /** Listed files cached at their first use, never asked for at a boot page navigation. */
+  readonly lazy?: ReadonlySet<string>;
   /** The page shown in place of the game when a file it needs cannot be had. */
   readonly damagedPage: string;
   /** Asks the browser to look for a new worker script: the server holds another build. */
@@ -66,7 +68,10 @@ export function isLaunchFile(url: string, bootPage: string): boolean {
 
 export function createCheckedCache(options: CheckedCacheOptions): CheckedCache {
   const { entries, bootPage } = options;
-  const launchFiles = [...entries.keys()].filter((url) => isLaunchFile(url, bootPage));
+  // A lazy file is fetched when first asked for; offline before that, its page is told by a
+  // network error (and says so in its own words), never sent back to the boot page.
+  const needed = (url: string) => isLaunchFile(url, bootPage) && options.lazy?.has(url) !== true;
+  const launchFiles = [...entries.keys()].filter(needed);
 
   /** The cached copy if its bytes are the listed ones; a damaged copy is dropped. */
   async function cachedCopy(cache: Cache, url: string): Promise<Response | null> {
@@ -112,7 +117,7 @@ export function createCheckedCache(options: CheckedCacheOptions): CheckedCache {
       const copy = (await cachedCopy(cache, url)) ?? (await fetchedCopy(cache, url));
       if (copy) return copy;
       if (request.navigate) return damaged();
-      if (request.clientId !== '' && isLaunchFile(url, bootPage)) options.reopen(request.clientId);
+      if (request.clientId !== '' && needed(url)) options.reopen(request.clientId);
       return Response.error();
     },
   };

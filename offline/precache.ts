@@ -9,6 +9,8 @@ export interface PrecacheEntry {
   readonly url: string;
   /** SHA-256 of the file's bytes, base64url. */
   readonly revision: string;
+  /** Cached the first time a page asks for it rather than at install (a tool the first view does not need). */
+  readonly lazy?: true;
 }
 
 /** Files that must exist for the game to start; a build without one is refused. */

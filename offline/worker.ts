@@ -3,8 +3,9 @@
 // cache alone, so a page only ever gets the files of the build its worker was made with.
 //
 // - Install: every listed file is put into the new cache, taken from an older cache where the
-//   bytes are unchanged, else fetched (revalidated with the server); each one's digest must
-//   match the list. One failure fails the install, and the old worker stays in charge.
+//   bytes are unchanged, else fetched (revalidated with the server), six at a time; each one's
+//   digest must match the list (./fill.ts). One failure fails the install, and the old worker
+//   stays in charge.
 // - A new worker waits while a page of the old build runs. When the only page left navigates
 //   (the reload of a single tab, which by itself never lets a waiting worker in), the old worker
 //   tells the waiting worker to take over and answers that navigation with a blank page that
@@ -24,7 +25,6 @@
 import { asksForCompiledEngine, withCompiledEngine } from '../shell/engine-policy.js';
 import { buildCache } from './build-cache.js';
 import { isCacheOf, isLegacyCache } from './cache-name.js';
-import { digestOf } from './integrity.js';
 import type { ExtendableEvent, FetchEvent } from './worker-events.js';
 import type { PrecacheEntry } from './precache.js';
 
@@ -66,7 +66,7 @@ export const TAKE_OVER_PAGE =
   'setTimeout(go,3000)</script>';
 
 const scope = self as unknown as WorkerScope;
-const { base, name: CACHE, entries, bootPage: BOOT_PAGE, checked } = buildCache(scope, __PRECACHE__, __BUILD_ID__, __DAMAGED_PAGE__);
+const { base, name: CACHE, entries, bootPage: BOOT_PAGE, checked, fill: filled } = buildCache(scope, __PRECACHE__, __BUILD_ID__, __DAMAGED_PAGE__);
 
 /**
  * The caches of this folder's other builds. A cache of the older naming is this folder's when it
@@ -81,30 +81,8 @@ async function olderCaches(): Promise<string[]> {
   return names;
 }
 
-/** The same bytes from an older build's cache, if one holds them. */
-async function fromOlderCache(older: readonly string[], url: string, revision: string): Promise<Response | null> {
-  for (const name of older) {
-    const old = await (await caches.open(name)).match(url);
-    if (old && (await digestOf(await old.clone().arrayBuffer())) === revision) return old;
-  }
-  return null;
-}
-
 async function fill(): Promise<void> {
-  const cache = await caches.open(CACHE);
-  const older = await olderCaches();
-  await Promise.all(
-    [...entries].map(async ([url, revision]) => {
-      const reused = await fromOlderCache(older, url, revision);
-      // "no-cache" revalidates with the server, so the page's own fresh copies cost only a 304.
-      const response = reused ?? (await fetch(new Request(url, { cache: 'no-cache', credentials: 'same-origin' })));
-      if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
-      const bytes = await response.clone().arrayBuffer();
-      // A file rebuilt while this one was being cached belongs to another build: refuse the mix.
-      if ((await digestOf(bytes)) !== revision) throw new Error(`${url} is not the file this build lists`);
-      await cache.put(url, response);
-    }),
-  );
+  await filled(await olderCaches());
 }
 
 async function clearOthers(): Promise<void> {

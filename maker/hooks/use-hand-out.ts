@@ -3,8 +3,11 @@
 import { useRef, useState } from 'preact/hooks';
 import type { BankCells } from '../../bank/bank.js';
 import { M } from '../../catalogue/maker.js';
-import { download, folderFiles, loadKit, makeQuiz, stageForFrame, workerInCharge, zipOf, type MadeQuiz, type PlayerKit } from '../quiz-build/make.js';
+import { REACH_MESSAGES } from '../../catalogue/reach.js';
+import { download } from '../download.js';
+import type { MadeQuiz, PlayerKit } from '../quiz-build/make.js';
 import { oneFileBuilder } from '../single-file.js';
+import { frameAddress, oneFileQuiz } from '../try-frame.js';
 
 export interface HandOutInput {
   readonly ready: boolean;
@@ -38,15 +41,18 @@ export function useHandOut(input: HandOutInput, setNotice: (text: string) => voi
     setError('');
     setNotice(M.preparing);
     try {
-      kit.current ??= loadKit();
+      // The quiz's tools (the document reader, the font subsetter, the game's folder) come at her first try.
+      const make = await import('../quiz-build/make.js');
+      kit.current ??= make.loadKit();
       kit.current.catch(() => (kit.current = null));
       const loaded = await kit.current;
-      const quiz = await makeQuiz(loaded, input.questions, input.round, input.startText);
+      const quiz = await make.makeQuiz(loaded, input.questions, input.round, input.startText);
       setNotice(M.ready);
       return { kit: loaded, quiz };
     } catch (failure) {
       console.error('The quiz could not be made.', failure);
-      setError(M.failed);
+      // A tool that could not be fetched (offline before its first use) fails as a TypeError.
+      setError(failure instanceof TypeError ? REACH_MESSAGES.toolNeedsNetwork.zh() : M.failed);
       setNotice('');
       return null;
     } finally {
@@ -57,22 +63,27 @@ export function useHandOut(input: HandOutInput, setNotice: (text: string) => voi
   const tryIt = async () => {
     const made = await prepare();
     if (made === null) return;
-    if (!(await workerInCharge()) || !(await stageForFrame(made.quiz))) {
-      setError(M.tryItNeedsWorker);
-      return;
-    }
     // The player's own switches (?test, ?debug) given to the page reach the frame's player too.
     const own = new URLSearchParams(location.search);
     const passed = ['test', 'debug']
       .filter((k) => own.has(k))
       .map((k) => `&${k}`)
       .join('');
-    setFrameSrc(`try/index.html?draft=${Date.now().toString(36)}${passed}`);
+    try {
+      const address = await frameAddress(made.kit, made.quiz, input.name, passed);
+      if (address === null) setError(M.tryItNeedsWorker);
+      else setFrameSrc(address);
+    } catch (failure) {
+      console.error('The quiz could not be put in the frame.', failure);
+      setError(M.failed);
+    }
   };
 
   const zip = async () => {
     const made = await prepare();
-    if (made) download(await zipOf(made.kit, made.quiz, input.fileName, input.name), `${input.fileName}.zip`, 'application/zip');
+    if (made === null) return;
+    const { zipOf } = await import('../quiz-build/make.js');
+    download(await zipOf(made.kit, made.quiz, input.fileName, input.name), `${input.fileName}.zip`, 'application/zip');
   };
 
   const oneFile = async () => {
@@ -80,8 +91,7 @@ export function useHandOut(input: HandOutInput, setNotice: (text: string) => voi
     const made = await prepare();
     if (made === null) return;
     try {
-      const files = await folderFiles(made.kit, made.quiz, input.name);
-      download(await oneFileBuilder({ doc: made.quiz.doc, files, ...made.kit.oneFile }), `${input.fileName}.html`, 'text/html');
+      download(await oneFileQuiz(made.kit, made.quiz, input.name), `${input.fileName}.html`, 'text/html');
     } catch (failure) {
       console.error('The one-file quiz could not be made.', failure);
       setError(M.failed);

@@ -78,12 +78,4 @@ export function zipFolder(folderName: string, files: ReadonlyMap<string, Uint8Ar
   return zipSync(entries, { mtime: new Date('2024-01-01T00:00:00Z') });
 }
 
-/** A name for files and folders from the quiz's name: no characters that file systems refuse. */
-export function safeFileName(name: string, fallback: string): string {
-  const cleaned = name
-    .replace(/[\\/:*?"<>|\u0000-\u001f]/g, '')
-    .trim()
-    .replace(/^\.+/, '')
-    .slice(0, 60);
-  return cleaned === '' ? fallback : cleaned;
-}
+export { safeFileName } from '../download.js';

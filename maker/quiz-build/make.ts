@@ -186,14 +186,4 @@ export async function zipOf(kit: PlayerKit, quiz: MadeQuiz, folderName: string, 
   return zipFolder(folderName, await folderFiles(kit, quiz, quizName));
 }
 
-/** Offers bytes as a file to save. */
-export function download(bytes: Uint8Array | string, fileName: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
+export { download } from '../download.js';

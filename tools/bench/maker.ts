@@ -4,17 +4,21 @@
 // - the same in Chromium with the processor slowed 4×, through the page's own bundle of the rules;
 // - cold start of the maker page in a fresh Chromium context on a slow phone profile (processor
 //   4× slower, DevTools' "Slow 4G": 562.5 ms latency, 1.44 Mbit/s down, 675 kbit/s up) to a
-//   usable table (the first cell's input in place), median of 5;
-// - the page's own script, gzip, without the font tools (which load when first needed), and the
-//   font tools' size, and the file reader's worker;
+//   usable table (the first cell's input in place), side by side with a plain table page of the
+//   same rows, 5 rounds, and the ratio;
+// - a first visit with the offline worker, counted at the server, and the cache it leaves;
+// - the one-file page (dist/maker.html): its size and its open time from file://;
+// - the first view's size (one request), the page's other scripts, the file reader's worker and
+//   the font tools, which load on first use;
 // - opening a 1,000-question workbook and a zip that lies about its size in the page, processor
 //   4× slower: the time to the answer shown and the page's longest task meanwhile (target: none
 //   over 100 ms, the reading being the worker's).
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { buildAll } from '../../builder/build.js';
 import { buildMaker } from '../../maker/build.js';
 import { checkDraft, type FitCheck, type FitData } from '../../maker/checks.js';
@@ -27,6 +31,7 @@ import { lyingWorkbook } from '../lying-zip.js';
 import * as XLSX from '@e965/xlsx';
 import { startServer } from '../../server/serve.js';
 import { chromiumPath } from '../chromium.js';
+import { countingProxy } from '../counting-proxy.js';
 
 const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -118,9 +123,45 @@ function median(values: number[]): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** A plain page with a table of `rows` empty rows, each cell a text box labelled as the maker labels it. */
+export function plainTablePage(rows: number): string {
+  const fields = ['问题', '选项 A', '选项 B', '选项 C', '答案'];
+  const body = Array.from(
+    { length: rows },
+    (_, i) => `<tr>${fields.map((f) => `<td><textarea rows="1" aria-label="第 ${i + 1} 题 ${f}"></textarea></td>`).join('')}</tr>`,
+  ).join('\n');
+  return `<!doctype html>\n<html lang="zh-Hans">\n<head>\n<meta charset="utf-8">\n<meta name="viewport" content="width=device-width,initial-scale=1">\n<title>出题</title>\n</head>\n<body>\n<h1>出题</h1>\n<table>\n<tr>${fields.map((f) => `<th>${f}</th>`).join('')}</tr>\n${body}\n</table>\n</body>\n</html>\n`;
+}
+
+/** A fresh context on the slow phone profile: time to the first cell in place, and the bytes received. */
+async function slowPhoneLoad(browser: Browser, url: string): Promise<{ ms: number; received: number }> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
+      uploadThroughput: ((750 * 1024) / 8) * 0.9,
+    });
+    let received = 0;
+    cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (received += e.encodedDataLength));
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForSelector('[aria-label="第 1 题 问题"]', { timeout: 60_000 });
+    return { ms: await page.evaluate(() => performance.now()), received };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   await buildAll(ROOT, { log: () => {} });
-  const out = (await buildMaker(ROOT, () => {})).outDir;
+  const built = await buildMaker(ROOT, () => {});
+  const out = built.outDir;
+  const makerFile = built.oneFile;
 
   // As the page checks: the game's font, or the fallback font for what it lacks.
   const [own, fallback] = ['coverage.json', 'fallback-coverage.json'].map((f) =>
@@ -145,29 +186,30 @@ export async function run(): Promise<void> {
     `check of 60 rows, text fit included (${problems} problems found), Node, 1,000 runs: median ${median(times).toFixed(3)} ms, max ${Math.max(...times).toFixed(3)} ms (a frame is ${FRAME_MS.toFixed(1)} ms)`,
   );
 
-  const app = join(out, 'app');
-  // The page's own script: main.js and the chunks it imports statically (not those loaded on first use).
-  const closure = (file: string, into: string[], skip: readonly string[] = []) => {
-    if (into.includes(file) || skip.includes(file)) return into;
-    into.push(file);
-    for (const [, name] of readFileSync(file, 'utf8').matchAll(/\bfrom\s*"\.\/(?:chunks\/)?([\w.-]+\.js)"/g)) closure(join(app, 'chunks', name!), into, skip);
-    return into;
-  };
-  const scripts = closure(join(app, 'main.js'), []);
-  const pageGzip = scripts.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).byteLength, 0);
+  // The page's first view: index.html with its script and stylesheet, one request. Then what the
+  // worker lists: the scripts it caches at install (the checks and readers, loaded just after the
+  // first view or at their first use) and those it leaves for their first use (the workbook library).
+  const gz = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).byteLength;
+  const pageFile = readFileSync(join(out, 'index.html'));
+  const listed = [...readFileSync(join(out, 'sw.js'), 'utf8').matchAll(/\{url:"([^"]+)",revision:"[^"]+"(,lazy:!0)?\}/g)].map((m) => ({
+    url: m[1]!,
+    lazy: m[2] !== undefined,
+  }));
+  const scriptsOf = (lazy: boolean) =>
+    listed.filter((e) => e.url.startsWith('app/') && e.url.endsWith('.js') && e.lazy === lazy).map((e) => readFileSync(join(out, e.url)));
+  const sum = (files: Buffer[], size: (b: Buffer) => number) => files.reduce((n, b) => n + size(b), 0);
+  const later = scriptsOf(false);
   const tools = ['hb-subset.wasm', 'source.woff'].map((f) => readFileSync(join(out, 'font', f)));
-  const chunk = (prefix: string) =>
-    readdirSync(join(app, 'chunks'))
-      .filter((f) => f.startsWith(prefix) && f.endsWith('.js'))
-      .map((f) => readFileSync(join(app, 'chunks', f)));
-  const subsetChunk = chunk('subset-').map((b) => b.byteLength);
+  console.log(
+    `first view: index.html with its script and styles, one request, ${kb(pageFile.byteLength)} (${kb(gz(pageFile))} gzip); the page's other scripts, cached at install and loaded just after (the checks) or at first use: ${kb(sum(later, (b) => b.byteLength))} (${kb(sum(later, gz))} gzip) in ${later.length} files`,
+  );
   // The file reader's worker: the bank's readers, the workbook writer and the spreadsheet library, one script.
   const reader = readFileSync(join(out, READER_SCRIPT));
   console.log(
     `file reader's worker (workbooks, encodings and the workbook writer), loaded when she first opens or saves a file: ${kb(reader.byteLength)} (${kb(gzipSync(reader, { level: 9 }).byteLength)} gzip, ${kb(brotliCompressSync(reader).byteLength)} brotli)`,
   );
   console.log(
-    `page script: ${kb(pageGzip)} gzip in ${scripts.length} files (limit 100 KB); font tools, loaded when first needed: subsetter module ${kb(subsetChunk[0] ?? 0)}, harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gzipSync(tools[0]!).byteLength)} gzip), source font ${kb(tools[1]!.byteLength)}`,
+    `font tools, loaded when first needed: harfbuzz WebAssembly ${kb(tools[0]!.byteLength)} (${kb(gz(tools[0]!))} gzip), source font ${kb(tools[1]!.byteLength)}`,
   );
 
   const fallbackFont = readFileSync(join(out, 'font', 'fallback.woff'));
@@ -180,30 +222,72 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const server = await startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
   try {
-    const starts: number[] = [];
-    const bytes: number[] = [];
-    for (let i = 0; i < 5; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, serviceWorkers: 'block' });
+    // Side by side, taking turns at going first: the maker page, and a plain page with a table of
+    // the same rows (the three empty rows of a new draft, the same labelled inputs, no script, no
+    // stylesheet), each in a fresh context on the slow phone profile, to the first cell in place.
+    const plainDir = mkdtempSync(join(tmpdir(), 'vemo-plain-table-'));
+    writeFileSync(join(plainDir, 'index.html'), plainTablePage(3));
+    const plain = await startServer({ port: 0, host: '127.0.0.1', root: plainDir, log: () => {} });
+    try {
+      const times = { maker: [] as number[], plain: [] as number[] };
+      const bytes: number[] = [];
+      const ratios: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const order = i % 2 === 0 ? (['maker', 'plain'] as const) : (['plain', 'maker'] as const);
+        const round: Record<string, number> = {};
+        for (const which of order) {
+          const load = await slowPhoneLoad(browser, which === 'maker' ? `${server.url}/maker/` : `${plain.url}/`);
+          times[which].push(load.ms);
+          round[which] = load.ms;
+          if (which === 'maker') bytes.push(load.received);
+        }
+        ratios.push(round.maker! / round.plain!);
+      }
+      const span = (values: number[]) => `median ${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+      console.log(
+        `cold start to a usable table, slow phone (processor 4× slower, Slow 4G), fresh context, 5 rounds: maker page ${span(times.maker)}, ${kb(median(bytes))} received; plain table page of the same rows ${span(times.plain)}; ratio ${(median(times.maker) / median(times.plain)).toFixed(2)} (${median(ratios).toFixed(2)}; goal at most 1.5)`,
+      );
+    } finally {
+      await plain.close();
+      rmSync(plainDir, { recursive: true, force: true });
+    }
+
+    // A first visit with the offline worker, counted at the server (a proxy in front of it, so
+    // the worker's own requests count), and what the worker then holds in its cache.
+    const proxy = await countingProxy(server.url);
+    try {
+      const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: 562.5,
-        downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
-        uploadThroughput: ((750 * 1024) / 8) * 0.9,
+      await page.goto(`${proxy.url}/maker/`);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      const cached = await page.evaluate(async () => {
+        let total = 0;
+        for (const name of await caches.keys())
+          for (const request of await (await caches.open(name)).keys())
+            total += (await (await (await caches.open(name)).match(request))!.arrayBuffer()).byteLength;
+        return total;
       });
-      let received = 0;
-      cdp.on('Network.loadingFinished', (e: { encodedDataLength: number }) => (received += e.encodedDataLength));
-      await page.goto(`${server.url}/maker/`, { waitUntil: 'commit' });
-      await page.waitForSelector('textarea[aria-label="第 1 题 问题"]', { timeout: 60_000 });
-      starts.push(await page.evaluate(() => performance.now()));
-      bytes.push(received);
+      console.log(
+        `first visit with the offline worker, counted at the server (headers included): ${kb(proxy.sent())} in ${proxy.paths().length} answers (goal at most 1.5 MB); offline cache after it: ${kb(cached)} (goal at most 2 MB)`,
+      );
+      await context.close();
+    } finally {
+      await proxy.close();
+    }
+
+    const file = statSync(makerFile).size;
+    const opens: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, offline: true });
+      const page = await context.newPage();
+      await page.goto(pathToFileURL(makerFile).href, { waitUntil: 'commit' });
+      await page.waitForSelector('[aria-label="第 1 题 问题"]', { timeout: 60_000 });
+      opens.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
     console.log(
-      `cold start to a usable table, slow phone (processor 4× slower, Slow 4G), fresh context, 5 loads: median ${median(starts).toFixed(0)} ms (${Math.min(...starts).toFixed(0)}–${Math.max(...starts).toFixed(0)}), ${kb(median(bytes))} received`,
+      `the maker page as one file (dist/maker.html): ${(file / 1024 / 1024).toFixed(2)} MB (goal under 4 MB); opened from file:// offline to a usable table, this machine, 5 opens: median ${median(opens).toFixed(0)} ms (${Math.min(...opens).toFixed(0)}–${Math.max(...opens).toFixed(0)}; goal within 1 s)`,
     );
 
     // The checks in the page's own bundle, in Chromium with the processor slowed 4×: each edit of
