@@ -3,7 +3,8 @@
 // questions with the same notes. It imports no file reader: the maker page's own script holds it.
 import { BANK_FIELDS, repeatedQuestions, rowProblems, type BankField } from './bank.js';
 import { readAnswer, trimCell } from './cells.js';
-import { message, type Message } from '../catalogue/index.js';
+import type { Message } from '../catalogue/index.js';
+import { message } from '../catalogue/message.js';
 import type { BankPlace, BankProblem, ReadQuestion } from './read.js';
 
 /** One row's five cells as they stand in the file (or as pasted), before they are read. */

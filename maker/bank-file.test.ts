@@ -90,3 +90,14 @@ describe('pasting from a spreadsheet', () => {
     ]);
   });
 });
+
+describe('the texts a paste is told in', () => {
+  it('hold every message the rows’ readers make, so the first view needs no more of the catalogue', async () => {
+    const { readFileSync } = await import('node:fs');
+    const { BANK_SIDE_MESSAGES } = await import('../catalogue/bank-side.js');
+    const sources = ['bank/bank.ts', 'bank/rows.ts', 'bank/header.ts', 'bank/cells.ts', 'bank/csv.ts', 'maker/bank-file.ts'];
+    const keys = sources.flatMap((path) => [...readFileSync(new URL(`../${path}`, import.meta.url), 'utf8').matchAll(/message\('(\w+)'/g)].map((m) => m[1]!));
+    expect(keys.length).toBeGreaterThan(10);
+    expect(keys.filter((key) => !(key in BANK_SIDE_MESSAGES))).toEqual([]);
+  });
+});

@@ -9,7 +9,8 @@ import { CsvSyntaxError, readCsv } from '../bank/csv.js';
 import { fieldOfHeader, fieldsNamed, findHeader } from '../bank/header.js';
 import type { BankProblem } from '../bank/read.js';
 import { readQuestions, type RawQuestion } from '../bank/rows.js';
-import { message, say } from '../catalogue/index.js';
+import { sayBankSide as say } from '../catalogue/bank-side.js';
+import { message } from '../catalogue/message.js';
 import { newRow, writeBlock, type Draft } from './draft.js';
 import { notOnTable } from './table-rules.js';
 
