@@ -6,7 +6,9 @@ import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { extname, join } from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { launchBrowser } from './browser.js';
 import { startServer, type RunningServer } from '../server/serve.js';
 import { MAKER_DIR, makerRoute } from '../server/maker-route.js';
 import { answer, SCREEN, startRound, waitForSplashGone, type BankRow, type Game } from '../tools/quiz-driver.js';
@@ -16,6 +18,24 @@ const ROOT = join(import.meta.dirname, '..');
 /** The built game and maker page on a free port of this machine. */
 export function startMakerServer(): Promise<RunningServer> {
   return startServer({ port: 0, host: '127.0.0.1', root: join(ROOT, 'www'), extraRoute: makerRoute(MAKER_DIR(ROOT)), log: () => {} });
+}
+
+/**
+ * The browser and the maker's server one test file shares: started before its tests (handed to
+ * `take`) and closed after them.
+ */
+export function useMakerSuite(take: (browser: Browser, server: RunningServer) => void): void {
+  let browser: Browser | undefined;
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    server = await startMakerServer();
+    browser = await launchBrowser();
+    take(browser, server);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
 }
 
 /** Question `n`'s cell under `label` ("问题", "A", …). */

@@ -2,25 +2,16 @@
 // questions made into the table without a problem, a row changed by hand, a second batch asked
 // about before it is placed, and a round of the generated bank played in the phone frame.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OPTION_LETTERS } from '../bank/bank.js';
 import type { RunningServer } from '../server/serve.js';
 import type { BankRow } from '../tools/quiz-driver.js';
-import { launchBrowser } from './browser.js';
-import { axeFindings, cell, openTrialFrame, playRound, startMakerServer } from './maker-driver.js';
+import { axeFindings, cell, openTrialFrame, playRound, useMakerSuite } from './maker-driver.js';
 
 let browser: Browser;
 let server: RunningServer;
 
-beforeAll(async () => {
-  server = await startMakerServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useMakerSuite((b, s) => ([browser, server] = [b, s]));
 
 const OPTION_LABELS = { A: '选项 A', B: '选项 B', C: '选项 C' } as const;
 

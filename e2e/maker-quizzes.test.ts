@@ -8,24 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/serve.js';
 import { WIDGET_IDS } from '../quiz/screens.js';
-import { launchBrowser } from './browser.js';
-import { cell, paste, startMakerServer } from './maker-driver.js';
+import { cell, paste, useMakerSuite } from './maker-driver.js';
 
 let browser: Browser;
 let server: RunningServer;
 
-beforeAll(async () => {
-  server = await startMakerServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useMakerSuite((b, s) => ([browser, server] = [b, s]));
 
 const row = (i: number) => [`${i}+${i}=?`, `${2 * i}`, `${2 * i + 1}`, `${2 * i + 2}`, 'A'];
 const rowsText = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, k) => row(from + k).join('\t')).join('\n') + '\n';

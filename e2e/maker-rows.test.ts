@@ -5,25 +5,16 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/serve.js';
-import { launchBrowser } from './browser.js';
-import { paste, startMakerServer } from './maker-driver.js';
+import { paste, useMakerSuite } from './maker-driver.js';
 
 const FIXTURES = join(import.meta.dirname, '..', 'bank', 'row-fixtures');
 
 let browser: Browser;
 let server: RunningServer;
 
-beforeAll(async () => {
-  server = await startMakerServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useMakerSuite((b, s) => ([browser, server] = [b, s]));
 
 const tableValues = (page: Page) => page.locator('textarea[data-field]').evaluateAll((els) => els.map((e) => (e as HTMLTextAreaElement).value));
 const notes = (page: Page) => page.getByTestId('file-notes').locator('li').allTextContents();

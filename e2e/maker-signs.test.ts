@@ -5,14 +5,13 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fontCodePoints } from '../builder/font.js';
 import { FALLBACK_FONT_ID } from '../document/fallback-font.js';
 import type { RunningServer } from '../server/serve.js';
 import { platformFonts, type PlatformFont } from './platform-fonts.js';
 import { expectSignsDrawnByPackagedFonts, FALLBACK_SIGNS, SIGNS } from './signs.js';
-import { launchBrowser } from './browser.js';
-import { openTrialFrame, paste, startMakerServer } from './maker-driver.js';
+import { openTrialFrame, paste, useMakerSuite } from './maker-driver.js';
 import { answer, SCREEN, startRound, waitForQuestion, waitForSplashGone, WIDGET, type BankRow, type Game } from '../tools/quiz-driver.js';
 
 /** Twenty rows as a spreadsheet puts them on the clipboard: each sign alone as a question, then six sums. */
@@ -36,15 +35,7 @@ function questionFonts(page: Page): Promise<PlatformFont[]> {
 let browser: Browser;
 let server: RunningServer;
 
-beforeAll(async () => {
-  server = await startMakerServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useMakerSuite((b, s) => ([browser, server] = [b, s]));
 
 describe('maths signs in the maker page', () => {
   it('takes pasted rows holding them, and the frame draws each with a packaged font', async () => {

@@ -3,23 +3,14 @@
 // break shows in its cell; the list of problems leads to each cell; a link skips the table; and
 // after 开始试玩 the keyboard is in the quiz's frame.
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { RunningServer } from '../server/serve.js';
-import { launchBrowser } from './browser.js';
-import { cell, openTrialFrame, paste, startMakerServer } from './maker-driver.js';
+import { cell, openTrialFrame, paste, useMakerSuite } from './maker-driver.js';
 
 let browser: Browser;
 let server: RunningServer;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await startMakerServer();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useMakerSuite((b, s) => ([browser, server] = [b, s]));
 
 /** 25 rows as a spreadsheet puts them on the clipboard; row 2's question holds a line break, row 4's answer is wrong. */
 function rows(): string {

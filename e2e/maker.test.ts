@@ -8,30 +8,21 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { unzipSync } from 'fflate';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { message, say } from '../catalogue/index.js';
 import { fontCodePoints } from '../builder/font.js';
 import type { RunningServer } from '../server/serve.js';
 import { MAKER_DIR } from '../server/maker-route.js';
-import { launchBrowser } from './browser.js';
 import { SCREEN } from '../tools/quiz-driver.js';
 import { lyingWorkbook } from '../tools/lying-zip.js';
-import { axeFindings, cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, startMakerServer } from './maker-driver.js';
+import { axeFindings, cell, openTrialFrame, paste, plainStaticServer, playRound, spreadsheetRows, useMakerSuite } from './maker-driver.js';
 
 const ROOT = join(import.meta.dirname, '..');
 
 let browser: Browser;
 let server: RunningServer;
 
-beforeAll(async () => {
-  server = await startMakerServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+useMakerSuite((b, s) => ([browser, server] = [b, s]));
 
 async function problemOf(page: Page, n: number, label: string): Promise<string | null> {
   const input = cell(page, n, label);
