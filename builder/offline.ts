@@ -113,11 +113,12 @@ export interface WorkerValues {
 /**
  * The offline worker (./worker.ts) bundled with `values`. The game's build passes this build's
  * list and name; the maker page passes free names that it later replaces with each draft's, so
- * that a draft's folder gets this same worker.
+ * that a draft's folder gets this same worker. `entry` names another worker made of the same
+ * parts and slots (the maker page's own).
  */
-export async function bundleWorker(rootDir: string, values: WorkerValues): Promise<string> {
+export async function bundleWorker(rootDir: string, values: WorkerValues, entry = join(rootDir, 'offline', 'worker.ts')): Promise<string> {
   const result = await esbuild({
-    entryPoints: [join(rootDir, 'offline', 'worker.ts')],
+    entryPoints: [entry],
     write: false,
     bundle: true,
     minify: true,

@@ -53,21 +53,30 @@ async function startTimes(page: Page): Promise<Start> {
   return page.evaluate(() => (window as any).__start as Start);
 }
 
+/**
+ * A phone's page with the network off: every request it makes is noted (only file: addresses
+ * are answered), and so is every error and warning it reports. `init` runs before its scripts.
+ */
+async function offlinePage(init?: string) {
+  const context = await browser.newContext({ ...PHONE, offline: true });
+  const requested: string[] = [];
+  const problems: string[] = [];
+  await context.route('**/*', (route) => {
+    requested.push(route.request().url());
+    return route.request().url().startsWith('file:') ? route.continue() : route.abort();
+  });
+  if (init !== undefined) await context.addInitScript(init);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
+  page.on('console', (m) => {
+    if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
+  });
+  return { context, page, requested, problems };
+}
+
 describe('the quiz as one HTML file', () => {
   it('plays a whole round from file:// with the network off, started as the served game starts', async () => {
-    const context = await browser.newContext({ ...PHONE, offline: true });
-    const requested: string[] = [];
-    const problems: string[] = [];
-    await context.route('**/*', (route) => {
-      requested.push(route.request().url());
-      return route.request().url().startsWith('file:') ? route.continue() : route.abort();
-    });
-    await context.addInitScript(START_PROBE);
-    const page = await context.newPage();
-    page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-    page.on('console', (m) => {
-      if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
-    });
+    const { context, page, requested, problems } = await offlinePage(START_PROBE);
     try {
       const address = `${pathToFileURL(file).href}?test`;
       await page.goto(address);
@@ -154,19 +163,8 @@ describe('the quiz as one HTML file', () => {
     const general = join(dir, 'general.html');
     await writeFile(source, (await readFile(SHIPPED, 'utf8')).replace(/("mutation": "<mutation) /, '$1\\n '));
     expect(await runVemo(['build', source, '--single-file', general], { out: () => {}, err: () => {} })).toBe(0);
-    const context = await browser.newContext({ ...PHONE, offline: true });
-    const requested: string[] = [];
-    const problems: string[] = [];
-    await context.route('**/*', (route) => {
-      requested.push(route.request().url());
-      return route.request().url().startsWith('file:') ? route.continue() : route.abort();
-    });
+    const { context, page, requested, problems } = await offlinePage();
     try {
-      const page = await context.newPage();
-      page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`));
-      page.on('console', (m) => {
-        if (m.type() === 'error' || m.type() === 'warning') problems.push(`${m.type()}: ${m.text()}`);
-      });
       const address = `${pathToFileURL(general).href}?test`;
       await page.goto(address);
       await page.waitForSelector(`[data-screen-id="${SCREEN.main}"]`, { timeout: 10_000 });

@@ -284,18 +284,12 @@ export async function buildMaker(rootDir: string = ROOT, log: (line: string) => 
   });
   const id = buildId(precache);
   const damaged = damagedPage({ colour: PAGE_COLOUR, fontPath: null, texts: { title: M.damagedTitle, text: M.damagedText, retry: M.damagedRetry } });
-  await esbuild({
-    entryPoints: [join(HERE, 'worker.ts')],
-    outfile: join(out, 'sw.js'),
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: ['es2020', 'chrome80'],
-    legalComments: 'none',
-    logLevel: 'silent',
-    define: { __PRECACHE__: JSON.stringify(precache), __BUILD_ID__: JSON.stringify(id), __DAMAGED_PAGE__: JSON.stringify(damaged) },
-  });
+  const worker = await bundleWorker(
+    rootDir,
+    { precache: JSON.stringify(precache), buildId: JSON.stringify(id), damagedPage: damaged },
+    join(HERE, 'worker.ts'),
+  );
+  await writeFile(join(out, 'sw.js'), worker);
   // The page policy of the folder: the inline script and stylesheet of the maker page and of the game's boot page in try/.
   const own = inlineDigests(page);
   const game = inlineDigests(await readFile(join(out, 'try', 'index.html'), 'utf8'));

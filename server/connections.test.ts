@@ -5,13 +5,13 @@
 // against a real server on 127.0.0.1 (the flood, where the system allows, from 127.0.0.2).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { prepareForServing } from '../builder/prepare.js';
 import { loadLikeClassroom } from './classroom-load.js';
-import { LIMITS, type ConnectionLimits } from './connections.js';
-import { startServer, type RunningServer } from './serve.js';
+import { LIMITS } from './connections.js';
+import { eventually, open, withServer } from './testing/live-server.js';
 
 let base: string;
 let root: string;
@@ -40,34 +40,6 @@ afterAll(async () => {
   await rm(base, { recursive: true, force: true });
 });
 
-async function withServer(limits: Partial<ConnectionLimits>, run: (server: RunningServer) => Promise<void>): Promise<void> {
-  const logged: string[] = [];
-  const server = await startServer({ port: 0, host: '127.0.0.1', root, limits: { ...LIMITS, ...limits }, log: (line) => logged.push(line) });
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-  expect(logged).toEqual([]);
-}
-
-function open(port: number, localAddress?: string): Promise<Socket> {
-  return new Promise((done, fail) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => done(socket));
-    socket.once('error', fail);
-  });
-}
-
-/** Polls `check` until it holds or `ms` pass; returns whether it held. */
-async function eventually(check: () => boolean, ms: number): Promise<boolean> {
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    if (check()) return true;
-    await new Promise((done) => setTimeout(done, 25));
-  }
-  return check();
-}
-
 /** The next whole answer on a kept-alive raw socket: its status. */
 function nextAnswer(socket: Socket): Promise<number> {
   return new Promise((done, fail) => {
@@ -90,7 +62,7 @@ const classroom = { clients: 40, connectionsEach: 6, paths: PAGE, rounds: 4, pau
 
 describe('a classroom behind one address', () => {
   it('keeps 40 phones × 6 connections open and answers every request', async () => {
-    await withServer({}, async (server) => {
+    await withServer(root, {}, async (server) => {
       const figures = await loadLikeClassroom({ port: server.port, ...classroom });
       expect({ errors: figures.errors, failures: figures.failures }).toEqual({ errors: 0, failures: [] });
       expect(figures.requests).toBe(40 * PAGE.length * 4);
@@ -100,7 +72,7 @@ describe('a classroom behind one address', () => {
   }, 30_000);
 
   it('holds the whole budget of connections from one address', async () => {
-    await withServer({}, async (server) => {
+    await withServer(root, {}, async (server) => {
       const figures = await loadLikeClassroom({
         port: server.port,
         clients: LIMITS.connections,
@@ -119,7 +91,7 @@ describe('a classroom behind one address', () => {
     async (from) => {
       const connections = 300;
       // Slow at once: these have sent no whole request, the classroom's always has.
-      await withServer({ connections, slowMs: 0 }, async (server) => {
+      await withServer(root, { connections, slowMs: 0 }, async (server) => {
         let slow: Socket[];
         try {
           slow = await Promise.all(Array.from({ length: connections }, () => open(server.port, from)));
@@ -150,7 +122,7 @@ describe('a classroom behind one address', () => {
 
 describe('a full server', () => {
   it('takes the place of an idle kept-alive connection, never of one whose client is reusing it', async () => {
-    await withServer({ connections: 2 }, async (server) => {
+    await withServer(root, { connections: 2 }, async (server) => {
       const [reusing, idle] = await Promise.all([open(server.port), open(server.port)]);
       for (const socket of [reusing, idle]) {
         const answer = nextAnswer(socket);

@@ -5,14 +5,14 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { LIMITS, type ConnectionLimits } from './connections.js';
 import { prepareForServing } from '../builder/prepare.js';
-import { startServer, type RunningServer } from './serve.js';
+import { eventually, open, withServer } from './testing/live-server.js';
 
 const BIG = 1 << 20;
 const STORY = 'story of one build\n';
@@ -61,23 +61,6 @@ async function settledDescriptors(): Promise<number> {
   return last;
 }
 
-/** Polls `check` until it holds or `ms` pass; returns whether it held. */
-async function eventually(check: () => boolean, ms: number): Promise<boolean> {
-  const end = performance.now() + ms;
-  while (performance.now() < end) {
-    if (check()) return true;
-    await new Promise((done) => setTimeout(done, 25));
-  }
-  return check();
-}
-
-function open(port: number, localAddress?: string): Promise<Socket> {
-  return new Promise((done, fail) => {
-    const socket = connect({ host: '127.0.0.1', port, localAddress }, () => done(socket));
-    socket.once('error', fail);
-  });
-}
-
 function closed(socket: Socket): Promise<void> {
   return new Promise((done) => (socket.destroyed ? done() : socket.once('close', () => done())));
 }
@@ -107,25 +90,13 @@ function fetchStory(port: number): Promise<{ status: number; body: string }> {
   });
 }
 
-/** Runs `run` against a fresh server; nothing these clients do is a fault the server should log. */
-async function withServer(limits: Partial<ConnectionLimits>, run: (server: RunningServer) => Promise<void>): Promise<void> {
-  const logged: string[] = [];
-  const server = await startServer({ port: 0, host: '127.0.0.1', root, limits: { ...LIMITS, ...limits }, log: (line) => logged.push(line) });
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-  expect(logged).toEqual([]);
-}
-
 const GET = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}\r\n`;
 
 describe('aborted answers', () => {
   it.skipIf(!hasFdList)(
     'leaves no file open after 1,000 clients that leave before, during or after the lookups',
     async () => {
-      await withServer({}, async (server) => {
+      await withServer(root, {}, async (server) => {
         expect((await fetchStory(server.port)).status).toBe(200);
         const before = await settledDescriptors();
         const ways = [
@@ -161,7 +132,7 @@ describe('clients that pipeline and never read', () => {
   it.skipIf(!hasFdList)(
     'hold one file and one answer each, and nothing once gone',
     async () => {
-      await withServer({}, async (server) => {
+      await withServer(root, {}, async (server) => {
         const before = await settledDescriptors();
         collectGarbage();
         const memoryBefore = process.memoryUsage().arrayBuffers;
@@ -189,7 +160,7 @@ describe('clients that pipeline and never read', () => {
   );
 
   it('closes a connection that queues more requests than one may', async () => {
-    await withServer({}, async (server) => {
+    await withServer(root, {}, async (server) => {
       const socket = await open(server.port);
       socket.on('error', () => {});
       socket.write(GET('/big.bin').repeat(LIMITS.maxQueue * 4));
@@ -205,7 +176,7 @@ describe('slow and idle connections', () => {
   const small: Partial<ConnectionLimits> = { perAddress: 16, connections: 48, headersMs: 1000, requestMs: 2000, keepAliveMs: 500 };
 
   it('serves a normal client while 120 connections from its own address send their headers slowly', async () => {
-    await withServer(small, async (server) => {
+    await withServer(root, small, async (server) => {
       const slow: Socket[] = [];
       for (let i = 0; i < 120; i += 1) {
         const socket = await open(server.port);
@@ -228,7 +199,7 @@ describe('slow and idle connections', () => {
   it.each(['127.0.0.2', '127.0.0.3'])(
     'serves a normal client while the server is full of slow connections from %s',
     async (from) => {
-      await withServer({ ...small, perAddress: 64 }, async (server) => {
+      await withServer(root, { ...small, perAddress: 64 }, async (server) => {
         let slow: Socket[];
         try {
           slow = await Promise.all(Array.from({ length: 80 }, () => open(server.port, from)));
@@ -258,7 +229,7 @@ describe('slow and idle connections', () => {
   ])(
     'ends %s within the request time',
     async (_name, start, drop) => {
-      await withServer(small, async (server) => {
+      await withServer(root, small, async (server) => {
         const socket = await open(server.port);
         const text = readAll(socket);
         socket.write(start);
@@ -279,7 +250,7 @@ describe('slow and idle connections', () => {
   );
 
   it('closes a kept-alive connection left idle', async () => {
-    await withServer(small, async (server) => {
+    await withServer(root, small, async (server) => {
       const socket = await open(server.port);
       const text = readAll(socket);
       socket.write(GET('/story.txt'));
@@ -302,7 +273,7 @@ describe("Node's own error answers", () => {
   ])(
     '%s gets %i with the security headers',
     async (_name, status, text) => {
-      await withServer({ headersMs: 1000, requestMs: 2000 }, async (server) => {
+      await withServer(root, { headersMs: 1000, requestMs: 2000 }, async (server) => {
         const socket = await open(server.port);
         const answer = readAll(socket);
         socket.write(text);
